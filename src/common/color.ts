@@ -1,0 +1,35 @@
+/** A ten-shade swatch keyed 50..900, plus the colour it was made from. */
+export type MaterialColor = { primary: string } & Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
+
+const STRENGTHS = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
+
+function channels(hex: string): [number, number, number] {
+  const v = hex.replace('#', '');
+  const rgb = v.length === 8 ? v.slice(2) : v;
+  return [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+function toHex(c: number[]): string {
+  return '#' + c.map((x) => x.toString(16).padStart(2, '0').toUpperCase()).join('');
+}
+
+// Math.round rounds halves up; shades need halves away from zero.
+function roundAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export class AppColor {
+  static readonly mainColor = '#F73486';
+  static readonly backgroundColor = '#F3F3F3';
+
+  static createMaterialColor(color: string): MaterialColor {
+    const rgb = channels(color);
+    const swatch: Record<string, string> = { primary: color };
+    for (const s of STRENGTHS) {
+      const d = 0.5 - s;
+      const shade = rgb.map((c) => (d < 0 ? c + roundAway(c * d) : c + roundAway((255 - c) * d)));
+      swatch[String(Math.round(s * 1000))] = toHex(shade);
+    }
+    return swatch as unknown as MaterialColor;
+  }
+}

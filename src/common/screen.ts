@@ -1,0 +1,64 @@
+import { useMemo } from 'react';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
+
+/** Design screen every length is given in. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 667;
+/** Split-screen floor for height-marked lengths. */
+const HEIGHT_FLOOR = 700;
+/** On a desktop browser the app is drawn as a phone-wide column, so units stop growing here. */
+export const WEB_MAX_WIDTH = 480;
+
+export type Units = {
+  /** Screen width and height the units were computed for, in logical pixels. */
+  width: number;
+  height: number;
+  /** A width or general length of n design units. */
+  w: (n: number) => number;
+  /** A length marked as a height. */
+  h: (n: number) => number;
+  /** A text size. */
+  sp: (n: number) => number;
+};
+
+export function appWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, WEB_MAX_WIDTH) : windowWidth;
+}
+
+export function computeUnits(windowWidth: number, windowHeight: number): Units {
+  const width = appWidth(windowWidth);
+  const wr = width / DESIGN_WIDTH;
+  const hr = Math.max(windowHeight, HEIGHT_FLOOR) / DESIGN_HEIGHT;
+  const tr = Math.min(wr, windowHeight / DESIGN_HEIGHT);
+  return { width, height: windowHeight, w: (n) => n * wr, h: (n) => n * hr, sp: (n) => n * tr };
+}
+
+/** Units for the current window, for code outside components. */
+export function units(): Units {
+  const { width, height } = Dimensions.get('window');
+  return computeUnits(width, height);
+}
+
+/** Units that follow window size changes. */
+export function useUnits(): Units {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => computeUnits(width, height), [width, height]);
+}
+
+/**
+ * Turns a style factory into a hook whose styles are rebuilt only when the window size changes;
+ * pass `StyleSheet.create(...)` results from the factory.
+ */
+export function makeStyles<T>(factory: (u: Units) => T): () => T {
+  let cacheKey = '';
+  let cache: T;
+  return function useStyles(): T {
+    const u = useUnits();
+    const key = `${u.width}x${u.height}`;
+    if (key !== cacheKey) {
+      cache = factory(u);
+      cacheKey = key;
+    }
+    return cache;
+  };
+}
