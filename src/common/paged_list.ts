@@ -1,0 +1,2 @@
+/** States of a list's load-more footer. */
+export type FooterState = 'idle' | 'loading' | 'canLoading' | 'noMore' | 'failed';
