@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:19006';
+export const apiBase = process.env.E2E_API_BASE ?? 'http://127.0.0.1:18299';
+const serverLog = process.env.E2E_SERVER_LOG ?? 'e2e/artifacts/server.log';
+const shots = process.env.E2E_SCREENSHOTS ?? 'e2e/artifacts/screenshots';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A fresh phone-sized context: empty storage, as on a first start. */
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Swipes the greeting pages to the third one, the way a first-time user does. */
+export async function swipeToLastGreeting(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await drag(page, [320, 330], [40, 330], 16);
+    await page.waitForTimeout(700);
+  }
+}
+
+/** Leaves the greeting pages through their button, so a journey starts on the tab frame. */
+export async function passGreeting(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByText('10人拼团3人中').first().waitFor();
+  await swipeToLastGreeting(page);
+  await page.getByRole('button', { name: '立即体验' }).click();
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+}
+
+function readEnvFile(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of readFileSync('.env', 'utf8').split('\n')) {
+    const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (m) out[m[1]] = m[2];
+  }
+  return out;
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+/** Calls the sandbox API the way the client does, for checking what the pages show. */
+export async function api(path: string, params: Record<string, unknown> = {}, token = '123'): Promise<any> {
+  const env = readEnvFile();
+  const merged: Record<string, unknown> = {
+    token,
+    cip: '1921686108',
+    key: env.EXPO_PUBLIC_APP_KEY_IOS,
+    loc: '0,0',
+    sv: '1.0.0',
+    sys: 'ios',
+    language: 'zh-CN',
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    ...params,
+  };
+  const keys = Object.keys(merged).sort();
+  const body: Record<string, unknown> = {};
+  let text = '';
+  for (const k of keys) {
+    body[k] = merged[k];
+    text += merged[k] === null || merged[k] === undefined ? 'null' : String(merged[k]);
+  }
+  body.sign = md5(md5(text) + env.EXPO_PUBLIC_SIGN_SALT);
+  const res = await fetch(apiBase + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** The SMS code the sandbox server printed for a number, waiting for it to appear. */
+export async function smsCode(mobile: string, after = 0): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const lines = readFileSync(serverLog, 'utf8').split('\n');
+    const codes = lines
+      .map((l) => new RegExp(`\\[短信\\] ${mobile} 验证码 (\\d{6})`).exec(l)?.[1])
+      .filter((c): c is string => !!c);
+    if (codes.length > after) return codes[codes.length - 1];
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no SMS code printed for ${mobile}`);
+}
+
+/** Drags with the mouse, the way a finger pulls or swipes. */
+export async function drag(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps });
+  await page.mouse.up();
+}

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { api, baseUrl, drag, launch, phone, screenshot, swipeToLastGreeting } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+describe('first start and home', () => {
+  test('greeting pages lead to the tab frame once; a reload goes straight there', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl);
+    await page.getByText('10人拼团3人中').first().waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'greet-1');
+    assert.equal(await page.getByRole('button', { name: '立即体验' }).isVisible(), false);
+
+    await swipeToLastGreeting(page);
+    const start = page.getByRole('button', { name: '立即体验' });
+    await start.waitFor();
+    await screenshot(page, 'greet-3');
+    await start.click();
+
+    for (const label of ['首页', '逛逛', '购物车', '我的']) {
+      await page.getByRole('tab', { name: label }).waitFor();
+    }
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '立即体验' }).count(), 0);
+    await context.close();
+  });
+
+  test('home shows the seeded banners, categories and hot goods; pulling down reloads', async () => {
+    const home = await api('/api/content/home/index');
+    assert.equal(home.err_no, 0);
+    const { context, page } = await phone(browser);
+    let homeCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/content/home/index')) homeCalls++;
+    });
+    await page.goto(baseUrl);
+    await page.getByText('10人拼团3人中').first().waitFor();
+    await swipeToLastGreeting(page);
+    await page.getByRole('button', { name: '立即体验' }).click();
+
+    await page.getByText('热门拼团').waitFor();
+    for (const c of home.results.category.slice(0, 10)) {
+      await page.getByRole('button', { name: String(c.descriptionch), exact: true }).waitFor();
+    }
+    const firstGoods = String(home.results.results[0].title);
+    await page.getByText(firstGoods.length > 15 ? firstGoods.slice(0, 15) : firstGoods).first().waitFor();
+    assert.ok((await page.getByLabel(/^轮播图/).count()) >= home.results.banner['1'].length);
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'home');
+    assert.equal(homeCalls, 1, 'one home call on start');
+
+    await drag(page, [187, 200], [187, 420], 20);
+    await page.waitForTimeout(1500);
+    assert.equal(homeCalls, 2, 'a pull-down sends a second home call');
+
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home-goods');
+    await context.close();
+  });
+});

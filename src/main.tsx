@@ -1,0 +1,190 @@
+import 'react-native-gesture-handler';
+
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Keyboard, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppColor } from './common/color';
+import { Config } from './common/config';
+import { NavigationService } from './common/navigation_service';
+import { RouteHost, Routers } from './common/router';
+import { WEB_MAX_WIDTH } from './common/screen';
+import { HttpService } from './common/service';
+import { Shared } from './common/shared';
+import { UserStatus } from './common/user_status';
+import { Utils } from './common/util';
+import { GreetPage } from './widget/greet';
+import { Tabs } from './pages/tabs/tabs';
+import { DialogHost } from './platform/dialog';
+import { LoadingHost } from './platform/loading';
+import { lockPortrait } from './platform/orientation';
+import { configureRefresh } from './platform/refresh_list';
+import { holdSplash, releaseSplash } from './platform/splash';
+import { ToastHost } from './platform/toast';
+import { registerApp } from './platform/wechat';
+
+dayjs.locale('zh-cn');
+
+const Stack = createNativeStackNavigator();
+
+/** Every pull-to-refresh list of the app shares these texts. */
+configureRefresh({
+  header: { completed: '刷新完成了~' },
+  footer: {
+    idle: '要加载数据了~',
+    loading: '拼命加载中~',
+    canLoading: '松手开始加载数据了~',
+    noMore: '没有更多了~',
+    failed: '加载失败,请稍后重试~',
+  },
+});
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColor.mainColor,
+    background: AppColor.backgroundColor,
+    card: '#FFFFFF',
+  },
+};
+
+/** The start-up check of a stored login token. */
+export async function getLoginStatus(): Promise<void> {
+  const token = await Shared.get('token');
+  if (token === null || token === undefined) return;
+  UserStatus.token = String(token);
+  const res = await HttpService.tokenCheck();
+  if (res.err_no === 0) {
+    UserStatus.token = String(token);
+    UserStatus.isLogin = true;
+    const info = await Shared.get('userInfo');
+    if (typeof info === 'string') {
+      try {
+        const decoded = JSON.parse(info);
+        if (decoded && typeof decoded === 'object') UserStatus.userInfo = decoded;
+      } catch {
+        // A damaged record leaves the empty user record in place; the login itself stands.
+      }
+    }
+  } else {
+    UserStatus.clearInfo();
+  }
+}
+
+export function getGreetState(): Promise<unknown> {
+  return Shared.get('greet');
+}
+
+const RootContext = React.createContext<{ greet: unknown; greetCallback: () => void }>({
+  greet: undefined,
+  greetCallback: () => undefined,
+});
+
+/** Shows the greeting pages until the stored flag is exactly true, then the tab frame. */
+function GreetingDecision(): React.ReactElement {
+  const { greet, greetCallback } = React.useContext(RootContext);
+  if (greet === true) return <Tabs />;
+  releaseSplash();
+  return <GreetPage callback={greetCallback} />;
+}
+
+export function App(): React.ReactElement {
+  const [title, setTitle] = useState('');
+  const [greet, setGreet] = useState<unknown>(undefined);
+
+  const readGreet = useCallback(() => {
+    getGreetState().then(setGreet, () => setGreet(null));
+  }, []);
+
+  useEffect(() => {
+    // getName, getLoginStatus and the WeChat registration start together; nothing waits for them.
+    Promise.resolve(Utils.getAppName()).then(
+      (name) => setTitle(name ?? ''),
+      () => undefined,
+    );
+    void getLoginStatus().catch(() => undefined);
+    void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
+    readGreet();
+  }, [readGreet]);
+
+  const greetCallback = useCallback(async () => {
+    await Shared.set('bool', 'greet', true);
+    readGreet();
+  }, [readGreet]);
+
+  const rootValue = React.useMemo(() => ({ greet, greetCallback }), [greet, greetCallback]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.screen}>
+          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <View style={styles.column}>
+              <NavigationContainer
+                ref={NavigationService.navigatorKey}
+                theme={theme}
+                documentTitle={{ formatter: () => title || 'Velora' }}
+              >
+                <RootContext.Provider value={rootValue}>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="root" component={GreetingDecision} />
+                    {Object.keys(Routers.routes).map((name) => (
+                      <Stack.Screen key={name} name={name}>
+                        {({ route }) => <RouteHost name={name} params={route.params} />}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </RootContext.Provider>
+              </NavigationContainer>
+              <LoadingHost />
+              <DialogHost />
+              <ToastHost />
+            </View>
+          </TouchableWithoutFeedback>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function MyApp(): React.ReactElement | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    // The first frame waits until the orientation lock is in place.
+    void lockPortrait().then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <App /> : null;
+}
+
+/** Entry: hold the splash before anything draws. */
+export function main(): void {
+  holdSplash();
+}
+
+main();
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? '#E9E9EC' : AppColor.backgroundColor,
+    alignItems: 'center',
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? WEB_MAX_WIDTH : undefined,
+    backgroundColor: AppColor.backgroundColor,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,159 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { Routers } from '../../common/router';
+import { makeStyles, useUnits } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Carousel } from '../../platform/carousel';
+import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
+import { releaseSplash } from '../../platform/splash';
+import { CommodityGrid } from '../../widget/commodity';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { Titles } from '../../widget/title';
+
+type Banner = { id?: unknown; thumb?: unknown; url?: unknown };
+type Category = { id?: unknown; pic?: unknown; descriptionch?: unknown };
+type Promotion = { id?: unknown; pic?: unknown };
+type Goods = Record<string, unknown>;
+
+export type HomeData = { banners: Banner[]; categories: Category[]; promotions: Promotion[]; goods: Goods[] };
+
+const asList = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** The four lists of the home page, read from one home answer's `results`. */
+export function readHomeData(results: unknown): HomeData {
+  const r = (results ?? {}) as { banner?: Record<string, unknown>; category?: unknown; results?: unknown };
+  return {
+    banners: asList<Banner>(r.banner?.['1']),
+    promotions: asList<Promotion>(r.banner?.['2']),
+    categories: asList<Category>(r.category),
+    goods: asList<Goods>(r.results),
+  };
+}
+
+const isNone = (v: unknown) => v === undefined || v === null;
+
+export function Home(): React.ReactElement {
+  const styles = useStyles();
+  const u = useUnits();
+  const [data, setData] = useState<HomeData>({ banners: [], categories: [], promotions: [], goods: [] });
+  const [refreshing, setRefreshing] = useState(false);
+  // Kept for parity with the paged pages; nothing reads it beyond a refresh resetting it.
+  const page = useRef(1);
+
+  const getData = useCallback(async () => {
+    releaseSplash();
+    const res = await HttpService.getHomeData();
+    releaseSplash();
+    setRefreshing(false);
+    if (res.err_no === 0) setData(readHomeData(res.results));
+  }, []);
+
+  useEffect(() => {
+    void getData();
+  }, [getData]);
+
+  const onRefresh = useCallback(() => {
+    page.current = 1;
+    setRefreshing(true);
+    void getData();
+  }, [getData]);
+
+  const openBanner = (b: Banner) => {
+    if (!isNone(b.url)) void Routers.push('detail', { id: b.url });
+  };
+
+  const openCategory = (c: Category) => {
+    void Routers.push('list', { id: c.id, title: c.descriptionch });
+  };
+
+  const body = (
+    <View>
+      <Carousel
+        testID="home-banner"
+        data={data.banners}
+        width={u.width}
+        height={u.w(198)}
+        autoPlayInterval={3000}
+        loopWhenMany
+        dots="bottomRight"
+        renderItem={(b: Banner, i: number) => (
+          <Pressable
+            style={styles.fill}
+            onPress={() => openBanner(b)}
+            accessibilityRole="button"
+            accessibilityLabel={`轮播图${i + 1}`}
+          >
+            <NetworkImage uri={b.thumb} style={styles.fill} contentFit="cover" />
+          </Pressable>
+        )}
+      />
+      <View style={styles.categoryCard}>
+        {data.categories.map((c, i) => (
+          <Pressable
+            key={String(c.id ?? i)}
+            style={styles.category}
+            onPress={() => openCategory(c)}
+            accessibilityRole="button"
+            accessibilityLabel={String(c.descriptionch ?? '')}
+          >
+            <NetworkImage uri={c.pic} style={styles.categoryPic} contentFit="contain" />
+            <Text style={styles.categoryLabel} numberOfLines={1}>
+              {String(c.descriptionch ?? '')}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <Carousel
+        testID="home-promotion"
+        data={data.promotions}
+        width={u.width}
+        height={u.w(168)}
+        loopWhenMany
+        dots="none"
+        renderItem={(p: Promotion) => <NetworkImage uri={p.pic} style={styles.fill} contentFit="cover" />}
+      />
+      <Titles title="热门拼团" />
+      <CommodityGrid list={data.goods} />
+      <View style={styles.gap} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="searchAppBar" />
+      <RefreshList
+        testID="home-list"
+        data={[0]}
+        keyExtractor={() => 'home'}
+        renderItem={() => body}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    fill: { width: '100%', height: '100%' },
+    categoryCard: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      backgroundColor: '#FFFFFF',
+      borderRadius: u.w(10),
+      marginHorizontal: u.w(15),
+      marginTop: u.w(12),
+      marginBottom: u.w(12),
+      paddingVertical: u.w(6),
+      minHeight: u.w(20),
+    },
+    category: { width: u.w(345) / 5, alignItems: 'center', paddingVertical: u.w(7) },
+    categoryPic: { width: u.w(67), height: u.w(35) },
+    categoryLabel: { marginTop: u.w(5), fontSize: u.sp(12), color: '#333333' },
+    gap: { height: u.w(15) },
+  }),
+);

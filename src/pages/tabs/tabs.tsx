@@ -1,0 +1,152 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useCallback, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor } from '../../common/color';
+import { makeStyles } from '../../common/screen';
+import { Tips } from '../../common/tips';
+import { Home } from '../home/home';
+import { UpcomingTab } from './upcoming_tab';
+import { backPressed } from './back_rule';
+
+type TabItem = { label: string; icon: number; activeIcon: number };
+
+const TAB_ITEMS: TabItem[] = [
+  {
+    label: '首页',
+    icon: require('../../../assets/images/tab11.png'),
+    activeIcon: require('../../../assets/images/tab1.png'),
+  },
+  {
+    label: '逛逛',
+    icon: require('../../../assets/images/tab22.png'),
+    activeIcon: require('../../../assets/images/tab2.png'),
+  },
+  {
+    label: '购物车',
+    icon: require('../../../assets/images/tab33.png'),
+    activeIcon: require('../../../assets/images/tab3.png'),
+  },
+  {
+    label: '我的',
+    icon: require('../../../assets/images/tab44.png'),
+    activeIcon: require('../../../assets/images/tab4.png'),
+  },
+];
+
+/** Tabs whose page survives while another tab is shown; the others are made anew on every visit. */
+const KEPT_ALIVE = new Set([0, 1]);
+
+/** The four tab pages in bar order, created anew. */
+export function pageList(): React.ReactElement[] {
+  return [
+    <Home key="home" />,
+    <UpcomingTab key="sort" title="逛逛" />,
+    <UpcomingTab key="shop" title="购物车" />,
+    <UpcomingTab key="user" title="我的" />,
+  ];
+}
+
+export function Tabs(): React.ReactElement {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<Set<number>>(() => new Set([0]));
+  const indexRef = useRef(0);
+  const lastBackPress = useRef<number | null>(null);
+  const pages = useRef<React.ReactElement[] | null>(null);
+  if (!pages.current) pages.current = pageList();
+
+  const _onItemTapped = useCallback((i: number) => {
+    indexRef.current = i;
+    setIndex(i);
+    setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        const out = backPressed(
+          { index: indexRef.current, lastBackPress: lastBackPress.current },
+          Date.now(),
+        );
+        lastBackPress.current = out.lastBackPress;
+        if (out.index !== indexRef.current) {
+          _onItemTapped(out.index);
+          return true;
+        }
+        if (out.toast) Tips.showText('再按一次退出');
+        // Returning false lets the system close the app.
+        return !out.leave;
+      });
+      return () => sub.remove();
+    }, [_onItemTapped]),
+  );
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>
+        {pages.current.map((page, i) => {
+          const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
+          if (!mounted) return null;
+          return (
+            <View
+              key={i}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TAB_ITEMS.map((item, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              onPress={() => _onItemTapped(i)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+            >
+              <Image
+                source={selected ? item.activeIcon : item.icon}
+                style={styles.icon}
+                contentFit="contain"
+              />
+              <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((u) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    body: { flex: 1 },
+    hidden: { display: 'none' },
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: u.w(14),
+      borderTopRightRadius: u.w(14),
+      shadowColor: '#000000',
+      shadowOpacity: 0.06,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: -2 },
+      elevation: 8,
+    },
+    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(6) },
+    icon: { width: u.w(24), height: u.w(24) },
+    label: { marginTop: u.w(3), fontSize: u.sp(11), color: '#999999' },
+    labelSelected: { color: AppColor.mainColor },
+  }),
+);

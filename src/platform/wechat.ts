@@ -1,0 +1,9 @@
+/**
+ * WeChat SDK registration. No native binding ships with this build, so registration reports false
+ * (not available) instead of pretending to succeed.
+ */
+export async function registerApp(appId: string, universalLink: string): Promise<boolean> {
+  void appId;
+  void universalLink;
+  return false;
+}
