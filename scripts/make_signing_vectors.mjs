@@ -10,7 +10,7 @@ const SALT = 'Velora#Sandbox!!';
 const KEY_ANDROID = 'VLRANDROID2026';
 const KEY_IOS = 'VLRIOSAPP20261';
 
-const md5 = (text) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
+const md5 = (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function common(overrides = {}) {
   return {

@@ -1,0 +1,292 @@
+import { appendFile } from '../platform/form_file';
+import { Config } from './config';
+import { Log } from './logs';
+import { Utils } from './util';
+
+export type Envelope<T = any> = {
+  err_no: number | string;
+  err_msg?: string;
+  results?: T;
+  url?: string;
+  params?: Record<string, unknown>;
+};
+
+export type Params = Record<string, unknown>;
+
+/** How long a call may go unanswered before it counts as a network failure. */
+export const requestSettings = { timeoutMs: 30_000 };
+
+const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
+
+const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
+const statusFailure = (): Envelope => ({ err_no: '-1' });
+
+type Answer = { status: number; contentType: string; body: string };
+
+// Without a deadline a silent server would keep a page's loading overlay up for good.
+async function send(url: string, init: RequestInit): Promise<Answer> {
+  const controller = new AbortController();
+  const ms = requestSettings.timeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no answer after ${ms} ms`));
+    }, ms);
+  });
+  const exchange = async (): Promise<Answer> => {
+    const res = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
+    const body = await res.text();
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body };
+  };
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isJsonType(contentType: string): boolean {
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || /^application\/[\w.-]+\+json$/.test(mime);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const api = (path: string) => Config.apiBase + path;
+
+/** The mall's API: one static method per endpoint; every failure comes back as an envelope. */
+export class HttpService {
+  static async post(url: string, params?: Params | null, extras?: Params | null): Promise<Envelope> {
+    let signed: Params;
+    try {
+      signed = await Utils.signData(params, extras);
+    } catch (error) {
+      Log.i({ url, error });
+      return networkFailure();
+    }
+    try {
+      const answer = await send(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(signed),
+      });
+      if (answer.status < 200 || answer.status > 299) {
+        Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
+        return networkFailure();
+      }
+      if (answer.status !== 200) return statusFailure();
+      if (!isJsonType(answer.contentType)) {
+        Log.i({ url, contentType: answer.contentType, body: answer.body.slice(0, 200) });
+        return networkFailure();
+      }
+      const data: unknown = JSON.parse(answer.body);
+      if (!isObject(data)) {
+        Log.i({ url, error: 'answer is not a JSON object', body: answer.body.slice(0, 200) });
+        return networkFailure();
+      }
+      return { ...data, url, params: signed } as Envelope;
+    } catch (error) {
+      Log.i({ url, error });
+      return networkFailure();
+    }
+  }
+
+  /** Multipart upload of the file at `path`; the answer comes back as decoded, without url or params. */
+  static async upload(url: string, path: string): Promise<any> {
+    try {
+      const signed = await Utils.signData();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(signed)) form.append(k, String(v));
+      form.append('filename', 'img');
+      await appendFile(form, 'img', path);
+      const answer = await send(url, { method: 'POST', body: form });
+      if (answer.status < 200 || answer.status > 299) {
+        Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
+        return networkFailure();
+      }
+      if (answer.status !== 200) return statusFailure();
+      if (!isJsonType(answer.contentType)) return answer.body;
+      try {
+        return JSON.parse(answer.body);
+      } catch {
+        return answer.body;
+      }
+    } catch (error) {
+      Log.i({ url, error });
+      return networkFailure();
+    }
+  }
+
+  // Login and account
+
+  static tokenCheck(): Promise<Envelope> {
+    return HttpService.post(api('/api/users/userstoken/check'));
+  }
+
+  /** Signed: `mobile`. */
+  static sendCode(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/sms/send'), params);
+  }
+
+  /** Signed: `mobile`, `verify`. */
+  static loginsms(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/users/loginsms'), params);
+  }
+
+  static usersCount(): Promise<Envelope> {
+    return HttpService.post(api('/api/users/users/my'));
+  }
+
+  /** Extra: exactly one of `username`, `mobile`, `imgjson`. */
+  static setUserInfo(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/users/edit'), params, extras);
+  }
+
+  static uploadFile(path: string): Promise<any> {
+    return HttpService.upload(api('/api/upload/upload/index'), path);
+  }
+
+  // Catalogue
+
+  static getHomeData(): Promise<Envelope> {
+    return HttpService.post(api('/api/content/home/index'));
+  }
+
+  static getCategoryList(): Promise<Envelope> {
+    return HttpService.post(api('/api/content/category/goodsindex'));
+  }
+
+  /** Signed: none. Extra: `page`, `size`, and `categoryid` or `sid`. */
+  static goodsList(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goods/index'), params ?? {}, extras);
+  }
+
+  /** Signed: `id`. */
+  static getGoodsDetail(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goods/detail'), params);
+  }
+
+  // Favourites, followed shops and history
+
+  /** Signed: `goodsid`. */
+  static goodsCollectAdd(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goodscollect/add'), params);
+  }
+
+  /** Signed: `id` of the favourite record. */
+  static goodsCollectDel(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goodscollect/delete'), params);
+  }
+
+  /** Signed: none. Extra: `page`, `size`. */
+  static goodsCollectList(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goodscollect/index'), params ?? {}, extras);
+  }
+
+  /** Signed: `id` of the shop. */
+  static merchantfollowAdd(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/merchantfollow/add'), params);
+  }
+
+  /** Signed: `page`, `size`. */
+  static merchantfollowList(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/merchantfollow/index'), params);
+  }
+
+  /** Signed: none. Extra: `page`, `size`. */
+  static getHistoryList(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goodshistory/index'), params ?? {}, extras);
+  }
+
+  /** Signed: `id` of the history record. */
+  static delHistory(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/goodshistory/delete'), params);
+  }
+
+  // Cart, orders and payment
+
+  /** Signed: `page` 1, `size` 10000. */
+  static cartsList(params: Params = { page: 1, size: 10000 }): Promise<Envelope> {
+    return HttpService.post(api('/api/users/carts/index'), params);
+  }
+
+  /** Signed, in order: `sid`, `sname`, `goodsid`, `goodstitle`, `thumb`, `skuid`, `skutitle`, `amount`, `price`. */
+  static cartsAdd(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/carts/add'), params);
+  }
+
+  /** Signed: `id`, `skuid`, `amount`. Extra: `type` (1 one more, 2 one less). */
+  static cartsEdit(params?: Params, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/carts/edit'), params, extras);
+  }
+
+  /** Signed: `id` of the cart line. */
+  static cartsDel(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/carts/delete'), params);
+  }
+
+  /** Signed: `addressid`, `amount`, `goodsid`, `skuid`. */
+  static orderSubmitSku(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/order/orders/submitsku'), params);
+  }
+
+  /** Signed: `id` of the order. */
+  static alipayOrdersSku(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/alipay/alipay/orders'), params);
+  }
+
+  /** Signed: none. Extra: `page`, `size`, `orderstate`. */
+  static getOrdersList(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/order/orders/index'), params ?? {}, extras);
+  }
+
+  /** Signed: `id`. */
+  static orderDetail(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/order/orders/detail'), params);
+  }
+
+  /** Signed: `id`. */
+  static orderCancel(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/order/orders/cancel'), params);
+  }
+
+  /** Signed: `id`. Extra: `addressid`. */
+  static orderEdit(params?: Params, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/order/orders/edit'), params, extras);
+  }
+
+  // Addresses and areas
+
+  /** Signed: none. Extra: `page` 1, `size` 100. */
+  static userAddressList(params?: Params | null, extras: Params = { page: 1, size: 100 }): Promise<Envelope> {
+    return HttpService.post(api('/api/users/usersaddress/index'), params ?? {}, extras);
+  }
+
+  /** Signed, in order: `receiver`, `mobile`, `prov`, `address`, `isdefault`. Extra: `city`, `district` when known. */
+  static userAddressAdd(params?: Params, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/usersaddress/add'), params, extras);
+  }
+
+  /** As `userAddressAdd`, with `id` last among the signed keys. */
+  static userAddressEdit(params?: Params, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/usersaddress/edit'), params, extras);
+  }
+
+  /** Signed: `id`. */
+  static userAddressDel(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/users/usersaddress/delete'), params);
+  }
+
+  /** Signed: none. Extra: `size` 20000. */
+  static getAreasTree(params?: Params | null, extras: Params = { size: 20000 }): Promise<Envelope> {
+    return HttpService.post(api('/api/content/areas/trees'), params ?? {}, extras);
+  }
+
+  /** Signed: `page`, `size`. */
+  static suretyList(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/content/surety/index'), params);
+  }
+}

@@ -1,0 +1,94 @@
+import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { useUnits } from '../common/screen';
+import { OverlayLayer } from './overlay';
+import { createStore } from './store';
+
+export type ToastKind = 'text' | 'success';
+type Toast = { id: number; kind: ToastKind; text: string; fading: boolean };
+
+export const TOAST_SHOW_MS = 2000;
+export const TOAST_FADE_MS = 350;
+const SUCCESS_TEAL = '#48C9B0';
+
+const store = createStore<Toast | null>(null);
+let seq = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows a toast at once, replacing the one on screen; it stays 2 s, then fades out. */
+export function showToast(text: string, kind: ToastKind = 'text'): void {
+  clearTimeout(timer);
+  const id = ++seq;
+  store.set({ id, kind, text, fading: false });
+  timer = setTimeout(() => {
+    store.set({ id, kind, text, fading: true });
+    timer = setTimeout(() => store.set(null), TOAST_FADE_MS);
+  }, TOAST_SHOW_MS);
+}
+
+export function hideToast(): void {
+  clearTimeout(timer);
+  store.set(null);
+}
+
+/** The toast on screen, for tests. */
+export function currentToast(): { kind: ToastKind; text: string } | null {
+  const t = store.get();
+  return t && { kind: t.kind, text: t.text };
+}
+
+function ToastBox({ toast }: { toast: Toast }): React.ReactElement {
+  const u = useUnits();
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!toast.fading) return;
+    const fade = Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [toast.fading, opacity]);
+
+  const success = toast.kind === 'success';
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.box,
+        { opacity, borderRadius: u.w(8), maxWidth: u.width * 0.8 },
+        success
+          ? { width: u.w(140), height: u.w(100), padding: u.w(10) }
+          : { paddingHorizontal: u.w(16), paddingVertical: u.w(10) },
+      ]}
+    >
+      {success ? <Ionicons name="checkmark-circle-outline" size={u.sp(36)} color={SUCCESS_TEAL} /> : null}
+      <Text
+        style={[styles.text, { fontSize: u.sp(14), marginTop: success ? u.w(6) : 0 }]}
+        numberOfLines={success ? 2 : undefined}
+        ellipsizeMode="tail"
+      >
+        {toast.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/** App-wide toast layer; never takes touches. */
+export function ToastHost(): React.ReactElement | null {
+  const toast = store.useValue();
+  if (!toast) return null;
+  return (
+    <OverlayLayer pointerEvents="none">
+      <View style={styles.center}>
+        <ToastBox key={toast.id} toast={toast} />
+      </View>
+    </OverlayLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#FFFFFF', textAlign: 'center' },
+});
