@@ -1,0 +1,48 @@
+import { networkInterfaces } from 'node:os';
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+import { startSocketServer } from './socket.ts';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const reset = process.argv.includes('--reset');
+  const app = await buildApp(settings, { reset });
+  const socket = await startSocketServer(settings.wsPort, settings.host);
+  await app.listen({ port: settings.apiPort, host: settings.host });
+  const apiPort = (app.server.address() as { port: number }).port;
+
+  const seeded = app.sandbox.seeded ? '（新建并填充了示例数据）' : '';
+  console.log(`Velora 沙箱商城服务已启动${seeded}`);
+  console.log(`  数据库     ${settings.dbPath}`);
+  console.log(`  API        http://localhost:${apiPort}`);
+  console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  if (wildcard) {
+    for (const ip of lanAddresses()) {
+      console.log(`  局域网     http://${ip}:${apiPort}  ws://${ip}:${socket.port}/ws?systemId=velora`);
+    }
+  }
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await socket.close();
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('沙箱服务启动失败:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

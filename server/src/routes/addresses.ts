@@ -1,0 +1,139 @@
+import type { Deps, Endpoint } from '../api.ts';
+import { isRegion } from '../areas.ts';
+import type { DB } from '../db.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { pagedResult, paging, parseId, parseInteger } from '../util.ts';
+
+export interface AddressRow {
+  id: number;
+  user_id: number;
+  receiver: string;
+  mobile: string;
+  prov: number;
+  city: number | null;
+  district: number | null;
+  address: string;
+  isdefault: number;
+}
+
+// The address list shows the first 100 and has no paging.
+const MAX_ADDRESSES = 100;
+
+export function ownedAddress(db: DB, id: unknown, userId: number): AddressRow | null {
+  const addressId = parseId(id);
+  if (addressId === null) return null;
+  return (
+    db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) ??
+    null
+  );
+}
+
+function requiredText(value: unknown, empty: string, max: number, tooLong: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return badRequest(empty);
+  if ([...value].length > max) return badRequest(tooLong);
+  return value;
+}
+
+/** city and district are optional extras; null (a code that did not parse) counts as not given. */
+function optionalCode(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  return parseInteger(value) ?? badRequest('请选择收件人地区');
+}
+
+export function addressEndpoints(deps: Deps): Endpoint[] {
+  const { db, areas } = deps;
+
+  const record = (a: AddressRow) => ({
+    id: a.id,
+    receiver: a.receiver,
+    mobile: a.mobile,
+    prov: a.prov,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    isdefault: a.isdefault,
+  });
+
+  const readForm = (body: Record<string, unknown>) => {
+    const receiver = requiredText(body.receiver, '请输入收件人姓名', 20, '收件人姓名不能超过20个字');
+    const mobile = requiredText(body.mobile, '请输入收件人电话', 20, '收件人电话不正确');
+    const prov = body.prov === null || body.prov === undefined ? null : parseInteger(body.prov);
+    const city = optionalCode(body.city);
+    const district = optionalCode(body.district);
+    if (prov === null || !isRegion(areas, prov, city, district)) return badRequest('请选择收件人地区');
+    const address = requiredText(body.address, '请输入收货人详细地址', 200, '详细地址不能超过200个字');
+    const flag = parseInteger(body.isdefault ?? 0);
+    if (flag !== 0 && flag !== 1) return badRequest();
+    return { receiver, mobile, prov, city, district, address, isdefault: flag };
+  };
+
+  const clearOtherDefaults = (userId: number, keepId: number) =>
+    db.prepare('UPDATE addresses SET isdefault = 0 WHERE user_id = ? AND id <> ?').run(userId, keepId);
+
+  return [
+    {
+      path: '/api/users/usersaddress/index',
+      extras: ['page', 'size'],
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const p = paging(body.page, body.size);
+        const rows = db
+          .prepare<[number, number, number], AddressRow>(
+            'SELECT * FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(user.id, p.size, p.offset);
+        const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
+        return pagedResult(rows.map(record), total, p);
+      },
+    },
+    {
+      path: '/api/users/usersaddress/add',
+      extras: ['city', 'district'],
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const f = readForm(body);
+        const add = db.transaction(() => {
+          const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
+          if (n >= MAX_ADDRESSES) badRequest(`最多只能保存${MAX_ADDRESSES}个收货地址`);
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (user_id, receiver, mobile, prov, city, district, address, isdefault)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(user.id, f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault).lastInsertRowid,
+          );
+          if (f.isdefault === 1) clearOtherDefaults(user.id, id);
+          return id;
+        });
+        return add();
+      },
+    },
+    {
+      path: '/api/users/usersaddress/edit',
+      extras: ['city', 'district'],
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const current = ownedAddress(db, body.id, user.id) ?? notFound();
+        const f = readForm(body);
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE addresses SET receiver = ?, mobile = ?, prov = ?, city = ?, district = ?, address = ?, isdefault = ?
+             WHERE id = ? AND user_id = ?`,
+          ).run(f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault, current.id, user.id);
+          if (f.isdefault === 1) clearOtherDefaults(user.id, current.id);
+        })();
+        return current.id;
+      },
+    },
+    {
+      path: '/api/users/usersaddress/delete',
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const current = ownedAddress(db, body.id, user.id) ?? notFound();
+        db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(current.id, user.id);
+        return null;
+      },
+    },
+  ];
+}

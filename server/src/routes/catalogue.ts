@@ -1,0 +1,166 @@
+import type { Deps, Endpoint } from '../api.ts';
+import { notFound } from '../errors.ts';
+import { pagedResult, paging, parseId, yuan } from '../util.ts';
+import { GOODS_SELECT, goodsById, goodsRecord, type GoodsRow, type SkuRow } from './goods_shared.ts';
+
+interface CategoryRow {
+  id: number;
+  title: string;
+  icon: string;
+  wide_pic: string;
+}
+
+interface ShopRow {
+  id: number;
+  name: string;
+  logo: string;
+  score: string;
+  base_followers: number;
+}
+
+/** Picture items as the detail page decodes them: [{results: {url}}]. */
+const pictureItems = (paths: string, url: (p: string) => string) =>
+  JSON.stringify((JSON.parse(paths) as string[]).map((p) => ({ results: { url: url(p) } })));
+
+export function catalogueEndpoints(deps: Deps): Endpoint[] {
+  const { db, areas } = deps;
+  // The tree never changes while the server runs: build its answer once.
+  const areasAnswer = areas.tree;
+
+  return [
+    {
+      path: '/api/content/home/index',
+      auth: 'public',
+      handler: ({ url }) => {
+        const banners = db
+          .prepare<[], { id: number; kind: number; pic: string; goods_id: number | null }>(
+            'SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort',
+          )
+          .all();
+        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
+        const hot = db.prepare<[], GoodsRow>(`${GOODS_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all();
+        return {
+          banner: {
+            '1': banners
+              .filter((b) => b.kind === 1)
+              .map((b) => ({ id: b.id, thumb: url(b.pic), url: b.goods_id === null ? null : String(b.goods_id) })),
+            '2': banners.filter((b) => b.kind === 2).map((b) => ({ id: b.id, pic: url(b.pic) })),
+          },
+          category: categories.map((c) => ({ id: c.id, pic: url(c.icon), descriptionch: c.title })),
+          results: hot.map((g) => goodsRecord(g, url)),
+        };
+      },
+    },
+    {
+      path: '/api/content/category/goodsindex',
+      auth: 'public',
+      handler: ({ url }) => {
+        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
+        const goodsOf = db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`);
+        return categories.map((c) => ({
+          id: c.id,
+          titlech: c.title,
+          pic1: url(c.wide_pic),
+          pic: url(c.icon),
+          goods: goodsOf.all(c.id).map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
+        }));
+      },
+    },
+    {
+      path: '/api/content/goods/index',
+      extras: ['page', 'size', 'categoryid', 'sid'],
+      auth: 'public',
+      handler: ({ body, url }) => {
+        const p = paging(body.page, body.size);
+        const extra: Record<string, unknown> = {};
+        let where = '';
+        let arg: number | null = null;
+        if (body.sid !== undefined) {
+          const sid = parseId(body.sid) ?? notFound('店铺不存在');
+          const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ?? notFound('店铺不存在');
+          extra.merchant = merchantRecord(shop, url);
+          where = 'WHERE g.shop_id = ?';
+          arg = sid;
+        } else if (body.categoryid !== undefined) {
+          const cid = parseId(body.categoryid) ?? notFound('分类不存在');
+          db.prepare('SELECT id FROM categories WHERE id = ?').get(cid) ?? notFound('分类不存在');
+          where = 'WHERE g.category_id = ?';
+          arg = cid;
+        }
+        const params = arg === null ? [] : [arg];
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }).n;
+        const rows = db
+          .prepare<unknown[], GoodsRow>(`${GOODS_SELECT} ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+          .all(...params, p.size, p.offset);
+        return pagedResult(
+          rows.map((g) => goodsRecord(g, url)),
+          total,
+          p,
+          extra,
+        );
+      },
+    },
+    {
+      path: '/api/content/goods/detail',
+      auth: 'public',
+      handler: ({ body, user, url }) => {
+        const id = parseId(body.id) ?? notFound('商品不存在');
+        const goods = goodsById(db, id) ?? notFound('商品不存在');
+        const attributes = db
+          .prepare<[number], { id: number; name: string; value_list: string }>(
+            'SELECT id, name, value_list FROM goods_attributes WHERE goods_id = ? ORDER BY position',
+          )
+          .all(id);
+        const skus = db
+          .prepare<[number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id')
+          .all(id);
+        let goodscollect: { id: number } | null = null;
+        if (user) {
+          goodscollect =
+            db
+              .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
+              .get(user.id, id) ?? null;
+          recordView(deps, user.id, id);
+        }
+        return {
+          goods: {
+            ...goodsRecord(goods, url),
+            content: pictureItems(goods.content, url),
+            bannerjsons: pictureItems(goods.banners, url),
+          },
+          sku: skus.map((s) => ({ id: s.id, skuid: s.combo, thumb: url(s.pic), pic: url(s.pic), price: yuan(s.price) })),
+          attribute: attributes.map((a) => ({
+            id: a.id,
+            name: a.name,
+            valuejson: a.value_list,
+            defaultvalue: (JSON.parse(a.value_list) as string[])[0] ?? '',
+          })),
+          goodscollect,
+        };
+      },
+    },
+    {
+      path: '/api/content/areas/trees',
+      extras: ['size'],
+      auth: 'public',
+      handler: () => areasAnswer,
+    },
+  ];
+}
+
+export function merchantRecord(shop: ShopRow, url: (p: string) => string) {
+  return { id: shop.id, name: shop.name, pic: url(shop.logo), score: shop.score };
+}
+
+/** A view moves the goods to the top of the user's history (one entry per goods). */
+function recordView(deps: Deps, userId: number, goodsId: number): void {
+  deps.db
+    .prepare(
+      `INSERT INTO history (user_id, goods_id, seq)
+       VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history))
+       ON CONFLICT (user_id, goods_id) DO UPDATE SET seq = excluded.seq`,
+    )
+    .run(userId, goodsId);
+}
+
+export type { ShopRow };

@@ -1,0 +1,86 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export const SOCKET_PATH = '/ws';
+export const SYSTEM_ID = 'velora';
+
+export interface SocketServer {
+  port: number;
+  close: () => Promise<void>;
+}
+
+/**
+ * The customer-service socket. It carries only heartbeats: the client sends one every 10 s and logs
+ * what comes back, so each heartbeat is answered with the server's time.
+ */
+export async function startSocketServer(
+  port: number,
+  host: string,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<SocketServer> {
+  const http: Server = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  let next = 1;
+
+  http.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== SOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (url.searchParams.get('systemId') !== SYSTEM_ID) {
+        log(`[socket] 拒绝未知的 systemId: ${JSON.stringify(url.searchParams.get('systemId'))}`);
+        ws.close(1008, 'unknown systemId');
+        return;
+      }
+      accept(ws, next++, req.socket.remoteAddress ?? '?');
+    });
+  });
+
+  function accept(ws: WebSocket, id: number, peer: string): void {
+    log(`[socket] #${id} 已连接 ${peer}`);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        log(`[socket] #${id} 忽略二进制消息`);
+        return;
+      }
+      const text = data.toString();
+      let message: { seq?: unknown; cmd?: unknown };
+      try {
+        message = JSON.parse(text);
+      } catch {
+        log(`[socket] #${id} 无法解析的消息: ${text.slice(0, 200)}`);
+        return;
+      }
+      if (message && message.cmd === 'heartbeat') {
+        ws.send(JSON.stringify({ seq: message.seq ?? 'null', cmd: 'heartbeat', data: { time: Date.now() } }));
+        return;
+      }
+      log(`[socket] #${id} 收到: ${text.slice(0, 200)}`);
+    });
+    ws.on('error', (err) => log(`[socket] #${id} 错误: ${err.message}`));
+    ws.on('close', (code) => log(`[socket] #${id} 已断开 (${code})`));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(port, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+
+  return {
+    port: (http.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        http.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import { badRequest } from './errors.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Fen to the yuan number the client shows: 1990 -> 19.9. */
+export const yuan = (fen: number) => Math.round(fen) / 100;
+
+/** Two-decimal text for payment documents: 1990 -> "19.90". */
+export const yuanText = (fen: number) => (fen / 100).toFixed(2);
+
+/** A record id as the client copies it: a whole number or its decimal text. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** A whole number sent as a number or as decimal text; null when it is neither. */
+export function parseInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?[0-9]{1,15}$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Text parameters: anything but a string is refused rather than silently converted. */
+export function textParam(value: unknown, message = '参数错误'): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return badRequest(message);
+}
+
+export interface Paging {
+  page: number;
+  size: number;
+  offset: number;
+}
+
+export const MAX_PAGE_SIZE = 10000;
+
+/** page and size as the paged lists send them; absent values fall back to page 1 of 10. */
+export function paging(page: unknown, size: unknown): Paging {
+  const p = page === undefined || page === null ? 1 : parseInteger(page);
+  const s = size === undefined || size === null ? 10 : parseInteger(size);
+  if (p === null || p < 1 || s === null || s < 1) return badRequest('分页参数不正确');
+  const sz = Math.min(s, MAX_PAGE_SIZE);
+  return { page: p, size: sz, offset: (p - 1) * sz };
+}
+
+/** A paged answer: the list sits under `results` and is left out when the page has no records. */
+export function pagedResult<T>(rows: T[], total: number, p: Paging, extra: Record<string, unknown> = {}) {
+  const out: Record<string, unknown> = { ...extra, page: p.page, size: p.size, total };
+  if (rows.length > 0) out.results = rows;
+  return out;
+}
