@@ -98,18 +98,32 @@ export class PriceStyle {
 
   static readonly originalPrice: PriceRenderer = (integer, decimal) => (
     <PriceText
-      spans={[span(`原价：${FULL_YEN}`, '#FFFFFF', 12), span(integer, '#FFFFFF', 16), span(`.${decimal}`, '#FFFFFF', 12)]}
+      spans={[
+        span(`原价：${FULL_YEN}`, '#FFFFFF', 12),
+        span(integer, '#FFFFFF', 16),
+        span(`.${decimal}`, '#FFFFFF', 12),
+      ]}
     />
   );
 
   static readonly detailPrice: PriceRenderer = (integer, decimal) => (
     <PriceText
-      spans={[span(`拼团价：${FULL_YEN}`, '#FFFFFF', 12), span(integer, '#FFFFFF', 26), span(`.${decimal}`, '#FFFFFF', 12)]}
+      spans={[
+        span(`拼团价：${FULL_YEN}`, '#FFFFFF', 12),
+        span(integer, '#FFFFFF', 26),
+        span(`.${decimal}`, '#FFFFFF', 12),
+      ]}
     />
   );
 
   static readonly assort: PriceRenderer = (integer, decimal) => (
-    <PriceRow spans={[span(`拼团价: ${YEN}`, '#FFFFFF', 7), span(integer, '#FFFFFF', 13), span(`.${decimal}`, '#FFFFFF', 7)]} />
+    <PriceRow
+      spans={[
+        span(`拼团价: ${YEN}`, '#FFFFFF', 7),
+        span(integer, '#FFFFFF', 13),
+        span(`.${decimal}`, '#FFFFFF', 7),
+      ]}
+    />
   );
 
   static readonly commodityList: PriceRenderer = (integer, decimal) => (
@@ -119,7 +133,11 @@ export class PriceStyle {
   static readonly depositPirce: PriceRenderer = (integer, decimal) => (
     <PriceText
       through
-      spans={[span(FULL_YEN, '#999999', 12), span(integer, '#999999', 12), span(`.${decimal}`, '#999999', 12)]}
+      spans={[
+        span(FULL_YEN, '#999999', 12),
+        span(integer, '#999999', 12),
+        span(`.${decimal}`, '#999999', 12),
+      ]}
     />
   );
 

@@ -27,10 +27,20 @@ function ConfirmDialog({ onConfirm, text }: { onConfirm: () => void; text: strin
       <Text style={s.alertTitle}>提示</Text>
       <Text style={s.alertContent}>{text}</Text>
       <View style={s.alertActions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={closeDialog} style={s.flatButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消"
+          onPress={closeDialog}
+          style={s.flatButton}
+        >
           <Text style={s.flatButtonText}>取消</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="确定" onPress={() => onConfirm()} style={s.raisedButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          onPress={() => onConfirm()}
+          style={s.raisedButton}
+        >
           <Text style={s.raisedButtonText}>确定</Text>
         </Pressable>
       </View>
@@ -195,7 +205,13 @@ const useStyles = makeStyles((u) =>
     ruleHeading: { fontSize: u.sp(16), color: '#FFFFFF', marginHorizontal: u.w(10) },
     ruleBody: { paddingHorizontal: u.w(20), paddingVertical: u.w(16), alignItems: 'center' },
     ruleText: { fontSize: u.sp(13), color: GREY, textAlign: 'center', lineHeight: u.sp(20) },
-    ruleSub: { fontSize: u.sp(14), color: AppColor.mainColor, textAlign: 'center', marginTop: u.w(12), marginBottom: u.w(4) },
+    ruleSub: {
+      fontSize: u.sp(14),
+      color: AppColor.mainColor,
+      textAlign: 'center',
+      marginTop: u.w(12),
+      marginBottom: u.w(4),
+    },
     close: { marginTop: u.w(18), padding: u.w(4) },
     closeIcon: { fontSize: u.sp(36) },
   }),

@@ -28,7 +28,11 @@ const saved = {
 afterEach(() => {
   jest.restoreAllMocks();
   mutable(Utils).isAndroid = saved.isAndroid;
-  Object.assign(Config, { signSalt: saved.signSalt, appKeyAndroid: saved.appKeyAndroid, appKeyIos: saved.appKeyIos });
+  Object.assign(Config, {
+    signSalt: saved.signSalt,
+    appKeyAndroid: saved.appKeyAndroid,
+    appKeyIos: saved.appKeyIos,
+  });
   UserStatus.token = '123';
 });
 
@@ -51,7 +55,7 @@ describe('Utils.signData against the shared known answers', () => {
 
   it('sorts keys by UTF-16 code units, shorter prefix first', async () => {
     useCommonValues(vectors.vectors[0]);
-    const signed = await Utils.signData({ b: 1, B: 2, ab: 3, a: 4, _z: 5, 'é': 6 });
+    const signed = await Utils.signData({ b: 1, B: 2, ab: 3, a: 4, _z: 5, é: 6 });
     expect(Object.keys(signed)).toEqual([
       'B',
       '_z',

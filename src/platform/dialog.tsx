@@ -32,14 +32,14 @@ export function dialogCount(): number {
 function DialogLayer({ entry }: { entry: Entry }): React.ReactElement {
   return (
     <OverlayLayer pointerEvents="auto">
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityRole="button"
-        accessibilityLabel="关闭对话框"
-        onPress={entry.dismissOnBarrier ? closeDialog : undefined}
-      />
-      <View style={styles.center} accessibilityViewIsModal>
-        {entry.render()}
+      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+          onPress={entry.dismissOnBarrier ? closeDialog : undefined}
+        />
+        <View style={styles.center}>{entry.render()}</View>
       </View>
     </OverlayLayer>
   );

@@ -1,6 +1,11 @@
 import { fileNameOf } from './file_name';
 
-const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
+const EXT: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
 
 /** Adds the file behind a blob:, data: or file: URI to the form as a Blob. */
 export async function appendFile(form: FormData, field: string, path: string): Promise<void> {

@@ -32,6 +32,7 @@ export function LoadingHost(): React.ReactElement | null {
       <View style={styles.center} accessibilityViewIsModal>
         <View
           key={loading.id}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel={loading.title}
           style={[styles.box, { padding: u.w(18), borderRadius: u.w(8), minWidth: u.w(100) }]}

@@ -39,7 +39,10 @@ export async function writePreference(
   else await AsyncStorage.setItem(key, raw);
 }
 
-export async function readPreference(key: string, options?: PreferenceOptions): Promise<PreferenceValue | null> {
+export async function readPreference(
+  key: string,
+  options?: PreferenceOptions,
+): Promise<PreferenceValue | null> {
   if (await secureFor(options)) return decode(await SecureStore.getItemAsync(key));
   return decode(await AsyncStorage.getItem(key));
 }

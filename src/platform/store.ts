@@ -16,6 +16,11 @@ export function createStore<T>(initial: T) {
       value = next;
       for (const l of [...listeners]) l();
     },
-    useValue: (): T => useSyncExternalStore(subscribe, () => value, () => value),
+    useValue: (): T =>
+      useSyncExternalStore(
+        subscribe,
+        () => value,
+        () => value,
+      ),
   };
 }

@@ -1,0 +1,148 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { initialPagedState, pagedReducer, usePagedList, type PagedMode, type PagedState } from './paged_list';
+import type { Envelope } from './service';
+
+const ok = (rows: unknown): Envelope => ({ err_no: 0, results: rows === undefined ? {} : { results: rows } });
+const shown = [{ id: 'a' }, { id: 'b' }];
+
+function state(over: Partial<PagedState>): PagedState {
+  return { ...initialPagedState(), footer: 'loading', refreshing: true, list: shown, ...over };
+}
+
+describe('pagedReducer: an answer', () => {
+  type Case = [string, number, Envelope | null, PagedMode, Partial<PagedState>];
+  const cases: Case[] = [
+    ['failure keeps list and flag', 1, { err_no: '-1', err_msg: 'x' }, 'replace', { list: shown }],
+    ['text "0" is not success', 1, { err_no: '0', results: { results: [] } }, 'replace', { list: shown }],
+    ['page 1, no records', 1, ok(undefined), 'replace', { footer: 'noMore', empty: true, list: [] }],
+    ['page 1, null records', 1, ok(null), 'replace', { footer: 'noMore', empty: true, list: [] }],
+    [
+      'page 1, results itself absent',
+      1,
+      { err_no: 0 },
+      'replace',
+      { footer: 'noMore', empty: true, list: [] },
+    ],
+    ['page 1, empty list', 1, ok([]), 'replace', { footer: 'idle', empty: false, list: [] }],
+    ['page 1, rows', 1, ok([{ id: 1 }]), 'append', { empty: false, list: [{ id: 1 }] }],
+    ['later page, no records', 3, ok(null), 'replace', { footer: 'noMore', empty: false, list: shown }],
+    ['later page, empty list', 3, ok([]), 'replace', { footer: 'idle', empty: true, list: shown }],
+    ['later page replaces', 2, ok([{ id: 'c' }]), 'replace', { empty: false, list: [{ id: 'c' }] }],
+    ['later page appends', 2, ok([{ id: 'c' }]), 'append', { empty: false, list: [...shown, { id: 'c' }] }],
+  ];
+
+  it.each(cases)('%s', (_name, page, envelope, mode, expected) => {
+    const before = state({ page, empty: true });
+    const after = pagedReducer(before, { type: 'answer', page, envelope, mode });
+    expect(after).toMatchObject({ footer: 'idle', refreshing: false, page, ...expected });
+    if (envelope?.err_no !== 0) expect(after.empty).toBe(before.empty);
+  });
+
+  it('leaves the very same list on a later empty page, so nothing redraws', () => {
+    const before = state({ page: 2, empty: false });
+    const after = pagedReducer(before, { type: 'answer', page: 2, envelope: ok([]), mode: 'replace' });
+    expect(after.list).toBe(before.list);
+  });
+});
+
+describe('pagedReducer: the counter', () => {
+  it('goes back to 1 on refresh, up on load-more, and never back after a failed or empty answer', () => {
+    let s = initialPagedState();
+    s = pagedReducer(s, { type: 'loadMore' });
+    expect([s.page, s.footer]).toEqual([2, 'loading']);
+    s = pagedReducer(s, { type: 'answer', page: 2, envelope: { err_no: '-1' }, mode: 'replace' });
+    s = pagedReducer(s, { type: 'loadMore' });
+    s = pagedReducer(s, { type: 'answer', page: 3, envelope: ok([]), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 3, envelope: ok(null), mode: 'replace' });
+    expect(s.page).toBe(3);
+    s = pagedReducer(s, { type: 'refresh' });
+    expect([s.page, s.refreshing]).toEqual([1, true]);
+  });
+
+  it('starts with the empty flag the page asks for', () => {
+    expect(initialPagedState().empty).toBe(false);
+    expect(initialPagedState(true).empty).toBe(true);
+  });
+});
+
+describe('usePagedList', () => {
+  function deferred() {
+    const calls: {
+      page: number;
+      size: number;
+      resolve: (e: Envelope) => void;
+      reject: (e: unknown) => void;
+    }[] = [];
+    const load = jest.fn(
+      (page: number, size: number) =>
+        new Promise<Envelope>((resolve, reject) => calls.push({ page, size, resolve, reject })),
+    );
+    return { load, calls };
+  }
+
+  it('loads page 1 on creation, the next page on pull-up, page 1 again on pull-down', async () => {
+    const { load, calls } = deferred();
+    const { result } = renderHook(() => usePagedList({ load }));
+    expect(calls.map((c) => [c.page, c.size])).toEqual([[1, 10]]);
+
+    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
+    expect([result.current.list, result.current.empty]).toEqual([[{ id: 1 }], false]);
+
+    act(() => result.current.onLoading());
+    expect([result.current.page, result.current.footer]).toEqual([2, 'loading']);
+    await act(async () => calls[1].resolve(ok([{ id: 2 }])));
+    expect([result.current.list, result.current.footer]).toEqual([[{ id: 2 }], 'idle']);
+
+    act(() => result.current.onRefresh());
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => calls[2].resolve(ok([{ id: 1 }])));
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    expect([result.current.list, result.current.refreshing]).toEqual([[{ id: 1 }], false]);
+  });
+
+  it('appends in append mode and starts empty for the order list', async () => {
+    const { load, calls } = deferred();
+    const { result } = renderHook(() =>
+      usePagedList({ load, mode: 'append', emptyAtStart: true, pageSize: 20 }),
+    );
+    expect([result.current.empty, calls[0].size]).toEqual([true, 20]);
+    await act(async () => calls[0].resolve(ok([1])));
+    act(() => result.current.onLoading());
+    await act(async () => calls[1].resolve(ok([2])));
+    expect(result.current.list).toEqual([1, 2]);
+  });
+
+  it('treats a rejected load as a failure and ends the pull', async () => {
+    const { load, calls } = deferred();
+    const { result } = renderHook(() => usePagedList({ load }));
+    act(() => result.current.onRefresh());
+    await act(async () => {
+      calls[0].reject(new Error('x'));
+      calls[1].reject(new Error('x'));
+    });
+    expect([result.current.refreshing, result.current.footer, result.current.list]).toEqual([
+      false,
+      'idle',
+      [],
+    ]);
+  });
+
+  it('ignores an answer that arrives after the page is gone', async () => {
+    const { load, calls } = deferred();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { unmount } = renderHook(() => usePagedList({ load }));
+    unmount();
+    await act(async () => calls[0].resolve(ok([1])));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('lets the page change its own copy of the list', async () => {
+    const { load, calls } = deferred();
+    const { result } = renderHook(() => usePagedList<{ id: number }>({ load }));
+    await act(async () => calls[0].resolve(ok([{ id: 1 }, { id: 2 }])));
+    act(() => result.current.setList((l) => l.filter((x) => x.id !== 1)));
+    expect(result.current.list).toEqual([{ id: 2 }]);
+  });
+});

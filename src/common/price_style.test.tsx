@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { PriceStyle, priceParts } from './price_style';
+
+describe('priceParts', () => {
+  it.each([
+    [59.7, ['59', '70']],
+    [12.5, ['12', '50']],
+    [0, ['0', '00']],
+    [100, ['100', '00']],
+    [8, ['8', '00']],
+    [19.999, ['20', '00']],
+    ['59.70', ['59', '70']],
+    [null, ['0', '00']],
+    [undefined, ['0', '00']],
+    ['abc', ['0', '00']],
+  ])('%p → %p', (value, parts) => {
+    expect(priceParts(value)).toEqual(parts);
+  });
+});
+
+describe('PriceStyle', () => {
+  it('draws 8 in the order list as "¥", "8" and ".00" on one line', () => {
+    render(PriceStyle.orderList(...priceParts(8)));
+    expect(screen.getByText('¥8.00')).toBeTruthy();
+    expect(screen.getByText('¥')).toBeTruthy();
+    expect(screen.getByText('.00')).toBeTruthy();
+    expect(screen.getByText('¥8.00').props.numberOfLines).toBe(1);
+  });
+
+  // Two different signs on purpose: U+00A5 and the full-width U+FFE5.
+  it.each([
+    ['shopList', '合计: \u00A512.50'],
+    ['shopBottom', '合计:  \u00A512.50'],
+    ['productPirce', '价格：\uFFE512.50'],
+    ['originalPrice', '原价：\uFFE512.50'],
+    ['detailPrice', '拼团价：\uFFE512.50'],
+    ['commodityList', '\uFFE512.50'],
+    ['depositPirce', '\uFFE512.50'],
+    ['depositPintuanPirce', '拼团价：\uFFE512.50'],
+    ['orderList', '\u00A512.50'],
+    ['commodity', '拼团价:\uFFE512.50'],
+  ] as const)('%s reads %j', (name, text) => {
+    render(PriceStyle[name]('12', '50'));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('draws assort as three separate texts', () => {
+    render(PriceStyle.assort('12', '50'));
+    for (const t of ['拼团价: \u00A5', '12', '.50']) expect(screen.getByText(t)).toBeTruthy();
+  });
+});
