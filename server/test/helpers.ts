@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+// The client's way of signing, written here on its own so the server's verifier is not its own judge.
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+export const SALT = 'Velora#Sandbox!!';
+export const KEY_IOS = 'VLRIOSAPP20261';
+export const KEY_ANDROID = 'VLRANDROID2026';
+
+export interface SignOptions {
+  token?: string;
+  key?: string;
+  timestamp?: string;
+  salt?: string;
+}
+
+export type Params = Record<string, unknown>;
+
+const textOf = (v: unknown) =>
+  v === null || v === undefined ? 'null' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+export function commonParams(o: SignOptions = {}): Params {
+  return {
+    token: o.token ?? '123',
+    cip: '1921686108',
+    key: o.key ?? KEY_IOS,
+    loc: '0,0',
+    sv: '1.0.0',
+    sys: o.key === KEY_ANDROID ? 'android' : 'ios',
+    language: 'zh-CN',
+    timestamp: o.timestamp ?? String(Math.floor(Date.now() / 1000)),
+  };
+}
+
+/** The body the client posts: sorted signed keys, then sign, then the extras. */
+export function signBody(params: Params | null, extras: Params | null, o: SignOptions = {}): Params {
+  const merged: Params = { ...commonParams(o), ...(params ?? {}) };
+  const keys = Object.keys(merged).sort();
+  const out: Params = {};
+  let text = '';
+  for (const k of keys) {
+    out[k] = merged[k] === undefined ? null : merged[k];
+    text += textOf(merged[k]);
+  }
+  out.sign = md5(md5(text) + (o.salt ?? SALT));
+  for (const [k, v] of Object.entries(extras ?? {})) out[k] = v;
+  return out;
+}
+
+export interface Envelope {
+  err_no: number;
+  err_msg: string;
+  results: any;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  settings: Settings;
+  sms: Map<string, string>;
+  /** Moves the server's clock forward (signatures keep using the real clock). */
+  advance: (ms: number) => void;
+  /** The server's clock in Unix seconds, as decimal text: what a well-set phone signs with. */
+  seconds: () => string;
+  post: (path: string, body: unknown) => Promise<Envelope>;
+  call: (path: string, params?: Params | null, extras?: Params | null, o?: SignOptions) => Promise<Envelope>;
+  login: (mobile: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
+  const settings = loadSettings({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0', ...env });
+  const sms = new Map<string, string>();
+  let offset = 0;
+  const app = await buildApp(settings, {
+    now: () => Date.now() + offset,
+    onSms: (mobile, code) => sms.set(mobile, code),
+    log: () => {},
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const base = `http://127.0.0.1:${port}`;
+
+  const post = async (path: string, body: unknown): Promise<Envelope> => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Envelope;
+  };
+  // The test client's clock follows the server's, as a phone's clock follows real time.
+  const call = (path: string, params?: Params | null, extras?: Params | null, o: SignOptions = {}) =>
+    post(path, signBody(params ?? null, extras ?? null, { timestamp: nowSeconds(), ...o }));
+  const nowSeconds = () => String(Math.floor((Date.now() + offset) / 1000));
+
+  const login = async (mobile: string) => {
+    offset += 61_000; // clear the resend limit left by an earlier login of the same number
+    const sent = await call('/api/content/sms/send', { mobile });
+    if (sent.err_no !== 0) throw new Error(`sendCode: ${sent.err_msg}`);
+    const res = await call('/api/users/users/loginsms', { mobile, verify: sms.get(mobile) });
+    if (res.err_no !== 0) throw new Error(`loginsms: ${res.err_msg}`);
+    return res.results.token as string;
+  };
+
+  return {
+    app,
+    base,
+    settings,
+    sms,
+    advance: (ms) => {
+      offset += ms;
+    },
+    seconds: nowSeconds,
+    post,
+    call,
+    login,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every user-owned row, to show that a refused call changed nothing. */
+export function snapshot(app: FastifyInstance): string {
+  const db = app.sandbox.db;
+  const tables = ['cart_lines', 'orders', 'order_details', 'addresses', 'collects', 'follows', 'history', 'users'];
+  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()));
+}
+
+export const DEMO = '13800138000';
