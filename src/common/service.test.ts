@@ -7,7 +7,7 @@ import { UserStatus } from './user_status';
 import { Utils } from './util';
 
 // Upload as on web: the picked file is fetched from its URI and sent as a Blob.
-jest.mock('../platform/form_file', () => jest.requireActual('../platform/form_file.web'));
+jest.mock('../platform/upload_form', () => jest.requireActual('../platform/upload_form.web'));
 
 type Seen = { method?: string; path?: string; headers: IncomingMessage['headers']; body: Buffer };
 

@@ -1,4 +1,4 @@
-import { appendFile } from '../platform/form_file';
+import { type FormAnswer, appendFile, postForm } from '../platform/upload_form';
 import { Config } from './config';
 import { Log } from './logs';
 import { Utils } from './util';
@@ -21,10 +21,10 @@ const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
 const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
 const statusFailure = (): Envelope => ({ err_no: '-1' });
 
-type Answer = { status: number; contentType: string; body: string };
+type Answer = FormAnswer;
 
 // Without a deadline a silent server would keep a page's loading overlay up for good.
-async function send(url: string, init: RequestInit): Promise<Answer> {
+async function withDeadline(exchange: (signal: AbortSignal) => Promise<Answer>): Promise<Answer> {
   const controller = new AbortController();
   const ms = requestSettings.timeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -34,16 +34,24 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
       reject(new Error(`no answer after ${ms} ms`));
     }, ms);
   });
-  const exchange = async (): Promise<Answer> => {
-    const res = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
-    const body = await res.text();
-    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body };
-  };
   try {
-    return await Promise.race([exchange(), deadline]);
+    return await Promise.race([exchange(controller.signal), deadline]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+function postJson(url: string, body: string): Promise<Answer> {
+  return withDeadline(async (signal) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+      credentials: 'omit',
+      signal,
+    });
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
+  });
 }
 
 function isJsonType(contentType: string): boolean {
@@ -68,11 +76,7 @@ export class HttpService {
       return networkFailure();
     }
     try {
-      const answer = await send(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(signed),
-      });
+      const answer = await postJson(url, JSON.stringify(signed));
       if (answer.status < 200 || answer.status > 299) {
         Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
         return networkFailure();
@@ -102,7 +106,7 @@ export class HttpService {
       for (const [k, v] of Object.entries(signed)) form.append(k, String(v));
       form.append('filename', 'img');
       await appendFile(form, 'img', path);
-      const answer = await send(url, { method: 'POST', body: form });
+      const answer = await withDeadline((signal) => postForm(url, form, signal));
       if (answer.status < 200 || answer.status > 299) {
         Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
         return networkFailure();

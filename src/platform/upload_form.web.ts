@@ -1,4 +1,6 @@
-import { fileNameOf } from './file_name';
+import { type FormAnswer, fileNameOf } from './upload_parts';
+
+export type { FormAnswer };
 
 const EXT: Record<string, string> = {
   'image/png': 'png',
@@ -14,4 +16,9 @@ export async function appendFile(form: FormData, field: string, path: string): P
   // Picker and cropper URIs on web (blob:, data:) carry no extension.
   if (!name.includes('.') && EXT[blob.type]) name = `${name}.${EXT[blob.type]}`;
   form.append(field, blob, name);
+}
+
+export async function postForm(url: string, form: FormData, signal: AbortSignal): Promise<FormAnswer> {
+  const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal });
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
 }

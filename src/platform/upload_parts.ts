@@ -23,3 +23,6 @@ export function mimeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return MIME[ext] ?? 'image/jpeg';
 }
+
+/** What the server answered to a form post. */
+export type FormAnswer = { status: number; contentType: string; body: string };
