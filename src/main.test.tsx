@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+const mockStore = new Map<string, unknown>();
+jest.mock('./common/shared', () => ({
+  Shared: {
+    get: jest.fn(async (key: string) => (mockStore.has(key) ? mockStore.get(key) : null)),
+    set: jest.fn(async (_kind: string, key: string, value: unknown) => void mockStore.set(key, value)),
+    remove: jest.fn(async (key: string) => void mockStore.delete(key)),
+  },
+}));
+jest.mock('./common/service', () => ({
+  HttpService: { tokenCheck: jest.fn(), getHomeData: jest.fn(async () => ({ err_no: '-1' })) },
+}));
+jest.mock('./pages/tabs/tabs', () => {
+  const { Text } = require('react-native');
+  return { Tabs: () => <Text>TABS</Text> };
+});
+jest.mock('./widget/greet', () => {
+  const { Text } = require('react-native');
+  return { GreetPage: ({ callback }: { callback: () => void }) => <Text onPress={callback}>GREET</Text> };
+});
+
+import { HttpService } from './common/service';
+import { UserStatus } from './common/user_status';
+import { App, getLoginStatus } from './main';
+
+const tokenCheck = HttpService.tokenCheck as jest.Mock;
+
+beforeEach(() => {
+  mockStore.clear();
+  tokenCheck.mockReset().mockResolvedValue({ err_no: 0 });
+  UserStatus.clearInfo();
+});
+
+async function renderApp() {
+  render(<App />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('greeting decision', () => {
+  it.each([
+    ['absent', 'GREET', undefined],
+    ['false', 'GREET', false],
+    ['the text "true"', 'GREET', 'true'],
+    ['true', 'TABS', true],
+  ])('flag %s shows %s', async (_name, shown, flag) => {
+    if (flag !== undefined) mockStore.set('greet', flag);
+    await renderApp();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('the greeting button stores the flag and shows the tab frame', async () => {
+    await renderApp();
+    await act(async () => {
+      fireEvent.press(screen.getByText('GREET'));
+    });
+    expect(mockStore.get('greet')).toBe(true);
+    expect(await screen.findByText('TABS')).toBeTruthy();
+  });
+});
+
+describe('start-up token check', () => {
+  const user = { id: 7, username: '用户0000' };
+
+  it('restores the login when the server accepts the stored token', async () => {
+    mockStore.set('token', 'tok-1');
+    mockStore.set('userInfo', JSON.stringify(user));
+    await getLoginStatus();
+    expect(UserStatus.isLogin).toBe(true);
+    expect(UserStatus.token).toBe('tok-1');
+    expect(UserStatus.userInfo).toEqual(user);
+  });
+
+  it.each([
+    ['a refusal', { err_no: 401, err_msg: '请先登录' }],
+    ['a network failure', { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
+  ])('logs out and removes the stored login on %s', async (_name, answer) => {
+    mockStore.set('token', 'tok-1');
+    mockStore.set('userInfo', JSON.stringify(user));
+    tokenCheck.mockResolvedValue(answer);
+    await getLoginStatus();
+    await act(async () => undefined);
+    expect(UserStatus.isLogin).toBe(false);
+    expect(mockStore.has('token')).toBe(false);
+    expect(mockStore.has('userInfo')).toBe(false);
+  });
+
+  it('asks the server nothing without a stored token', async () => {
+    await getLoginStatus();
+    expect(tokenCheck).not.toHaveBeenCalled();
+    expect(UserStatus.isLogin).toBe(false);
+  });
+});

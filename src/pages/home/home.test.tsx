@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { carouselBehaviour, type CarouselProps } from '../../platform/carousel';
+
+jest.mock('../../common/service', () => ({ HttpService: { getHomeData: jest.fn() } }));
+jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../platform/splash', () => ({ releaseSplash: jest.fn() }));
+
+// Records what the page hands each carousel and draws the pages plainly.
+const carousels: Record<string, CarouselProps<any>> = {};
+jest.mock('../../platform/carousel', () => {
+  const actual = jest.requireActual('../../platform/carousel');
+  const { View } = require('react-native');
+  return {
+    ...actual,
+    Carousel: (props: CarouselProps<any>) => {
+      carousels[props.testID ?? ''] = props;
+      return <View>{props.data.map((item, i) => <View key={i}>{props.renderItem(item, i)}</View>)}</View>;
+    },
+  };
+});
+
+import { Routers } from '../../common/router';
+import { HttpService } from '../../common/service';
+import { Home } from './home';
+
+const push = Routers.push as jest.Mock;
+const getHomeData = HttpService.getHomeData as jest.Mock;
+
+const goods = (id: number, title: string) => ({ id, title, pic: `/g${id}.png`, price: 59.9, pricemarket: 99 });
+const answer = (banners: object[]) => ({
+  err_no: 0,
+  results: {
+    banner: { '1': banners, '2': [{ pic: '/p1.png' }, { pic: '/p2.png' }] },
+    category: [
+      { id: 1, pic: '/c1.png', descriptionch: '女装' },
+      { id: 2, pic: '/c2.png', descriptionch: '数码' },
+    ],
+    results: [goods(11, '春季连衣裙'), goods(12, '无线蓝牙耳机')],
+  },
+});
+
+const Stack = createNativeStackNavigator();
+async function renderHome() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  push.mockClear();
+  getHomeData.mockReset();
+});
+
+describe('Home', () => {
+  it('fills categories, promotions and hot goods from one answer and opens what is tapped', async () => {
+    getHomeData.mockResolvedValue(answer([{ thumb: '/b1.png', url: 11 }, { thumb: '/b2.png' }]));
+    await renderHome();
+
+    expect(getHomeData).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('热门拼团')).toBeTruthy();
+    expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
+    expect(screen.getByText(/无线蓝牙耳机/)).toBeTruthy();
+    expect(carousels['home-promotion'].data).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('数码'));
+    expect(push).toHaveBeenLastCalledWith('list', { id: 2, title: '数码' });
+
+    fireEvent.press(screen.getByLabelText('轮播图1'));
+    expect(push).toHaveBeenLastCalledWith('detail', { id: 11 });
+    push.mockClear();
+    fireEvent.press(screen.getByLabelText('轮播图2'));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, { autoplay: false, loop: false }],
+    [3, { autoplay: true, loop: true }],
+  ])('with %i banner(s) the banner carousel turns and wraps: %o', async (count, expected) => {
+    const banners = Array.from({ length: count }, (_, i) => ({ thumb: `/b${i}.png`, url: i }));
+    getHomeData.mockResolvedValue(answer(banners));
+    await renderHome();
+    const b = carousels['home-banner'];
+    expect(carouselBehaviour(b.data.length, b.autoPlayInterval, b.loopWhenMany)).toMatchObject(expected);
+    const p = carousels['home-promotion'];
+    expect(carouselBehaviour(p.data.length, p.autoPlayInterval, p.loopWhenMany)).toMatchObject({ autoplay: false, loop: true });
+  });
+
+  it('keeps the page empty apart from its frame when the load fails', async () => {
+    getHomeData.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    await renderHome();
+    expect(screen.getByText('热门拼团')).toBeTruthy();
+    expect(screen.queryByText(/春季连衣裙/)).toBeNull();
+  });
+});
