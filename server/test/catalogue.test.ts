@@ -99,7 +99,7 @@ test('goods detail: JSON picture texts, every SKU combination, attributes with d
   assert.deepEqual(results.sku.map((k: { skuid: string }) => k.skuid).sort(), combos);
   for (const k of results.sku) assert.ok(k.id && isAbsolute(k.thumb) && isAbsolute(k.pic) && typeof k.price === 'number');
   // Logged out: no favourite record.
-  assert.equal(results.goodscollect ?? null, null);
+  assert.equal('goodscollect' in results, false);
 
   assert.equal((await s.call('/api/content/goods/detail', { id: 9999 })).err_no, 404);
   assert.equal((await s.call('/api/content/goods/detail', { id: "1 OR 1=1" })).err_no, 404);

@@ -14,7 +14,7 @@ after(() => s.close());
 
 const cart = async () => (await call('/api/users/carts/index', { page: 1, size: 10000 })).results.results;
 
-/** A cart entry as the purchase sheet sends it, keys in the catalogue's order. */
+/** A cart entry as the purchase sheet sends it. */
 function entry(goods: any, sku: any, amount: number, price: number) {
   return {
     sid: goods.sid,

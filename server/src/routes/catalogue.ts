@@ -114,15 +114,14 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
         const skus = db
           .prepare<[number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id')
           .all(id);
-        let goodscollect: { id: number } | null = null;
+        let goodscollect: { id: number } | undefined;
         if (user) {
-          goodscollect =
-            db
-              .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
-              .get(user.id, id) ?? null;
+          goodscollect = db
+            .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
+            .get(user.id, id);
           recordView(deps, user.id, id);
         }
-        return {
+        const answer: Record<string, unknown> = {
           goods: {
             ...goodsRecord(goods, url),
             content: pictureItems(goods.content, url),
@@ -135,8 +134,10 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
             valuejson: a.value_list,
             defaultvalue: (JSON.parse(a.value_list) as string[])[0] ?? '',
           })),
-          goodscollect,
         };
+        // Left out rather than null when not collected: the page treats a present key as "collected".
+        if (goodscollect) answer.goodscollect = { id: goodscollect.id };
+        return answer;
       },
     },
     {
