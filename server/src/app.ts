@@ -70,6 +70,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     index: false,
     list: false,
     decorateReply: false,
+    // Stored names carry the sniffed type's extension; browsers must not second-guess it.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
   if (settings.logRequests) {

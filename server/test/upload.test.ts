@@ -32,6 +32,7 @@ test('PNG, JPEG and WebP are stored under a random name and served from /uploads
     assert.equal(size, data.length);
     const served = await fetch(url);
     assert.equal(served.status, 200);
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), data);
   }
 });
