@@ -487,7 +487,7 @@ export function appIcon(kind) {
       BRAND('ic', 0.6, 1),
     );
   }
-  const s = kind === 'adaptive' ? 0.52 : 0.62;
+  const s = kind === 'adaptive' ? 0.68 : 0.62;
   const mark = vMark(W, kind === 'adaptive' ? '#FFE3EF' : W);
   const size = kind === 'splash' ? 600 : 1024;
   const k = size / 1024;
