@@ -1,0 +1,282 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppColor } from '../common/color';
+import type { FooterState } from '../common/paged_list';
+import { makeStyles, useUnits } from '../common/screen';
+import { attachPull, type PullDirection } from './refresh_pull';
+
+export type RefreshTexts = {
+  header: { completed: string };
+  footer: Record<FooterState, string>;
+};
+
+export const DEFAULT_REFRESH_TEXTS: RefreshTexts = {
+  header: { completed: '刷新完成了~' },
+  footer: {
+    idle: '要加载数据了~',
+    loading: '拼命加载中~',
+    canLoading: '松手开始加载数据了~',
+    noMore: '没有更多了~',
+    failed: '加载失败,请稍后重试~',
+  },
+};
+
+let texts: RefreshTexts = DEFAULT_REFRESH_TEXTS;
+
+/** Sets the texts of every refresh list; the app root calls it once at start-up. */
+export function configureRefresh(next: { header?: Partial<RefreshTexts['header']>; footer?: Partial<RefreshTexts['footer']> }) {
+  texts = {
+    header: { ...texts.header, ...next.header },
+    footer: { ...texts.footer, ...next.footer },
+  };
+}
+
+export function refreshTexts(): RefreshTexts {
+  return texts;
+}
+
+/** Web pull distance (logical px) past which a release refreshes or loads. */
+export const PULL_THRESHOLD = 60;
+/** How long "refresh completed" stays up. */
+const COMPLETED_MS = 800;
+const GREY = '#999999';
+
+export type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl' | 'onEndReached'> & {
+  refreshing: boolean;
+  /** Pull-down refresh is on only when given. */
+  onRefresh?: () => void;
+  /** Pull-up load-more (and the footer row) is on only when given. */
+  onLoading?: () => void;
+  footer?: FooterState;
+};
+
+/** Whether a load-more request may go out now. */
+export function canLoadMore(footer: FooterState, pending: boolean): boolean {
+  return !pending && footer !== 'noMore' && footer !== 'loading';
+}
+
+export function RefreshList<T>(props: RefreshListProps<T>) {
+  const {
+    refreshing,
+    onRefresh,
+    onLoading,
+    footer = 'idle',
+    style,
+    data,
+    onScroll,
+    onScrollBeginDrag,
+    onScrollEndDrag,
+    ListFooterComponent,
+    ...rest
+  } = props;
+  const styles = useStyles();
+  const listRef = useRef<FlatList<T>>(null);
+
+  // Lists shorter than the screen report their end on first layout; only a user's scroll counts.
+  const interacted = useRef(false);
+  const pending = useRef(false);
+  useEffect(() => {
+    pending.current = false;
+  }, [footer, data]);
+
+  const requestLoad = useCallback(() => {
+    if (!onLoading || !canLoadMore(footer, pending.current)) return;
+    pending.current = true;
+    onLoading();
+  }, [onLoading, footer]);
+
+  const completed = useCompletedFlash(refreshing);
+  const pull = useWebPull(listRef, {
+    down: onRefresh !== undefined && !refreshing,
+    up: onLoading !== undefined && canLoadMore(footer, false),
+    onRefresh,
+    onLoad: requestLoad,
+  });
+
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (e.nativeEvent.contentOffset.y > 0) interacted.current = true;
+    onScroll?.(e);
+  };
+  const handleBeginDrag = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    interacted.current = true;
+    // A new gesture may ask again, e.g. after a failed load that left the footer as it was.
+    pending.current = false;
+    onScrollBeginDrag?.(e);
+  };
+  const handleEndDrag = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A list too short to scroll never reaches its end by scrolling: a drag at the bottom loads.
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) requestLoad();
+    onScrollEndDrag?.(e);
+  };
+
+  const shownFooter: FooterState = pull.direction === 'up' && pull.armed && canLoadMore(footer, false) ? 'canLoading' : footer;
+  const footerRow = onLoading ? (
+    <View style={styles.footer}>
+      {shownFooter === 'loading' ? <ActivityIndicator size="small" color={GREY} style={styles.spinner} /> : null}
+      <Text style={styles.hint}>{texts.footer[shownFooter]}</Text>
+    </View>
+  ) : null;
+
+  const web = Platform.OS === 'web';
+  const header = web && refreshing ? (
+    <View style={styles.header}>
+      <ActivityIndicator color={AppColor.mainColor} />
+    </View>
+  ) : completed ? (
+    <View style={styles.header}>
+      <Text style={styles.hint}>{texts.header.completed}</Text>
+    </View>
+  ) : web && pull.direction === 'down' && pull.distance > 0 ? (
+    <View style={[styles.pullArea, { height: pull.distance }]} testID="refresh-drop">
+      <WaterDrop distance={pull.distance} />
+    </View>
+  ) : null;
+
+  return (
+    <View style={[styles.root, style]}>
+      {header}
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        data={data}
+        onEndReachedThreshold={0.2}
+        onEndReached={() => {
+          if (interacted.current) requestLoad();
+        }}
+        onScroll={handleScroll}
+        onScrollBeginDrag={handleBeginDrag}
+        onScrollEndDrag={handleEndDrag}
+        scrollEventThrottle={16}
+        refreshControl={
+          onRefresh && !web ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={AppColor.mainColor}
+              colors={[AppColor.mainColor]}
+            />
+          ) : undefined
+        }
+        ListFooterComponent={
+          footerRow ? (
+            <>
+              {renderSlot(ListFooterComponent)}
+              {footerRow}
+            </>
+          ) : (
+            ListFooterComponent
+          )
+        }
+        {...rest}
+      />
+    </View>
+  );
+}
+
+function renderSlot(slot: FlatListProps<unknown>['ListFooterComponent']) {
+  if (!slot) return null;
+  if (typeof slot === 'function') {
+    const Slot = slot;
+    return <Slot />;
+  }
+  return slot as ReactElement;
+}
+
+/** True for a moment after `refreshing` falls from true to false. */
+function useCompletedFlash(refreshing: boolean): boolean {
+  const [previous, setPrevious] = useState(refreshing);
+  const [completed, setCompleted] = useState(false);
+  if (previous !== refreshing) {
+    setPrevious(refreshing);
+    setCompleted(previous && !refreshing);
+  }
+  useEffect(() => {
+    if (!completed) return;
+    const timer = setTimeout(() => setCompleted(false), COMPLETED_MS);
+    return () => clearTimeout(timer);
+  }, [completed]);
+  return completed;
+}
+
+type PullState = { direction: PullDirection | null; distance: number; armed: boolean };
+
+/** The browser's pull gesture on the list's scroll node; inert on native, where RefreshControl serves. */
+function useWebPull<T>(
+  listRef: RefObject<FlatList<T> | null>,
+  options: { down: boolean; up: boolean; onRefresh?: () => void; onLoad: () => void },
+): PullState {
+  const [state, setState] = useState<PullState>({ direction: null, distance: 0, armed: false });
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    return attachPull(node, {
+      canPull: (direction) => (direction === 'down' ? latest.current.down : latest.current.up),
+      onPull: (direction, distance) => setState({ direction, distance, armed: distance >= PULL_THRESHOLD }),
+      onRelease: (direction, distance) => {
+        setState({ direction: null, distance: 0, armed: false });
+        if (distance < PULL_THRESHOLD) return;
+        if (direction === 'down') latest.current.onRefresh?.();
+        else latest.current.onLoad();
+      },
+    });
+  }, [listRef]);
+
+  return state;
+}
+
+/** A pink drop that stretches as the list is pulled: a round head and a shrinking tail. */
+function WaterDrop({ distance }: { distance: number }) {
+  const { w } = useUnits();
+  const R = w(11);
+  const stretch = Math.min(distance, PULL_THRESHOLD * 1.5) / (PULL_THRESHOLD * 1.5);
+  const r = R * (1 - stretch * 0.55);
+  const length = R * 2.2 * stretch;
+  const cx = R;
+  const tailY = R + length;
+  const midY = R + length * 0.5;
+  const path = [
+    `M ${cx - R} ${R}`,
+    `A ${R} ${R} 0 0 1 ${cx + R} ${R}`,
+    `Q ${cx + R} ${midY} ${cx + r} ${tailY}`,
+    `A ${r} ${r} 0 0 1 ${cx - r} ${tailY}`,
+    `Q ${cx - R} ${midY} ${cx - R} ${R}`,
+    'Z',
+  ].join(' ');
+  return (
+    <Svg width={2 * R} height={tailY + r}>
+      <Path d={path} fill={AppColor.mainColor} />
+    </Svg>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    list: { flex: 1 },
+    header: { height: w(50), alignItems: 'center', justifyContent: 'center' },
+    pullArea: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden', paddingBottom: w(8) },
+    footer: { height: w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    spinner: { marginRight: w(8) },
+    hint: { color: GREY, fontSize: sp(14) },
+  }),
+);

@@ -1,0 +1,120 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CommodityConfig } from '../common/commodity_config';
+import { PriceStyle } from '../common/price_style';
+import { makeStyles, useUnits } from '../common/screen';
+import { NetworkImage } from '../platform/network_image';
+import { Price } from './price';
+
+export type GoodsRecord = {
+  id?: unknown;
+  pic?: unknown;
+  title?: unknown;
+  pricemarket?: unknown;
+  price?: unknown;
+} & Record<string, unknown>;
+
+const TITLE_MAX = 15;
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The card's title: whole up to 15 characters, otherwise the first 15 and "...". */
+export function commodityTitle(title: unknown): string {
+  const chars = Array.from(text(title));
+  return chars.length <= TITLE_MAX ? chars.join('') : chars.slice(0, TITLE_MAX).join('') + '...';
+}
+
+/** The goods card of the goods grids; a tap anywhere opens the goods detail. */
+export function Commodity({ data }: { data: GoodsRecord }) {
+  const styles = useStyles();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const title = commodityTitle(data.title);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => navigation.navigate('detail', { id: data.id })}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <NetworkImage uri={data.pic} style={styles.picture} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title}>{title}</Text>
+          {'  '}
+          <Text style={styles.market}>原价：</Text>
+          <Text style={[styles.market, styles.struck]}>{`￥${text(data.pricemarket)}`}</Text>
+        </Text>
+        <View style={styles.bottom}>
+          <View style={styles.price}>
+            <Price value={data.price} renderer={PriceStyle.commodity} />
+          </View>
+          <LinearGradient colors={BADGE_COLORS} style={styles.badge}>
+            <Text style={styles.badgeText}>立即参与</Text>
+          </LinearGradient>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const BADGE_COLORS = ['#FF69A8', '#F3237B'] as const;
+
+/**
+ * Lays the cards out two to a row at the shared grid spacing, at its full height; it sits inside
+ * the page's scrolling list and never scrolls itself.
+ */
+export function CommodityGrid({ list }: { list: readonly GoodsRecord[] }) {
+  const styles = useStyles();
+  const { w, width: screenWidth } = useUnits();
+  const [width, setWidth] = useState<number | null>(null);
+  const { crossAxisCount, mainAxisSpacing, crossAxisSpacing, childAspectRatio } = CommodityConfig.gridDelegate;
+  const inner = (width ?? screenWidth) - 2 * w(CommodityConfig.padding);
+  const cellWidth = Math.max(0, (inner - (crossAxisCount - 1) * w(crossAxisSpacing)) / crossAxisCount);
+  const cell = { width: cellWidth, height: cellWidth / childAspectRatio };
+
+  const rows: GoodsRecord[][] = [];
+  for (let i = 0; i < list.length; i += crossAxisCount) rows.push(list.slice(i, i + crossAxisCount));
+
+  return (
+    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {rows.map((row, r) => (
+        <View key={r} style={[styles.gridRow, { columnGap: w(crossAxisSpacing) }, r > 0 && { marginTop: w(mainAxisSpacing) }]}>
+          {row.map((item, c) => (
+            <View key={`${text(item.id)}-${c}`} style={cell}>
+              <Commodity data={item} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// Card lengths all use the width ratio so the card always fits the grid cell, whose height
+// follows its width.
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    card: { flex: 1, borderRadius: w(5), overflow: 'hidden', backgroundColor: '#FFFFFF' },
+    picture: { width: '100%', height: w(137.5) },
+    info: { height: w(70), justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+    text: { margin: w(5) },
+    title: { fontSize: sp(12), color: '#333333' },
+    market: { fontSize: sp(10), color: '#666666' },
+    struck: { textDecorationLine: 'line-through' },
+    bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+    price: { flex: 1, marginLeft: w(7), marginBottom: w(4) },
+    badge: {
+      width: w(60),
+      height: w(24.5),
+      borderTopLeftRadius: w(5),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { fontSize: sp(11), color: '#FFFFFF' },
+    grid: { paddingHorizontal: w(CommodityConfig.padding) },
+    gridRow: { flexDirection: 'row' },
+  }),
+);

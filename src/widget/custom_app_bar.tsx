@@ -1,0 +1,216 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { makeStyles } from '../common/screen';
+
+export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
+
+export type CustomAppBarProps = {
+  /** Any other value, or none, gives the search bar. */
+  kind?: AppBarKind | string;
+  title?: string;
+  implyLeading?: boolean;
+  /** Used by "notBgAppBar" only. */
+  backgroundColor?: string;
+  actions?: ReactNode;
+  /** Shown under the bar, e.g. a tab strip; "notBgAppBar" only. */
+  bottom?: ReactNode;
+};
+
+/** The toolkit's standard app bar height; not scaled. */
+export const APP_BAR_HEIGHT = 56;
+
+const WHITE = '#FFFFFF';
+const DARK = '#333333';
+const GREY = '#999999';
+const FIELD_GREY = '#F5F5F5';
+
+/** Colour of the bar's icons, for action views that want to match the back button. */
+const IconColor = createContext(GREY);
+export function useAppBarIconColor(): string {
+  return useContext(IconColor);
+}
+
+const appBarBg = require('../../assets/images/appbarbg.png');
+const searchIcon = require('../../assets/images/search.png');
+const qrcodeIcon = require('../../assets/images/qrcode.png');
+const mikeIcon = require('../../assets/images/mike.png');
+
+export function CustomAppBar({ kind, title = '', implyLeading = false, backgroundColor, actions, bottom }: CustomAppBarProps) {
+  switch (kind) {
+    case 'bgAppBar':
+      return (
+        <Bar picture showBack={implyLeading} iconColor={WHITE} actions={actions}>
+          <BarTitle title={title} color={WHITE} />
+        </Bar>
+      );
+    case 'notBgAppBar': {
+      const coloured = backgroundColor !== undefined;
+      return (
+        <Bar
+          color={backgroundColor ?? WHITE}
+          showBack={implyLeading}
+          iconColor={coloured ? WHITE : GREY}
+          actions={actions}
+          bottom={bottom}
+        >
+          <BarTitle title={title} color={coloured ? WHITE : DARK} />
+        </Bar>
+      );
+    }
+    case 'detailAppBar':
+      return (
+        <Bar color={WHITE} showBack iconColor={GREY} actions={actions} inline>
+          <DetailSearchField />
+        </Bar>
+      );
+    default:
+      return (
+        <Bar picture showBack iconColor={WHITE} actions={actions} shadow inline alignBottom>
+          <SearchRow />
+        </Bar>
+      );
+  }
+}
+
+type BarProps = {
+  picture?: boolean;
+  color?: string;
+  showBack: boolean;
+  iconColor: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  shadow?: boolean;
+  /** The content sits in the row between the back button and the actions instead of centred on the bar. */
+  inline?: boolean;
+  /** Inline content sits along the bar's bottom edge rather than its middle. */
+  alignBottom?: boolean;
+  children: ReactNode;
+};
+
+function Bar({ picture, color, showBack, iconColor, actions, bottom, shadow, inline, alignBottom, children }: BarProps) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const back = showBack && navigation.canGoBack();
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: color }, shadow && styles.shadow]}>
+      {picture ? <Image source={appBarBg} resizeMode="cover" style={styles.picture} /> : null}
+      <View style={styles.row}>
+        {inline ? null : <View style={styles.centre}>{children}</View>}
+        {back ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+            hitSlop={8}
+          >
+            <Ionicons name="chevron-back" size={styles.icon.width} color={iconColor} />
+          </Pressable>
+        ) : null}
+        <View style={[styles.middle, alignBottom && styles.bottomEdge, inline && !back && styles.noBack]}>{inline ? children : null}</View>
+        {actions ? (
+          <IconColor.Provider value={iconColor}>
+            <View style={styles.actions}>{actions}</View>
+          </IconColor.Provider>
+        ) : null}
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+function BarTitle({ title, color }: { title: string; color: string }) {
+  const styles = useStyles();
+  return (
+    <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+function DetailSearchField() {
+  const styles = useStyles();
+  return (
+    <View style={[styles.pill, styles.detailPill]}>
+      <Image source={searchIcon} style={styles.fieldIcon} />
+      <TextInput
+        style={styles.input}
+        placeholder="搜索宝贝"
+        placeholderTextColor={GREY}
+        accessibilityLabel="搜索宝贝"
+        returnKeyType="search"
+      />
+    </View>
+  );
+}
+
+function SearchRow() {
+  const styles = useStyles();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <View style={styles.searchRow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="扫一扫"
+        onPress={() => navigation.navigate('qrcode')}
+        hitSlop={8}
+      >
+        <Image source={qrcodeIcon} style={styles.qrcode} />
+      </Pressable>
+      <View style={[styles.pill, styles.searchPill]}>
+        <Image source={searchIcon} style={styles.fieldIcon} />
+        <TextInput
+          style={styles.input}
+          placeholder="请输入搜索信息"
+          placeholderTextColor={GREY}
+          accessibilityLabel="请输入搜索信息"
+          returnKeyType="search"
+        />
+        <Image source={mikeIcon} style={styles.fieldIcon} />
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    bar: { overflow: 'hidden' },
+    // Explicit size: on the web an image without one takes the picture's own size.
+    picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    shadow: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)', overflow: 'visible', zIndex: 1 },
+    row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+    // The title is centred on the whole bar, whatever the back button and actions take.
+    centre: {
+      ...StyleSheet.absoluteFill,
+      paddingHorizontal: APP_BAR_HEIGHT,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    back: { width: APP_BAR_HEIGHT - 8, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    icon: { width: w(24) },
+    middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    noBack: { paddingLeft: w(15) },
+    bottomEdge: { alignSelf: 'stretch', alignItems: 'flex-end', paddingBottom: w(8) },
+    actions: { flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
+    title: { fontSize: sp(18), fontWeight: '500' },
+    pill: {
+      height: w(32),
+      borderRadius: w(16),
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(12),
+    },
+    detailPill: { flex: 1, backgroundColor: FIELD_GREY, marginRight: w(15) },
+    searchRow: { flexDirection: 'row', alignItems: 'center' },
+    qrcode: { width: w(22), height: w(22), marginRight: w(15) },
+    searchPill: { width: w(277), backgroundColor: WHITE },
+    fieldIcon: { width: w(16), height: w(16) },
+    input: { flex: 1, height: '100%', paddingVertical: 0, paddingHorizontal: w(8), fontSize: sp(13), color: DARK },
+  }),
+);

@@ -1,0 +1,83 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { AppColor } from '../common/color';
+import { makeStyles, useUnits } from '../common/screen';
+import { Carousel } from '../platform/carousel';
+
+const greetBg = require('../../assets/images/greetBg.png');
+
+export const GREET_PAGES: readonly { url: ImageSourcePropType }[] = [
+  { url: require('../../assets/images/greet1.png') },
+  { url: require('../../assets/images/greet2.png') },
+  { url: require('../../assets/images/greet3.png') },
+];
+
+const SLOGAN = '10人拼团3人中';
+const PICTURE_WIDTH = 330;
+
+/** Aspect of a bundled picture, so that it can be drawn at a fixed width; square when unknown. */
+function aspectOf(source: ImageSourcePropType): number {
+  const resolved = Image.resolveAssetSource?.(source as never);
+  return resolved && resolved.width > 0 && resolved.height > 0 ? resolved.width / resolved.height : 1;
+}
+
+/** The first-run introduction: three swiped pages, the last with the button that leaves them. */
+export function GreetPage({ callback }: { callback: () => void }) {
+  const { width, height } = useUnits();
+  return (
+    <View style={{ width, height }}>
+      <Carousel
+        testID="greet"
+        data={GREET_PAGES}
+        width={width}
+        height={height}
+        dots="bottomCenter"
+        dotColor="rgba(224,224,224,0.5)"
+        activeDotColor="#FFFFFF"
+        renderItem={(page, index) => <GreetSlide picture={page.url} last={index === GREET_PAGES.length - 1} callback={callback} />}
+      />
+    </View>
+  );
+}
+
+function GreetSlide({ picture, last, callback }: { picture: ImageSourcePropType; last: boolean; callback: () => void }) {
+  const styles = useStyles();
+  const { w } = useUnits();
+  return (
+    <View style={styles.page}>
+      <Image source={greetBg} resizeMode="cover" style={styles.background} />
+      <Image
+        source={picture}
+        resizeMode="contain"
+        style={{ width: w(PICTURE_WIDTH), height: w(PICTURE_WIDTH) / aspectOf(picture) }}
+      />
+      <Text style={styles.slogan}>{SLOGAN}</Text>
+      <Text style={styles.subSlogan}>{SLOGAN}</Text>
+      {last ? (
+        <Pressable style={styles.button} onPress={callback} accessibilityRole="button" accessibilityLabel="立即体验">
+          <Text style={styles.buttonText}>立即体验</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    // Explicit size: on the web an image without one takes the picture's own size.
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    slogan: { marginTop: w(20), fontSize: sp(30), fontWeight: 'bold', color: '#FFFFFF' },
+    subSlogan: { marginTop: w(8), fontSize: sp(16), color: 'rgba(255,255,255,0.8)' },
+    button: {
+      marginTop: w(40),
+      paddingHorizontal: w(40),
+      height: w(40),
+      borderRadius: w(20),
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { fontSize: sp(16), color: AppColor.mainColor },
+  }),
+);

@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles } from '../common/screen';
+
+/** A section title with a short pink bar under it. */
+export function Titles({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>{title}</Text>
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    box: { alignItems: 'center', marginTop: w(12), marginBottom: w(17) },
+    text: { fontSize: sp(14), color: '#000000DD' },
+    bar: { marginTop: w(1), width: w(38), height: w(3), borderRadius: w(1.5), backgroundColor: '#FF65A6' },
+  }),
+);
