@@ -79,7 +79,11 @@ export function Carousel<T>({
   const stopOnSwipe = stopAutoPlayOnSwipe === true;
   const configurePan = useCallback(
     (gesture: CarouselPanGesture) => {
+      // Inside a vertically scrolling page a vertical drag belongs to the page, also on mobile web.
+      gesture.config.touchAction = 'pan-y';
       gesture
+        .activeOffsetX([-10, 10])
+        .failOffsetY([-10, 10])
         .onStart(() => {
           'worklet';
           startPage.value = Math.round(-offset.value / width);
