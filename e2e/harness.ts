@@ -70,7 +70,7 @@ function readEnvFile(): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of readFileSync('.env', 'utf8').split('\n')) {
     const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (m) out[m[1]] = m[2];
+    if (m) out[m[1]] = m[2].replace(/^"(.*)"$/, '$1');
   }
   return out;
 }

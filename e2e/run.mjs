@@ -66,7 +66,7 @@ const fresh =
 if (!fresh) {
   console.log(`e2e: building the web client for ${apiBase}`);
   rmSync(webDir, { recursive: true, force: true });
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv },
@@ -126,7 +126,8 @@ try {
     .filter((f) => f.endsWith('.e2e.ts'))
     .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
     .map((f) => join('e2e', f));
-  const run = spawnSync(
+  // Async spawn: the static server lives in this process and must keep serving meanwhile.
+  const run = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
     {
@@ -141,7 +142,7 @@ try {
       },
     },
   );
-  status = run.status ?? 1;
+  status = await new Promise((ok) => run.on('exit', (code) => ok(code ?? 1)));
   web.close();
 } catch (e) {
   console.error(e);

@@ -61,7 +61,7 @@ describe('first start and home', () => {
     await screenshot(page, 'home');
     assert.equal(homeCalls, 1, 'one home call on start');
 
-    await drag(page, [187, 200], [187, 420], 20);
+    await drag(page, [187, 300], [187, 560], 20);
     await page.waitForTimeout(1500);
     assert.equal(homeCalls, 2, 'a pull-down sends a second home call');
 

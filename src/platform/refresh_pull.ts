@@ -118,6 +118,8 @@ export function attachPull(node: HTMLElement, callbacks: PullCallbacks): () => v
   const onTouchEnd = () => {
     tracker.end();
   };
+  // A mouse drag that starts on a picture would otherwise become the browser's image drag and cancel the pull.
+  const onDragStart = (e: DragEvent) => e.preventDefault();
 
   node.addEventListener('pointerdown', onPointerDown);
   window.addEventListener('pointermove', onPointerMove);
@@ -127,6 +129,7 @@ export function attachPull(node: HTMLElement, callbacks: PullCallbacks): () => v
   node.addEventListener('touchmove', onTouchMove, { passive: false });
   node.addEventListener('touchend', onTouchEnd);
   node.addEventListener('touchcancel', onTouchEnd);
+  node.addEventListener('dragstart', onDragStart);
   // Keep the browser's own pull-to-refresh and scroll chaining out of the way.
   const previousOverscroll = node.style.overscrollBehaviorY;
   node.style.overscrollBehaviorY = 'contain';
@@ -140,6 +143,7 @@ export function attachPull(node: HTMLElement, callbacks: PullCallbacks): () => v
     node.removeEventListener('touchmove', onTouchMove);
     node.removeEventListener('touchend', onTouchEnd);
     node.removeEventListener('touchcancel', onTouchEnd);
+    node.removeEventListener('dragstart', onDragStart);
     node.style.overscrollBehaviorY = previousOverscroll;
   };
 }
