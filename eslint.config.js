@@ -4,4 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', 'public/*', '.expo/*'] },
+  {
+    // jest.mock factories must require lazily, and mocks must be declared before the imports they replace.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest-setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
+  },
 ]);

@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler';
-
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import dayjs from 'dayjs';
@@ -31,6 +29,7 @@ import { registerApp } from './platform/wechat';
 dayjs.locale('zh-cn');
 
 const Stack = createNativeStackNavigator();
+const navigatorKey = NavigationService.navigatorKey;
 
 /** Every pull-to-refresh list of the app shares these texts. */
 configureRefresh({
@@ -127,7 +126,7 @@ export function App(): React.ReactElement {
           <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
             <View style={styles.column}>
               <NavigationContainer
-                ref={NavigationService.navigatorKey}
+                ref={navigatorKey}
                 theme={theme}
                 documentTitle={{ formatter: () => title || 'Velora' }}
               >

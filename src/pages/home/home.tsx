@@ -43,12 +43,13 @@ export function Home(): React.ReactElement {
   // Kept for parity with the paged pages; nothing reads it beyond a refresh resetting it.
   const page = useRef(1);
 
-  const getData = useCallback(async () => {
+  const getData = useCallback(() => {
     releaseSplash();
-    const res = await HttpService.getHomeData();
-    releaseSplash();
-    setRefreshing(false);
-    if (res.err_no === 0) setData(readHomeData(res.results));
+    return HttpService.getHomeData().then((res) => {
+      releaseSplash();
+      setRefreshing(false);
+      if (res.err_no === 0) setData(readHomeData(res.results));
+    });
   }, []);
 
   useEffect(() => {

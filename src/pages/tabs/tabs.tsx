@@ -56,8 +56,7 @@ export function Tabs(): React.ReactElement {
   const [visited, setVisited] = useState<Set<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const lastBackPress = useRef<number | null>(null);
-  const pages = useRef<React.ReactElement[] | null>(null);
-  if (!pages.current) pages.current = pageList();
+  const [pages] = useState(pageList);
 
   const _onItemTapped = useCallback((i: number) => {
     indexRef.current = i;
@@ -88,7 +87,7 @@ export function Tabs(): React.ReactElement {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>
-        {pages.current.map((page, i) => {
+        {pages.map((page, i) => {
           const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
           if (!mounted) return null;
           return (
