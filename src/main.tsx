@@ -17,6 +17,7 @@ import { Shared } from './common/shared';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { GreetPage } from './widget/greet';
+import { registerRoutes } from './pages/routes';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
 import { LoadingHost } from './platform/loading';
@@ -27,6 +28,7 @@ import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
 
 dayjs.locale('zh-cn');
+registerRoutes();
 
 const Stack = createNativeStackNavigator();
 const navigatorKey = NavigationService.navigatorKey;
