@@ -1,0 +1,88 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { usePagedList } from '../../common/paged_list';
+import type { PageProps } from '../../common/router';
+import { makeStyles, useUnits } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Utils } from '../../common/util';
+import { imageUri, NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
+import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+
+const listBg = require('../../../assets/images/listBg.png');
+/** Pixel size of the drawn background, for its height at the full width. */
+const LIST_BG_ASPECT = 1125 / 1500;
+
+const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
+
+/** The goods of one category, a page at a time; opened as "list" with {id, title, pic?}. */
+export function Lists({ arguments: args }: PageProps): React.ReactElement {
+  const styles = useStyles();
+  const u = useUnits();
+  const id = args?.id;
+  const title = args?.title === undefined || args?.title === null ? '' : String(args.title);
+  const pic = imageUri(args?.pic);
+
+  const getGoodsList = useCallback(
+    (page: number, size: number) => HttpService.goodsList({}, { page, size, categoryid: id }),
+    [id],
+  );
+  const paged = usePagedList<GoodsRecord>({ load: getGoodsList, mode: 'replace' });
+
+  // Never taller than the space under the app bar, so it reads as the page's backdrop.
+  const bgHeight = Math.min(u.width / LIST_BG_ASPECT, u.height - Utils.appBarHeight - Utils.windowPadding());
+
+  const body = (
+    <View style={{ minHeight: bgHeight }}>
+      <Image source={listBg} resizeMode="cover" style={[styles.background, { height: bgHeight }]} />
+      {pic !== null ? (
+        <View style={styles.picture}>
+          <NetworkImage uri={pic} autoHeight contentFit="contain" />
+        </View>
+      ) : null}
+      <LinearGradient colors={BAND_COLORS} style={styles.band}>
+        <Text style={styles.bandText}>拼团专区</Text>
+      </LinearGradient>
+      <CommodityGrid list={paged.list} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="bgAppBar" title={title} implyLeading />
+      <RefreshList
+        testID="goods-list"
+        data={[0]}
+        keyExtractor={() => 'goods'}
+        renderItem={() => body}
+        refreshing={paged.refreshing}
+        onRefresh={paged.onRefresh}
+        onLoading={paged.onLoading}
+        footer={paged.footer}
+      />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    background: { position: 'absolute', top: 0, left: 0, width: '100%' },
+    picture: { margin: w(10) },
+    band: {
+      alignSelf: 'center',
+      width: w(317),
+      height: w(35),
+      marginTop: w(5),
+      marginBottom: w(11),
+      borderRadius: w(5),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    bandText: { color: '#FFFFFF', fontSize: sp(16) },
+  }),
+);
