@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Counter } from './counter';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 test('each button calls its own action and the amount stays the owner’s', () => {
   const onPlus = jest.fn();

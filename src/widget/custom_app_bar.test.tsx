@@ -5,7 +5,6 @@ import { CustomAppBar } from './custom_app_bar';
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 // The icon font loads asynchronously; the glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AddressInfo, CouponInfo } from './submit_info';
 
-jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 
 test.each([
   [1, '请选择消费券'],
