@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Counter } from './counter';
 
-
 test('each button calls its own action and the amount stays the owner’s', () => {
   const onPlus = jest.fn();
   const onMinus = jest.fn();

@@ -50,7 +50,14 @@ test.each([
 
 test('a bottom view is drawn under the bar', () => {
   const { Text } = jest.requireActual('react-native');
-  render(<CustomAppBar kind="notBgAppBar" title="我的拼单" bottom={<Text>tabs</Text>} actions={<Text>share</Text>} />);
+  render(
+    <CustomAppBar
+      kind="notBgAppBar"
+      title="我的拼单"
+      bottom={<Text>tabs</Text>}
+      actions={<Text>share</Text>}
+    />,
+  );
   expect(screen.getByText('tabs')).toBeTruthy();
   expect(screen.getByText('share')).toBeTruthy();
 });

@@ -22,6 +22,8 @@ test('the line draws the dashes that fit the width it is given', () => {
   render(<DottedLine dashHeight={1} color="#F73486" />);
   const row = screen.toJSON() as { children: unknown[] | null };
   expect(row.children).toBeNull();
-  fireEvent(screen.root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: units().w(25), height: 1 } } });
+  fireEvent(screen.root, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: units().w(25), height: 1 } },
+  });
   expect((screen.toJSON() as { children: unknown[] }).children).toHaveLength(6);
 });

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PayMethod } from './pay_method';
 
-
 test('every tap reports its type, the ticked row too, and the view never moves its own tick', () => {
   const onChange = jest.fn();
   render(<PayMethod payType={1} onChange={onChange} />);

@@ -8,6 +8,7 @@ import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
+import { Sort } from '../sort/sort';
 import { UpcomingTab } from './upcoming_tab';
 import { backPressed } from './back_rule';
 
@@ -43,7 +44,7 @@ const KEPT_ALIVE = new Set([0, 1]);
 export function pageList(): React.ReactElement[] {
   return [
     <Home key="home" />,
-    <UpcomingTab key="sort" title="逛逛" />,
+    <Sort key="sort" />,
     <UpcomingTab key="shop" title="购物车" />,
     <UpcomingTab key="user" title="我的" />,
   ];
