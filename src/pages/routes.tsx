@@ -1,6 +1,12 @@
+import React from 'react';
+import { View } from 'react-native';
+
 import { Routers } from '../common/router';
 import { Lists } from './sort/lists';
 import { Shopping } from './sort/shopping';
+
+// Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
+const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -12,5 +18,10 @@ export function registerRoutes(): void {
     // list: (props) => <Lists {...props} />,
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
+    qrcode: () => (
+      <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
+        <QrCodePage />
+      </React.Suspense>
+    ),
   } satisfies typeof Routers.routes);
 }
