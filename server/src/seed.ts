@@ -49,7 +49,12 @@ const CATEGORIES: CategorySeed[] = [
     title: '女装',
     shop: 1,
     colour: { name: '颜色', values: ['樱花粉', '雾霾蓝', '奶油白'] },
-    size: sizes('尺码', [['S', 0], ['M', 0], ['L', 0], ['XL', 10]]),
+    size: sizes('尺码', [
+      ['S', 0],
+      ['M', 0],
+      ['L', 0],
+      ['XL', 10],
+    ]),
     goods: [
       { title: '法式碎花连衣裙女夏季收腰显瘦气质长裙', price: 129, market: 259 },
       { title: '百褶半身裙女中长款', price: 79.9 },
@@ -63,7 +68,12 @@ const CATEGORIES: CategorySeed[] = [
     title: '男装',
     shop: 2,
     colour: { name: '颜色', values: ['烟粉色', '藏青蓝', '燕麦白'] },
-    size: sizes('尺码', [['M', 0], ['L', 0], ['XL', 0], ['XXL', 10]]),
+    size: sizes('尺码', [
+      ['M', 0],
+      ['L', 0],
+      ['XL', 0],
+      ['XXL', 10],
+    ]),
     goods: [
       { title: '男士纯棉休闲衬衫长袖商务免烫', price: 139 },
       { title: '立领夹克男春秋休闲外套', price: 299, market: 599 },
@@ -81,7 +91,12 @@ const CATEGORIES: CategorySeed[] = [
     title: '鞋靴',
     shop: 3,
     colour: { name: '颜色', values: ['蜜桃粉', '天空蓝', '米白色'] },
-    size: sizes('尺码', [['36', 0], ['37', 0], ['38', 0], ['39', 0]]),
+    size: sizes('尺码', [
+      ['36', 0],
+      ['37', 0],
+      ['38', 0],
+      ['39', 0],
+    ]),
     goods: [
       { title: '小白鞋女百搭透气厚底休闲板鞋', price: 129, market: 206.9 },
       { title: '真皮切尔西靴女短靴秋冬新款粗跟', price: 329, market: 599 },
@@ -91,7 +106,12 @@ const CATEGORIES: CategorySeed[] = [
       {
         title: '高帮帆布鞋男女款潮流百搭',
         price: 119,
-        size: sizes('尺码', [['38', 0], ['40', 0], ['42', 0], ['44', 0]]),
+        size: sizes('尺码', [
+          ['38', 0],
+          ['40', 0],
+          ['42', 0],
+          ['44', 0],
+        ]),
       },
     ],
   },
@@ -99,7 +119,11 @@ const CATEGORIES: CategorySeed[] = [
     title: '箱包',
     shop: 3,
     colour: { name: '颜色', values: ['玫瑰粉', '湖水蓝', '象牙白'] },
-    size: sizes('规格', [['小号', 0], ['中号', 20], ['大号', 40]]),
+    size: sizes('规格', [
+      ['小号', 0],
+      ['中号', 20],
+      ['大号', 40],
+    ]),
     goods: [
       { title: '通勤托特包女大容量单肩包', price: 199, market: 318.9 },
       { title: '简约双肩包男女学生书包电脑包15.6英寸', price: 139 },
@@ -107,10 +131,28 @@ const CATEGORIES: CategorySeed[] = [
         title: '登机行李箱20寸万向轮拉杆箱',
         price: 299,
         market: 599,
-        size: sizes('尺寸', [['20寸', 0], ['24寸', 60], ['28寸', 120]]),
+        size: sizes('尺寸', [
+          ['20寸', 0],
+          ['24寸', 60],
+          ['28寸', 120],
+        ]),
       },
-      { title: '真皮零钱包女短款卡包', price: 59.9, size: sizes('规格', [['短款', 0], ['长款', 20]]) },
-      { title: '轻薄帆布收纳手提袋', price: 39.9, size: sizes('规格', [['小号', 0], ['大号', 10]]) },
+      {
+        title: '真皮零钱包女短款卡包',
+        price: 59.9,
+        size: sizes('规格', [
+          ['短款', 0],
+          ['长款', 20],
+        ]),
+      },
+      {
+        title: '轻薄帆布收纳手提袋',
+        price: 39.9,
+        size: sizes('规格', [
+          ['小号', 0],
+          ['大号', 10],
+        ]),
+      },
       { title: '链条小方包斜挎包', price: 159 },
     ],
   },
@@ -118,17 +160,30 @@ const CATEGORIES: CategorySeed[] = [
     title: '数码',
     shop: 4,
     colour: { name: '颜色', values: ['晨曦粉', '远峰蓝', '月光白'] },
-    size: sizes('版本', [['标准版', 0], ['升级版', 50]]),
+    size: sizes('版本', [
+      ['标准版', 0],
+      ['升级版', 50],
+    ]),
     goods: [
       {
         title: '5G全网通智能手机大屏长续航',
         price: 1999,
         market: 2999,
-        size: sizes('存储', [['8+128G', 0], ['8+256G', 300]]),
+        size: sizes('存储', [
+          ['8+128G', 0],
+          ['8+256G', 300],
+        ]),
       },
       { title: '真无线蓝牙耳机主动降噪长续航', price: 299, market: 499 },
       { title: '智能手表运动心率血氧监测', price: 499, market: 899 },
-      { title: '11英寸平板电脑学习办公', price: 1499, size: sizes('存储', [['128G', 0], ['256G', 200]]) },
+      {
+        title: '11英寸平板电脑学习办公',
+        price: 1499,
+        size: sizes('存储', [
+          ['128G', 0],
+          ['256G', 200],
+        ]),
+      },
       { title: '头戴式无线降噪耳机', price: 399 },
       { title: '复古数码相机高清便携', price: 899, market: 1299 },
     ],
@@ -137,7 +192,10 @@ const CATEGORIES: CategorySeed[] = [
     title: '家电',
     shop: 4,
     colour: { name: '颜色', values: ['樱粉色', '冰川蓝', '奶白色'] },
-    size: sizes('规格', [['标准款', 0], ['升级款', 40]]),
+    size: sizes('规格', [
+      ['标准款', 0],
+      ['升级款', 40],
+    ]),
     goods: [
       { title: '304不锈钢电热水壶1.7L', price: 89 },
       { title: '桌面静音小风扇USB充电', price: 69.9 },
@@ -151,12 +209,30 @@ const CATEGORIES: CategorySeed[] = [
     title: '美妆',
     shop: 1,
     colour: { name: '色系', values: ['蜜桃粉', '海盐蓝', '椰奶白'] },
-    size: sizes('规格', [['30ml', 0], ['50ml', 30], ['100ml', 70]]),
+    size: sizes('规格', [
+      ['30ml', 0],
+      ['50ml', 30],
+      ['100ml', 70],
+    ]),
     goods: [
-      { title: '哑光丝绒口红', price: 89, size: sizes('规格', [['单支装', 0], ['礼盒装', 40]]) },
+      {
+        title: '哑光丝绒口红',
+        price: 89,
+        size: sizes('规格', [
+          ['单支装', 0],
+          ['礼盒装', 40],
+        ]),
+      },
       { title: '淡香水女士清新花果香', price: 199 },
       { title: '水润保湿面霜', price: 159, market: 254.9 },
-      { title: '持久显色指甲油免烤', price: 29.9, size: sizes('规格', [['单瓶装', 0], ['三瓶装', 50]]) },
+      {
+        title: '持久显色指甲油免烤',
+        price: 29.9,
+        size: sizes('规格', [
+          ['单瓶装', 0],
+          ['三瓶装', 50],
+        ]),
+      },
       { title: '控油定妆粉饼遮瑕', price: 119 },
       { title: '玻尿酸补水精华液', price: 169 },
     ],
@@ -165,13 +241,38 @@ const CATEGORIES: CategorySeed[] = [
     title: '食品',
     shop: 5,
     colour: { name: '口味', values: ['草莓味', '蓝莓味', '原味'] },
-    size: sizes('规格', [['单袋装', 0], ['三袋装', 40], ['六袋装', 90]]),
+    size: sizes('规格', [
+      ['单袋装', 0],
+      ['三袋装', 40],
+      ['六袋装', 90],
+    ]),
     goods: [
       { title: '冻干水果酸奶块', price: 29.9, market: 47.9 },
-      { title: '明前龙井绿茶罐装', price: 129, size: sizes('规格', [['100g', 0], ['250g', 150]]) },
-      { title: '当季鲜果礼盒', price: 99, size: sizes('规格', [['小盒', 0], ['大盒', 60]]) },
+      {
+        title: '明前龙井绿茶罐装',
+        price: 129,
+        size: sizes('规格', [
+          ['100g', 0],
+          ['250g', 150],
+        ]),
+      },
+      {
+        title: '当季鲜果礼盒',
+        price: 99,
+        size: sizes('规格', [
+          ['小盒', 0],
+          ['大盒', 60],
+        ]),
+      },
       { title: '挂耳咖啡精品手冲10片装', price: 59.9 },
-      { title: '手工曲奇饼干礼盒', price: 59, size: sizes('规格', [['单盒装', 0], ['双盒装', 50]]) },
+      {
+        title: '手工曲奇饼干礼盒',
+        price: 59,
+        size: sizes('规格', [
+          ['单盒装', 0],
+          ['双盒装', 50],
+        ]),
+      },
       { title: '黑巧克力礼盒纯可可脂', price: 79 },
     ],
   },
@@ -179,10 +280,20 @@ const CATEGORIES: CategorySeed[] = [
     title: '家居',
     shop: 6,
     colour: { name: '颜色', values: ['胭脂粉', '雾霾蓝', '原木白'] },
-    size: sizes('规格', [['小号', 0], ['大号', 20]]),
+    size: sizes('规格', [
+      ['小号', 0],
+      ['大号', 20],
+    ]),
     goods: [
       { title: '护眼台灯卧室床头阅读灯', price: 129 },
-      { title: '北欧风陶瓷马克杯', price: 39.9, size: sizes('容量', [['350ml', 0], ['500ml', 10]]) },
+      {
+        title: '北欧风陶瓷马克杯',
+        price: 39.9,
+        size: sizes('容量', [
+          ['350ml', 0],
+          ['500ml', 10],
+        ]),
+      },
       { title: '记忆棉慢回弹枕头', price: 89 },
       { title: '桌面绿植小盆栽', price: 29.9 },
       { title: '静音挂钟客厅简约时钟', price: 69 },
@@ -193,13 +304,44 @@ const CATEGORIES: CategorySeed[] = [
     title: '运动',
     shop: 2,
     colour: { name: '颜色', values: ['荧光粉', '海军蓝', '象牙白'] },
-    size: sizes('规格', [['标准款', 0], ['加强款', 20]]),
+    size: sizes('规格', [
+      ['标准款', 0],
+      ['加强款', 20],
+    ]),
     goods: [
-      { title: '加厚防滑瑜伽垫', price: 79, size: sizes('厚度', [['6mm', 0], ['10mm', 20]]) },
+      {
+        title: '加厚防滑瑜伽垫',
+        price: 79,
+        size: sizes('厚度', [
+          ['6mm', 0],
+          ['10mm', 20],
+        ]),
+      },
       { title: '7号标准篮球室内外通用', price: 129 },
-      { title: '包胶哑铃一对家用健身', price: 159, size: sizes('重量', [['5kg', 0], ['10kg', 60]]) },
-      { title: '专业运动水杯大容量', price: 49.9, size: sizes('容量', [['600ml', 0], ['1000ml', 15]]) },
-      { title: '跳绳计数', price: 29.9, size: sizes('款式', [['有绳款', 0], ['无绳款', 10]]) },
+      {
+        title: '包胶哑铃一对家用健身',
+        price: 159,
+        size: sizes('重量', [
+          ['5kg', 0],
+          ['10kg', 60],
+        ]),
+      },
+      {
+        title: '专业运动水杯大容量',
+        price: 49.9,
+        size: sizes('容量', [
+          ['600ml', 0],
+          ['1000ml', 15],
+        ]),
+      },
+      {
+        title: '跳绳计数',
+        price: 29.9,
+        size: sizes('款式', [
+          ['有绳款', 0],
+          ['无绳款', 10],
+        ]),
+      },
       { title: '碳素羽毛球拍超轻对拍', price: 189, market: 299 },
     ],
   },
@@ -217,10 +359,14 @@ const PICTURE_ITEMS = (paths: string[]) => JSON.stringify(paths);
 /** Fills a fresh database: the catalogue, and a demo user so that every user page has something. */
 export function seed(db: DB, areas: Areas, now: number = Date.now()): void {
   const run = db.transaction(() => {
-    const shop = db.prepare('INSERT INTO shops (id, name, logo, score, base_followers) VALUES (?, ?, ?, ?, ?)');
+    const shop = db.prepare(
+      'INSERT INTO shops (id, name, logo, score, base_followers) VALUES (?, ?, ?, ?, ?)',
+    );
     SHOPS.forEach((s, i) => shop.run(i + 1, s.name, `/static/shop/s${i + 1}.png`, s.score, s.followers));
 
-    const category = db.prepare('INSERT INTO categories (id, title, icon, wide_pic, sort) VALUES (?, ?, ?, ?, ?)');
+    const category = db.prepare(
+      'INSERT INTO categories (id, title, icon, wide_pic, sort) VALUES (?, ?, ?, ?, ?)',
+    );
     const goods = db.prepare(
       `INSERT INTO goods (id, category_id, shop_id, title, pic, price, price_market, content, banners, hot, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -278,8 +424,20 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
   );
 
   const addresses = [
-    { receiver: '李小薇', mobile: DEMO_MOBILE, codes: [440000, 440300, 440305], street: '粤海街道高新南七道18号', def: 1 },
-    { receiver: '王大明', mobile: '13912345678', codes: [110000, 110100, 110105], street: '建国路88号现代城2号楼1203', def: 0 },
+    {
+      receiver: '李小薇',
+      mobile: DEMO_MOBILE,
+      codes: [440000, 440300, 440305],
+      street: '粤海街道高新南七道18号',
+      def: 1,
+    },
+    {
+      receiver: '王大明',
+      mobile: '13912345678',
+      codes: [110000, 110100, 110105],
+      street: '建国路88号现代城2号楼1203',
+      def: 0,
+    },
   ];
   const addAddress = db.prepare(
     'INSERT INTO addresses (user_id, receiver, mobile, prov, city, district, address, isdefault) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -305,7 +463,15 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
     [3, 1, 20, [[2, 1]]],
     [6, 1, 15, [[26, 1]]],
     [4, 0, 9, [[45, 2]]],
-    [2, 1, 6, [[13, 1], [19, 1]]],
+    [
+      2,
+      1,
+      6,
+      [
+        [13, 1],
+        [19, 1],
+      ],
+    ],
     [1, 1, 3, [[37, 1]]],
     [0, 0, 1, [[50, 3]]],
     [0, 0, 0, [[8, 1]]],
@@ -334,7 +500,17 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
       paytype ? formatTime(at + 120_000) : null,
     );
     for (const l of priced) {
-      addDetail.run(orderId, l.gid, l.s.id, l.s.pic, titleOf.get(l.gid)!.title, l.s.combo, l.amount, l.s.price, l.total);
+      addDetail.run(
+        orderId,
+        l.gid,
+        l.s.id,
+        l.s.pic,
+        titleOf.get(l.gid)!.title,
+        l.s.combo,
+        l.amount,
+        l.s.price,
+        l.total,
+      );
     }
   });
 
@@ -348,9 +524,16 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
   [3, 9, 14, 20, 26, 31, 38, 42, 47, 52, 57, 60].forEach((g, i) => history.run(userId, g, i + 1));
 
   const cart = db.prepare('INSERT INTO cart_lines (user_id, goods_id, sku_id, amount) VALUES (?, ?, ?, ?)');
-  for (const [g, amount] of [[1, 1], [39, 2], [43, 1]] as const) cart.run(userId, g, skuOf.get(g)!.id, amount);
+  for (const [g, amount] of [
+    [1, 1],
+    [39, 2],
+    [43, 1],
+  ] as const)
+    cart.run(userId, g, skuOf.get(g)!.id, amount);
 
-  const deposit = db.prepare('INSERT INTO deposits (user_id, goods_id, price) SELECT ?, id, price FROM goods WHERE id = ?');
+  const deposit = db.prepare(
+    'INSERT INTO deposits (user_id, goods_id, price) SELECT ?, id, price FROM goods WHERE id = ?',
+  );
   for (const g of [4, 25, 36]) deposit.run(userId, g);
 
   const groupBuy = db.prepare(
