@@ -27,7 +27,9 @@ const STAR_POINTS = (() => {
   for (let k = 0; k < 10; k++) {
     const radius = k % 2 === 0 ? outer : inner;
     const angle = -Math.PI / 2 + (k * Math.PI) / 5;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(3)},${(cy + radius * Math.sin(angle)).toFixed(3)}`);
+    points.push(
+      `${(cx + radius * Math.cos(angle)).toFixed(3)},${(cy + radius * Math.sin(angle)).toFixed(3)}`,
+    );
   }
   return points.join(' ');
 })();

@@ -41,7 +41,7 @@ export function Lists({ arguments: args }: PageProps): React.ReactElement {
       <Image source={listBg} resizeMode="cover" style={[styles.background, { height: bgHeight }]} />
       {pic !== null ? (
         <View style={styles.picture}>
-          <NetworkImage uri={pic} autoHeight contentFit="contain" />
+          <NetworkImage uri={pic} autoHeight contentFit="contain" testID="category-picture" />
         </View>
       ) : null}
       <LinearGradient colors={BAND_COLORS} style={styles.band}>

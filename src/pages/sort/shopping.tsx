@@ -43,7 +43,8 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
     (page: number, size: number) =>
       HttpService.goodsList({}, { page, size, sid: id }).then((res) => {
         // The header follows every answer, even a page without goods.
-        if (res.err_no === 0) setMerchant(asMerchant((res.results as { merchant?: unknown } | null)?.merchant));
+        if (res.err_no === 0)
+          setMerchant(asMerchant((res.results as { merchant?: unknown } | null)?.merchant));
         return res;
       }),
     [id],
@@ -100,7 +101,12 @@ function ShopHeader({ merchant, onFollow }: { merchant: Merchant; onFollow: () =
           <Text style={styles.followers}>1400人关注</Text>
         </View>
       </View>
-      <Pressable style={styles.follow} onPress={onFollow} accessibilityRole="button" accessibilityLabel="+ 关注">
+      <Pressable
+        style={styles.follow}
+        onPress={onFollow}
+        accessibilityRole="button"
+        accessibilityLabel="+ 关注"
+      >
         <Text style={styles.followText}>+ 关注</Text>
       </Pressable>
     </View>
@@ -126,7 +132,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
-      // The five stars and the score text need a little more than 110 with larger score texts.
+      // Five 18-wide stars and the score text do not fit in 110 less the insets: the chip grows to hold them.
       minWidth: w(110),
       height: w(18),
       paddingHorizontal: w(5),

@@ -84,7 +84,9 @@ function CategoryBlock({ category }: { category: Category }) {
     <View>
       <Pressable
         style={styles.picture}
-        onPress={() => void Routers.push('list', { id: category.id, title: category.titlech, pic: category.pic1 })}
+        onPress={() =>
+          void Routers.push('list', { id: category.id, title: category.titlech, pic: category.pic1 })
+        }
         accessibilityRole="button"
         accessibilityLabel={title}
       >

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { api, launch, passGreeting, phone, screenshot } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// The goods card shortens titles over 15 characters to their first 15 and "...".
+const cardTitle = (t: string) =>
+  Array.from(t).length > 15 ? Array.from(t).slice(0, 15).join('') + '...' : t;
+
+describe('catalogue', () => {
+  test('category page, a category goods list with paging, and back', async () => {
+    const categories = await api('/api/content/category/goodsindex');
+    assert.equal(categories.err_no, 0);
+    const first = categories.results[0];
+    assert.ok(first.goods.length > 0 && first.goods.length <= 10, 'the first category fills one page');
+
+    const { context, page } = await phone(browser);
+    let categoryCalls = 0;
+    const goodsPages: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/content/category/goodsindex')) categoryCalls++;
+      if (r.url().endsWith('/api/content/goods/index')) goodsPages.push(r.postDataJSON());
+    });
+    await passGreeting(page);
+    await page.getByRole('tab', { name: '逛逛' }).click();
+
+    for (const c of categories.results.slice(0, 2)) {
+      await page.getByRole('button', { name: String(c.titlech), exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: String(first.goods[0].title), exact: true }).waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'sort');
+    assert.equal(categoryCalls, 1);
+
+    await page.getByRole('button', { name: String(first.titlech), exact: true }).click();
+    await page.getByText('拼团专区').waitFor();
+    await page.getByRole('heading', { name: String(first.titlech) }).waitFor();
+    // The category answer lists the same goods, in the same order, as its goods list.
+    const listed: { title: string }[] = first.goods;
+    for (const g of listed.slice(0, 2)) {
+      await page.getByRole('button', { name: cardTitle(String(g.title)), exact: true }).waitFor();
+    }
+    assert.deepEqual(
+      goodsPages.map((b) => [b.page, b.size, b.categoryid]),
+      [[1, 10, first.id]],
+    );
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'list');
+
+    // Scrolling to the end asks for the next page; this category has no second page.
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(300);
+    }
+    await page.getByText('没有更多了~').waitFor();
+    assert.deepEqual(
+      goodsPages.map((b) => b.page),
+      [1, 2],
+    );
+    const lastTitle = cardTitle(String(listed[listed.length - 1].title));
+    assert.ok(await page.getByRole('button', { name: lastTitle, exact: true }).isVisible());
+    await screenshot(page, 'list-end');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '逛逛' }).waitFor();
+    await page.getByRole('button', { name: String(first.titlech), exact: true }).waitFor();
+    assert.equal(categoryCalls, 1, 'the kept-alive category page does not reload');
+    await context.close();
+  });
+});
