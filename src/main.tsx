@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { GreetPage } from './widget/greet';
 import { registerRoutes } from './pages/routes';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
+import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
 import { configureRefresh } from './platform/refresh_list';
@@ -116,8 +117,10 @@ export function App(): React.ReactElement {
 
   const greetCallback = useCallback(async () => {
     await Shared.set('bool', 'greet', true);
-    readGreet();
-  }, [readGreet]);
+    // Redraw with the flag set even if the store refused the write: the user must not stay stuck on the
+    // greeting pages for the whole run (the next start then simply shows them again).
+    setGreet(true);
+  }, []);
 
   const rootValue = React.useMemo(() => ({ greet, greetCallback }), [greet, greetCallback]);
 
@@ -125,29 +128,27 @@ export function App(): React.ReactElement {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.screen}>
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View style={styles.column}>
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={theme}
-                documentTitle={{ formatter: () => title || 'Velora' }}
-              >
-                <RootContext.Provider value={rootValue}>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="root" component={GreetingDecision} />
-                    {Object.keys(Routers.routes).map((name) => (
-                      <Stack.Screen key={name} name={name}>
-                        {({ route }) => <RouteHost name={name} params={route.params} />}
-                      </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </RootContext.Provider>
-              </NavigationContainer>
-              <LoadingHost />
-              <DialogHost />
-              <ToastHost />
-            </View>
-          </TouchableWithoutFeedback>
+          <KeyboardDismissFrame style={styles.column}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={theme}
+              documentTitle={{ formatter: () => title || 'Velora' }}
+            >
+              <RootContext.Provider value={rootValue}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="root" component={GreetingDecision} />
+                  {Object.keys(Routers.routes).map((name) => (
+                    <Stack.Screen key={name} name={name}>
+                      {({ route }) => <RouteHost name={name} params={route.params} />}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
+              </RootContext.Provider>
+            </NavigationContainer>
+            <LoadingHost />
+            <DialogHost />
+            <ToastHost />
+          </KeyboardDismissFrame>
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -16,10 +16,14 @@ describe('AppColor.createMaterialColor', () => {
     expect(sum(swatch[900])).toBeLessThan(sum(swatch[500]));
   });
 
-  it('rounds channel halves away from zero', () => {
-    // Channel 0x85 = 133 at strength 0.6: d = -0.1, 133 × -0.1 = -13.3 → 120; at 0.9: -53.2 → 80.
-    expect(AppColor.createMaterialColor('#858585')[600]).toBe('#787878');
-    // 255 - 1 = 254 at strength 0.05: d = 0.45, 254 × 0.45 = 114.3 → 1 + 114 = 115 (0x73).
-    expect(AppColor.createMaterialColor('#010101')[50]).toBe('#737373');
+  it.each([
+    // 15 × (0.5 - 0.6) = -1.5 → -2 (halves away from zero, not up), so 13.
+    ['#0F0F0F', 600, '#0D0D0D'],
+    // (255 - 245) × (0.5 - 0.05) = 4.5 → 5, so 250.
+    ['#F5F5F5', 50, '#FAFAFA'],
+    // 133 × (0.5 - 0.9) = -53.2 → -53, so 80.
+    ['#858585', 900, '#505050'],
+  ] as const)('%s shade %i is %s', (colour, key, shade) => {
+    expect(AppColor.createMaterialColor(colour)[key]).toBe(shade);
   });
 });

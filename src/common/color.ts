@@ -1,7 +1,11 @@
 /** A ten-shade swatch keyed 50..900, plus the colour it was made from. */
-export type MaterialColor = { primary: string } & Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
+export type MaterialColor = { primary: string } & Record<
+  50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900,
+  string
+>;
 
-const STRENGTHS = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
+// Strengths in thousandths, so that 0.5 - s and the products below stay exact (0.5 - 0.6 is not -0.1 in floats).
+const STRENGTHS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
 
 function channels(hex: string): [number, number, number] {
   const v = hex.replace('#', '');
@@ -26,9 +30,11 @@ export class AppColor {
     const rgb = channels(color);
     const swatch: Record<string, string> = { primary: color };
     for (const s of STRENGTHS) {
-      const d = 0.5 - s;
-      const shade = rgb.map((c) => (d < 0 ? c + roundAway(c * d) : c + roundAway((255 - c) * d)));
-      swatch[String(Math.round(s * 1000))] = toHex(shade);
+      const d = 500 - s;
+      const shade = rgb.map((c) =>
+        d < 0 ? c + roundAway((c * d) / 1000) : c + roundAway(((255 - c) * d) / 1000),
+      );
+      swatch[String(s)] = toHex(shade);
     }
     return swatch as unknown as MaterialColor;
   }

@@ -29,7 +29,7 @@ export function computeUnits(windowWidth: number, windowHeight: number): Units {
   const width = appWidth(windowWidth);
   const wr = width / DESIGN_WIDTH;
   const hr = Math.max(windowHeight, HEIGHT_FLOOR) / DESIGN_HEIGHT;
-  const tr = Math.min(wr, windowHeight / DESIGN_HEIGHT);
+  const tr = Math.min(wr, hr);
   return { width, height: windowHeight, w: (n) => n * wr, h: (n) => n * hr, sp: (n) => n * tr };
 }
 

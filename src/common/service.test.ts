@@ -130,7 +130,7 @@ describe('HttpService.post', () => {
     ['a broken JSON body', '/broken-json', NETWORK],
     ['a JSON array', '/array', NETWORK],
     ['status 201', '/created', STATUS],
-    ['status 204', '/no-content', STATUS],
+    ['status 204 with no body', '/no-content', NETWORK],
     ['status 500', '/error', NETWORK],
     ['status 404', '/not-found', NETWORK],
   ])('%s gives %j', async (_what, path, envelope) => {
@@ -209,7 +209,7 @@ describe('HttpService.upload', () => {
 
   it.each([
     ['status 201', '/created', STATUS],
-    ['status 500', '/error', NETWORK],
+    ['status 500', '/error', STATUS],
   ])('%s gives %j', async (_what, path, envelope) => {
     expect(await HttpService.upload(`${base}${path}`, dataUri)).toEqual(envelope);
   });

@@ -81,7 +81,6 @@ export class HttpService {
         Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
         return networkFailure();
       }
-      if (answer.status !== 200) return statusFailure();
       if (!isJsonType(answer.contentType)) {
         Log.i({ url, contentType: answer.contentType, body: answer.body.slice(0, 200) });
         return networkFailure();
@@ -91,6 +90,8 @@ export class HttpService {
         Log.i({ url, error: 'answer is not a JSON object', body: answer.body.slice(0, 200) });
         return networkFailure();
       }
+      // A JSON object under another success status still is not the envelope the pages expect.
+      if (answer.status !== 200) return statusFailure();
       return { ...data, url, params: signed } as Envelope;
     } catch (error) {
       Log.i({ url, error });
@@ -107,11 +108,11 @@ export class HttpService {
       form.append('filename', 'img');
       await appendFile(form, 'img', path);
       const answer = await withDeadline((signal) => postForm(url, form, signal));
-      if (answer.status < 200 || answer.status > 299) {
+      // Any answered status but 200 is the status envelope; only a failed transport is a network failure.
+      if (answer.status !== 200) {
         Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
-        return networkFailure();
+        return statusFailure();
       }
-      if (answer.status !== 200) return statusFailure();
       if (!isJsonType(answer.contentType)) return answer.body;
       try {
         return JSON.parse(answer.body);

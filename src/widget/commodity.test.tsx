@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Commodity, CommodityGrid, commodityTitle } from './commodity';
 
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+const mockPush = jest.fn((..._args: unknown[]) => Promise.resolve(undefined));
+jest.mock('../common/router', () => ({ Routers: { push: (...args: unknown[]) => mockPush(...args) } }));
 
-beforeEach(() => mockNavigate.mockClear());
+beforeEach(() => mockPush.mockClear());
 
 describe('commodityTitle', () => {
   test.each([
@@ -27,7 +27,7 @@ describe('commodityTitle', () => {
 test('tapping the card opens the goods detail with its id', () => {
   render(<Commodity data={{ id: 42, title: '连衣裙', pic: '/g.png', price: 59.7, pricemarket: 99 }} />);
   fireEvent.press(screen.getByText('立即参与'));
-  expect(mockNavigate).toHaveBeenCalledWith('detail', { id: 42 });
+  expect(mockPush).toHaveBeenCalledWith('detail', { id: 42 });
   expect(screen.getByText('￥99')).toHaveStyle({ textDecorationLine: 'line-through' });
 });
 

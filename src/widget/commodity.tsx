@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommodityConfig } from '../common/commodity_config';
 import { PriceStyle } from '../common/price_style';
+import { Routers } from '../common/router';
 import { makeStyles, useUnits } from '../common/screen';
 import { NetworkImage } from '../platform/network_image';
 import { Price } from './price';
@@ -30,12 +30,11 @@ export function commodityTitle(title: unknown): string {
 /** The goods card of the goods grids; a tap anywhere opens the goods detail. */
 export function Commodity({ data }: { data: GoodsRecord }) {
   const styles = useStyles();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const title = commodityTitle(data.title);
   return (
     <Pressable
       style={styles.card}
-      onPress={() => navigation.navigate('detail', { id: data.id })}
+      onPress={() => void Routers.push('detail', { id: data.id })}
       accessibilityRole="button"
       accessibilityLabel={title}
     >
@@ -70,7 +69,8 @@ export function CommodityGrid({ list }: { list: readonly GoodsRecord[] }) {
   const styles = useStyles();
   const { w, width: screenWidth } = useUnits();
   const [width, setWidth] = useState<number | null>(null);
-  const { crossAxisCount, mainAxisSpacing, crossAxisSpacing, childAspectRatio } = CommodityConfig.gridDelegate;
+  const { crossAxisCount, mainAxisSpacing, crossAxisSpacing, childAspectRatio } =
+    CommodityConfig.gridDelegate;
   const inner = (width ?? screenWidth) - 2 * w(CommodityConfig.padding);
   const cellWidth = Math.max(0, (inner - (crossAxisCount - 1) * w(crossAxisSpacing)) / crossAxisCount);
   const cell = { width: cellWidth, height: cellWidth / childAspectRatio };
@@ -81,7 +81,14 @@ export function CommodityGrid({ list }: { list: readonly GoodsRecord[] }) {
   return (
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {rows.map((row, r) => (
-        <View key={r} style={[styles.gridRow, { columnGap: w(crossAxisSpacing) }, r > 0 && { marginTop: w(mainAxisSpacing) }]}>
+        <View
+          key={r}
+          style={[
+            styles.gridRow,
+            { columnGap: w(crossAxisSpacing) },
+            r > 0 && { marginTop: w(mainAxisSpacing) },
+          ]}
+        >
           {row.map((item, c) => (
             <View key={`${text(item.id)}-${c}`} style={cell}>
               <Commodity data={item} />

@@ -4,7 +4,8 @@ import { CustomAppBar } from './custom_app_bar';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
-// The icon font loads asynchronously; the glyphs are not what these tests look at.
+const mockPush = jest.fn((..._args: unknown[]) => Promise.resolve(undefined));
+jest.mock('../common/router', () => ({ Routers: { push: (...args: unknown[]) => mockPush(...args) } }));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -15,7 +16,7 @@ test('without a kind it is the search bar, whose QR icon opens the scanner', () 
   render(<CustomAppBar />);
   expect(screen.getByPlaceholderText('请输入搜索信息')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('扫一扫'));
-  expect(mockNavigation.navigate).toHaveBeenCalledWith('qrcode');
+  expect(mockPush).toHaveBeenCalledWith('qrcode');
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
@@ -39,7 +40,14 @@ const searchIcon = require('../../assets/images/search.png');
 const qrcodeIcon = require('../../assets/images/qrcode.png');
 const mikeIcon = require('../../assets/images/mike.png');
 
-export function CustomAppBar({ kind, title = '', implyLeading = false, backgroundColor, actions, bottom }: CustomAppBarProps) {
+export function CustomAppBar({
+  kind,
+  title = '',
+  implyLeading = false,
+  backgroundColor,
+  actions,
+  bottom,
+}: CustomAppBarProps) {
   switch (kind) {
     case 'bgAppBar':
       return (
@@ -91,7 +99,18 @@ type BarProps = {
   children: ReactNode;
 };
 
-function Bar({ picture, color, showBack, iconColor, actions, bottom, shadow, inline, alignBottom, children }: BarProps) {
+function Bar({
+  picture,
+  color,
+  showBack,
+  iconColor,
+  actions,
+  bottom,
+  shadow,
+  inline,
+  alignBottom,
+  children,
+}: BarProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -113,7 +132,9 @@ function Bar({ picture, color, showBack, iconColor, actions, bottom, shadow, inl
             <Ionicons name="chevron-back" size={styles.icon.width} color={iconColor} />
           </Pressable>
         ) : null}
-        <View style={[styles.middle, alignBottom && styles.bottomEdge, inline && !back && styles.noBack]}>{inline ? children : null}</View>
+        <View style={[styles.middle, alignBottom && styles.bottomEdge, inline && !back && styles.noBack]}>
+          {inline ? children : null}
+        </View>
         {actions ? (
           <IconColor.Provider value={iconColor}>
             <View style={styles.actions}>{actions}</View>
@@ -152,13 +173,12 @@ function DetailSearchField() {
 
 function SearchRow() {
   const styles = useStyles();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <View style={styles.searchRow}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="扫一扫"
-        onPress={() => navigation.navigate('qrcode')}
+        onPress={() => void Routers.push('qrcode')}
         hitSlop={8}
       >
         <Image source={qrcodeIcon} style={styles.qrcode} />
@@ -192,7 +212,12 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    back: { width: APP_BAR_HEIGHT - 8, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    back: {
+      width: APP_BAR_HEIGHT - 8,
+      height: APP_BAR_HEIGHT,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     icon: { width: w(24) },
     middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     noBack: { paddingLeft: w(15) },
@@ -211,6 +236,13 @@ const useStyles = makeStyles(({ w, sp }) =>
     qrcode: { width: w(22), height: w(22), marginRight: w(15) },
     searchPill: { width: w(277), backgroundColor: WHITE },
     fieldIcon: { width: w(16), height: w(16) },
-    input: { flex: 1, height: '100%', paddingVertical: 0, paddingHorizontal: w(8), fontSize: sp(13), color: DARK },
+    input: {
+      flex: 1,
+      height: '100%',
+      paddingVertical: 0,
+      paddingHorizontal: w(8),
+      fontSize: sp(13),
+      color: DARK,
+    },
   }),
 );
