@@ -1,4 +1,4 @@
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
@@ -40,7 +40,8 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
   return n;
 }
 
@@ -52,7 +53,10 @@ function text(env: Env, name: string, fallback: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const dbPath = resolve(text(env, 'SANDBOX_DB', join(serverRoot, 'data', 'sandbox.db')));
   const uploadsRaw = env.SANDBOX_UPLOADS_DIR;
-  const uploadsDir = uploadsRaw ? resolve(uploadsRaw) : join(dirname(dbPath), 'uploads');
+  // Named after the database, so that a throw-away database does not share its uploads with others.
+  const uploadsDir = uploadsRaw
+    ? resolve(uploadsRaw)
+    : join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 
   const windowRaw = text(env, 'SANDBOX_TIME_WINDOW', String(DEFAULTS.timeWindow));
   const timeWindow = Number(windowRaw);
@@ -86,7 +90,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir,
     staticDir,
     signSalt: text(env, 'SIGN_SALT', DEFAULTS.signSalt),
-    appKeys: [text(env, 'APP_KEY_ANDROID', DEFAULTS.appKeyAndroid), text(env, 'APP_KEY_IOS', DEFAULTS.appKeyIos)],
+    appKeys: [
+      text(env, 'APP_KEY_ANDROID', DEFAULTS.appKeyAndroid),
+      text(env, 'APP_KEY_IOS', DEFAULTS.appKeyIos),
+    ],
     timeWindow,
     publicUrl,
     corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : null,

@@ -51,6 +51,7 @@ export interface Paging {
 }
 
 export const MAX_PAGE_SIZE = 10000;
+const MAX_OFFSET = 1e15;
 
 /** page and size as the paged lists send them; absent values fall back to page 1 of 10. */
 export function paging(page: unknown, size: unknown): Paging {
@@ -58,7 +59,8 @@ export function paging(page: unknown, size: unknown): Paging {
   const s = size === undefined || size === null ? 10 : parseInteger(size);
   if (p === null || p < 1 || s === null || s < 1) return badRequest('分页参数不正确');
   const sz = Math.min(s, MAX_PAGE_SIZE);
-  return { page: p, size: sz, offset: (p - 1) * sz };
+  // Far past the end is still just past the end; an offset beyond SQLite's integers would fail instead.
+  return { page: p, size: sz, offset: Math.min((p - 1) * sz, MAX_OFFSET) };
 }
 
 /** A paged answer: the list sits under `results` and is left out when the page has no records. */

@@ -57,9 +57,15 @@ test('goods list pages by category and by shop; past the last page the list is a
   });
   const second = await s.call('/api/content/goods/index', {}, { page: 2, size: 4, categoryid: 3 });
   assert.equal(second.results.results.length, 2);
-  const past = await s.call('/api/content/goods/index', {}, { page: 3, size: 4, categoryid: 3 });
-  assert.equal(past.err_no, 0);
-  assert.equal('results' in past.results, false);
+  for (const extras of [
+    { page: 3, size: 4, categoryid: 3 },
+    // An offset beyond SQLite's integers is still only past the end.
+    { page: 999999999999999, size: 10000, categoryid: 3 },
+  ]) {
+    const past = await s.call('/api/content/goods/index', {}, extras);
+    assert.equal(past.err_no, 0);
+    assert.equal('results' in past.results, false);
+  }
 
   // Shop 1 has twelve goods; the shop record comes with every page, the empty one too.
   const pages = await Promise.all(
