@@ -122,7 +122,12 @@ export async function smsCode(mobile: string, after = 0): Promise<string> {
 }
 
 /** Drags with the mouse, the way a finger pulls or swipes. */
-export async function drag(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
+export async function drag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  steps = 12,
+): Promise<void> {
   await page.mouse.move(from[0], from[1]);
   await page.mouse.down();
   await page.mouse.move(to[0], to[1], { steps });

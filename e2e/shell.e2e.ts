@@ -55,15 +55,32 @@ describe('first start and home', () => {
       await page.getByRole('button', { name: String(c.descriptionch), exact: true }).waitFor();
     }
     const firstGoods = String(home.results.results[0].title);
-    await page.getByText(firstGoods.length > 15 ? firstGoods.slice(0, 15) : firstGoods).first().waitFor();
+    await page
+      .getByText(firstGoods.length > 15 ? firstGoods.slice(0, 15) : firstGoods)
+      .first()
+      .waitFor();
     assert.ok((await page.getByLabel(/^轮播图/).count()) >= home.results.banner['1'].length);
     await page.waitForTimeout(1200);
     await screenshot(page, 'home');
     assert.equal(homeCalls, 1, 'one home call on start');
 
+    const second = page.waitForRequest((r) => r.url().endsWith('/api/content/home/index'), { timeout: 5000 });
     await drag(page, [187, 300], [187, 560], 20);
-    await page.waitForTimeout(1500);
-    assert.equal(homeCalls, 2, 'a pull-down sends a second home call');
+    await second;
+    await page.getByText('刷新完成了~').waitFor();
+    assert.equal(homeCalls, 2, 'a pull-down sends exactly one more home call');
+
+    // The search field takes typing: a tap inside a field must not hide the keyboard again.
+    const search = page.getByPlaceholder('请输入搜索信息');
+    await search.click();
+    await page.keyboard.type('连衣裙');
+    assert.equal(await search.inputValue(), '连衣裙');
+    await page.getByText('热门拼团').click();
+    assert.equal(
+      await search.evaluate((el) => el === document.activeElement),
+      false,
+      'a tap outside hides the keyboard',
+    );
 
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(800);
