@@ -6,7 +6,15 @@ import { makeStyles } from '../common/screen';
 const LINE = '#F1F1F1';
 
 /** Quantity stepper; it shows the owner's amount and leaves every limit to the owner. */
-export function Counter({ amount, onPlus, onMinus }: { amount: unknown; onPlus: () => void; onMinus: () => void }) {
+export function Counter({
+  amount,
+  onPlus,
+  onMinus,
+}: {
+  amount: unknown;
+  onPlus: () => void;
+  onMinus: () => void;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.box}>

@@ -34,13 +34,23 @@ export function GreetPage({ callback }: { callback: () => void }) {
         dots="bottomCenter"
         dotColor="rgba(224,224,224,0.5)"
         activeDotColor="#FFFFFF"
-        renderItem={(page, index) => <GreetSlide picture={page.url} last={index === GREET_PAGES.length - 1} callback={callback} />}
+        renderItem={(page, index) => (
+          <GreetSlide picture={page.url} last={index === GREET_PAGES.length - 1} callback={callback} />
+        )}
       />
     </View>
   );
 }
 
-function GreetSlide({ picture, last, callback }: { picture: ImageSourcePropType; last: boolean; callback: () => void }) {
+function GreetSlide({
+  picture,
+  last,
+  callback,
+}: {
+  picture: ImageSourcePropType;
+  last: boolean;
+  callback: () => void;
+}) {
   const styles = useStyles();
   const { w } = useUnits();
   return (
@@ -54,7 +64,12 @@ function GreetSlide({ picture, last, callback }: { picture: ImageSourcePropType;
       <Text style={styles.slogan}>{SLOGAN}</Text>
       <Text style={styles.subSlogan}>{SLOGAN}</Text>
       {last ? (
-        <Pressable style={styles.button} onPress={callback} accessibilityRole="button" accessibilityLabel="立即体验">
+        <Pressable
+          style={styles.button}
+          onPress={callback}
+          accessibilityRole="button"
+          accessibilityLabel="立即体验"
+        >
           <Text style={styles.buttonText}>立即体验</Text>
         </Pressable>
       ) : null}

@@ -28,7 +28,12 @@ export function PayMethod({ payType, onChange }: { payType: number; onChange: (t
             <Image source={m.icon} style={styles.icon} />
             <Text style={styles.title}>{m.title}</Text>
             {ticked ? (
-              <Ionicons name="checkmark" size={styles.tick.width} color={AppColor.mainColor} testID={`tick-${m.type}`} />
+              <Ionicons
+                name="checkmark"
+                size={styles.tick.width}
+                color={AppColor.mainColor}
+                testID={`tick-${m.type}`}
+              />
             ) : null}
           </Pressable>
         );

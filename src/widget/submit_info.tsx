@@ -10,14 +10,25 @@ const LIGHT = '#999999';
 const CHEVRON = '#CCCCCC';
 const DIVIDER = '#EEEEEE';
 
-export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: unknown } & Record<string, unknown>;
+export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: unknown } & Record<
+  string,
+  unknown
+>;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The delivery address row of the order forms; only the middle part is tappable. */
-export function AddressInfo({ address, onTap }: { address: AddressRecord | null | undefined; onTap: () => void }) {
+export function AddressInfo({
+  address,
+  onTap,
+}: {
+  address: AddressRecord | null | undefined;
+  onTap: () => void;
+}) {
   const styles = useStyles();
-  const label = address ? `${text(address.receiver)}  ${text(address.mobile)} ${text(address.address)}` : '请选择收货地址';
+  const label = address
+    ? `${text(address.receiver)}  ${text(address.mobile)} ${text(address.address)}`
+    : '请选择收货地址';
   return (
     <View style={styles.row}>
       <Image source={addressIcon} style={styles.icon} />
