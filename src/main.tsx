@@ -24,6 +24,7 @@ import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
 import { configureRefresh } from './platform/refresh_list';
+import { SheetProvider } from './platform/sheet_provider';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
@@ -135,14 +136,16 @@ export function App(): React.ReactElement {
               documentTitle={{ formatter: () => title || 'Velora' }}
             >
               <RootContext.Provider value={rootValue}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="root" component={GreetingDecision} />
-                  {Object.keys(Routers.routes).map((name) => (
-                    <Stack.Screen key={name} name={name}>
-                      {({ route }) => <RouteHost name={name} params={route.params} />}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
+                <SheetProvider>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="root" component={GreetingDecision} />
+                    {Object.keys(Routers.routes).map((name) => (
+                      <Stack.Screen key={name} name={name}>
+                        {({ route }) => <RouteHost name={name} params={route.params} />}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </SheetProvider>
               </RootContext.Provider>
             </NavigationContainer>
             <LoadingHost />
