@@ -44,9 +44,11 @@ function newestMtime(paths) {
   return newest;
 }
 
-const apiPort = await pickPort(Number(process.env.E2E_API_PORT ?? 18299));
-const wsPort = await pickPort(Number(process.env.E2E_WS_PORT ?? 18006));
-const webPort = await pickPort(Number(process.env.E2E_WEB_PORT ?? 19006));
+// E2E_SLOT lets several runs share a machine: each slot has its own ports, build and server log.
+const slot = Number(process.env.E2E_SLOT ?? 0);
+const apiPort = await pickPort(Number(process.env.E2E_API_PORT ?? 18299 + slot * 10));
+const wsPort = await pickPort(Number(process.env.E2E_WS_PORT ?? 18006 + slot * 10));
+const webPort = await pickPort(Number(process.env.E2E_WEB_PORT ?? 19006 + slot * 10));
 const apiBase = `http://127.0.0.1:${apiPort}`;
 const buildEnv = {
   EXPO_PUBLIC_API_BASE: apiBase,
@@ -55,7 +57,7 @@ const buildEnv = {
 };
 
 // Reuse the last build when it was made for these settings and no source is newer.
-const webDir = join(artifacts, 'web');
+const webDir = join(artifacts, slot ? `web-${slot}` : 'web');
 const stampFile = join(webDir, '.e2e-stamp.json');
 const stamp = JSON.stringify(buildEnv);
 const sources = ['src', 'assets', 'index.ts', 'app.json', '.env', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'public'];
@@ -78,7 +80,7 @@ if (!fresh) {
 }
 
 const dbDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
-const serverLog = join(artifacts, 'server.log');
+const serverLog = join(artifacts, slot ? `server-${slot}.log` : 'server.log');
 const logStream = createWriteStream(serverLog);
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
