@@ -31,6 +31,12 @@ async function pickPort(preferred) {
   });
 }
 
+function slotTmp() {
+  const dir = join(tmpdir(), `velora-e2e-slot-${slot}`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function newestMtime(paths) {
   let newest = 0;
   const walk = (p) => {
@@ -71,7 +77,8 @@ if (!fresh) {
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv },
+    // A slot of its own also gets its own bundler cache, which --clear empties.
+    env: { ...process.env, ...buildEnv, ...(slot ? { TMPDIR: slotTmp() } : {}) },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
   writeFileSync(stampFile, stamp);
