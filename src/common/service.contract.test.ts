@@ -1,0 +1,427 @@
+/** @jest-environment node */
+import { type Sandbox, startSandbox } from '../../test/sandbox_server';
+import { Config } from './config';
+import { type Envelope, HttpService } from './service';
+import { UserStatus } from './user_status';
+import { Utils } from './util';
+
+// Node has no XMLHttpRequest for the native upload; the web variant sends the same form through fetch.
+jest.mock('../platform/upload_form', () => jest.requireActual('../platform/upload_form.web'));
+
+// The first tsx start compiles the server, which can take several seconds.
+jest.setTimeout(60_000);
+
+// The demo account the sandbox seeds with orders, favourites, follows, history, cart lines and deposits.
+const MOBILE = '13800138000';
+// A 1x1 PNG: the server sniffs the bytes, not the name.
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+type Row = Record<string, any>;
+type Check = (results: any) => void;
+
+/** The `results` of a successful answer; on failure the message names the server's err_msg. */
+function ok(res: Envelope): any {
+  expect({ err_no: res.err_no, err_msg: res.err_msg }).toMatchObject({ err_no: 0 });
+  return res.results;
+}
+
+/** The records of a paged answer; an absent list means none. */
+const rows = (results: any): Row[] => results?.results ?? [];
+
+const expectTypes = (record: Row | undefined, types: Record<string, string>) => {
+  if (!record) throw new Error(`no record to read ${Object.keys(types).join(', ')} from`);
+  for (const [key, type] of Object.entries(types)) expect([key, typeof record[key]]).toEqual([key, type]);
+};
+
+/** What the detail page holds after the buyer taps the server's default chip of every attribute. */
+function chooseDefaults(detail: any) {
+  const goods: Row = detail.goods;
+  const chosenSku: Row = { pic: goods.pic, price: goods.price, amount: 1, skuTitle: '', skuId: '' };
+  const chosen = (detail.attribute as Row[]).map((a) => a.defaultvalue).filter((v) => v !== '');
+  if (chosen.length > 0) chosenSku.skuTitle = chosen.join('_');
+  for (const sku of detail.sku as Row[]) {
+    if (sku.skuid === chosenSku.skuTitle)
+      Object.assign(chosenSku, { pic: sku.thumb, price: sku.price, skuId: sku.id });
+  }
+  return { goods, chosenSku };
+}
+
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+let appFetch: typeof fetch;
+let sandbox: Sandbox | undefined;
+let account: Row = {};
+
+// Ids and codes the pages would have from earlier answers.
+const seen = {
+  categoryId: 0,
+  hotGoods: [] as Row[],
+  areas: [] as Row[],
+};
+
+beforeAll(async () => {
+  if (!nodeFetch) throw new Error("Node's fetch is not reachable in this Jest environment");
+  appFetch = globalThis.fetch;
+  globalThis.fetch = nodeFetch;
+  jest.spyOn(Utils, 'getAppVersion').mockResolvedValue('1.0.0');
+
+  sandbox = await startSandbox();
+  jest.replaceProperty(Config, 'apiBase', sandbox.base);
+
+  ok(await HttpService.sendCode({ mobile: MOBILE }));
+  const verify = await sandbox.smsCode(MOBILE);
+  account = ok(await HttpService.loginsms({ mobile: MOBILE, verify }));
+  expect(typeof account.token).toBe('string');
+  UserStatus.login(account);
+
+  seen.categoryId = ok(await HttpService.getCategoryList())[0].id;
+  seen.hotGoods = ok(await HttpService.getHomeData()).results;
+  seen.areas = ok(await HttpService.getAreasTree());
+});
+
+afterAll(async () => {
+  jest.restoreAllMocks();
+  if (appFetch) globalThis.fetch = appFetch;
+  UserStatus.clearInfo();
+  await sandbox?.stop();
+});
+
+describe('the client against the sandbox server', () => {
+  const USER_COUNTS = [
+    'orderstdetail_issuccess1_count',
+    'orderstdetail_issuccess2_count',
+    'userscoupondetail_couponlimit_issuccess1_count',
+    'userscoupondetail_couponlimit0_issuccess1_count',
+    'userscoupondetail_couponlimit_issuccess2_count',
+    'userscoupondetail_couponlimit0_issuccess2_count',
+    'goodscollect_count',
+    'merchantfollow_count',
+    'goodshistory_count',
+  ];
+
+  const ordersIn = (orderstate: string) => () =>
+    HttpService.getOrdersList({}, { page: 1, size: 10, orderstate });
+  const ordersCheck =
+    (state: number | null): Check =>
+    (r) => {
+      expect(rows(r).length).toBeGreaterThan(0);
+      for (const o of rows(r)) {
+        if (state !== null) expect(o.orderstate).toBe(state);
+        expectTypes(o, { id: 'number', orderstate: 'number' });
+        expectTypes(o.detail[0], {
+          goodstitle: 'string',
+          skutitle: 'string',
+          amount: 'number',
+          pricetotal: 'number',
+        });
+      }
+    };
+
+  it.each<[string, () => Promise<Envelope>, Check]>([
+    ['tokenCheck', () => HttpService.tokenCheck(), () => undefined],
+    [
+      'usersCount',
+      () => HttpService.usersCount(),
+      (r) => {
+        for (const key of USER_COUNTS) expect([key, typeof r[key]]).toEqual([key, 'number']);
+        expect(r.goodscollect_count).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'getHomeData',
+      () => HttpService.getHomeData(),
+      (r) => {
+        expect(Array.isArray(r.banner['1'])).toBe(true);
+        expect(Array.isArray(r.banner['2'])).toBe(true);
+        expectTypes(r.banner['1'][0], { thumb: 'string' });
+        expectTypes(r.category[0], { descriptionch: 'string', pic: 'string' });
+        expectTypes(r.results[0], { id: 'number', title: 'string', price: 'number', pricemarket: 'number' });
+      },
+    ],
+    [
+      'getCategoryList',
+      () => HttpService.getCategoryList(),
+      (r) => {
+        expectTypes(r[0], { titlech: 'string', pic1: 'string' });
+        expectTypes(r[0].goods[0], { thumb: 'string', price: 'number' });
+      },
+    ],
+    [
+      'goodsList by category',
+      () => HttpService.goodsList({}, { page: 1, size: 10, categoryid: seen.categoryId }),
+      (r) => {
+        expect(rows(r).length).toBeGreaterThan(0);
+        expect(rows(r).length).toBeLessThanOrEqual(10);
+        for (const g of rows(r)) expect(g.categoryid).toBe(seen.categoryId);
+        expectTypes(rows(r)[0], { pic: 'string', price: 'number', pricemarket: 'number' });
+      },
+    ],
+    [
+      'goodsList by shop',
+      () => HttpService.goodsList({}, { page: 1, size: 10, sid: seen.hotGoods[0].sid }),
+      (r) => {
+        expectTypes(r.merchant, { name: 'string', pic: 'string', score: 'string' });
+        expect(rows(r).length).toBeGreaterThan(0);
+        for (const g of rows(r)) expect(g.sid).toBe(seen.hotGoods[0].sid);
+      },
+    ],
+    [
+      'getGoodsDetail',
+      () => HttpService.getGoodsDetail({ id: seen.hotGoods[0].id }),
+      (r) => {
+        expectTypes(r.goods, { sid: 'number', merchantname: 'string', price: 'number', content: 'string' });
+        expect(typeof JSON.parse(r.goods.bannerjsons)[0].results.url).toBe('string');
+        expect(Array.isArray(JSON.parse(r.attribute[0].valuejson))).toBe(true);
+        expectTypes(r.sku[0], { skuid: 'string', thumb: 'string', price: 'number' });
+      },
+    ],
+    [
+      'goodsCollectList',
+      () => HttpService.goodsCollectList({}, { page: 1, size: 10 }),
+      (r) => expectTypes(rows(r)[0], { id: 'number', pic: 'string', title: 'string', price: 'number' }),
+    ],
+    [
+      'merchantfollowList',
+      () => HttpService.merchantfollowList({ page: 1, size: 10 }),
+      (r) =>
+        expectTypes(rows(r)[0], {
+          id: 'number',
+          thumb: 'string',
+          name: 'string',
+          score: 'string',
+          num: 'number',
+        }),
+    ],
+    [
+      'getHistoryList',
+      () => HttpService.getHistoryList({}, { page: 1, size: 10 }),
+      (r) => expectTypes(rows(r)[0], { id: 'number', pic: 'string', title: 'string', price: 'number' }),
+    ],
+    [
+      'cartsList',
+      () => HttpService.cartsList(),
+      (r) => {
+        expectTypes(rows(r)[0], { title: 'string' });
+        expectTypes(rows(r)[0].list[0], {
+          id: 'number',
+          thumb: 'string',
+          skutitle: 'string',
+          price: 'number',
+          amount: 'number',
+        });
+      },
+    ],
+    ['getOrdersList, all', ordersIn(''), ordersCheck(null)],
+    ['getOrdersList, unpaid', ordersIn('0'), ordersCheck(0)],
+    ['getOrdersList, shipped', ordersIn('2'), ordersCheck(2)],
+    ['getOrdersList, refunds', ordersIn('6'), ordersCheck(6)],
+    [
+      'userAddressList',
+      () => HttpService.userAddressList(),
+      (r) =>
+        expectTypes(rows(r)[0], {
+          id: 'number',
+          receiver: 'string',
+          mobile: 'string',
+          address: 'string',
+          prov: 'number',
+          isdefault: 'number',
+        }),
+    ],
+    [
+      'getAreasTree',
+      () => HttpService.getAreasTree(),
+      (r) => {
+        expectTypes(r[0], { value: 'number', label: 'string', pid: 'number' });
+        expect(String(r[0].value)).toMatch(/^\d{6}$/);
+        expect(r[0].children[0].pid).toBe(r[0].value);
+      },
+    ],
+    [
+      'suretyList',
+      () => HttpService.suretyList({ page: 1, size: 10 }),
+      (r) => expectTypes(rows(r)[0], { thumb: 'string', goodstitle: 'string', price: 'number' }),
+    ],
+  ])('%s answers what its page reads', async (_name, call, check) => {
+    check(ok(await call()));
+  });
+
+  it('keeps a favourite: add, seen by the detail and the list, delete', async () => {
+    let goods: Row | undefined;
+    for (const g of seen.hotGoods) {
+      const detail = ok(await HttpService.getGoodsDetail({ id: g.id }));
+      if (!detail.goodscollect) {
+        goods = detail.goods as Row;
+        break;
+      }
+    }
+    if (!goods) throw new Error('every hot goods is a favourite already');
+
+    const collectId = ok(await HttpService.goodsCollectAdd({ goodsid: goods.id }));
+    expect(typeof collectId).toBe('number');
+    expect(ok(await HttpService.getGoodsDetail({ id: goods.id })).goodscollect).toEqual({ id: collectId });
+    expect(rows(ok(await HttpService.goodsCollectList({}, { page: 1, size: 10 })))[0]).toMatchObject({
+      id: collectId,
+      title: goods.title,
+    });
+
+    ok(await HttpService.goodsCollectDel({ id: collectId }));
+    expect(ok(await HttpService.getGoodsDetail({ id: goods.id }))).not.toHaveProperty('goodscollect');
+  });
+
+  it('follows a shop that was not followed yet', async () => {
+    const followed = rows(ok(await HttpService.merchantfollowList({ page: 1, size: 10 }))).map((s) => s.id);
+    const sid = seen.hotGoods.map((g) => g.sid).find((s) => !followed.includes(s));
+    expect(sid).toBeDefined();
+
+    ok(await HttpService.merchantfollowAdd({ id: sid }));
+    const first = rows(ok(await HttpService.merchantfollowList({ page: 1, size: 10 })))[0];
+    expect(first).toMatchObject({ id: sid });
+    expect(first.score).toMatch(/^\d(\.\d)?$/);
+  });
+
+  it('records a viewed goods in the history and deletes the entry', async () => {
+    const goods = seen.hotGoods[1];
+    ok(await HttpService.getGoodsDetail({ id: goods.id }));
+    const entry = rows(ok(await HttpService.getHistoryList({}, { page: 1, size: 10 })))[0];
+    expect(entry).toMatchObject({ title: goods.title, price: goods.price });
+
+    ok(await HttpService.delHistory({ id: entry.id }));
+    const after = rows(ok(await HttpService.getHistoryList({}, { page: 1, size: 10 })));
+    expect(after.map((e) => e.id)).not.toContain(entry.id);
+  });
+
+  it('puts the chosen SKU into the cart, changes its quantity and removes it', async () => {
+    const { goods, chosenSku } = chooseDefaults(
+      ok(await HttpService.getGoodsDetail({ id: seen.hotGoods[2].id })),
+    );
+    expect(chosenSku.skuId).not.toBe('');
+
+    ok(
+      await HttpService.cartsAdd({
+        sid: goods.sid,
+        sname: goods.merchantname,
+        goodsid: goods.id,
+        goodstitle: goods.title,
+        thumb: chosenSku.pic,
+        skuid: chosenSku.skuId,
+        skutitle: chosenSku.skuTitle,
+        amount: chosenSku.amount,
+        price: chosenSku.price,
+      }),
+    );
+    const lineOf = (cart: any): Row | undefined =>
+      rows(cart)
+        .flatMap((shop) => shop.list as Row[])
+        .find((l) => l.goodsid === goods.id && l.skuid === chosenSku.skuId);
+    const line = lineOf(ok(await HttpService.cartsList()))!;
+    expect(line).toMatchObject({
+      skutitle: chosenSku.skuTitle,
+      price: chosenSku.price,
+      thumb: chosenSku.pic,
+    });
+
+    ok(await HttpService.cartsEdit({ id: line.id, skuid: line.skuid, amount: 2 }, { type: 1 }));
+    expect(lineOf(ok(await HttpService.cartsList()))).toMatchObject({ id: line.id, amount: 2 });
+
+    ok(await HttpService.cartsDel({ id: line.id }));
+    expect(lineOf(ok(await HttpService.cartsList()))).toBeUndefined();
+  });
+
+  it('adds and edits an address with area codes, orders to it, pays, moves, cancels, deletes', async () => {
+    const prov = seen.areas.find((p) => p.children?.some((c: Row) => c.children?.length))!;
+    const city = (prov.children as Row[]).find((c) => c.children?.length)!;
+    const district = city.children[0];
+    const form = {
+      receiver: '张三',
+      mobile: '13912345678',
+      prov: prov.value,
+      address: '科技园路1号',
+      isdefault: 0,
+    };
+    const codes = { city: city.value, district: district.value };
+
+    const addressId = ok(await HttpService.userAddressAdd(form, codes));
+    const listed = async () => rows(ok(await HttpService.userAddressList()));
+    expect((await listed()).find((a) => a.id === addressId)).toMatchObject({ ...form, ...codes });
+
+    ok(
+      await HttpService.userAddressEdit(
+        { ...form, address: '科技园路2号', isdefault: 1, id: addressId },
+        codes,
+      ),
+    );
+    expect((await listed())[0]).toMatchObject({ id: addressId, address: '科技园路2号', isdefault: 1 });
+
+    const { goods, chosenSku } = chooseDefaults(
+      ok(await HttpService.getGoodsDetail({ id: seen.hotGoods[3].id })),
+    );
+    const orderId = ok(
+      await HttpService.orderSubmitSku({
+        addressid: addressId,
+        amount: chosenSku.amount,
+        goodsid: goods.id,
+        skuid: chosenSku.skuId,
+      }),
+    );
+    expect(typeof orderId).toBe('number');
+
+    const orderText = ok(await HttpService.alipayOrdersSku({ id: orderId }));
+    expect(typeof orderText).toBe('string');
+    expect(orderText).not.toBe('');
+
+    const detail = ok(await HttpService.orderDetail({ id: orderId }));
+    expect(detail.orders).toMatchObject({ id: orderId, receiver: '张三', pricetotal: chosenSku.price });
+    expectTypes(detail.orders, { address: 'string', paytype: 'number' });
+    expect(detail.details[0]).toMatchObject({
+      skutitle: chosenSku.skuTitle,
+      amount: 1,
+      pricetotal: chosenSku.price,
+    });
+
+    const unpaid = async () => rows(ok(await ordersIn('0')())).map((o) => o.id);
+    expect(await unpaid()).toContain(orderId);
+
+    const other = (await listed()).find((a) => a.id !== addressId)!;
+    ok(await HttpService.orderEdit({ id: orderId }, { addressid: other.id }));
+    expect(ok(await HttpService.orderDetail({ id: orderId })).orders.receiver).toBe(other.receiver);
+
+    ok(await HttpService.orderCancel({ id: orderId }));
+    expect(await unpaid()).not.toContain(orderId);
+
+    ok(await HttpService.userAddressDel({ id: addressId }));
+    expect((await listed()).map((a) => a.id)).not.toContain(addressId);
+  });
+
+  it('renames the user and sets an uploaded avatar', async () => {
+    expect(ok(await HttpService.setUserInfo({}, { username: '新名字' }))).toMatchObject({
+      username: '新名字',
+    });
+
+    const upload = await HttpService.uploadFile(PNG);
+    expect(upload.err_no).toBe(0);
+    expect(upload.results.url).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/);
+    const imgjson = JSON.stringify(upload);
+    const user = ok(await HttpService.setUserInfo({}, { imgjson }));
+    expect(user).toMatchObject({ imgjson, pic: upload.results.url, username: '新名字' });
+  });
+
+  describe('logged out', () => {
+    beforeAll(() => UserStatus.clearInfo());
+    afterAll(() => UserStatus.login(account));
+
+    it.each<[string, () => Promise<Envelope>]>([
+      ['tokenCheck', () => HttpService.tokenCheck()],
+      ['usersCount', () => HttpService.usersCount()],
+      ['cartsList', () => HttpService.cartsList()],
+      ['getOrdersList', ordersIn('')],
+      ['userAddressList', () => HttpService.userAddressList()],
+    ])('%s is refused with a message', async (_name, call) => {
+      const res = await call();
+      expect(res.err_no).not.toBe(0);
+      expect(res.err_no).not.toBe('-1');
+      expect(typeof res.err_msg).toBe('string');
+      expect(res.err_msg).not.toBe('');
+    });
+  });
+});
