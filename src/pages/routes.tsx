@@ -14,8 +14,6 @@ const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ def
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {
-    // Each page adds its route here as it lands, e.g.:
-    // list: (props) => <Lists {...props} />,
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
     qrcode: () => (
