@@ -5,7 +5,6 @@ import { QrCode } from './qrcode';
 
 const mockPop = jest.fn();
 jest.mock('../../common/router', () => ({ Routers: { pop: (...args: unknown[]) => mockPop(...args) } }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
 
 // The latest props the page gave the scanner, so a test can play the scanner's part.
 let mockScanner: ScannerViewProps;
