@@ -25,6 +25,28 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     return null;
   };
 
+  /** One page of favourites or history: both list goods lines of the user, newest first. */
+  const goodsLinePage = (
+    table: 'collects' | 'history',
+    newestFirst: 'id' | 'seq',
+    body: Record<string, unknown>,
+    userId: number,
+    url: (path: string) => string,
+  ) => {
+    const p = paging(body.page, body.size);
+    const rows = db
+      .prepare<[number, number, number], GoodsLine>(
+        `SELECT t.id, t.goods_id, g.title, g.pic, g.price FROM ${table} t JOIN goods g ON g.id = t.goods_id
+         WHERE t.user_id = ? ORDER BY t.${newestFirst} DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, p.size, p.offset);
+    return pagedResult(
+      rows.map((r) => ({ id: r.id, goodsid: r.goods_id, pic: url(r.pic), title: r.title, price: yuan(r.price) })),
+      count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId),
+      p,
+    );
+  };
+
   return [
     {
       path: '/api/content/goodscollect/add',
@@ -47,20 +69,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
       path: '/api/content/goodscollect/index',
       extras: ['page', 'size'],
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const p = paging(body.page, body.size);
-        const rows = db
-          .prepare<[number, number, number], GoodsLine>(
-            `SELECT c.id, c.goods_id, g.title, g.pic, g.price FROM collects c JOIN goods g ON g.id = c.goods_id
-             WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, p.size, p.offset);
-        return pagedResult(
-          rows.map((r) => ({ id: r.id, goodsid: r.goods_id, pic: url(r.pic), title: r.title, price: yuan(r.price) })),
-          count('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?', user.id),
-          p,
-        );
-      },
+      handler: ({ body, user, url }) => goodsLinePage('collects', 'id', body, user.id, url),
     },
     {
       path: '/api/content/merchantfollow/add',
@@ -102,20 +111,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
       path: '/api/content/goodshistory/index',
       extras: ['page', 'size'],
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const p = paging(body.page, body.size);
-        const rows = db
-          .prepare<[number, number, number], GoodsLine>(
-            `SELECT h.id, h.goods_id, g.title, g.pic, g.price FROM history h JOIN goods g ON g.id = h.goods_id
-             WHERE h.user_id = ? ORDER BY h.seq DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, p.size, p.offset);
-        return pagedResult(
-          rows.map((r) => ({ id: r.id, goodsid: r.goods_id, pic: url(r.pic), title: r.title, price: yuan(r.price) })),
-          count('SELECT COUNT(*) AS n FROM history WHERE user_id = ?', user.id),
-          p,
-        );
-      },
+      handler: ({ body, user, url }) => goodsLinePage('history', 'seq', body, user.id, url),
     },
     {
       path: '/api/content/goodshistory/delete',
