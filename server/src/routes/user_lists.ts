@@ -20,7 +20,9 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
   /** Deletes one of the user's own records; another user's id reads as missing and changes nothing. */
   const deleteOwned = (table: 'collects' | 'history', id: unknown, userId: number) => {
     const rowId = parseId(id) ?? notFound();
-    const changes = db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(rowId, userId).changes;
+    const changes = db
+      .prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`)
+      .run(rowId, userId).changes;
     if (changes === 0) notFound();
     return null;
   };
@@ -41,7 +43,13 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
       )
       .all(userId, p.size, p.offset);
     return pagedResult(
-      rows.map((r) => ({ id: r.id, goodsid: r.goods_id, pic: url(r.pic), title: r.title, price: yuan(r.price) })),
+      rows.map((r) => ({
+        id: r.id,
+        goodsid: r.goods_id,
+        pic: url(r.pic),
+        title: r.title,
+        price: yuan(r.price),
+      })),
       count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId),
       p,
     );
@@ -54,9 +62,14 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
       handler: ({ body, user }) => {
         const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
         goodsById(db, goodsId) ?? notFound('商品不存在');
-        db.prepare('INSERT INTO collects (user_id, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(user.id, goodsId);
+        db.prepare('INSERT INTO collects (user_id, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+          user.id,
+          goodsId,
+        );
         return db
-          .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
+          .prepare<[number, number], { id: number }>(
+            'SELECT id FROM collects WHERE user_id = ? AND goods_id = ?',
+          )
           .get(user.id, goodsId)!.id;
       },
     },
@@ -78,7 +91,10 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
         const shopId = parseId(body.id) ?? notFound('店铺不存在');
         db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId) ?? notFound('店铺不存在');
         // Following again is not an error: the shop page keeps no follow state and lets the button be tapped twice.
-        db.prepare('INSERT INTO follows (user_id, shop_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(user.id, shopId);
+        db.prepare('INSERT INTO follows (user_id, shop_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+          user.id,
+          shopId,
+        );
         return null;
       },
     },
