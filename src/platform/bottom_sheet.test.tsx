@@ -1,0 +1,72 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { Sheet } from './bottom_sheet';
+
+const mockCalls: string[] = [];
+type ModalProps = { onDismiss?: () => void; enablePanDownToClose?: boolean; children?: React.ReactNode };
+const mockSeen = jest.fn<void, [ModalProps]>();
+const lastProps = (): ModalProps => mockSeen.mock.calls[mockSeen.mock.calls.length - 1][0];
+
+jest.mock('@gorhom/bottom-sheet', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const BottomSheetModal = forwardRef((props: ModalProps, ref) => {
+    mockSeen(props);
+    useImperativeHandle(ref, () => ({
+      present: () => mockCalls.push('present'),
+      dismiss: () => mockCalls.push('dismiss'),
+    }));
+    return <View>{props.children}</View>;
+  });
+  return {
+    BottomSheetModal,
+    BottomSheetView: View,
+    BottomSheetScrollView: View,
+    BottomSheetBackdrop: () => null,
+  };
+});
+
+beforeEach(() => {
+  mockCalls.length = 0;
+});
+
+function Owner({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Sheet visible={visible} onClose={onClose} heightRatio={0.5}>
+      <Text>inside</Text>
+    </Sheet>
+  );
+}
+
+test('follows the owner flag: presents once, dismisses once', () => {
+  const onClose = jest.fn();
+  const view = render(<Owner visible={false} onClose={onClose} />);
+  expect(mockCalls).toEqual([]);
+  view.rerender(<Owner visible onClose={onClose} />);
+  view.rerender(<Owner visible onClose={onClose} />);
+  expect(mockCalls).toEqual(['present']);
+  expect(lastProps().enablePanDownToClose).toBe(true);
+  view.rerender(<Owner visible={false} onClose={onClose} />);
+  expect(mockCalls).toEqual(['present', 'dismiss']);
+  // The library's own dismiss callback after an owner close must not report a second close.
+  act(() => lastProps().onDismiss?.());
+  expect(onClose).not.toHaveBeenCalled();
+});
+
+test('a close by drag or backdrop tells the owner, and the sheet can open again', () => {
+  const onClose = jest.fn();
+  const view = render(<Owner visible onClose={onClose} />);
+  act(() => lastProps().onDismiss?.());
+  expect(onClose).toHaveBeenCalledTimes(1);
+  view.rerender(<Owner visible={false} onClose={onClose} />);
+  view.rerender(<Owner visible onClose={onClose} />);
+  expect(mockCalls).toEqual(['present', 'present']);
+});
+
+test('leaving the page with the sheet up dismisses it', () => {
+  const view = render(<Owner visible onClose={jest.fn()} />);
+  view.unmount();
+  expect(mockCalls).toEqual(['present', 'dismiss']);
+});

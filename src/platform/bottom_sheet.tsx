@@ -1,0 +1,94 @@
+/**
+ * Modal bottom sheet.
+ *
+ *   <Sheet visible={open} onClose={() => setOpen(false)} heightRatio={0.7}>{children}</Sheet>
+ *
+ * The owner keeps `visible`; the sheet calls `onClose` whenever it goes away by itself (drag down,
+ * tap on the backdrop, Android back), so the owner's flag always follows what is on screen.
+ * `heightRatio` is the share of the window height (default 0.7). Inside, scroll with `SheetScrollView`
+ * so that a downward drag at the top of the list closes the sheet instead of scrolling.
+ * Sheets open in the `BottomSheetModalProvider` layer mounted at the app root.
+ */
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+
+export type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  heightRatio?: number;
+  children: React.ReactNode;
+};
+
+function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetProps): React.ReactElement {
+  const ref = useRef<BottomSheetModal>(null);
+  const shown = useRef(false);
+  const { height } = useWindowDimensions();
+  const snapPoints = useMemo(() => [Math.round(height * heightRatio)], [height, heightRatio]);
+  const onCloseRef = useRef(onClose);
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (visible && !shown.current) {
+      shown.current = true;
+      ref.current?.present();
+    } else if (!visible && shown.current) {
+      shown.current = false;
+      ref.current?.dismiss();
+    }
+  }, [visible]);
+
+  // Closing the owner's page while the sheet is up must not leave the sheet floating over the next one.
+  useEffect(() => {
+    const modal = ref.current;
+    return () => {
+      if (shown.current) modal?.dismiss();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCloseRef.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible]);
+
+  const onDismiss = useCallback(() => {
+    if (!shown.current) return;
+    shown.current = false;
+    onCloseRef.current();
+  }, []);
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={Backdrop}
+      onDismiss={onDismiss}
+      stackBehavior="push"
+    >
+      <BottomSheetView style={styles.fill}>{children}</BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+/** A scroll view that hands a downward drag at its top to the sheet. */
+export const SheetScrollView = BottomSheetScrollView;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
