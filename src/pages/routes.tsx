@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import { Routers } from '../common/router';
 import { Lists } from './sort/lists';
 import { Shopping } from './sort/shopping';
+import { AddressEdit } from './user/address_edit';
+import { AddressList } from './user/address_list';
 
 // Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
 const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
@@ -16,6 +18,8 @@ export function registerRoutes(): void {
   Object.assign(Routers.routes, {
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
+    address: () => <AddressList />,
+    addressEdit: (props) => <AddressEdit {...props} />,
     qrcode: () => (
       <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
         <QrCodePage />
