@@ -2,10 +2,12 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { Routers } from '../common/router';
+import { Login } from './login/login';
 import { Lists } from './sort/lists';
 import { Shopping } from './sort/shopping';
 import { AddressEdit } from './user/address_edit';
 import { AddressList } from './user/address_list';
+import { Setting } from './user/setting';
 
 // Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
 const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
@@ -18,6 +20,8 @@ export function registerRoutes(): void {
   Object.assign(Routers.routes, {
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
+    login: () => <Login />,
+    setting: () => <Setting />,
     address: () => <AddressList />,
     addressEdit: (props) => <AddressEdit {...props} />,
     qrcode: () => (

@@ -9,6 +9,7 @@ import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
 import { Sort } from '../sort/sort';
+import { User } from '../user/user';
 import { UpcomingTab } from './upcoming_tab';
 import { backPressed } from './back_rule';
 
@@ -46,7 +47,7 @@ export function pageList(): React.ReactElement[] {
     <Home key="home" />,
     <Sort key="sort" />,
     <UpcomingTab key="shop" title="购物车" />,
-    <UpcomingTab key="user" title="我的" />,
+    <User key="user" />,
   ];
 }
 

@@ -1,0 +1,367 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor } from '../../common/color';
+import { Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
+import { closeDialog, openDialog } from '../../platform/dialog';
+
+const loginBg = require('../../../assets/images/loginBg.png');
+
+const BUTTON_PINK = '#FF61A3';
+const LINK_BLUE = '#2F80ED';
+const DARK = '#333333';
+const GREY = '#999999';
+const LINE = '#EEEEEE';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** Area codes the chooser offers: the value kept in the page, and its label. */
+const AREAS = [{ value: 1, label: '+86' }];
+
+type Agreement = { title: string; text: string };
+
+const AGREEMENTS: Record<'user' | 'privacy', Agreement> = {
+  user: {
+    title: '《用户协议》',
+    text:
+      '这是Velora沙盒版本的用户协议。沙盒版本仅供演示与测试使用：其中的商品、订单、优惠券与支付均为模拟数据，' +
+      '不产生真实交易，也不发出真实商品。正式版本上线时将以正式的用户协议为准。',
+  },
+  privacy: {
+    title: '《隐私协议》',
+    text:
+      '这是Velora沙盒版本的隐私协议。沙盒版本只用你的手机号接收验证码并登录；登录凭据和用户资料保存在本机与沙盒服务器上，' +
+      '仅用于演示功能，不会提供给任何第三方。正式版本上线时将以正式的隐私协议为准。',
+  },
+};
+
+/** The text of the main button: login once both fields are filled, else the countdown or the code request. */
+export function buttonLabel(ready: boolean, counting: boolean, seconds: number): string {
+  if (ready) return '登录';
+  if (counting) return `${seconds} S`;
+  return '获取验证码';
+}
+
+function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElement {
+  const styles = useStyles();
+  return (
+    <View style={styles.agreementCard}>
+      <Text style={styles.agreementTitle} accessibilityRole="header">
+        {agreement.title}
+      </Text>
+      <Text style={styles.agreementText}>{agreement.text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="我知道了"
+        onPress={closeDialog}
+        style={styles.agreementClose}
+      >
+        <Text style={styles.agreementCloseText}>我知道了</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** SMS login; closes with true after a successful login, with nothing when left otherwise. */
+export function Login(): React.ReactElement {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [areaCode, setAreaCode] = useState(1);
+  const [areaOpen, setAreaOpen] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [counting, setCounting] = useState(false);
+  const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsLeft = useRef(COUNTDOWN_SECONDS);
+  const mounted = useRef(true);
+
+  const ready = code !== '' && phone !== '';
+
+  const clearTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const startTimer = useCallback(() => {
+    clearTimer();
+    timer.current = setInterval(() => {
+      secondsLeft.current -= 1;
+      setSeconds(secondsLeft.current);
+      if (secondsLeft.current === 0) {
+        clearTimer();
+        secondsLeft.current = COUNTDOWN_SECONDS;
+        setCounting(false);
+        setSeconds(COUNTDOWN_SECONDS);
+      }
+    }, 1000);
+  }, [clearTimer]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimer();
+    };
+  }, [clearTimer]);
+
+  const sendCode = async () => {
+    if (counting) return;
+    if (phone === '') {
+      Tips.showText('请输入手机号');
+      return;
+    }
+    if (!Utils.checkPhoneNumber(phone)) {
+      Tips.showText('请输入正确的手机号');
+      return;
+    }
+    Tips.showLoading();
+    const res = await HttpService.sendCode({ mobile: phone });
+    Tips.closeLoading();
+    if (!mounted.current) return;
+    if (res.err_no === 0) {
+      startTimer();
+      setCounting(true);
+    } else {
+      Tips.showText(res.err_msg);
+    }
+  };
+
+  const login = async () => {
+    if (!agreed) {
+      Tips.showText('请阅读并同意用户协议与隐私协议');
+      return;
+    }
+    Tips.showLoading();
+    const res = await HttpService.loginsms({ mobile: phone, verify: code });
+    Tips.closeLoading();
+    if (res.err_no === 0) {
+      UserStatus.login(res.results);
+      Tips.showSuccess('登录成功');
+      // Left meanwhile (system back): the login stands, but there is no page of ours to close.
+      if (mounted.current) Routers.pop(true);
+    } else {
+      Tips.showText(res.err_msg);
+    }
+  };
+
+  const _onMainPressed = () => {
+    if (phone !== '' && code !== '') void login();
+    else void sendCode();
+  };
+
+  const _showAgreement = (agreement: Agreement) => {
+    openDialog(() => <AgreementCard agreement={agreement} />);
+  };
+
+  const area = AREAS.find((a) => a.value === areaCode) ?? AREAS[0];
+
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" bounces={false}>
+      <View style={styles.header}>
+        <Image source={loginBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <View style={styles.greeting}>
+          <Text style={styles.greetingText}>嗨!</Text>
+          <Text style={styles.greetingText}>欢迎登录</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => Routers.pop()}
+          hitSlop={10}
+          style={[styles.close, { top: insets.top + styles.close.top }]}
+        >
+          <Ionicons name="close" size={styles.closeIcon.fontSize} color="#FFFFFF" />
+        </Pressable>
+      </View>
+
+      <View style={styles.form}>
+        <View style={styles.row}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`区号 ${area.label}`}
+            accessibilityState={{ expanded: areaOpen }}
+            onPress={() => setAreaOpen((o) => !o)}
+            style={styles.area}
+          >
+            <Text style={styles.areaText}>{area.label}</Text>
+            <Ionicons name={areaOpen ? 'caret-up' : 'caret-down'} size={styles.caret.fontSize} color={GREY} />
+          </Pressable>
+          <View style={styles.separator} />
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="请输入手机号"
+            placeholderTextColor={GREY}
+            accessibilityLabel="请输入手机号"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+          />
+          {areaOpen ? (
+            <View style={styles.areaMenu} accessibilityRole="menu">
+              {AREAS.map((a) => (
+                <Pressable
+                  key={a.value}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={a.label}
+                  accessibilityState={{ selected: a.value === areaCode }}
+                  onPress={() => {
+                    setAreaCode(a.value);
+                    setAreaOpen(false);
+                  }}
+                  style={styles.areaItem}
+                >
+                  <Text style={[styles.areaText, a.value === areaCode && styles.areaChosen]}>{a.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+
+        <View style={[styles.row, styles.below]}>
+          <Text style={styles.label}>验证码</Text>
+          <View style={styles.separator} />
+          <TextInput
+            style={styles.input}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请输入验证码"
+            placeholderTextColor={GREY}
+            accessibilityLabel="请输入验证码"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+          />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={buttonLabel(ready, counting, seconds)}
+          onPress={_onMainPressed}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{buttonLabel(ready, counting, seconds)}</Text>
+        </Pressable>
+
+        <View style={styles.consent}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="已阅读并同意"
+            accessibilityState={{ checked: agreed }}
+            onPress={() => setAgreed((a) => !a)}
+            hitSlop={8}
+            style={styles.consentTick}
+          >
+            <Ionicons
+              name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
+              size={styles.tick.fontSize}
+              color={agreed ? AppColor.mainColor : GREY}
+            />
+            <Text style={styles.consentText}>已阅读并同意</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="《用户协议》"
+            onPress={() => _showAgreement(AGREEMENTS.user)}
+          >
+            <Text style={styles.link}>《用户协议》</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="《隐私协议》"
+            onPress={() => _showAgreement(AGREEMENTS.privacy)}
+          >
+            <Text style={styles.link}>《隐私协议》</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#FFFFFF' },
+    header: { width: '100%', height: w(270.5), overflow: 'hidden' },
+    greeting: { position: 'absolute', left: w(30), top: w(95) },
+    greetingText: { fontSize: sp(30), lineHeight: sp(42), fontWeight: 'bold', color: '#FFFFFF' },
+    close: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    closeIcon: { fontSize: sp(26) },
+    form: { paddingHorizontal: w(30), paddingTop: w(20) },
+    // Above the code row, so the open area list is drawn over it.
+    row: {
+      height: w(50),
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: LINE,
+      zIndex: 2,
+    },
+    below: { zIndex: 1 },
+    area: { flexDirection: 'row', alignItems: 'center', minWidth: w(52), height: '100%' },
+    areaText: { fontSize: sp(15), color: DARK, marginRight: w(4) },
+    areaChosen: { color: AppColor.mainColor },
+    caret: { fontSize: sp(10) },
+    areaMenu: {
+      position: 'absolute',
+      top: w(46),
+      left: 0,
+      width: w(80),
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(4),
+      paddingVertical: w(4),
+      boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.15)',
+      elevation: 4,
+    },
+    areaItem: { paddingHorizontal: w(12), paddingVertical: w(8) },
+    label: { fontSize: sp(15), color: DARK, minWidth: w(52) },
+    separator: { width: 1, height: w(16), backgroundColor: '#DDDDDD', marginHorizontal: w(12) },
+    input: { flex: 1, height: '100%', fontSize: sp(15), color: DARK, paddingVertical: 0 },
+    button: {
+      marginTop: w(40),
+      height: w(44),
+      borderRadius: w(22),
+      backgroundColor: BUTTON_PINK,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { fontSize: sp(16), color: '#FFFFFF' },
+    consent: {
+      marginTop: w(18),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexWrap: 'wrap',
+    },
+    consentTick: { flexDirection: 'row', alignItems: 'center' },
+    tick: { fontSize: sp(16) },
+    consentText: { fontSize: sp(12), color: GREY, marginLeft: w(4) },
+    link: { fontSize: sp(12), color: LINK_BLUE },
+    agreementCard: {
+      width: w(300),
+      maxHeight: w(420),
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(10),
+      paddingTop: w(20),
+      paddingHorizontal: w(20),
+      paddingBottom: w(12),
+    },
+    agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
+    agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
+    agreementClose: { alignSelf: 'flex-end', marginTop: w(12), paddingVertical: w(6), paddingHorizontal: w(10) },
+    agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
+  }),
+);

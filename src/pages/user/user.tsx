@@ -1,0 +1,325 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { type RouteArgs, Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
+import { NetworkImage } from '../../platform/network_image';
+import { Titles } from '../../widget/title';
+
+const avatarAsset = require('../../../assets/images/avatar.png');
+const notLoginBg = require('../../../assets/images/notLoginBg.png');
+const successBg = require('../../../assets/images/userSuccess.png');
+const errorBg = require('../../../assets/images/userError.png');
+
+const ROSE = '#F24E7E';
+const TEAL = '#1FB5AD';
+const DARK = '#333333';
+const GREY = '#999999';
+
+type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
+export type CountRecord = Record<string, unknown>;
+
+/** What `go(index)` opens: the route, its argument, and whether it needs a login. */
+export type Entry = { route: string; args?: RouteArgs; gated: boolean };
+
+export const ENTRIES: Record<number, Entry> = {
+  1: { route: 'pindan', args: { type: 0 }, gated: true },
+  2: { route: 'pindan', args: { type: 1 }, gated: true },
+  3: { route: 'collect', gated: true },
+  4: { route: 'shoplist', gated: true },
+  5: { route: 'his', gated: false },
+  6: { route: 'order', args: { title: '待付款', type: 0 }, gated: true },
+  7: { route: 'order', args: { title: '待收货', type: 1 }, gated: true },
+  8: { route: 'order', args: { title: '退换/售后', type: 2 }, gated: true },
+  9: { route: 'order', args: { title: '我的订单', type: 3 }, gated: true },
+  10: { route: 'coupons', args: { title: '消费券' }, gated: true },
+  11: { route: 'coupons', args: { title: '现金券' }, gated: true },
+  12: { route: 'deposit', gated: true },
+  13: { route: 'order', args: { title: '拼团订单', type: 4 }, gated: true },
+};
+
+const ORDER_SHORTCUTS: { icon: number; label: string; index: number }[] = [
+  { icon: require('../../../assets/images/user1.png'), label: '待付款', index: 6 },
+  { icon: require('../../../assets/images/user2.png'), label: '待收货', index: 7 },
+  { icon: require('../../../assets/images/user3.png'), label: '退换/售后', index: 8 },
+  { icon: require('../../../assets/images/pintuanicon.png'), label: '拼团订单', index: 13 },
+  { icon: require('../../../assets/images/user4.png'), label: '我的订单', index: 9 },
+];
+
+const COUNTERS: { key: string; label: string; index: number }[] = [
+  { key: 'goodscollect_count', label: '商品收藏', index: 3 },
+  { key: 'merchantfollow_count', label: '店铺关注', index: 4 },
+  { key: 'goodshistory_count', label: '浏览记录', index: 5 },
+];
+
+// The figures are fixed texts: the account's real holdings are on the pages they open.
+const COUPON_COLUMNS: { figure: string; label: string; note: string; index: number }[] = [
+  { figure: '20', label: '消费券', note: '减满优惠', index: 10 },
+  { figure: '20', label: '现金券', note: '抵扣现金', index: 11 },
+  { figure: '0', label: '保证金', note: '参与押金', index: 12 },
+];
+
+/** A count as shown: the text form of its value, "0" for one the server left out. */
+export function countText(counts: CountRecord, key: string): string {
+  const v = counts[key];
+  return v === undefined || v === null ? '0' : String(v);
+}
+
+/** The user's own picture is shown only when logged in with an uploaded avatar. */
+export function hasOwnAvatar(isLogin: boolean, user: UserRecord): boolean {
+  return isLogin && user.imgjson !== undefined && user.imgjson !== null && user.imgjson !== '';
+}
+
+/** The user centre tab; made anew on every visit. */
+export function User(): React.ReactElement {
+  const styles = useStyles();
+  const [isLogin, setIsLogin] = useState(false);
+  const [userInfo, setUserInfo] = useState<UserRecord>({});
+  const [counts, setCounts] = useState<CountRecord>({});
+  const mounted = useRef(true);
+  // go() reads the page's copy of the flag, which only a reload refreshes.
+  const loginFlag = useRef(false);
+
+  const getUserInfo = useCallback(async () => {
+    loginFlag.current = UserStatus.isLogin;
+    setIsLogin(UserStatus.isLogin);
+    setUserInfo(UserStatus.userInfo);
+    const res = await HttpService.usersCount();
+    if (!mounted.current) return;
+    if (res.err_no === 0) {
+      const results = res.results;
+      setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void getUserInfo();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getUserInfo]);
+
+  const go = useCallback(
+    (index: number) => {
+      if (index === 0) {
+        if (loginFlag.current) {
+          void Routers.push('setting').then(() => {
+            if (mounted.current) void getUserInfo();
+          });
+        } else {
+          void Routers.push('login').then((result) => {
+            if (result !== undefined && result !== null && mounted.current) void getUserInfo();
+          });
+        }
+        return;
+      }
+      const entry = ENTRIES[index];
+      if (!entry) return;
+      if (entry.gated && !loginFlag.current) {
+        Tips.notLoggedIn();
+        return;
+      }
+      void (entry.args ? Routers.push(entry.route, entry.args) : Routers.push(entry.route));
+    },
+    [getUserInfo],
+  );
+
+  const own = hasOwnAvatar(isLogin, userInfo);
+  const name = isLogin ? String(userInfo.username ?? '') : '未登录';
+  const motto = isLogin ? '努力的人运气都不会差' : '登录Velora解锁全部功能';
+  const count = (key: string) => countText(counts, key);
+
+  const avatar = (style: object, testID: string) =>
+    own ? (
+      <NetworkImage uri={userInfo.pic} style={style} contentFit="cover" testID={testID} />
+    ) : (
+      <Image source={avatarAsset} style={style} contentFit="cover" testID={testID} />
+    );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        {avatar(StyleSheet.absoluteFill, 'user-header-bg')}
+        {own ? (
+          <View style={styles.tint} testID="user-header-tint" />
+        ) : (
+          <Image
+            source={notLoginBg}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            testID="user-header-overlay"
+          />
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isLogin ? `${name}，进入设置` : '未登录，去登录'}
+          onPress={() => go(0)}
+          style={styles.headerRow}
+        >
+          {avatar(styles.avatar, 'user-avatar')}
+          <View style={styles.nameBox}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.motto} numberOfLines={1}>
+              {motto}
+            </Text>
+          </View>
+          <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color="#FFFFFF" />
+        </Pressable>
+      </View>
+
+      <Titles title="拼团记录" />
+
+      <View style={styles.cards}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="成功"
+          onPress={() => go(1)}
+          style={styles.card}
+        >
+          <Image source={successBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Text style={[styles.cardTitle, { color: ROSE }]}>
+            成功<Text style={styles.cardTimes}>({count('orderstdetail_issuccess1_count')}次)</Text>
+          </Text>
+          <Text style={styles.cardLine}>
+            获赠消费券{count('userscoupondetail_couponlimit_issuccess1_count')}张
+          </Text>
+          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="失败"
+          onPress={() => go(2)}
+          style={styles.card}
+        >
+          <Image source={errorBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Text style={[styles.cardTitle, { color: TEAL }]}>
+            失败<Text style={styles.cardTimes}>({count('orderstdetail_issuccess2_count')}次)</Text>
+          </Text>
+          <Text style={styles.cardLine}>
+            获赠消费券{count('userscoupondetail_couponlimit_issuccess2_count')}张
+          </Text>
+          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.panel}>
+        <View style={styles.panelRow}>
+          {COUNTERS.map((c) => (
+            <Pressable
+              key={c.key}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              onPress={() => go(c.index)}
+              style={styles.cell}
+            >
+              <Text style={styles.figure}>{count(c.key)}</Text>
+              <Text style={styles.cellLabel}>{c.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.panelRow}>
+          {ORDER_SHORTCUTS.map((o) => (
+            <Pressable
+              key={o.label}
+              accessibilityRole="button"
+              accessibilityLabel={o.label}
+              onPress={() => go(o.index)}
+              style={styles.cell}
+            >
+              <Image source={o.icon} style={styles.shortcutIcon} contentFit="contain" />
+              <Text style={styles.cellLabel}>{o.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+
+      <View style={[styles.panel, styles.panelRow]}>
+        {COUPON_COLUMNS.map((c) => (
+          <Pressable
+            key={c.label}
+            accessibilityRole="button"
+            accessibilityLabel={c.label}
+            onPress={() => go(c.index)}
+            style={styles.cell}
+          >
+            <Text style={styles.couponFigure}>{c.figure}</Text>
+            <Text style={styles.couponLabel}>{c.label}</Text>
+            <Text style={styles.couponNote}>{c.note}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    content: { paddingBottom: w(20) },
+    header: { width: '100%', height: w(140), overflow: 'hidden' },
+    tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(247, 52, 134, 0.85)' },
+    headerRow: {
+      position: 'absolute',
+      left: w(15),
+      right: w(15),
+      bottom: w(15),
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    avatar: {
+      width: w(64),
+      height: w(64),
+      borderRadius: w(32),
+      borderWidth: w(2),
+      borderColor: '#FFFFFF',
+      overflow: 'hidden',
+    },
+    nameBox: { flex: 1, marginLeft: w(12) },
+    name: { fontSize: sp(17), fontWeight: 'bold', color: '#FFFFFF' },
+    motto: { marginTop: w(6), fontSize: sp(12), color: '#FFFFFF' },
+    chevron: { fontSize: sp(20) },
+    cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
+    card: {
+      width: w(141),
+      height: w(141),
+      borderRadius: w(8),
+      overflow: 'hidden',
+      paddingTop: w(16),
+      paddingHorizontal: w(12),
+    },
+    cardTitle: { fontSize: sp(16), fontWeight: 'bold', marginBottom: w(8) },
+    cardTimes: { fontSize: sp(13), fontWeight: 'normal' },
+    cardLine: { fontSize: sp(11), color: GREY, lineHeight: sp(18) },
+    panel: {
+      marginHorizontal: w(15),
+      marginTop: w(15),
+      paddingVertical: w(15),
+      borderRadius: w(8),
+      backgroundColor: '#FFFFFF',
+    },
+    panelRow: { flexDirection: 'row' },
+    cell: { flex: 1, alignItems: 'center' },
+    figure: { fontSize: sp(18), fontWeight: 'bold', color: DARK },
+    cellLabel: { marginTop: w(6), fontSize: sp(12), color: '#666666' },
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: '#E5E5E5',
+      marginVertical: w(15),
+      marginHorizontal: w(15),
+    },
+    shortcutIcon: { width: w(28), height: w(28) },
+    couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
+    couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
+    couponNote: { marginTop: w(3), fontSize: sp(11), color: GREY },
+  }),
+);
