@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColor } from '../common/color';
+import { makeStyles } from '../common/screen';
+
+const RING = '#CCCCCC';
+
+export type RoundCheckboxProps = {
+  value: boolean;
+  /** Called with the value the box should show next; the owner decides and redraws. */
+  onChange: (value: boolean) => void;
+  accessibilityLabel: string;
+};
+
+/** A round check box: a filled pink circle with a white tick when on, a grey ring when off. */
+export const RoundCheckbox = React.memo(function RoundCheckbox({
+  value,
+  onChange,
+  accessibilityLabel,
+}: RoundCheckboxProps) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: value }}
+      hitSlop={10}
+      style={styles.touch}
+    >
+      <View style={[styles.circle, value ? styles.on : styles.off]}>
+        {value ? <Ionicons name="checkmark" size={styles.tick.width} color="#FFFFFF" testID="checkbox-tick" /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles(({ w }) =>
+  StyleSheet.create({
+    touch: { padding: w(2) },
+    circle: {
+      width: w(20),
+      height: w(20),
+      borderRadius: w(10),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    on: { backgroundColor: AppColor.mainColor },
+    off: { borderWidth: 1, borderColor: RING, backgroundColor: '#FFFFFF' },
+    tick: { width: w(14) },
+  }),
+);

@@ -1,0 +1,128 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { makeStyles } from '../common/screen';
+
+const RED = '#EA2C32';
+/** Each action takes this share of the row's width. */
+const ACTION_SHARE = 20;
+
+export type SwipeAction = {
+  label: string;
+  icon: React.ComponentProps<typeof Ionicons>['name'];
+  color?: string;
+  onPress: () => void;
+};
+
+export type SwipeRowProps = {
+  /** Rows with the same group tag: opening one closes the one open before. */
+  group: string;
+  actions: SwipeAction[];
+  children: ReactNode;
+};
+
+type RowHandle = { close: () => void };
+
+const openRows = new Map<string, RowHandle>();
+
+/** Closes the open row of a group, if any. */
+export function closeSwipeGroup(group: string): void {
+  const open = openRows.get(group);
+  openRows.delete(group);
+  open?.close();
+}
+
+/**
+ * A row that reveals its actions when swiped from its trailing edge (finger or mouse drag). A long
+ * press runs a single action at once, or reveals several, for users who cannot swipe.
+ */
+export function SwipeRow({ group, actions, children }: SwipeRowProps): React.ReactElement {
+  const styles = useStyles();
+  const ref = useRef<SwipeableMethods>(null);
+  const [open, setOpen] = useState(false);
+  // One handle per row for its whole life, so the group map can compare by identity.
+  const [handle] = useState<RowHandle>(() => ({ close: () => ref.current?.close() }));
+
+  const claim = useCallback(() => {
+    const previous = openRows.get(group);
+    if (previous && previous !== handle) previous.close();
+    openRows.set(group, handle);
+  }, [group, handle]);
+
+  const release = useCallback(() => {
+    if (openRows.get(group) === handle) openRows.delete(group);
+  }, [group, handle]);
+
+  useEffect(() => release, [release]);
+
+  const onWillOpen = useCallback(() => {
+    claim();
+    setOpen(true);
+  }, [claim]);
+
+  const onClose = useCallback(() => {
+    release();
+    setOpen(false);
+  }, [release]);
+
+  const onLongPress = () => {
+    if (actions.length === 1) actions[0].onPress();
+    else if (actions.length > 1) ref.current?.openRight();
+  };
+
+  const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) => (
+    <View
+      style={[styles.actions, { width: `${ACTION_SHARE * actions.length}%` }]}
+      // Out of reach of screen readers and of the keyboard while the row is closed.
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      {...(Platform.OS === 'web' ? { 'aria-hidden': !open } : null)}
+    >
+      {actions.map((a) => (
+        <Pressable
+          key={a.label}
+          style={[styles.action, { backgroundColor: a.color ?? RED }]}
+          onPress={() => {
+            methods.close();
+            a.onPress();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={a.label}
+          focusable={open}
+        >
+          <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
+          <Text style={styles.label}>{a.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+
+  return (
+    <ReanimatedSwipeable
+      ref={ref}
+      friction={1}
+      overshootRight={false}
+      renderRightActions={renderActions}
+      onSwipeableOpenStartDrag={claim}
+      onSwipeableWillOpen={onWillOpen}
+      onSwipeableClose={onClose}
+    >
+      <Pressable accessible={false} onLongPress={onLongPress} delayLongPress={500}>
+        {children}
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    actions: { flexDirection: 'row', height: '100%' },
+    action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    icon: { width: w(22) },
+    label: { marginTop: w(4), fontSize: sp(13), color: '#FFFFFF' },
+  }),
+);
