@@ -54,7 +54,7 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
         return;
       }
     }
-    const res = await HttpService.userAddressList();
+    const res = await HttpService.userAddressList({}, { page: 1, size: 100 });
     if (res.err_no !== 0) return;
     const list = listOf(res.results);
     if (!list) return;
