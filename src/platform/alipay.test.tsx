@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Config } from '../common/config';
+import { isInstalled, orderAmount, pay, type PayResult } from './alipay';
+import { closeDialog, dialogCount, DialogHost } from './dialog';
+
+const biz = encodeURIComponent(
+  JSON.stringify({ out_trade_no: '5', total_amount: '39.80', subject: '连衣裙' }),
+);
+const orderText = `app_id=velora_sandbox&biz_content=${biz}&charset=utf-8&sign=abc`;
+
+const fetchMock = jest.fn();
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock;
+});
+afterEach(() => {
+  while (dialogCount() > 0) act(() => closeDialog());
+});
+
+const answer = (body: unknown, ok = true) => Promise.resolve({ ok, json: () => Promise.resolve(body) });
+
+// Wrapped: an async function returning the pay promise itself would wait for the payment.
+async function openCashier(): Promise<{ result: Promise<PayResult> }> {
+  render(<DialogHost />);
+  let result!: Promise<PayResult>;
+  act(() => {
+    result = pay(orderText);
+  });
+  await screen.findByText('支付宝收银台（沙箱）');
+  return { result };
+}
+
+test('sandbox: installed, the cashier shows the amount and a confirm pays with the order text unchanged', async () => {
+  await expect(isInstalled()).resolves.toBe(true);
+  fetchMock.mockReturnValueOnce(answer({ resultStatus: '9000' }));
+  const { result } = await openCashier();
+  expect(screen.getByText('￥39.80')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
+  await expect(result).resolves.toEqual({ resultStatus: '9000' });
+  const [url, init] = fetchMock.mock.calls[0];
+  expect(url).toBe(`${Config.apiBase}/sandbox/alipay/pay`);
+  expect(JSON.parse(init.body)).toEqual({ orderText });
+  expect(dialogCount()).toBe(0);
+});
+
+test.each([
+  { name: 'cancel', press: '取消', reply: undefined, status: '6001' },
+  {
+    name: 'a refused text',
+    press: '确认支付',
+    reply: () => answer({ resultStatus: '4000', memo: '订单信息无效' }),
+    status: '4000',
+  },
+  {
+    name: 'no connection',
+    press: '确认支付',
+    reply: () => Promise.reject(new TypeError('Network request failed')),
+    status: '6002',
+  },
+  { name: 'a server fault', press: '确认支付', reply: () => answer({}, false), status: '6002' },
+])('$name resolves $status and closes the cashier', async ({ press, reply, status }) => {
+  if (reply) fetchMock.mockImplementationOnce(reply);
+  const { result } = await openCashier();
+  fireEvent.press(screen.getByRole('button', { name: press }));
+  expect((await result).resultStatus).toBe(status);
+  expect(dialogCount()).toBe(0);
+  if (press === '取消') expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('a cashier closed from outside (back key) counts as cancelled', async () => {
+  const { result } = await openCashier();
+  act(() => closeDialog());
+  await expect(result).resolves.toEqual({ resultStatus: '6001' });
+});
+
+test('alipay mode without the native binding: not installed, and pay never succeeds', async () => {
+  jest.replaceProperty(Config, 'payment', 'alipay');
+  await expect(isInstalled()).resolves.toBe(false);
+  expect((await pay(orderText)).resultStatus).not.toBe('9000');
+  expect(dialogCount()).toBe(0);
+});
+
+test.each([
+  [orderText, '39.80'],
+  ['app_id=x&sign=y', null],
+  ['biz_content=%7Bbroken', null],
+])('orderAmount(%s)', (text, expected) => {
+  expect(orderAmount(text)).toBe(expected);
+});

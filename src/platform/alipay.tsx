@@ -1,0 +1,152 @@
+/**
+ * Alipay app payment: `isInstalled()` and `pay(orderText)`, whose `resultStatus` is "9000" only
+ * when the payment went through. `EXPO_PUBLIC_PAYMENT=sandbox` pays at the sandbox server's cashier
+ * after a confirmation dialog; `alipay` needs the native SDK binding, which this build does not
+ * carry, so it reports Alipay as not installed.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Config } from '../common/config';
+import { makeStyles } from '../common/screen';
+import { closeDialog, openDialog } from './dialog';
+
+export type PayResult = { resultStatus: string; memo?: string };
+
+export const PAY_CANCELLED = '6001';
+export const PAY_NETWORK_ERROR = '6002';
+export const PAY_FAILED = '4000';
+
+const BLUE = '#1677FF';
+
+export async function isInstalled(): Promise<boolean> {
+  return Config.payment === 'sandbox';
+}
+
+export function pay(orderText: string): Promise<PayResult> {
+  if (Config.payment !== 'sandbox')
+    return Promise.resolve({ resultStatus: PAY_FAILED, memo: '支付宝不可用' });
+  return new Promise((resolve) => {
+    openDialog(() => <Cashier orderText={orderText} onDone={resolve} />, { dismissOnBarrier: false });
+  });
+}
+
+/** The `total_amount` inside the order text's url-encoded `biz_content`, or null when it is not there. */
+export function orderAmount(orderText: string): string | null {
+  for (const pair of orderText.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at) !== 'biz_content') continue;
+    try {
+      const biz = JSON.parse(decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '))) as {
+        total_amount?: unknown;
+      };
+      return typeof biz.total_amount === 'string' || typeof biz.total_amount === 'number'
+        ? String(biz.total_amount)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Hands the order text to the sandbox cashier; any transport trouble is Alipay's network error. */
+export async function payAtCashier(orderText: string): Promise<PayResult> {
+  try {
+    const res = await fetch(`${Config.apiBase}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ orderText }),
+    });
+    if (!res.ok) return { resultStatus: PAY_NETWORK_ERROR };
+    const body = (await res.json()) as { resultStatus?: unknown; memo?: unknown };
+    if (typeof body?.resultStatus !== 'string') return { resultStatus: PAY_NETWORK_ERROR };
+    return { resultStatus: body.resultStatus, memo: typeof body.memo === 'string' ? body.memo : undefined };
+  } catch {
+    return { resultStatus: PAY_NETWORK_ERROR };
+  }
+}
+
+function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResult) => void }) {
+  const s = useStyles();
+  const [paying, setPaying] = useState(false);
+  const settled = useRef(false);
+  const amount = orderAmount(orderText);
+
+  const finish = (result: PayResult) => {
+    if (settled.current) return;
+    settled.current = true;
+    closeDialog();
+    onDone(result);
+  };
+
+  // Closed some other way (the Android back key): the buyer left the cashier.
+  useEffect(
+    () => () => {
+      if (!settled.current) {
+        settled.current = true;
+        onDone({ resultStatus: PAY_CANCELLED });
+      }
+    },
+    [onDone],
+  );
+
+  const confirm = async () => {
+    setPaying(true);
+    finish(await payAtCashier(orderText));
+  };
+
+  return (
+    <View style={s.card}>
+      <Text style={s.title}>支付宝收银台（沙箱）</Text>
+      {amount !== null ? (
+        <Text style={s.amount} accessibilityLabel={`支付金额${amount}元`}>
+          ￥{amount}
+        </Text>
+      ) : null}
+      <View style={s.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消"
+          disabled={paying}
+          onPress={() => finish({ resultStatus: PAY_CANCELLED })}
+          style={[s.button, s.cancel]}
+        >
+          <Text style={s.cancelText}>取消</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确认支付"
+          accessibilityState={{ busy: paying, disabled: paying }}
+          disabled={paying}
+          onPress={() => void confirm()}
+          style={[s.button, s.confirm]}
+        >
+          {paying ? <ActivityIndicator color="#FFFFFF" /> : <Text style={s.confirmText}>确认支付</Text>}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    card: {
+      width: w(290),
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(10),
+      paddingTop: w(22),
+      paddingHorizontal: w(20),
+      paddingBottom: w(18),
+      alignItems: 'center',
+    },
+    title: { fontSize: sp(16), fontWeight: 'bold', color: '#333333' },
+    amount: { marginTop: w(16), fontSize: sp(30), fontWeight: 'bold', color: '#333333' },
+    actions: { flexDirection: 'row', marginTop: w(22), alignSelf: 'stretch' },
+    button: { flex: 1, height: w(40), borderRadius: w(20), alignItems: 'center', justifyContent: 'center' },
+    cancel: { borderWidth: 1, borderColor: '#DDDDDD', marginRight: w(12) },
+    cancelText: { fontSize: sp(14), color: '#666666' },
+    confirm: { backgroundColor: BLUE },
+    confirmText: { fontSize: sp(14), color: '#FFFFFF' },
+  }),
+);
