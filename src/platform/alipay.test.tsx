@@ -37,7 +37,7 @@ test('sandbox: installed, the cashier shows the amount and a confirm pays with t
   const { result } = await openCashier();
   expect(screen.getByText('￥39.80')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
-  await expect(result).resolves.toEqual({ resultStatus: '9000' });
+  expect(await act(() => result)).toEqual({ resultStatus: '9000' });
   const [url, init] = fetchMock.mock.calls[0];
   expect(url).toBe(`${Config.apiBase}/sandbox/alipay/pay`);
   expect(JSON.parse(init.body)).toEqual({ orderText });
@@ -63,7 +63,7 @@ test.each([
   if (reply) fetchMock.mockImplementationOnce(reply);
   const { result } = await openCashier();
   fireEvent.press(screen.getByRole('button', { name: press }));
-  expect((await result).resultStatus).toBe(status);
+  expect((await act(() => result)).resultStatus).toBe(status);
   expect(dialogCount()).toBe(0);
   if (press === '取消') expect(fetchMock).not.toHaveBeenCalled();
 });
@@ -71,7 +71,7 @@ test.each([
 test('a cashier closed from outside (back key) counts as cancelled', async () => {
   const { result } = await openCashier();
   act(() => closeDialog());
-  await expect(result).resolves.toEqual({ resultStatus: '6001' });
+  expect(await act(() => result)).toEqual({ resultStatus: '6001' });
 });
 
 test('alipay mode without the native binding: not installed, and pay never succeeds', async () => {
