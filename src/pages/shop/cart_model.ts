@@ -175,7 +175,7 @@ export function findGroup(groups: ShopGroup[], key: string): number {
 }
 
 export type CartRow =
-  | { kind: 'shop'; key: string; group: ShopGroup }
+  | { kind: 'shop'; key: string; groupKey: string; group: ShopGroup }
   | { kind: 'line'; key: string; group: string; line: CartLine };
 
 const lineRows = new WeakMap<CartLine, CartRow>();
@@ -188,7 +188,7 @@ export function cartRows(groups: ShopGroup[]): CartRow[] {
     const key = groupKey(g, gi);
     let header = shopRows.get(g);
     if (!header || header.key !== `s:${key}`) {
-      header = { kind: 'shop', key: `s:${key}`, group: g };
+      header = { kind: 'shop', key: `s:${key}`, groupKey: key, group: g };
       shopRows.set(g, header);
     }
     rows.push(header);

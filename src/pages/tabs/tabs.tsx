@@ -8,9 +8,9 @@ import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
+import { Shop } from '../shop/shop';
 import { Sort } from '../sort/sort';
 import { User } from '../user/user';
-import { UpcomingTab } from './upcoming_tab';
 import { backPressed } from './back_rule';
 
 type TabItem = { label: string; icon: number; activeIcon: number };
@@ -46,7 +46,7 @@ export function pageList(): React.ReactElement[] {
   return [
     <Home key="home" />,
     <Sort key="sort" />,
-    <UpcomingTab key="shop" title="购物车" />,
+    <Shop key="shop" />,
     <User key="user" />,
   ];
 }

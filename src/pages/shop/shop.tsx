@@ -1,0 +1,354 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { PriceStyle } from '../../common/price_style';
+import { Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService, type Envelope } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { NetworkImage } from '../../platform/network_image';
+import { RoundCheckbox } from '../../platform/round_checkbox';
+import { SwipeRow, type SwipeAction } from '../../platform/swipe_row';
+import { Counter } from '../../widget/counter';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { NoData } from '../../widget/no_data';
+import { Price } from '../../widget/price';
+import {
+  cartRows,
+  findGroup,
+  findLine,
+  goodsSelect,
+  initialCart,
+  loadCart,
+  nextAmount,
+  removeLine,
+  selectall,
+  setAmount,
+  settlementLines,
+  shopSelect,
+  type CartLine,
+  type CartRow,
+  type CartState,
+} from './cart_model';
+import { SubmitOrderInfo } from './submit_order_info';
+
+const shopIcon = require('../../../assets/images/shop.png');
+
+/** Every line row shares this tag: one swiped-open row in the whole cart. */
+const SLIDE_GROUP = 'shop';
+/** For an answer that carries no message of its own: the user still learns that nothing changed. */
+const FALLBACK_FAILURE = '操作失败，请稍后再试~';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const failureText = (res: Envelope) =>
+  typeof res.err_msg === 'string' && res.err_msg !== '' ? res.err_msg : FALLBACK_FAILURE;
+
+/** Applies `change` to the line with this id, wherever it sits by now. */
+const atLine =
+  (id: unknown, change: (s: CartState, gi: number, li: number) => CartState) =>
+  (s: CartState): CartState => {
+    const at = findLine(s.groups, id);
+    return at ? change(s, at[0], at[1]) : s;
+  };
+
+/** The shopping cart tab: lines grouped by shop, ticks, quantities, deletion and settlement. */
+export function Shop(): React.ReactElement {
+  const styles = useStyles();
+  const [cart, setCart] = useState<CartState>(initialCart);
+
+  const getCartsList = useCallback(
+    () =>
+      HttpService.cartsList().then((res) => {
+        if (res.err_no !== 0) return;
+        const results = res.results as { results?: unknown } | null | undefined;
+        setCart((s) => loadCart(s, results?.results));
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    void getCartsList();
+  }, [getCartsList]);
+
+  const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
+
+  const onToggleShop = useCallback(
+    (key: string, value: boolean) =>
+      setCart((s) => {
+        const gi = findGroup(s.groups, key);
+        return gi < 0 ? s : shopSelect(s, gi, value);
+      }),
+    [],
+  );
+
+  const onSelectAll = useCallback((value: boolean) => setCart((s) => selectall(s, value)), []);
+
+  const changeAmount = useCallback(async (line: CartLine, direction: 'increase' | 'decrease') => {
+    // The amount shown when tapped; the new one is stored only once the server has it.
+    const change = nextAmount(line.amount, direction);
+    if (!change.ok) {
+      Tips.showText(change.message);
+      return;
+    }
+    Tips.showLoading();
+    const res = await HttpService.cartsEdit(
+      { id: line.id, skuid: line.skuid, amount: change.amount },
+      { type: change.type },
+    );
+    Tips.closeLoading();
+    if (res.err_no === 0) setCart(atLine(line.id, (s, gi, li) => setAmount(s, gi, li, change.amount)));
+    else Tips.showText(failureText(res));
+  }, []);
+
+  const onIncrease = useCallback((line: CartLine) => void changeAmount(line, 'increase'), [changeAmount]);
+  const onReduce = useCallback((line: CartLine) => void changeAmount(line, 'decrease'), [changeAmount]);
+
+  const deleteCommodity = useCallback((line: CartLine) => {
+    let sent = false;
+    Tips.showConfim(async () => {
+      // A second tap on "确定" while the first is on its way would ask to delete a line already gone.
+      if (sent) return;
+      sent = true;
+      const res = await HttpService.cartsDel({ id: line.id });
+      Tips.closeDialog();
+      if (res.err_no === 0) {
+        setCart(atLine(line.id, removeLine));
+        Tips.showSuccess('商品已经删除了');
+      } else {
+        Tips.showText(failureText(res));
+      }
+    }, '确定要删除该产品吗？');
+  }, []);
+
+  const settlement = () => {
+    if (cart.totals.number === 0) return;
+    SubmitOrderInfo.carts = settlementLines(cart);
+    SubmitOrderInfo.bottomBar = cart.totals;
+    void Routers.push('submit');
+  };
+
+  const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
+
+  const renderItem: ListRenderItem<CartRow> = useCallback(
+    ({ item, index }) =>
+      item.kind === 'shop' ? (
+        <ShopHeader
+          groupKey={item.groupKey}
+          title={text(item.group.title)}
+          checked={item.group.checked}
+          onSelect={onToggleShop}
+        />
+      ) : (
+        <LineRow
+          line={item.line}
+          last={rows[index + 1]?.kind !== 'line'}
+          onToggle={onToggleLine}
+          onPlus={onIncrease}
+          onMinus={onReduce}
+          onDelete={deleteCommodity}
+        />
+      ),
+    [rows, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
+      {cart.empty ? (
+        <View style={styles.body}>
+          <NoData show text="购物车没有商品" />
+        </View>
+      ) : (
+        <FlatList
+          testID="cart-list"
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      )}
+      <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />
+    </View>
+  );
+}
+
+const keyOf = (row: CartRow) => row.key;
+
+type ShopHeaderProps = {
+  groupKey: string;
+  title: string;
+  checked: boolean;
+  onSelect: (key: string, value: boolean) => void;
+};
+
+// Not a link: the whole header only carries the shop's check box.
+const ShopHeader = React.memo(function ShopHeader({ groupKey, title, checked, onSelect }: ShopHeaderProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.header}>
+      <RoundCheckbox
+        value={checked}
+        onChange={(v) => onSelect(groupKey, v)}
+        accessibilityLabel={`选择店铺${title}`}
+      />
+      <Image source={shopIcon} style={styles.shopIcon} />
+      <Text style={styles.shopTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Ionicons name="chevron-forward" size={styles.arrow.width} color="#999999" />
+    </View>
+  );
+});
+
+type LineRowProps = {
+  line: CartLine;
+  /** The last line of its shop closes the shop's card. */
+  last: boolean;
+  onToggle: (id: unknown) => void;
+  onPlus: (line: CartLine) => void;
+  onMinus: (line: CartLine) => void;
+  onDelete: (line: CartLine) => void;
+};
+
+const LineRow = React.memo(function LineRow({ line, last, onToggle, onPlus, onMinus, onDelete }: LineRowProps) {
+  const styles = useStyles();
+  const title = text(line.goodstitle);
+  const actions = useMemo<SwipeAction[]>(
+    () => [{ label: '删除', icon: 'trash-outline', onPress: () => onDelete(line) }],
+    [line, onDelete],
+  );
+  return (
+    <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
+      <SwipeRow group={SLIDE_GROUP} actions={actions}>
+        <View style={styles.line}>
+          <RoundCheckbox value={line.checked} onChange={() => onToggle(line.id)} accessibilityLabel={`选择${title}`} />
+          <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+          <View style={styles.info}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <View style={styles.chips}>
+              {line.sku.map((chip, i) => (
+                <View key={i} style={styles.chip}>
+                  <Text style={styles.chipText} numberOfLines={1}>
+                    {chip}
+                  </Text>
+                </View>
+              ))}
+              <Text style={styles.unit} numberOfLines={1}>
+                {`价格: ¥${text(line.price)}x${text(line.amount)}`}
+              </Text>
+            </View>
+            <View style={styles.bottom}>
+              <View style={styles.total}>
+                <Price value={line.total} renderer={PriceStyle.shopList} />
+              </View>
+              <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
+            </View>
+          </View>
+        </View>
+      </SwipeRow>
+    </View>
+  );
+});
+
+type BottomBarProps = {
+  totals: CartState['totals'];
+  onSelectAll: (value: boolean) => void;
+  onSettle: () => void;
+};
+
+function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
+  const styles = useStyles();
+  const label = `结算(${totals.number})`;
+  return (
+    <View style={styles.bar}>
+      <RoundCheckbox value={totals.checked} onChange={onSelectAll} accessibilityLabel="全选" />
+      <Text style={styles.all}>全选</Text>
+      <View style={styles.sum} testID="cart-total">
+        <Price value={totals.totalPrice} renderer={PriceStyle.shopBottom} />
+      </View>
+      <Pressable
+        style={[styles.settle, totals.number === 0 && styles.settleIdle]}
+        onPress={onSettle}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <Text style={styles.settleText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    body: { flex: 1 },
+    content: { paddingBottom: w(10) },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: w(10),
+      marginHorizontal: w(10),
+      paddingHorizontal: w(10),
+      height: w(44),
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: w(10),
+      borderTopRightRadius: w(10),
+    },
+    shopIcon: { width: w(18), height: w(18), marginLeft: w(10), marginRight: w(6) },
+    shopTitle: { flexShrink: 1, fontSize: sp(14), color: '#333333', fontWeight: '500', marginRight: w(4) },
+    arrow: { width: w(14) },
+    lineCard: { marginHorizontal: w(10), backgroundColor: '#FFFFFF', overflow: 'hidden' },
+    lineCardLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10) },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(10),
+      paddingVertical: w(10),
+      backgroundColor: '#FFFFFF',
+    },
+    thumb: { width: w(100), height: w(100), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
+    info: { flex: 1, height: w(100), marginLeft: w(10), justifyContent: 'space-between' },
+    title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
+    chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    chip: {
+      paddingHorizontal: w(5),
+      paddingVertical: w(1),
+      marginRight: w(5),
+      marginVertical: w(2),
+      borderRadius: w(3),
+      backgroundColor: '#F5F5F5',
+    },
+    chipText: { fontSize: sp(10), color: '#999999' },
+    unit: { fontSize: sp(10), color: '#999999' },
+    bottom: { flexDirection: 'row', alignItems: 'center' },
+    total: { flex: 1, marginRight: w(6) },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: w(50),
+      paddingLeft: w(20),
+      backgroundColor: '#FFFFFF',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#E5E5E5',
+    },
+    all: { marginLeft: w(6), fontSize: sp(14), color: '#333333' },
+    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
+    settle: {
+      alignSelf: 'stretch',
+      minWidth: w(100),
+      paddingHorizontal: w(12),
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: AppColor.mainColor,
+    },
+    settleIdle: { opacity: 0.6 },
+    settleText: { fontSize: sp(15), color: '#FFFFFF' },
+  }),
+);
