@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { Routers } from '../common/router';
 import { Login } from './login/login';
+import { SubmitOrder } from './shop/submit_order';
 import { Lists } from './sort/lists';
 import { Shopping } from './sort/shopping';
 import { AddressEdit } from './user/address_edit';
@@ -24,6 +25,7 @@ export function registerRoutes(): void {
     setting: () => <Setting />,
     address: () => <AddressList />,
     addressEdit: (props) => <AddressEdit {...props} />,
+    submit: () => <SubmitOrder />,
     qrcode: () => (
       <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
         <QrCodePage />

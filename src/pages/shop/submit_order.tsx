@@ -1,0 +1,180 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor } from '../../common/color';
+import { useEvent } from '../../common/event_bus';
+import { PriceStyle } from '../../common/price_style';
+import { makeStyles } from '../../common/screen';
+import { Tips } from '../../common/tips';
+import { Sheet } from '../../platform/bottom_sheet';
+import { NetworkImage } from '../../platform/network_image';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { PayMethod } from '../../widget/pay_method';
+import { Price } from '../../widget/price';
+import { AddressInfo, CouponInfo, type AddressRecord } from '../../widget/submit_info';
+import { AddressList } from '../user/address_list';
+import type { CartLine } from './cart_model';
+import { SubmitOrderInfo } from './submit_order_info';
+
+const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
+/** No endpoint places an order from cart lines; the button says where ordering works instead. */
+const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
+
+/** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
+export function SubmitOrder(): React.ReactElement {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const [carts] = useState<CartLine[]>(() => SubmitOrderInfo.carts);
+  const [address, setAddress] = useState<AddressRecord | null>(null);
+  const [payType, setPayType] = useState(1);
+  const [choosing, setChoosing] = useState(false);
+
+  useEvent('AddressHandleEvent', (e) => setAddress(e.address));
+
+  const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
+  const closeSheet = useCallback(() => setChoosing(false), []);
+
+  const renderItem: ListRenderItem<CartLine> = useCallback(
+    ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === carts.length - 1} />,
+    [carts.length],
+  );
+
+  const header = (
+    <View style={[styles.card, styles.addressCard]}>
+      <AddressInfo address={address} onTap={() => setChoosing(true)} />
+    </View>
+  );
+
+  const footer = (
+    <View>
+      <View style={[styles.card, styles.gap]}>
+        <CouponInfo kind={1} />
+      </View>
+      <View style={[styles.card, styles.gap]}>
+        <CouponInfo kind={2} />
+      </View>
+      <View style={[styles.card, styles.gap]}>
+        <PayMethod payType={payType} onChange={onPayChange} />
+      </View>
+      <View style={styles.end} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="bgAppBar" title="提交订单" implyLeading />
+      <FlatList
+        testID="submit-list"
+        style={styles.body}
+        data={carts}
+        keyExtractor={(l, i) => `${text(l.id)}-${i}`}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={10}
+      />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.sum} testID="submit-total">
+          <Price value={SubmitOrderInfo.bottomBar.totalPrice} renderer={PriceStyle.shopBottom} />
+        </View>
+        <Pressable
+          onPress={() => Tips.showText(NOT_SUPPORTED)}
+          accessibilityRole="button"
+          accessibilityLabel="提交订单"
+        >
+          <LinearGradient colors={BUTTON_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.submit}>
+            <Text style={styles.submitText}>提交订单</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+      <Sheet visible={choosing} onClose={closeSheet}>
+        <AddressList chooseMode onClose={closeSheet} />
+      </Sheet>
+    </View>
+  );
+}
+
+/** One ticked line: no check box and no stepper on the order form. */
+const GoodsRow = React.memo(function GoodsRow({ line, first, last }: { line: CartLine; first: boolean; last: boolean }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.goods, first && styles.goodsFirst, last && styles.goodsLast]}>
+      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={2}>
+          {text(line.goodstitle)}
+        </Text>
+        <View style={styles.chips}>
+          {chips(line.sku).map((chip, i) => (
+            <View key={i} style={styles.chip}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {chip}
+              </Text>
+            </View>
+          ))}
+          <Text style={styles.unit} numberOfLines={1}>
+            {`价格: ¥${text(line.price)}x${text(line.amount)}`}
+          </Text>
+        </View>
+        <Price value={line.total} renderer={PriceStyle.shopList} />
+      </View>
+    </View>
+  );
+});
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    body: { flex: 1 },
+    card: { marginHorizontal: w(10), paddingHorizontal: w(12), borderRadius: w(10), backgroundColor: '#FFFFFF' },
+    addressCard: { marginTop: w(10), marginBottom: w(10) },
+    gap: { marginTop: w(10) },
+    end: { height: w(15) },
+    goods: {
+      flexDirection: 'row',
+      marginHorizontal: w(10),
+      paddingHorizontal: w(12),
+      paddingVertical: w(8),
+      backgroundColor: '#FFFFFF',
+    },
+    goodsFirst: { borderTopLeftRadius: w(10), borderTopRightRadius: w(10), paddingTop: w(12) },
+    goodsLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10), paddingBottom: w(12) },
+    thumb: { width: w(90), height: w(90), borderRadius: w(6), overflow: 'hidden' },
+    info: { flex: 1, height: w(90), marginLeft: w(10), justifyContent: 'space-between' },
+    title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
+    chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    chip: {
+      paddingHorizontal: w(5),
+      paddingVertical: w(1),
+      marginRight: w(5),
+      marginVertical: w(2),
+      borderRadius: w(3),
+      backgroundColor: '#F5F5F5',
+    },
+    chipText: { fontSize: sp(10), color: '#999999' },
+    unit: { fontSize: sp(10), color: '#999999' },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: w(56),
+      paddingHorizontal: w(15),
+      backgroundColor: '#FFFFFF',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#E5E5E5',
+    },
+    sum: { flex: 1, marginRight: w(10) },
+    submit: {
+      width: w(120),
+      height: w(40),
+      borderRadius: w(20),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    submitText: { fontSize: sp(15), color: '#FFFFFF' },
+  }),
+);
