@@ -1,19 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export type PickedImage = { uri: string; width: number; height: number; fileName?: string; fileSize?: number };
-export type CroppedImage = { uri: string };
+import { type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
 
-export function toPicked(result: ImagePicker.ImagePickerResult): PickedImage | null {
-  const asset = result.canceled ? null : result.assets?.[0];
-  if (!asset) return null;
-  return {
-    uri: asset.uri,
-    width: asset.width,
-    height: asset.height,
-    ...(asset.fileName ? { fileName: asset.fileName } : {}),
-    ...(asset.fileSize !== undefined ? { fileSize: asset.fileSize } : {}),
-  };
-}
+export type { CroppedImage, PickedImage };
 
 /**
  * One picture from the gallery, already cropped to a square by the system picker's own editor;

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { type CroppedImage, type PickedImage, toPicked } from './image_picker';
+import { type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
 
 export type { CroppedImage, PickedImage };
 

@@ -79,43 +79,50 @@ export function hasOwnAvatar(isLogin: boolean, user: UserRecord): boolean {
 /** The user centre tab; made anew on every visit. */
 export function User(): React.ReactElement {
   const styles = useStyles();
-  const [isLogin, setIsLogin] = useState(false);
-  const [userInfo, setUserInfo] = useState<UserRecord>({});
+  // Creation is the first reload: the copies start from the login state as it is now.
+  const [isLogin, setIsLogin] = useState(() => UserStatus.isLogin);
+  const [userInfo, setUserInfo] = useState<UserRecord>(() => UserStatus.userInfo);
   const [counts, setCounts] = useState<CountRecord>({});
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
-  const loginFlag = useRef(false);
+  const loginFlag = useRef(UserStatus.isLogin);
 
-  const getUserInfo = useCallback(async () => {
+  const loadCounts = useCallback(
+    () =>
+      HttpService.usersCount().then((res) => {
+        // A failed call keeps the counts already shown.
+        if (!mounted.current || res.err_no !== 0) return;
+        const results = res.results;
+        setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
+      }),
+    [],
+  );
+
+  const getUserInfo = useCallback(() => {
     loginFlag.current = UserStatus.isLogin;
     setIsLogin(UserStatus.isLogin);
     setUserInfo(UserStatus.userInfo);
-    const res = await HttpService.usersCount();
-    if (!mounted.current) return;
-    if (res.err_no === 0) {
-      const results = res.results;
-      setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
-    }
-  }, []);
+    void loadCounts();
+  }, [loadCounts]);
 
   useEffect(() => {
     mounted.current = true;
-    void getUserInfo();
+    void loadCounts();
     return () => {
       mounted.current = false;
     };
-  }, [getUserInfo]);
+  }, [loadCounts]);
 
   const go = useCallback(
     (index: number) => {
       if (index === 0) {
         if (loginFlag.current) {
           void Routers.push('setting').then(() => {
-            if (mounted.current) void getUserInfo();
+            if (mounted.current) getUserInfo();
           });
         } else {
           void Routers.push('login').then((result) => {
-            if (result !== undefined && result !== null && mounted.current) void getUserInfo();
+            if (result !== undefined && result !== null && mounted.current) getUserInfo();
           });
         }
         return;
