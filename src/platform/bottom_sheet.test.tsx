@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -69,4 +70,22 @@ test('leaving the page with the sheet up dismisses it', () => {
   const view = render(<Owner visible onClose={jest.fn()} />);
   view.unmount();
   expect(mockCalls).toEqual(['present', 'dismiss']);
+});
+
+test('a page pushed over the owner closes its open sheet', () => {
+  const blur: (() => void)[] = [];
+  const navigation = {
+    addListener: (event: string, cb: () => void) => {
+      if (event === 'blur') blur.push(cb);
+      return () => blur.splice(blur.indexOf(cb), 1);
+    },
+  } as unknown as React.ContextType<typeof NavigationContext>;
+  const onClose = jest.fn();
+  render(
+    <NavigationContext.Provider value={navigation}>
+      <Owner visible onClose={onClose} />
+    </NavigationContext.Provider>,
+  );
+  act(() => blur.forEach((cb) => cb()));
+  expect(onClose).toHaveBeenCalledTimes(1);
 });

@@ -7,7 +7,8 @@
  * tap on the backdrop, Android back), so the owner's flag always follows what is on screen.
  * `heightRatio` is the share of the window height (default 0.7). Inside, scroll with `SheetScrollView`
  * so that a downward drag at the top of the list closes the sheet instead of scrolling.
- * Sheets open in the `BottomSheetModalProvider` layer mounted at the app root.
+ * Sheets open in the `BottomSheetModalProvider` layer mounted at the app root, above every page, so a
+ * sheet closes (and reports it) when its page is covered by a newly pushed page.
  */
 import {
   BottomSheetBackdrop,
@@ -16,7 +17,8 @@ import {
   BottomSheetScrollView,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
 
 export type SheetProps = {
@@ -57,6 +59,12 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
       if (shown.current) modal?.dismiss();
     };
   }, []);
+
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!visible || !navigation) return;
+    return navigation.addListener('blur', () => onCloseRef.current());
+  }, [visible, navigation]);
 
   useEffect(() => {
     if (!visible) return;
