@@ -31,7 +31,9 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
       style={styles.touch}
     >
       <View style={[styles.circle, value ? styles.on : styles.off]}>
-        {value ? <Ionicons name="checkmark" size={styles.tick.width} color="#FFFFFF" testID="checkbox-tick" /> : null}
+        {value ? (
+          <Ionicons name="checkmark" size={styles.tick.width} color="#FFFFFF" testID="checkbox-tick" />
+        ) : null}
       </View>
     </Pressable>
   );

@@ -15,7 +15,12 @@ import {
 
 type RawLine = { id: number; price: number | string; amount: number | string; skutitle?: string };
 
-const raw = (id: number, price: number | string, amount: number | string = 1, skutitle = '红色'): RawLine => ({
+const raw = (
+  id: number,
+  price: number | string,
+  amount: number | string = 1,
+  skutitle = '红色',
+): RawLine => ({
   id,
   price,
   amount,
@@ -72,10 +77,50 @@ describe('loading', () => {
 
 describe('selection', () => {
   it.each([
-    ['one line of two', [11], [[false, true, false], [false, false]], 0.1, 1, false],
-    ['every line of a shop ticks the shop', [11, 12], [[true, true, true], [false, false]], 0.3, 2, false],
-    ['every line of every shop ticks 全选', [11, 12, 21], [[true, true, true], [true, true]], 60, 3, true],
-    ['unticking one unticks its shop and 全选', [11, 12, 21, 12], [[false, true, false], [true, true]], 59.8, 2, false],
+    [
+      'one line of two',
+      [11],
+      [
+        [false, true, false],
+        [false, false],
+      ],
+      0.1,
+      1,
+      false,
+    ],
+    [
+      'every line of a shop ticks the shop',
+      [11, 12],
+      [
+        [true, true, true],
+        [false, false],
+      ],
+      0.3,
+      2,
+      false,
+    ],
+    [
+      'every line of every shop ticks 全选',
+      [11, 12, 21],
+      [
+        [true, true, true],
+        [true, true],
+      ],
+      60,
+      3,
+      true,
+    ],
+    [
+      'unticking one unticks its shop and 全选',
+      [11, 12, 21, 12],
+      [
+        [false, true, false],
+        [true, true],
+      ],
+      59.8,
+      2,
+      false,
+    ],
   ])('%s', (_name, ids, expected, totalPrice, number, checked) => {
     const s = tap(loaded(), ...ids);
     expect(ticks(s)).toEqual(expected);
@@ -84,19 +129,31 @@ describe('selection', () => {
 
   it('a shop box sets the shop and all its lines both ways', () => {
     const on = shopSelect(tap(loaded(), 11), 0, true);
-    expect(ticks(on)).toEqual([[true, true, true], [false, false]]);
+    expect(ticks(on)).toEqual([
+      [true, true, true],
+      [false, false],
+    ]);
     expect(on.totals).toEqual({ totalPrice: 0.3, number: 2, checked: false });
     const off = shopSelect(on, 0, false);
-    expect(ticks(off)).toEqual([[false, false, false], [false, false]]);
+    expect(ticks(off)).toEqual([
+      [false, false, false],
+      [false, false],
+    ]);
     expect(off.totals).toEqual({ totalPrice: 0, number: 0, checked: false });
   });
 
   it('全选 on a partly ticked cart ticks everything, again unticks everything', () => {
     const all = selectall(tap(loaded(), 12), true);
-    expect(ticks(all)).toEqual([[true, true, true], [true, true]]);
+    expect(ticks(all)).toEqual([
+      [true, true, true],
+      [true, true],
+    ]);
     expect(all.totals).toEqual({ totalPrice: 60, number: 3, checked: true });
     const none = selectall(all, false);
-    expect(ticks(none)).toEqual([[false, false, false], [false, false]]);
+    expect(ticks(none)).toEqual([
+      [false, false, false],
+      [false, false],
+    ]);
     expect(none.totals).toEqual({ totalPrice: 0, number: 0, checked: false });
   });
 

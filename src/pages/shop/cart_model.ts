@@ -31,7 +31,8 @@ export const freshTotals = (): Totals => ({ totalPrice: 0, number: 0, checked: f
 
 export const initialCart = (): CartState => ({ groups: [], empty: false, totals: freshTotals() });
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** `skutitle` split at every "_"; a line without one shows no chip. */
 export function skuChips(skutitle: unknown): string[] {
@@ -145,7 +146,9 @@ export function removeLine(state: CartState, gi: number, li: number): CartState 
   if (!group?.list[li]) return state;
   const list = group.list.filter((_, i) => i !== li);
   const groups =
-    list.length === 0 ? state.groups.filter((_, i) => i !== gi) : withGroup(state.groups, gi, { ...group, list });
+    list.length === 0
+      ? state.groups.filter((_, i) => i !== gi)
+      : withGroup(state.groups, gi, { ...group, list });
   if (groups.length === 0) return { groups, empty: true, totals: freshTotals() };
   return updateTotalPrice({ ...state, groups });
 }

@@ -45,7 +45,9 @@ function deferred<T>() {
 
 /** All the text under a node, nested texts included. */
 function textUnder(node: { children: unknown[] }): string {
-  return node.children.map((c) => (typeof c === 'string' ? c : textUnder(c as { children: unknown[] }))).join('');
+  return node.children
+    .map((c) => (typeof c === 'string' ? c : textUnder(c as { children: unknown[] })))
+    .join('');
 }
 
 const bottomTotal = () => textUnder(screen.getByTestId('cart-total'));
@@ -54,7 +56,9 @@ const tick = (title: string) => fireEvent.press(screen.getByRole('checkbox', { n
 
 /** `'absent'` answers a cart without shop groups, as the server does for an empty cart. */
 async function renderCart(groups: unknown = twoShops()) {
-  cartsList.mockResolvedValue(ok(groups === 'absent' ? { page: 1, size: 10000, total: 0 } : { results: groups }));
+  cartsList.mockResolvedValue(
+    ok(groups === 'absent' ? { page: 1, size: 10000, total: 0 } : { results: groups }),
+  );
   render(
     <NavigationContainer>
       <Shop />
@@ -102,7 +106,9 @@ describe('loading', () => {
     expect(lineRow(21).getByText('红色')).toBeTruthy();
     expect(lineRow(21).getByText('XL')).toBeTruthy();
     expect(lineRow(12).getByText('均码')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox').every((c) => c.props.accessibilityState.checked === false)).toBe(true);
+    expect(screen.getAllByRole('checkbox').every((c) => c.props.accessibilityState.checked === false)).toBe(
+      true,
+    );
     expect(screen.queryByText('购物车没有商品~')).toBeNull();
   });
 

@@ -215,7 +215,14 @@ type LineRowProps = {
   onDelete: (line: CartLine) => void;
 };
 
-const LineRow = React.memo(function LineRow({ line, last, onToggle, onPlus, onMinus, onDelete }: LineRowProps) {
+const LineRow = React.memo(function LineRow({
+  line,
+  last,
+  onToggle,
+  onPlus,
+  onMinus,
+  onDelete,
+}: LineRowProps) {
   const styles = useStyles();
   const title = text(line.goodstitle);
   const actions = useMemo<SwipeAction[]>(
@@ -226,7 +233,11 @@ const LineRow = React.memo(function LineRow({ line, last, onToggle, onPlus, onMi
     <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
       <SwipeRow group={SLIDE_GROUP} actions={actions}>
         <View style={styles.line}>
-          <RoundCheckbox value={line.checked} onChange={() => onToggle(line.id)} accessibilityLabel={`选择${title}`} />
+          <RoundCheckbox
+            value={line.checked}
+            onChange={() => onToggle(line.id)}
+            accessibilityLabel={`选择${title}`}
+          />
           <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
           <View style={styles.info}>
             <Text style={styles.title} numberOfLines={2}>

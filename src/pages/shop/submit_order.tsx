@@ -87,7 +87,12 @@ export function SubmitOrder(): React.ReactElement {
           accessibilityRole="button"
           accessibilityLabel="提交订单"
         >
-          <LinearGradient colors={BUTTON_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.submit}>
+          <LinearGradient
+            colors={BUTTON_COLORS}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.submit}
+          >
             <Text style={styles.submitText}>提交订单</Text>
           </LinearGradient>
         </Pressable>
@@ -100,7 +105,15 @@ export function SubmitOrder(): React.ReactElement {
 }
 
 /** One ticked line: no check box and no stepper on the order form. */
-const GoodsRow = React.memo(function GoodsRow({ line, first, last }: { line: CartLine; first: boolean; last: boolean }) {
+const GoodsRow = React.memo(function GoodsRow({
+  line,
+  first,
+  last,
+}: {
+  line: CartLine;
+  first: boolean;
+  last: boolean;
+}) {
   const styles = useStyles();
   return (
     <View style={[styles.goods, first && styles.goodsFirst, last && styles.goodsLast]}>
@@ -131,7 +144,12 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
     body: { flex: 1 },
-    card: { marginHorizontal: w(10), paddingHorizontal: w(12), borderRadius: w(10), backgroundColor: '#FFFFFF' },
+    card: {
+      marginHorizontal: w(10),
+      paddingHorizontal: w(12),
+      borderRadius: w(10),
+      backgroundColor: '#FFFFFF',
+    },
     addressCard: { marginTop: w(10), marginBottom: w(10) },
     gap: { marginTop: w(10) },
     end: { height: w(15) },
