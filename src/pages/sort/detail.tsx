@@ -1,0 +1,487 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor } from '../../common/color';
+import { Config } from '../../common/config';
+import { useEvent } from '../../common/event_bus';
+import { PriceStyle } from '../../common/price_style';
+import { Routers, type PageProps } from '../../common/router';
+import { makeStyles, useUnits } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
+import { Sheet } from '../../platform/bottom_sheet';
+import { Carousel } from '../../platform/carousel';
+import { Countdown } from '../../platform/countdown';
+import { LikeButton } from '../../platform/like_button';
+import { NetworkImage } from '../../platform/network_image';
+import { shareText } from '../../platform/share';
+import type { AddressRecord } from '../../widget/submit_info';
+import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
+import { Price } from '../../widget/price';
+import { AddressList } from '../user/address_list';
+import { PurchaseSheet } from './purchase_sheet';
+import {
+  emptyDetail,
+  handleSpecification,
+  increaseAmount,
+  missingAttribute,
+  pictureUrl,
+  readDetail,
+  reduceAmount,
+  specSummary,
+  textOf,
+  thumbCount,
+  type DetailData,
+  type PictureItem,
+} from './sku_model';
+import { MODE_BUY, MODE_CART, MODE_GROUP, PAY_WECHAT, submitOrder } from './submit_order';
+
+const shareIcon = require('../../../assets/images/share.png');
+const detailBg = require('../../../assets/images/detailBg.png');
+const starIcon = require('../../../assets/images/star.png');
+const starActiveIcon = require('../../../assets/images/star_a.png');
+const shopsIcon = require('../../../assets/images/shops.png');
+const kefuIcon = require('../../../assets/images/kefu.png');
+const carIcon = require('../../../assets/images/car.png');
+
+const PINK = '#FF61A3';
+const GRADIENT = ['#FF69A8', '#F3237B'] as const;
+const DIVIDER = 'rgba(0,0,0,0.12)';
+/** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
+export const COUNTDOWN_SECONDS = 72648;
+
+/** Whether the page is the one on screen; outside a navigator (tests) it always is. */
+function usePageFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const on = navigation.addListener('focus', () => setFocused(true));
+    const off = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      on();
+      off();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+export function ShareAction(): React.ReactElement {
+  const s = useStyles();
+  const tint = useAppBarIconColor();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="分享"
+      onPress={() => void shareText(Config.shareText)}
+      hitSlop={8}
+      style={s.shareButton}
+    >
+      <Image source={shareIcon} style={[s.shareIcon, { tintColor: tint }]} />
+    </Pressable>
+  );
+}
+
+/** The goods detail page, opened as "detail" with {id}. */
+export function Detail({ arguments: args }: PageProps): React.ReactElement {
+  const s = useStyles();
+  const u = useUnits();
+  const insets = useSafeAreaInsets();
+  const focused = usePageFocused();
+  const id = args?.id;
+
+  const [data, setData] = useState<DetailData>(emptyDetail);
+  const [failed, setFailed] = useState(false);
+  const [collected, setCollected] = useState(false);
+  const [address, setAddress] = useState<AddressRecord | null>(null);
+  const [purchaseMode, setPurchaseMode] = useState(0);
+  const [payType, setPayType] = useState(PAY_WECHAT);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [addressOpen, setAddressOpen] = useState(false);
+  const collecting = useRef(false);
+  const submitting = useRef(false);
+
+  const getDetail = useCallback(() => {
+    Tips.showLoading();
+    return HttpService.getGoodsDetail({ id }).then((res) => {
+      Tips.closeLoading();
+      if (res.err_no !== 0) {
+        setFailed(true);
+        return;
+      }
+      // Loaded once (or again after a failure), so it builds on the defaults.
+      const next = readDetail(res.results);
+      setFailed(false);
+      setData(next);
+      setCollected(next.goodsCollect !== null);
+    });
+  }, [id]);
+
+  useEvent('AddressHandleEvent', (event) => {
+    setAddress(event.address as AddressRecord);
+    setAddressOpen(false);
+    setSheetOpen(true);
+  });
+
+  useEffect(() => {
+    void getDetail();
+  }, [getDetail]);
+
+  const openBottomSheet = (mode: number) => {
+    setPurchaseMode(mode);
+    if (!UserStatus.isLogin) {
+      Tips.notLoggedIn();
+      return;
+    }
+    setSheetOpen(true);
+  };
+
+  const collect = async (isCollected: boolean) => {
+    if (!UserStatus.isLogin) {
+      Tips.notLoggedIn();
+      setCollected(false);
+      return;
+    }
+    // One request at a time: a second tap would send the same change again.
+    if (collecting.current) return;
+    collecting.current = true;
+    const { goods, goodsCollect } = data;
+    const res = isCollected
+      ? await HttpService.goodsCollectDel({ id: goodsCollect?.id })
+      : await HttpService.goodsCollectAdd({ goodsid: goods.id });
+    collecting.current = false;
+    if (res.err_no === 0) {
+      if (!isCollected)
+        setData((d) => ({ ...d, goodsCollect: { ...(d.goodsCollect ?? {}), id: res.results } }));
+      setCollected(!isCollected);
+    } else {
+      Tips.showText(res.err_msg);
+      setCollected(isCollected);
+    }
+  };
+
+  const openCustomer = () => {
+    if (!UserStatus.isLogin) {
+      Tips.notLoggedIn();
+      return;
+    }
+    if (!Routers.routes.customer) {
+      Tips.showText('客服暂未开通，请稍后再试');
+      return;
+    }
+    void Routers.push('customer', { id: data.goods.sid });
+  };
+
+  const onIncrease = () => {
+    const missing = missingAttribute(data.attributeList);
+    if (missing !== null) {
+      Tips.showText(`请选择${missing}`);
+      return;
+    }
+    setData((d) => ({ ...d, chosenSku: increaseAmount(d.chosenSku, d.goods.price) }));
+  };
+
+  const onReduce = () => {
+    setData((d) => {
+      const chosenSku = reduceAmount(d.chosenSku, d.goods.price);
+      return chosenSku === d.chosenSku ? d : { ...d, chosenSku };
+    });
+  };
+
+  const onChoose = (value: unknown, index: number) => {
+    setData((d) => ({ ...d, ...handleSpecification(d.attributeList, d.chosenSku, d.skuList, value, index) }));
+  };
+
+  const onPayType = (type: number) => {
+    if (type !== payType) setPayType(type);
+  };
+
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      await submitOrder(purchaseMode, {
+        goods: data.goods,
+        attributeList: data.attributeList,
+        chosenSku: data.chosenSku,
+        address,
+        payType,
+        closeSheet: () => setSheetOpen(false),
+      });
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const onAddressTap = () => {
+    setSheetOpen(false);
+    setAddressOpen(true);
+  };
+
+  const { goods } = data;
+  const summary = specSummary(data.attributeList);
+  const thumbs = data.skuList.slice(0, thumbCount(data.skuList.length));
+
+  return (
+    <View style={s.page}>
+      <CustomAppBar kind="detailAppBar" implyLeading actions={<ShareAction />} />
+      <ScrollView style={s.page} testID="detail-scroll">
+        <Carousel
+          testID="detail-banner"
+          data={data.bannerList}
+          width={u.width}
+          height={u.width}
+          autoPlayInterval={focused ? 3000 : undefined}
+          loopWhenMany
+          stopAutoPlayOnSwipe
+          dots="bottomCenter"
+          renderItem={(item: PictureItem) => (
+            <NetworkImage uri={pictureUrl(item)} style={s.fill} contentFit="cover" />
+          )}
+        />
+        <ImageBackground source={detailBg} resizeMode="cover" style={s.priceBand}>
+          <View style={s.prices}>
+            <Price value={goods.price} renderer={PriceStyle.detailPrice} />
+            <Price value={goods.pricemarket} renderer={PriceStyle.originalPrice} />
+          </View>
+          <View style={s.countdownBox}>
+            <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
+            <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+          </View>
+        </ImageBackground>
+        <View style={s.nameRow}>
+          <Text style={s.name} numberOfLines={3}>
+            {textOf(goods.title)}
+          </Text>
+          <LikeButton
+            liked={collected}
+            size={30}
+            likedIcon={starActiveIcon}
+            unlikedIcon={starIcon}
+            likedTint={PINK}
+            onPress={(liked) => void collect(liked)}
+            accessibilityLabel={collected ? '取消收藏' : '收藏'}
+          />
+        </View>
+        <View style={s.gap10} />
+        <View style={s.row}>
+          <Text style={s.label}>选择</Text>
+          <Pressable
+            style={s.skuMiddle}
+            onPress={() => openBottomSheet(MODE_GROUP)}
+            accessibilityRole="button"
+            accessibilityLabel={`选择规格 ${summary.names}`}
+            testID="detail-sku"
+          >
+            <Text style={s.rowText}>{summary.names}</Text>
+            <View style={s.thumbLine}>
+              {thumbs.map((sku, i) => (
+                <NetworkImage key={i} uri={sku.pic} style={s.thumb} contentFit="cover" testID="sku-thumb" />
+              ))}
+              <View style={s.tag}>
+                <Text style={s.tagText}>{summary.tag}</Text>
+              </View>
+            </View>
+          </Pressable>
+          <Chevron />
+        </View>
+        <View style={s.divider} />
+        <View style={s.row}>
+          <Text style={s.label}>发货</Text>
+          <Text style={[s.rowText, s.flex]}>中国大陆</Text>
+          <Chevron />
+        </View>
+        <View style={s.divider} />
+        <View style={s.row}>
+          <Text style={s.label}>保障</Text>
+          <Text style={[s.rowText, s.flex]}>7天无理由·运险费</Text>
+          <Chevron />
+        </View>
+        <View style={s.gap10} />
+        <View style={s.detailHead}>
+          <Text style={s.detailTitle}>· 详情信息 ·</Text>
+        </View>
+        {failed ? (
+          <Pressable
+            style={s.retry}
+            onPress={() => void getDetail()}
+            accessibilityRole="button"
+            accessibilityLabel="重新加载"
+          >
+            <Text style={s.retryText}>商品信息加载失败，点击重新加载</Text>
+          </Pressable>
+        ) : null}
+        {data.contentList.map((item, i) => (
+          <NetworkImage
+            key={i}
+            uri={pictureUrl(item)}
+            autoHeight
+            contentFit="contain"
+            testID="detail-picture"
+          />
+        ))}
+        <View style={{ height: u.w(65) + insets.bottom }} />
+      </ScrollView>
+      <View style={[s.bottom, { height: s.bottom.height + insets.bottom, paddingBottom: insets.bottom }]}>
+        <IconControl
+          icon={shopsIcon}
+          label="店铺"
+          onPress={() => void Routers.push('shopping', { id: goods.sid })}
+        />
+        <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} />
+        <IconControl icon={carIcon} label="加入购物车" onPress={() => openBottomSheet(MODE_CART)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="立即购买"
+          onPress={() => openBottomSheet(MODE_BUY)}
+          style={[s.pill, s.buyPill]}
+        >
+          <Text style={s.buyText}>立即购买</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="参与拼团"
+          onPress={() => openBottomSheet(MODE_GROUP)}
+        >
+          <LinearGradient colors={GRADIENT} style={s.pill}>
+            <Text style={s.groupText}>参与拼团</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+      <PurchaseSheet
+        visible={sheetOpen}
+        mode={purchaseMode}
+        attributeList={data.attributeList}
+        chosenSku={data.chosenSku}
+        address={address}
+        payType={payType}
+        onClose={() => setSheetOpen(false)}
+        onAddressTap={onAddressTap}
+        onChoose={onChoose}
+        onIncrease={onIncrease}
+        onReduce={onReduce}
+        onPayType={onPayType}
+        onSubmit={() => void onSubmit()}
+      />
+      <Sheet visible={addressOpen} onClose={() => setAddressOpen(false)} heightRatio={0.7}>
+        <AddressList chooseMode onClose={() => setAddressOpen(false)} />
+      </Sheet>
+    </View>
+  );
+}
+
+function IconControl({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+  const s = useStyles();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={s.iconControl}>
+      <Image source={icon} style={s.controlIcon} resizeMode="contain" />
+      <Text style={s.controlLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Chevron() {
+  const s = useStyles();
+  return <Ionicons name="chevron-forward" size={s.chevron.width} color="#D8D8D8" />;
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    fill: { width: '100%', height: '100%' },
+    flex: { flex: 1 },
+    shareButton: { paddingHorizontal: w(6), justifyContent: 'center' },
+    shareIcon: { width: w(20), height: w(20) },
+    priceBand: {
+      height: w(73),
+      backgroundColor: AppColor.mainColor,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+    },
+    prices: { justifyContent: 'center', paddingLeft: w(15) },
+    countdownBox: {
+      width: w(126.5),
+      height: w(73),
+      backgroundColor: '#FFA6CB',
+      borderTopLeftRadius: w(36.5),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    countdownTitle: { fontSize: sp(12), color: '#CE1B66', marginBottom: w(6) },
+    nameRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#FFFFFF',
+      padding: w(15),
+      columnGap: w(20.5),
+    },
+    name: { flex: 1, fontSize: sp(18), color: '#333333' },
+    gap10: { height: w(10) },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(15),
+      paddingVertical: w(12),
+    },
+    label: { width: w(34), fontSize: sp(14), color: '#999999' },
+    rowText: { fontSize: sp(14), color: '#333333' },
+    skuMiddle: { flex: 1 },
+    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
+    thumb: {
+      width: w(50),
+      height: w(50),
+      borderRadius: w(5),
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#DDDDDD',
+      overflow: 'hidden',
+    },
+    tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
+    tagText: { fontSize: sp(10), color: '#999999' },
+    chevron: { width: w(16) },
+    divider: { height: 0.5, backgroundColor: DIVIDER },
+    detailHead: { backgroundColor: '#FFFFFF', paddingVertical: w(11), alignItems: 'center' },
+    detailTitle: { fontSize: sp(16), color: '#333333' },
+    retry: { backgroundColor: '#FFFFFF', paddingVertical: w(30), alignItems: 'center' },
+    retryText: { fontSize: sp(14), color: '#999999' },
+    bottom: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: w(65),
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: w(10),
+      borderTopRightRadius: w(10),
+      paddingHorizontal: w(15),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      shadowColor: 'rgba(247,52,134,0.07)',
+      shadowOpacity: 1,
+      shadowRadius: 2,
+      shadowOffset: { width: 0, height: -1 },
+      elevation: 2,
+    },
+    iconControl: { minWidth: w(40), alignItems: 'center' },
+    controlIcon: { width: w(22), height: w(22) },
+    controlLabel: { marginTop: w(3), fontSize: sp(10), color: '#333333' },
+    pill: {
+      width: w(96),
+      height: w(40),
+      borderRadius: w(80),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buyPill: { borderWidth: 1, borderColor: PINK },
+    buyText: { fontSize: sp(12), color: PINK },
+    groupText: { fontSize: sp(12), color: '#FFFFFF' },
+  }),
+);
