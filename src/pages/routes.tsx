@@ -5,9 +5,11 @@ import { Routers } from '../common/router';
 import { Login } from './login/login';
 import { SubmitOrder } from './shop/submit_order';
 import { Lists } from './sort/lists';
+import { Detail } from './sort/detail';
 import { Shopping } from './sort/shopping';
 import { AddressEdit } from './user/address_edit';
 import { AddressList } from './user/address_list';
+import { PinDanDetail } from './user/pindan_detail';
 import { Setting } from './user/setting';
 
 // Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
@@ -21,6 +23,8 @@ export function registerRoutes(): void {
   Object.assign(Routers.routes, {
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
+    detail: (props) => <Detail {...props} />,
+    pddetail: () => <PinDanDetail />,
     login: () => <Login />,
     setting: () => <Setting />,
     address: () => <AddressList />,
