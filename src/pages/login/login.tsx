@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
@@ -20,6 +20,8 @@ const LINK_BLUE = '#2F80ED';
 const DARK = '#333333';
 const GREY = '#999999';
 const LINE = '#EEEEEE';
+// The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -329,7 +331,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     areaItem: { paddingHorizontal: w(12), paddingVertical: w(8) },
     label: { fontSize: sp(15), color: DARK, minWidth: w(52) },
     separator: { width: 1, height: w(16), backgroundColor: '#DDDDDD', marginHorizontal: w(12) },
-    input: { flex: 1, height: '100%', fontSize: sp(15), color: DARK, paddingVertical: 0 },
+    input: { flex: 1, height: '100%', fontSize: sp(15), color: DARK, paddingVertical: 0, ...NO_FOCUS_RING },
     button: {
       marginTop: w(40),
       height: w(44),

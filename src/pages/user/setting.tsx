@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
@@ -20,6 +20,8 @@ const PANEL_GREY = '#F5F5F5';
 const DARK = '#333333';
 const GREY = '#999999';
 const LINE = '#F0F0F0';
+// The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 
@@ -271,6 +273,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       fontSize: sp(14),
       color: DARK,
       paddingVertical: 0,
+      ...NO_FOCUS_RING,
       marginLeft: w(12),
       marginRight: w(6),
     },
