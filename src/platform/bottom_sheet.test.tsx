@@ -23,7 +23,6 @@ jest.mock('@gorhom/bottom-sheet', () => {
   });
   return {
     BottomSheetModal,
-    BottomSheetView: View,
     BottomSheetScrollView: View,
     BottomSheetBackdrop: () => null,
   };

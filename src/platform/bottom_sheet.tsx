@@ -15,11 +15,10 @@ import {
   type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetScrollView,
-  BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 export type SheetProps = {
   visible: boolean;
@@ -91,7 +90,8 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
       onDismiss={onDismiss}
       stackBehavior="push"
     >
-      <BottomSheetView style={styles.fill}>{children}</BottomSheetView>
+      {/* A plain filling view: BottomSheetView is laid out absolutely for dynamic sizing and would not fill. */}
+      <View style={styles.fill}>{children}</View>
     </BottomSheetModal>
   );
 }
