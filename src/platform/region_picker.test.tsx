@@ -52,7 +52,9 @@ describe('openRegionPicker', () => {
   });
 
   it('starts on the given codes and leaves out levels the data does not have', async () => {
-    const result = await openPicker({ initial: { provinceId: '440000', cityId: '440300', areaId: '440304' } });
+    const result = await openPicker({
+      initial: { provinceId: '440000', cityId: '440300', areaId: '440304' },
+    });
     tap('确定');
     expect(await result()).toMatchObject({ cityId: '440300', areaId: '440304', areaName: '福田区' });
 
@@ -104,13 +106,37 @@ describe('lookUpByDistrict', () => {
   it.each([
     [
       440305,
-      { provinceName: '广东省', provinceId: '440000', cityName: '深圳市', cityId: '440300', areaName: '南山区', areaId: '440305' },
+      {
+        provinceName: '广东省',
+        provinceId: '440000',
+        cityName: '深圳市',
+        cityId: '440300',
+        areaName: '南山区',
+        areaId: '440305',
+      },
     ],
     [
       '110105',
-      { provinceName: '北京市', provinceId: '110000', cityName: '市辖区', cityId: '110100', areaName: '朝阳区', areaId: '110105' },
+      {
+        provinceName: '北京市',
+        provinceId: '110000',
+        cityName: '市辖区',
+        cityId: '110100',
+        areaName: '朝阳区',
+        areaId: '110105',
+      },
     ],
-    ['449999', { provinceName: '广东省', provinceId: '440000', cityName: '', cityId: '449900', areaName: '', areaId: '449999' }],
+    [
+      '449999',
+      {
+        provinceName: '广东省',
+        provinceId: '440000',
+        cityName: '',
+        cityId: '449900',
+        areaName: '',
+        areaId: '449999',
+      },
+    ],
     ['', { provinceName: '', provinceId: '' }],
     ['null', { provinceName: '', provinceId: '' }],
   ])('%p', async (code, expected) => {

@@ -117,7 +117,12 @@ export function RegionPicker({
         </View>
       ) : (
         <View style={styles.columns}>
-          <Column testID="region-provinces" list={provinceList} selected={provinceId} onSelect={chooseProvince} />
+          <Column
+            testID="region-provinces"
+            list={provinceList}
+            selected={provinceId}
+            onSelect={chooseProvince}
+          />
           <Column
             key={`c-${provinceId ?? ''}`}
             testID="region-cities"
@@ -318,6 +323,13 @@ const useStyles = makeStyles(({ w, sp }) =>
     item: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: w(4) },
     itemText: { fontSize: sp(14), color: DARK },
     itemOn: { color: AppColor.mainColor, fontWeight: '500' },
-    empty: { flex: 1, textAlign: 'center', textAlignVertical: 'center', marginTop: w(60), fontSize: sp(14), color: GREY },
+    empty: {
+      flex: 1,
+      textAlign: 'center',
+      textAlignVertical: 'center',
+      marginTop: w(60),
+      fontSize: sp(14),
+      color: GREY,
+    },
   }),
 );

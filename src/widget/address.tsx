@@ -82,7 +82,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     receiver: { fontSize: sp(15), color: '#333333', fontWeight: '500' },
     mobile: { fontSize: sp(13), color: '#999999', fontWeight: 'normal' },
     street: { marginTop: w(6), fontSize: sp(13), color: '#666666', lineHeight: sp(18) },
-    divider: { width: 1, height: w(30), backgroundColor: 'rgba(153, 153, 153, 0.5)', marginHorizontal: w(15) },
+    divider: {
+      width: 1,
+      height: w(30),
+      backgroundColor: 'rgba(153, 153, 153, 0.5)',
+      marginHorizontal: w(15),
+    },
     edit: { paddingVertical: w(6) },
     editText: { fontSize: sp(14), color: AppColor.mainColor },
   }),

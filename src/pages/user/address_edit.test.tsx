@@ -15,7 +15,10 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.
 jest.mock('../../common/tips', () => ({
   Tips: { showText: jest.fn(), showSuccess: jest.fn(), showConfim: jest.fn(), closeDialog: jest.fn() },
 }));
-jest.mock('../../platform/region_picker', () => ({ openRegionPicker: jest.fn(), lookUpByDistrict: jest.fn() }));
+jest.mock('../../platform/region_picker', () => ({
+  openRegionPicker: jest.fn(),
+  lookUpByDistrict: jest.fn(),
+}));
 
 import { Event } from '../../common/event_bus';
 import { Routers } from '../../common/router';
@@ -37,13 +40,21 @@ const tree = [
     label: '广东省',
     pid: 0,
     children: [
-      { value: 440300, label: '深圳市', pid: 440000, children: [{ value: 440305, label: '南山区', pid: 440300 }] },
+      {
+        value: 440300,
+        label: '深圳市',
+        pid: 440000,
+        children: [{ value: 440305, label: '南山区', pid: 440300 }],
+      },
     ],
   },
 ];
 const tables = {
   provinces: { '440000': '广东省' },
-  cities: { '440000': { '440300': { name: '深圳市', alpha: '' } }, '440300': { '440305': { name: '南山区', alpha: '' } } },
+  cities: {
+    '440000': { '440300': { name: '深圳市', alpha: '' } },
+    '440300': { '440305': { name: '南山区', alpha: '' } },
+  },
 };
 const nanshan = {
   provinceName: '广东省',
@@ -154,9 +165,21 @@ describe('AddressEdit', () => {
 
   it.each([
     ['codes as numbers', {}, undefined, { prov: 440000, isdefault: 0 }, both],
-    ['codes as text', { prov: '440000', city: '440300', district: '440305' }, undefined, { prov: 440000 }, both],
+    [
+      'codes as text',
+      { prov: '440000', city: '440300', district: '440305' },
+      undefined,
+      { prov: 440000 },
+      both,
+    ],
     ['null city and district are left out', { city: null, district: null }, undefined, {}, {}],
-    ['missing city and district go as null', { city: undefined, district: undefined }, undefined, {}, { city: null, district: null }],
+    [
+      'missing city and district go as null',
+      { city: undefined, district: undefined },
+      undefined,
+      {},
+      { city: null, district: null },
+    ],
     ['a province code that does not parse goes as null', { prov: '广东' }, undefined, { prov: null }, both],
     ['any isdefault but 0 starts switched on', { isdefault: '0' }, undefined, { isdefault: 1 }, both],
     [
@@ -169,7 +192,8 @@ describe('AddressEdit', () => {
   ])('edit: %s', async (_, change, picked, params, extras) => {
     api.userAddressEdit.mockResolvedValue({ err_no: 0 });
     const args: Record<string, unknown> = { type: 2, ...record, ...change };
-    for (const k of Object.keys(change)) if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
+    for (const k of Object.keys(change))
+      if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
     await open(args);
     expect(screen.getByText('修改地址')).toBeTruthy();
     expect(screen.getByDisplayValue('科技园南路 1 号')).toBeTruthy();

@@ -1,6 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { fireAddressEvent } from '../../common/event_bus';
@@ -18,6 +28,10 @@ const GREY = '#999999';
 const DARK = '#333333';
 const LINE = '#F0F0F0';
 const STREET_LINES = 10;
+// The browser's focus ring would draw a box inside the borderless form rows.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+// react-native-web colours a switched-on thumb by a prop of its own (teal by default) that the native types lack.
+const WEB_SWITCH = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** A record's code as text: a missing field is "", a null one "null" (and is then left out on saving). */
@@ -230,7 +244,9 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
             onValueChange={setIsDefault}
             trackColor={{ true: AppColor.mainColor, false: '#DDDDDD' }}
             thumbColor="#FFFFFF"
-            accessibilityRole="switch"
+            {...WEB_SWITCH}
+            // On the web the switch draws its own checkbox with that role; a second one would repeat it.
+            accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
             accessibilityLabel="是否设为默认地址"
           />
         </View>
@@ -311,7 +327,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     label: { width: w(80), fontSize: sp(14), color: DARK },
     tallLabel: { lineHeight: w(34) },
     field: { flex: 1 },
-    input: { height: w(50), paddingVertical: 0, paddingHorizontal: 0, fontSize: sp(14), color: DARK },
+    input: {
+      height: w(50),
+      paddingVertical: 0,
+      paddingHorizontal: 0,
+      fontSize: sp(14),
+      color: DARK,
+      ...NO_FOCUS_RING,
+    },
     street: {
       height: undefined,
       minHeight: w(34),

@@ -15,7 +15,14 @@ import { AddressList } from './address_list';
 const userAddressList = HttpService.userAddressList as jest.Mock;
 const push = Routers.push as jest.Mock;
 
-const home = { id: 1, receiver: '韩梅梅', mobile: '13800138000', address: '科技园南路 1 号', isdefault: 1, prov: 440000 };
+const home = {
+  id: 1,
+  receiver: '韩梅梅',
+  mobile: '13800138000',
+  address: '科技园南路 1 号',
+  isdefault: 1,
+  prov: 440000,
+};
 const office = { id: 2, receiver: '李雷', mobile: '13900139000', address: '天河路 2 号', isdefault: 0 };
 const answer = (list: unknown[]) => ({ err_no: 0, results: { results: list } });
 
@@ -65,6 +72,17 @@ describe('AddressList', () => {
     expect(screen.queryByText('科技园南路 1 号')).toBeNull();
     expect(screen.getByText('天河路 2 号')).toBeTruthy();
     expect(await stored()).toEqual([office]);
+  });
+
+  it('an answer without a list, as after the last delete, empties the list and the copy', async () => {
+    await Shared.set('json', 'address', [home]);
+    await open();
+    userAddressList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 100, total: 0 } });
+    fireAddressEvent();
+    await act(async () => undefined);
+    expect(screen.queryByText('科技园南路 1 号')).toBeNull();
+    expect(screen.getByText('还没有收货地址，点击下方新增')).toBeTruthy();
+    expect(await stored()).toEqual([]);
   });
 
   it('a failed load keeps what is shown and the stored copy, and says nothing', async () => {

@@ -33,9 +33,10 @@ function decodeList(stored: unknown): AddressRecord[] | null {
   }
 }
 
-function listOf(results: unknown): AddressRecord[] | null {
+// The server leaves the list out of a page with no addresses, e.g. after the last one was deleted.
+function listOf(results: unknown): AddressRecord[] {
   const inner = (results as { results?: unknown } | null | undefined)?.results;
-  return Array.isArray(inner) ? (inner as AddressRecord[]) : null;
+  return Array.isArray(inner) ? (inner as AddressRecord[]) : [];
 }
 
 /** The user's delivery addresses, for managing them or, in choose mode, for picking one. */
@@ -57,7 +58,6 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
     const res = await HttpService.userAddressList({}, { page: 1, size: 100 });
     if (res.err_no !== 0) return;
     const list = listOf(res.results);
-    if (!list) return;
     if (alive.current) setAddressList(list);
     void Shared.set('json', STORE_KEY, list);
   }, []);
@@ -82,12 +82,7 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
   );
 
   const close = chooseMode ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="关闭"
-      onPress={() => onClose?.()}
-      hitSlop={8}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => onClose?.()} hitSlop={8}>
       <Ionicons name="close" size={styles.closeIcon.width} color="#999999" />
     </Pressable>
   ) : undefined;

@@ -41,7 +41,12 @@ describe('buildAreaTables', () => {
             },
           ],
         },
-        { value: 110000, label: '北京市', pid: 0, children: [{ value: 110100, label: '市辖区', pid: 110000 }] },
+        {
+          value: 110000,
+          label: '北京市',
+          pid: 0,
+          children: [{ value: 110100, label: '市辖区', pid: 110000 }],
+        },
       ],
       { '440000': '广东省', '110000': '北京市' },
       {
@@ -58,7 +63,14 @@ describe('buildAreaTables', () => {
           value: '440000',
           label: '广东省',
           pid: '0',
-          children: [{ value: '440300', label: '深圳市', pid: '440000', children: [district('440305', '南山区', 440300)] }],
+          children: [
+            {
+              value: '440300',
+              label: '深圳市',
+              pid: '440000',
+              children: [district('440305', '南山区', 440300)],
+            },
+          ],
         },
       ],
       { '440000': '广东省' },
