@@ -10,6 +10,7 @@ test.each([
   render(<RoundCheckbox value={value} onChange={onChange} accessibilityLabel="全选" />);
   fireEvent.press(screen.getByRole('checkbox', { name: '全选' }));
   expect(onChange).toHaveBeenCalledWith(asked);
-  expect(screen.getByLabelText('全选').props.accessibilityState).toEqual({ checked: value });
+  if (value) expect(screen.getByLabelText('全选')).toBeChecked();
+  else expect(screen.getByLabelText('全选')).not.toBeChecked();
   expect(screen.queryByTestId('checkbox-tick') !== null).toBe(value);
 });

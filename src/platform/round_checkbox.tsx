@@ -26,7 +26,8 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
       onPress={() => onChange(!value)}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      // aria-checked, unlike accessibilityState, also reaches the web page's checkbox.
+      aria-checked={value}
       hitSlop={10}
       style={styles.touch}
     >

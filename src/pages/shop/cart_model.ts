@@ -1,3 +1,5 @@
+import { Big } from 'big.js';
+
 import { Utils } from '../../common/util';
 
 /** A cart line as the server sends it, with the keys the page adds on load. */
@@ -70,18 +72,20 @@ export function loadCart(state: CartState, groups: unknown): CartState {
 /** Sum and count of the ticked lines in display order; the state itself when the cart is empty. */
 export function updateTotalPrice(state: CartState): CartState {
   if (state.groups.length === 0) return state;
-  let sum = 0;
+  // One running decimal of the arithmetic behind Utils.plus: a thousand ticked lines would otherwise
+  // convert to and from text at every step of every tick.
+  let sum = new Big(0);
   let count = 0;
   for (const g of state.groups) {
     for (const l of g.list) {
       if (l.checked === true) {
-        sum = Utils.plus(sum, l.total);
+        sum = Number.isFinite(l.total) ? sum.plus(String(l.total)) : sum;
         count += 1;
       }
     }
   }
   const totals: Totals = {
-    totalPrice: sum,
+    totalPrice: Number(sum.toString()),
     number: count,
     checked: state.groups.every((g) => g.checked === true),
   };

@@ -106,9 +106,7 @@ describe('loading', () => {
     expect(lineRow(21).getByText('红色')).toBeTruthy();
     expect(lineRow(21).getByText('XL')).toBeTruthy();
     expect(lineRow(12).getByText('均码')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox').every((c) => c.props.accessibilityState.checked === false)).toBe(
-      true,
-    );
+    for (const c of screen.getAllByRole('checkbox')) expect(c).not.toBeChecked();
     expect(screen.queryByText('购物车没有商品~')).toBeNull();
   });
 
@@ -155,9 +153,9 @@ describe('ticks and totals', () => {
     expect(screen.getByRole('checkbox', { name: '全选' })).not.toBeChecked();
 
     fireEvent.press(screen.getByRole('checkbox', { name: '全选' }));
-    expect(screen.getAllByRole('checkbox').every((c) => c.props.accessibilityState.checked)).toBe(true);
+    for (const c of screen.getAllByRole('checkbox')) expect(c).toBeChecked();
     fireEvent.press(screen.getByRole('checkbox', { name: '全选' }));
-    expect(screen.getAllByRole('checkbox').some((c) => c.props.accessibilityState.checked)).toBe(false);
+    for (const c of screen.getAllByRole('checkbox')) expect(c).not.toBeChecked();
     expect(bottomTotal()).toBe('合计:  ¥0.00');
     expect(screen.getByRole('button', { name: '结算(0)' })).toBeTruthy();
   });

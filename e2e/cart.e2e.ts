@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { api, baseUrl, drag, launch, phone, screenshot, smsCode } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+type Line = { id: number; goodstitle: string; price: number; amount: number };
+type Group = { sid: number; title: string; list: Line[] };
+
+/** A fresh number logged in through the API, so that no other journey shares its cart. */
+async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
+  const mobile = `136${String(Date.now()).slice(-8)}`;
+  const sent = await api('/api/content/sms/send', { mobile });
+  assert.equal(sent.err_no, 0, JSON.stringify(sent));
+  const verify = await smsCode(mobile);
+  const login = await api('/api/users/users/loginsms', { mobile, verify });
+  assert.equal(login.err_no, 0, JSON.stringify(login));
+  return { token: String(login.results.token), user: login.results };
+}
+
+/** Two goods of one shop and one of another, each with its first specification. */
+async function fillCart(token: string): Promise<void> {
+  const byShop = new Map<number, { id: number; sku: number }[]>();
+  for (let id = 1; id <= 20; id++) {
+    const d = await api('/api/content/goods/detail', { id });
+    if (d.err_no !== 0 || !d.results.sku?.length) continue;
+    const sid = Number(d.results.goods.sid);
+    byShop.set(sid, [...(byShop.get(sid) ?? []), { id, sku: d.results.sku[0].id }]);
+  }
+  const shops = [...byShop.values()];
+  const first = shops.find((g) => g.length >= 2)!;
+  const other = shops.find((g) => g !== first)!;
+  for (const g of [first[0], other[0], first[1]]) {
+    const added = await api('/api/users/carts/add', { goodsid: g.id, skuid: g.sku, amount: 1 }, token);
+    assert.equal(added.err_no, 0, JSON.stringify(added));
+  }
+}
+
+async function serverCart(token: string): Promise<Group[]> {
+  const res = await api('/api/users/carts/index', { page: 1, size: 10000 }, token);
+  assert.equal(res.err_no, 0, JSON.stringify(res));
+  return res.results.results ?? [];
+}
+
+/** Polls until the check box shows `want`; the page redraws after the click resolves. */
+async function expectChecked(page: Page, name: string, want = true) {
+  const box = page.getByRole('checkbox', { name, exact: true });
+  for (let i = 0; i < 50 && (await box.isChecked()) !== want; i++) await page.waitForTimeout(100);
+  assert.equal(await box.isChecked(), want, `${name} checked`);
+}
+
+const money = (n: number) => `¥${n.toFixed(2)}`;
+const cents = (n: number) => Math.round(n * 100);
+
+const line = (page: Page, id: number) => page.getByTestId(`cart-line-${id}`);
+const bottomTotal = (page: Page) => page.getByTestId('cart-total').textContent();
+
+async function expectTotal(page: Page, amount: number) {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="cart-total"]')?.textContent?.endsWith(want),
+    money(amount),
+  );
+}
+
+describe('cart', () => {
+  test('ticks, quantity, swipe to delete, select all, settle and pay method', async () => {
+    const { token, user } = await loginByApi();
+    await fillCart(token);
+    const groups = await serverCart(token);
+    assert.equal(groups.length, 2);
+    const lines = groups.flatMap((g) => g.list);
+    assert.equal(lines.length, 3);
+
+    const { context, page } = await phone(browser);
+    const entries = {
+      greet: ['bool', true],
+      token: ['string', token],
+      userInfo: ['string', JSON.stringify(user)],
+    };
+    await context.addInitScript(
+      Object.entries(entries)
+        .map(
+          ([key, [t, v]]) =>
+            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
+        )
+        .join('\n'),
+    );
+    const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
+    await page.goto(baseUrl);
+    await checked;
+    await page.getByRole('tab', { name: '购物车' }).click();
+
+    // Shops in the server's order, each header above its own lines.
+    for (const g of groups) await page.getByText(g.title, { exact: true }).waitFor();
+    const order = await page.evaluate(
+      (titles) => {
+        const text = document.querySelector('[data-testid="cart-list"]')?.textContent ?? '';
+        return titles.map((t) => text.indexOf(t));
+      },
+      groups.flatMap((g) => [g.title, ...g.list.map((l) => l.goodstitle)]),
+    );
+    assert.deepEqual(
+      [...order].sort((a, b) => a - b),
+      order,
+      'headers and lines in the server order',
+    );
+    assert.equal(await page.getByRole('checkbox', { name: '全选' }).isChecked(), false);
+    assert.ok((await bottomTotal(page))?.endsWith('¥0.00'));
+    await page.getByRole('button', { name: '结算(0)' }).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'cart');
+
+    // Tick the first line.
+    const a = lines[0];
+    await page.getByRole('checkbox', { name: `选择${a.goodstitle}` }).click();
+    await expectTotal(page, a.price * a.amount);
+    await page.getByRole('button', { name: '结算(1)' }).waitFor();
+
+    // Plus: the amount and the sums change only once the server has answered.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/users/carts/edit', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await line(page, a.id).getByRole('button', { name: '增加' }).click();
+    await page.waitForTimeout(300);
+    await line(page, a.id).getByText(`价格: ¥${a.price}x${a.amount}`).waitFor();
+    assert.ok((await bottomTotal(page))?.endsWith(money(a.price * a.amount)), 'unchanged before the answer');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/users/carts/edit'));
+    release();
+    await answered;
+    await line(page, a.id)
+      .getByText(`价格: ¥${a.price}x${a.amount + 1}`)
+      .waitFor();
+    await expectTotal(page, (cents(a.price) * (a.amount + 1)) / 100);
+    await page.unroute('**/api/users/carts/edit');
+
+    // Swipe the last line open with the mouse, from right to left, and delete it.
+    const gone = lines[2];
+    const box = (await line(page, gone.id).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
+    const remove = line(page, gone.id).getByRole('button', { name: '删除' });
+    await remove.waitFor();
+    await page.waitForTimeout(500);
+    const action = (await remove.boundingBox())!;
+    assert.ok(Math.abs(action.width - box.width / 5) <= 2, `delete area ${action.width} of ${box.width}`);
+    await screenshot(page, 'cart-swiped');
+
+    // Opening another row closes the first.
+    const other = lines[1];
+    const box2 = (await line(page, other.id).boundingBox())!;
+    const y2 = box2.y + box2.height / 2;
+    await drag(page, [box2.x + box2.width - 20, y2], [box2.x + box2.width - 200, y2], 16);
+    await line(page, other.id).getByRole('button', { name: '删除' }).waitFor();
+    await remove.waitFor({ state: 'hidden' });
+    await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
+    await remove.waitFor();
+
+    await remove.click();
+    await page.getByText('确定要删除该产品吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('商品已经删除了').waitFor();
+    await page.getByText('商品已经删除了').waitFor({ state: 'detached', timeout: 5000 });
+    await line(page, gone.id).waitFor({ state: 'detached' });
+    const after = (await serverCart(token)).flatMap((g) => g.list);
+    assert.deepEqual(
+      after.map((l) => l.id).sort(),
+      lines
+        .filter((l) => l.id !== gone.id)
+        .map((l) => l.id)
+        .sort(),
+    );
+
+    // 全选 ticks every line; the sum is that of the server's lines.
+    await page.getByRole('checkbox', { name: '全选' }).click();
+    const left = after.map((l) => [l.goodstitle, cents(l.price) * l.amount] as const);
+    await expectChecked(page, '全选');
+    for (const [title] of left) await expectChecked(page, `选择${title}`);
+    const sum = left.reduce((s, [, c]) => s + c, 0) / 100;
+    await expectTotal(page, sum);
+    const settle = page.getByRole('button', { name: `结算(${left.length})` });
+    await settle.click();
+
+    // The submit page shows the same lines and the same total.
+    await page.getByRole('heading', { name: '提交订单' }).waitFor();
+    for (const [title] of left)
+      await page.getByTestId('submit-list').getByText(title, { exact: true }).waitFor();
+    const submitTotal = await page.getByTestId('submit-total').textContent();
+    assert.ok(submitTotal?.endsWith(money(sum)), `${submitTotal} ends with ${money(sum)}`);
+    await page.getByText('请选择收货地址').waitFor();
+    // The tick, not aria-checked: the payment rows mark their state for native readers only.
+    await page.getByTestId('tick-1').waitFor();
+    await page.getByRole('radio', { name: '支付宝支付' }).click();
+    await page.getByTestId('tick-2').waitFor();
+    assert.equal(await page.getByTestId('tick-1').count(), 0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'submit');
+    await page.getByRole('button', { name: '提交订单' }).click();
+    await page.getByText('暂不支持购物车合并下单，请在商品详情页立即购买').waitFor();
+
+    // Back: the cart as it was left, not reloaded.
+    await page.getByRole('button', { name: '返回' }).click();
+    await settle.waitFor();
+    await expectChecked(page, '全选');
+    await context.close();
+  });
+});
