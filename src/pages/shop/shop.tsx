@@ -10,7 +10,7 @@ import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RoundCheckbox } from '../../platform/round_checkbox';
-import { SwipeRow, type SwipeAction } from '../../platform/swipe_row';
+import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
 import { Counter } from '../../widget/counter';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { NoData } from '../../widget/no_data';
@@ -170,6 +170,8 @@ export function Shop(): React.ReactElement {
           renderItem={renderItem}
           initialNumToRender={12}
           windowSize={7}
+          // A row left open would scroll away with its action showing.
+          onScrollBeginDrag={closeOpenRow}
         />
       )}
       <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />
@@ -178,6 +180,7 @@ export function Shop(): React.ReactElement {
 }
 
 const keyOf = (row: CartRow) => row.key;
+const closeOpenRow = () => closeSwipeGroup(SLIDE_GROUP);
 
 type ShopHeaderProps = {
   groupKey: string;
