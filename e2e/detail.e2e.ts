@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// The goods card shortens titles over 15 characters to their first 15 and "...".
+const cardTitle = (t: string) =>
+  Array.from(t).length > 15 ? Array.from(t).slice(0, 15).join('') + '...' : t;
+
+async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const sent = await api('/api/content/sms/send', { mobile });
+  assert.equal(sent.err_no, 0, JSON.stringify(sent));
+  const verify = await smsCode(mobile);
+  const login = await api('/api/users/users/loginsms', { mobile, verify });
+  assert.equal(login.err_no, 0, JSON.stringify(login));
+  return { token: String(login.results.token), user: login.results };
+}
+
+async function openLoggedIn(token: string, user: Record<string, unknown>): Promise<Page> {
+  const { context, page } = await phone(browser);
+  const entries = { greet: ['bool', true], token: ['string', token], userInfo: ['string', JSON.stringify(user)] };
+  await context.addInitScript(
+    Object.entries(entries)
+      .map(([key, [t, v]]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`)
+      .join('\n'),
+  );
+  const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
+  await page.goto(baseUrl);
+  await checked;
+  return page;
+}
+
+const sheet = (page: Page) => page.getByTestId('purchase-sheet');
+
+async function toast(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+}
+
+/** Waits for the sheet's slide to settle, so a screenshot or a tap sees it in place. */
+async function sheetOpen(page: Page) {
+  await sheet(page).waitFor();
+  await page.waitForTimeout(600);
+}
+
+describe('goods detail', () => {
+  test('detail, sheet with address and specification, cart, Alipay sandbox, group-buy', async () => {
+    const { token, user } = await loginByApi();
+    const added = await api(
+      '/api/users/usersaddress/add',
+      { receiver: '李晓明', mobile: '13912345678', prov: 110000, address: '朝阳区建国路88号', isdefault: 1 },
+      token,
+    );
+    assert.equal(added.err_no, 0, JSON.stringify(added));
+
+    const home = await api('/api/content/home/index');
+    const goods = home.results.results[0];
+    const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;
+    const attributes: { name: string; valuejson: string }[] = detail.attribute;
+    assert.ok(attributes.length >= 2, 'the seed goods have two attributes');
+
+    const page = await openLoggedIn(token, user);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    await page.getByRole('button', { name: cardTitle(String(goods.title)), exact: true }).first().click();
+    await page.getByText(String(detail.goods.title), { exact: true }).waitFor();
+    await page.getByText('距拼团结束仅剩').waitFor();
+    await page.getByText('拼团价：').first().waitFor();
+    const timer = page.getByRole('timer');
+    assert.match(String(await timer.getAttribute('aria-label')), /^20小时10分4\d秒$/);
+    await page.getByText(attributes.map((a) => a.name).join('/')).waitFor();
+    await page.getByText(`共${JSON.parse(attributes[0].valuejson).length}种${attributes[0].name}可选`).waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'detail');
+
+    // Add to cart: address through the address list sheet, one value of each attribute, plus once.
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    await sheetOpen(page);
+    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+    await sheetOpen(page);
+    await sheet(page).getByText('李晓明').waitFor();
+    const values = attributes.map((a) => String(JSON.parse(a.valuejson)[1]));
+    for (let i = 0; i < attributes.length; i++) {
+      await sheet(page).getByRole('button', { name: `${attributes[i].name} ${values[i]}`, exact: true }).click();
+    }
+    const sku = detail.sku.find((s: { skuid: string }) => s.skuid === values.join('_'));
+    assert.ok(sku, 'a SKU for the chosen values');
+    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await sheet(page).getByText('2', { exact: true }).waitFor();
+    await screenshot(page, 'detail-sheet');
+    await sheet(page).getByRole('button', { name: '加入购物车' }).click();
+    await toast(page, '添加成功');
+    await sheet(page).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+
+    const cart = await api('/api/users/carts/index', { page: 1, size: 100 }, token);
+    assert.equal(cart.err_no, 0, JSON.stringify(cart));
+    const lines = cart.results.results.flatMap((g: { list: Record<string, unknown>[] }) => g.list);
+    assert.equal(lines.length, 1);
+    assert.equal(Number(lines[0].amount), 2);
+    assert.equal(String(lines[0].goodstitle), String(detail.goods.title));
+
+    // Buy now with Alipay: the sandbox cashier pays the order.
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await sheetOpen(page);
+    await sheet(page).getByText('李晓明').waitFor();
+    await sheet(page).getByRole('radio', { name: '支付宝支付' }).click();
+    await sheet(page).getByRole('button', { name: '立即购买' }).click();
+    await page.getByText('支付宝收银台（沙箱）').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'detail-cashier');
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await toast(page, '支付成功');
+
+    const orders = await api('/api/order/orders/index', {}, token);
+    assert.equal(orders.err_no, 0, JSON.stringify(orders));
+    const paid = orders.results.results;
+    assert.equal(paid.length, 1);
+    assert.equal(Number(paid[0].orderstate), 1, 'the order is paid');
+    assert.equal(Number(paid[0].detail[0].amount), 2);
+
+    // Join the group-buy: the deposit notice leads to the group-buy detail page.
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: '参与拼团' }).click();
+    await sheetOpen(page);
+    await sheet(page).getByRole('button', { name: '参与拼团' }).click();
+    await page.getByRole('button', { name: '去支付保证金' }).click();
+    await page.getByText('10人成团3人中奖！').waitFor();
+    await page.getByText('还差').waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'pindan-detail');
+
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('logged out: the star and "立即购买" only tell the user to log in', async () => {
+    const home = await api('/api/content/home/index');
+    const goods = home.results.results[1];
+    const { context, page } = await phone(browser);
+    await context.addInitScript(`localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`);
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: cardTitle(String(goods.title)), exact: true }).first().click();
+    await page.getByText('距拼团结束仅剩').waitFor();
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await toast(page, '暂未登录，请登录后再试~');
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await page.waitForTimeout(600);
+    assert.equal(await sheet(page).count(), 0);
+    await context.close();
+  });
+});

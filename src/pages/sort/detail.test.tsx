@@ -1,0 +1,244 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({
+  HttpService: {
+    getGoodsDetail: jest.fn(),
+    goodsCollectAdd: jest.fn(),
+    goodsCollectDel: jest.fn(),
+    cartsAdd: jest.fn(),
+  },
+}));
+jest.mock('../../common/tips', () => ({
+  Tips: {
+    showText: jest.fn(),
+    showSuccess: jest.fn(),
+    notLoggedIn: jest.fn(),
+    showLoading: jest.fn(),
+    closeLoading: jest.fn(),
+  },
+}));
+jest.mock('../../platform/bottom_sheet', () => {
+  const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
+      visible ? <View testID="sheet">{children}</View> : null,
+    SheetScrollView: ScrollView,
+  };
+});
+jest.mock('../user/address_list', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
+  return {
+    AddressList: ({ onClose }: { onClose: () => void }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="选这个地址"
+        onPress={() => {
+          fireAddressHandleEvent({ id: 31, receiver: '张三', mobile: '13800138000', address: '人民路1号' });
+          onClose();
+        }}
+      >
+        <Text>地址列表</Text>
+      </Pressable>
+    ),
+  };
+});
+
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
+import { Detail } from './detail';
+
+const getGoodsDetail = HttpService.getGoodsDetail as jest.Mock;
+const collectAdd = HttpService.goodsCollectAdd as jest.Mock;
+const collectDel = HttpService.goodsCollectDel as jest.Mock;
+const cartsAdd = HttpService.cartsAdd as jest.Mock;
+
+const sku = (n: number) => ({
+  skuid: `v${n}_S`,
+  id: 100 + n,
+  pic: `p${n}.png`,
+  thumb: `t${n}.png`,
+  price: 20 + n,
+});
+function answer({ skus = 3, attributes = true, collected = false } = {}) {
+  return {
+    err_no: 0,
+    results: {
+      goods: {
+        id: 7,
+        sid: 3,
+        title: '法式连衣裙',
+        pic: 'main.png',
+        price: 19.9,
+        pricemarket: 39,
+        content: '',
+      },
+      sku: Array.from({ length: skus }, (_, i) => sku(i)),
+      attribute: attributes
+        ? [
+            { name: '颜色', valuejson: '["v0","v1","v2"]', defaultvalue: 'v0' },
+            { name: '尺码', valuejson: '["S"]', defaultvalue: 'S' },
+          ]
+        : [],
+      ...(collected ? { goodscollect: { id: 55 } } : {}),
+    },
+  };
+}
+
+async function open(detail = answer()) {
+  getGoodsDetail.mockResolvedValueOnce(detail);
+  render(
+    <NavigationContainer>
+      <Detail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  await screen.findByText('法式连衣裙');
+}
+
+const star = () => screen.getByRole('button', { name: /收藏$/ });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  UserStatus.isLogin = true;
+});
+afterAll(() => {
+  UserStatus.isLogin = false;
+});
+
+test('loads the detail under the loading overlay with the route id', async () => {
+  await open();
+  expect(getGoodsDetail).toHaveBeenCalledWith({ id: 7 });
+  expect(Tips.showLoading).toHaveBeenCalled();
+  expect(Tips.closeLoading).toHaveBeenCalled();
+  expect(screen.getByText('颜色/尺码')).toBeTruthy();
+  expect(screen.getByText('共3种颜色可选')).toBeTruthy();
+});
+
+test('a failed load shows no toast but offers a reload, which loads the page', async () => {
+  getGoodsDetail.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络错误' }).mockResolvedValueOnce(answer());
+  render(
+    <NavigationContainer>
+      <Detail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+  await screen.findByText('法式连衣裙');
+  expect(getGoodsDetail).toHaveBeenCalledTimes(2);
+  expect(Tips.closeLoading).toHaveBeenCalledTimes(2);
+  expect(Tips.showText).not.toHaveBeenCalled();
+  expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+});
+
+test.each([
+  { skus: 0, thumbs: 0 },
+  { skus: 2, thumbs: 1 },
+  { skus: 5, thumbs: 2 },
+])('$skus SKUs show $thumbs thumbnails', async ({ skus, thumbs }) => {
+  await open(answer({ skus }));
+  expect(screen.queryAllByTestId('sku-thumb')).toHaveLength(thumbs);
+});
+
+test('collect then remove at once sends the id the add returned', async () => {
+  await open(answer({ collected: false }));
+  expect(star().props.accessibilityLabel).toBe('收藏');
+  collectAdd.mockResolvedValueOnce({ err_no: 0, results: 901 });
+  await act(async () => fireEvent.press(star()));
+  expect(collectAdd).toHaveBeenCalledWith({ goodsid: 7 });
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+  collectDel.mockResolvedValueOnce({ err_no: 0 });
+  await act(async () => fireEvent.press(star()));
+  expect(collectDel).toHaveBeenCalledWith({ id: 901 });
+  expect(star().props.accessibilityLabel).toBe('收藏');
+});
+
+test('a refused collect shows the server text and keeps the star', async () => {
+  await open(answer({ collected: true }));
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+  collectDel.mockResolvedValueOnce({ err_no: 404, err_msg: '记录不存在' });
+  await act(async () => fireEvent.press(star()));
+  expect(collectDel).toHaveBeenCalledWith({ id: 55 });
+  expect(Tips.showText).toHaveBeenCalledWith('记录不存在');
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+});
+
+test('logged out: the star only shows the toast and stays off', async () => {
+  UserStatus.isLogin = false;
+  await open();
+  await act(async () => fireEvent.press(star()));
+  expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+  expect(collectAdd).not.toHaveBeenCalled();
+  expect(star().props.accessibilityLabel).toBe('收藏');
+});
+
+test.each(['立即购买', '加入购物车', '参与拼团', '客服'])(
+  'logged out: "%s" shows the toast and opens nothing',
+  async (name) => {
+    UserStatus.isLogin = false;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  },
+);
+
+describe('purchase sheet', () => {
+  test('choices redraw the sheet: chip, SKU price, plus gives amount × goods price, minus at 1 does nothing', async () => {
+    await open(answer({ attributes: true }));
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    const sheet = within(screen.getByTestId('sheet'));
+    const picture = () => sheet.getByTestId('sheet-picture').props.source;
+    expect(sheet.getByRole('button', { name: '尺码 S' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(sheet.getByText('19')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: '减少' }));
+    expect(sheet.getByText('19')).toBeTruthy();
+    expect(sheet.getByText('1')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: '颜色 v2' }));
+    expect(sheet.getByRole('button', { name: '颜色 v2' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(sheet.getByText('22')).toBeTruthy();
+    expect(JSON.stringify(picture())).toContain('t2.png');
+    fireEvent.press(sheet.getByRole('button', { name: '增加' }));
+    expect(sheet.getByText('39')).toBeTruthy();
+    expect(sheet.getByText('.80')).toBeTruthy();
+    expect(sheet.getByText('2')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: '颜色 v1' }));
+    expect(sheet.getByText('21')).toBeTruthy();
+    expect(sheet.getByText('2')).toBeTruthy();
+  });
+
+  test('an address picked from the list reopens the sheet in the same mode with the choices kept', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '参与拼团' }));
+    fireEvent.press(screen.getByRole('button', { name: '颜色 v1' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    expect(screen.queryByRole('button', { name: '颜色 v1' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    expect(screen.queryByText('地址列表')).toBeNull();
+    expect(screen.getByText('人民路1号')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '颜色 v1' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getAllByRole('button', { name: '参与拼团' })).toHaveLength(2);
+  });
+
+  test('the action button sends the cart entry and closes the sheet', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    const buttons = screen.getAllByRole('button', { name: '加入购物车' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    expect(cartsAdd).toHaveBeenCalledWith(
+      expect.objectContaining({ goodsid: 7, amount: 1, price: 19.9, skuid: '' }),
+    );
+    expect(Tips.showSuccess).toHaveBeenCalledWith('添加成功');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});
