@@ -75,6 +75,9 @@ describe('cart', () => {
   test('ticks, quantity, swipe to delete, select all, settle and pay method', async () => {
     const { token, user } = await loginByApi();
     await fillCart(token);
+    const address = { receiver: '李雷', mobile: '13912345678', prov: 110000, address: '朝阳区望京街 8 号' };
+    const added = await api('/api/users/usersaddress/add', address, token);
+    assert.equal(added.err_no, 0, JSON.stringify(added));
     const groups = await serverCart(token);
     assert.equal(groups.length, 2);
     const lines = groups.flatMap((g) => g.list);
@@ -198,7 +201,18 @@ describe('cart', () => {
       await page.getByTestId('submit-list').getByText(title, { exact: true }).waitFor();
     const submitTotal = await page.getByTestId('submit-total').textContent();
     assert.ok(submitTotal?.endsWith(money(sum)), `${submitTotal} ends with ${money(sum)}`);
-    await page.getByText('请选择收货地址').waitFor();
+    // The address row opens the address list in its sheet; a tap there fills the row.
+    await page.getByRole('button', { name: '请选择收货地址' }).click();
+    const choice = page
+      .getByTestId('address-card')
+      .getByRole('button', { name: `${address.receiver} ${address.mobile} ${address.address}` });
+    await choice.waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'submit-address-sheet');
+    await choice.click();
+    await choice.waitFor({ state: 'detached' });
+    await page.getByText(address.address, { exact: true }).waitFor();
+    assert.equal(await page.getByText('请选择收货地址').count(), 0);
     // The tick, not aria-checked: the payment rows mark their state for native readers only.
     await page.getByTestId('tick-1').waitFor();
     await page.getByRole('radio', { name: '支付宝支付' }).click();
