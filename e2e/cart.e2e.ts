@@ -27,7 +27,7 @@ async function loginByApi(): Promise<{ token: string; user: Record<string, unkno
   return { token: String(login.results.token), user: login.results };
 }
 
-/** Two goods of one shop and one of another, each with its first specification. */
+/** Two goods of one shop and one of another, each with its first SKU. */
 async function fillCart(token: string): Promise<void> {
   const byShop = new Map<number, { id: number; sku: number }[]>();
   for (let id = 1; id <= 20; id++) {
