@@ -84,6 +84,27 @@ describe('goods detail', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'detail');
 
+    // Share without a browser share sheet: the text goes to the clipboard, and the user is told.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.getByRole('button', { name: '分享' }).click();
+    await toast(page, '分享内容已复制');
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^Join the group buying on Velora/);
+
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'detail-collected');
+    const favourites = await api('/api/content/goodscollect/index', {}, token);
+    assert.equal(favourites.err_no, 0, JSON.stringify(favourites));
+    assert.equal(favourites.results.results.length, 1, 'the goods is in the favourites');
+
+    await page.mouse.move(187, 400);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'detail-lower');
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(500);
+
     // Add to cart: address through the address list sheet, one value of each attribute, plus once.
     await page.getByRole('button', { name: '加入购物车' }).click();
     await sheetOpen(page);

@@ -123,6 +123,8 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   }, [id]);
 
   useEvent('AddressHandleEvent', (event) => {
+    // Other order forms pick addresses too; only a pick made over this page is this page's.
+    if (!focused) return;
     setAddress(event.address as AddressRecord);
     setAddressOpen(false);
     setSheetOpen(true);
@@ -446,7 +448,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
     tagText: { fontSize: sp(10), color: '#999999' },
     chevron: { width: w(16) },
-    divider: { height: 0.5, backgroundColor: DIVIDER },
+    // Half a unit would fall between device pixels on some screens and vanish.
+    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
     detailHead: { backgroundColor: '#FFFFFF', paddingVertical: w(11), alignItems: 'center' },
     detailTitle: { fontSize: sp(16), color: '#333333' },
     retry: { backgroundColor: '#FFFFFF', paddingVertical: w(30), alignItems: 'center' },

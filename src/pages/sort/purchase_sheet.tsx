@@ -162,7 +162,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     gap8: { height: w(8) },
     gap20: { height: w(20) },
     middle: { flex: 1 },
-    divider: { height: 0.5, backgroundColor: DIVIDER },
+    // Half a unit would fall between device pixels on some screens and vanish.
+    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
     attributeName: { fontSize: sp(16), color: '#333333', marginVertical: w(8) },
     chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(15), rowGap: w(10) },
     chip: { paddingHorizontal: w(15), paddingVertical: w(5), borderRadius: w(3) },
