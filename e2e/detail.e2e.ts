@@ -29,10 +29,17 @@ async function loginByApi(): Promise<{ token: string; user: Record<string, unkno
 
 async function openLoggedIn(token: string, user: Record<string, unknown>): Promise<Page> {
   const { context, page } = await phone(browser);
-  const entries = { greet: ['bool', true], token: ['string', token], userInfo: ['string', JSON.stringify(user)] };
+  const entries = {
+    greet: ['bool', true],
+    token: ['string', token],
+    userInfo: ['string', JSON.stringify(user)],
+  };
   await context.addInitScript(
     Object.entries(entries)
-      .map(([key, [t, v]]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`)
+      .map(
+        ([key, [t, v]]) =>
+          `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
+      )
       .join('\n'),
   );
   const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
@@ -73,14 +80,19 @@ describe('goods detail', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
-    await page.getByRole('button', { name: cardTitle(String(goods.title)), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .first()
+      .click();
     await page.getByText(String(detail.goods.title), { exact: true }).waitFor();
     await page.getByText('距拼团结束仅剩').waitFor();
     await page.getByText('拼团价：').first().waitFor();
     const timer = page.getByRole('timer');
     assert.match(String(await timer.getAttribute('aria-label')), /^20小时10分4\d秒$/);
     await page.getByText(attributes.map((a) => a.name).join('/')).waitFor();
-    await page.getByText(`共${JSON.parse(attributes[0].valuejson).length}种${attributes[0].name}可选`).waitFor();
+    await page
+      .getByText(`共${JSON.parse(attributes[0].valuejson).length}种${attributes[0].name}可选`)
+      .waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, 'detail');
 
@@ -88,7 +100,10 @@ describe('goods detail', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
     await page.getByRole('button', { name: '分享' }).click();
     await toast(page, '分享内容已复制');
-    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^Join the group buying on Velora/);
+    assert.match(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      /^Join the group buying on Velora/,
+    );
 
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
@@ -114,7 +129,9 @@ describe('goods detail', () => {
     await sheet(page).getByText('李晓明').waitFor();
     const values = attributes.map((a) => String(JSON.parse(a.valuejson)[1]));
     for (let i = 0; i < attributes.length; i++) {
-      await sheet(page).getByRole('button', { name: `${attributes[i].name} ${values[i]}`, exact: true }).click();
+      await sheet(page)
+        .getByRole('button', { name: `${attributes[i].name} ${values[i]}`, exact: true })
+        .click();
     }
     const sku = detail.sku.find((s: { skuid: string }) => s.skuid === values.join('_'));
     assert.ok(sku, 'a SKU for the chosen values');
@@ -123,7 +140,9 @@ describe('goods detail', () => {
     await screenshot(page, 'detail-sheet');
     await sheet(page).getByRole('button', { name: '加入购物车' }).click();
     await toast(page, '添加成功');
-    await sheet(page).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+    await sheet(page)
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => undefined);
 
     const cart = await api('/api/users/carts/index', { page: 1, size: 100 }, token);
     assert.equal(cart.err_no, 0, JSON.stringify(cart));
@@ -170,9 +189,14 @@ describe('goods detail', () => {
     const home = await api('/api/content/home/index');
     const goods = home.results.results[1];
     const { context, page } = await phone(browser);
-    await context.addInitScript(`localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`);
+    await context.addInitScript(
+      `localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`,
+    );
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: cardTitle(String(goods.title)), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .first()
+      .click();
     await page.getByText('距拼团结束仅剩').waitFor();
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await toast(page, '暂未登录，请登录后再试~');
