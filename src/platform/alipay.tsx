@@ -117,7 +117,8 @@ function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResu
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="确认支付"
-          accessibilityState={{ busy: paying, disabled: paying }}
+          aria-busy={paying}
+          aria-disabled={paying}
           disabled={paying}
           onPress={() => void confirm()}
           style={[s.button, s.confirm]}

@@ -54,7 +54,7 @@ export function LikeButton({
       onPress={() => onPress(liked)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: liked }}
+      aria-selected={liked}
       hitSlop={8}
       style={side}
     >

@@ -177,7 +177,7 @@ function Column({
             key={e.id}
             accessibilityRole="button"
             accessibilityLabel={e.name}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(e.id)}
             style={[styles.item, { height: itemHeight }]}
           >

@@ -23,7 +23,7 @@ export function PayMethod({ payType, onChange }: { payType: number; onChange: (t
             onPress={() => onChange(m.type)}
             accessibilityRole="radio"
             accessibilityLabel={m.title}
-            accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
           >
             <Image source={m.icon} style={styles.icon} />
             <Text style={styles.title}>{m.title}</Text>

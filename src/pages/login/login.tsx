@@ -191,7 +191,7 @@ export function Login(): React.ReactElement {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`区号 ${area.label}`}
-            accessibilityState={{ expanded: areaOpen }}
+            aria-expanded={areaOpen}
             onPress={() => setAreaOpen((o) => !o)}
             style={styles.area}
           >
@@ -218,7 +218,7 @@ export function Login(): React.ReactElement {
                   key={a.value}
                   accessibilityRole="menuitem"
                   accessibilityLabel={a.label}
-                  accessibilityState={{ selected: a.value === areaCode }}
+                  aria-selected={a.value === areaCode}
                   onPress={() => {
                     setAreaCode(a.value);
                     setAreaOpen(false);
@@ -262,7 +262,7 @@ export function Login(): React.ReactElement {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="已阅读并同意"
-            accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             onPress={() => setAgreed((a) => !a)}
             hitSlop={8}
             style={styles.consentTick}

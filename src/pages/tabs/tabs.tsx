@@ -113,7 +113,7 @@ export function Tabs(): React.ReactElement {
               onPress={() => _onItemTapped(i)}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Image
                 source={selected ? item.activeIcon : item.icon}
