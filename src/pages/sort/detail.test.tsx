@@ -190,17 +190,13 @@ describe('purchase sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     const sheet = within(screen.getByTestId('sheet'));
     const picture = () => sheet.getByTestId('sheet-picture').props.source;
-    expect(sheet.getByRole('button', { name: '尺码 S' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(sheet.getByRole('button', { name: '尺码 S' })).toBeSelected();
     expect(sheet.getByText('19')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '减少' }));
     expect(sheet.getByText('19')).toBeTruthy();
     expect(sheet.getByText('1')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '颜色 v2' }));
-    expect(sheet.getByRole('button', { name: '颜色 v2' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(sheet.getByRole('button', { name: '颜色 v2' })).toBeSelected();
     expect(sheet.getByText('22')).toBeTruthy();
     expect(JSON.stringify(picture())).toContain('t2.png');
     fireEvent.press(sheet.getByRole('button', { name: '增加' }));
@@ -221,9 +217,7 @@ describe('purchase sheet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
     expect(screen.queryByText('地址列表')).toBeNull();
     expect(screen.getByText('人民路1号')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '颜色 v1' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('button', { name: '颜色 v1' })).toBeSelected();
     expect(screen.getAllByRole('button', { name: '参与拼团' })).toHaveLength(2);
   });
 

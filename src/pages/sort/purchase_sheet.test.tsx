@@ -82,12 +82,8 @@ test('chips: the chosen one is marked, and any tap reports its value and attribu
       { name: '尺码', value: [36, 38], defaultvalue: '' },
     ],
   });
-  expect(screen.getByRole('button', { name: '颜色 蓝' }).props.accessibilityState).toEqual({
-    selected: true,
-  });
-  expect(screen.getByRole('button', { name: '颜色 红' }).props.accessibilityState).toEqual({
-    selected: false,
-  });
+  expect(screen.getByRole('button', { name: '颜色 蓝' })).toBeSelected();
+  expect(screen.getByRole('button', { name: '颜色 红' })).not.toBeSelected();
   fireEvent.press(screen.getByRole('button', { name: '颜色 蓝' }));
   fireEvent.press(screen.getByRole('button', { name: '尺码 38' }));
   expect(props.onChoose).toHaveBeenNthCalledWith(1, '蓝', 0);

@@ -133,7 +133,7 @@ export function SkuChips({
             onPress={() => onChoose(value)}
             accessibilityRole="button"
             accessibilityLabel={`${textOf(attribute.name)} ${text}`}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={[s.chip, on ? s.chipOn : s.chipOff]}
           >
             <Text style={[s.chipText, on ? s.chipTextOn : s.chipTextOff]}>{text}</Text>
