@@ -155,10 +155,17 @@ describe('goods detail', () => {
     await page.getByRole('button', { name: '立即购买' }).click();
     await sheetOpen(page);
     await sheet(page).getByText('李晓明').waitFor();
+    // Scroll the way a finger does: a click's own scrolling would also move the sheet's clipped frame.
+    await page.mouse.move(187, 500);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(400);
     await sheet(page).getByRole('radio', { name: '支付宝支付' }).click();
     await sheet(page).getByRole('button', { name: '立即购买' }).click();
     await page.getByText('支付宝收银台（沙箱）').waitFor();
-    await page.waitForTimeout(300);
+    await page
+      .getByText('添加成功')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await screenshot(page, 'detail-cashier');
     await page.getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功');
