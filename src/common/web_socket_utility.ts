@@ -1,0 +1,97 @@
+import { Log } from './logs';
+
+export const HEARTBEAT = '{"seq":"null","cmd":"heartbeat","data":{}}';
+const HEARTBEAT_MS = 10_000;
+
+/** The app's one connection to the customer-service socket, kept alive by a heartbeat. */
+export class WebSocketUtils {
+  /** Class-wide, so the app holds at most one connection and any page can see it. */
+  static channel: WebSocket | null = null;
+
+  readonly url: string;
+  heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(url: string) {
+    this.url = url;
+  }
+
+  initSocket(): void {
+    const socket = new WebSocket(this.url);
+    WebSocketUtils.channel = socket;
+    // Events of a replaced socket must not clear the one that replaced it.
+    socket.onmessage = (e) => {
+      if (WebSocketUtils.channel === socket) this.onData(e.data);
+    };
+    socket.onerror = (e) => {
+      if (WebSocketUtils.channel === socket) this.onError(e);
+    };
+    socket.onclose = () => {
+      if (WebSocketUtils.channel === socket) this.onDone();
+    };
+    if (this.heartbeatTimer === null) this.startCountdownTimer();
+  }
+
+  startCountdownTimer(): void {
+    if (this.heartbeatTimer !== null) return;
+    this.heartbeatTimer = setInterval(() => {
+      const channel = WebSocketUtils.channel;
+      if (!channel) {
+        this.initSocket();
+        return;
+      }
+      // Sending while still connecting throws; the next tick tries again.
+      if (channel.readyState === 1) channel.send(HEARTBEAT);
+    }, HEARTBEAT_MS);
+  }
+
+  onData(message: unknown): void {
+    if (message === undefined || message === null) return;
+    try {
+      Log.i(message);
+      if (typeof message !== 'string') throw new Error('not text');
+      const decoded: unknown = JSON.parse(message);
+      if ((decoded as { cmd?: unknown } | null)?.cmd !== 'heartbeat') Log.i(decoded);
+    } catch (e) {
+      Log.i(e);
+    }
+  }
+
+  onError(error: unknown): void {
+    Log.i(`消息错误${errorText(error)}`);
+    WebSocketUtils.closeChannel();
+  }
+
+  onDone(): void {
+    Log.i('消息关闭');
+    WebSocketUtils.closeChannel();
+  }
+
+  dispose(): void {
+    if (WebSocketUtils.channel) {
+      WebSocketUtils.closeChannel();
+      console.info('socket通道关闭');
+    }
+    if (this.heartbeatTimer !== null) {
+      clearInterval(this.heartbeatTimer);
+      this.heartbeatTimer = null;
+    }
+  }
+
+  private static closeChannel(): void {
+    const channel = WebSocketUtils.channel;
+    WebSocketUtils.channel = null;
+    if (!channel) return;
+    try {
+      channel.close();
+    } catch {
+      // Already closed or never opened: nothing to release.
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String((error as { type?: unknown } | null)?.type ?? error);
+}
