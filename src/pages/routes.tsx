@@ -9,8 +9,14 @@ import { Detail } from './sort/detail';
 import { Shopping } from './sort/shopping';
 import { AddressEdit } from './user/address_edit';
 import { AddressList } from './user/address_list';
+import { CollectList } from './user/collect_list';
+import { Deposit } from './user/deposit';
+import { History } from './user/history';
+import { CouponsList } from './user/coupons_list';
+import { Pindan } from './user/pindan';
 import { PinDanDetail } from './user/pindan_detail';
 import { Setting } from './user/setting';
+import { ShoppingList } from './user/shopping_list';
 
 // Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
 const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
@@ -25,11 +31,17 @@ export function registerRoutes(): void {
     shopping: (props) => <Shopping {...props} />,
     detail: (props) => <Detail {...props} />,
     pddetail: () => <PinDanDetail />,
+    pindan: (props) => <Pindan {...props} />,
+    coupons: (props) => <CouponsList {...props} />,
     login: () => <Login />,
     setting: () => <Setting />,
     address: () => <AddressList />,
     addressEdit: (props) => <AddressEdit {...props} />,
     submit: () => <SubmitOrder />,
+    collect: () => <CollectList />,
+    shoplist: () => <ShoppingList />,
+    his: () => <History />,
+    deposit: () => <Deposit />,
     qrcode: () => (
       <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
         <QrCodePage />
