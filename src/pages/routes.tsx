@@ -9,6 +9,8 @@ import { Detail } from './sort/detail';
 import { Shopping } from './sort/shopping';
 import { AddressEdit } from './user/address_edit';
 import { AddressList } from './user/address_list';
+import { OrderInfo } from './user/order_info';
+import { OrderList } from './user/order_list';
 import { CollectList } from './user/collect_list';
 import { Deposit } from './user/deposit';
 import { History } from './user/history';
@@ -38,6 +40,8 @@ export function registerRoutes(): void {
     address: () => <AddressList />,
     addressEdit: (props) => <AddressEdit {...props} />,
     submit: () => <SubmitOrder />,
+    order: (props) => <OrderList {...props} />,
+    orderinfo: (props) => <OrderInfo {...props} />,
     collect: () => <CollectList />,
     shoplist: () => <ShoppingList />,
     his: () => <History />,

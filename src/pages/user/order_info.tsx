@@ -1,0 +1,105 @@
+import React, { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { Log } from '../../common/logs';
+import { PriceStyle } from '../../common/price_style';
+import type { PageProps } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { Price } from '../../widget/price';
+import { OrderLine } from './order_list';
+import { payTypeName } from './order_tables';
+
+const addressIcon = require('../../../assets/images/address.png');
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+type Json = Record<string, any>;
+
+/** One order, read-only; opened as "orderinfo" with {id}. */
+export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
+  const styles = useStyles();
+  const id = args?.id;
+  const [orders, setOrders] = useState<Json>({});
+  const [details, setDetails] = useState<Json[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    const getOrderInfo = async () => {
+      const res = await HttpService.orderDetail({ id });
+      Log.i(res);
+      if (!alive || res.err_no !== 0) return;
+      const results = (res.results ?? {}) as Json;
+      setOrders(results.orders && typeof results.orders === 'object' ? results.orders : {});
+      setDetails(Array.isArray(results.details) ? results.details : []);
+    };
+    getOrderInfo().catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+
+  // Before the answer the record is empty: names and numbers stay blank rather than "undefined".
+  const hasTotal = orders.pricetotal !== undefined && orders.pricetotal !== null;
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title="订单详情" implyLeading />
+      <ScrollView testID="order-info">
+        <View style={[styles.card, styles.addressCard]}>
+          <Image source={addressIcon} style={styles.icon} />
+          <View style={styles.addressText}>
+            <Text style={styles.person}>{`${text(orders.receiver)}  ${text(orders.mobile)}`}</Text>
+            <Text style={styles.address}>{text(orders.address)}</Text>
+          </View>
+        </View>
+        <View style={styles.card} testID="order-goods">
+          {details.map((line, i) => (
+            <OrderLine key={i} line={line} />
+          ))}
+        </View>
+        <View style={styles.card}>
+          <InfoRow label="订单编号:" value={text(orders.id)} />
+          <InfoRow label="下单日期:" value={text(orders.createtime)} />
+          <InfoRow label="支付方式:" value={payTypeName(orders.paytype)} />
+        </View>
+        <View style={[styles.card, styles.row]}>
+          <Text style={styles.label}>总金额:</Text>
+          {hasTotal ? <Price value={orders.pricetotal} renderer={PriceStyle.orderList} /> : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    card: {
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(10),
+      marginHorizontal: w(10),
+      marginTop: w(10),
+      padding: w(12),
+    },
+    addressCard: { flexDirection: 'row', alignItems: 'center' },
+    icon: { width: w(24), height: w(24) },
+    addressText: { flex: 1, marginLeft: w(10) },
+    person: { fontSize: sp(15), color: '#333333' },
+    address: { marginTop: w(4), fontSize: sp(13), color: '#666666' },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(6) },
+    label: { fontSize: sp(14), fontWeight: 'bold', color: '#333333', marginRight: w(8) },
+    value: { flex: 1, fontSize: sp(14), color: '#666666' },
+  }),
+);
