@@ -22,6 +22,8 @@ import { ShoppingList } from './user/shopping_list';
 
 // Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
 const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
+// The chat view library is large; it loads when the chat page first opens.
+const CustomerPage = React.lazy(() => import('./sort/customer').then((m) => ({ default: m.Customer })));
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -46,6 +48,11 @@ export function registerRoutes(): void {
     shoplist: () => <ShoppingList />,
     his: () => <History />,
     deposit: () => <Deposit />,
+    customer: (props) => (
+      <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#F3F3F3' }} />}>
+        <CustomerPage {...props} />
+      </React.Suspense>
+    ),
     qrcode: () => (
       <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
         <QrCodePage />
