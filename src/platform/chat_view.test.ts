@@ -1,0 +1,22 @@
+import { type ChatMessage, hasDateHeader, isGrouped } from './chat_view_shared';
+
+const msg = (author: string, createdAt: number): ChatMessage => ({
+  type: 'text', author: { id: author }, createdAt, id: String(createdAt), text: '',
+});
+
+test.each([
+  ['the oldest message', undefined, true],
+  ['exactly 15 minutes later', msg('a', 100_000), false],
+  ['just over 15 minutes later', msg('a', 99_999), true],
+])('date header before %s', (_n, older, expected) => {
+  expect(hasDateHeader(msg('a', 1_000_000), older)).toBe(expected);
+});
+
+test.each([
+  ['same author, 59.999 s apart', msg('a', 0), msg('a', 59_999), true],
+  ['same author, a minute apart', msg('a', 0), msg('a', 60_000), false],
+  ['other author', msg('a', 0), msg('b', 1), false],
+])('grouping: %s', (_n, a, b, expected) => {
+  expect(isGrouped(a, b)).toBe(expected);
+  expect(isGrouped(b, a)).toBe(expected);
+});
