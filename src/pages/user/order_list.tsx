@@ -68,7 +68,10 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
   });
 
   const closeAddress = useCallback(() => {
-    addressSheetOpen.current = false;
+    // The bus delivers a choice in a microtask queued before this close; stop listening after it.
+    queueMicrotask(() => {
+      addressSheetOpen.current = false;
+    });
     setChoosingAddress(false);
   }, []);
   const closePay = useCallback(() => setPaying(null), []);

@@ -1,0 +1,48 @@
+import { orderButtons, orderStateOfType, orderStateStr, payTypeName } from './order_tables';
+
+describe('order tables', () => {
+  it.each([
+    [0, '0'],
+    [1, '2'],
+    [2, '6'],
+    [3, ''],
+    [4, ''],
+    [7, ''],
+    [undefined, ''],
+  ])('list type %p asks for orderstate %p', (type, state) => {
+    expect(orderStateOfType(type)).toBe(state);
+  });
+
+  it.each([
+    [0, '待付款', ['取消订单', '修改地址', '继续付款']],
+    [1, '待发货', ['查看物流', '确认收货']],
+    [2, '待收货', ['查看物流', '确认收货']],
+    [3, '待评价', ['售后评价', '申请退款']],
+    [4, '已取消', ['删除订单']],
+    [5, '已删除', []],
+    [6, '售后退款', ['删除订单']],
+    [9, '', []],
+    [null, '', []],
+  ])('state %p is %p with buttons %p', (state, name, buttons) => {
+    expect(orderStateStr(state)).toBe(name);
+    expect(orderButtons(state).map((b) => b.text)).toEqual(buttons);
+  });
+
+  it('the last button of a row is the primary one, except a lone delete', () => {
+    expect(orderButtons(0).map((b) => b.style)).toEqual([2, 2, 1]);
+    expect(orderButtons(2).map((b) => b.style)).toEqual([2, 1]);
+    expect(orderButtons(4).map((b) => b.style)).toEqual([2]);
+  });
+
+  it.each([
+    [0, '未知'],
+    [1, '支付宝支付'],
+    [2, '微信支付'],
+    [3, '网银支付'],
+    [4, '余额支付'],
+    [7, ''],
+    [undefined, ''],
+  ])('payment code %p is shown as %p', (code, name) => {
+    expect(payTypeName(code)).toBe(name);
+  });
+});
