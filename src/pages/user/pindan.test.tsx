@@ -58,10 +58,13 @@ test.each([
   [0, '成功', 0],
   [1, '失败', rightEnd],
   [0, '失败', rightEnd],
-])('opened with type %i, tapping "%s" twice keeps it selected and the indicator in place', (type, title, x) => {
-  open(type);
-  tap(title);
-  tap(title);
-  expect(selected()).toEqual([title]);
-  expect(indicatorX()).toBeCloseTo(x);
-});
+])(
+  'opened with type %i, tapping "%s" twice keeps it selected and the indicator in place',
+  (type, title, x) => {
+    open(type);
+    tap(title);
+    tap(title);
+    expect(selected()).toEqual([title]);
+    expect(indicatorX()).toBeCloseTo(x);
+  },
+);
