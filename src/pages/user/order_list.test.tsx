@@ -88,7 +88,8 @@ const press = async (label: string, scope: { getByLabelText: typeof screen.getBy
   await act(async () => undefined);
 };
 
-jest.useFakeTimers();
+// The event bus delivers in a microtask; only the list's render timers are faked.
+jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
 const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
 beforeEach(() => {
