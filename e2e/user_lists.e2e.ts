@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
+
+const DEMO = '13800138000';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Logs the seeded demo user in through the API, the way the login page would. */
+async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
+  const sent = await api('/api/content/sms/send', { mobile: DEMO });
+  assert.equal(sent.err_no, 0, JSON.stringify(sent));
+  const verify = await smsCode(DEMO);
+  const login = await api('/api/users/users/loginsms', { mobile: DEMO, verify });
+  assert.equal(login.err_no, 0, JSON.stringify(login));
+  return { token: String(login.results.token), user: login.results };
+}
+
+const rows = async (path: string, token: string, params: Record<string, unknown>) => {
+  const res = await api(path, params, token);
+  assert.equal(res.err_no, 0, JSON.stringify(res));
+  return (res.results.results ?? []) as Record<string, unknown>[];
+};
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+describe('user lists', () => {
+  test('favourites, followed shops, history with a delete, and deposits from the user page', async () => {
+    const { token, user } = await loginByApi();
+    // Favourites and history take the page unsigned, which this helper cannot send: their first page is the default.
+    const page1 = { page: 1, size: 10 };
+    const [favourite] = await rows('/api/content/goodscollect/index', token, {});
+    const [shop] = await rows('/api/content/merchantfollow/index', token, page1);
+    const history = await rows('/api/content/goodshistory/index', token, {});
+    const [deposit] = await rows('/api/content/surety/index', token, page1);
+    assert.ok(favourite && shop && history.length >= 2 && deposit, 'the demo user has seeded records');
+
+    const { context, page } = await phone(browser);
+    // The stored login and greeting flag, in the preferences' web format, before the app starts.
+    const entries = {
+      greet: ['bool', true],
+      token: ['string', token],
+      userInfo: ['string', JSON.stringify(user)],
+    };
+    await context.addInitScript(
+      Object.entries(entries)
+        .map(
+          ([key, [t, v]]) =>
+            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
+        )
+        .join('\n'),
+    );
+    await page.goto(baseUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await visibleButton(page, `${String(user.username)}，进入设置`).waitFor();
+
+    await visibleButton(page, '商品收藏').click();
+    await visible(page, String(favourite.title)).first().waitFor();
+    await visible(page, '1万人+收藏').first().waitFor();
+    await screenshot(page, 'user-lists-collect');
+    await visibleButton(page, '返回').click();
+
+    await visibleButton(page, '店铺关注').click();
+    await visible(page, String(shop.name)).waitFor();
+    await visible(page, `${String(shop.num)}人关注`).first().waitFor();
+    await screenshot(page, 'user-lists-shoplist');
+    await visibleButton(page, '返回').click();
+
+    await visibleButton(page, '浏览记录').click();
+    const [first, second] = history.map((h) => String(h.title));
+    await visible(page, first).first().waitFor();
+    await screenshot(page, 'user-lists-history');
+    await visibleButton(page, `删除${first}`).first().click();
+    await visible(page, '删除成功').waitFor();
+    await visible(page, second).first().waitFor();
+    const after = await rows('/api/content/goodshistory/index', token, {});
+    assert.ok(!after.some((h) => h.id === history[0].id), 'the tapped entry is gone');
+    assert.equal(after[0].id, history[1].id);
+    await screenshot(page, 'user-lists-history-deleted');
+    await visibleButton(page, '返回').click();
+
+    await visibleButton(page, '保证金').click();
+    await visible(page, String(deposit.goodstitle)).first().waitFor();
+    await visible(page, '已交纳保证金，等待拼团结束！').first().waitFor();
+    await screenshot(page, 'user-lists-deposit');
+    await context.close();
+  });
+});
