@@ -54,7 +54,7 @@ describe('customer service', () => {
 
     const input = page.getByPlaceholder('输入消息');
     await input.fill('你好，在吗');
-    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('button', { name: '发送', exact: true }).click();
     await page.getByText('你好，在吗', { exact: true }).waitFor();
     assert.equal(await input.inputValue(), '', 'the input is cleared after sending');
     await screenshot(page, 'customer-chat');

@@ -9,6 +9,14 @@ import { CHAT_LABELS, type ChatMessage, type ChatViewProps, hasDateHeader, isGro
 
 export * from './chat_view_shared';
 
+// The library's calendar words are English; these follow the chat's Chinese labels.
+const CALENDAR = {
+  sameDay: '[今天] HH:mm',
+  lastDay: '[昨天] HH:mm',
+  lastWeek: 'dddd HH:mm',
+  sameElse: 'YYYY年M月D日 HH:mm',
+};
+
 type GiftedMessage = IMessage & { source: ChatMessage };
 
 function toGifted(m: ChatMessage): GiftedMessage {
@@ -41,7 +49,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed }:
       return (
         <View>
           {hasDateHeader(current.source, older?.source) ? (
-            <Day createdAt={current.createdAt} dateFormat="YYYY年M月D日 HH:mm" />
+            <Day createdAt={current.createdAt} dateFormatCalendar={CALENDAR} />
           ) : null}
           <Message {...props} {...grouped} />
         </View>
