@@ -83,6 +83,8 @@ describe('user lists', () => {
     await screenshot(page, 'user-lists-history');
     await visibleButton(page, `删除${first}`).first().click();
     await visible(page, '删除成功').waitFor();
+    // Gone before the next page, so its screenshot is not covered.
+    await visible(page, '删除成功').waitFor({ state: 'detached', timeout: 5000 });
     await visible(page, second).first().waitFor();
     const after = await rows('/api/content/goodshistory/index', token, {});
     assert.ok(!after.some((h) => h.id === history[0].id), 'the tapped entry is gone');
