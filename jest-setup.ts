@@ -9,3 +9,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Icon fonts load asynchronously and would redraw outside act(); a plain host element is enough in tests.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+// The native secure generator is absent under Jest; Node's stands in for it.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
+}));

@@ -1,7 +1,12 @@
+import { chatDateLabel } from './chat_view';
 import { type ChatMessage, hasDateHeader, isGrouped } from './chat_view_shared';
 
 const msg = (author: string, createdAt: number): ChatMessage => ({
-  type: 'text', author: { id: author }, createdAt, id: String(createdAt), text: '',
+  type: 'text',
+  author: { id: author },
+  createdAt,
+  id: String(createdAt),
+  text: '',
 });
 
 test.each([
@@ -19,4 +24,16 @@ test.each([
 ])('grouping: %s', (_n, a, b, expected) => {
   expect(isGrouped(a, b)).toBe(expected);
   expect(isGrouped(b, a)).toBe(expected);
+});
+
+describe('chatDateLabel', () => {
+  const now = new Date(2026, 11, 19, 22, 0).getTime();
+  it.each([
+    ['earlier today', new Date(2026, 11, 19, 9, 5), '今天 09:05'],
+    ['yesterday', new Date(2026, 11, 18, 23, 59), '昨天 23:59'],
+    ['this year', new Date(2026, 2, 3, 8, 0), '3月3日 08:00'],
+    ['an earlier year', new Date(2025, 11, 31, 12, 30), '2025年12月31日 12:30'],
+  ])('%s', (_when, at, label) => {
+    expect(chatDateLabel(at.getTime(), now)).toBe(label);
+  });
 });

@@ -3,19 +3,27 @@ import 'dayjs/locale/zh-cn';
 import dayjs from 'dayjs';
 import React, { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Day, GiftedChat, type IMessage, Message, type MessageProps, Send } from 'react-native-gifted-chat';
+import { GiftedChat, type IMessage, Message, type MessageProps, Send } from 'react-native-gifted-chat';
 
-import { CHAT_LABELS, type ChatMessage, type ChatViewProps, hasDateHeader, isGrouped } from './chat_view_shared';
+import {
+  CHAT_LABELS,
+  type ChatMessage,
+  type ChatViewProps,
+  hasDateHeader,
+  isGrouped,
+} from './chat_view_shared';
 
 export * from './chat_view_shared';
 
-// The library's calendar words are English; these follow the chat's Chinese labels.
-const CALENDAR = {
-  sameDay: '[今天] HH:mm',
-  lastDay: '[昨天] HH:mm',
-  lastWeek: 'dddd HH:mm',
-  sameElse: 'YYYY年M月D日 HH:mm',
-};
+/** The date header's text: the message's own time, with the day in Chinese words when it is recent. */
+export function chatDateLabel(createdAt: number, now: number = Date.now()): string {
+  const at = dayjs(createdAt);
+  const today = dayjs(now).startOf('day');
+  if (!at.isBefore(today)) return at.format('[今天] HH:mm');
+  if (!at.isBefore(today.subtract(1, 'day'))) return at.format('[昨天] HH:mm');
+  if (at.year() === today.year()) return at.format('M月D日 HH:mm');
+  return at.format('YYYY年M月D日 HH:mm');
+}
 
 type GiftedMessage = IMessage & { source: ChatMessage };
 
@@ -31,7 +39,12 @@ function toGifted(m: ChatMessage): GiftedMessage {
 }
 
 /** The conversation over gifted-chat, with our date and grouping rules instead of its per-day ones. */
-export function ChatView({ messages, user, onSendPressed, onAttachmentPressed }: ChatViewProps): React.ReactElement {
+export function ChatView({
+  messages,
+  user,
+  onSendPressed,
+  onAttachmentPressed,
+}: ChatViewProps): React.ReactElement {
   const gifted = useMemo(() => messages.map(toGifted), [messages]);
   const byId = useMemo(() => new Map(gifted.map((g, i) => [String(g._id), i])), [gifted]);
 
@@ -49,7 +62,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed }:
       return (
         <View>
           {hasDateHeader(current.source, older?.source) ? (
-            <Day createdAt={current.createdAt} dateFormatCalendar={CALENDAR} />
+            <Text style={styles.day}>{chatDateLabel(Number(current.createdAt))}</Text>
           ) : null}
           <Message {...props} {...grouped} />
         </View>
@@ -103,4 +116,5 @@ const styles = StyleSheet.create({
   emptyText: { color: '#999999', fontSize: 14 },
   attach: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
   attachIcon: { fontSize: 24, color: '#999999' },
+  day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, color: '#999999' },
 });

@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,17 +18,17 @@ const SERVICE: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3aa' };
 
 /** 16 secure random bytes, each below 255, as 24 characters of URL-safe Base64 with padding. */
 export function randomString(): string {
-  const cryptoApi = globalThis.crypto;
-  if (!cryptoApi?.getRandomValues) throw new Error('no secure random generator');
   const bytes = new Uint8Array(16);
   for (let i = 0; i < bytes.length; i++) {
     const one = new Uint8Array(1);
     // Rejection keeps 0–254 uniform; 255 is outside the range.
-    do cryptoApi.getRandomValues(one);
+    do getRandomValues(one);
     while (one[0] === 255);
     bytes[i] = one[0];
   }
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
 }
 
 async function byteSize(uri: string): Promise<number> {
@@ -51,7 +52,13 @@ export function Customer(_props: PageProps): React.ReactElement {
 
   const _handleSendPressed = useCallback(
     (partial: PartialText) => {
-      _addMessage({ type: 'text', author: BUYER, createdAt: Date.now(), id: randomString(), text: partial.text });
+      _addMessage({
+        type: 'text',
+        author: BUYER,
+        createdAt: Date.now(),
+        id: randomString(),
+        text: partial.text,
+      });
     },
     [_addMessage],
   );
