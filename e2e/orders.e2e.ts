@@ -95,6 +95,7 @@ describe('orders', () => {
     await page.getByTestId('pay-sheet').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('支付成功', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
     await card(first).waitFor({ state: 'detached' });
     await card(second).waitFor();
 
