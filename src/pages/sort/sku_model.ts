@@ -122,13 +122,13 @@ export function reduceAmount(chosenSku: ChosenSku, goodsPrice: unknown): ChosenS
   return { ...chosenSku, amount, price: lineTotal(amount, goodsPrice) };
 }
 
-/** Thumbnails on the specification row: none, one for one or two SKUs, two from three on. */
+/** Thumbnails on the SKU summary row ("选择"): none, one for one or two SKUs, two from three on. */
 export function thumbCount(skuCount: number): number {
   if (skuCount <= 0) return 0;
   return skuCount < 3 ? 1 : 2;
 }
 
-/** The specification row's two texts: every attribute name, and "共N种<first name>可选". */
+/** The SKU summary row's two texts: every attribute name, and "共N种<first name>可选". */
 export function specSummary(attributeList: readonly Attribute[]): { names: string; tag: string } {
   if (attributeList.length === 0) return { names: '', tag: '' };
   const first = attributeList[0];
