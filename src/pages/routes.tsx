@@ -1,29 +1,33 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { Routers } from '../common/router';
+import { AppColor } from '../common/color';
+import { Routers, type PageProps } from '../common/router';
 import { Login } from './login/login';
 import { SubmitOrder } from './shop/submit_order';
-import { Lists } from './sort/lists';
 import { Detail } from './sort/detail';
+import { Lists } from './sort/lists';
 import { Shopping } from './sort/shopping';
-import { AddressEdit } from './user/address_edit';
 import { AddressList } from './user/address_list';
-import { OrderInfo } from './user/order_info';
-import { OrderList } from './user/order_list';
-import { CollectList } from './user/collect_list';
-import { Deposit } from './user/deposit';
-import { History } from './user/history';
-import { CouponsList } from './user/coupons_list';
-import { Pindan } from './user/pindan';
-import { PinDanDetail } from './user/pindan_detail';
-import { Setting } from './user/setting';
-import { ShoppingList } from './user/shopping_list';
 
-// Loaded on first use, so the camera and barcode reader stay out of the first web bundle.
-const QrCodePage = React.lazy(() => import('./qrcode/qrcode').then((m) => ({ default: m.QrCode })));
-// The chat view library is large; it loads when the chat page first opens.
-const CustomerPage = React.lazy(() => import('./sort/customer').then((m) => ({ default: m.Customer })));
+/**
+ * A page that loads on first use. Pages a shopper rarely opens, and heavy ones (camera, chat, region
+ * table), stay out of the first web bundle this way.
+ */
+function lazyPage(
+  load: () => Promise<React.ComponentType<PageProps>>,
+  background: string = AppColor.backgroundColor,
+): (props: PageProps) => React.ReactElement {
+  const Page = React.lazy(() => load().then((component) => ({ default: component })));
+  const fallback = <View style={{ flex: 1, backgroundColor: background }} />;
+  return function LazyPage(props: PageProps) {
+    return (
+      <React.Suspense fallback={fallback}>
+        <Page {...props} />
+      </React.Suspense>
+    );
+  };
+}
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -34,29 +38,21 @@ export function registerRoutes(): void {
     list: (props) => <Lists {...props} />,
     shopping: (props) => <Shopping {...props} />,
     detail: (props) => <Detail {...props} />,
-    pddetail: () => <PinDanDetail />,
-    pindan: (props) => <Pindan {...props} />,
-    coupons: (props) => <CouponsList {...props} />,
     login: () => <Login />,
-    setting: () => <Setting />,
     address: () => <AddressList />,
-    addressEdit: (props) => <AddressEdit {...props} />,
     submit: () => <SubmitOrder />,
-    order: (props) => <OrderList {...props} />,
-    orderinfo: (props) => <OrderInfo {...props} />,
-    collect: () => <CollectList />,
-    shoplist: () => <ShoppingList />,
-    his: () => <History />,
-    deposit: () => <Deposit />,
-    customer: (props) => (
-      <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#F3F3F3' }} />}>
-        <CustomerPage {...props} />
-      </React.Suspense>
-    ),
-    qrcode: () => (
-      <React.Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} />}>
-        <QrCodePage />
-      </React.Suspense>
-    ),
+    pddetail: lazyPage(() => import('./user/pindan_detail').then((m) => m.PinDanDetail)),
+    pindan: lazyPage(() => import('./user/pindan').then((m) => m.Pindan)),
+    coupons: lazyPage(() => import('./user/coupons_list').then((m) => m.CouponsList)),
+    setting: lazyPage(() => import('./user/setting').then((m) => m.Setting)),
+    addressEdit: lazyPage(() => import('./user/address_edit').then((m) => m.AddressEdit)),
+    order: lazyPage(() => import('./user/order_list').then((m) => m.OrderList)),
+    orderinfo: lazyPage(() => import('./user/order_info').then((m) => m.OrderInfo)),
+    collect: lazyPage(() => import('./user/collect_list').then((m) => m.CollectList)),
+    shoplist: lazyPage(() => import('./user/shopping_list').then((m) => m.ShoppingList)),
+    his: lazyPage(() => import('./user/history').then((m) => m.History)),
+    deposit: lazyPage(() => import('./user/deposit').then((m) => m.Deposit)),
+    customer: lazyPage(() => import('./sort/customer').then((m) => m.Customer)),
+    qrcode: lazyPage(() => import('./qrcode/qrcode').then((m) => m.QrCode), '#000000'),
   } satisfies typeof Routers.routes);
 }
