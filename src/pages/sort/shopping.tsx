@@ -4,16 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
-import { makeStyles, useUnits } from '../../common/screen';
+import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { Utils } from '../../common/util';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
-import { StarRating } from '../../platform/star_rating';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { RatingChip } from '../../widget/rating_chip';
 import { Titles } from '../../widget/title';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown };
@@ -78,7 +77,6 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
 
 function ShopHeader({ merchant, onFollow }: { merchant: Merchant; onFollow: () => void }) {
   const styles = useStyles();
-  const { w } = useUnits();
   return (
     <View style={styles.card}>
       <NetworkImage uri={text(merchant.pic)} style={styles.logo} contentFit="cover" />
@@ -87,17 +85,7 @@ function ShopHeader({ merchant, onFollow }: { merchant: Merchant; onFollow: () =
           {text(merchant.name)}
         </Text>
         <View style={styles.meta}>
-          <View style={styles.chip}>
-            <StarRating
-              rating={Utils.toNumber(text(merchant.score)) ?? 0}
-              size={w(18)}
-              filledColor="#FFFFFF"
-              emptyColor="#BDBDBD"
-            />
-            <Text style={styles.score}>{text(merchant.score)}</Text>
-            {/* The rating is for reading only: this layer takes the taps. */}
-            <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} />
-          </View>
+          <RatingChip score={text(merchant.score)} emptyColor="#BDBDBD" />
           <Text style={styles.followers}>1400人关注</Text>
         </View>
       </View>
@@ -129,17 +117,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     info: { flex: 1, height: w(50), marginLeft: w(15) },
     name: { fontSize: sp(16), color: '#000000' },
     meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      // Five 18-wide stars and the score text do not fit in 110 less the insets: the chip grows to hold them.
-      minWidth: w(110),
-      height: w(18),
-      paddingHorizontal: w(5),
-      borderRadius: w(2),
-      backgroundColor: PINK,
-    },
-    score: { fontSize: sp(10), color: '#FFFFFF' },
     followers: { marginLeft: w(7), fontSize: sp(10), color: '#999999' },
     follow: {
       width: w(50),
