@@ -1,26 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, launch, passGreeting, phone, screenshot, smsCode } from './harness';
+import { api, openFromUserTab, passGreeting, phone, screenshot, smsCode, sharedBrowser } from './harness';
 
 const DEMO = '13800138000';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** Pages below the top of the stack stay in the document: only what is on screen counts. */
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' ? true : undefined }).filter({ visible: true });
 
 const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).filter({ visible: true });
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' ? true : undefined })
+    .filter({ visible: true });
 
 async function expectLoggedOutHeader(page: Page): Promise<void> {
   await visibleText(page, '未登录').waitFor();
@@ -29,9 +25,9 @@ async function expectLoggedOutHeader(page: Page): Promise<void> {
 
 describe('account', () => {
   test('SMS login, the user centre, a name change in the settings and logout', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await passGreeting(page);
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openFromUserTab(page);
     await expectLoggedOutHeader(page);
 
     await visibleButton(page, '商品收藏').click();
@@ -83,9 +79,7 @@ describe('account', () => {
       await visibleButton(page, label).getByText(String(counts[key]), { exact: true }).waitFor();
     }
     assert.ok(counts.goodscollect_count > 0, 'the demo account has favourites');
-    await visibleButton(page, '成功')
-      .getByText(`(${counts.orderstdetail_issuccess1_count}次)`)
-      .waitFor();
+    await visibleButton(page, '成功').getByText(`(${counts.orderstdetail_issuccess1_count}次)`).waitFor();
     await visibleButton(page, '失败')
       .getByText(`获赠消费券${counts.userscoupondetail_couponlimit_issuccess2_count}张`)
       .waitFor();
@@ -113,7 +107,7 @@ describe('account', () => {
     await visibleButton(page, '退出登录').click();
     await expectLoggedOutHeader(page);
     await page.reload();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openFromUserTab(page);
     await expectLoggedOutHeader(page);
     assert.equal(await visibleText(page, newName).count(), 0);
     await context.close();

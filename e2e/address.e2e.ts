@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
+import {
+  api,
+  freshMobile,
+  loginThroughApi,
+  openFromUserTab,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** Logs a fresh number in through the API, the way the login page would. */
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = `137${String(Date.now()).slice(-8)}`;
-  const sent = await api('/api/content/sms/send', { mobile });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(mobile);
-  const login = await api('/api/users/users/loginsms', { mobile, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
+const browser = sharedBrowser();
 
 const addresses = async (token: string) => {
   const res = await api('/api/users/usersaddress/index', {}, token);
@@ -38,26 +29,9 @@ async function toast(page: Page, text: string) {
 
 describe('addresses', () => {
   test('add with the region picker, edit and delete an address from settings', async () => {
-    const { token, user } = await loginByApi();
-    const { context, page } = await phone(browser);
-    // The stored login and greeting flag, in the preferences' web format, before the app starts.
-    // Plain text: the test runner's compiled functions carry helpers the page does not have.
-    const entries = {
-      greet: ['bool', true],
-      token: ['string', token],
-      userInfo: ['string', JSON.stringify(user)],
-    };
-    await context.addInitScript(
-      Object.entries(entries)
-        .map(
-          ([key, [t, v]]) =>
-            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-        )
-        .join('\n'),
-    );
-    await page.goto(baseUrl);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: `${String(user.username)}，进入设置` }).click();
+    const { token, user } = await loginThroughApi(freshMobile('137'));
+    const { context, page } = await startLoggedIn(browser(), { token, user });
+    await openFromUserTab(page, `${String(user.username)}，进入设置`);
     await page.getByRole('button', { name: '收货地址' }).click();
 
     await page.getByText('还没有收货地址，点击下方新增').waitFor();

@@ -1,31 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, baseUrl, drag, launch, phone, screenshot, smsCode } from './harness';
+import {
+  addAddress,
+  api,
+  drag,
+  freshMobile,
+  loginThroughApi,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 type Line = { id: number; goodstitle: string; price: number; amount: number };
 type Group = { sid: number; title: string; list: Line[] };
-
-/** A fresh number logged in through the API, so that no other journey shares its cart. */
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = `136${String(Date.now()).slice(-8)}`;
-  const sent = await api('/api/content/sms/send', { mobile });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(mobile);
-  const login = await api('/api/users/users/loginsms', { mobile, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
 
 /** Two goods of one shop and one of another, each with its first SKU. */
 async function fillCart(token: string): Promise<void> {
@@ -73,33 +65,17 @@ async function expectTotal(page: Page, amount: number) {
 
 describe('cart', () => {
   test('ticks, quantity, swipe to delete, select all, settle and pay method', async () => {
-    const { token, user } = await loginByApi();
+    // A fresh number, so that no other journey shares its cart.
+    const { token, user } = await loginThroughApi(freshMobile('136'));
     await fillCart(token);
     const address = { receiver: '李雷', mobile: '13912345678', prov: 110000, address: '朝阳区望京街 8 号' };
-    const added = await api('/api/users/usersaddress/add', address, token);
-    assert.equal(added.err_no, 0, JSON.stringify(added));
+    await addAddress(token, address);
     const groups = await serverCart(token);
     assert.equal(groups.length, 2);
     const lines = groups.flatMap((g) => g.list);
     assert.equal(lines.length, 3);
 
-    const { context, page } = await phone(browser);
-    const entries = {
-      greet: ['bool', true],
-      token: ['string', token],
-      userInfo: ['string', JSON.stringify(user)],
-    };
-    await context.addInitScript(
-      Object.entries(entries)
-        .map(
-          ([key, [t, v]]) =>
-            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-        )
-        .join('\n'),
-    );
-    const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
-    await page.goto(baseUrl);
-    await checked;
+    const { context, page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
     await page.getByRole('tab', { name: '购物车' }).click();
 
     // Shops in the server's order, each header above its own lines.

@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { api, cardTitle, passGreeting, phone, screenshot, sharedBrowser } from './harness';
 
-import { api, launch, passGreeting, phone, screenshot } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-// The goods card shortens titles over 15 characters to their first 15 and "...".
-const cardTitle = (t: string) =>
-  Array.from(t).length > 15 ? Array.from(t).slice(0, 15).join('') + '...' : t;
+const browser = sharedBrowser();
 
 describe('catalogue', () => {
   test('category page, a category goods list with paging, and back', async () => {
@@ -24,7 +12,7 @@ describe('catalogue', () => {
     const first = categories.results[0];
     assert.ok(first.goods.length > 0 && first.goods.length <= 10, 'the first category fills one page');
 
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     let categoryCalls = 0;
     const goodsPages: Record<string, unknown>[] = [];
     page.on('request', (r) => {

@@ -1,52 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
+import {
+  addAddress,
+  defaultAddress,
+  api,
+  baseUrl,
+  cardTitle,
+  freshMobile,
+  loginThroughApi,
+  phone,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+} from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-// The goods card shortens titles over 15 characters to their first 15 and "...".
-const cardTitle = (t: string) =>
-  Array.from(t).length > 15 ? Array.from(t).slice(0, 15).join('') + '...' : t;
-
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  const sent = await api('/api/content/sms/send', { mobile });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(mobile);
-  const login = await api('/api/users/users/loginsms', { mobile, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
-
-async function openLoggedIn(token: string, user: Record<string, unknown>): Promise<Page> {
-  const { context, page } = await phone(browser);
-  const entries = {
-    greet: ['bool', true],
-    token: ['string', token],
-    userInfo: ['string', JSON.stringify(user)],
-  };
-  await context.addInitScript(
-    Object.entries(entries)
-      .map(
-        ([key, [t, v]]) =>
-          `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-      )
-      .join('\n'),
-  );
-  const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
-  await page.goto(baseUrl);
-  await checked;
-  return page;
-}
+const browser = sharedBrowser();
 
 const sheet = (page: Page) => page.getByTestId('purchase-sheet');
 
@@ -62,13 +33,8 @@ async function sheetOpen(page: Page) {
 
 describe('goods detail', () => {
   test('detail, sheet with address and specification, cart, Alipay sandbox, group-buy', async () => {
-    const { token, user } = await loginByApi();
-    const added = await api(
-      '/api/users/usersaddress/add',
-      { receiver: '李晓明', mobile: '13912345678', prov: 110000, address: '朝阳区建国路88号', isdefault: 1 },
-      token,
-    );
-    assert.equal(added.err_no, 0, JSON.stringify(added));
+    const { token, user } = await loginThroughApi(freshMobile('139'));
+    await addAddress(token, defaultAddress);
 
     const home = await api('/api/content/home/index');
     const goods = home.results.results[0];
@@ -76,7 +42,7 @@ describe('goods detail', () => {
     const attributes: { name: string; valuejson: string }[] = detail.attribute;
     assert.ok(attributes.length >= 2, 'the seed goods have two attributes');
 
-    const page = await openLoggedIn(token, user);
+    const { page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
@@ -195,7 +161,7 @@ describe('goods detail', () => {
   test('logged out: the star and "立即购买" only tell the user to log in', async () => {
     const home = await api('/api/content/home/index');
     const goods = home.results.results[1];
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(
       `localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`,
     );

@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:19006';
@@ -17,6 +19,21 @@ function chromiumPath(): string {
     }
   }
   throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+/** One browser for a test file: launched before its tests, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }
 
 export async function launch(): Promise<Browser> {
@@ -132,4 +149,87 @@ export async function drag(
   await page.mouse.down();
   await page.mouse.move(to[0], to[1], { steps });
   await page.mouse.up();
+}
+
+// The goods card shortens titles over 15 characters to their first 15 and "...".
+export const cardTitle = (t: string) =>
+  Array.from(t).length > 15 ? Array.from(t).slice(0, 15).join('') + '...' : t;
+
+/** A number no other journey uses: the prefix and the clock's last eight digits. */
+export const freshMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+
+export type Session = { token: string; user: Record<string, unknown> };
+
+/** Logs a number in through the API, the way the login page would. */
+export async function loginThroughApi(mobile: string): Promise<Session> {
+  const sent = await api('/api/content/sms/send', { mobile });
+  assert.equal(sent.err_no, 0, JSON.stringify(sent));
+  const verify = await smsCode(mobile);
+  const login = await api('/api/users/users/loginsms', { mobile, verify });
+  assert.equal(login.err_no, 0, JSON.stringify(login));
+  return { token: String(login.results.token), user: login.results };
+}
+
+/**
+ * Stores the login and the greeting flag, in the preferences' web format, before the app starts.
+ * Plain text: the test runner's compiled functions carry helpers the page does not have.
+ */
+export async function storeLogin(context: BrowserContext, { token, user }: Session): Promise<void> {
+  const entries = {
+    greet: ['bool', true],
+    token: ['string', token],
+    userInfo: ['string', JSON.stringify(user)],
+  };
+  await context.addInitScript(
+    Object.entries(entries)
+      .map(
+        ([key, [t, v]]) =>
+          `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
+      )
+      .join('\n'),
+  );
+}
+
+/** Opens the app and waits until it has checked the stored token with the server. */
+export async function openAfterTokenCheck(page: Page): Promise<void> {
+  const checked = page.waitForResponse((r) => r.url().endsWith('/api/users/userstoken/check'));
+  await page.goto(baseUrl);
+  await checked;
+}
+
+/**
+ * A fresh phone with the session stored, opened on the app; with `tokenCheck`, only once the
+ * app has checked the token with the server.
+ */
+export async function startLoggedIn(
+  browser: Browser,
+  session: Session,
+  { tokenCheck = false } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser);
+  await storeLogin(context, session);
+  if (tokenCheck) await openAfterTokenCheck(page);
+  else await page.goto(baseUrl);
+  return { context, page };
+}
+
+/** Opens the user tab and, when named, one of its buttons. */
+export async function openFromUserTab(page: Page, button?: string): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  if (button !== undefined) await page.getByRole('button', { name: button }).click();
+}
+
+/** A default address in Beijing, for journeys that need one to buy. */
+export const defaultAddress = {
+  receiver: '李晓明',
+  mobile: '13912345678',
+  prov: 110000,
+  address: '朝阳区建国路88号',
+  isdefault: 1,
+};
+
+/** Adds an address for the user through the API. */
+export async function addAddress(token: string, address: Record<string, unknown>): Promise<void> {
+  const added = await api('/api/users/usersaddress/add', address, token);
+  assert.equal(added.err_no, 0, JSON.stringify(added));
 }

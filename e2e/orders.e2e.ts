@@ -1,36 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import {
+  addAddress,
+  defaultAddress,
+  api,
+  freshMobile,
+  loginThroughApi,
+  openFromUserTab,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+} from './harness';
 
-import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = `136${String(Date.now()).slice(-8)}`;
-  const sent = await api('/api/content/sms/send', { mobile });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(mobile);
-  const login = await api('/api/users/users/loginsms', { mobile, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
+const browser = sharedBrowser();
 
 /** Places `count` unpaid orders of the first home goods for the user, through the API. */
 async function placeOrders(token: string, count: number): Promise<number[]> {
-  const added = await api(
-    '/api/users/usersaddress/add',
-    { receiver: '李晓明', mobile: '13912345678', prov: 110000, address: '朝阳区建国路88号', isdefault: 1 },
-    token,
-  );
-  assert.equal(added.err_no, 0, JSON.stringify(added));
+  await addAddress(token, defaultAddress);
   const addresses = await api('/api/users/usersaddress/index', {}, token);
   const addressid = addresses.results.results[0].id;
   const home = await api('/api/content/home/index');
@@ -49,36 +36,15 @@ async function placeOrders(token: string, count: number): Promise<number[]> {
   return ids;
 }
 
-async function openLoggedIn(token: string, user: Record<string, unknown>): Promise<Page> {
-  const { context, page } = await phone(browser);
-  // The stored login and greeting flag, in the preferences' web format, before the app starts.
-  const entries = {
-    greet: ['bool', true],
-    token: ['string', token],
-    userInfo: ['string', JSON.stringify(user)],
-  };
-  await context.addInitScript(
-    Object.entries(entries)
-      .map(
-        ([key, [t, v]]) =>
-          `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-      )
-      .join('\n'),
-  );
-  await page.goto(baseUrl);
-  return page;
-}
-
 describe('orders', () => {
   test('pay an unpaid order from "待付款", then open a paid one from "我的订单"', async () => {
-    const { token, user } = await loginByApi();
+    const { token, user } = await loginThroughApi(freshMobile('136'));
     const [first, second] = await placeOrders(token, 2);
-    const page = await openLoggedIn(token, user);
+    const { page } = await startLoggedIn(browser(), { token, user });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '待付款' }).click();
+    await openFromUserTab(page, '待付款');
     const card = (id: number) => page.getByTestId(`order-${id}`);
     await card(first).waitFor();
     await card(second).waitFor();

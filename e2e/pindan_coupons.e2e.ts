@@ -1,52 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser } from './harness';
 
-import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // A number of its own, so other journeys' SMS limits do not hold this one up.
 const MOBILE = '13900000007';
 
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const sent = await api('/api/content/sms/send', { mobile: MOBILE });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(MOBILE);
-  const login = await api('/api/users/users/loginsms', { mobile: MOBILE, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
-
 describe('group-buys and coupons', () => {
   test('the failure record opens its tab; the coupon page lists cards and shows the rules', async () => {
-    const { token, user } = await loginByApi();
-    const { context, page } = await phone(browser);
-    // Plain text: the test runner's compiled functions carry helpers the page does not have.
-    const entries = {
-      greet: ['bool', true],
-      token: ['string', token],
-      userInfo: ['string', JSON.stringify(user)],
-    };
-    await context.addInitScript(
-      Object.entries(entries)
-        .map(
-          ([key, [t, v]]) =>
-            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-        )
-        .join('\n'),
-    );
-    await page.goto(baseUrl);
-    await page.getByRole('tab', { name: '我的' }).click();
-
-    await page.getByRole('button', { name: '失败' }).click();
+    const { token, user } = await loginThroughApi(MOBILE);
+    const { context, page } = await startLoggedIn(browser(), { token, user });
+    await openFromUserTab(page, '失败');
     await page.getByText('我的拼单').waitFor();
     const fail = page.getByRole('tab', { name: '失败' });
     const success = page.getByRole('tab', { name: '成功' });

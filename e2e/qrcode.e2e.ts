@@ -1,19 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { passGreeting, phone, screenshot, sharedBrowser } from './harness';
 
-import { launch, passGreeting, phone, screenshot } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the search bar opens the scanner, which says why it cannot scan here and goes back', async () => {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(browser());
   await passGreeting(page);
   await page.getByRole('button', { name: '扫一扫' }).click();
   // A headless browser has no camera: the page must say so instead of showing a dead black screen.

@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { api, baseUrl, drag, phone, screenshot, swipeToLastGreeting, sharedBrowser } from './harness';
 
-import { api, baseUrl, drag, launch, phone, screenshot, swipeToLastGreeting } from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('first start and home', () => {
   test('greeting pages lead to the tab frame once; a reload goes straight there', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(baseUrl);
     await page.getByText('10人拼团3人中').first().waitFor();
     await page.waitForTimeout(500);
@@ -40,7 +32,7 @@ describe('first start and home', () => {
   test('home shows the seeded banners, categories and hot goods; pulling down reloads', async () => {
     const home = await api('/api/content/home/index');
     assert.equal(home.err_no, 0);
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     let homeCalls = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/content/home/index')) homeCalls++;

@@ -1,29 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, baseUrl, launch, phone, screenshot, smsCode } from './harness';
+import { api, loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser } from './harness';
 
 const DEMO = '13800138000';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** Logs the seeded demo user in through the API, the way the login page would. */
-async function loginByApi(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const sent = await api('/api/content/sms/send', { mobile: DEMO });
-  assert.equal(sent.err_no, 0, JSON.stringify(sent));
-  const verify = await smsCode(DEMO);
-  const login = await api('/api/users/users/loginsms', { mobile: DEMO, verify });
-  assert.equal(login.err_no, 0, JSON.stringify(login));
-  return { token: String(login.results.token), user: login.results };
-}
+const browser = sharedBrowser();
 
 const rows = async (path: string, token: string, params: Record<string, unknown>) => {
   const res = await api(path, params, token);
@@ -37,7 +21,7 @@ const visibleButton = (page: Page, name: string) =>
 
 describe('user lists', () => {
   test('favourites, followed shops, history with a delete, and deposits from the user page', async () => {
-    const { token, user } = await loginByApi();
+    const { token, user } = await loginThroughApi(DEMO);
     // Favourites and history take the page unsigned, which this helper cannot send: their first page is the default.
     const page1 = { page: 1, size: 10 };
     const [favourite] = await rows('/api/content/goodscollect/index', token, {});
@@ -46,23 +30,8 @@ describe('user lists', () => {
     const [deposit] = await rows('/api/content/surety/index', token, page1);
     assert.ok(favourite && shop && history.length >= 2 && deposit, 'the demo user has seeded records');
 
-    const { context, page } = await phone(browser);
-    // The stored login and greeting flag, in the preferences' web format, before the app starts.
-    const entries = {
-      greet: ['bool', true],
-      token: ['string', token],
-      userInfo: ['string', JSON.stringify(user)],
-    };
-    await context.addInitScript(
-      Object.entries(entries)
-        .map(
-          ([key, [t, v]]) =>
-            `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-        )
-        .join('\n'),
-    );
-    await page.goto(baseUrl);
-    await page.getByRole('tab', { name: '我的' }).click();
+    const { context, page } = await startLoggedIn(browser(), { token, user });
+    await openFromUserTab(page);
     await visibleButton(page, `${String(user.username)}，进入设置`).waitFor();
 
     await visibleButton(page, '商品收藏').click();
@@ -73,7 +42,9 @@ describe('user lists', () => {
 
     await visibleButton(page, '店铺关注').click();
     await visible(page, String(shop.name)).waitFor();
-    await visible(page, `${String(shop.num)}人关注`).first().waitFor();
+    await visible(page, `${String(shop.num)}人关注`)
+      .first()
+      .waitFor();
     await screenshot(page, 'user-lists-shoplist');
     await visibleButton(page, '返回').click();
 
