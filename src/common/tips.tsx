@@ -124,6 +124,16 @@ export class Tips {
     hideLoadingOverlay();
   }
 
+  /** Runs a request under the loading overlay, which closes whatever the outcome. */
+  static async withLoading<T>(request: () => Promise<T>): Promise<T> {
+    Tips.showLoading();
+    try {
+      return await request();
+    } finally {
+      Tips.closeLoading();
+    }
+  }
+
   /** "确定" only runs `onConfirm`; the action closes the dialog with `Tips.closeDialog`. */
   static showConfim(onConfirm: () => void, text: string): void {
     openDialog(() => <ConfirmDialog onConfirm={onConfirm} text={text} />);

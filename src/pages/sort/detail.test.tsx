@@ -17,6 +17,15 @@ jest.mock('../../common/tips', () => ({
     notLoggedIn: jest.fn(),
     showLoading: jest.fn(),
     closeLoading: jest.fn(),
+    // The real overlay wrapper, over the mocked show and close.
+    async withLoading(this: { showLoading(): void; closeLoading(): void }, request: () => Promise<unknown>) {
+      this.showLoading();
+      try {
+        return await request();
+      } finally {
+        this.closeLoading();
+      }
+    },
   },
 }));
 jest.mock('../../platform/bottom_sheet', () => {

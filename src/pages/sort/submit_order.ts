@@ -1,8 +1,8 @@
 import { Routers } from '../../common/router';
+import { payOrderWithAlipay } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
-import * as alipay from '../../platform/alipay';
 import { missingAttribute, type Attribute, type ChosenSku, type Json } from './sku_model';
 
 export const MODE_CART = 1;
@@ -35,18 +35,9 @@ function checked(form: OrderForm): boolean {
   return true;
 }
 
-/** Server calls run under the loading overlay, so a slow answer is not taken for a dead button. */
-async function call<T>(request: () => Promise<T>): Promise<T> {
-  Tips.showLoading();
-  try {
-    return await request();
-  } finally {
-    Tips.closeLoading();
-  }
-}
-
+// Server calls run under the loading overlay, so a slow answer is not taken for a dead button.
 async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<void> {
-  const res = await call(() =>
+  const res = await Tips.withLoading(() =>
     HttpService.cartsAdd({
       sid: goods.sid,
       sname: goods.merchantname,
@@ -68,7 +59,7 @@ async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<v
 }
 
 async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderForm): Promise<void> {
-  const order = await call(() =>
+  const order = await Tips.withLoading(() =>
     HttpService.orderSubmitSku({
       addressid: address?.id,
       amount: chosenSku.amount,
@@ -85,20 +76,7 @@ async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderF
     Tips.showText('订单已提交，请在待付款订单中完成支付');
     return;
   }
-  if (!(await alipay.isInstalled())) {
-    Tips.showText('请先安装支付宝');
-    return;
-  }
-  const payment = await call(() => HttpService.alipayOrdersSku({ id: order.results }));
-  if (payment.err_no !== 0) {
-    Tips.showText(payment.err_msg);
-    return;
-  }
-  const result = await alipay.pay(String(payment.results ?? ''));
-  if (result.resultStatus === '9000') {
-    Tips.showSuccess('支付成功');
-    closeSheet();
-  }
+  if (await payOrderWithAlipay(order.results)) closeSheet();
 }
 
 async function joinGroup({ closeSheet }: OrderForm): Promise<void> {

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
+import { payOrderWithAlipay } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
-import * as alipay from '../../platform/alipay';
 import { Sheet } from '../../platform/bottom_sheet';
 import { PayMethod } from '../../widget/pay_method';
 import { orderButtons, type OrderAction } from './order_tables';
@@ -19,21 +19,13 @@ export const NOT_OPEN = '该功能暂未开放';
 export const WECHAT_NOT_OPEN = '微信支付暂未开通，请选择支付宝支付';
 
 /** Server calls run under the loading overlay, so a slow answer is not taken for a dead button. */
-async function call<T>(request: () => Promise<T>): Promise<T> {
-  Tips.showLoading();
-  try {
-    return await request();
-  } finally {
-    Tips.closeLoading();
-  }
-}
 
 /** Asks first; on success the order goes through `onRemoved`. */
 export function orderCancel(id: unknown, onRemoved: () => void): void {
   Tips.showConfim(() => {
     Tips.closeDialog();
     void (async () => {
-      const res = await call(() => HttpService.orderCancel({ id }));
+      const res = await Tips.withLoading(() => HttpService.orderCancel({ id }));
       if (res.err_no === 0) {
         Tips.showSuccess('删除成功');
         onRemoved();
@@ -45,7 +37,9 @@ export function orderCancel(id: unknown, onRemoved: () => void): void {
 }
 
 export async function editOrderAddress(order: OrderRecord, address: Record<string, any>): Promise<void> {
-  const res = await call(() => HttpService.orderEdit({ id: order.id }, { addressid: address.id }));
+  const res = await Tips.withLoading(() =>
+    HttpService.orderEdit({ id: order.id }, { addressid: address.id }),
+  );
   if (res.err_no === 0) Tips.showSuccess('修改成功');
   else Tips.showText(res.err_msg);
 }
@@ -63,20 +57,7 @@ export async function confirmPayment(
     Tips.showText(WECHAT_NOT_OPEN);
     return;
   }
-  if (!(await alipay.isInstalled())) {
-    Tips.showText('请先安装支付宝');
-    return;
-  }
-  const payment = await call(() => HttpService.alipayOrdersSku({ id: order.id }));
-  if (payment.err_no !== 0) {
-    Tips.showText(payment.err_msg);
-    return;
-  }
-  const result = await alipay.pay(String(payment.results ?? ''));
-  if (result.resultStatus === '9000') {
-    Tips.showSuccess('支付成功');
-    onPaid();
-  }
+  if (await payOrderWithAlipay(order.id)) onPaid();
 }
 
 /** A pill-shaped outlined button: style 1 in the main colour, style 2 in grey. */
