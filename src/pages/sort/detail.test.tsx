@@ -10,24 +10,7 @@ jest.mock('../../common/service', () => ({
     cartsAdd: jest.fn(),
   },
 }));
-jest.mock('../../common/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    notLoggedIn: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-    // The real overlay wrapper, over the mocked show and close.
-    async withLoading(this: { showLoading(): void; closeLoading(): void }, request: () => Promise<unknown>) {
-      this.showLoading();
-      try {
-        return await request();
-      } finally {
-        this.closeLoading();
-      }
-    },
-  },
-}));
+jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/bottom_sheet', () => {
   const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

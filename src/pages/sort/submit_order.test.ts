@@ -1,25 +1,7 @@
 jest.mock('../../common/service', () => ({
   HttpService: { cartsAdd: jest.fn(), orderSubmitSku: jest.fn(), alipayOrdersSku: jest.fn() },
 }));
-jest.mock('../../common/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-    // The real overlay wrapper, over the mocked show and close.
-    async withLoading(this: { showLoading(): void; closeLoading(): void }, request: () => Promise<unknown>) {
-      this.showLoading();
-      try {
-        return await request();
-      } finally {
-        this.closeLoading();
-      }
-    },
-    showJoinGroup: jest.fn(() => Promise.resolve()),
-    closeDialog: jest.fn(),
-  },
-}));
+jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
 

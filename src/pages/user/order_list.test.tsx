@@ -10,25 +10,7 @@ jest.mock('../../common/service', () => ({
     alipayOrdersSku: jest.fn(),
   },
 }));
-jest.mock('../../common/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-    // The real overlay wrapper, over the mocked show and close.
-    async withLoading(this: { showLoading(): void; closeLoading(): void }, request: () => Promise<unknown>) {
-      this.showLoading();
-      try {
-        return await request();
-      } finally {
-        this.closeLoading();
-      }
-    },
-    showConfim: jest.fn(),
-    closeDialog: jest.fn(),
-  },
-}));
+jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
 jest.mock('../../platform/bottom_sheet', () => {
