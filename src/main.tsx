@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColor } from './common/color';
+import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
 import { NavigationService } from './common/navigation_service';
 import { RouteHost, Routers } from './common/router';
@@ -112,6 +113,7 @@ export function App(): React.ReactElement {
       () => undefined,
     );
     void getLoginStatus().catch(() => undefined);
+    void Capabilities.load();
     void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
     readGreet();
   }, [readGreet]);

@@ -37,9 +37,22 @@ export interface UserCtx extends Ctx {
   user: UserRow;
 }
 
+/** `capability` names the group of Velora's own calls an endpoint belongs to; catalogue endpoints have none. */
 export type Endpoint =
-  | { path: string; extras?: readonly string[]; auth: 'public'; handler: (ctx: Ctx) => unknown }
-  | { path: string; extras?: readonly string[]; auth: 'user'; handler: (ctx: UserCtx) => unknown };
+  | {
+      path: string;
+      extras?: readonly string[];
+      capability?: string;
+      auth: 'public';
+      handler: (ctx: Ctx) => unknown;
+    }
+  | {
+      path: string;
+      extras?: readonly string[];
+      capability?: string;
+      auth: 'user';
+      handler: (ctx: UserCtx) => unknown;
+    };
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
@@ -66,7 +79,11 @@ export function checkCommon(fields: Record<string, unknown>, extras: readonly st
   }
   const ts = fields.timestamp;
   const seconds =
-    typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts) ? Number(ts) : Number.isSafeInteger(ts) ? (ts as number) : NaN;
+    typeof ts === 'string' && /^[0-9]{1,12}$/.test(ts)
+      ? Number(ts)
+      : Number.isSafeInteger(ts)
+        ? (ts as number)
+        : NaN;
   if (!Number.isFinite(seconds) || Math.abs(deps.now() / 1000 - seconds) > settings.timeWindow) {
     refuse(Code.STALE_TIME, '请求已过期，请校准手机时间后重试');
   }

@@ -11,6 +11,7 @@ import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { accountEndpoints } from './routes/account.ts';
 import { addressEndpoints } from './routes/addresses.ts';
+import { capabilityEndpoints } from './routes/capabilities.ts';
 import { cartEndpoints } from './routes/cart.ts';
 import { catalogueEndpoints } from './routes/catalogue.ts';
 import { mountCashier, orderEndpoints } from './routes/orders.ts';
@@ -62,7 +63,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 22 },
   });
-  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    prefix: '/static/',
+    index: false,
+    list: false,
+  });
   mkdirSync(settings.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -97,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.status(404).send(failure(Code.NOT_FOUND, '接口不存在'));
   });
 
+  // Velora's own call groups: each adds its endpoints here with their `capability` name.
   const endpoints = [
     ...accountEndpoints(deps),
     ...catalogueEndpoints(deps),
@@ -105,6 +112,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...orderEndpoints(deps),
     ...addressEndpoints(deps),
   ];
+  const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
+  endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);
   mountCashier(app, deps);

@@ -294,4 +294,20 @@ export class HttpService {
   static suretyList(params?: Params): Promise<Envelope> {
     return HttpService.post(api('/api/content/surety/index'), params);
   }
+
+  // ---- Velora's own calls (paths under /api/velora/, signed like the catalogue's) ----
+  // Each group has its own section below; a page uses a group only when `Capabilities` lists it.
+
+  /** Signed: none. Results: `{ capabilities: string[], version }`. */
+  static veloraCapabilities(): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/capabilities'), {});
+  }
+
+  // -- session --
+
+  // -- groupbuy --
+
+  // -- checkout, orders, search --
+
+  // -- service chat --
 }
