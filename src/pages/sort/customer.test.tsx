@@ -49,7 +49,11 @@ test('opens the socket and the login wait, and disposes of the socket on close',
 test('starts with the service "test" message; a sent text goes to the newest end by the buyer', () => {
   render(<Customer />);
   expect(chat.messages).toHaveLength(1);
-  expect(chat.messages[0]).toMatchObject({ id: '5', text: 'test', author: { id: '82091008-a484-4a89-ae75-a22bf8d6f3aa' } });
+  expect(chat.messages[0]).toMatchObject({
+    id: '5',
+    text: 'test',
+    author: { id: '82091008-a484-4a89-ae75-a22bf8d6f3aa' },
+  });
   act(() => chat.onSendPressed({ text: '你好' }));
   act(() => chat.onSendPressed({ text: '在吗' }));
   expect(chat.messages.map((m) => (m.type === 'text' ? m.text : ''))).toEqual(['在吗', '你好', 'test']);
@@ -66,6 +70,11 @@ test('a picked picture becomes an image message; backing out adds nothing', asyn
   pickImage.mockResolvedValueOnce({ uri: 'file:///a/b/p.jpg', width: 800, height: 600, fileSize: 1234 });
   await act(async () => chat.onAttachmentPressed());
   expect(chat.messages[0]).toMatchObject({
-    type: 'image', name: 'p.jpg', size: 1234, uri: 'file:///a/b/p.jpg', width: 800, height: 600,
+    type: 'image',
+    name: 'p.jpg',
+    size: 1234,
+    uri: 'file:///a/b/p.jpg',
+    width: 800,
+    height: 600,
   });
 });

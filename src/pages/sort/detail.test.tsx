@@ -177,26 +177,26 @@ test.each(['立即购买', '加入购物车', '参与拼团', '客服'])(
 );
 
 describe('purchase sheet', () => {
-  test('choices redraw the sheet: chip, SKU price, plus gives amount × goods price, minus at 1 does nothing', async () => {
+  test('choices redraw the sheet: the defaults pick their SKU, the price is amount × SKU price, minus at 1 does nothing', async () => {
     await open(answer({ attributes: true }));
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     const sheet = within(screen.getByTestId('sheet'));
     const picture = () => sheet.getByTestId('sheet-picture').props.source;
     expect(sheet.getByRole('button', { name: '尺码 S' })).toBeSelected();
-    expect(sheet.getByText('19')).toBeTruthy();
+    expect(sheet.getByText('20')).toBeTruthy();
+    expect(JSON.stringify(picture())).toContain('t0.png');
     fireEvent.press(sheet.getByRole('button', { name: '减少' }));
-    expect(sheet.getByText('19')).toBeTruthy();
+    expect(sheet.getByText('20')).toBeTruthy();
     expect(sheet.getByText('1')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '颜色 v2' }));
     expect(sheet.getByRole('button', { name: '颜色 v2' })).toBeSelected();
     expect(sheet.getByText('22')).toBeTruthy();
     expect(JSON.stringify(picture())).toContain('t2.png');
     fireEvent.press(sheet.getByRole('button', { name: '增加' }));
-    expect(sheet.getByText('39')).toBeTruthy();
-    expect(sheet.getByText('.80')).toBeTruthy();
+    expect(sheet.getByText('44')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '颜色 v1' }));
-    expect(sheet.getByText('21')).toBeTruthy();
+    expect(sheet.getByText('42')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
   });
 
@@ -222,7 +222,14 @@ describe('purchase sheet', () => {
     const buttons = screen.getAllByRole('button', { name: '加入购物车' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     expect(cartsAdd).toHaveBeenCalledWith(
-      expect.objectContaining({ goodsid: 7, amount: 1, price: 19.9, skuid: '' }),
+      expect.objectContaining({
+        goodsid: 7,
+        amount: 1,
+        price: 20,
+        skuid: 100,
+        skutitle: 'v0_S',
+        thumb: 't0.png',
+      }),
     );
     expect(Tips.showSuccess).toHaveBeenCalledWith('添加成功');
     expect(screen.queryByTestId('sheet')).toBeNull();

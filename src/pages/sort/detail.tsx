@@ -29,7 +29,7 @@ import {
   emptyDetail,
   handleSpecification,
   increaseAmount,
-  missingAttribute,
+  missingChoice,
   pictureUrl,
   readDetail,
   reduceAmount,
@@ -180,17 +180,17 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   };
 
   const onIncrease = () => {
-    const missing = missingAttribute(data.attributeList);
+    const missing = missingChoice(data);
     if (missing !== null) {
-      Tips.showText(`请选择${missing}`);
+      Tips.showText(missing);
       return;
     }
-    setData((d) => ({ ...d, chosenSku: increaseAmount(d.chosenSku, d.goods.price) }));
+    setData((d) => ({ ...d, chosenSku: increaseAmount(d.chosenSku) }));
   };
 
   const onReduce = () => {
     setData((d) => {
-      const chosenSku = reduceAmount(d.chosenSku, d.goods.price);
+      const chosenSku = reduceAmount(d.chosenSku);
       return chosenSku === d.chosenSku ? d : { ...d, chosenSku };
     });
   };
@@ -210,6 +210,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
       await submitOrder(purchaseMode, {
         goods: data.goods,
         attributeList: data.attributeList,
+        skuList: data.skuList,
         chosenSku: data.chosenSku,
         address,
         payType,

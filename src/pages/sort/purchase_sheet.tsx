@@ -12,7 +12,7 @@ import { AddressInfo, CouponInfo, SubmitTitle, type AddressRecord } from '../../
 import { Counter } from '../../widget/counter';
 import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
-import { textOf, type Attribute, type ChosenSku } from './sku_model';
+import { chosenTotal, textOf, type Attribute, type ChosenSku } from './sku_model';
 
 const PINK = '#F73486';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
@@ -105,7 +105,7 @@ function ProductInfo({ chosenSku }: { chosenSku: ChosenSku }): React.ReactElemen
     <View style={s.product}>
       <NetworkImage uri={chosenSku.pic} style={s.productPic} contentFit="cover" testID="sheet-picture" />
       <View style={s.productPrice}>
-        <Price value={chosenSku.price} renderer={PriceStyle.productPirce} />
+        <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPirce} />
       </View>
     </View>
   );

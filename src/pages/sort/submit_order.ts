@@ -3,7 +3,7 @@ import { payOrderWithAlipay } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
-import { missingAttribute, type Attribute, type ChosenSku, type Json } from './sku_model';
+import { missingChoice, type Attribute, type ChosenSku, type Json, type Sku } from './sku_model';
 
 export const MODE_CART = 1;
 export const MODE_BUY = 2;
@@ -15,6 +15,7 @@ export const PAY_ALIPAY = 2;
 export type OrderForm = {
   goods: Json;
   attributeList: readonly Attribute[];
+  skuList?: readonly Sku[];
   chosenSku: ChosenSku;
   address: Json | null | undefined;
   payType: number;
@@ -27,9 +28,9 @@ function checked(form: OrderForm): boolean {
     Tips.showText('请选择收货地址');
     return false;
   }
-  const missing = missingAttribute(form.attributeList);
+  const missing = missingChoice({ ...form, skuList: form.skuList ?? [] });
   if (missing !== null) {
-    Tips.showText(`请选择${missing}`);
+    Tips.showText(missing);
     return false;
   }
   return true;
