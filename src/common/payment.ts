@@ -1,6 +1,21 @@
 import * as alipay from '../platform/alipay';
+import { wechatPayAvailable } from '../platform/wechat';
 import { HttpService } from './service';
 import { Tips } from './tips';
+
+export const PAY_WECHAT = 1;
+export const PAY_ALIPAY = 2;
+export const WECHAT_NOT_OPEN = '微信支付暂未开通，请选择支付宝支付';
+
+/** Whether a payment type can pay on this device; Alipay always can (its own check comes at payment). */
+export function payTypeAvailable(type: number): boolean {
+  return type === PAY_ALIPAY || (type === PAY_WECHAT && wechatPayAvailable());
+}
+
+/** The type an order form starts with: WeChat Pay where it works, else Alipay. */
+export function defaultPayType(): number {
+  return payTypeAvailable(PAY_WECHAT) ? PAY_WECHAT : PAY_ALIPAY;
+}
 
 /**
  * Pays an existing order through Alipay: the installed check, the order text from the server, then the

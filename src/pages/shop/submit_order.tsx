@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
+import { defaultPayType } from '../../common/payment';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
@@ -31,7 +32,7 @@ export function SubmitOrder(): React.ReactElement {
   const insets = useSafeAreaInsets();
   const [carts] = useState<CartLine[]>(() => SubmitOrderInfo.carts);
   const [address, setAddress] = useState<AddressRecord | null>(null);
-  const [payType, setPayType] = useState(1);
+  const [payType, setPayType] = useState(defaultPayType);
   const [choosing, setChoosing] = useState(false);
 
   useEvent('AddressHandleEvent', (e) => setAddress(e.address));

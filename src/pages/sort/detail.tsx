@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
+import { defaultPayType } from '../../common/payment';
 import { useEvent } from '../../common/event_bus';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
@@ -39,7 +40,7 @@ import {
   type DetailData,
   type PictureItem,
 } from './sku_model';
-import { MODE_BUY, MODE_CART, MODE_GROUP, PAY_WECHAT, submitOrder } from './submit_order';
+import { MODE_BUY, MODE_CART, MODE_GROUP, submitOrder } from './submit_order';
 
 const shareIcon = require('../../../assets/images/share.png');
 const detailBg = require('../../../assets/images/detailBg.png');
@@ -100,7 +101,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const [collected, setCollected] = useState(false);
   const [address, setAddress] = useState<AddressRecord | null>(null);
   const [purchaseMode, setPurchaseMode] = useState(0);
-  const [payType, setPayType] = useState(PAY_WECHAT);
+  const [payType, setPayType] = useState(defaultPayType);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [addressOpen, setAddressOpen] = useState(false);
   const collecting = useRef(false);

@@ -177,12 +177,12 @@ describe('mode 2, buy now', () => {
     expect(f.closeSheet).not.toHaveBeenCalled();
   });
 
-  test('WeChat Pay: the order is created and the buyer is told where to pay it', async () => {
+  test('WeChat Pay, which cannot pay here: no order is placed and the buyer is told why', async () => {
     const f = form({ payType: 1 });
     await submitOrder(2, f);
-    expect(orderSubmitSku).toHaveBeenCalled();
+    expect(orderSubmitSku).not.toHaveBeenCalled();
     expect(isInstalled).not.toHaveBeenCalled();
-    expect(showText).toHaveBeenCalledWith('订单已提交，请在待付款订单中完成支付');
+    expect(showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
     expect(f.closeSheet).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { Routers } from '../../common/router';
-import { payOrderWithAlipay } from '../../common/payment';
+import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
@@ -8,8 +8,7 @@ import { missingChoice, type Attribute, type ChosenSku, type Json, type Sku } fr
 export const MODE_CART = 1;
 export const MODE_BUY = 2;
 export const MODE_GROUP = 3;
-export const PAY_WECHAT = 1;
-export const PAY_ALIPAY = 2;
+export { PAY_ALIPAY, PAY_WECHAT } from '../../common/payment';
 
 /** Everything the purchase sheet holds at the moment of the tap, and how to close it. */
 export type OrderForm = {
@@ -60,6 +59,11 @@ async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<v
 }
 
 async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderForm): Promise<void> {
+  // An order is only placed with a method that can pay it.
+  if (!payTypeAvailable(payType)) {
+    Tips.showText(WECHAT_NOT_OPEN);
+    return;
+  }
   const order = await Tips.withLoading(() =>
     HttpService.orderSubmitSku({
       addressid: address?.id,
@@ -72,11 +76,7 @@ async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderF
     Tips.showText(order.err_msg);
     return;
   }
-  if (payType !== PAY_ALIPAY) {
-    // WeChat Pay has no payment here; the order waits in the order list.
-    Tips.showText('订单已提交，请在待付款订单中完成支付');
-    return;
-  }
+  if (payType !== PAY_ALIPAY) return;
   if (await payOrderWithAlipay(order.results)) closeSheet();
 }
 

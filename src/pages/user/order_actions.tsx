@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
-import { payOrderWithAlipay } from '../../common/payment';
+import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Sheet } from '../../platform/bottom_sheet';
@@ -13,10 +13,8 @@ import { orderButtons, type OrderAction } from './order_tables';
 
 export type OrderRecord = Record<string, any>;
 
-export const PAY_WECHAT = 1;
-export const PAY_ALIPAY = 2;
+export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../common/payment';
 export const NOT_OPEN = '该功能暂未开放';
-export const WECHAT_NOT_OPEN = '微信支付暂未开通，请选择支付宝支付';
 
 /** Server calls run under the loading overlay, so a slow answer is not taken for a dead button. */
 

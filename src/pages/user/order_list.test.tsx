@@ -159,28 +159,17 @@ describe('OrderList', () => {
     expect(orderEdit).toHaveBeenCalledTimes(1);
   });
 
-  it('the payment sheet opens with the type chosen in the previous one', async () => {
+  it('the payment sheet starts on Alipay; WeChat Pay, not available, cannot be chosen', async () => {
     await open();
     await press('继续付款', card(1));
-    expect(screen.getByLabelText('微信支付')).toBeChecked();
-    await press('支付宝支付');
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
+    await press('微信支付 暂未开通');
+    expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
     pay.mockResolvedValue({ resultStatus: '6001' });
     alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
     await press('确认支付');
-    expect(screen.queryByTestId('sheet')).toBeNull();
-
-    await press('继续付款', card(1));
-    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
-    expect(screen.getByLabelText('微信支付')).not.toBeChecked();
-  });
-
-  it('WeChat Pay closes the sheet with a hint and sends nothing', async () => {
-    await open();
-    await press('继续付款', card(1));
-    await press('确认支付');
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
-    expect(alipayOrdersSku).not.toHaveBeenCalled();
+    expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 1 });
   });
 
   it.each([

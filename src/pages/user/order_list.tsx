@@ -22,7 +22,7 @@ import {
   editOrderAddress,
   orderCancel,
   PaySheet,
-  PAY_WECHAT,
+  defaultPayType,
   type OrderRecord,
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
@@ -48,7 +48,7 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
   const paged = usePagedList<OrderRecord>({ load: getOrderList, mode: 'replace', emptyAtStart: true });
   const { setList } = paged;
 
-  const [payType, setPayType] = useState(PAY_WECHAT);
+  const [payType, setPayType] = useState(defaultPayType);
   const [paying, setPaying] = useState<Picked | null>(null);
   const [choosingAddress, setChoosingAddress] = useState(false);
   const picked = useRef<Picked | null>(null);
