@@ -234,4 +234,23 @@ describe('purchase sheet', () => {
     expect(Tips.showSuccess).toHaveBeenCalledWith('添加成功');
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
+
+  test('quick repeated taps on the action send one request, and the button shows it waits', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    let answer!: (v: unknown) => void;
+    cartsAdd.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const action = () => {
+      const buttons = screen.getAllByRole('button', { name: '加入购物车' });
+      return buttons[buttons.length - 1];
+    };
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(action()));
+    expect(cartsAdd).toHaveBeenCalledTimes(1);
+    expect(action()).toBeDisabled();
+    expect(within(screen.getByTestId('sheet')).getByTestId('busy-mark')).toBeTruthy();
+    await act(async () => answer({ err_no: 0 }));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
 });

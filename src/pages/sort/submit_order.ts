@@ -1,3 +1,4 @@
+import { appCall, type CallRunner } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
 import { HttpService } from '../../common/service';
@@ -19,6 +20,8 @@ export type OrderForm = {
   address: Json | null | undefined;
   payType: number;
   closeSheet: () => void;
+  /** How the calls run: the detail page's scope, so a page already left takes no answer. */
+  call?: CallRunner;
 };
 
 /** The choices every mode needs; a toast names the first one missing. */
@@ -36,19 +39,21 @@ function checked(form: OrderForm): boolean {
 }
 
 // Server calls run under the loading overlay, so a slow answer is not taken for a dead button.
-async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<void> {
-  const res = await Tips.withLoading(() =>
-    HttpService.cartsAdd({
-      sid: goods.sid,
-      sname: goods.merchantname,
-      goodsid: goods.id,
-      goodstitle: goods.title,
-      thumb: chosenSku.pic,
-      skuid: chosenSku.skuId,
-      skutitle: chosenSku.skuTitle,
-      amount: chosenSku.amount,
-      price: chosenSku.price,
-    }),
+async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: OrderForm): Promise<void> {
+  const res = await call(
+    () =>
+      HttpService.cartsAdd({
+        sid: goods.sid,
+        sname: goods.merchantname,
+        goodsid: goods.id,
+        goodstitle: goods.title,
+        thumb: chosenSku.pic,
+        skuid: chosenSku.skuId,
+        skutitle: chosenSku.skuTitle,
+        amount: chosenSku.amount,
+        price: chosenSku.price,
+      }),
+    { loading: true },
   );
   if (res.err_no === 0) {
     Tips.showSuccess('添加成功');
@@ -58,26 +63,35 @@ async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<v
   }
 }
 
-async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderForm): Promise<void> {
+async function buyNow({
+  goods,
+  chosenSku,
+  address,
+  payType,
+  closeSheet,
+  call = appCall,
+}: OrderForm): Promise<void> {
   // An order is only placed with a method that can pay it.
   if (!payTypeAvailable(payType)) {
     Tips.showText(WECHAT_NOT_OPEN);
     return;
   }
-  const order = await Tips.withLoading(() =>
-    HttpService.orderSubmitSku({
-      addressid: address?.id,
-      amount: chosenSku.amount,
-      goodsid: goods.id,
-      skuid: chosenSku.skuId,
-    }),
+  const order = await call(
+    () =>
+      HttpService.orderSubmitSku({
+        addressid: address?.id,
+        amount: chosenSku.amount,
+        goodsid: goods.id,
+        skuid: chosenSku.skuId,
+      }),
+    { loading: true },
   );
   if (order.err_no !== 0) {
     Tips.showText(order.err_msg);
     return;
   }
   if (payType !== PAY_ALIPAY) return;
-  if (await payOrderWithAlipay(order.results)) closeSheet();
+  if (await payOrderWithAlipay(order.results, call)) closeSheet();
 }
 
 async function joinGroup({ closeSheet }: OrderForm): Promise<void> {
