@@ -56,7 +56,7 @@ export function useAddressChooser(onPick: (address: AddressRecord) => void): {
   }, [navigation]);
 
   const chooser = (
-    <Sheet visible={visible} onClose={close} heightRatio={0.7}>
+    <Sheet visible={visible} onClose={close} heightRatio={0.7} label="选择收货地址">
       <AddressList chooseMode onClose={close} />
     </Sheet>
   );

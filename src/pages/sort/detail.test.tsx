@@ -107,6 +107,26 @@ test('loads the detail under the loading overlay with the route id', async () =>
   expect(Tips.closeLoading).toHaveBeenCalled();
   expect(screen.getByText('颜色/尺码')).toBeTruthy();
   expect(screen.getByText('共3种颜色可选')).toBeTruthy();
+  expect(screen.getByText('7天无理由·运费险')).toBeTruthy();
+});
+
+test('left while loading: its overlay goes with it, and the late answer changes nothing', async () => {
+  let answerNow!: (v: unknown) => void;
+  getGoodsDetail.mockReturnValueOnce(new Promise((ok) => (answerNow = ok)));
+  const error = jest.spyOn(console, 'error');
+  render(
+    <NavigationContainer>
+      <Detail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  const owner = (Tips.showLoading as jest.Mock).mock.calls[0][1];
+  expect(owner).toEqual(expect.any(Number));
+  screen.unmount();
+  expect(Tips.closeLoading).toHaveBeenCalledWith(owner);
+  await act(async () => answerNow(answer()));
+  expect(Tips.closeLoading).toHaveBeenCalledTimes(1);
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
 });
 
 test('a failed load shows no toast but offers a reload, which loads the page', async () => {

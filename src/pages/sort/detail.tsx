@@ -297,7 +297,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         <View style={s.divider} />
         <View style={s.row}>
           <Text style={s.label}>保障</Text>
-          <Text style={[s.rowText, s.flex]}>7天无理由·运险费</Text>
+          <Text style={[s.rowText, s.flex]}>7天无理由·运费险</Text>
           <Chevron />
         </View>
         <View style={s.gap10} />

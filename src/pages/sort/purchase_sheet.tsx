@@ -49,7 +49,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
   const insets = useSafeAreaInsets();
   const label = MODE_LABELS[mode];
   return (
-    <Sheet visible={visible} onClose={onClose} heightRatio={0.7}>
+    <Sheet visible={visible} onClose={onClose} heightRatio={0.7} label="购买选项">
       <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="purchase-sheet">
         <View style={s.closeRow}>
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={8}>

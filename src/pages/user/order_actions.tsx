@@ -169,7 +169,7 @@ export function PaySheet({
   const s = useStyles();
   const insets = useSafeAreaInsets();
   return (
-    <Sheet visible={visible} onClose={onClose} heightRatio={0.3}>
+    <Sheet visible={visible} onClose={onClose} heightRatio={0.3} label="选择支付方式">
       <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="pay-sheet">
         <PayMethod payType={payType} onChange={(t) => t !== payType && onPayType(t)} />
         <View style={s.fill} />
