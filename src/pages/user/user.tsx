@@ -87,21 +87,22 @@ export function User(): React.ReactElement {
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
 
-  const loadCounts = useCallback(
-    () =>
-      HttpService.usersCount().then((res) => {
-        // A failed call keeps the counts already shown.
-        if (!mounted.current || res.err_no !== 0) return;
-        const results = res.results;
-        setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
-      }),
-    [],
-  );
+  const loadCounts = useCallback(() => {
+    const asked = UserStatus.token;
+    return HttpService.usersCount().then((res) => {
+      // A failed call keeps the counts already shown; an answer for an account since left is dropped.
+      if (!mounted.current || res.err_no !== 0 || UserStatus.token !== asked) return;
+      const results = res.results;
+      setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
+    });
+  }, []);
 
   const getUserInfo = useCallback(() => {
     loginFlag.current = UserStatus.isLogin;
     setIsLogin(UserStatus.isLogin);
     setUserInfo(UserStatus.userInfo);
+    // After a logout the previous account's figures must not stay, even when the next call fails.
+    if (!UserStatus.isLogin) setCounts({});
     void loadCounts();
   }, [loadCounts]);
 
@@ -199,7 +200,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess1_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -214,7 +217,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess2_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张
+          </Text>
         </Pressable>
       </View>
 
