@@ -72,11 +72,18 @@ export function Shop(): React.ReactElement {
 
   useEffect(() => {
     if (loggedIn) void getCartsList();
-    else setCart(initialCart());
   }, [getCartsList, loggedIn]);
 
-  // A login from the logged-out view (or anywhere else) shows that user's cart at once.
-  useEffect(() => UserStatus.subscribe(() => setLoggedIn(UserStatus.isLogin)), []);
+  // A login from the logged-out view (or anywhere else) shows that user's cart at once; a logout
+  // leaves nothing of the previous one.
+  useEffect(
+    () =>
+      UserStatus.subscribe(() => {
+        if (!UserStatus.isLogin) setCart(initialCart());
+        setLoggedIn(UserStatus.isLogin);
+      }),
+    [],
+  );
 
   const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
 
