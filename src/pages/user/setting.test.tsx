@@ -124,6 +124,7 @@ describe('Setting profile', () => {
 
 describe('Setting notifications', () => {
   it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
+    (Utils as { isIos: boolean }).isIos = true;
     await renderSetting();
     expect(screen.getByText('接收新消息提醒')).toBeTruthy();
     expect(
