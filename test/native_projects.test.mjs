@@ -36,6 +36,25 @@ test('iOS: usage texts in Chinese, the velora scheme and no arbitrary loads', { 
   const ats = info.NSAppTransportSecurity;
   assert.equal(ats.NSAllowsArbitraryLoads, false);
   assert.equal(ats.NSAllowsLocalNetworking, true);
-  assert.deepEqual(ats.NSExceptionDomains.localhost, { NSExceptionAllowsInsecureHTTPLoads: true });
+  assert.equal(ats.NSExceptionDomains.localhost?.NSExceptionAllowsInsecureHTTPLoads, true);
   assert.equal(info.UIUserInterfaceStyle, 'Light');
+});
+
+test('clear text is allowed for the loopbacks and the plain-HTTP hosts of the settings only', () => {
+  const { clearTextHosts } = createRequire(import.meta.url)('../plugins/sandbox_network.js');
+  const loop = ['localhost', '127.0.0.1', '10.0.2.2'];
+  const cases = [
+    [{}, loop],
+    [{ EXPO_PUBLIC_API_BASE: 'http://192.168.1.20:8299' }, [...loop, '192.168.1.20']],
+    [
+      {
+        EXPO_PUBLIC_API_BASE: 'https://api.velora.example.com',
+        EXPO_PUBLIC_SOCKET_URL: 'wss://api.velora.example.com/ws',
+      },
+      loop,
+    ],
+    [{ EXPO_PUBLIC_SOCKET_URL: 'ws://mall.lan:8006/ws' }, [...loop, 'mall.lan']],
+    [{ EXPO_PUBLIC_API_BASE: 'not a url' }, loop],
+  ];
+  for (const [env, hosts] of cases) assert.deepEqual(clearTextHosts(env), hosts, JSON.stringify(env));
 });
