@@ -16,7 +16,7 @@ export type Params = Record<string, unknown>;
 /** How long a call may go unanswered before it counts as a network failure. */
 export const requestSettings = { timeoutMs: 30_000 };
 
-const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
+export const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
 
 const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
 const statusFailure = (): Envelope => ({ err_no: '-1' });

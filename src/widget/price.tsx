@@ -1,6 +1,7 @@
 import { priceParts, type PriceRenderer } from '../common/price_style';
 
-/** A price drawn by one of the `PriceStyle` renderers from its whole and two-digit parts. */
+/** A price drawn by one of the `PriceStyle` renderers; a value that is not a price shows "--". */
 export function Price({ value, renderer }: { value: unknown; renderer: PriceRenderer }) {
-  return renderer(...priceParts(value));
+  const parts = priceParts(value);
+  return parts ? renderer(...parts) : renderer.unreadable();
 }

@@ -13,7 +13,7 @@ import { Sheet } from '../../platform/bottom_sheet';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
-import { NoData } from '../../widget/no_data';
+import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { AddressList } from './address_list';
 import {
@@ -107,10 +107,10 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
         data={paged.list}
         keyExtractor={(o, i) => `${text(o.id)}-${i}`}
         renderItem={renderItem}
-        ListHeaderComponent={<NoData show={paged.empty} text="暂无订单哦" />}
+        ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无订单哦" />}
         refreshing={paged.refreshing}
         onRefresh={paged.onRefresh}
-        onLoading={paged.empty ? undefined : paged.onLoading}
+        onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
         footer={paged.footer}
       />
       <Sheet visible={choosingAddress} onClose={closeAddress}>
