@@ -1,9 +1,12 @@
-import { type Envelope, NETWORK_FAILURE_TEXT } from './service';
+import type { Envelope } from './service';
 
 // Shape checks for what the server answers and what the device keeps. A success envelope whose
 // payload has the wrong shape is a failed load, never "nothing there" and never a value to store.
 
 type Json = Record<string, unknown>;
+
+/** The client's text for a call that got no usable answer. */
+export const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
 
 export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 

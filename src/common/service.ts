@@ -1,6 +1,8 @@
 import { type FormAnswer, appendFile, postForm } from '../platform/upload_form';
+import { NETWORK_FAILURE_TEXT } from './answer_shape';
 import { Config } from './config';
 import { Log } from './logs';
+import { serverAnswered } from './token_check';
 import { Utils } from './util';
 
 export type Envelope<T = any> = {
@@ -15,8 +17,6 @@ export type Params = Record<string, unknown>;
 
 /** How long a call may go unanswered before it counts as a network failure. */
 export const requestSettings = { timeoutMs: 30_000 };
-
-export const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
 
 const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
 const statusFailure = (): Envelope => ({ err_no: '-1' });
@@ -92,6 +92,7 @@ export class HttpService {
       }
       // A JSON object under another success status still is not the envelope the pages expect.
       if (answer.status !== 200) return statusFailure();
+      if (typeof data.err_no === 'number') serverAnswered();
       return { ...data, url, params: signed } as Envelope;
     } catch (error) {
       Log.i({ url, error });

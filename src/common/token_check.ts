@@ -14,3 +14,17 @@ export function tokenCheckOutcome(envelope: Envelope | null | undefined): TokenC
   if (typeof code === 'number' && Number.isFinite(code)) return 'refused';
   return 'unreachable';
 }
+
+let onNextAnswer: (() => void) | null = null;
+
+/** Runs `listener` once, when the server next answers any call with an envelope. */
+export function whenServerAnswers(listener: (() => void) | null): void {
+  onNextAnswer = listener;
+}
+
+/** The API client reports every envelope the server itself answered. */
+export function serverAnswered(): void {
+  const listener = onNextAnswer;
+  onNextAnswer = null;
+  listener?.();
+}

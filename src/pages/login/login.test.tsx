@@ -13,7 +13,12 @@ jest.mock('../../common/tips', () => ({
     closeLoading: jest.fn(),
   },
 }));
-jest.mock('../../common/user_status', () => ({ UserStatus: { login: jest.fn() } }));
+jest.mock('../../common/user_status', () => ({
+  // Takes the record exactly when it is a login record, as the real one does.
+  UserStatus: {
+    login: jest.fn((r: unknown) => jest.requireActual('../../common/answer_shape').isUserRecord(r)),
+  },
+}));
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
@@ -201,6 +206,21 @@ describe('Login', () => {
     expect(UserStatus.login).toHaveBeenCalledWith(results);
     expect(Tips.showSuccess).toHaveBeenCalledWith('登录成功');
     expect(Routers.pop).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['no results', undefined],
+    ['a record without a token', { id: 1, username: '用户8000' }],
+  ])('a success answer with %s is no login: it says so and stays', async (_name, results) => {
+    loginsms.mockResolvedValue({ err_no: 0, results });
+    renderLogin();
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.press(screen.getByRole('checkbox'));
+    await tap(mainButton());
+    expect(showText).toHaveBeenCalledWith('登录失败，请重试');
+    expect(Tips.showSuccess).not.toHaveBeenCalled();
+    expect(Routers.pop).not.toHaveBeenCalled();
   });
 
   it('toasts a refused login and stays on the page', async () => {

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
@@ -73,6 +82,9 @@ function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElem
 }
 
 /** SMS login; closes with true after a successful login, with nothing when left otherwise. */
+/** A login answer that carries no token. */
+export const LOGIN_FAILED = '登录失败，请重试';
+
 export function Login(): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -146,13 +158,13 @@ export function Login(): React.ReactElement {
     Tips.showLoading();
     const res = await HttpService.loginsms({ mobile: phone, verify: code });
     Tips.closeLoading();
-    if (res.err_no === 0) {
-      UserStatus.login(res.results);
+    if (res.err_no === 0 && UserStatus.login(res.results)) {
       Tips.showSuccess('登录成功');
       // Left meanwhile (system back): the login stands, but there is no page of ours to close.
       if (mounted.current) Routers.pop(true);
     } else {
-      Tips.showText(res.err_msg);
+      // A success answer without a token is no login.
+      Tips.showText(res.err_no === 0 ? LOGIN_FAILED : res.err_msg);
     }
   };
 
@@ -363,7 +375,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
     agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
-    agreementClose: { alignSelf: 'flex-end', marginTop: w(12), paddingVertical: w(6), paddingHorizontal: w(10) },
+    agreementClose: {
+      alignSelf: 'flex-end',
+      marginTop: w(12),
+      paddingVertical: w(6),
+      paddingHorizontal: w(10),
+    },
     agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
   }),
 );

@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
@@ -30,6 +40,9 @@ export type EditKind = 1 | 2;
 const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 'mobile' };
 
 /** The logged-in user's profile and settings; closes with true after logout. */
+/** A success answer without the user's record: the change cannot be shown. */
+const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
+
 export function Setting(): React.ReactElement {
   const styles = useStyles();
   const [appName, setAppName] = useState('');
@@ -57,9 +70,12 @@ export function Setting(): React.ReactElement {
     };
   }, [getName, getUserStatus]);
 
-  const updataUserStatus = (record: Record<string, any>) => {
-    UserStatus.updateUserInfo(record);
+  /** False when the answer carried no record: the stored one stays and the user is told. */
+  const updataUserStatus = (record: unknown): boolean => {
+    const taken = UserStatus.updateUserInfo(record);
+    if (!taken) Tips.showText(PROFILE_UNCONFIRMED);
     getUserStatus();
+    return taken;
   };
 
   const edit = async (value: string, kind: EditKind) => {
@@ -67,8 +83,7 @@ export function Setting(): React.ReactElement {
     const res = await HttpService.setUserInfo({}, { [EDIT_FIELD[kind]]: value });
     Tips.closeLoading();
     if (res.err_no === 0) {
-      updataUserStatus(res.results);
-      Tips.showSuccess('修改成功');
+      if (updataUserStatus(res.results)) Tips.showSuccess('修改成功');
     } else {
       Tips.showText(res.err_msg);
     }
@@ -118,7 +133,11 @@ export function Setting(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.band} />
         <View style={styles.panel}>
           <View style={styles.profile}>
@@ -128,9 +147,19 @@ export function Setting(): React.ReactElement {
               onPress={() => void imagePicker()}
             >
               {ownAvatar ? (
-                <NetworkImage uri={userInfo.pic} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <NetworkImage
+                  uri={userInfo.pic}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               ) : (
-                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <Image
+                  source={avatarAsset}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -220,7 +249,12 @@ export function Setting(): React.ReactElement {
             </View>
           </View>
 
-          <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={loginOut} style={styles.logout}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            onPress={loginOut}
+            style={styles.logout}
+          >
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
         </View>
@@ -239,7 +273,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: PANEL_GREY },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
-    band: { position: 'absolute', top: 0, left: 0, right: 0, height: w(80), backgroundColor: AppColor.mainColor },
+    band: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: w(80),
+      backgroundColor: AppColor.mainColor,
+    },
     panel: {
       flexGrow: 1,
       marginTop: w(30),
