@@ -36,6 +36,19 @@ export function priceParts(value: unknown): [string, string] | null {
   return [integer, decimal];
 }
 
+/** A price as one text with its sign, read the way `Price` reads it: "¥12.50", or "--". */
+export function priceText(value: unknown, sign: string = YEN): string {
+  const parts = priceParts(value);
+  return parts ? `${sign}${parts[0]}.${parts[1]}` : UNREADABLE_PRICE;
+}
+
+/** What an order line with an unreadable price says; such a line cannot be ordered. */
+export const PRICE_ERROR = '价格异常';
+
+/** Whether any of these lines has a price that cannot be read. */
+export const hasUnreadablePrice = (lines: { price?: unknown }[]): boolean =>
+  lines.some((l) => readPrice(l.price) === null);
+
 type Span = { text: string; color: string; size: number };
 type Style = { color: string; size: number };
 
@@ -52,7 +65,12 @@ type Layout = {
   row?: boolean;
 };
 
-function PriceText({ spans, lines, through, row }: { spans: Span[] } & Pick<Layout, 'lines' | 'through' | 'row'>) {
+function PriceText({
+  spans,
+  lines,
+  through,
+  row,
+}: { spans: Span[] } & Pick<Layout, 'lines' | 'through' | 'row'>) {
   const u = useUnits();
   const deco: TextStyle | undefined = through ? styles.through : undefined;
   const parts = spans.map((s, i) => (
