@@ -1,3 +1,4 @@
+import { readPrice } from '../../common/price_style';
 import { Utils } from '../../common/util';
 
 /** Server records stay as sent; these name only the keys the detail page reads. */
@@ -106,8 +107,11 @@ export function handleSpecification(
   return { attributeList: attrs, chosenSku: next };
 }
 
-const lineTotal = (amount: number, goodsPrice: unknown) =>
-  Utils.times(amount, Utils.toNumber(goodsPrice) ?? 0);
+// A goods price that cannot be read stays unreadable (NaN shows as "--"), never 0.
+const lineTotal = (amount: number, goodsPrice: unknown) => {
+  const price = readPrice(goodsPrice);
+  return price === null ? NaN : Utils.times(amount, price);
+};
 
 /** Quantity plus: no upper limit; the price becomes amount × goods price. */
 export function increaseAmount(chosenSku: ChosenSku, goodsPrice: unknown): ChosenSku {

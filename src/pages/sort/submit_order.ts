@@ -1,5 +1,6 @@
 import { Routers } from '../../common/router';
 import { payOrderWithAlipay } from '../../common/payment';
+import { PRICE_ERROR, readPrice } from '../../common/price_style';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
@@ -30,6 +31,11 @@ function checked(form: OrderForm): boolean {
   const missing = missingAttribute(form.attributeList);
   if (missing !== null) {
     Tips.showText(`请选择${missing}`);
+    return false;
+  }
+  // A price that cannot be read is no price to order at.
+  if (readPrice(form.chosenSku.price) === null || readPrice(form.goods.price) === null) {
+    Tips.showText(`${PRICE_ERROR}，暂不能购买`);
     return false;
   }
   return true;

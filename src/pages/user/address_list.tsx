@@ -38,8 +38,8 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
   const alive = useRef(true);
 
   const getAddressList = useCallback(async (refresh: boolean) => {
+    const stored = await Shared.get(STORE_KEY);
     if (!refresh) {
-      const stored = await Shared.get(STORE_KEY);
       const list = decodeStored(stored);
       if (isAddressList(list)) {
         if (alive.current) {
@@ -78,6 +78,8 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
 
   useEffect(() => {
     alive.current = true;
+    // Every state change in it waits for storage or the server first.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getAddressList(false);
     return () => {
       alive.current = false;

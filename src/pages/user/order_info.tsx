@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { PriceStyle } from '../../common/price_style';
@@ -8,6 +9,7 @@ import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { OrderLine } from './order_list';
 import { payTypeName } from './order_tables';
@@ -24,21 +26,31 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
   const [orders, setOrders] = useState<Json>({});
   const [details, setDetails] = useState<Json[]>([]);
 
+  const [failed, setFailed] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let alive = true;
     const getOrderInfo = async () => {
       const res = await HttpService.orderDetail({ id });
       Log.i(res);
-      if (!alive || res.err_no !== 0) return;
-      const results = (res.results ?? {}) as Json;
-      setOrders(results.orders && typeof results.orders === 'object' ? results.orders : {});
-      setDetails(Array.isArray(results.details) ? results.details : []);
+      if (!alive) return;
+      const answer = readMapAnswer(res);
+      const details = answer.ok ? answer.results.details : undefined;
+      // The order itself must come, and its lines as a list (or left out): anything else is said.
+      if (!answer.ok || !isMap(answer.results.orders) || !(details === undefined || Array.isArray(details))) {
+        setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
+        return;
+      }
+      setFailed(null);
+      setOrders(answer.results.orders);
+      setDetails(Array.isArray(details) ? details.filter(isMap) : []);
     };
     getOrderInfo().catch(() => undefined);
     return () => {
       alive = false;
     };
-  }, [id]);
+  }, [id, attempt]);
 
   // Before the answer the record is empty: names and numbers stay blank rather than "undefined".
   const hasTotal = orders.pricetotal !== undefined && orders.pricetotal !== null;
@@ -47,11 +59,17 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="订单详情" implyLeading />
       <ScrollView testID="order-info">
+        {failed !== null ? <LoadFailed reason={failed} onRetry={() => setAttempt((n) => n + 1)} /> : null}
         <View style={[styles.card, styles.addressCard]}>
           <Image source={addressIcon} style={styles.icon} />
           <View style={styles.addressText}>
-            <Text style={styles.person}>{`${text(orders.receiver)}  ${text(orders.mobile)}`}</Text>
-            <Text style={styles.address}>{text(orders.address)}</Text>
+            <Text
+              style={styles.person}
+              numberOfLines={2}
+            >{`${text(orders.receiver)}  ${text(orders.mobile)}`}</Text>
+            <Text style={styles.address} numberOfLines={2}>
+              {text(orders.address)}
+            </Text>
           </View>
         </View>
         <View style={styles.card} testID="order-goods">

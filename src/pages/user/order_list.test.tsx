@@ -54,7 +54,13 @@ const showConfim = Tips.showConfim as jest.Mock;
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
 
-const line = (title: string) => ({ thumb: '', goodstitle: title, skutitle: '红色 XL', amount: 2, pricetotal: 19.9 });
+const line = (title: string) => ({
+  thumb: '',
+  goodstitle: title,
+  skutitle: '红色 XL',
+  amount: 2,
+  pricetotal: 19.9,
+});
 const order = (id: number, orderstate: number, titles = [`商品${id}`]) => ({
   id,
   orderstate,
@@ -99,24 +105,48 @@ describe('OrderList', () => {
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err_no: 0 }));
   });
 
-  it('shows the empty view until a first page arrives, and after a missing one', async () => {
+  // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
+  it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
     render(
       <NavigationContainer>
         <OrderList arguments={{ title: '我的订单', type: 3 }} />
       </NavigationContainer>,
     );
-    expect(screen.getByText('暂无订单哦~')).toBeTruthy();
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 
-    await open(3, null);
+    getOrdersList.mockResolvedValueOnce({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
+    await open(3);
     expect(screen.getByText('暂无订单哦~')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a network failure',
+      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      '网络连接错误，请稍后再试~',
+    ],
+    ['orders as null', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
+    ['a refusal', { err_no: 10001, err_msg: '请先登录' }, '请先登录'],
+  ])('after %s it says why, with a retry that loads the orders', async (_name, reply, reason) => {
+    getOrdersList.mockResolvedValueOnce(reply);
+    await open(3);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
+    await press('重新加载');
+    expect(shownIds()).toEqual(['order-1', 'order-2', 'order-3']);
+    expect(screen.queryByText(reason)).toBeNull();
   });
 
   it('repeats the state name on every line and draws one button row per order', async () => {
     await open(3, [order(1, 3, ['甲', '乙', '丙']), order(2, 9)]);
     expect(card(1).getAllByText('待评价')).toHaveLength(3);
-    expect(card(1).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['售后评价', '申请退款']);
+    expect(
+      card(1)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['售后评价', '申请退款']);
     expect(card(2).queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
   });

@@ -154,7 +154,9 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
         </Text>
         <View style={styles.skuRow}>
           <View style={styles.chip}>
-            <Text style={styles.chipText}>{text(line.skutitle)}</Text>
+            <Text style={styles.chipText} numberOfLines={2}>
+              {text(line.skutitle)}
+            </Text>
           </View>
           <Text style={styles.amount}>{`x${text(line.amount)}`}</Text>
         </View>
