@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
@@ -10,6 +10,7 @@ import { makeStyles } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
 import { Counter } from '../../widget/counter';
@@ -21,6 +22,7 @@ import {
   cartRows,
   findGroup,
   findLine,
+  freshTotals,
   goodsSelect,
   initialCart,
   loadCart,
@@ -62,18 +64,31 @@ export function Shop(): React.ReactElement {
   // Why the cart failed to load; the cart shown (if any) stays, and "empty" is never claimed.
   const [failed, setFailed] = useState<string | null>(null);
 
+  const [refreshing, setRefreshing] = useState(false);
+
   const getCartsList = useCallback(
     () =>
       HttpService.cartsList().then((res) => {
+        setRefreshing(false);
         const answer = readListAnswer(res);
         if (answer.kind === 'failed') return setFailed(answer.reason);
         setFailed(null);
-        setCart((s) => loadCart(s, answer.kind === 'rows' ? answer.rows : undefined));
+        // Every load starts the ticks over, so the totals start over with them.
+        setCart((s) => ({
+          ...loadCart(s, answer.kind === 'rows' ? answer.rows : undefined),
+          totals: freshTotals(),
+        }));
       }),
     [],
   );
 
   useEffect(() => {
+    void getCartsList();
+  }, [getCartsList]);
+
+  // Pulling down loads the cart afresh; the ticks start over, as on every load.
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
     void getCartsList();
   }, [getCartsList]);
 
@@ -176,7 +191,7 @@ export function Shop(): React.ReactElement {
           <NoData show text="购物车没有商品" />
         </View>
       ) : (
-        <FlatList
+        <RefreshList
           testID="cart-list"
           style={styles.body}
           contentContainerStyle={styles.content}
@@ -190,6 +205,8 @@ export function Shop(): React.ReactElement {
           windowSize={7}
           // A row left open would scroll away with its action showing.
           onScrollBeginDrag={closeOpenRow}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         />
       )}
       <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />

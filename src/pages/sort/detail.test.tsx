@@ -113,6 +113,11 @@ test.each([
   ['a network failure', { err_no: '-1', err_msg: '网络错误' }, '网络连接错误，请稍后再试~'],
   ['a refusal', { err_no: 3, err_msg: '商品已下架' }, '商品已下架'],
   ['an answer without the goods', { err_no: 0, results: { sku: [] } }, '网络连接错误，请稍后再试~'],
+  [
+    'a price that cannot be read',
+    { err_no: 0, results: { ...answer().results, goods: { ...answer().results.goods, price: 'abc' } } },
+    '商品价格异常，请稍后重新加载~',
+  ],
 ])('after %s nothing is for sale until a reload brings the goods', async (_name, reply, reason) => {
   getGoodsDetail.mockResolvedValueOnce(reply).mockResolvedValueOnce(answer());
   render(

@@ -9,7 +9,7 @@ import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
 import { useEvent } from '../../common/event_bus';
-import { PriceStyle } from '../../common/price_style';
+import { PRICE_ERROR, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -54,6 +54,7 @@ const carIcon = require('../../../assets/images/car.png');
 const PINK = '#FF61A3';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 const DIVIDER = 'rgba(0,0,0,0.12)';
+const PRICE_FAILED = `商品${PRICE_ERROR}，请稍后重新加载~`;
 /** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
 export const COUNTDOWN_SECONDS = 72648;
 
@@ -121,8 +122,10 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
       }
       // Loaded once (or again after a failure), so it builds on the defaults.
       const next = readDetail(answer.results);
-      setFailed(null);
-      setLoaded(true);
+      // Goods whose price cannot be read are shown, but are not for sale until a reload brings one.
+      const priced = readPrice(next.goods.price) !== null;
+      setFailed(priced ? null : PRICE_FAILED);
+      setLoaded(priced);
       setData(next);
       setCollected(next.goodsCollect !== null);
     });
