@@ -15,8 +15,16 @@ export type Envelope<T = any> = {
 
 export type Params = Record<string, unknown>;
 
-/** How long a call may go unanswered before it counts as a network failure. */
-export const requestSettings = { timeoutMs: 30_000 };
+/**
+ * How long a call may go unanswered before it counts as a network failure. Browser tests set
+ * `__veloraRequestTimeoutMs` on the page before the app starts, so a silent server takes seconds.
+ */
+export const requestSettings = { timeoutMs: testDeadline() ?? 30_000 };
+
+function testDeadline(): number | null {
+  const value = (globalThis as { __veloraRequestTimeoutMs?: unknown }).__veloraRequestTimeoutMs;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
 
 const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
 const statusFailure = (): Envelope => ({ err_no: '-1' });
