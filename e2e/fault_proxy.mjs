@@ -1,6 +1,7 @@
 // A fault-injecting proxy between the web build and the sandbox server. Each request names its mode
 // in the `x-fault-mode` header (a browser context sets it for all its requests), so contexts with
 // different faults can run side by side; requests without it pass through untouched.
+import { Buffer } from 'node:buffer';
 import { createServer, request } from 'node:http';
 
 export const FAULT_HEADER = 'x-fault-mode';

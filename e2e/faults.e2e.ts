@@ -49,6 +49,8 @@ type Setup = {
   categoryTitle: string;
   homeCategory: string;
   orderId: number;
+  /** The goods in the cart, the order, the favourites and the history. */
+  goodsTitle: string;
 };
 
 type PageCase = {
@@ -113,7 +115,7 @@ const PAGES: PageCase[] = [
   },
   {
     name: '分类',
-    open: tab('分类'),
+    open: tab('逛逛'),
     content: (page, s) => page.getByTestId('sort-list').getByText(s.categoryTitle).first(),
   },
   {
@@ -165,7 +167,7 @@ const PAGES: PageCase[] = [
       await page.getByRole('button', { name: '查看物流' }).first().waitFor();
     }),
     open: button('查看物流'),
-    content: (page) => page.getByTestId('order-goods').getByText(/[¥]\d/).first(),
+    content: (page, s) => page.getByTestId('order-goods').getByText(s.goodsTitle).first(),
   },
   {
     name: '商品收藏',
@@ -234,7 +236,9 @@ const PAGES: PageCase[] = [
     ),
     content: (page) => page.getByText('北京市').first(),
     // The region row asks for the area tree again when it has none.
-    recover: button('地区'),
+    recover: async (page) => {
+      if (!(await page.getByText('选择地区').isVisible())) await button('地区')(page);
+    },
   },
 ];
 
@@ -285,8 +289,11 @@ async function snapshot(page: Page, c: PageCase, setup: Setup): Promise<Snapshot
   const text = await page.locator('body').innerText();
   const content = await c
     .content(page, setup)
-    .isVisible()
-    .catch(() => false);
+    .waitFor({ timeout: 1500 })
+    .then(
+      () => true,
+      () => false,
+    );
   const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said.length > 0);
   const figures = c.figures ? await c.figures(page).catch(() => []) : [];
   return { text, content, said: said || SAID.test(text), figures };
@@ -309,6 +316,8 @@ type Run = {
   snaps: Map<string, { during: Snapshot; after: Snapshot; errors: number }>;
   lostLogin: number;
   poisoned: string[];
+  /** Pages the journey could not walk through (a step found nothing to tap). */
+  broken: string[];
 };
 
 const STORES = ['address', 'provinces', 'cities', 'userInfo'];
@@ -332,9 +341,39 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
   });
   const quiet = quietTracker(page);
   const setMode = (m: Mode) => context.setExtraHTTPHeaders(m === 'pass' ? {} : { [FAULT_HEADER]: m });
-  const run: Run = { mode, snaps: new Map(), lostLogin: 0, poisoned: [] };
+  const run: Run = { mode, snaps: new Map(), lostLogin: 0, poisoned: [], broken: [] };
 
   for (const c of PAGES) {
+    try {
+      await visit(c);
+    } catch (e) {
+      run.broken.push(`${c.name}: ${String((e as Error).message).split('\n')[0]}`);
+      await screenshot(page, `faults-${mode}-${c.name}-broken`).catch(() => undefined);
+    }
+  }
+  await context.close();
+  return run;
+
+  /** Until the page shows its content or says something failed (lazy pages load their code first). */
+  async function settle(c: PageCase): Promise<void> {
+    const timeout = DEADLINE_MS + 6000;
+    const signs = [
+      c.content(page, setup).waitFor({ timeout }),
+      page.getByRole('button', { name: '重新加载' }).first().waitFor({ timeout }),
+      page.waitForFunction(() => (window as unknown as { __said: string[] }).__said.length > 0, null, {
+        timeout,
+      }),
+    ].map((p) =>
+      p.then(
+        () => true,
+        () => false,
+      ),
+    );
+    await Promise.race(signs);
+    await quiet();
+  }
+
+  async function visit(c: PageCase): Promise<void> {
     await setMode('pass');
     if (!c.reach && c.name === '首页') await setMode(mode);
     await page.goto(baseUrl);
@@ -353,7 +392,7 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
     await setMode(mode);
     await page.evaluate(() => ((window as unknown as { __said: string[] }).__said = []));
     await c.open(page, setup);
-    await quiet();
+    await settle(c);
     await page.waitForTimeout(300);
     const during = await snapshot(page, c, setup);
     if (mode !== 'pass') await screenshot(page, `faults-${mode}-${c.name}`);
@@ -375,8 +414,6 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
     const after = await snapshot(page, c, setup);
     run.snaps.set(c.name, { during, after, errors: errors - before });
   }
-  await context.close();
-  return run;
 }
 
 /** The stored value in the shape its reader needs; an empty table or a list of nulls is poison. */
@@ -466,6 +503,7 @@ async function prepare(): Promise<Setup> {
     categoryTitle: String(categories[0].titlech),
     homeCategory: String(home.category[0].descriptionch),
     orderId,
+    goodsTitle: String(goods.title),
   };
 }
 
@@ -478,9 +516,6 @@ describe('bad answers', () => {
       const setup = await prepare();
       const runs = await Promise.all((['pass', ...MODES] as Mode[]).map((m) => runMode(browser(), m, setup)));
       const healthy = runs[0];
-      for (const c of PAGES) {
-        assert.ok(healthy.snaps.get(c.name)!.during.content, `the healthy ${c.name} page shows its content`);
-      }
 
       const keys: (keyof Figures)[] = [
         'errors',
@@ -493,7 +528,10 @@ describe('bad answers', () => {
       const totals: Record<string, number> = {};
       const rows: string[] = [];
       for (const run of runs.slice(1)) {
+        totals.brokenSteps = (totals.brokenSteps ?? 0) + run.broken.length;
+        if (run.broken.length) rows.push(`  ${run.mode}: broken ${run.broken.join('; ')}`);
         for (const c of PAGES) {
+          if (!run.snaps.has(c.name)) continue;
           const f = figuresOf(run, healthy, c.name);
           for (const k of keys) totals[k] = (totals[k] ?? 0) + f[k];
           const bad = keys.filter((k) => f[k] > 0);
@@ -513,6 +551,10 @@ describe('bad answers', () => {
           .join('\n'),
       );
       if (rows.length) console.log(rows.join('\n'));
+      assert.deepEqual(healthy.broken, [], 'the journey walks every page of a healthy server');
+      for (const c of PAGES) {
+        assert.ok(healthy.snaps.get(c.name)?.during.content, `the healthy ${c.name} page shows its content`);
+      }
       for (const [k, v] of Object.entries(totals)) assert.equal(v, 0, `${k} must be 0:\n${rows.join('\n')}`);
     },
   );
