@@ -24,8 +24,11 @@ import {
 const browser = sharedBrowser();
 
 const FAULT_HEADER = 'x-fault-mode';
-const MODES = ['http500', 'okEmpty', 'nullLists', 'priceAbc', 'slow', 'reset'] as const;
-type Mode = 'pass' | (typeof MODES)[number];
+const ALL_MODES = ['http500', 'okEmpty', 'nullLists', 'priceAbc', 'slow', 'reset'] as const;
+type Mode = 'pass' | (typeof ALL_MODES)[number];
+/** E2E_FAULT_MODES and E2E_FAULT_PAGES (comma lists) narrow a run while looking into one case. */
+const only = (name: string) => process.env[name]?.split(',').filter(Boolean);
+const MODES = ALL_MODES.filter((m) => only('E2E_FAULT_MODES')?.includes(m) ?? true);
 /** The proxy holds a slow answer this long; the client's deadline is lowered to below it. */
 const SLOW_MS = Number(process.env.E2E_FAULT_SLOW_MS ?? 4000);
 const DEADLINE_MS = Math.round(SLOW_MS * 0.6);
@@ -185,11 +188,7 @@ const PAGES: PageCase[] = [
     name: '浏览记录',
     reach: toUser,
     open: button('浏览记录'),
-    content: (page) =>
-      page
-        .getByTestId('history-list')
-        .getByText(/[￥]\d/)
-        .first(),
+    content: (page, s) => page.getByTestId('history-list').getByText(s.goodsTitle).first(),
   },
   {
     name: '保证金',
@@ -251,7 +250,7 @@ type Figures = {
   unrecovered: number;
 };
 
-type Snapshot = { text: string; content: boolean; said: boolean; figures: string[] };
+type Snapshot = { text: string; content: boolean; said: boolean; figures: string[]; words: string[] };
 
 const count = (text: string, re: RegExp) => (text.match(re) ?? []).length;
 const claims = (text: string) => EMPTY_CLAIMS.reduce((n, c) => n + text.split(c).length - 1, 0);
@@ -294,9 +293,9 @@ async function snapshot(page: Page, c: PageCase, setup: Setup): Promise<Snapshot
       () => true,
       () => false,
     );
-  const said = await page.evaluate(() => (window as unknown as { __said: string[] }).__said.length > 0);
+  const words = await page.evaluate(() => (window as unknown as { __said: string[] }).__said);
   const figures = c.figures ? await c.figures(page).catch(() => []) : [];
-  return { text, content, said: said || SAID.test(text), figures };
+  return { text, content, said: words.length > 0 || SAID.test(text), figures, words };
 }
 
 /** The shopper's next move on a healed server: the page's retry button, else a pull down. */
@@ -343,7 +342,7 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
   const setMode = (m: Mode) => context.setExtraHTTPHeaders(m === 'pass' ? {} : { [FAULT_HEADER]: m });
   const run: Run = { mode, snaps: new Map(), lostLogin: 0, poisoned: [], broken: [] };
 
-  for (const c of PAGES) {
+  for (const c of PAGES.filter((p) => only('E2E_FAULT_PAGES')?.includes(p.name) ?? true)) {
     try {
       await visit(c);
     } catch (e) {
@@ -454,6 +453,20 @@ function figuresOf(run: Run, healthy: Run, name: string): Figures {
   };
 }
 
+/** Maps `items` with at most `width` of them in flight, keeping their order. */
+async function inBatches<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+  return out;
+}
+
 async function prepare(): Promise<Setup> {
   const session = await loginThroughApi(freshMobile('134'));
   const { token } = session;
@@ -514,7 +527,8 @@ describe('bad answers', () => {
     async () => {
       const started = Date.now();
       const setup = await prepare();
-      const runs = await Promise.all((['pass', ...MODES] as Mode[]).map((m) => runMode(browser(), m, setup)));
+      // A few contexts at a time: a busy machine runs each faster than all seven at once.
+      const runs = await inBatches(['pass', ...MODES] as Mode[], 4, (m) => runMode(browser(), m, setup));
       const healthy = runs[0];
 
       const keys: (keyof Figures)[] = [
@@ -527,23 +541,30 @@ describe('bad answers', () => {
       ];
       const totals: Record<string, number> = {};
       const rows: string[] = [];
+      if (healthy.broken.length) rows.push(`  pass: broken ${healthy.broken.join('; ')}`);
       for (const run of runs.slice(1)) {
         totals.brokenSteps = (totals.brokenSteps ?? 0) + run.broken.length;
         if (run.broken.length) rows.push(`  ${run.mode}: broken ${run.broken.join('; ')}`);
         for (const c of PAGES) {
-          if (!run.snaps.has(c.name)) continue;
+          if (!run.snaps.has(c.name) || !healthy.snaps.has(c.name)) continue;
           const f = figuresOf(run, healthy, c.name);
           for (const k of keys) totals[k] = (totals[k] ?? 0) + f[k];
           const bad = keys.filter((k) => f[k] > 0);
           if (bad.length > 0)
             rows.push(`  ${run.mode} / ${c.name}: ${bad.map((k) => `${k} ${f[k]}`).join(', ')}`);
+          if (f.silentLoss > 0) {
+            const seen = run.snaps.get(c.name)!.during;
+            rows.push(
+              `    shown: ${JSON.stringify(seen.text.slice(-160))}; said: ${JSON.stringify(seen.words.slice(0, 3))}`,
+            );
+          }
         }
         totals.poisonedStores = (totals.poisonedStores ?? 0) + run.poisoned.length;
         totals.lostLogins = (totals.lostLogins ?? 0) + run.lostLogin;
         if (run.poisoned.length) rows.push(`  ${run.mode}: poisoned ${run.poisoned.join('; ')}`);
       }
       console.log(
-        `fault journey: ${MODES.length} modes × ${PAGES.length} pages in ${Math.round((Date.now() - started) / 1000)} s`,
+        `fault journey: ${MODES.length} modes × ${healthy.snaps.size} pages in ${Math.round((Date.now() - started) / 1000)} s`,
       );
       console.log(
         Object.entries(totals)
@@ -552,9 +573,8 @@ describe('bad answers', () => {
       );
       if (rows.length) console.log(rows.join('\n'));
       assert.deepEqual(healthy.broken, [], 'the journey walks every page of a healthy server');
-      for (const c of PAGES) {
-        assert.ok(healthy.snaps.get(c.name)?.during.content, `the healthy ${c.name} page shows its content`);
-      }
+      for (const [name, snap] of healthy.snaps)
+        assert.ok(snap.during.content, `the healthy ${name} page shows its content`);
       for (const [k, v] of Object.entries(totals)) assert.equal(v, 0, `${k} must be 0:\n${rows.join('\n')}`);
     },
   );
