@@ -103,11 +103,7 @@ test('after dispose there is no heartbeat and no reconnection', () => {
 
 test.each([
   ['a heartbeat reply, logged as received only', '{"cmd":"heartbeat"}', ['{"cmd":"heartbeat"}']],
-  [
-    'another command, logged as received and decoded',
-    '{"cmd":"msg","a":1}',
-    ['{"cmd":"msg","a":1}', { cmd: 'msg', a: 1 }],
-  ],
+  ['another command, logged as received and decoded', '{"cmd":"msg","a":1}', ['{"cmd":"msg","a":1}', { cmd: 'msg', a: 1 }]],
 ])('%s', (_name, text, logged) => {
   new WebSocketUtils(URL).initSocket();
   FakeSocket.made[0].onmessage?.({ data: text });

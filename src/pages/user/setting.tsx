@@ -1,17 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
@@ -39,10 +29,10 @@ type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 export type EditKind = 1 | 2;
 const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 'mobile' };
 
-/** The logged-in user's profile and settings; closes with true after logout. */
 /** A success answer without the user's record: the change cannot be shown. */
 const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
 
+/** The logged-in user's profile and settings; closes with true after logout. */
 export function Setting(): React.ReactElement {
   const styles = useStyles();
   const [appName, setAppName] = useState('');
@@ -133,11 +123,7 @@ export function Setting(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.band} />
         <View style={styles.panel}>
           <View style={styles.profile}>
@@ -147,19 +133,9 @@ export function Setting(): React.ReactElement {
               onPress={() => void imagePicker()}
             >
               {ownAvatar ? (
-                <NetworkImage
-                  uri={userInfo.pic}
-                  style={styles.avatar}
-                  contentFit="cover"
-                  testID="setting-avatar"
-                />
+                <NetworkImage uri={userInfo.pic} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
               ) : (
-                <Image
-                  source={avatarAsset}
-                  style={styles.avatar}
-                  contentFit="cover"
-                  testID="setting-avatar"
-                />
+                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -249,12 +225,7 @@ export function Setting(): React.ReactElement {
             </View>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="退出登录"
-            onPress={loginOut}
-            style={styles.logout}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={loginOut} style={styles.logout}>
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
         </View>
@@ -273,14 +244,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: PANEL_GREY },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
-    band: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      height: w(80),
-      backgroundColor: AppColor.mainColor,
-    },
+    band: { position: 'absolute', top: 0, left: 0, right: 0, height: w(80), backgroundColor: AppColor.mainColor },
     panel: {
       flexGrow: 1,
       marginTop: w(30),
