@@ -1,11 +1,22 @@
 // Browser tests: builds the web client (or reuses a fresh build), starts the sandbox server on a
 // temporary database, serves the build, and runs the *.e2e.ts journeys in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startFaultProxy } from './fault_proxy.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -55,7 +66,12 @@ const slot = Number(process.env.E2E_SLOT ?? 0);
 const apiPort = await pickPort(Number(process.env.E2E_API_PORT ?? 18299 + slot * 10));
 const wsPort = await pickPort(Number(process.env.E2E_WS_PORT ?? 18006 + slot * 10));
 const webPort = await pickPort(Number(process.env.E2E_WEB_PORT ?? 19006 + slot * 10));
+// The build talks to the fault proxy on the API port; the server itself sits behind it.
+const upstreamPort = await pickPort(apiPort + 1);
 const apiBase = `http://127.0.0.1:${apiPort}`;
+const upstreamBase = `http://127.0.0.1:${upstreamPort}`;
+// How long the proxy's slow mode holds an answer; the fault journey lowers the client's deadline below it.
+const slowMs = 4_000;
 const buildEnv = {
   EXPO_PUBLIC_API_BASE: apiBase,
   EXPO_PUBLIC_SOCKET_URL: `ws://127.0.0.1:${wsPort}/ws?systemId=velora`,
@@ -66,7 +82,17 @@ const buildEnv = {
 const webDir = join(artifacts, slot ? `web-${slot}` : 'web');
 const stampFile = join(webDir, '.e2e-stamp.json');
 const stamp = JSON.stringify(buildEnv);
-const sources = ['src', 'assets', 'index.ts', 'app.json', '.env', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'public'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  '.env',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'public',
+];
 const fresh =
   existsSync(stampFile) &&
   readFileSync(stampFile, 'utf8') === stamp &&
@@ -105,7 +131,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   env: {
     ...process.env,
     SANDBOX_DB: join(dbDir, 'sandbox.db'),
-    SANDBOX_API_PORT: String(apiPort),
+    SANDBOX_API_PORT: String(upstreamPort),
     SANDBOX_WS_PORT: String(wsPort),
     SANDBOX_HOST: '127.0.0.1',
   },
@@ -129,7 +155,7 @@ async function waitForServer() {
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`sandbox server exited; see ${serverLog}`);
     try {
-      await fetch(`${apiBase}/`);
+      await fetch(`${upstreamBase}/`);
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 250));
@@ -141,6 +167,7 @@ async function waitForServer() {
 let status = 1;
 try {
   await waitForServer();
+  const proxy = await startFaultProxy({ port: apiPort, upstream: upstreamBase, slowMs });
   const web = await serveStatic(webDir, webPort);
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
@@ -157,6 +184,7 @@ try {
         ...process.env,
         E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
         E2E_API_BASE: apiBase,
+        E2E_FAULT_SLOW_MS: String(slowMs),
         E2E_SERVER_LOG: serverLog,
         E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
       },
@@ -164,6 +192,7 @@ try {
   );
   status = await new Promise((ok) => run.on('exit', (code) => ok(code ?? 1)));
   web.close();
+  await proxy.close();
 } catch (e) {
   console.error(e);
 } finally {

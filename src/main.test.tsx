@@ -26,6 +26,7 @@ jest.mock('./widget/greet', () => {
 });
 
 import { HttpService } from './common/service';
+import { serverAnswered } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { App, getLoginStatus } from './main';
 
@@ -67,7 +68,7 @@ describe('greeting decision', () => {
 });
 
 describe('start-up token check', () => {
-  const user = { id: 7, username: '用户0000' };
+  const user = { id: 7, username: '用户0000', token: 'tok-1' };
 
   it('restores the login when the server accepts the stored token', async () => {
     mockStore.set('token', 'tok-1');
@@ -78,17 +79,44 @@ describe('start-up token check', () => {
     expect(UserStatus.userInfo).toEqual(user);
   });
 
-  it.each([
-    ['a refusal', { err_no: 401, err_msg: '请先登录' }],
-    ['a network failure', { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
-  ])('logs out and removes the stored login on %s', async (_name, answer) => {
+  it('logs out and removes the stored login when the server refuses the token', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue(answer);
+    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
     await getLoginStatus();
     await act(async () => undefined);
     expect(UserStatus.isLogin).toBe(false);
     expect(mockStore.has('token')).toBe(false);
+    expect(mockStore.has('userInfo')).toBe(false);
+  });
+
+  // A 500, a reset, HTML or 30 s of silence all come back as the client's "-1": none is a refusal.
+  it('keeps the login through a network failure and checks again when the server next answers', async () => {
+    mockStore.set('token', 'tok-1');
+    mockStore.set('userInfo', JSON.stringify(user));
+    tokenCheck.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    await getLoginStatus();
+    expect([UserStatus.isLogin, UserStatus.token, UserStatus.userInfo]).toEqual([true, 'tok-1', user]);
+    expect(mockStore.get('token')).toBe('tok-1');
+
+    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
+    serverAnswered();
+    await act(async () => undefined);
+    expect(tokenCheck).toHaveBeenCalledTimes(2);
+    expect(UserStatus.isLogin).toBe(false);
+    expect(mockStore.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a record without a token', JSON.stringify({ id: 7 })],
+    ['a list', '[]'],
+  ])('drops a stored user record that is %s; the login itself stands', async (_name, stored) => {
+    mockStore.set('token', 'tok-1');
+    mockStore.set('userInfo', stored);
+    await getLoginStatus();
+    await act(async () => undefined);
+    expect([UserStatus.isLogin, UserStatus.userInfo]).toEqual([true, {}]);
     expect(mockStore.has('userInfo')).toBe(false);
   });
 

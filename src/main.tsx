@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { decodeStored, isUserRecord } from './common/answer_shape';
 import { AppColor } from './common/color';
 import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
@@ -15,6 +16,7 @@ import { RouteHost, Routers } from './common/router';
 import { WEB_MAX_WIDTH } from './common/screen';
 import { HttpService } from './common/service';
 import { Shared } from './common/shared';
+import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
@@ -59,27 +61,37 @@ const theme: Theme = {
   },
 };
 
-/** The start-up check of a stored login token. */
+/** The stored user record, when it is a sound login record; a damaged one is dropped. */
+async function restoreUserInfo(): Promise<void> {
+  const stored = await Shared.get('userInfo');
+  const info = decodeStored(stored);
+  if (isUserRecord(info)) UserStatus.userInfo = info;
+  else if (stored !== null) void Shared.remove('userInfo');
+}
+
+/**
+ * The start-up check of a stored login token. Only the server's refusal logs out; when the server
+ * cannot be reached the login stays, and the check runs again once the server answers a call.
+ */
 export async function getLoginStatus(): Promise<void> {
   const token = await Shared.get('token');
-  if (token === null || token === undefined) return;
-  UserStatus.token = String(token);
-  const res = await HttpService.tokenCheck();
-  if (res.err_no === 0) {
-    UserStatus.token = String(token);
-    UserStatus.isLogin = true;
-    const info = await Shared.get('userInfo');
-    if (typeof info === 'string') {
-      try {
-        const decoded = JSON.parse(info);
-        if (decoded && typeof decoded === 'object') UserStatus.userInfo = decoded;
-      } catch {
-        // A damaged record leaves the empty user record in place; the login itself stands.
-      }
-    }
-  } else {
+  if (token === null || token === undefined || token === '') return;
+  const stored = String(token);
+  UserStatus.token = stored;
+  const outcome = tokenCheckOutcome(await HttpService.tokenCheck());
+  // A login or logout meanwhile decided for itself.
+  if (UserStatus.token !== stored) return;
+  if (outcome === 'refused') {
+    whenServerAnswers(null);
     UserStatus.clearInfo();
+    return;
   }
+  UserStatus.token = stored;
+  if (!UserStatus.isLogin) {
+    UserStatus.isLogin = true;
+    await restoreUserInfo();
+  }
+  whenServerAnswers(outcome === 'unreachable' ? () => void getLoginStatus().catch(() => undefined) : null);
 }
 
 export function getGreetState(): Promise<unknown> {

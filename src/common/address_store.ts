@@ -1,3 +1,4 @@
+import { decodeStored, isAddressList, readListAnswer } from './answer_shape';
 import { fireAddressEvent } from './event_bus';
 import { HttpService } from './service';
 import { Shared } from './shared';
@@ -6,34 +7,34 @@ export type AddressRecord = Record<string, any>;
 
 const STORE_KEY = 'address';
 
-function decodeList(stored: unknown): AddressRecord[] | null {
-  if (typeof stored !== 'string') return null;
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? (list as AddressRecord[]) : null;
-  } catch {
-    return null;
-  }
-}
-
-// The server leaves the list out of a page with no addresses, e.g. after the last one was deleted.
-function listOf(results: unknown): AddressRecord[] {
-  const inner = (results as { results?: unknown } | null | undefined)?.results;
-  return Array.isArray(inner) ? (inner as AddressRecord[]) : [];
-}
-
-/** The list kept on the device, or null when none (or a damaged one) is stored. */
+/** The list kept on the device, or null when none is stored; a damaged copy is dropped so the list is fetched again. */
 export async function cachedAddresses(): Promise<AddressRecord[] | null> {
-  return decodeList(await Shared.get(STORE_KEY));
+  const stored = await Shared.get(STORE_KEY);
+  const list = decodeStored(stored);
+  if (isAddressList(list)) return list as AddressRecord[];
+  if (stored !== null) await Shared.remove(STORE_KEY);
+  return null;
+}
+
+export type AddressLoad = { ok: true; list: AddressRecord[] } | { ok: false; reason: string };
+
+/**
+ * The server's list, written through the cache. Only an answer that holds address records is stored:
+ * a failure (or a malformed answer) leaves the stored list as it is and says why.
+ */
+export async function fetchAddresses(): Promise<AddressLoad> {
+  const answer = readListAnswer<AddressRecord>(await HttpService.userAddressList({}, { page: 1, size: 100 }));
+  if (answer.kind === 'failed') return { ok: false, reason: answer.reason };
+  // The server leaves the list out of a page with no addresses, e.g. after the last one was deleted.
+  const list = answer.kind === 'rows' ? answer.rows.filter((r) => isAddressList([r])) : [];
+  await Shared.set('json', STORE_KEY, list);
+  return { ok: true, list };
 }
 
 /** The server's list, written through the cache; null when the server did not answer with one. */
 export async function loadAddresses(): Promise<AddressRecord[] | null> {
-  const res = await HttpService.userAddressList({}, { page: 1, size: 100 });
-  if (res.err_no !== 0) return null;
-  const list = listOf(res.results);
-  await Shared.set('json', STORE_KEY, list);
-  return list;
+  const answer = await fetchAddresses();
+  return answer.ok ? answer.list : null;
 }
 
 /**

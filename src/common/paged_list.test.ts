@@ -1,6 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { initialPagedState, pagedReducer, usePagedList, type PagedMode, type PagedState } from './paged_list';
+import {
+  initialPagedState,
+  pagedReducer,
+  showsEmpty,
+  usePagedList,
+  type PagedMode,
+  type PagedState,
+} from './paged_list';
 import type { Envelope } from './service';
 
 const ok = (rows: unknown): Envelope => ({ err_no: 0, results: rows === undefined ? {} : { results: rows } });
@@ -12,21 +19,49 @@ function state(over: Partial<PagedState>): PagedState {
 
 describe('pagedReducer: an answer', () => {
   type Case = [string, number, Envelope | null, PagedMode, Partial<PagedState>];
+  const NET = '网络连接错误，请稍后再试~';
   const cases: Case[] = [
-    ['failure keeps list and flag', 1, { err_no: '-1', err_msg: 'x' }, 'replace', { list: shown }],
-    ['text "0" is not success', 1, { err_no: '0', results: { results: [] } }, 'replace', { list: shown }],
-    ['page 1, no records', 1, ok(undefined), 'replace', { footer: 'noMore', empty: true, list: [] }],
-    ['page 1, null records', 1, ok(null), 'replace', { footer: 'noMore', empty: true, list: [] }],
+    [
+      'network failure keeps the list and says so',
+      1,
+      { err_no: '-1', err_msg: 'x' },
+      'replace',
+      { list: shown, failed: NET },
+    ],
+    [
+      'refusal shows the server text',
+      1,
+      { err_no: 2, err_msg: '请先登录' },
+      'replace',
+      { list: shown, failed: '请先登录' },
+    ],
+    [
+      'text "0" is not success',
+      1,
+      { err_no: '0', results: { results: [] } },
+      'replace',
+      { list: shown, failed: NET },
+    ],
+    [
+      'page 1, no records',
+      1,
+      ok(undefined),
+      'replace',
+      { footer: 'noMore', empty: true, list: [], failed: null },
+    ],
+    // A list that is null, an object or missing with its results map is a broken answer, not "none".
+    ['page 1, null records', 1, ok(null), 'replace', { empty: false, list: shown, failed: NET }],
+    ['page 1, records as an object', 1, ok({ 0: { id: 1 } }), 'replace', { list: shown, failed: NET }],
     [
       'page 1, results itself absent',
       1,
       { err_no: 0 },
       'replace',
-      { footer: 'noMore', empty: true, list: [] },
+      { empty: false, list: shown, failed: NET },
     ],
     ['page 1, empty list', 1, ok([]), 'replace', { footer: 'idle', empty: false, list: [] }],
-    ['page 1, rows', 1, ok([{ id: 1 }]), 'append', { empty: false, list: [{ id: 1 }] }],
-    ['later page, no records', 3, ok(null), 'replace', { footer: 'noMore', empty: false, list: shown }],
+    ['page 1, rows', 1, ok([{ id: 1 }, null, 3]), 'append', { empty: false, list: [{ id: 1 }] }],
+    ['later page, no records', 3, ok(undefined), 'replace', { footer: 'noMore', empty: false, list: shown }],
     ['later page, empty list', 3, ok([]), 'replace', { footer: 'idle', empty: true, list: shown }],
     ['later page replaces', 2, ok([{ id: 'c' }]), 'replace', { empty: false, list: [{ id: 'c' }] }],
     ['later page appends', 2, ok([{ id: 'c' }]), 'append', { empty: false, list: [...shown, { id: 'c' }] }],
@@ -35,8 +70,29 @@ describe('pagedReducer: an answer', () => {
   it.each(cases)('%s', (_name, page, envelope, mode, expected) => {
     const before = state({ page, empty: true });
     const after = pagedReducer(before, { type: 'answer', page, envelope, mode });
-    expect(after).toMatchObject({ footer: 'idle', refreshing: false, page, ...expected });
-    if (envelope?.err_no !== 0) expect(after.empty).toBe(before.empty);
+    expect(after).toMatchObject({ footer: 'idle', refreshing: false, loading: false, page, ...expected });
+  });
+
+  it.each([
+    ['a failure', { err_no: '-1' }],
+    ['a broken answer', ok(null)],
+  ] as const)(
+    'keeps the rows after %s of a later page, says so in the footer and asks for that page again',
+    (_n, envelope) => {
+      const before = state({ page: 3, empty: false });
+      const after = pagedReducer(before, { type: 'answer', page: 3, envelope, mode: 'replace' });
+      expect(after).toMatchObject({ list: shown, footer: 'failed', page: 2, failed: null });
+      expect(pagedReducer(after, { type: 'loadMore' }).page).toBe(3);
+    },
+  );
+
+  it('claims "nothing there" only after the server said so', () => {
+    let s = initialPagedState(true);
+    expect(showsEmpty(s)).toBe(false);
+    s = pagedReducer(s, { type: 'answer', page: 1, envelope: { err_no: '-1' }, mode: 'replace' });
+    expect(showsEmpty(s)).toBe(false);
+    s = pagedReducer(s, { type: 'answer', page: 1, envelope: ok(undefined), mode: 'replace' });
+    expect([showsEmpty(s), s.failed]).toEqual([true, null]);
   });
 
   it('leaves the very same list on a later empty page, so nothing redraws', () => {
@@ -47,14 +103,13 @@ describe('pagedReducer: an answer', () => {
 });
 
 describe('pagedReducer: the counter', () => {
-  it('goes back to 1 on refresh, up on load-more, and never back after a failed or empty answer', () => {
+  it('goes back to 1 on refresh, up on load-more, and stays after an empty answer', () => {
     let s = initialPagedState();
     s = pagedReducer(s, { type: 'loadMore' });
     expect([s.page, s.footer]).toEqual([2, 'loading']);
-    s = pagedReducer(s, { type: 'answer', page: 2, envelope: { err_no: '-1' }, mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 2, envelope: ok([]), mode: 'replace' });
     s = pagedReducer(s, { type: 'loadMore' });
-    s = pagedReducer(s, { type: 'answer', page: 3, envelope: ok([]), mode: 'replace' });
-    s = pagedReducer(s, { type: 'answer', page: 3, envelope: ok(null), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 3, envelope: ok(undefined), mode: 'replace' });
     expect(s.page).toBe(3);
     s = pagedReducer(s, { type: 'refresh' });
     expect([s.page, s.refreshing]).toEqual([1, true]);
@@ -107,10 +162,10 @@ describe('usePagedList', () => {
       usePagedList({ load, mode: 'append', emptyAtStart: true, pageSize: 20 }),
     );
     expect([result.current.empty, calls[0].size]).toEqual([true, 20]);
-    await act(async () => calls[0].resolve(ok([1])));
+    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
     act(() => result.current.onLoading());
-    await act(async () => calls[1].resolve(ok([2])));
-    expect(result.current.list).toEqual([1, 2]);
+    await act(async () => calls[1].resolve(ok([{ id: 2 }])));
+    expect(result.current.list).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('treats a rejected load as a failure and ends the pull', async () => {
@@ -126,6 +181,7 @@ describe('usePagedList', () => {
       'idle',
       [],
     ]);
+    expect([result.current.failed, result.current.showEmpty]).toEqual(['网络连接错误，请稍后再试~', false]);
   });
 
   it('ignores an answer that arrives after the page is gone', async () => {
@@ -133,7 +189,7 @@ describe('usePagedList', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { unmount } = renderHook(() => usePagedList({ load }));
     unmount();
-    await act(async () => calls[0].resolve(ok([1])));
+    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });

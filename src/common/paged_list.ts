@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { readListAnswer } from './answer_shape';
 import type { Envelope } from './service';
 
 /** States of a list's load-more footer. */
@@ -14,6 +15,10 @@ export type PagedState<T = any> = {
   list: T[];
   footer: FooterState;
   refreshing: boolean;
+  /** Until the first answer: no "nothing there" may be claimed while nothing has been heard. */
+  loading: boolean;
+  /** Why page 1 failed to load, until a load succeeds; null when it did not fail. */
+  failed: string | null;
 };
 
 export type PagedAction<T = any> =
@@ -26,7 +31,15 @@ export type PagedAction<T = any> =
 export const PAGE_SIZE = 10;
 
 export function initialPagedState<T = any>(emptyAtStart = false): PagedState<T> {
-  return { page: 1, empty: emptyAtStart, list: [], footer: 'idle', refreshing: false };
+  return {
+    page: 1,
+    empty: emptyAtStart,
+    list: [],
+    footer: 'idle',
+    refreshing: false,
+    loading: true,
+    failed: null,
+  };
 }
 
 /** The shared paging rules; pure, so every page's list behaves the same way. */
@@ -40,25 +53,34 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
       return { ...state, list: action.list };
     case 'answer': {
       // Whatever the answer, the pull ends and the footer is ready again.
-      const settled: PagedState<T> = { ...state, refreshing: false, footer: 'idle' };
-      const env = action.envelope;
-      if (!env || env.err_no !== 0) return settled;
-      const rows: unknown = (env.results as { results?: unknown } | null | undefined)?.results;
-      const absent = !Array.isArray(rows);
-      if (action.page === 1) {
-        if (absent) return { ...settled, footer: 'noMore', empty: true, list: [] };
-        return { ...settled, empty: false, list: rows as T[] };
+      const settled: PagedState<T> = { ...state, refreshing: false, footer: 'idle', loading: false };
+      const answer = readListAnswer<T>(action.envelope);
+      if (answer.kind === 'failed') {
+        // Page 1: what is shown stays, and the page says why nothing new came.
+        if (action.page === 1) return { ...settled, failed: answer.reason, empty: false };
+        // A later page: the rows stay, the footer says it failed, and the next pull-up asks for the
+        // same page again instead of skipping it.
+        return { ...settled, footer: 'failed', page: Math.max(1, action.page - 1) };
       }
-      if (absent) return { ...settled, footer: 'noMore', empty: false };
-      if (rows.length === 0) return settled;
+      const ok: PagedState<T> = { ...settled, failed: null };
+      if (action.page === 1) {
+        if (answer.kind === 'none') return { ...ok, footer: 'noMore', empty: true, list: [] };
+        return { ...ok, empty: false, list: answer.rows };
+      }
+      if (answer.kind === 'none') return { ...ok, footer: 'noMore', empty: false };
+      if (answer.rows.length === 0) return state.failed === null ? settled : ok;
       return {
-        ...settled,
+        ...ok,
         empty: false,
-        list: action.mode === 'append' ? [...state.list, ...(rows as T[])] : (rows as T[]),
+        list: action.mode === 'append' ? [...state.list, ...answer.rows] : answer.rows,
       };
     }
   }
 }
+
+/** Whether the page may show its "nothing there" view: only when the server said so. */
+export const showsEmpty = (s: Pick<PagedState, 'empty' | 'loading' | 'failed'>): boolean =>
+  s.empty && !s.loading && s.failed === null;
 
 export type PagedListOptions = {
   /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
@@ -78,6 +100,10 @@ export type PagedList<T> = {
   onRefresh: () => void;
   onLoading: () => void;
   page: number;
+  /** Why the first page failed to load; null when it did not. */
+  failed: string | null;
+  /** True when the server said there is nothing; false while loading and after a failure. */
+  showEmpty: boolean;
 };
 
 /** Loads on creation, refreshes from page 1, loads the next page on pull-up. */
@@ -155,5 +181,7 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
     onRefresh,
     onLoading,
     page: state.page,
+    failed: state.failed,
+    showEmpty: showsEmpty(state),
   };
 }

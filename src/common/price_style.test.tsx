@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { PriceStyle, priceParts } from './price_style';
+import { Price } from '../widget/price';
+import { PriceStyle, priceParts, readPrice } from './price_style';
 
 describe('priceParts', () => {
   it.each([
@@ -11,17 +12,36 @@ describe('priceParts', () => {
     [8, ['8', '00']],
     [19.999, ['20', '00']],
     ['59.70', ['59', '70']],
-    [null, ['0', '00']],
-    [undefined, ['0', '00']],
-    ['abc', ['0', '00']],
   ])('%p → %p', (value, parts) => {
     expect(priceParts(value)).toEqual(parts);
+  });
+
+  // What a bad answer sends where a price belongs: none of it may pass for a price.
+  it.each([null, undefined, '', ' ', 'abc', '¥12', -0.01, -5, NaN, Infinity, 1e21, '1e21', 1e15, {}, [], true])(
+    '%p is not a price',
+    (value) => {
+      expect(readPrice(value)).toBeNull();
+      expect(priceParts(value)).toBeNull();
+    },
+  );
+});
+
+describe('Price', () => {
+  it.each([
+    ['abc', PriceStyle.orderList, '--'],
+    [1e21, PriceStyle.shopList, '合计: --'],
+    [undefined, PriceStyle.detailPrice, '拼团价：--'],
+    [-3, PriceStyle.commodity, '拼团价:--'],
+  ] as const)('%p draws as its label and "--", without a sign', (value, style, shown) => {
+    render(<Price value={value} renderer={style} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/[¥￥]/)).toBeNull();
   });
 });
 
 describe('PriceStyle', () => {
   it('draws 8 in the order list as "¥", "8" and ".00" on one line', () => {
-    render(PriceStyle.orderList(...priceParts(8)));
+    render(PriceStyle.orderList(...priceParts(8)!));
     expect(screen.getByText('¥8.00')).toBeTruthy();
     expect(screen.getByText('¥')).toBeTruthy();
     expect(screen.getByText('.00')).toBeTruthy();

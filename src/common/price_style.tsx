@@ -5,167 +5,189 @@ import { AppColor } from './color';
 import { useUnits } from './screen';
 import { Utils } from './util';
 
-export type PriceRenderer = (integer: string, decimal: string) => React.ReactElement;
+/** Draws a price from its whole yuan and two-digit fraction; `unreadable` draws one that is not a price. */
+export type PriceRenderer = ((integer: string, decimal: string) => React.ReactElement) & {
+  unreadable: () => React.ReactElement;
+};
 
 const RED = '#EA2C32';
 /** Half-width yen sign. */
 const YEN = '\u00A5';
 /** Full-width yen sign. */
 const FULL_YEN = '\uFFE5';
+/** What stands where a price cannot be read: no sign, no digits that could pass for a price. */
+export const UNREADABLE_PRICE = '--';
 
-/** Whole yuan and the two-digit fraction of a price: 59.7 gives ["59", "70"], no price ["0", "00"]. */
-export function priceParts(value: unknown): [string, string] {
+/**
+ * A price as a number, or null when it is not one: not a finite number (or decimal text) at least 0,
+ * or too large to be counted in fen exactly (1e21 would print as "1e+21").
+ */
+export function readPrice(value: unknown): number | null {
   const n = Utils.toNumber(value);
-  if (n === null) return ['0', '00'];
+  if (n === null || n < 0 || n * 100 > Number.MAX_SAFE_INTEGER) return null;
+  return n;
+}
+
+/** Whole yuan and the two-digit fraction of a price: 59.7 gives ["59", "70"]; null when unreadable. */
+export function priceParts(value: unknown): [string, string] | null {
+  const n = readPrice(value);
+  if (n === null) return null;
   const [integer, decimal = '00'] = n.toFixed(2).split('.');
   return [integer, decimal];
 }
 
-type Span = { text: string; color: string; size: number };
+/** A price as one text with its sign, read the way `Price` reads it: "¥12.50", or "--". */
+export function priceText(value: unknown, sign: string = YEN): string {
+  const parts = priceParts(value);
+  return parts ? `${sign}${parts[0]}.${parts[1]}` : UNREADABLE_PRICE;
+}
 
-type PriceTextProps = {
-  spans: Span[];
+/** What an order line with an unreadable price says; such a line cannot be ordered. */
+export const PRICE_ERROR = '价格异常';
+
+/** Whether any of these lines has a price that cannot be read. */
+export const hasUnreadablePrice = (lines: { price?: unknown }[]): boolean =>
+  lines.some((l) => readPrice(l.price) === null);
+
+type Span = { text: string; color: string; size: number };
+type Style = { color: string; size: number };
+
+type Layout = {
+  /** Text before the sign, e.g. "合计: ". */
+  label?: Span;
+  sign: Span;
+  yuan: Style;
+  fen: Style;
   /** Lines before the ellipsis; unlimited when absent. */
   lines?: number;
   through?: boolean;
+  /** Separate texts side by side instead of one running text. */
+  row?: boolean;
 };
 
-function PriceText({ spans, lines, through }: PriceTextProps): React.ReactElement {
+function PriceText({
+  spans,
+  lines,
+  through,
+  row,
+}: { spans: Span[] } & Pick<Layout, 'lines' | 'through' | 'row'>) {
   const u = useUnits();
   const deco: TextStyle | undefined = through ? styles.through : undefined;
+  const parts = spans.map((s, i) => (
+    <Text key={i} style={[{ color: s.color, fontSize: u.sp(s.size) }, deco]}>
+      {s.text}
+    </Text>
+  ));
+  if (row) return <View style={styles.row}>{parts}</View>;
   return (
     <Text numberOfLines={lines} ellipsizeMode="tail" style={deco}>
-      {spans.map((s, i) => (
-        <Text key={i} style={[{ color: s.color, fontSize: u.sp(s.size) }, deco]}>
-          {s.text}
-        </Text>
-      ))}
+      {parts}
     </Text>
-  );
-}
-
-/** Separate texts side by side, centred on one another. */
-function PriceRow({ spans }: { spans: Span[] }): React.ReactElement {
-  const u = useUnits();
-  return (
-    <View style={styles.row}>
-      {spans.map((s, i) => (
-        <Text key={i} style={{ color: s.color, fontSize: u.sp(s.size) }}>
-          {s.text}
-        </Text>
-      ))}
-    </View>
   );
 }
 
 const span = (text: string, color: string, size: number): Span => ({ text, color, size });
 
+function renderer(layout: Layout): PriceRenderer {
+  const { label, sign, yuan, fen, lines, through, row } = layout;
+  const head = label ? [label] : [];
+  const draw = (integer: string, decimal: string) => {
+    const tail = [span(integer, yuan.color, yuan.size), span(`.${decimal}`, fen.color, fen.size)];
+    // A row layout keeps the label and the sign in one text, as the category tiles show them.
+    const lead = row && label ? [span(label.text + sign.text, sign.color, sign.size)] : [...head, sign];
+    return <PriceText spans={[...lead, ...tail]} lines={lines} through={through} row={row} />;
+  };
+  const unreadable = () => (
+    <PriceText
+      spans={[...head, span(UNREADABLE_PRICE, yuan.color, Math.min(yuan.size, 16))]}
+      lines={lines}
+      row={row}
+    />
+  );
+  return Object.assign(draw, { unreadable });
+}
+
 /** Price renderers: a label and sign, the yuan part, then "." and the fen part. */
 export class PriceStyle {
-  static readonly shopList: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      lines={1}
-      spans={[
-        span('合计: ', '#666666', 10),
-        span(YEN, RED, 10),
-        span(integer, RED, 20),
-        span(`.${decimal}`, RED, 10),
-      ]}
-    />
-  );
+  static readonly shopList = renderer({
+    label: span('合计: ', '#666666', 10),
+    sign: span(YEN, RED, 10),
+    yuan: { color: RED, size: 20 },
+    fen: { color: RED, size: 10 },
+    lines: 1,
+  });
 
-  static readonly shopBottom: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      lines={1}
-      spans={[
-        span('合计:  ', '#343434', 12),
-        span(YEN, RED, 12),
-        span(integer, RED, 20),
-        span(`.${decimal}`, RED, 10),
-      ]}
-    />
-  );
+  static readonly shopBottom = renderer({
+    label: span('合计:  ', '#343434', 12),
+    sign: span(YEN, RED, 12),
+    yuan: { color: RED, size: 20 },
+    fen: { color: RED, size: 10 },
+    lines: 1,
+  });
 
-  static readonly productPirce: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      spans={[
-        span(`价格：${FULL_YEN}`, AppColor.mainColor, 12),
-        span(integer, AppColor.mainColor, 26),
-        span(`.${decimal}`, AppColor.mainColor, 12),
-      ]}
-    />
-  );
+  static readonly productPirce = renderer({
+    label: span('价格：', AppColor.mainColor, 12),
+    sign: span(FULL_YEN, AppColor.mainColor, 12),
+    yuan: { color: AppColor.mainColor, size: 26 },
+    fen: { color: AppColor.mainColor, size: 12 },
+  });
 
-  static readonly originalPrice: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      spans={[
-        span(`原价：${FULL_YEN}`, '#FFFFFF', 12),
-        span(integer, '#FFFFFF', 16),
-        span(`.${decimal}`, '#FFFFFF', 12),
-      ]}
-    />
-  );
+  static readonly originalPrice = renderer({
+    label: span('原价：', '#FFFFFF', 12),
+    sign: span(FULL_YEN, '#FFFFFF', 12),
+    yuan: { color: '#FFFFFF', size: 16 },
+    fen: { color: '#FFFFFF', size: 12 },
+  });
 
-  static readonly detailPrice: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      spans={[
-        span(`拼团价：${FULL_YEN}`, '#FFFFFF', 12),
-        span(integer, '#FFFFFF', 26),
-        span(`.${decimal}`, '#FFFFFF', 12),
-      ]}
-    />
-  );
+  static readonly detailPrice = renderer({
+    label: span('拼团价：', '#FFFFFF', 12),
+    sign: span(FULL_YEN, '#FFFFFF', 12),
+    yuan: { color: '#FFFFFF', size: 26 },
+    fen: { color: '#FFFFFF', size: 12 },
+  });
 
-  static readonly assort: PriceRenderer = (integer, decimal) => (
-    <PriceRow
-      spans={[
-        span(`拼团价: ${YEN}`, '#FFFFFF', 7),
-        span(integer, '#FFFFFF', 13),
-        span(`.${decimal}`, '#FFFFFF', 7),
-      ]}
-    />
-  );
+  static readonly assort = renderer({
+    label: span('拼团价: ', '#FFFFFF', 7),
+    sign: span(YEN, '#FFFFFF', 7),
+    yuan: { color: '#FFFFFF', size: 13 },
+    fen: { color: '#FFFFFF', size: 7 },
+    row: true,
+  });
 
-  static readonly commodityList: PriceRenderer = (integer, decimal) => (
-    <PriceText spans={[span(FULL_YEN, RED, 12), span(integer, RED, 20), span(`.${decimal}`, RED, 10)]} />
-  );
+  static readonly commodityList = renderer({
+    sign: span(FULL_YEN, RED, 12),
+    yuan: { color: RED, size: 20 },
+    fen: { color: RED, size: 10 },
+  });
 
-  static readonly depositPirce: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      through
-      spans={[
-        span(FULL_YEN, '#999999', 12),
-        span(integer, '#999999', 12),
-        span(`.${decimal}`, '#999999', 12),
-      ]}
-    />
-  );
+  static readonly depositPirce = renderer({
+    sign: span(FULL_YEN, '#999999', 12),
+    yuan: { color: '#999999', size: 12 },
+    fen: { color: '#999999', size: 12 },
+    through: true,
+  });
 
-  static readonly depositPintuanPirce: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      spans={[
-        span(`拼团价：${FULL_YEN}`, '#5C5C5C', 12),
-        span(integer, AppColor.mainColor, 18),
-        span(`.${decimal}`, AppColor.mainColor, 18),
-      ]}
-    />
-  );
+  static readonly depositPintuanPirce = renderer({
+    label: span('拼团价：', '#5C5C5C', 12),
+    sign: span(FULL_YEN, '#5C5C5C', 12),
+    yuan: { color: AppColor.mainColor, size: 18 },
+    fen: { color: AppColor.mainColor, size: 18 },
+  });
 
-  static readonly orderList: PriceRenderer = (integer, decimal) => (
-    <PriceText lines={1} spans={[span(YEN, RED, 10), span(integer, RED, 20), span(`.${decimal}`, RED, 10)]} />
-  );
+  static readonly orderList = renderer({
+    sign: span(YEN, RED, 10),
+    yuan: { color: RED, size: 20 },
+    fen: { color: RED, size: 10 },
+    lines: 1,
+  });
 
-  static readonly commodity: PriceRenderer = (integer, decimal) => (
-    <PriceText
-      lines={2}
-      spans={[
-        span('拼团价:', '#666666', 10),
-        span(FULL_YEN, '#FF0505', 10),
-        span(integer, '#FF0505', 17),
-        span(`.${decimal}`, '#FF0505', 10),
-      ]}
-    />
-  );
+  static readonly commodity = renderer({
+    label: span('拼团价:', '#666666', 10),
+    sign: span(FULL_YEN, '#FF0505', 10),
+    yuan: { color: '#FF0505', size: 17 },
+    fen: { color: '#FF0505', size: 10 },
+    lines: 2,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,8 @@
 import { type FormAnswer, appendFile, postForm } from '../platform/upload_form';
+import { NETWORK_FAILURE_TEXT } from './answer_shape';
 import { Config } from './config';
 import { Log } from './logs';
+import { serverAnswered } from './token_check';
 import { Utils } from './util';
 
 export type Envelope<T = any> = {
@@ -13,10 +15,16 @@ export type Envelope<T = any> = {
 
 export type Params = Record<string, unknown>;
 
-/** How long a call may go unanswered before it counts as a network failure. */
-export const requestSettings = { timeoutMs: 30_000 };
+/**
+ * How long a call may go unanswered before it counts as a network failure. Browser tests set
+ * `__veloraRequestTimeoutMs` on the page before the app starts, so a silent server takes seconds.
+ */
+export const requestSettings = { timeoutMs: testDeadline() ?? 30_000 };
 
-const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
+function testDeadline(): number | null {
+  const value = (globalThis as { __veloraRequestTimeoutMs?: unknown }).__veloraRequestTimeoutMs;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
 
 const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });
 const statusFailure = (): Envelope => ({ err_no: '-1' });
@@ -92,6 +100,7 @@ export class HttpService {
       }
       // A JSON object under another success status still is not the envelope the pages expect.
       if (answer.status !== 200) return statusFailure();
+      if (typeof data.err_no === 'number') serverAnswered();
       return { ...data, url, params: signed } as Envelope;
     } catch (error) {
       Log.i({ url, error });

@@ -1,3 +1,4 @@
+import { isProfileRecord, isUserRecord } from './answer_shape';
 import { Shared } from './shared';
 
 type Listener = () => void;
@@ -47,22 +48,32 @@ export class UserStatus {
     };
   }
 
-  /** After a successful SMS login: take the record and keep token and record on the device. */
-  static login(results: Record<string, any>): void {
-    const record = results ?? {};
-    const t = typeof record.token === 'string' ? record.token : String(record.token ?? '');
+  /**
+   * After a successful SMS login: take the record and keep token and record on the device. An answer
+   * without a token is no login: nothing changes and false comes back.
+   */
+  static login(results: unknown): boolean {
+    if (!isUserRecord(results)) return false;
+    const t = String(results.token);
     isLogin = true;
     token = t;
-    userInfo = record;
+    userInfo = results;
     notify();
     void Shared.set('string', 'token', t);
-    void Shared.set('string', 'userInfo', JSON.stringify(record));
+    void Shared.set('string', 'userInfo', JSON.stringify(results));
+    return true;
   }
 
-  /** After a profile change: the new record replaces the old one; the token stays. */
-  static updateUserInfo(results: Record<string, any>): void {
-    UserStatus.userInfo = results ?? {};
+  /**
+   * After a profile change: the answer's record updates the stored one; the token stays, so the
+   * stored record still reads as a login record at the next start. An answer without a record
+   * changes nothing and false comes back.
+   */
+  static updateUserInfo(results: unknown): boolean {
+    if (!isProfileRecord(results)) return false;
+    UserStatus.userInfo = { ...userInfo, ...results };
     void Shared.set('string', 'userInfo', JSON.stringify(UserStatus.userInfo));
+    return true;
   }
 
   /** Logout. The cached address list goes too, so the next user on this device never sees it. */

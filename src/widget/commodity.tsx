@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommodityConfig } from '../common/commodity_config';
-import { PriceStyle } from '../common/price_style';
+import { priceText, PriceStyle } from '../common/price_style';
 import { Routers } from '../common/router';
 import { makeStyles, useUnits } from '../common/screen';
 import { NetworkImage } from '../platform/network_image';
@@ -44,7 +44,7 @@ export function Commodity({ data }: { data: GoodsRecord }) {
           <Text style={styles.title}>{title}</Text>
           {'  '}
           <Text style={styles.market}>原价：</Text>
-          <Text style={[styles.market, styles.struck]}>{`￥${text(data.pricemarket)}`}</Text>
+          <Text style={[styles.market, styles.struck]}>{priceText(data.pricemarket, '\uFFE5')}</Text>
         </Text>
         <View style={styles.bottom}>
           <View style={styles.price}>

@@ -1,6 +1,27 @@
-import { priceParts, type PriceRenderer } from '../common/price_style';
+import { StyleSheet, Text } from 'react-native';
 
-/** A price drawn by one of the `PriceStyle` renderers from its whole and two-digit parts. */
+import { PRICE_ERROR, priceParts, readPrice, type PriceRenderer } from '../common/price_style';
+import { makeStyles } from '../common/screen';
+
+/** A price drawn by one of the `PriceStyle` renderers; a value that is not a price shows "--". */
 export function Price({ value, renderer }: { value: unknown; renderer: PriceRenderer }) {
-  return renderer(...priceParts(value));
+  const parts = priceParts(value);
+  return parts ? renderer(...parts) : renderer.unreadable();
 }
+
+/** "价格异常" beside an order line whose price cannot be read; nothing for a sound one. */
+export function PriceAlert({ price }: { price: unknown }) {
+  const styles = useStyles();
+  if (readPrice(price) !== null) return null;
+  return (
+    <Text style={styles.alert} accessibilityRole="alert">
+      {PRICE_ERROR}
+    </Text>
+  );
+}
+
+const useStyles = makeStyles(({ sp }) =>
+  StyleSheet.create({
+    alert: { fontSize: sp(12), color: '#EA2C32', fontWeight: 'bold' },
+  }),
+);

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -11,6 +12,7 @@ import { RefreshList } from '../../platform/refresh_list';
 import { releaseSplash } from '../../platform/splash';
 import { CommodityGrid } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Titles } from '../../widget/title';
 
 type Banner = { id?: unknown; thumb?: unknown; url?: unknown };
@@ -34,12 +36,23 @@ export function readHomeData(results: unknown): HomeData {
 }
 
 const isNone = (v: unknown) => v === undefined || v === null;
+const listOrAbsent = (v: unknown) => v === undefined || Array.isArray(v);
+
+/** A home answer whose lists are lists (or left out); a list sent as null or a map is a broken answer. */
+export function isHomeAnswer(results: unknown): boolean {
+  if (!isMap(results)) return false;
+  const banner = results.banner;
+  if (banner !== undefined && !(isMap(banner) && listOrAbsent(banner['1']) && listOrAbsent(banner['2'])))
+    return false;
+  return listOrAbsent(results.category) && listOrAbsent(results.results);
+}
 
 export function Home(): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
   const [data, setData] = useState<HomeData>({ banners: [], categories: [], promotions: [], goods: [] });
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   // Kept for parity with the paged pages; nothing reads it beyond a refresh resetting it.
   const page = useRef(1);
 
@@ -48,7 +61,14 @@ export function Home(): React.ReactElement {
     return HttpService.getHomeData().then((res) => {
       releaseSplash();
       setRefreshing(false);
-      if (res.err_no === 0) setData(readHomeData(res.results));
+      const answer = readMapAnswer(res);
+      if (!answer.ok || !isHomeAnswer(answer.results)) {
+        // What is shown stays; the page says why it did not change.
+        setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
+        return;
+      }
+      setFailed(null);
+      setData(readHomeData(answer.results));
     });
   }, []);
 
@@ -72,6 +92,7 @@ export function Home(): React.ReactElement {
 
   const body = (
     <View>
+      {failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
       <Carousel
         testID="home-banner"
         data={data.banners}

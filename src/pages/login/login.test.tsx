@@ -13,7 +13,12 @@ jest.mock('../../common/tips', () => ({
     closeLoading: jest.fn(),
   },
 }));
-jest.mock('../../common/user_status', () => ({ UserStatus: { login: jest.fn() } }));
+jest.mock('../../common/user_status', () => ({
+  // Takes the record exactly when it is a login record, as the real one does.
+  UserStatus: {
+    login: jest.fn((r: unknown) => jest.requireActual('../../common/answer_shape').isUserRecord(r)),
+  },
+}));
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
@@ -188,14 +193,19 @@ describe('Login', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
   });
 
+  /** Fills in the number and a code, agrees, and taps the main button. */
+  async function submitLogin(code: string) {
+    renderLogin();
+    fireEvent.changeText(phoneField(), PHONE);
+    fireEvent.changeText(codeField(), code);
+    fireEvent.press(screen.getByRole('checkbox'));
+    await tap(mainButton());
+  }
+
   it('logs in, stores the login and closes with true', async () => {
     const results = { id: 1, username: '用户8000', token: 'abc' };
     loginsms.mockResolvedValue({ err_no: 0, results });
-    renderLogin();
-    fireEvent.changeText(phoneField(), PHONE);
-    fireEvent.changeText(codeField(), '123456');
-    fireEvent.press(screen.getByRole('checkbox'));
-    await tap(mainButton());
+    await submitLogin('123456');
     expect(loginsms).toHaveBeenCalledWith({ mobile: PHONE, verify: '123456' });
     expect(Tips.closeLoading).toHaveBeenCalled();
     expect(UserStatus.login).toHaveBeenCalledWith(results);
@@ -203,13 +213,20 @@ describe('Login', () => {
     expect(Routers.pop).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ['no results', undefined],
+    ['a record without a token', { id: 1, username: '用户8000' }],
+  ])('a success answer with %s is no login: it says so and stays', async (_name, results) => {
+    loginsms.mockResolvedValue({ err_no: 0, results });
+    await submitLogin('123456');
+    expect(showText).toHaveBeenCalledWith('登录失败，请重试');
+    expect(Tips.showSuccess).not.toHaveBeenCalled();
+    expect(Routers.pop).not.toHaveBeenCalled();
+  });
+
   it('toasts a refused login and stays on the page', async () => {
     loginsms.mockResolvedValue({ err_no: 400, err_msg: '验证码错误或已过期' });
-    renderLogin();
-    fireEvent.changeText(phoneField(), PHONE);
-    fireEvent.changeText(codeField(), '000000');
-    fireEvent.press(screen.getByRole('checkbox'));
-    await tap(mainButton());
+    await submitLogin('000000');
     expect(showText).toHaveBeenCalledWith('验证码错误或已过期');
     expect(UserStatus.login).not.toHaveBeenCalled();
     expect(Routers.pop).not.toHaveBeenCalled();

@@ -83,6 +83,9 @@ function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElem
 }
 
 /** SMS login; closes with true after a successful login, with nothing when left otherwise. */
+/** A login answer that carries no token. */
+export const LOGIN_FAILED = '登录失败，请重试';
+
 export function Login(): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -145,16 +148,17 @@ export function Login(): React.ReactElement {
       return;
     }
     // A login that succeeds stands even when the page was closed meanwhile; only the screen is left alone.
-    const request = HttpService.loginsms({ mobile: phone, verify: code }).then((res) => {
-      if (res.err_no === 0) UserStatus.login(res.results);
-      return res;
-    });
-    const res = await scope.call(() => request, { loading: true });
-    if (res.err_no === 0) {
+    // A success answer without a token is no login.
+    const request = HttpService.loginsms({ mobile: phone, verify: code }).then((res) => ({
+      res,
+      loggedIn: res.err_no === 0 && UserStatus.login(res.results),
+    }));
+    const { res, loggedIn } = await scope.call(() => request, { loading: true });
+    if (loggedIn) {
       Tips.showSuccess('登录成功');
       Routers.pop(true);
     } else {
-      Tips.showText(res.err_msg);
+      Tips.showText(res.err_no === 0 ? LOGIN_FAILED : res.err_msg);
     }
   };
 

@@ -60,7 +60,7 @@ describe('loading', () => {
     expect(s.groups[0].list.map((l) => [l.checked, l.sku, l.total])).toEqual([
       [false, ['红色', 'XL', '棉'], 59.7],
       [false, ['均码'], 0.3],
-      [false, [], 0],
+      [false, [], NaN],
     ]);
   });
 

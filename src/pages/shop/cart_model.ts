@@ -1,5 +1,6 @@
 import { Big } from 'big.js';
 
+import { readPrice } from '../../common/price_style';
 import { Utils } from '../../common/util';
 
 /** A cart line as the server sends it, with the keys the page adds on load. */
@@ -42,9 +43,13 @@ export function skuChips(skutitle: unknown): string[] {
   return String(skutitle).split('_');
 }
 
-/** Exact price × amount; a value that is not a number counts as 0. */
+/**
+ * Exact price × amount. A price that cannot be read gives NaN, which shows as "--" and counts in no
+ * total; an amount that is not a number counts as 0.
+ */
 export function lineTotal(price: unknown, amount: unknown): number {
-  return Utils.times(Utils.toNumber(price) ?? 0, Utils.toNumber(amount) ?? 0);
+  const p = readPrice(price);
+  return p === null ? NaN : Utils.times(p, Utils.toNumber(amount) ?? 0);
 }
 
 /** The server's shop groups reshaped for the page, or null when there are none at all. */

@@ -97,13 +97,52 @@ beforeEach(() => {
   SubmitOrderInfo.bottomBar = {};
 });
 
+describe('bad answers', () => {
+  it.each([
+    [
+      'a network failure',
+      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      '网络连接错误，请稍后再试~',
+    ],
+    ['no results', { err_no: 0 }, '网络连接错误，请稍后再试~'],
+    ['groups as null', ok({ results: null }), '网络连接错误，请稍后再试~'],
+  ])('%s is said, never "购物车没有商品"; retry loads the cart', async (_name, reply, reason) => {
+    cartsList.mockResolvedValueOnce(reply);
+    await renderCart();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('购物车没有商品~')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重新加载' })));
+    expect(lineRow(21).getByText('手套')).toBeTruthy();
+  });
+
+  it('a line whose price cannot be read shows "--" and 价格异常, counts in no total and cannot be settled', async () => {
+    await renderCart([
+      {
+        sid: 1,
+        title: '甲店',
+        list: [line(11, '毛衣', 0.1, 1), { ...line(12, '围巾', 0, 2), price: 'abc' }],
+      },
+    ]);
+    expect(lineRow(12).getByText('价格: --x2')).toBeTruthy();
+    expect(lineRow(12).getByText('合计: --')).toBeTruthy();
+    expect(lineRow(12).getByText('价格异常')).toBeTruthy();
+    expect(lineRow(11).queryByText('价格异常')).toBeNull();
+    tick('毛衣');
+    tick('围巾');
+    expect(bottomTotal()).toBe('合计:  ¥0.10');
+    fireEvent.press(screen.getByRole('button', { name: '结算(2)' }));
+    expect(Tips.showText).toHaveBeenCalledWith('价格异常的商品无法结算');
+    expect(Routers.push).not.toHaveBeenCalled();
+  });
+});
+
 describe('loading', () => {
   it('asks for the whole cart and shows shops, lines, chips, unit price and exact line totals', async () => {
     await renderCart();
     expect(cartsList).toHaveBeenCalledTimes(1);
     expect(cartsList.mock.calls[0]).toEqual([]);
     for (const t of ['甲店', '乙店', '毛衣', '围巾', '手套']) expect(screen.getByText(t)).toBeTruthy();
-    expect(lineRow(21).getByText('价格: ¥19.9x3')).toBeTruthy();
+    expect(lineRow(21).getByText('价格: ¥19.90x3')).toBeTruthy();
     expect(lineRow(21).getByText('合计: ¥59.70')).toBeTruthy();
     expect(lineRow(21).getByText('红色')).toBeTruthy();
     expect(lineRow(21).getByText('XL')).toBeTruthy();
@@ -185,12 +224,12 @@ describe('quantity', () => {
       [{ id: 11, skuid: 110, amount: 2 }, { type: 1 }],
     ]);
     expect(Tips.showLoading).toHaveBeenCalled();
-    expect(lineRow(11).getByText('价格: ¥0.1x1')).toBeTruthy();
+    expect(lineRow(11).getByText('价格: ¥0.10x1')).toBeTruthy();
     expect(bottomTotal()).toBe('合计:  ¥0.10');
 
     await act(async () => answer.resolve(ok()));
     expect(Tips.closeLoading).toHaveBeenCalled();
-    expect(lineRow(11).getByText('价格: ¥0.1x2')).toBeTruthy();
+    expect(lineRow(11).getByText('价格: ¥0.10x2')).toBeTruthy();
     expect(lineRow(11).getByText('合计: ¥0.20')).toBeTruthy();
     expect(bottomTotal()).toBe('合计:  ¥0.20');
   });
@@ -214,7 +253,7 @@ describe('quantity', () => {
     await act(async () => fireEvent.press(lineRow(11).getByRole('button', { name: '增加' })));
     expect(Tips.closeLoading).toHaveBeenCalled();
     expect(Tips.showText).toHaveBeenCalledWith(toast);
-    expect(lineRow(11).getByText('价格: ¥0.1x1')).toBeTruthy();
+    expect(lineRow(11).getByText('价格: ¥0.10x1')).toBeTruthy();
   });
 });
 

@@ -1,25 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { readListAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
-import { PriceStyle } from '../../common/price_style';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
 import { Counter } from '../../widget/counter';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { NoData } from '../../widget/no_data';
-import { Price } from '../../widget/price';
+import { Price, PriceAlert } from '../../widget/price';
 import {
   cartRows,
   findGroup,
   findLine,
+  freshTotals,
   goodsSelect,
   initialCart,
   loadCart,
@@ -59,13 +63,23 @@ export function Shop(): React.ReactElement {
   const styles = useStyles();
   const [cart, setCart] = useState<CartState>(initialCart);
   const [loggedIn, setLoggedIn] = useState(() => UserStatus.isLogin);
+  // Why the cart failed to load; the cart shown (if any) stays, and "empty" is never claimed.
+  const [failed, setFailed] = useState<string | null>(null);
+
+  const [refreshing, setRefreshing] = useState(false);
 
   const getCartsList = useCallback(
     () =>
       HttpService.cartsList().then((res) => {
-        if (res.err_no !== 0) return;
-        const results = res.results as { results?: unknown } | null | undefined;
-        setCart((s) => loadCart(s, results?.results));
+        setRefreshing(false);
+        const answer = readListAnswer(res);
+        if (answer.kind === 'failed') return setFailed(answer.reason);
+        setFailed(null);
+        // Every load starts the ticks over, so the totals start over with them.
+        setCart((s) => ({
+          ...loadCart(s, answer.kind === 'rows' ? answer.rows : undefined),
+          totals: freshTotals(),
+        }));
       }),
     [],
   );
@@ -79,11 +93,20 @@ export function Shop(): React.ReactElement {
   useEffect(
     () =>
       UserStatus.subscribe(() => {
-        if (!UserStatus.isLogin) setCart(initialCart());
+        if (!UserStatus.isLogin) {
+          setCart(initialCart());
+          setFailed(null);
+        }
         setLoggedIn(UserStatus.isLogin);
       }),
     [],
   );
+
+  // Pulling down loads the cart afresh; the ticks start over, as on every load.
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void getCartsList();
+  }, [getCartsList]);
 
   const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
 
@@ -137,7 +160,13 @@ export function Shop(): React.ReactElement {
 
   const settlement = () => {
     if (cart.totals.number === 0) return;
-    SubmitOrderInfo.carts = settlementLines(cart);
+    const lines = settlementLines(cart);
+    // A line whose price cannot be read has no price to pay.
+    if (hasUnreadablePrice(lines)) {
+      Tips.showText(`${PRICE_ERROR}的商品无法结算`);
+      return;
+    }
+    SubmitOrderInfo.carts = lines;
     SubmitOrderInfo.bottomBar = cart.totals;
     void Routers.push('submit');
   };
@@ -171,22 +200,31 @@ export function Shop(): React.ReactElement {
       <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
       {!loggedIn ? (
         <LoggedOut />
+      ) : failed !== null && cart.groups.length === 0 ? (
+        <View style={styles.body}>
+          <LoadFailed reason={failed} onRetry={() => void getCartsList()} />
+        </View>
       ) : cart.empty ? (
         <View style={styles.body}>
           <NoData show text="购物车没有商品" />
         </View>
       ) : (
-        <FlatList
+        <RefreshList
           testID="cart-list"
           style={styles.body}
           contentContainerStyle={styles.content}
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          ListHeaderComponent={
+            failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
+          }
           initialNumToRender={12}
           windowSize={7}
           // A row left open would scroll away with its action showing.
           onScrollBeginDrag={closeOpenRow}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         />
       )}
       {loggedIn ? <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} /> : null}
@@ -288,12 +326,13 @@ const LineRow = React.memo(function LineRow({
                 </View>
               ))}
               <Text style={styles.unit} numberOfLines={1}>
-                {`价格: ¥${text(line.price)}x${text(line.amount)}`}
+                {`价格: ${priceText(line.price)}x${text(line.amount)}`}
               </Text>
             </View>
             <View style={styles.bottom}>
               <View style={styles.total}>
                 <Price value={line.total} renderer={PriceStyle.shopList} />
+                <PriceAlert price={line.price} />
               </View>
               <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
             </View>

@@ -83,7 +83,7 @@ it('shows the settled lines and the exact total of 0.1 + 0.2', async () => {
   expect(screen.getByText('毛衣')).toBeTruthy();
   expect(screen.getByText('围巾')).toBeTruthy();
   expect(screen.getByText('红色')).toBeTruthy();
-  expect(screen.getByText('价格: ¥0.1x1')).toBeTruthy();
+  expect(screen.getByText('价格: ¥0.10x1')).toBeTruthy();
   expect(screen.getByText('合计: ¥0.20')).toBeTruthy();
   expect(textUnder(screen.getByTestId('submit-total'))).toBe('合计:  ¥0.30');
   expect(screen.getByText('请选择消费券')).toBeTruthy();

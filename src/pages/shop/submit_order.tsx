@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { defaultPayType } from '../../common/payment';
-import { PriceStyle } from '../../common/price_style';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { PayMethod } from '../../widget/pay_method';
-import { Price } from '../../widget/price';
+import { Price, PriceAlert } from '../../widget/price';
 import { AddressInfo, CouponInfo } from '../../widget/submit_info';
 import type { CartLine } from './cart_model';
 import { SubmitOrderInfo } from './submit_order_info';
@@ -79,7 +79,9 @@ export function SubmitOrder(): React.ReactElement {
           <Price value={SubmitOrderInfo.bottomBar.totalPrice} renderer={PriceStyle.shopBottom} />
         </View>
         <Pressable
-          onPress={() => Tips.showText(NOT_SUPPORTED)}
+          onPress={() =>
+            Tips.showText(hasUnreadablePrice(carts) ? `${PRICE_ERROR}的商品无法下单` : NOT_SUPPORTED)
+          }
           accessibilityRole="button"
           accessibilityLabel="提交订单"
         >
@@ -125,10 +127,11 @@ const GoodsRow = React.memo(function GoodsRow({
             </View>
           ))}
           <Text style={styles.unit} numberOfLines={1}>
-            {`价格: ¥${text(line.price)}x${text(line.amount)}`}
+            {`价格: ${priceText(line.price)}x${text(line.amount)}`}
           </Text>
         </View>
         <Price value={line.total} renderer={PriceStyle.shopList} />
+        <PriceAlert price={line.price} />
       </View>
     </View>
   );

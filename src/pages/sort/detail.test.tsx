@@ -129,14 +129,32 @@ test('left while loading: its overlay goes with it, and the late answer changes 
   error.mockRestore();
 });
 
-test('a failed load shows no toast but offers a reload, which loads the page', async () => {
-  getGoodsDetail.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络错误' }).mockResolvedValueOnce(answer());
+test.each([
+  ['a network failure', { err_no: '-1', err_msg: '网络错误' }, '网络连接错误，请稍后再试~'],
+  ['a refusal', { err_no: 3, err_msg: '商品已下架' }, '商品已下架'],
+  ['an answer without the goods', { err_no: 0, results: { sku: [] } }, '网络连接错误，请稍后再试~'],
+  [
+    'a price that cannot be read',
+    { err_no: 0, results: { ...answer().results, goods: { ...answer().results.goods, price: 'abc' } } },
+    '商品价格异常，请稍后重新加载~',
+  ],
+])('after %s nothing is for sale until a reload brings the goods', async (_name, reply, reason) => {
+  getGoodsDetail.mockResolvedValueOnce(reply).mockResolvedValueOnce(answer());
   render(
     <NavigationContainer>
       <Detail arguments={{ id: 7 }} />
     </NavigationContainer>,
   );
-  fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+  expect(await screen.findByText(reason)).toBeTruthy();
+  expect(within(screen.getByTestId('detail-prices')).queryByText(/价/)).toBeNull();
+  for (const name of ['加入购物车', '立即购买', '参与拼团']) {
+    const button = screen.getByRole('button', { name });
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(button);
+  }
+  expect(screen.queryByTestId('sheet')).toBeNull();
+  expect(Tips.showText).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
   await screen.findByText('法式连衣裙');
   expect(getGoodsDetail).toHaveBeenCalledTimes(2);
   expect(Tips.closeLoading).toHaveBeenCalledTimes(2);

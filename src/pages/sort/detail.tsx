@@ -5,11 +5,12 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
 import { defaultPayType } from '../../common/payment';
 import { usePageScope, useBusy } from '../../common/page_scope';
-import { PriceStyle } from '../../common/price_style';
+import { PRICE_ERROR, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -22,6 +23,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { shareText } from '../../platform/share';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { PurchaseSheet } from './purchase_sheet';
 import {
@@ -51,6 +53,7 @@ const carIcon = require('../../../assets/images/car.png');
 const PINK = '#FF61A3';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 const DIVIDER = 'rgba(0,0,0,0.12)';
+const PRICE_FAILED = `商品${PRICE_ERROR}，请稍后重新加载~`;
 /** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
 export const COUNTDOWN_SECONDS = 72648;
 
@@ -95,7 +98,9 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const id = args?.id;
 
   const [data, setData] = useState<DetailData>(emptyDetail);
-  const [failed, setFailed] = useState(false);
+  // Why the detail failed to load, and whether one ever loaded: nothing is for sale before that.
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
   const [collected, setCollected] = useState(false);
   const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
@@ -114,13 +119,17 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
     return scope
       .call(() => HttpService.getGoodsDetail({ id }), { loading: true })
       .then((res) => {
-        if (res.err_no !== 0) {
-          setFailed(true);
+        const answer = readMapAnswer(res);
+        if (!answer.ok || !isMap(answer.results.goods)) {
+          setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
           return;
         }
         // Loaded once (or again after a failure), so it builds on the defaults.
-        const next = readDetail(res.results);
-        setFailed(false);
+        const next = readDetail(answer.results);
+        // Goods whose price cannot be read are shown, but are not for sale until a reload brings one.
+        const priced = readPrice(next.goods.price) !== null;
+        setFailed(priced ? null : PRICE_FAILED);
+        setLoaded(priced);
         setData(next);
         setCollected(next.goodsCollect !== null);
       });
@@ -131,6 +140,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   }, [getDetail]);
 
   const openBottomSheet = (mode: number) => {
+    if (!loaded) return;
     setPurchaseMode(mode);
     if (!UserStatus.isLogin) {
       Tips.notLoggedIn();
@@ -229,6 +239,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
     <View style={s.page}>
       <CustomAppBar kind="detailAppBar" implyLeading actions={<ShareAction />} />
       <ScrollView style={s.page} testID="detail-scroll">
+        {failed !== null ? <LoadFailed reason={failed} onRetry={() => void getDetail()} /> : null}
         <Carousel
           testID="detail-banner"
           data={data.bannerList}
@@ -243,9 +254,13 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           )}
         />
         <ImageBackground source={detailBg} resizeMode="cover" style={s.priceBand}>
-          <View style={s.prices}>
-            <Price value={goods.price} renderer={PriceStyle.detailPrice} />
-            <Price value={goods.pricemarket} renderer={PriceStyle.originalPrice} />
+          <View style={s.prices} testID="detail-prices">
+            {loaded ? (
+              <>
+                <Price value={goods.price} renderer={PriceStyle.detailPrice} />
+                <Price value={goods.pricemarket} renderer={PriceStyle.originalPrice} />
+              </>
+            ) : null}
           </View>
           <View style={s.countdownBox}>
             <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
@@ -272,11 +287,15 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           <Pressable
             style={s.skuMiddle}
             onPress={() => openBottomSheet(MODE_GROUP)}
+            disabled={!loaded}
             accessibilityRole="button"
+            accessibilityState={{ disabled: !loaded }}
             accessibilityLabel={`选择规格 ${summary.names}`}
             testID="detail-sku"
           >
-            <Text style={s.rowText}>{summary.names}</Text>
+            <Text style={s.rowText} numberOfLines={2}>
+              {summary.names}
+            </Text>
             <View style={s.thumbLine}>
               {thumbs.map((sku, i) => (
                 <NetworkImage key={i} uri={sku.pic} style={s.thumb} contentFit="cover" testID="sku-thumb" />
@@ -304,16 +323,6 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         <View style={s.detailHead}>
           <Text style={s.detailTitle}>· 详情信息 ·</Text>
         </View>
-        {failed ? (
-          <Pressable
-            style={s.retry}
-            onPress={() => void getDetail()}
-            accessibilityRole="button"
-            accessibilityLabel="重新加载"
-          >
-            <Text style={s.retryText}>商品信息加载失败，点击重新加载</Text>
-          </Pressable>
-        ) : null}
         {data.contentList.map((item, i) => (
           <NetworkImage
             key={i}
@@ -332,19 +341,29 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           onPress={() => void Routers.push('shopping', { id: goods.sid })}
         />
         <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} />
-        <IconControl icon={carIcon} label="加入购物车" onPress={() => openBottomSheet(MODE_CART)} />
+        <IconControl
+          icon={carIcon}
+          label="加入购物车"
+          onPress={() => openBottomSheet(MODE_CART)}
+          disabled={!loaded}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="立即购买"
+          accessibilityState={{ disabled: !loaded }}
+          disabled={!loaded}
           onPress={() => openBottomSheet(MODE_BUY)}
-          style={[s.pill, s.buyPill]}
+          style={[s.pill, s.buyPill, !loaded && s.unavailable]}
         >
           <Text style={s.buyText}>立即购买</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="参与拼团"
+          accessibilityState={{ disabled: !loaded }}
+          disabled={!loaded}
           onPress={() => openBottomSheet(MODE_GROUP)}
+          style={!loaded && s.unavailable}
         >
           <LinearGradient colors={GRADIENT} style={s.pill}>
             <Text style={s.groupText}>参与拼团</Text>
@@ -372,10 +391,19 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   );
 }
 
-function IconControl({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+type IconControlProps = { icon: number; label: string; onPress: () => void; disabled?: boolean };
+
+function IconControl({ icon, label, onPress, disabled = false }: IconControlProps) {
   const s = useStyles();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={s.iconControl}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[s.iconControl, disabled && s.unavailable]}
+    >
       <Image source={icon} style={s.controlIcon} resizeMode="contain" />
       <Text style={s.controlLabel} numberOfLines={1}>
         {label}
@@ -447,8 +475,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
     detailHead: { backgroundColor: '#FFFFFF', paddingVertical: w(11), alignItems: 'center' },
     detailTitle: { fontSize: sp(16), color: '#333333' },
-    retry: { backgroundColor: '#FFFFFF', paddingVertical: w(30), alignItems: 'center' },
-    retryText: { fontSize: sp(14), color: '#999999' },
+    unavailable: { opacity: 0.4 },
     bottom: {
       position: 'absolute',
       left: 0,

@@ -12,6 +12,7 @@ import { imageUri, NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ListStatus } from '../../widget/load_failed';
 
 const listBg = require('../../../assets/images/listBg.png');
 /** Pixel size of the drawn background, for its height at the full width. */
@@ -47,6 +48,7 @@ export function Lists({ arguments: args }: PageProps): React.ReactElement {
       <LinearGradient colors={BAND_COLORS} style={styles.band}>
         <Text style={styles.bandText}>拼团专区</Text>
       </LinearGradient>
+      <ListStatus paged={paged} />
       <CommodityGrid list={paged.list} />
     </View>
   );

@@ -65,7 +65,9 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
           {props.attributeList.map((attribute, index) => (
             <View key={index}>
               <View style={s.divider} />
-              <Text style={s.attributeName}>{textOf(attribute.name)}</Text>
+              <Text style={s.attributeName} numberOfLines={2}>
+                {textOf(attribute.name)}
+              </Text>
               <SkuChips attribute={attribute} onChoose={(value) => props.onChoose(value, index)} />
               <View style={s.gap8} />
             </View>

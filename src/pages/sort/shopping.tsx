@@ -14,6 +14,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ListStatus } from '../../widget/load_failed';
 import { RatingChip } from '../../widget/rating_chip';
 import { Titles } from '../../widget/title';
 
@@ -72,6 +73,7 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
     <View>
       <ShopHeader merchant={merchant} onFollow={onFollow} busy={following.busy} />
       <Titles title="正在拼团" />
+      <ListStatus paged={paged} />
       <CommodityGrid list={paged.list} />
     </View>
   );

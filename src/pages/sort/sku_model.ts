@@ -1,3 +1,4 @@
+import { readPrice } from '../../common/price_style';
 import { Utils } from '../../common/util';
 
 /** Server records stay as sent; these name only the keys the detail page reads. */
@@ -145,9 +146,11 @@ export function handleSpecification(
 /**
  * What the sheet shows: amount × the unit price of the chosen SKU (the goods price until a SKU is
  * matched), in exact decimals. `price` itself stays the unit price, which a cart entry carries.
+ * A price that cannot be read stays unreadable (NaN shows as "--"), never 0.
  */
 export function chosenTotal(chosenSku: ChosenSku): number {
-  return Utils.times(chosenSku.amount, Utils.toNumber(chosenSku.price) ?? 0);
+  const price = readPrice(chosenSku.price);
+  return price === null ? NaN : Utils.times(chosenSku.amount, price);
 }
 
 /** Quantity plus: no upper limit; the unit price stays. */

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { failureReason, isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
@@ -10,6 +11,7 @@ import { HttpService } from '../../common/service';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 
 type SortGoods = { id?: unknown; thumb?: unknown; price?: unknown; title?: unknown };
@@ -30,12 +32,19 @@ export function Sort(): React.ReactElement {
   const styles = useStyles();
   const [categoryList, setCategoryList] = useState<Category[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
 
   const getList = useCallback(
     () =>
       HttpService.getCategoryList().then((res) => {
         setRefreshing(false);
-        if (res.err_no === 0 && Array.isArray(res.results)) setCategoryList(res.results as Category[]);
+        // The categories come as a plain list; anything else is a failed load, said as such.
+        if (res.err_no === 0 && Array.isArray(res.results)) {
+          setFailed(null);
+          setCategoryList((res.results as unknown[]).filter(isMap) as Category[]);
+        } else {
+          setFailed(res.err_no === 0 ? NETWORK_FAILURE_TEXT : failureReason(res));
+        }
       }),
     [],
   );
@@ -59,6 +68,7 @@ export function Sort(): React.ReactElement {
           data={categoryList}
           keyExtractor={(c, i) => `${text(c.id)}-${i}`}
           renderItem={({ item }) => _list(item)}
+          ListHeaderComponent={failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
@@ -90,6 +100,12 @@ function CategoryBlock({ category }: { category: Category }) {
         accessibilityRole="button"
         accessibilityLabel={title}
       >
+        {/* The name as text, so the block still says what it is when its picture fails. */}
+        {title !== '' ? (
+          <Text style={styles.categoryName} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : null}
         <NetworkImage uri={text(category.pic1)} autoHeight contentFit="contain" />
       </Pressable>
       <View style={styles.grid}>
@@ -142,12 +158,24 @@ function RepeatedBackground() {
   );
 }
 
-const useStyles = makeStyles(({ w }) =>
+const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
     body: { flex: 1 },
     background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
     picture: { margin: w(10) },
+    categoryName: {
+      alignSelf: 'flex-start',
+      marginBottom: w(6),
+      paddingHorizontal: w(10),
+      paddingVertical: w(3),
+      borderRadius: w(12),
+      overflow: 'hidden',
+      backgroundColor: 'rgba(255, 255, 255, 0.85)',
+      fontSize: sp(15),
+      fontWeight: 'bold',
+      color: AppColor.mainColor,
+    },
     grid: {
       flexDirection: 'row',
       flexWrap: 'wrap',

@@ -1,6 +1,7 @@
 import { appCall, type CallRunner } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
+import { PRICE_ERROR, readPrice } from '../../common/price_style';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
@@ -33,6 +34,11 @@ function checked(form: OrderForm): boolean {
   const missing = missingChoice({ ...form, skuList: form.skuList ?? [] });
   if (missing !== null) {
     Tips.showText(missing);
+    return false;
+  }
+  // A price that cannot be read is no price to order at.
+  if (readPrice(form.chosenSku.price) === null || readPrice(form.goods.price) === null) {
+    Tips.showText(`${PRICE_ERROR}，暂不能购买`);
     return false;
   }
   return true;

@@ -301,13 +301,41 @@ describe('AddressEdit', () => {
     expect(screen.getByText('请选择收货人地区')).toBeTruthy();
   });
 
-  it('a failed area tree load says why; the picker then opens empty', async () => {
-    api.getAreasTree.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+  it('a failed area tree load says why; tapping 地区 asks again before the picker opens', async () => {
+    api.getAreasTree.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
     await Shared.set('json', 'provinces', tables.provinces);
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
     picker.mockResolvedValueOnce(null);
     await press('地区');
-    expect(picker).toHaveBeenCalledWith(expect.objectContaining({ provinces: {}, cities: {} }));
+    expect(api.getAreasTree).toHaveBeenCalledTimes(2);
+    expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
+  });
+
+  // One malformed success answer used to store empty tables, and the picker stayed empty for good.
+  it.each([
+    ['no results', undefined],
+    ['an empty tree', []],
+    ['a tree as an object', { 0: tree[0] }],
+    ['codes that are not six digits', [{ value: 44, label: '广东省', pid: 0 }]],
+    ['nameless provinces', [{ value: 440000, label: '', pid: 0 }]],
+  ])('an area tree with %s is not stored', async (_name, results) => {
+    api.getAreasTree.mockResolvedValueOnce({ err_no: 0, results });
+    await open({ type: 1 });
+    expect(tips.showText).toHaveBeenCalledWith('地区数据加载失败，请稍后再试~');
+    expect(await Shared.get('provinces')).toBeNull();
+    expect(await Shared.get('cities')).toBeNull();
+  });
+
+  it.each([
+    ['empty tables', {}, {}],
+    ['text that is not JSON', '{', '{'],
+    ['a province table with bad codes', { x: '广东省' }, tables.cities],
+  ])('stored %s are dropped and fetched again', async (_name, provinces, cities) => {
+    await Shared.set('json', 'provinces', provinces);
+    await Shared.set('json', 'cities', cities);
+    await open({ type: 1 });
+    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(String(await Shared.get('provinces')))).toEqual(tables.provinces);
   });
 });

@@ -12,6 +12,13 @@ import {
   View,
 } from 'react-native';
 
+import {
+  decodeStored,
+  failureReason,
+  isAreaTree,
+  isCityTable,
+  isProvinceTable,
+} from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { addressesChanged } from '../../common/address_store';
 import { useBusy, usePageScope } from '../../common/page_scope';
@@ -39,28 +46,29 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** A record's code as text: a missing field is "", a null one "null" (and is then left out on saving). */
 const codeOf = (v: unknown) => (v === undefined ? '' : String(v));
 
-function decodeJson<T>(stored: unknown): T | null {
-  if (typeof stored !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-  } catch {
-    return null;
-  }
-}
+const AREAS_FAILED = '地区数据加载失败，请稍后再试~';
 
-/** The picker's two tables: from storage once both were saved, otherwise from the server's area tree. */
+/**
+ * The picker's two tables: from storage when both stored tables are sound, otherwise from the server's
+ * area tree. Only a sound tree is stored: one bad answer must not leave the device without regions.
+ */
 export async function getAreasList(): Promise<{ provinces: ProvinceTable; cities: CityTable } | null> {
-  const storedProvinces = decodeJson<ProvinceTable>(await Shared.get('provinces'));
-  const storedCities = decodeJson<CityTable>(await Shared.get('cities'));
-  if (storedProvinces && storedCities) return { provinces: storedProvinces, cities: storedCities };
+  const storedProvinces = decodeStored(await Shared.get('provinces'));
+  const storedCities = decodeStored(await Shared.get('cities'));
+  if (isProvinceTable(storedProvinces) && isCityTable(storedCities)) {
+    return { provinces: storedProvinces as ProvinceTable, cities: storedCities as CityTable };
+  }
 
   const res = await HttpService.getAreasTree();
   if (res.err_no !== 0) {
-    Tips.showText(res.err_msg);
+    Tips.showText(failureReason(res));
     return null;
   }
-  const tables = buildAreaTables(res.results);
+  const tables = isAreaTree(res.results) ? buildAreaTables(res.results) : null;
+  if (!tables || !isProvinceTable(tables.provinces) || !isCityTable(tables.cities)) {
+    Tips.showText(AREAS_FAILED);
+    return null;
+  }
   await Shared.set('json', 'provinces', tables.provinces);
   await Shared.set('json', 'cities', tables.cities);
   return tables;
@@ -111,9 +119,17 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
   }, []);
 
   const chooseRegion = useCallback(async () => {
+    let shown = tables;
+    // The tables failed to load when the page opened: ask again rather than show an empty picker.
+    if (Object.keys(shown.provinces).length === 0) {
+      const loaded = await getAreasList();
+      if (!loaded || !alive.current) return;
+      setTables(loaded);
+      shown = loaded;
+    }
     const result = await openRegionPicker({
-      provinces: tables.provinces,
-      cities: tables.cities,
+      provinces: shown.provinces,
+      cities: shown.cities,
       initial: { provinceId: provinceCode, cityId: cityCode, areaId: districtCode },
     });
     if (!result || !alive.current) return;

@@ -142,4 +142,40 @@ describe('AddressList', () => {
       expect(push).not.toHaveBeenCalled();
     });
   });
+
+  // A malformed success answer used to store [] and hide the user's addresses for good.
+  it.each([
+    ['a failure', { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }, '网络连接错误，请稍后再试~'],
+    ['a refusal', { err_no: 2, err_msg: '请先登录' }, '请先登录'],
+    ['no results', { err_no: 0 }, '网络连接错误，请稍后再试~'],
+    ['a null list', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
+  ])('after %s the shown list and the copy stay, and the page says why', async (_name, reply, reason) => {
+    await Shared.set('json', 'address', [home]);
+    await open();
+    userAddressList.mockResolvedValue(reply);
+    fireAddressEvent();
+    await act(async () => undefined);
+    expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('还没有收货地址，点击下方新增')).toBeNull();
+    expect(await stored()).toEqual([home]);
+
+    userAddressList.mockResolvedValue(answer([office]));
+    fireEvent.press(screen.getByLabelText('重新加载'));
+    await act(async () => undefined);
+    expect(screen.getByText('天河路 2 号')).toBeTruthy();
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it.each([
+    ['records without ids', [{ receiver: 'x' }]],
+    ['a map', { 0: home }],
+    ['text that is not JSON', '['],
+  ])('a stored copy of %s is dropped and the list fetched again', async (_name, copy) => {
+    await Shared.set('json', 'address', copy);
+    userAddressList.mockResolvedValue(answer([office]));
+    await open();
+    expect(userAddressList).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual([office]);
+  });
 });

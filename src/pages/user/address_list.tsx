@@ -1,16 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { fireAddressHandleEvent, useEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { cachedAddresses, loadAddresses } from '../../common/address_store';
+import { cachedAddresses, fetchAddresses } from '../../common/address_store';
+import { RefreshList } from '../../platform/refresh_list';
 import { Address, type AddressRecord } from '../../widget/address';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 
 export type AddressListProps = {
   /** Set when an order form shows the list in its sheet to pick an address. */
@@ -27,16 +29,30 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
   const insets = useSafeAreaInsets();
   // null until the cache or the server has said what there is, so "none" is never said too early.
   const [addressList, setAddressList] = useState<AddressRecord[] | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
   const alive = useRef(true);
 
   const getAddressList = useCallback(async () => {
-    const fresh = await loadAddresses();
-    if (fresh && alive.current) setAddressList(fresh);
+    const answer = await fetchAddresses();
+    if (!alive.current) return;
+    setRefreshing(false);
+    // On a failure what is shown (and stored) stays; the page says why it is not fresh.
+    if (!answer.ok) return setFailed(answer.reason);
+    setFailed(null);
+    setAddressList(answer.list);
   }, []);
 
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void getAddressList();
+  }, [getAddressList]);
+
   useEvent('AddressEvent', (e) => {
-    if (e.list) setAddressList(e.list);
-    else void getAddressList();
+    if (e.list) {
+      setAddressList(e.list);
+      setFailed(null);
+    } else void getAddressList();
   });
 
   // The cache draws first; the server's list follows every time the list opens.
@@ -45,6 +61,8 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
     void cachedAddresses().then((list) => {
       if (list && alive.current) setAddressList((shown) => shown ?? list);
     });
+    // Every state change in it waits for the server first.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getAddressList();
     return () => {
       alive.current = false;
@@ -69,13 +87,25 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="收货地址" implyLeading={!chooseMode} actions={close} />
-      <ScrollView style={styles.body} testID="address-list">
-        {(addressList ?? []).map((record, i) => (
-          <Address key={`${String(record.id ?? '')}-${i}`} address={record} onTap={onTap} />
-        ))}
-        {addressList?.length === 0 ? <Text style={styles.hint}>还没有收货地址，点击下方新增</Text> : null}
-        <View style={styles.space} />
-      </ScrollView>
+      <RefreshList
+        style={styles.body}
+        testID="address-list"
+        data={addressList ?? []}
+        keyExtractor={(record, i) => `${String(record.id ?? '')}-${i}`}
+        renderItem={({ item }) => <Address address={item} onTap={onTap} />}
+        ListHeaderComponent={failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
+        ListFooterComponent={
+          <>
+            {failed === null && addressList?.length === 0 ? (
+              <Text style={styles.hint}>还没有收货地址，点击下方新增</Text>
+            ) : null}
+            <View style={styles.space} />
+          </>
+        }
+        refreshing={refreshing}
+        // In an order form's sheet a downward drag closes the sheet instead.
+        onRefresh={chooseMode ? undefined : onRefresh}
+      />
       <View style={[styles.bar, { height: styles.bar.height + insets.bottom, paddingBottom: insets.bottom }]}>
         <Pressable
           accessibilityRole="button"

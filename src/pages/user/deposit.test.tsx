@@ -52,7 +52,7 @@ describe('Deposit', () => {
   });
 
   it('shows the empty view when the first page has no list', async () => {
-    suretyList.mockResolvedValue({ err_no: 0, results: { results: null } });
+    suretyList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
     await renderPage();
     expect(screen.getByText('暂无数据哦~')).toBeTruthy();
   });

@@ -1,13 +1,16 @@
-import React, { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { PriceStyle } from '../../common/price_style';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { OrderLine } from './order_list';
 import { payTypeName } from './order_tables';
@@ -24,21 +27,37 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
   const [orders, setOrders] = useState<Json>({});
   const [details, setDetails] = useState<Json[]>([]);
 
+  const [failed, setFailed] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const reload = useCallback(() => {
+    setRefreshing(true);
+    setAttempt((n) => n + 1);
+  }, []);
+
   useEffect(() => {
     let alive = true;
     const getOrderInfo = async () => {
       const res = await HttpService.orderDetail({ id });
       Log.i(res);
-      if (!alive || res.err_no !== 0) return;
-      const results = (res.results ?? {}) as Json;
-      setOrders(results.orders && typeof results.orders === 'object' ? results.orders : {});
-      setDetails(Array.isArray(results.details) ? results.details : []);
+      if (!alive) return;
+      setRefreshing(false);
+      const answer = readMapAnswer(res);
+      const details = answer.ok ? answer.results.details : undefined;
+      // The order itself must come, and its lines as a list (or left out): anything else is said.
+      if (!answer.ok || !isMap(answer.results.orders) || !(details === undefined || Array.isArray(details))) {
+        setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
+        return;
+      }
+      setFailed(null);
+      setOrders(answer.results.orders);
+      setDetails(Array.isArray(details) ? details.filter(isMap) : []);
     };
     getOrderInfo().catch(() => undefined);
     return () => {
       alive = false;
     };
-  }, [id]);
+  }, [id, attempt]);
 
   // Before the answer the record is empty: names and numbers stay blank rather than "undefined".
   const hasTotal = orders.pricetotal !== undefined && orders.pricetotal !== null;
@@ -46,29 +65,44 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="订单详情" implyLeading />
-      <ScrollView testID="order-info">
-        <View style={[styles.card, styles.addressCard]}>
-          <Image source={addressIcon} style={styles.icon} />
-          <View style={styles.addressText}>
-            <Text style={styles.person}>{`${text(orders.receiver)}  ${text(orders.mobile)}`}</Text>
-            <Text style={styles.address}>{text(orders.address)}</Text>
+      <RefreshList
+        testID="order-info"
+        data={[0]}
+        keyExtractor={() => 'order'}
+        refreshing={refreshing}
+        onRefresh={reload}
+        renderItem={() => (
+          <View>
+            {failed !== null ? <LoadFailed reason={failed} onRetry={reload} /> : null}
+            <View style={[styles.card, styles.addressCard]}>
+              <Image source={addressIcon} style={styles.icon} />
+              <View style={styles.addressText}>
+                <Text
+                  style={styles.person}
+                  numberOfLines={2}
+                >{`${text(orders.receiver)}  ${text(orders.mobile)}`}</Text>
+                <Text style={styles.address} numberOfLines={2}>
+                  {text(orders.address)}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.card} testID="order-goods">
+              {details.map((line, i) => (
+                <OrderLine key={i} line={line} />
+              ))}
+            </View>
+            <View style={styles.card}>
+              <InfoRow label="订单编号:" value={text(orders.id)} />
+              <InfoRow label="下单日期:" value={text(orders.createtime)} />
+              <InfoRow label="支付方式:" value={payTypeName(orders.paytype)} />
+            </View>
+            <View style={[styles.card, styles.row]}>
+              <Text style={styles.label}>总金额:</Text>
+              {hasTotal ? <Price value={orders.pricetotal} renderer={PriceStyle.orderList} /> : null}
+            </View>
           </View>
-        </View>
-        <View style={styles.card} testID="order-goods">
-          {details.map((line, i) => (
-            <OrderLine key={i} line={line} />
-          ))}
-        </View>
-        <View style={styles.card}>
-          <InfoRow label="订单编号:" value={text(orders.id)} />
-          <InfoRow label="下单日期:" value={text(orders.createtime)} />
-          <InfoRow label="支付方式:" value={payTypeName(orders.paytype)} />
-        </View>
-        <View style={[styles.card, styles.row]}>
-          <Text style={styles.label}>总金额:</Text>
-          {hasTotal ? <Price value={orders.pricetotal} renderer={PriceStyle.orderList} /> : null}
-        </View>
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }

@@ -105,18 +105,38 @@ describe('OrderList', () => {
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err_no: 0 }));
   });
 
-  it('shows the empty view until a first page arrives, and after a missing one', async () => {
+  // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
+  it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
     render(
       <NavigationContainer>
         <OrderList arguments={{ title: '我的订单', type: 3 }} />
       </NavigationContainer>,
     );
-    expect(screen.getByText('暂无订单哦~')).toBeTruthy();
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 
-    await open(3, null);
+    getOrdersList.mockResolvedValueOnce({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
+    await open(3);
     expect(screen.getByText('暂无订单哦~')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a network failure',
+      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      '网络连接错误，请稍后再试~',
+    ],
+    ['orders as null', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
+    ['a refusal', { err_no: 10001, err_msg: '请先登录' }, '请先登录'],
+  ])('after %s it says why, with a retry that loads the orders', async (_name, reply, reason) => {
+    getOrdersList.mockResolvedValueOnce(reply);
+    await open(3);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
+    await press('重新加载');
+    expect(shownIds()).toEqual(['order-1', 'order-2', 'order-3']);
+    expect(screen.queryByText(reason)).toBeNull();
   });
 
   it('repeats the state name on every line and draws one button row per order', async () => {

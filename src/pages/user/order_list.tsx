@@ -13,7 +13,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { useAddressChooser } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
-import { NoData } from '../../widget/no_data';
+import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import {
   _btnGroup,
@@ -116,10 +116,10 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
         data={paged.list}
         keyExtractor={(o, i) => `${text(o.id)}-${i}`}
         renderItem={renderItem}
-        ListHeaderComponent={<NoData show={paged.empty} text="暂无订单哦" />}
+        ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无订单哦" />}
         refreshing={paged.refreshing}
         onRefresh={paged.onRefresh}
-        onLoading={paged.empty ? undefined : paged.onLoading}
+        onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
         footer={paged.footer}
       />
       {addressChooser.chooser}
@@ -162,7 +162,9 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
         </Text>
         <View style={styles.skuRow}>
           <View style={styles.chip}>
-            <Text style={styles.chipText}>{text(line.skutitle)}</Text>
+            <Text style={styles.chipText} numberOfLines={2}>
+              {text(line.skutitle)}
+            </Text>
           </View>
           <Text style={styles.amount}>{`x${text(line.amount)}`}</Text>
         </View>

@@ -7,7 +7,7 @@ import { makeStyles } from '../../common/screen';
 import type { Envelope } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
-import { NoData } from '../../widget/no_data';
+import { ListStatus } from '../../widget/load_failed';
 
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -38,7 +38,7 @@ export function PagedPage<T extends { id?: unknown }>({
         testID={testID}
         data={paged.list}
         keyExtractor={(item, i) => `${text(item.id)}-${i}`}
-        ListHeaderComponent={<NoData show={paged.empty} text="暂无数据哦" />}
+        ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无数据哦" />}
         renderItem={({ item }) => renderItem(item, paged)}
         refreshing={paged.refreshing}
         onRefresh={paged.onRefresh}

@@ -40,6 +40,9 @@ type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 export type EditKind = 1 | 2;
 const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 'mobile' };
 
+/** A success answer without the user's record: the change cannot be shown. */
+const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
+
 /** The logged-in user's profile and settings; closes with true after logout. */
 export function Setting(): React.ReactElement {
   const styles = useStyles();
@@ -70,9 +73,12 @@ export function Setting(): React.ReactElement {
 
   const scope = usePageScope();
 
-  const updataUserStatus = (record: Record<string, any>) => {
-    UserStatus.updateUserInfo(record);
+  /** False when the answer carried no record: the stored one stays and the user is told. */
+  const updataUserStatus = (record: unknown): boolean => {
+    const taken = UserStatus.updateUserInfo(record);
+    if (!taken) Tips.showText(PROFILE_UNCONFIRMED);
     getUserStatus();
+    return taken;
   };
 
   const edit = async (value: string, kind: EditKind) => {
@@ -80,8 +86,7 @@ export function Setting(): React.ReactElement {
       loading: true,
     });
     if (res.err_no === 0) {
-      updataUserStatus(res.results);
-      Tips.showSuccess('修改成功');
+      if (updataUserStatus(res.results)) Tips.showSuccess('修改成功');
     } else {
       Tips.showText(res.err_msg);
     }

@@ -111,13 +111,37 @@ describe('User counts', () => {
     }
   });
 
-  it('shows 0 for a count the server leaves out', async () => {
+  it('shows "--" for a count the server leaves out or sends unreadable', async () => {
     logIn();
-    usersCount.mockResolvedValue({ err_no: 0, results: { goodscollect_count: 5 } });
+    usersCount.mockResolvedValue({
+      err_no: 0,
+      results: { goodscollect_count: 5, merchantfollow_count: 'abc' },
+    });
     await renderUser();
     expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('5')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '店铺关注' })).getByText('0')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '成功' })).getByText('(0次)')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: '店铺关注' })).getByText('--')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: '成功' })).getByText('(--次)')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a network failure',
+      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      '网络连接错误，请稍后再试~',
+    ],
+    ['an answer without counts', { err_no: 0 }, '网络连接错误，请稍后再试~'],
+    ['a refusal', { err_no: 5, err_msg: '服务繁忙' }, '服务繁忙'],
+  ])('logged in, %s shows why and no zeros; retry loads them', async (_name, reply, reason) => {
+    logIn();
+    usersCount.mockResolvedValueOnce(reply);
+    await renderUser();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('--')).toBeTruthy();
+    expect(screen.queryByText('(0次)')).toBeNull();
+    fireEvent.press(screen.getByLabelText('重新加载'));
+    await act(async () => undefined);
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('12')).toBeTruthy();
   });
 });
 

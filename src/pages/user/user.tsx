@@ -9,7 +9,10 @@ import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
+import { readMapAnswer } from '../../common/answer_shape';
 import { NetworkImage } from '../../platform/network_image';
+import { LoadFailed } from '../../widget/load_failed';
 import { Titles } from '../../widget/title';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
@@ -65,11 +68,14 @@ const COUPON_COLUMNS: { figure: string; label: string; note: string; index: numb
   { figure: '0', label: '保证金', note: '参与押金', index: 12 },
 ];
 
-/** A count as shown: the text form of its value, "0" for one the server left out. */
+/** A count as shown: its value when it is a whole number, "--" when it is missing or unreadable. */
 export function countText(counts: CountRecord, key: string): string {
   const v = counts[key];
-  return v === undefined || v === null ? '0' : String(v);
+  const n = Utils.toNumber(v);
+  return n !== null && Number.isInteger(n) && n >= 0 ? String(v) : UNKNOWN_COUNT;
 }
+
+const UNKNOWN_COUNT = '--';
 
 /** The user's own picture is shown only when logged in with an uploaded avatar. */
 export function hasOwnAvatar(isLogin: boolean, user: UserRecord): boolean {
@@ -82,7 +88,9 @@ export function User(): React.ReactElement {
   // Creation is the first reload: the copies start from the login state as it is now.
   const [isLogin, setIsLogin] = useState(() => UserStatus.isLogin);
   const [userInfo, setUserInfo] = useState<UserRecord>(() => UserStatus.userInfo);
-  const [counts, setCounts] = useState<CountRecord>({});
+  // Null until the server sent counts: no figure is made up before that.
+  const [counts, setCounts] = useState<CountRecord | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
@@ -90,10 +98,13 @@ export function User(): React.ReactElement {
   const loadCounts = useCallback(() => {
     const asked = UserStatus.token;
     return HttpService.usersCount().then((res) => {
-      // A failed call keeps the counts already shown; an answer for an account since left is dropped.
-      if (!mounted.current || res.err_no !== 0 || UserStatus.token !== asked) return;
-      const results = res.results;
-      setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
+      // An answer for an account since left is dropped.
+      if (!mounted.current || UserStatus.token !== asked) return;
+      const answer = readMapAnswer(res);
+      // A failed call keeps the counts already shown and says why they may be stale.
+      if (!answer.ok) return setFailed(answer.reason);
+      setFailed(null);
+      setCounts(answer.results);
     });
   }, []);
 
@@ -102,7 +113,10 @@ export function User(): React.ReactElement {
     setIsLogin(UserStatus.isLogin);
     setUserInfo(UserStatus.userInfo);
     // After a logout the previous account's figures must not stay, even when the next call fails.
-    if (!UserStatus.isLogin) setCounts({});
+    if (!UserStatus.isLogin) {
+      setCounts(null);
+      setFailed(null);
+    }
     void loadCounts();
   }, [loadCounts]);
 
@@ -142,7 +156,8 @@ export function User(): React.ReactElement {
   const own = hasOwnAvatar(isLogin, userInfo);
   const name = isLogin ? String(userInfo.username ?? '') : '未登录';
   const motto = isLogin ? '努力的人运气都不会差' : '登录Velora解锁全部功能';
-  const count = (key: string) => countText(counts, key);
+  // Logged out there is nothing to count; logged in, an unknown count is "--", never 0.
+  const count = (key: string) => (counts !== null ? countText(counts, key) : isLogin ? UNKNOWN_COUNT : '0');
 
   const avatar = (style: object, testID: string) =>
     own ? (
@@ -183,6 +198,8 @@ export function User(): React.ReactElement {
           <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color="#FFFFFF" />
         </Pressable>
       </View>
+
+      {isLogin && failed !== null ? <LoadFailed reason={failed} onRetry={() => void loadCounts()} /> : null}
 
       <Titles title="拼团记录" />
 

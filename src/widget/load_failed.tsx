@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../common/color';
+import { makeStyles } from '../common/screen';
+import { NoData } from './no_data';
+
+export const RETRY_TEXT = '重新加载';
+
+/** Says that a load failed and why, with a button that tries again; never looks like an empty list. */
+export function LoadFailed({ reason, onRetry, testID }: { reason: string; onRetry: () => void; testID?: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.box} testID={testID ?? 'load-failed'} accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={styles.icon.width} color="#BBBBBB" />
+      <Text style={styles.reason} numberOfLines={3}>
+        {reason}
+      </Text>
+      <Pressable
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        hitSlop={6}
+      >
+        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    box: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginHorizontal: w(15),
+      marginVertical: w(15),
+      paddingVertical: w(24),
+      paddingHorizontal: w(20),
+      borderRadius: w(10),
+      backgroundColor: '#FFFFFF',
+    },
+    icon: { width: w(40) },
+    reason: { marginTop: w(8), fontSize: sp(14), color: '#666666', textAlign: 'center' },
+    button: {
+      marginTop: w(14),
+      paddingHorizontal: w(22),
+      height: w(32),
+      borderRadius: w(16),
+      borderWidth: 1,
+      borderColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonText: { fontSize: sp(13), color: AppColor.mainColor },
+  }),
+);
+
+/** The head of a paged list: why it failed (with retry), or the page's "nothing there" view. */
+export function ListStatus({
+  paged,
+  emptyText,
+}: {
+  paged: { failed: string | null; showEmpty: boolean; onRefresh: () => void };
+  /** The page's own empty view text; a page without one shows nothing when empty. */
+  emptyText?: string;
+}) {
+  if (paged.failed !== null) return <LoadFailed reason={paged.failed} onRetry={paged.onRefresh} />;
+  return emptyText ? <NoData show={paged.showEmpty} text={emptyText} /> : null;
+}
