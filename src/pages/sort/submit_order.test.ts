@@ -56,7 +56,10 @@ describe('checks', () => {
   test.each([
     ['the goods', { goods: { ...goods, price: 'abc' } }],
     ['the chosen SKU', { chosenSku: { ...form().chosenSku, price: 1e21 } }],
-    ['a negative SKU price after the stepper', { chosenSku: { ...increaseAmount(form().chosenSku), price: -1 } }],
+    [
+      'a negative SKU price after the stepper',
+      { chosenSku: { ...increaseAmount(form().chosenSku), price: -1 } },
+    ],
   ])('an unreadable price of %s stops every mode with 价格异常', async (_name, over) => {
     for (const mode of [1, 2, 3]) await submitOrder(mode, form(over as Partial<OrderForm>));
     expect(showText.mock.calls).toEqual(Array(3).fill(['价格异常，暂不能购买']));
