@@ -113,13 +113,15 @@ describe('cart', () => {
     });
     await line(page, a.id).getByRole('button', { name: '增加' }).click();
     await page.waitForTimeout(300);
-    await line(page, a.id).getByText(`价格: ¥${a.price}x${a.amount}`).waitFor();
+    await line(page, a.id)
+      .getByText(`价格: ¥${a.price.toFixed(2)}x${a.amount}`)
+      .waitFor();
     assert.ok((await bottomTotal(page))?.endsWith(money(a.price * a.amount)), 'unchanged before the answer');
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/users/carts/edit'));
     release();
     await answered;
     await line(page, a.id)
-      .getByText(`价格: ¥${a.price}x${a.amount + 1}`)
+      .getByText(`价格: ¥${a.price.toFixed(2)}x${a.amount + 1}`)
       .waitFor();
     await expectTotal(page, (cents(a.price) * (a.amount + 1)) / 100);
     await page.unroute('**/api/users/carts/edit');

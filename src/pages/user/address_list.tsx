@@ -58,12 +58,12 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
   // The cache draws first; the server's list follows every time the list opens.
   useEffect(() => {
     alive.current = true;
-    void cachedAddresses().then((list) => {
-      if (list && alive.current) setAddressList((shown) => shown ?? list);
-    });
-    // Every state change in it waits for the server first.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getAddressList();
+    // The stored copy is read (and a damaged one dropped) before the server's list is written over it.
+    void cachedAddresses()
+      .then((list) => {
+        if (list && alive.current) setAddressList((shown) => shown ?? list);
+      })
+      .then(getAddressList);
     return () => {
       alive.current = false;
     };
