@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 jest.mock('../../common/service', () => ({
@@ -159,7 +159,8 @@ test.each([
   expect(getGoodsDetail).toHaveBeenCalledTimes(2);
   expect(Tips.closeLoading).toHaveBeenCalledTimes(2);
   expect(Tips.showText).not.toHaveBeenCalled();
-  expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+  // The overlay closes before the page takes the answer in.
+  await waitFor(() => expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull());
 });
 
 test.each([
