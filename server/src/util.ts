@@ -12,6 +12,13 @@ export function formatTime(ms: number): string {
   );
 }
 
+/** Control characters and the invisible marks that hide or reorder text (zero-width, bidi, BOM). */
+export const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
+/** A name or address as the user meant it: without characters nobody can see or type on purpose. */
+export const visibleText = (text: string): string => text.replace(INVISIBLE, '').trim();
+
 export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** Fen to the yuan number the client shows: 1990 -> 19.9. */

@@ -80,6 +80,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goodscollect/index',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user, url }) => goodsLinePage('collects', 'id', body, user.id, url),
@@ -100,6 +101,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/merchantfollow/index',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const p = paging(body.page, body.size);
@@ -125,6 +127,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goodshistory/index',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user, url }) => goodsLinePage('history', 'seq', body, user.id, url),
@@ -136,6 +139,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/surety/index',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const p = paging(body.page, body.size);
