@@ -12,8 +12,7 @@ export interface OrderText {
 const APP_ID = 'velora_sandbox';
 const METHOD = 'alipay.trade.app.pay';
 
-const hmac = (secret: string, text: string) =>
-  createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 
 export function buildOrderText(
   secret: string,
@@ -51,10 +50,7 @@ export function readOrderText(secret: string, text: unknown): OrderText | null {
   const fields = new URLSearchParams(unsigned);
   if (fields.get('app_id') !== APP_ID || fields.get('method') !== METHOD) return null;
   try {
-    const biz = JSON.parse(fields.get('biz_content') ?? '') as {
-      out_trade_no?: unknown;
-      total_amount?: unknown;
-    };
+    const biz = JSON.parse(fields.get('biz_content') ?? '') as { out_trade_no?: unknown; total_amount?: unknown };
     const orderId = Number(biz.out_trade_no);
     if (!Number.isSafeInteger(orderId) || typeof biz.total_amount !== 'string') return null;
     return { orderId, totalAmount: biz.total_amount };

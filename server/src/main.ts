@@ -15,9 +15,7 @@ async function main(): Promise<void> {
   // `npm run server -- --reset` at the root reaches us only as npm's config value: the root script runs
   // the workspace script through a second npm, which takes the flag for itself.
   const reset =
-    process.argv.includes('--reset') ||
-    process.env.npm_config_reset === 'true' ||
-    process.env.SANDBOX_RESET === '1';
+    process.argv.includes('--reset') || process.env.npm_config_reset === 'true' || process.env.SANDBOX_RESET === '1';
   const app = await buildApp(settings, { reset });
   const socket = await startSocketServer(settings.wsPort, settings.host, undefined, settings.socket);
   await app.listen({ port: settings.apiPort, host: settings.host });

@@ -26,11 +26,7 @@ export function signatureOf(params: Record<string, unknown>, salt: string): stri
  * Checks `sign` over every key of the body except `sign` itself and the endpoint's unsigned extras.
  * Extras are dropped by name: the client appends them after signing.
  */
-export function verifySignature(
-  body: Record<string, unknown>,
-  extras: readonly string[],
-  salt: string,
-): boolean {
+export function verifySignature(body: Record<string, unknown>, extras: readonly string[], salt: string): boolean {
   const given = body.sign;
   if (typeof given !== 'string' || !/^[0-9a-f]{32}$/i.test(given)) return false;
   const signed: Record<string, unknown> = {};

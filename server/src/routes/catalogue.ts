@@ -44,11 +44,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
           banner: {
             '1': banners
               .filter((b) => b.kind === 1)
-              .map((b) => ({
-                id: b.id,
-                thumb: url(b.pic),
-                url: b.goods_id === null ? null : String(b.goods_id),
-              })),
+              .map((b) => ({ id: b.id, thumb: url(b.pic), url: b.goods_id === null ? null : String(b.goods_id) })),
             '2': banners.filter((b) => b.kind === 2).map((b) => ({ id: b.id, pic: url(b.pic) })),
           },
           category: categories.map((c) => ({ id: c.id, pic: url(c.icon), descriptionch: c.title })),
@@ -62,17 +58,13 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       auth: 'public',
       handler: ({ url }) => {
         const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
-        const goodsOf = db.prepare<[number], GoodsRow>(
-          `${GOODS_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`,
-        );
+        const goodsOf = db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`);
         return categories.map((c) => ({
           id: c.id,
           titlech: c.title,
           pic1: url(c.wide_pic),
           pic: url(c.icon),
-          goods: goodsOf
-            .all(c.id)
-            .map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
+          goods: goodsOf.all(c.id).map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
         }));
       },
     },
@@ -88,9 +80,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
         let arg: number | null = null;
         if (body.sid !== undefined) {
           const sid = parseId(body.sid) ?? notFound('店铺不存在');
-          const shop =
-            db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ??
-            notFound('店铺不存在');
+          const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ?? notFound('店铺不存在');
           extra.merchant = merchantRecord(shop, url);
           where = 'WHERE g.shop_id = ?';
           arg = sid;
@@ -101,9 +91,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
           arg = cid;
         }
         const params = arg === null ? [] : [arg];
-        const total = (
-          db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }
-        ).n;
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }).n;
         const rows = db
           .prepare<unknown[], GoodsRow>(`${GOODS_SELECT} ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
           .all(...params, p.size, p.offset);
@@ -128,16 +116,12 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
           )
           .all(id);
         const skus = db
-          .prepare<[number], SkuRow>(
-            'SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id',
-          )
+          .prepare<[number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id')
           .all(id);
         let goodscollect: { id: number } | undefined;
         if (user) {
           goodscollect = db
-            .prepare<[number, number], { id: number }>(
-              'SELECT id FROM collects WHERE user_id = ? AND goods_id = ?',
-            )
+            .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
             .get(user.id, id);
           recordView(deps, user.id, id);
         }
@@ -147,13 +131,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
             content: pictureItems(goods.content, url),
             bannerjsons: pictureItems(goods.banners, url),
           },
-          sku: skus.map((s) => ({
-            id: s.id,
-            skuid: s.combo,
-            thumb: url(s.pic),
-            pic: url(s.pic),
-            price: yuan(s.price),
-          })),
+          sku: skus.map((s) => ({ id: s.id, skuid: s.combo, thumb: url(s.pic), pic: url(s.pic), price: yuan(s.price) })),
           attribute: attributes.map((a) => ({
             id: a.id,
             name: a.name,

@@ -75,9 +75,7 @@ export function resolveChoice(db: DB, goods: GoodsRow, skuId: number | ''): Choi
     return { skuId: 0, title: defaultCombo(db, goods.id), pic: goods.pic, price: goods.price };
   }
   const sku = db
-    .prepare<[number, number], SkuRow>(
-      'SELECT id, goods_id, combo, pic, price FROM skus WHERE id = ? AND goods_id = ?',
-    )
+    .prepare<[number, number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE id = ? AND goods_id = ?')
     .get(skuId, goods.id);
   return sku ? { skuId: sku.id, title: sku.combo, pic: sku.pic, price: sku.price } : null;
 }
