@@ -79,7 +79,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 22 },
+    // One byte over the limit reaches the route, which then refuses without waiting for the part to end.
+    limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 20, fieldSize: 4096, parts: 22 },
   });
   await app.register(fastifyStatic, {
     root: settings.staticDir,

@@ -70,6 +70,8 @@ export interface TestServer {
   base: string;
   settings: Settings;
   sms: Map<string, string>;
+  /** What the server wrote to its console, line by line. */
+  lines: string[];
   /** Moves the server's clock forward (signatures keep using the real clock). */
   advance: (ms: number) => void;
   /** The server's clock in Unix seconds, as decimal text: what a well-set phone signs with. */
@@ -86,11 +88,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
   const settings = loadSettings({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0', ...env });
   const sms = new Map<string, string>();
+  const lines: string[] = [];
   let offset = 0;
   const app = await buildApp(settings, {
     now: () => Date.now() + offset,
     onSms: (mobile, code) => sms.set(mobile, code),
-    log: () => {},
+    log: (line) => lines.push(line),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -141,6 +144,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     base,
     settings,
     sms,
+    lines,
     advance: (ms) => {
       offset += ms;
     },
