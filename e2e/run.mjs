@@ -1,7 +1,17 @@
 // Browser tests: builds the web client (or reuses a fresh build), starts the sandbox server on a
 // temporary database, serves the build, and runs the *.e2e.ts journeys in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -66,7 +76,17 @@ const buildEnv = {
 const webDir = join(artifacts, slot ? `web-${slot}` : 'web');
 const stampFile = join(webDir, '.e2e-stamp.json');
 const stamp = JSON.stringify(buildEnv);
-const sources = ['src', 'assets', 'index.ts', 'app.json', '.env', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'public'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  '.env',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'public',
+];
 const fresh =
   existsSync(stampFile) &&
   readFileSync(stampFile, 'utf8') === stamp &&
@@ -97,6 +117,10 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_API_PORT: String(apiPort),
     SANDBOX_WS_PORT: String(wsPort),
     SANDBOX_HOST: '127.0.0.1',
+    // Every journey logs in, orders and uploads from this one address: room to spare for reruns.
+    SANDBOX_SMS_PER_ADDRESS_HOUR: '1000',
+    SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR: '1000',
+    SANDBOX_UPLOADS_PER_HOUR: '1000',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,

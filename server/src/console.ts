@@ -1,8 +1,10 @@
-import { INVISIBLE } from './util.ts';
-
 // Client text reaches the console in request refusals, socket frames and the like. Control characters
 // (line breaks, terminal escape codes) and the invisible marks that hide or reorder text are shown as
 // \uXXXX, so that no client can start a line of its own or make one look like another.
+/** Control characters and the invisible marks that hide or reorder text (zero-width, bidi, BOM). */
+export const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
 export const escapeForLog = (text: string): string =>
   text.replace(INVISIBLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { INVISIBLE } from './console.ts';
 import { badRequest } from './errors.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -11,10 +12,6 @@ export function formatTime(ms: number): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
 }
-
-/** Control characters and the invisible marks that hide or reorder text (zero-width, bidi, BOM). */
-export const INVISIBLE =
-  /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 
 /** A name or address as the user meant it: without characters nobody can see or type on purpose. */
 export const visibleText = (text: string): string => text.replace(INVISIBLE, '').trim();

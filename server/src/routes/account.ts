@@ -41,7 +41,7 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
   const wrongGuesses = new WindowCounter(settings.limits.wrongCodesPerAddressHour, HOUR_MS, deps.now);
 
   /** Checks an SMS code for a number and uses it up; refuses with one message whatever was wrong. */
-  const useCode = (mobile: string, given: unknown, ip: string): void => {
+  const spendCode = (mobile: string, given: unknown, ip: string): void => {
     if (wrongGuesses.full(ip)) refuse(Code.TOO_MANY, '验证码错误次数过多，请一小时后再试');
     const verify = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
     const row = db
@@ -98,7 +98,7 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
         const mobile = mobileParam(body.mobile);
         const now = deps.now();
         // Outside the transaction: a wrong guess must stay counted although the call is refused.
-        useCode(mobile, body.verify, ip);
+        spendCode(mobile, body.verify, ip);
         const login = db.transaction(() => {
           let user = db
             .prepare<[string], UserRow>(
@@ -171,7 +171,7 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
           // The signed "verify" carries a code sent to the new number: only its owner can move an account
           // onto it. Until the code is checked, a taken number and a free one are answered alike.
           const mobile = mobileParam(value);
-          useCode(mobile, body.verify, ip);
+          spendCode(mobile, body.verify, ip);
           const other = db
             .prepare<[string, number], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?')
             .get(mobile, user.id);

@@ -1,16 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { Utils } from '../../common/util';
 import { closeDialog, openDialog } from '../../platform/dialog';
 
 const loginBg = require('../../../assets/images/loginBg.png');
@@ -22,8 +31,6 @@ const GREY = '#999999';
 const LINE = '#EEEEEE';
 // The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-const COUNTDOWN_SECONDS = 60;
 
 /** Area codes the chooser offers: the value kept in the page, and its label. */
 const AREAS = [{ value: 1, label: '+86' }];
@@ -47,9 +54,7 @@ const AGREEMENTS: Record<'user' | 'privacy', Agreement> = {
 
 /** The text of the main button: login once both fields are filled, else the countdown or the code request. */
 export function buttonLabel(ready: boolean, counting: boolean, seconds: number): string {
-  if (ready) return '登录';
-  if (counting) return `${seconds} S`;
-  return '获取验证码';
+  return ready ? '登录' : codeButtonLabel(counting, seconds);
 }
 
 function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElement {
@@ -81,62 +86,19 @@ export function Login(): React.ReactElement {
   const [areaCode, setAreaCode] = useState(1);
   const [areaOpen, setAreaOpen] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [counting, setCounting] = useState(false);
-  const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secondsLeft = useRef(COUNTDOWN_SECONDS);
+  const { counting, seconds, send } = useSmsCode();
   const mounted = useRef(true);
 
   const ready = code !== '' && phone !== '';
-
-  const clearTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const startTimer = useCallback(() => {
-    clearTimer();
-    timer.current = setInterval(() => {
-      secondsLeft.current -= 1;
-      setSeconds(secondsLeft.current);
-      if (secondsLeft.current === 0) {
-        clearTimer();
-        secondsLeft.current = COUNTDOWN_SECONDS;
-        setCounting(false);
-        setSeconds(COUNTDOWN_SECONDS);
-      }
-    }, 1000);
-  }, [clearTimer]);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      clearTimer();
     };
-  }, [clearTimer]);
+  }, []);
 
-  const sendCode = async () => {
-    if (counting) return;
-    if (phone === '') {
-      Tips.showText('请输入手机号');
-      return;
-    }
-    if (!Utils.checkPhoneNumber(phone)) {
-      Tips.showText('请输入正确的手机号');
-      return;
-    }
-    Tips.showLoading();
-    const res = await HttpService.sendCode({ mobile: phone });
-    Tips.closeLoading();
-    if (!mounted.current) return;
-    if (res.err_no === 0) {
-      startTimer();
-      setCounting(true);
-    } else {
-      Tips.showText(res.err_msg);
-    }
-  };
+  const sendCode = () => send(phone);
 
   const login = async () => {
     if (!agreed) {
@@ -363,7 +325,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
     agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
-    agreementClose: { alignSelf: 'flex-end', marginTop: w(12), paddingVertical: w(6), paddingHorizontal: w(10) },
+    agreementClose: {
+      alignSelf: 'flex-end',
+      marginTop: w(12),
+      paddingVertical: w(6),
+      paddingHorizontal: w(10),
+    },
     agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
   }),
 );

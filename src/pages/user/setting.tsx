@@ -1,12 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
+import { Capabilities } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
@@ -37,6 +49,8 @@ export function Setting(): React.ReactElement {
   const [logistics, setLogistics] = useState(true);
   const [username, setUsername] = useState('');
   const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const smsCode = useSmsCode();
   const mounted = useRef(true);
 
   const getUserStatus = useCallback(() => {
@@ -63,11 +77,19 @@ export function Setting(): React.ReactElement {
   };
 
   const edit = async (value: string, kind: EditKind) => {
+    // A new number needs the code sent to it: only its owner may move the account onto it.
+    if (kind === 2 && code === '') {
+      Tips.showText('请输入验证码');
+      return;
+    }
     Tips.showLoading();
-    const res = await HttpService.setUserInfo({}, { [EDIT_FIELD[kind]]: value });
+    const res = await HttpService.setUserInfo(kind === 2 ? { verify: code } : {}, {
+      [EDIT_FIELD[kind]]: value,
+    });
     Tips.closeLoading();
     if (res.err_no === 0) {
       updataUserStatus(res.results);
+      if (kind === 2 && mounted.current) setCode('');
       Tips.showSuccess('修改成功');
     } else {
       Tips.showText(res.err_msg);
@@ -109,6 +131,9 @@ export function Setting(): React.ReactElement {
   };
 
   const loginOut = () => {
+    // The server ends the token when it can; the device forgets everything at once in any case.
+    const token = UserStatus.token;
+    void Capabilities.ensure('session').then((offered) => (offered ? HttpService.logout(token) : null));
     UserStatus.clearInfo();
     Routers.pop(true);
   };
@@ -118,7 +143,11 @@ export function Setting(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.band} />
         <View style={styles.panel}>
           <View style={styles.profile}>
@@ -128,9 +157,19 @@ export function Setting(): React.ReactElement {
               onPress={() => void imagePicker()}
             >
               {ownAvatar ? (
-                <NetworkImage uri={userInfo.pic} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <NetworkImage
+                  uri={userInfo.pic}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               ) : (
-                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <Image
+                  source={avatarAsset}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -171,6 +210,33 @@ export function Setting(): React.ReactElement {
                 returnKeyType="done"
               />
               <Arrow />
+            </View>
+            <View style={[styles.row, styles.rowLine]}>
+              <Text style={styles.label}>验证码</Text>
+              <TextInput
+                style={styles.input}
+                value={code}
+                onChangeText={setCode}
+                onSubmitEditing={() => void edit(mobile, 2)}
+                placeholder="请输入验证码"
+                placeholderTextColor={GREY}
+                accessibilityLabel="验证码"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                returnKeyType="done"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                onPress={() => void smsCode.send(mobile)}
+                style={[styles.codeButton, smsCode.counting && styles.codeButtonCounting]}
+              >
+                <Text style={styles.codeButtonText}>
+                  {codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                </Text>
+              </Pressable>
             </View>
             <View style={[styles.row, styles.rowLine]}>
               <Text style={styles.label}>微信账号</Text>
@@ -220,7 +286,12 @@ export function Setting(): React.ReactElement {
             </View>
           </View>
 
-          <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={loginOut} style={styles.logout}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            onPress={loginOut}
+            style={styles.logout}
+          >
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
         </View>
@@ -239,7 +310,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: PANEL_GREY },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
-    band: { position: 'absolute', top: 0, left: 0, right: 0, height: w(80), backgroundColor: AppColor.mainColor },
+    band: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: w(80),
+      backgroundColor: AppColor.mainColor,
+    },
     panel: {
       flexGrow: 1,
       marginTop: w(30),
@@ -279,6 +357,17 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: GREY, marginRight: w(6) },
     spacer: { flex: 1 },
+    codeButton: {
+      minWidth: w(84),
+      height: w(28),
+      borderRadius: w(14),
+      paddingHorizontal: w(10),
+      backgroundColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    codeButtonCounting: { backgroundColor: '#CCCCCC' },
+    codeButtonText: { fontSize: sp(12), color: '#FFFFFF' },
     arrow: { fontSize: sp(14) },
     note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
     noteText: { fontSize: sp(11), lineHeight: sp(17), color: GREY },
