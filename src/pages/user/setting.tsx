@@ -343,7 +343,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     secondCard: { marginTop: w(15) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
     rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
-    label: { fontSize: sp(14), color: DARK },
+    label: { fontSize: sp(14), color: DARK, flexShrink: 0 },
     input: {
       flex: 1,
       height: '100%',
@@ -358,7 +358,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: GREY, marginRight: w(6) },
     spacer: { flex: 1 },
     codeButton: {
-      minWidth: w(84),
+      minWidth: w(76),
       height: w(28),
       borderRadius: w(14),
       paddingHorizontal: w(10),
