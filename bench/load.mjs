@@ -2,7 +2,8 @@
 // 10 s, half of them asking for the home index and half for the demo user's counts, each signed as the
 // app signs. Prints requests per second, p99 latency and errors. The server runs with its default
 // quotas; only its request log is off, since printing every line would measure the terminal.
-//   node bench/load.mjs [--connections 50] [--seconds 10]
+//   node bench/load.mjs [--connections 50] [--seconds 10] [--root DIR]
+// --root runs the server of another checkout (with its node_modules), for before/after figures.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,11 +11,12 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
-const arg = (name, fallback) => {
+const option = (name) => {
   const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+  return at > 0 ? process.argv[at + 1] : undefined;
 };
+const arg = (name, fallback) => Number(option(name) ?? fallback);
+const root = resolve(option('root') ?? resolve(import.meta.dirname, '..'));
 const CONNECTIONS = arg('connections', 50);
 const SECONDS = arg('seconds', 10);
 const SALT = 'Velora#Sandbox!!';
@@ -64,6 +66,7 @@ const stop = () => {
   server.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 };
+process.on('exit', () => server.kill('SIGTERM'));
 
 async function waitFor(re) {
   const deadline = Date.now() + 30_000;
@@ -104,7 +107,7 @@ try {
   port = Number((await waitFor(/API\s+http:\/\/localhost:(\d+)/))[1]);
   await post('/api/content/sms/send', signed({ mobile: DEMO }));
   const code = (
-    await waitFor(new RegExp(`^(?:\\x1b\\[[0-9;]*m)?\\[短信\\] ${DEMO} 验证码 (\\d{6})`, 'm'))
+    await waitFor(new RegExp(`^(?:\\x1b\\[[0-9;]*m ?|>>> )?\\[短信\\] ${DEMO} 验证码 (\\d{6})`, 'm'))
   )[1];
   const login = JSON.parse(
     (await post('/api/users/users/loginsms', signed({ mobile: DEMO, verify: code }))).text,
