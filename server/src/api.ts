@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Areas } from './areas.ts';
-import { ApiError, Code, failure, ok, refuse } from './errors.ts';
+import { ApiError, Code, failure, ok, refuse, type Envelope } from './errors.ts';
 import type { Replays } from './replay.ts';
 import type { Sessions, UserRow } from './sessions.ts';
 import { verifySignature } from './signing.ts';
@@ -48,6 +48,8 @@ interface EndpointBase {
   extras?: readonly string[];
   capability?: string;
   reads?: boolean;
+  /** What a repeat of a write is answered with, when the first answer must not be handed out twice. */
+  replayAnswer?: (first: Envelope) => Envelope;
 }
 export type Endpoint =
   | (EndpointBase & { auth: 'public'; handler: (ctx: Ctx) => unknown })
@@ -125,6 +127,6 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
         return refused(err);
       }
     };
-    return endpoint.reads ? run() : deps.replays.once(endpoint.path, body, extras, run);
+    return endpoint.reads ? run() : deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
   });
 }

@@ -35,15 +35,16 @@ export function replayStore(db: DB, windowSeconds: number, now: () => number) {
       body: Record<string, unknown>,
       extras: readonly string[],
       answer: () => Promise<Envelope>,
+      kept: (first: Envelope) => Envelope = (first) => first,
     ): Promise<Envelope> {
       const key = keyOf(path, body, extras);
       const running = pending.get(key);
-      if (running) return running;
+      if (running) return running.then(kept);
       const t = now();
       const seen = get.get(key, t);
       if (seen) return JSON.parse(seen.answer) as Envelope;
       const p = answer().then((envelope) => {
-        put.run(key, JSON.stringify(envelope), t + keepMs);
+        put.run(key, JSON.stringify(kept(envelope)), t + keepMs);
         if (t - pruned > 60_000) {
           pruned = t;
           prune.run(t);

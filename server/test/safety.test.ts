@@ -195,6 +195,25 @@ describe('replayed signed bodies', () => {
     assert.equal(cartAmount(), cartBefore + 2);
   });
 
+  test('a captured login body does not hand out its token again', async () => {
+    s.advance(61_000);
+    await s.call('/api/content/sms/send', { mobile: '13200000009' });
+    const body = s.fresh((timestamp) =>
+      signBody({ mobile: '13200000009', verify: s.sms.get('13200000009') }, null, { timestamp }),
+    );
+    const answers = await Promise.all([0, 1, 2].map(() => s.post('/api/users/users/loginsms', body)));
+    answers.push(await s.post('/api/users/users/loginsms', body));
+    const logins = answers.filter((r) => r.err_no === 0);
+    assert.equal(logins.length, 1);
+    for (const r of answers.filter((a) => a !== logins[0])) {
+      assert.deepEqual([r.err_no, r.err_msg, r.results], [400, '验证码错误或已过期', null]);
+    }
+    const tokens = s.app.sandbox.db
+      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
+      .get('13200000009') as { n: number };
+    assert.equal(tokens.n, 1);
+  });
+
   test('reads are answered afresh', async () => {
     const read = s.fresh((timestamp) => signBody({ page: 1, size: 10000 }, null, { token, timestamp }));
     const total = async () => (await s.post('/api/users/carts/index', read)).results.results.length;

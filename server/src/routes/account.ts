@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps, Endpoint, UserRow } from '../api.ts';
-import { Code, badRequest, refuse } from '../errors.ts';
+import { Code, badRequest, failure, refuse } from '../errors.ts';
 import { HOUR_MS, WindowCounter } from '../limits.ts';
 import { DEFAULT_AVATAR } from '../seed.ts';
 import { sha256, visibleText } from '../util.ts';
@@ -94,6 +94,8 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
     {
       path: '/api/users/users/loginsms',
       auth: 'public',
+      // A captured login must not hand out its token again: a repeat is answered as the used code would be.
+      replayAnswer: (first) => (first.err_no === 0 ? failure(Code.BAD_REQUEST, BAD_CODE) : first),
       handler: ({ body, url, ip }) => {
         const mobile = mobileParam(body.mobile);
         const now = deps.now();
