@@ -1,17 +1,7 @@
 // Browser tests: builds the web client (or reuses a fresh build), starts the sandbox server on a
 // temporary database, serves the build, and runs the *.e2e.ts journeys in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -76,17 +66,7 @@ const buildEnv = {
 const webDir = join(artifacts, slot ? `web-${slot}` : 'web');
 const stampFile = join(webDir, '.e2e-stamp.json');
 const stamp = JSON.stringify(buildEnv);
-const sources = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  '.env',
-  'babel.config.js',
-  'metro.config.js',
-  'package-lock.json',
-  'public',
-];
+const sources = ['src', 'assets', 'index.ts', 'app.json', '.env', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'public'];
 const fresh =
   existsSync(stampFile) &&
   readFileSync(stampFile, 'utf8') === stamp &&
