@@ -169,17 +169,21 @@ describe('Setting profile', () => {
   });
 });
 
+// The switch's native view holds its state as `value` on iOS and as `on` on Android.
+const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
+
 describe('Setting notifications', () => {
   it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
+    (Utils as { isIos: boolean }).isIos = true;
     await renderSetting();
     expect(screen.getByText('接收新消息提醒')).toBeTruthy();
     expect(
       screen.getByText('要开启或关闭Velora的推送通知，请在iPhone的“设置”-“通知”中找到“Velora”进行设置'),
     ).toBeTruthy();
     const toggle = screen.getByLabelText('交易物流');
-    expect(toggle.props.value).toBe(true);
+    expect(switchOn(toggle)).toBe(true);
     fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByLabelText('交易物流').props.value).toBe(false);
+    expect(switchOn(screen.getByLabelText('交易物流'))).toBe(false);
   });
 
   it('has no notification rows elsewhere', async () => {
