@@ -3,7 +3,18 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, openFromUserTab, passGreeting, phone, screenshot, smsCode, sharedBrowser } from './harness';
+import {
+  api,
+  freshMobile,
+  loginThroughApi,
+  openFromUserTab,
+  passGreeting,
+  phone,
+  screenshot,
+  sharedBrowser,
+  smsCode,
+  startLoggedIn,
+} from './harness';
 
 const DEMO = '13800138000';
 
@@ -110,6 +121,48 @@ describe('account', () => {
     await openFromUserTab(page);
     await expectLoggedOutHeader(page);
     assert.equal(await visibleText(page, newName).count(), 0);
+    await context.close();
+  });
+
+  test('a phone number change goes with a code sent to the new number; logout ends the token on the server', async () => {
+    const session = await loginThroughApi(freshMobile('135'));
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    const name = String(session.user.username);
+    await openFromUserTab(page, `${name}，进入设置`);
+    await visibleText(page, '设置').waitFor();
+
+    const newNumber = freshMobile('136');
+    const mobileField = page.getByLabel('手机号', { exact: true }).filter({ visible: true });
+    const codeField = page.getByLabel('验证码', { exact: true }).filter({ visible: true });
+    await mobileField.fill(newNumber);
+    // Without the code nothing is sent.
+    await mobileField.press('Enter');
+    await visibleText(page, '请输入验证码').waitFor();
+    await visibleText(page, '请输入验证码').waitFor({ state: 'hidden' });
+
+    await visibleButton(page, '获取验证码').click();
+    await visibleButton(page, /^\d+ S$/).waitFor();
+    const code = await smsCode(newNumber);
+    await codeField.fill('000000' === code ? '111111' : '000000');
+    await codeField.press('Enter');
+    await visibleText(page, '验证码错误或已过期').waitFor();
+    await visibleText(page, '验证码错误或已过期').waitFor({ state: 'hidden' });
+    await codeField.fill(code);
+    await screenshot(page, 'account-phone-change');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/users/users/edit'));
+    await codeField.press('Enter');
+    assert.equal((await (await saved).json()).results.mobile, newNumber);
+    await visibleText(page, '修改成功').waitFor();
+    const users = await api('/api/users/users/my', {}, session.token);
+    assert.equal(users.err_no, 0, 'the same session, on the new number');
+
+    // Logout asks the server to end the token, and the old token is refused afterwards.
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/velora/session/logout'));
+    await visibleButton(page, '退出登录').click();
+    assert.equal((await (await ended).json()).err_no, 0);
+    await expectLoggedOutHeader(page);
+    const old = await api('/api/users/userstoken/check', {}, session.token);
+    assert.deepEqual([old.err_no, old.err_msg], [401, '请先登录']);
     await context.close();
   });
 });

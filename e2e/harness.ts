@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// The server's own pattern for its SMS line: whole lines only, which no client text can forge.
+import { SMS_LINE_RE } from '../server/src/console';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:19006';
 export const apiBase = process.env.E2E_API_BASE ?? 'http://127.0.0.1:18299';
@@ -96,6 +98,20 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** Calls the sandbox API the way the client does, for checking what the pages show. */
 export async function api(path: string, params: Record<string, unknown> = {}, token = '123'): Promise<any> {
+  // The server answers a repeated signed write with its first answer; asking again means a new second.
+  for (;;) {
+    const body = signedBody(params, token);
+    if (!sentSigns.has(String(body.sign))) {
+      sentSigns.add(String(body.sign));
+      return post(path, body);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const sentSigns = new Set<string>();
+
+function signedBody(params: Record<string, unknown>, token: string): Record<string, unknown> {
   const env = readEnvFile();
   const merged: Record<string, unknown> = {
     token,
@@ -116,6 +132,10 @@ export async function api(path: string, params: Record<string, unknown> = {}, to
     text += merged[k] === null || merged[k] === undefined ? 'null' : String(merged[k]);
   }
   body.sign = md5(md5(text) + env.EXPO_PUBLIC_SIGN_SALT);
+  return body;
+}
+
+async function post(path: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(apiBase + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -129,9 +149,7 @@ export async function smsCode(mobile: string, after = 0): Promise<string> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     const lines = readFileSync(serverLog, 'utf8').split('\n');
-    const codes = lines
-      .map((l) => new RegExp(`\\[短信\\] ${mobile} 验证码 (\\d{6})`).exec(l)?.[1])
-      .filter((c): c is string => !!c);
+    const codes = lines.map((l) => SMS_LINE_RE.exec(l)).flatMap((m) => (m && m[1] === mobile ? [m[2]] : []));
     if (codes.length > after) return codes[codes.length - 1];
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -134,6 +134,10 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_API_PORT: String(upstreamPort),
     SANDBOX_WS_PORT: String(wsPort),
     SANDBOX_HOST: '127.0.0.1',
+    // Every journey logs in, orders and uploads from this one address: room to spare for reruns.
+    SANDBOX_SMS_PER_ADDRESS_HOUR: '1000',
+    SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR: '1000',
+    SANDBOX_UPLOADS_PER_HOUR: '1000',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { SMS_LINE_RE } from '../server/src/console';
+
 /** The sandbox mall server running as a child process on a fresh database. */
 export type Sandbox = {
   /** Scheme, host and port of the API, e.g. "http://127.0.0.1:40123". */
@@ -16,7 +18,6 @@ export type Sandbox = {
 
 const ROOT = resolve(__dirname, '..');
 const API_LINE = /API\s+http:\/\/localhost:(\d+)/;
-const SMS_LINE = /^\[短信\] (\S+) 验证码 (\d+)$/;
 
 /** Ends the child and everything it started (npx runs tsx, which runs node): its own process group. */
 async function end(child: ChildProcess): Promise<void> {
@@ -69,7 +70,8 @@ export async function startSandbox(startTimeoutMs = 30_000): Promise<Sandbox> {
     const lines = partial.split('\n');
     partial = lines.pop() ?? '';
     for (const line of lines) {
-      const m = SMS_LINE.exec(line.trim());
+      // The server's own pattern: a whole line, which no client text can forge.
+      const m = SMS_LINE_RE.exec(line);
       if (m) codes.set(m[1], m[2]);
     }
     wake();

@@ -2,17 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Areas } from './areas.ts';
-import { ApiError, Code, failure, ok, refuse } from './errors.ts';
+import { ApiError, Code, failure, ok, refuse, type Envelope } from './errors.ts';
+import type { Replays } from './replay.ts';
+import type { Sessions, UserRow } from './sessions.ts';
 import { verifySignature } from './signing.ts';
-import { sha256 } from './util.ts';
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  username: string;
-  pic: string;
-  imgjson: string;
-}
+export type { UserRow } from './sessions.ts';
 
 export interface Deps {
   db: DB;
@@ -22,12 +17,18 @@ export interface Deps {
   now: () => number;
   /** Delivers an SMS code: the sandbox prints it on the console. */
   onSms: (mobile: string, code: string) => void;
+  /** Writes a console line; control characters in it are escaped on the way. */
   log: (line: string) => void;
+  sessions: Sessions;
+  paySecret: string;
+  replays: Replays;
 }
 
 export interface Ctx {
   body: Record<string, unknown>;
   user: UserRow | null;
+  /** The client's address, for the limits that count per address. */
+  ip: string;
   /** Absolute URL of a stored picture path ("/static/...", "/uploads/..."). */
   url: (path: string | null | undefined) => string;
   base: string;
@@ -37,22 +38,22 @@ export interface UserCtx extends Ctx {
   user: UserRow;
 }
 
-/** `capability` names the group of Velora's own calls an endpoint belongs to; catalogue endpoints have none. */
+/**
+ * `capability` names the group of Velora's own calls an endpoint belongs to; catalogue endpoints have none.
+ * `reads` marks an endpoint that changes nothing: a repeated body is answered afresh. Every other
+ * endpoint answers a repeated signed body with its first answer and does not run again.
+ */
+interface EndpointBase {
+  path: string;
+  extras?: readonly string[];
+  capability?: string;
+  reads?: boolean;
+  /** What a repeat of a write is answered with, when the first answer must not be handed out twice. */
+  replayAnswer?: (first: Envelope) => Envelope;
+}
 export type Endpoint =
-  | {
-      path: string;
-      extras?: readonly string[];
-      capability?: string;
-      auth: 'public';
-      handler: (ctx: Ctx) => unknown;
-    }
-  | {
-      path: string;
-      extras?: readonly string[];
-      capability?: string;
-      auth: 'user';
-      handler: (ctx: UserCtx) => unknown;
-    };
+  | (EndpointBase & { auth: 'public'; handler: (ctx: Ctx) => unknown })
+  | (EndpointBase & { auth: 'user'; handler: (ctx: UserCtx) => unknown });
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
@@ -89,19 +90,6 @@ export function checkCommon(fields: Record<string, unknown>, extras: readonly st
   }
 }
 
-/** The user a token belongs to, or null for a logged-out client (which sends "123" or an old token). */
-export function userOfToken(db: DB, token: unknown): UserRow | null {
-  if (typeof token !== 'string' || token === '' || token.length > 200) return null;
-  return (
-    db
-      .prepare<[string], UserRow>(
-        `SELECT u.id, u.mobile, u.username, u.pic, u.imgjson
-         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-      )
-      .get(sha256(token)) ?? null
-  );
-}
-
 export function requireUser(user: UserRow | null): UserRow {
   if (!user) return refuse(Code.NOT_LOGGED_IN, '请先登录');
   return user;
@@ -113,24 +101,32 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 /** Mounts one catalogue endpoint: POST JSON in, envelope out, refusals as HTTP 200 with err_no. */
 export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): void {
   const extras = endpoint.extras ?? [];
+  const refused = (err: unknown) => {
+    if (!(err instanceof ApiError)) throw err;
+    deps.log(`[api] 拒绝 ${endpoint.path}: ${err.code} ${err.message}`);
+    return failure(err.code, err.message);
+  };
   app.post(endpoint.path, async (request) => {
+    const body = request.body;
+    if (!isPlainObject(body)) return refused(new ApiError(Code.BAD_REQUEST, '请求格式错误'));
     try {
-      const body = request.body;
-      if (!isPlainObject(body)) return refuse(Code.BAD_REQUEST, '请求格式错误');
       checkCommon(body, extras, deps);
-      const user = userOfToken(deps.db, body.token);
-      const base = baseUrl(request, deps.settings);
-      const ctx: Ctx = { body, user, url: urlMaker(base), base };
-      if (endpoint.auth === 'user') {
-        return ok(await endpoint.handler({ ...ctx, user: requireUser(user) }));
-      }
-      return ok(await endpoint.handler(ctx));
     } catch (err) {
-      if (err instanceof ApiError) {
-        deps.log(`[api] 拒绝 ${endpoint.path}: ${err.code} ${err.message}`);
-        return failure(err.code, err.message);
-      }
-      throw err;
+      return refused(err);
     }
+    const run = async () => {
+      try {
+        const user = deps.sessions.userOf(body.token);
+        const base = baseUrl(request, deps.settings);
+        const ctx: Ctx = { body, user, ip: request.ip, url: urlMaker(base), base };
+        if (endpoint.auth === 'user') {
+          return ok(await endpoint.handler({ ...ctx, user: requireUser(user) }));
+        }
+        return ok(await endpoint.handler(ctx));
+      } catch (err) {
+        return refused(err);
+      }
+    };
+    return endpoint.reads ? run() : deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
   });
 }

@@ -2,12 +2,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mount, type Deps } from './api.ts';
 import { loadAreas } from './areas.ts';
 import { openDatabase, type DB } from './db.ts';
 import { Code, failure } from './errors.ts';
+import { escapeForLog, smsLine } from './console.ts';
+import { replayStore } from './replay.ts';
 import { seed } from './seed.ts';
+import { sessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { accountEndpoints } from './routes/account.ts';
 import { addressEndpoints } from './routes/addresses.ts';
@@ -16,6 +20,7 @@ import { cartEndpoints } from './routes/cart.ts';
 import { catalogueEndpoints } from './routes/catalogue.ts';
 import { mountCashier, orderEndpoints } from './routes/orders.ts';
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
+import { sessionEndpoints } from './routes/session.ts';
 import { userListEndpoints } from './routes/user_lists.ts';
 
 declare module 'fastify' {
@@ -31,21 +36,34 @@ export interface BuildOptions {
   log?: (line: string) => void;
 }
 
-export const smsLine = (mobile: string, code: string) => `[短信] ${mobile} 验证码 ${code}`;
+/** The configured cashier secret, or one made on the first start and kept in the database. */
+function paySecret(db: DB, configured: string | null): string {
+  if (configured) return configured;
+  db.prepare("INSERT OR IGNORE INTO secrets (name, value) VALUES ('pay', ?)").run(
+    randomBytes(32).toString('hex'),
+  );
+  return (db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value;
+}
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const log = options.log ?? (settings.logRequests ? (line: string) => console.log(line) : () => {});
+  const sink = options.log ?? (settings.logRequests ? (line: string) => console.log(line) : () => {});
+  const log = (line: string) => sink(escapeForLog(line));
   const areas = loadAreas();
   const { db, created } = openDatabase(settings.dbPath, { reset: options.reset });
   if (created) seed(db, areas);
+  const now = options.now ?? Date.now;
 
   const deps: Deps = {
     db,
     settings,
     areas,
-    now: options.now ?? Date.now,
-    onSms: options.onSms ?? ((mobile, code) => console.log(smsLine(mobile, code))),
+    now,
+    onSms:
+      options.onSms ?? ((mobile, code) => console.log(smsLine(mobile, code, process.stdout.isTTY === true))),
     log,
+    sessions: sessionStore(db, settings, now),
+    paySecret: paySecret(db, settings.paySecret),
+    replays: replayStore(db, settings.timeWindow, now),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -61,7 +79,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 22 },
+    // One byte over the limit reaches the route, which then refuses without waiting for the part to end.
+    limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 20, fieldSize: 4096, parts: 22 },
   });
   await app.register(fastifyStatic, {
     root: settings.staticDir,
@@ -96,7 +115,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       reply.status(200).send(failure(status === 413 ? Code.TOO_LARGE : Code.BAD_REQUEST, message));
       return;
     }
-    console.error(err);
+    // The message may quote the request; the stack below it is our own.
+    const e = err instanceof Error ? err : new Error(String(err));
+    console.error(
+      `[api] 服务器错误: ${escapeForLog(e.message)}\n${(e.stack ?? '').split('\n').slice(1).join('\n')}`,
+    );
     reply.status(500).send(failure(Code.INTERNAL, '服务器开小差了，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -111,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...cartEndpoints(deps),
     ...orderEndpoints(deps),
     ...addressEndpoints(deps),
+    ...sessionEndpoints(deps),
   ];
   const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
   endpoints.push(...capabilityEndpoints(() => offered));

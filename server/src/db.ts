@@ -192,6 +192,23 @@ const MIGRATIONS: string[] = [
   CREATE INDEX coupons_user ON coupons(user_id, state, valid_to);
   CREATE INDEX coupons_order ON coupons(order_id);
   `,
+  // Sessions end after a time without use; writes remember their answer; the server keeps its own secrets.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_user ON tokens(user_id, last_used_at);
+  CREATE TABLE replays (
+    key TEXT PRIMARY KEY,
+    answer TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX replays_expiry ON replays(expires_at);
+  CREATE TABLE secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

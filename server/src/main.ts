@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const reset =
     process.argv.includes('--reset') || process.env.npm_config_reset === 'true' || process.env.SANDBOX_RESET === '1';
   const app = await buildApp(settings, { reset });
-  const socket = await startSocketServer(settings.wsPort, settings.host);
+  const socket = await startSocketServer(settings.wsPort, settings.host, undefined, settings.socket);
   await app.listen({ port: settings.apiPort, host: settings.host });
   const apiPort = (app.server.address() as { port: number }).port;
 

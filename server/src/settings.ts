@@ -16,8 +16,39 @@ export interface Settings {
   publicUrl: string | null;
   /** null allows any origin: no cookies are used and the token travels in the signed body. */
   corsOrigins: string[] | null;
-  paySecret: string;
+  /** null: the server makes a random one on first start and keeps it in its database. */
+  paySecret: string | null;
   logRequests: boolean;
+  /** Days a token lives without use; each use starts the count again. */
+  tokenDays: number;
+  /** Live tokens a user may hold; a further login ends the oldest. */
+  maxTokens: number;
+  limits: Limits;
+  socket: SocketSettings;
+}
+
+export interface Limits {
+  uploadsPerHour: number;
+  /** Bytes a user may keep in uploads. */
+  uploadBytes: number;
+  /** Hours after which an upload that never became an avatar is removed. */
+  unusedUploadHours: number;
+  openOrders: number;
+  /** Highest total of one order, in yuan. */
+  orderYuan: number;
+  smsPerAddressHour: number;
+  /** Wrong SMS codes one client address may try in an hour, over all numbers. */
+  wrongCodesPerAddressHour: number;
+}
+
+export interface SocketSettings {
+  /** Seconds without a message after which a connection is closed. */
+  idleSeconds: number;
+  perAddress: number;
+  /** Web origins allowed besides the server's own host names; native apps send none. */
+  origins: string[];
+  /** Heartbeats are answered silently unless this is on. */
+  logHeartbeats: boolean;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +62,19 @@ export const DEFAULTS = {
   appKeyAndroid: 'VLRANDROID2026',
   appKeyIos: 'VLRIOSAPP20261',
   timeWindow: 600,
-  paySecret: 'velora-sandbox-cashier-secret',
+  tokenDays: 30,
+  maxTokens: 10,
+  // Generous for a person (and for the test journeys, which log in and order many times), tight for a script.
+  limits: {
+    uploadsPerHour: 30,
+    uploadBytes: 50 * 1024 * 1024,
+    unusedUploadHours: 24,
+    openOrders: 100,
+    orderYuan: 200_000,
+    smsPerAddressHour: 60,
+    wrongCodesPerAddressHour: 20,
+  },
+  socket: { idleSeconds: 60, perAddress: 20 },
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +87,20 @@ function port(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a port number, got "${raw}"`);
   return n;
 }
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
@@ -71,13 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl = u.origin + u.pathname.replace(/\/+$/, '');
   }
 
-  const corsRaw = env.SANDBOX_CORS_ORIGINS;
-  const corsOrigins = corsRaw
-    ? corsRaw
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '')
-    : null;
+  const corsOrigins = list(env.SANDBOX_CORS_ORIGINS);
+  const L = DEFAULTS.limits;
 
   const staticRaw = env.SANDBOX_STATIC_DIR;
   const staticDir = staticRaw ? resolve(staticRaw) : join(serverRoot, 'static');
@@ -96,8 +148,29 @@ export function loadSettings(env: Env = process.env): Settings {
     ],
     timeWindow,
     publicUrl,
-    corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : null,
-    paySecret: text(env, 'SANDBOX_PAY_SECRET', DEFAULTS.paySecret),
+    corsOrigins: corsOrigins.length > 0 ? corsOrigins : null,
+    paySecret: env.SANDBOX_PAY_SECRET ? env.SANDBOX_PAY_SECRET : null,
     logRequests: text(env, 'SANDBOX_LOG_REQUESTS', '1') !== '0',
+    tokenDays: positive(env, 'SANDBOX_TOKEN_DAYS', DEFAULTS.tokenDays),
+    maxTokens: positive(env, 'SANDBOX_MAX_TOKENS', DEFAULTS.maxTokens),
+    limits: {
+      uploadsPerHour: positive(env, 'SANDBOX_UPLOADS_PER_HOUR', L.uploadsPerHour),
+      uploadBytes: positive(env, 'SANDBOX_UPLOAD_MB', L.uploadBytes / 1024 / 1024) * 1024 * 1024,
+      unusedUploadHours: positive(env, 'SANDBOX_UNUSED_UPLOAD_HOURS', L.unusedUploadHours),
+      openOrders: positive(env, 'SANDBOX_OPEN_ORDERS', L.openOrders),
+      orderYuan: positive(env, 'SANDBOX_ORDER_YUAN', L.orderYuan),
+      smsPerAddressHour: positive(env, 'SANDBOX_SMS_PER_ADDRESS_HOUR', L.smsPerAddressHour),
+      wrongCodesPerAddressHour: positive(
+        env,
+        'SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR',
+        L.wrongCodesPerAddressHour,
+      ),
+    },
+    socket: {
+      idleSeconds: positive(env, 'SANDBOX_WS_IDLE_SECONDS', DEFAULTS.socket.idleSeconds),
+      perAddress: positive(env, 'SANDBOX_WS_PER_ADDRESS', DEFAULTS.socket.perAddress),
+      origins: list(env.SANDBOX_WS_ORIGINS),
+      logHeartbeats: text(env, 'SANDBOX_LOG_HEARTBEATS', '0') === '1',
+    },
   };
 }

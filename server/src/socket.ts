@@ -1,6 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { escapeForLog } from './console.ts';
+import type { SocketSettings } from './settings.ts';
+import { DEFAULT_SOCKET_SETTINGS, socketGuard } from './socket_guard.ts';
 
 export const SOCKET_PATH = '/ws';
 export const SYSTEM_ID = 'velora';
@@ -17,8 +20,12 @@ export interface SocketServer {
 export async function startSocketServer(
   port: number,
   host: string,
-  log: (line: string) => void = (line) => console.log(line),
+  rawLog: (line: string) => void = (line) => console.log(line),
+  settings: SocketSettings = DEFAULT_SOCKET_SETTINGS,
 ): Promise<SocketServer> {
+  // Frames are the client's text: escaped, they cannot start console lines of their own.
+  const log = (line: string) => rawLog(escapeForLog(line));
+  const guard = socketGuard(settings, log);
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
   });
@@ -31,12 +38,18 @@ export async function startSocketServer(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    const refusal = guard.refusal(req);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (url.searchParams.get('systemId') !== SYSTEM_ID) {
         log(`[socket] 拒绝未知的 systemId: ${JSON.stringify(url.searchParams.get('systemId'))}`);
         ws.close(1008, 'unknown systemId');
         return;
       }
+      guard.watch(ws, req.socket.remoteAddress ?? '?');
       accept(ws, next++, req.socket.remoteAddress ?? '?');
     });
   });
@@ -57,6 +70,7 @@ export async function startSocketServer(
         return;
       }
       if (message && message.cmd === 'heartbeat') {
+        if (settings.logHeartbeats) log(`[socket] #${id} 心跳`);
         ws.send(JSON.stringify({ seq: message.seq ?? 'null', cmd: 'heartbeat', data: { time: Date.now() } }));
         return;
       }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { INVISIBLE } from './console.ts';
 import { badRequest } from './errors.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -18,6 +19,9 @@ export function formatTime(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
+
+/** A name or address as the user meant it: without characters nobody can see or type on purpose. */
+export const visibleText = (text: string): string => text.replace(INVISIBLE, '').trim();
 
 export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -115,16 +115,31 @@ test('setUserInfo takes exactly one field and answers the updated record', async
   assert.equal(named.results.username, '小粉');
   assert.equal('token' in named.results, false);
 
-  assert.equal((await edit({ mobile: '13600000009' })).results.mobile, '13600000009');
+  // A new number goes with a code sent to it, signed as "verify" (the takeover story is in safety.test.ts).
+  await send('13600000009');
+  const moved = await s.call(
+    '/api/users/users/edit',
+    { verify: s.sms.get('13600000009') },
+    { mobile: '13600000009' },
+    { token },
+  );
+  assert.equal(moved.results.mobile, '13600000009');
   const cases: [Record<string, unknown>, string][] = [
     [{}, '每次只能修改一项资料'],
     [{ username: 'a', mobile: '13600000008' }, '每次只能修改一项资料'],
     [{ username: '   ' }, '用户名不能为空'],
     [{ mobile: '12345' }, '请输入正确的手机号'],
-    [{ mobile: DEMO }, '该手机号已被其他账号使用'],
+    // Without a code a taken number is answered like a free one.
+    [{ mobile: DEMO }, '验证码错误或已过期'],
     [{ imgjson: '' }, '头像图片无效，请重新上传'],
-    [{ imgjson: JSON.stringify({ results: { url: 'http://evil.example/x.png' } }) }, '头像图片无效，请重新上传'],
-    [{ imgjson: JSON.stringify({ results: { url: `${s.base}/uploads/${'a'.repeat(32)}.png` } }) }, '头像图片无效，请重新上传'],
+    [
+      { imgjson: JSON.stringify({ results: { url: 'http://evil.example/x.png' } }) },
+      '头像图片无效，请重新上传',
+    ],
+    [
+      { imgjson: JSON.stringify({ results: { url: `${s.base}/uploads/${'a'.repeat(32)}.png` } }) },
+      '头像图片无效，请重新上传',
+    ],
   ];
   for (const [extras, message] of cases) {
     const r = await edit(extras);
@@ -133,10 +148,13 @@ test('setUserInfo takes exactly one field and answers the updated record', async
   }
 });
 
-test('an uploaded avatar becomes the user picture; someone else\'s upload does not', async () => {
+test("an uploaded avatar becomes the user picture; someone else's upload does not", async () => {
   const token = await s.login('13600000002');
   const other = await s.login('13600000003');
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
   assert.equal(sniffImage(png), 'png');
   const answer = await upload(s, png, { token });
   assert.equal(answer.err_no, 0);
@@ -146,6 +164,11 @@ test('an uploaded avatar becomes the user picture; someone else\'s upload does n
   assert.equal(mine.results.pic, answer.results.url);
   assert.equal(mine.results.imgjson, JSON.stringify(answer));
 
-  const theirs = await s.call('/api/users/users/edit', {}, { imgjson: JSON.stringify(answer) }, { token: other });
+  const theirs = await s.call(
+    '/api/users/users/edit',
+    {},
+    { imgjson: JSON.stringify(answer) },
+    { token: other },
+  );
   assert.equal(theirs.err_msg, '头像图片无效，请重新上传');
 });

@@ -24,7 +24,8 @@ test('signature, app key and clock are checked on every call', async () => {
     ['other salt', signBody({ id: 1 }, null, { salt: 'Another#Salt!!!!', timestamp: String(now) }), 1001],
     ['unknown app key, correctly signed', signBody({ id: 1 }, null, { key: 'NOTOURKEY12345', timestamp: String(now) }), 1002],
     ['ten minutes and a bit old', signBody({ id: 1 }, null, { timestamp: String(now - 601) }), 1003],
-    ['from the future', signBody({ id: 1 }, null, { timestamp: String(now + 601) }), 1003],
+    // Ten seconds past the edge: the server's clock moves on while the table runs.
+    ['from the future', signBody({ id: 1 }, null, { timestamp: String(now + 610) }), 1003],
     ['milliseconds instead of seconds', signBody({ id: 1 }, null, { timestamp: String(now * 1000) }), 1003],
     ['within the window', signBody({ id: 1 }, null, { timestamp: String(now - 590) }), 0],
   ];

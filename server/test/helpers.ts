@@ -23,7 +23,13 @@ export interface SignOptions {
 export type Params = Record<string, unknown>;
 
 const textOf = (v: unknown) =>
-  v === null || v === undefined ? 'null' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  v === null || v === undefined
+    ? 'null'
+    : typeof v === 'string'
+      ? v
+      : typeof v === 'object'
+        ? JSON.stringify(v)
+        : String(v);
 
 export function commonParams(o: SignOptions = {}): Params {
   return {
@@ -64,10 +70,14 @@ export interface TestServer {
   base: string;
   settings: Settings;
   sms: Map<string, string>;
+  /** What the server wrote to its console, line by line. */
+  lines: string[];
   /** Moves the server's clock forward (signatures keep using the real clock). */
   advance: (ms: number) => void;
   /** The server's clock in Unix seconds, as decimal text: what a well-set phone signs with. */
   seconds: () => string;
+  /** A body signed at the server's clock, never one sent before (see `call`). */
+  fresh: (sign: (timestamp: string) => Params) => Params;
   post: (path: string, body: unknown) => Promise<Envelope>;
   call: (path: string, params?: Params | null, extras?: Params | null, o?: SignOptions) => Promise<Envelope>;
   login: (mobile: string) => Promise<string>;
@@ -78,11 +88,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
   const settings = loadSettings({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0', ...env });
   const sms = new Map<string, string>();
+  const lines: string[] = [];
   let offset = 0;
   const app = await buildApp(settings, {
     now: () => Date.now() + offset,
     onSms: (mobile, code) => sms.set(mobile, code),
-    log: () => {},
+    log: (line) => lines.push(line),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -96,9 +107,27 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     });
     return (await res.json()) as Envelope;
   };
-  // The test client's clock follows the server's, as a phone's clock follows real time.
+  // The test client's clock follows the server's, as a phone's clock follows real time. The server
+  // answers a repeated signed body with its first answer, so a test that means to ask again waits for
+  // the next second first, as a person tapping twice does.
+  const signed = new Set<string>();
+  const fresh = (sign: (timestamp: string) => Params): Params => {
+    for (;;) {
+      const body = sign(nowSeconds());
+      if (!signed.has(String(body.sign))) {
+        signed.add(String(body.sign));
+        return body;
+      }
+      offset += 1000;
+    }
+  };
   const call = (path: string, params?: Params | null, extras?: Params | null, o: SignOptions = {}) =>
-    post(path, signBody(params ?? null, extras ?? null, { timestamp: nowSeconds(), ...o }));
+    post(
+      path,
+      o.timestamp
+        ? signBody(params ?? null, extras ?? null, o)
+        : fresh((timestamp) => signBody(params ?? null, extras ?? null, { timestamp, ...o })),
+    );
   const nowSeconds = () => String(Math.floor((Date.now() + offset) / 1000));
 
   const login = async (mobile: string) => {
@@ -115,10 +144,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     base,
     settings,
     sms,
+    lines,
     advance: (ms) => {
       offset += ms;
     },
     seconds: nowSeconds,
+    fresh,
     post,
     call,
     login,
@@ -132,7 +163,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 /** Every user-owned row, to show that a refused call changed nothing. */
 export function snapshot(app: FastifyInstance): string {
   const db = app.sandbox.db;
-  const tables = ['cart_lines', 'orders', 'order_details', 'addresses', 'collects', 'follows', 'history', 'users'];
+  const tables = [
+    'cart_lines',
+    'orders',
+    'order_details',
+    'addresses',
+    'collects',
+    'follows',
+    'history',
+    'users',
+  ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()));
 }
 

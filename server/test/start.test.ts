@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { SMS_LINE_RE } from '../src/console.ts';
 import { signBody } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-start-'));
@@ -60,7 +61,8 @@ test('a fresh database file is created, seeded and served; the SMS code goes to 
 
   assert.equal((await post(first.api, '/api/content/sms/send', { mobile: '13800138000' })).err_no, 0);
   await new Promise((r) => setTimeout(r, 100));
-  assert.match(first.output(), /^\[短信\] 13800138000 验证码 \d{6}$/m);
+  const lines = first.output().split('\n');
+  assert.equal(lines.filter((l) => SMS_LINE_RE.exec(l)?.[1] === '13800138000').length, 1);
   await stop(first);
 
   // Started again on the same file: no second seed, the data is still there.

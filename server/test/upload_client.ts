@@ -8,7 +8,9 @@ export async function upload(
   change: (form: FormData) => void = () => {},
 ): Promise<Envelope> {
   const form = new FormData();
-  const signed = signBody(null, null, { timestamp: s.seconds(), ...o });
+  const signed = o.timestamp
+    ? signBody(null, null, o)
+    : s.fresh((timestamp) => signBody(null, null, { timestamp, ...o }));
   for (const [k, v] of Object.entries(signed)) form.append(k, String(v));
   form.append('filename', 'img');
   form.append('img', new Blob([data]), 'avatar.png');

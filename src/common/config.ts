@@ -11,6 +11,7 @@ const env = {
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
   shareText: process.env.EXPO_PUBLIC_SHARE_TEXT,
   payment: process.env.EXPO_PUBLIC_PAYMENT,
+  logHeartbeats: process.env.EXPO_PUBLIC_LOG_HEARTBEATS,
 };
 
 const RULES = {
@@ -32,6 +33,8 @@ export class Config {
   static readonly shareText: string =
     env.shareText || 'Join the group buying on Velora, visit https://velora.example.com';
   static readonly payment: PaymentMode = env.payment === 'alipay' ? 'alipay' : 'sandbox';
+  /** "1": the service socket's heartbeat replies are logged too (every 10 s, so off by default). */
+  static readonly logHeartbeats: boolean = env.logHeartbeats === '1';
 
   /** The coupon and deposit rule texts. */
   static rule(): Record<'rule' | 'rule1' | 'rule2' | 'rule3', string> {

@@ -154,7 +154,10 @@ export class HttpService {
     return HttpService.post(api('/api/users/users/my'));
   }
 
-  /** Extra: exactly one of `username`, `mobile`, `imgjson`. */
+  /**
+   * Extra: exactly one of `username`, `mobile`, `imgjson`. A new `mobile` goes with the signed `verify`,
+   * the SMS code sent to that number (a signed key: a server that does not ask for it still checks the signature).
+   */
   static setUserInfo(params?: Params | null, extras?: Params): Promise<Envelope> {
     return HttpService.post(api('/api/users/users/edit'), params, extras);
   }
@@ -313,6 +316,11 @@ export class HttpService {
   }
 
   // -- session --
+
+  /** Signed: `token` = the token to end (the one in use when logout was tapped). Results: null. */
+  static logout(token: string): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/session/logout'), { token });
+  }
 
   // -- groupbuy --
 

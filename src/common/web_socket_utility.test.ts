@@ -1,3 +1,4 @@
+import { Config } from './config';
 import { Log } from './logs';
 import { HEARTBEAT, WebSocketUtils } from './web_socket_utility';
 
@@ -102,13 +103,21 @@ test('after dispose there is no heartbeat and no reconnection', () => {
 });
 
 test.each([
-  ['a heartbeat reply, logged as received only', '{"cmd":"heartbeat"}', ['{"cmd":"heartbeat"}']],
+  ['a heartbeat reply, not logged', false, '{"cmd":"heartbeat"}', []],
+  [
+    'a heartbeat reply with heartbeat logging on, logged as received',
+    true,
+    '{"cmd":"heartbeat"}',
+    ['{"cmd":"heartbeat"}'],
+  ],
   [
     'another command, logged as received and decoded',
+    false,
     '{"cmd":"msg","a":1}',
     ['{"cmd":"msg","a":1}', { cmd: 'msg', a: 1 }],
   ],
-])('%s', (_name, text, logged) => {
+])('%s', (_name, logHeartbeats, text, logged) => {
+  (Config as { logHeartbeats: boolean }).logHeartbeats = logHeartbeats;
   new WebSocketUtils(URL).initSocket();
   FakeSocket.made[0].onmessage?.({ data: text });
   expect(log.mock.calls.map(([m]) => m)).toEqual(logged);

@@ -1,3 +1,4 @@
+import { Config } from './config';
 import { Log } from './logs';
 
 export const HEARTBEAT = '{"seq":"null","cmd":"heartbeat","data":{}}';
@@ -47,11 +48,14 @@ export class WebSocketUtils {
   onData(message: unknown): void {
     if (message === undefined || message === null) return;
     try {
-      Log.i(message);
       if (typeof message !== 'string') throw new Error('not text');
       const decoded: unknown = JSON.parse(message);
-      if ((decoded as { cmd?: unknown } | null)?.cmd !== 'heartbeat') Log.i(decoded);
+      const heartbeat = (decoded as { cmd?: unknown } | null)?.cmd === 'heartbeat';
+      // A heartbeat comes every 10 s and would bury everything else on the console.
+      if (!heartbeat || Config.logHeartbeats) Log.i(message);
+      if (!heartbeat) Log.i(decoded);
     } catch (e) {
+      Log.i(message);
       Log.i(e);
     }
   }

@@ -1,8 +1,9 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps, Endpoint, UserRow } from '../api.ts';
-import { Code, badRequest, refuse } from '../errors.ts';
+import { Code, badRequest, failure, refuse } from '../errors.ts';
+import { HOUR_MS, WindowCounter } from '../limits.ts';
 import { DEFAULT_AVATAR } from '../seed.ts';
-import { sha256 } from '../util.ts';
+import { sha256, visibleText } from '../util.ts';
 import { UPLOAD_PATH_RE } from './upload.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -12,7 +13,13 @@ const MAX_ATTEMPTS = 5;
 const MOBILE_RE = /^1[0-9]{10}$/;
 
 export function userRecord(user: UserRow, url: (p: string) => string) {
-  return { id: user.id, username: user.username, mobile: user.mobile, pic: url(user.pic), imgjson: user.imgjson };
+  return {
+    id: user.id,
+    username: user.username,
+    mobile: user.mobile,
+    pic: url(user.pic),
+    imgjson: user.imgjson,
+  };
 }
 
 const codeHash = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
@@ -22,21 +29,52 @@ function mobileParam(value: unknown): string {
   return value;
 }
 
+const BAD_CODE = '验证码错误或已过期';
+
 export function accountEndpoints(deps: Deps): Endpoint[] {
-  const { db } = deps;
-  const userById = db.prepare<[number], UserRow>('SELECT id, mobile, username, pic, imgjson FROM users WHERE id = ?');
+  const { db, settings } = deps;
+  const userById = db.prepare<[number], UserRow>(
+    'SELECT id, mobile, username, pic, imgjson FROM users WHERE id = ?',
+  );
+  const smsSent = new WindowCounter(settings.limits.smsPerAddressHour, HOUR_MS, deps.now);
+  // Five wrong guesses end a code; counted per address too, so that one address cannot keep ending other people's codes.
+  const wrongGuesses = new WindowCounter(settings.limits.wrongCodesPerAddressHour, HOUR_MS, deps.now);
+
+  /** Checks an SMS code for a number and uses it up; refuses with one message whatever was wrong. */
+  const spendCode = (mobile: string, given: unknown, ip: string): void => {
+    if (wrongGuesses.full(ip)) refuse(Code.TOO_MANY, '验证码错误次数过多，请一小时后再试');
+    const verify = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
+    const row = db
+      .prepare<[string], { code_hash: string; expires_at: number; attempts: number; used: number }>(
+        'SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ?',
+      )
+      .get(mobile);
+    const usable = row && !row.used && row.expires_at > deps.now() && row.attempts < MAX_ATTEMPTS;
+    const matches =
+      usable &&
+      /^[0-9]{6}$/.test(verify) &&
+      timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(codeHash(mobile, verify)));
+    if (!matches) {
+      wrongGuesses.add(ip);
+      if (usable) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+      refuse(Code.BAD_REQUEST, BAD_CODE);
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
+  };
 
   return [
     {
       path: '/api/users/userstoken/check',
+      reads: true,
       auth: 'user',
       handler: () => null,
     },
     {
       path: '/api/content/sms/send',
       auth: 'public',
-      handler: ({ body }) => {
+      handler: ({ body, ip }) => {
         const mobile = mobileParam(body.mobile);
+        if (smsSent.full(ip)) refuse(Code.TOO_MANY, '验证码发送次数过多，请一小时后再试');
         const now = deps.now();
         const last = db
           .prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE mobile = ?')
@@ -48,6 +86,7 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
            ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
              expires_at = excluded.expires_at, attempts = 0, used = 0`,
         ).run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS);
+        smsSent.add(ip);
         deps.onSms(mobile, code);
         return null;
       },
@@ -55,46 +94,38 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
     {
       path: '/api/users/users/loginsms',
       auth: 'public',
-      handler: ({ body, url }) => {
+      // A captured login must not hand out its token again: a repeat is answered as the used code would be.
+      replayAnswer: (first) => (first.err_no === 0 ? failure(Code.BAD_REQUEST, BAD_CODE) : first),
+      handler: ({ body, url, ip }) => {
         const mobile = mobileParam(body.mobile);
-        const verify = typeof body.verify === 'string' ? body.verify : typeof body.verify === 'number' ? String(body.verify) : '';
         const now = deps.now();
-        const row = db
-          .prepare<[string], { code_hash: string; expires_at: number; attempts: number; used: number }>(
-            'SELECT code_hash, expires_at, attempts, used FROM sms_codes WHERE mobile = ?',
-          )
-          .get(mobile);
-        const usable = row && !row.used && row.expires_at > now && row.attempts < MAX_ATTEMPTS;
-        const matches =
-          usable &&
-          /^[0-9]{6}$/.test(verify) &&
-          timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(codeHash(mobile, verify)));
-        if (!matches) {
-          if (usable) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
-          return refuse(Code.BAD_REQUEST, '验证码错误或已过期');
-        }
-        const token = randomBytes(32).toString('hex');
+        // Outside the transaction: a wrong guess must stay counted although the call is refused.
+        spendCode(mobile, body.verify, ip);
         const login = db.transaction(() => {
-          db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
           let user = db
-            .prepare<[string], UserRow>('SELECT id, mobile, username, pic, imgjson FROM users WHERE mobile = ?')
+            .prepare<[string], UserRow>(
+              'SELECT id, mobile, username, pic, imgjson FROM users WHERE mobile = ?',
+            )
             .get(mobile);
           if (!user) {
             const id = Number(
               db
-                .prepare('INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES (?, ?, ?, ?, ?)')
+                .prepare(
+                  'INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES (?, ?, ?, ?, ?)',
+                )
                 .run(mobile, '用户' + mobile.slice(-4), DEFAULT_AVATAR, '', now).lastInsertRowid,
             );
             user = userById.get(id)!;
           }
-          db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), user.id, now);
-          return user;
+          return { user, token: deps.sessions.issue(user.id) };
         });
-        return { ...userRecord(login(), url), token };
+        const { user, token } = login();
+        return { ...userRecord(user, url), token };
       },
     },
     {
       path: '/api/users/users/my',
+      reads: true,
       auth: 'user',
       handler: ({ user }) => {
         const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
@@ -126,7 +157,7 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       path: '/api/users/users/edit',
       extras: ['username', 'mobile', 'imgjson'],
       auth: 'user',
-      handler: ({ body, user, url }) => {
+      handler: ({ body, user, url, ip }) => {
         const given = (['username', 'mobile', 'imgjson'] as const).filter((k) => body[k] !== undefined);
         if (given.length !== 1) return badRequest('每次只能修改一项资料');
         const field = given[0];
@@ -134,13 +165,18 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
         if (typeof value !== 'string') return badRequest();
 
         if (field === 'username') {
-          const name = value.trim();
+          const name = visibleText(value);
           if (name === '') return badRequest('用户名不能为空');
           if ([...name].length > 20) return badRequest('用户名不能超过20个字');
           db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, user.id);
         } else if (field === 'mobile') {
+          // The signed "verify" carries a code sent to the new number: only its owner can move an account
+          // onto it. Until the code is checked, a taken number and a free one are answered alike.
           const mobile = mobileParam(value);
-          const other = db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id);
+          spendCode(mobile, body.verify, ip);
+          const other = db
+            .prepare<[string, number], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?')
+            .get(mobile, user.id);
           if (other) return refuse(Code.CONFLICT, '该手机号已被其他账号使用');
           db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
         } else {

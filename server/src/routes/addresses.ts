@@ -2,7 +2,7 @@ import type { Deps, Endpoint } from '../api.ts';
 import { isRegion } from '../areas.ts';
 import type { DB } from '../db.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { pagedResult, paging, parseId, parseInteger } from '../util.ts';
+import { pagedResult, paging, parseId, parseInteger, visibleText } from '../util.ts';
 
 export interface AddressRow {
   id: number;
@@ -23,15 +23,29 @@ export function ownedAddress(db: DB, id: unknown, userId: number): AddressRow | 
   const addressId = parseId(id);
   if (addressId === null) return null;
   return (
-    db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) ??
-    null
+    db
+      .prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+      .get(addressId, userId) ?? null
   );
 }
 
 function requiredText(value: unknown, empty: string, max: number, tooLong: string): string {
-  if (typeof value !== 'string' || value.trim() === '') return badRequest(empty);
-  if ([...value].length > max) return badRequest(tooLong);
-  return value;
+  const text = typeof value === 'string' ? visibleText(value) : '';
+  if (text === '') return badRequest(empty);
+  if ([...text].length > max) return badRequest(tooLong);
+  return text;
+}
+
+// A mainland mobile number by the login page's rule, or a landline with its area code and an
+// optional extension: 010-12345678, 0755 1234567, 02112345678-123.
+const MOBILE_RE = /^(?:13[0-9]|15[^4]|166|17[0-8]|18[0-9]|19[89]|14[57])[0-9]{8}$/;
+const LANDLINE_RE = /^0[1-9][0-9]{1,2}[- ]?[1-9][0-9]{6,7}(?:-[0-9]{1,6})?$/;
+
+function phoneParam(value: unknown): string {
+  const text = typeof value === 'string' ? visibleText(value) : '';
+  if (text === '') return badRequest('请输入收件人电话');
+  if (!MOBILE_RE.test(text) && !LANDLINE_RE.test(text)) return badRequest('收件人电话不正确');
+  return text;
 }
 
 /** city and district are optional extras; null (a code that did not parse) counts as not given. */
@@ -56,7 +70,7 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
 
   const readForm = (body: Record<string, unknown>) => {
     const receiver = requiredText(body.receiver, '请输入收件人姓名', 20, '收件人姓名不能超过20个字');
-    const mobile = requiredText(body.mobile, '请输入收件人电话', 20, '收件人电话不正确');
+    const mobile = phoneParam(body.mobile);
     const prov = body.prov === null || body.prov === undefined ? null : parseInteger(body.prov);
     const city = optionalCode(body.city);
     const district = optionalCode(body.district);
@@ -73,6 +87,7 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
   return [
     {
       path: '/api/users/usersaddress/index',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user }) => {
@@ -82,7 +97,9 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
             'SELECT * FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?',
           )
           .all(user.id, p.size, p.offset);
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
+        ).n;
         return pagedResult(rows.map(record), total, p);
       },
     },
@@ -93,7 +110,9 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
       handler: ({ body, user }) => {
         const f = readForm(body);
         const add = db.transaction(() => {
-          const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
+          const n = (
+            db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
+          ).n;
           if (n >= MAX_ADDRESSES) badRequest(`最多只能保存${MAX_ADDRESSES}个收货地址`);
           const id = Number(
             db
@@ -101,7 +120,8 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
                 `INSERT INTO addresses (user_id, receiver, mobile, prov, city, district, address, isdefault)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(user.id, f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault).lastInsertRowid,
+              .run(user.id, f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault)
+              .lastInsertRowid,
           );
           if (f.isdefault === 1) clearOtherDefaults(user.id, id);
           return id;
@@ -120,7 +140,17 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
           db.prepare(
             `UPDATE addresses SET receiver = ?, mobile = ?, prov = ?, city = ?, district = ?, address = ?, isdefault = ?
              WHERE id = ? AND user_id = ?`,
-          ).run(f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault, current.id, user.id);
+          ).run(
+            f.receiver,
+            f.mobile,
+            f.prov,
+            f.city,
+            f.district,
+            f.address,
+            f.isdefault,
+            current.id,
+            user.id,
+          );
           if (f.isdefault === 1) clearOtherDefaults(user.id, current.id);
         })();
         return current.id;

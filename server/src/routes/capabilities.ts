@@ -5,6 +5,7 @@ export function capabilityEndpoints(offered: () => readonly string[]): Endpoint[
   return [
     {
       path: '/api/velora/capabilities',
+      reads: true,
       auth: 'public',
       handler: () => ({ capabilities: [...offered()].sort(), version: 1 }),
     },

@@ -68,6 +68,7 @@ export function cartEndpoints(deps: Deps): Endpoint[] {
   return [
     {
       path: '/api/users/carts/index',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const p = paging(body.page, body.size);

@@ -30,6 +30,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
   return [
     {
       path: '/api/content/home/index',
+      reads: true,
       auth: 'public',
       handler: ({ url }) => {
         const banners = db
@@ -53,6 +54,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/category/goodsindex',
+      reads: true,
       auth: 'public',
       handler: ({ url }) => {
         const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
@@ -68,6 +70,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goods/index',
+      reads: true,
       extras: ['page', 'size', 'categoryid', 'sid'],
       auth: 'public',
       handler: ({ body, url, user }) => {
@@ -102,6 +105,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goods/detail',
+      reads: true,
       auth: 'public',
       handler: ({ body, user, url }) => {
         const id = parseId(body.id) ?? notFound('商品不存在');
@@ -142,6 +146,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/areas/trees',
+      reads: true,
       extras: ['size'],
       auth: 'public',
       handler: () => areasAnswer,

@@ -94,8 +94,14 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
         const choice = resolveChoice(db, goods, skuParam(body.skuid)) ?? notFound('商品规格不存在');
         const amount = amountParam(body.amount);
         const total = choice.price * amount;
+        const { openOrders, orderYuan } = deps.settings.limits;
+        if (total > orderYuan * 100) refuse(Code.TOO_MANY, `单笔订单金额不能超过${orderYuan}元`);
         const to = delivery(address);
         const create = db.transaction(() => {
+          const open = db
+            .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = ?')
+            .get(user.id, OrderState.UNPAID)!.n;
+          if (open >= openOrders) refuse(Code.TOO_MANY, `待付款订单已有${openOrders}笔，请先支付或取消后再下单`);
           const orderId = Number(
             db
               .prepare(
@@ -116,6 +122,7 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/order/orders/index',
+      reads: true,
       extras: ['page', 'size', 'orderstate'],
       auth: 'user',
       handler: ({ body, user, url }) => {
@@ -144,6 +151,7 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/order/orders/detail',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const order = ownedOrder(body.id, user.id);
@@ -181,6 +189,7 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/alipay/alipay/orders',
+      reads: true,
       auth: 'user',
       handler: ({ body, user }) => {
         const order = ownedOrder(body.id, user.id);
@@ -189,7 +198,7 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
         const first = lines[0]?.goodstitle ?? 'Velora订单';
         const subject = lines.length > 1 ? `${first}等${lines.length}件商品` : first;
         return buildOrderText(
-          deps.settings.paySecret,
+          deps.paySecret,
           { id: order.id, totalAmount: yuanText(order.pricetotal), subject },
           formatTime(deps.now()),
         );
@@ -203,7 +212,7 @@ export function mountCashier(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
   app.post('/sandbox/alipay/pay', async (request) => {
     const orderText = (request.body as { orderText?: unknown } | null)?.orderText;
-    const named = readOrderText(deps.settings.paySecret, orderText);
+    const named = readOrderText(deps.paySecret, orderText);
     const order = named
       ? db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(named.orderId)
       : undefined;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { baseUrl, checkCommon, requireUser, userOfToken, type Deps } from '../api.ts';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { baseUrl, checkCommon, requireUser, type Deps } from '../api.ts';
 import { ApiError, Code, failure, refuse } from '../errors.ts';
 
 export const UPLOAD_PATH = '/api/upload/upload/index';
@@ -12,54 +13,139 @@ export const UPLOAD_PATH_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|webp))$/;
 
 /** The picture type by its first bytes; the file name and the declared content type are not trusted. */
 export function sniffImage(data: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
 }
 
-// The multipart form carries the signed common parameters and "sign", then the unsigned "filename".
+// The multipart form carries the signed common parameters and "sign", then the unsigned "filename",
+// then the file: everything that decides whether the file is wanted arrives before it.
 const UNSIGNED_FIELDS = ['filename'];
+const HOUR_MS = 3_600_000;
 
 export function mountUpload(app: FastifyInstance, deps: Deps): void {
-  app.post(UPLOAD_PATH, async (request) => {
+  const { db, settings } = deps;
+  const limits = settings.limits;
+  const usage = db.prepare<[number, number], { recent: number; bytes: number }>(
+    `SELECT COALESCE(SUM(created_at > ?), 0) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?`,
+  );
+
+  /** Uploads that are nobody's avatar a day after they came are removed, files and rows. */
+  const sweep = (userId: number | null) => {
+    const cutoff = deps.now() - limits.unusedUploadHours * HOUR_MS;
+    const stale = db
+      .prepare<[number, number | null, number | null], { id: number; file: string }>(
+        `SELECT id, file FROM uploads u WHERE created_at <= ? AND (? IS NULL OR user_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM users WHERE pic = '/uploads/' || u.file)`,
+      )
+      .all(cutoff, userId, userId);
+    for (const row of stale) {
+      rmSync(join(settings.uploadsDir, row.file), { force: true });
+      db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id);
+    }
+  };
+  sweep(null);
+  const timer = setInterval(() => sweep(null), HOUR_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  /** Reads the file part up to `room` bytes and stores it; refuses as soon as it grows past. */
+  const store = async (
+    request: FastifyRequest,
+    file: MultipartFile,
+    userId: number,
+    room: number,
+    spaceLeft: boolean,
+  ) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of file.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > room) {
+        return spaceLeft
+          ? refuse(Code.TOO_LARGE, '图片不能超过5MB')
+          : refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
+      }
+      chunks.push(chunk);
+    }
+    if (file.file.truncated) refuse(Code.TOO_LARGE, '图片不能超过5MB');
+    const image = Buffer.concat(chunks);
+    if (image.length === 0) refuse(Code.BAD_REQUEST, '请选择要上传的图片');
+    const type = sniffImage(image) ?? refuse(Code.NOT_IMAGE, '只能上传PNG、JPEG或WebP格式的图片');
+
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    mkdirSync(settings.uploadsDir, { recursive: true });
+    writeFileSync(join(settings.uploadsDir, name), image, { flag: 'wx' });
+    db.prepare('INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      name,
+      image.length,
+      deps.now(),
+    );
+    return {
+      err_no: 0,
+      err_msg: '',
+      results: { url: `${baseUrl(request, settings)}/uploads/${name}`, name, size: image.length },
+    };
+  };
+
+  app.post(UPLOAD_PATH, async (request, reply) => {
     try {
       if (!request.isMultipart()) refuse(Code.BAD_REQUEST, '请求格式错误');
       const fields: Record<string, unknown> = Object.create(null);
-      let image: Buffer | null = null;
-      let stray = false;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (part.fieldname === 'img' && image === null) image = data;
-          else stray = true;
-        } else if (typeof part.value === 'string' && !part.valueTruncated) {
+      const parts = request.parts()[Symbol.asyncIterator]();
+      for (let next = await parts.next(); !next.done; next = await parts.next()) {
+        const part = next.value;
+        if (part.type !== 'file') {
+          if (typeof part.value !== 'string' || part.valueTruncated) refuse(Code.BAD_REQUEST, '请求格式错误');
           fields[part.fieldname] = part.value;
-        } else {
-          stray = true;
+          continue;
         }
+        if (part.fieldname !== 'img') refuse(Code.BAD_REQUEST, '请求格式错误');
+        // Not a byte of the file is read before the sender is known and within its limits.
+        checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
+        const user = requireUser(deps.sessions.userOf(fields.token));
+        return await deps.replays.once(UPLOAD_PATH, fields, UNSIGNED_FIELDS, async () => {
+          sweep(user.id);
+          const used = usage.get(deps.now() - HOUR_MS, user.id)!;
+          if (used.recent >= limits.uploadsPerHour) refuse(Code.TOO_MANY, '上传过于频繁，请一小时后再试');
+          const left = limits.uploadBytes - used.bytes;
+          if (left <= 0) refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
+          const answer = await store(
+            request,
+            part,
+            user.id,
+            Math.min(MAX_UPLOAD_BYTES, left),
+            left >= MAX_UPLOAD_BYTES,
+          );
+          // Anything after the one file is not what the app sends.
+          const more = await parts.next().then(
+            (r) => !r.done,
+            () => true,
+          );
+          if (more) {
+            rmSync(join(settings.uploadsDir, answer.results.name), { force: true });
+            db.prepare('DELETE FROM uploads WHERE file = ?').run(answer.results.name);
+            refuse(Code.BAD_REQUEST, '请求格式错误');
+          }
+          return answer;
+        });
       }
       checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
-      const user = requireUser(userOfToken(deps.db, fields.token));
-      if (stray) refuse(Code.BAD_REQUEST, '请求格式错误');
-      if (!image || image.length === 0) refuse(Code.BAD_REQUEST, '请选择要上传的图片');
-      const type = sniffImage(image!) ?? refuse(Code.NOT_IMAGE, '只能上传PNG、JPEG或WebP格式的图片');
-
-      const name = `${randomBytes(16).toString('hex')}.${type}`;
-      mkdirSync(deps.settings.uploadsDir, { recursive: true });
-      writeFileSync(join(deps.settings.uploadsDir, name), image!, { flag: 'wx' });
-      deps.db
-        .prepare('INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, name, image!.length, deps.now());
-      return {
-        err_no: 0,
-        err_msg: '',
-        results: { url: `${baseUrl(request, deps.settings)}/uploads/${name}`, name, size: image!.length },
-      };
+      requireUser(deps.sessions.userOf(fields.token));
+      return refuse(Code.BAD_REQUEST, '请选择要上传的图片');
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       let refusal: ApiError | null = err instanceof ApiError ? err : null;
@@ -71,6 +157,8 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
       }
       if (!refusal) throw err;
       deps.log(`[api] 拒绝 ${UPLOAD_PATH}: ${refusal.code} ${refusal.message}`);
+      // The rest of the body is not read: the connection closes once the refusal is out.
+      reply.header('connection', 'close');
       return failure(refusal.code, refusal.message);
     }
   });

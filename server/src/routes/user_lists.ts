@@ -82,6 +82,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goodscollect/index',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user, url }) => goodsLinePage('collects', 'id', body, user.id, url),
@@ -102,6 +103,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/merchantfollow/index',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const p = paging(body.page, body.size);
@@ -127,6 +129,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/goodshistory/index',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user, url }) => goodsLinePage('history', 'seq', body, user.id, url),
@@ -138,6 +141,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     },
     {
       path: '/api/content/surety/index',
+      reads: true,
       auth: 'user',
       handler: ({ body, user, url }) => {
         const p = paging(body.page, body.size);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,9 +18,9 @@ import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { Utils } from '../../common/util';
 import { closeDialog, openDialog } from '../../platform/dialog';
 
 const loginBg = require('../../../assets/images/loginBg.png');
@@ -32,8 +32,6 @@ const GREY = '#999999';
 const LINE = '#EEEEEE';
 // The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-const COUNTDOWN_SECONDS = 60;
 
 /** Area codes the chooser offers: the value kept in the page, and its label. */
 const AREAS = [{ value: 1, label: '+86' }];
@@ -57,9 +55,7 @@ const AGREEMENTS: Record<'user' | 'privacy', Agreement> = {
 
 /** The text of the main button: login once both fields are filled, else the countdown or the code request. */
 export function buttonLabel(ready: boolean, counting: boolean, seconds: number): string {
-  if (ready) return '登录';
-  if (counting) return `${seconds} S`;
-  return '获取验证码';
+  return ready ? '登录' : codeButtonLabel(counting, seconds);
 }
 
 function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElement {
@@ -94,53 +90,20 @@ export function Login(): React.ReactElement {
   const [areaCode, setAreaCode] = useState(1);
   const [areaOpen, setAreaOpen] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [counting, setCounting] = useState(false);
-  const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secondsLeft = useRef(COUNTDOWN_SECONDS);
+  const { counting, seconds, send } = useSmsCode();
+  const mounted = useRef(true);
   const scope = usePageScope();
 
   const ready = code !== '' && phone !== '';
 
-  const clearTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
-  const startTimer = useCallback(() => {
-    clearTimer();
-    timer.current = setInterval(() => {
-      secondsLeft.current -= 1;
-      setSeconds(secondsLeft.current);
-      if (secondsLeft.current === 0) {
-        clearTimer();
-        secondsLeft.current = COUNTDOWN_SECONDS;
-        setCounting(false);
-        setSeconds(COUNTDOWN_SECONDS);
-      }
-    }, 1000);
-  }, [clearTimer]);
-
-  useEffect(() => clearTimer, [clearTimer]);
-
-  const sendCode = async () => {
-    if (counting) return;
-    if (phone === '') {
-      Tips.showText('请输入手机号');
-      return;
-    }
-    if (!Utils.checkPhoneNumber(phone)) {
-      Tips.showText('请输入正确的手机号');
-      return;
-    }
-    const res = await scope.call(() => HttpService.sendCode({ mobile: phone }), { loading: true });
-    if (res.err_no === 0) {
-      startTimer();
-      setCounting(true);
-    } else {
-      Tips.showText(res.err_msg);
-    }
-  };
+  const sendCode = () => send(phone);
 
   const login = async () => {
     if (!agreed) {

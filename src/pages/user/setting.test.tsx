@@ -3,17 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 jest.mock('../../common/service', () => ({
-  HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn() },
+  HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn(), sendCode: jest.fn(), logout: jest.fn() },
 }));
+jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../common/tips', () => ({
   Tips: { showText: jest.fn(), showSuccess: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() },
 }));
 jest.mock('../../common/util', () => ({
-  Utils: { isIos: true, getAppName: jest.fn(async () => 'Velora') },
+  Utils: {
+    isIos: true,
+    getAppName: jest.fn(async () => 'Velora'),
+    checkPhoneNumber: (t: string) => /^1\d{10}$/.test(t),
+  },
 }));
 jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn(), cropSquare: jest.fn() }));
 
+import { Capabilities } from '../../common/capabilities';
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
@@ -85,25 +91,30 @@ describe('Setting profile', () => {
   });
 
   it.each([
-    ['用户名', '新名字', { username: '新名字' }],
-    ['用户名', '', { username: '' }],
-    ['手机号', '139 0000-abc', { mobile: '139 0000-abc' }],
-  ])('submitting %s %j sends %j and shows the answer', async (label, text, extra) => {
-    const updated = { ...member, ...extra, username: '服务器的名字' };
-    setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
-    await renderSetting();
-    await submit(label, text);
-    expect(setUserInfo).toHaveBeenCalledWith({}, extra);
-    expect(Tips.showLoading).toHaveBeenCalled();
-    expect(Tips.closeLoading).toHaveBeenCalled();
-    expect(Tips.showSuccess).toHaveBeenCalledWith('修改成功');
-    expect(UserStatus.userInfo).toEqual(updated);
-    expect(screen.getByText('服务器的名字')).toBeTruthy();
-  });
+    ['用户名', '新名字', '', {}, { username: '新名字' }],
+    ['用户名', '', '', {}, { username: '' }],
+    ['手机号', '139 0000-abc', '123456', { verify: '123456' }, { mobile: '139 0000-abc' }],
+  ])(
+    'submitting %s %j (code %j) sends %j, %j and shows the answer',
+    async (label, text, code, signed, extra) => {
+      const updated = { ...member, ...extra, username: '服务器的名字' };
+      setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
+      await renderSetting();
+      fireEvent.changeText(screen.getByLabelText('验证码'), code);
+      await submit(label, text);
+      expect(setUserInfo).toHaveBeenCalledWith(signed, extra);
+      expect(Tips.showLoading).toHaveBeenCalled();
+      expect(Tips.closeLoading).toHaveBeenCalled();
+      expect(Tips.showSuccess).toHaveBeenCalledWith('修改成功');
+      expect(UserStatus.userInfo).toEqual(updated);
+      expect(screen.getByText('服务器的名字')).toBeTruthy();
+    },
+  );
 
   it('toasts a refused change and keeps the record', async () => {
     setUserInfo.mockResolvedValue({ err_no: 409, err_msg: '该手机号已被其他账号使用' });
     await renderSetting();
+    fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
     await submit('手机号', '13900000000');
     expect(showText).toHaveBeenCalledWith('该手机号已被其他账号使用');
     expect(Tips.showSuccess).not.toHaveBeenCalled();
@@ -116,13 +127,45 @@ describe('Setting profile', () => {
     expect(Routers.push).toHaveBeenCalledWith('address');
   });
 
-  it('logs out on the first tap and closes with true', async () => {
+  it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      (HttpService.sendCode as jest.Mock).mockResolvedValue({ err_no: 0 });
+      await renderSetting();
+      await submit('手机号', '13900000000');
+      expect(showText).toHaveBeenCalledWith('请输入验证码');
+      expect(setUserInfo).not.toHaveBeenCalled();
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+      });
+      expect(HttpService.sendCode).toHaveBeenCalledWith({ mobile: '13900000000' });
+      expect(screen.getByRole('button', { name: '60 S' })).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['offers logout', true, { err_no: 0 }],
+    ['offers logout but fails', true, { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
+    ['speaks only the catalogue', false, null],
+  ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
+    (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
+    (HttpService.logout as jest.Mock).mockResolvedValue(answer);
+    UserStatus.token = 'live-token';
     await renderSetting();
-    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    });
     expect(UserStatus.isLogin).toBe(false);
     expect(UserStatus.token).toBe('123');
     expect(UserStatus.userInfo).toEqual({});
     expect(Routers.pop).toHaveBeenCalledWith(true);
+    if (offered) expect(HttpService.logout).toHaveBeenCalledWith('live-token');
+    else expect(HttpService.logout).not.toHaveBeenCalled();
   });
 });
 

@@ -13,11 +13,13 @@ import {
   View,
 } from 'react-native';
 
+import { Capabilities } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
 import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
@@ -51,6 +53,8 @@ export function Setting(): React.ReactElement {
   const [logistics, setLogistics] = useState(true);
   const [username, setUsername] = useState('');
   const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const smsCode = useSmsCode();
   const mounted = useRef(true);
 
   const getUserStatus = useCallback(() => {
@@ -82,10 +86,17 @@ export function Setting(): React.ReactElement {
   };
 
   const edit = async (value: string, kind: EditKind) => {
-    const res = await scope.call(() => HttpService.setUserInfo({}, { [EDIT_FIELD[kind]]: value }), {
-      loading: true,
-    });
+    // A new number needs the code sent to it: only its owner may move the account onto it.
+    if (kind === 2 && code === '') {
+      Tips.showText('请输入验证码');
+      return;
+    }
+    const res = await scope.call(
+      () => HttpService.setUserInfo(kind === 2 ? { verify: code } : {}, { [EDIT_FIELD[kind]]: value }),
+      { loading: true },
+    );
     if (res.err_no === 0) {
+      if (kind === 2) setCode('');
       if (updataUserStatus(res.results)) Tips.showSuccess('修改成功');
     } else {
       Tips.showText(res.err_msg);
@@ -127,6 +138,9 @@ export function Setting(): React.ReactElement {
   };
 
   const loginOut = () => {
+    // The server ends the token when it can; the device forgets everything at once in any case.
+    const token = UserStatus.token;
+    void Capabilities.ensure('session').then((offered) => (offered ? HttpService.logout(token) : null));
     UserStatus.clearInfo();
     Routers.pop(true);
   };
@@ -203,6 +217,33 @@ export function Setting(): React.ReactElement {
                 returnKeyType="done"
               />
               <Arrow />
+            </View>
+            <View style={[styles.row, styles.rowLine]}>
+              <Text style={styles.label}>验证码</Text>
+              <TextInput
+                style={styles.input}
+                value={code}
+                onChangeText={setCode}
+                onSubmitEditing={() => void edit(mobile, 2)}
+                placeholder="请输入验证码"
+                placeholderTextColor={GREY}
+                accessibilityLabel="验证码"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                returnKeyType="done"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                onPress={() => void smsCode.send(mobile)}
+                style={[styles.codeButton, smsCode.counting && styles.codeButtonCounting]}
+              >
+                <Text style={styles.codeButtonText}>
+                  {codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                </Text>
+              </Pressable>
             </View>
             <View style={[styles.row, styles.rowLine]}>
               <Text style={styles.label}>微信账号</Text>
@@ -309,7 +350,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     secondCard: { marginTop: w(15) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
     rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
-    label: { fontSize: sp(14), color: DARK },
+    label: { fontSize: sp(14), color: DARK, flexShrink: 0 },
     input: {
       flex: 1,
       height: '100%',
@@ -323,6 +364,17 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: GREY, marginRight: w(6) },
     spacer: { flex: 1 },
+    codeButton: {
+      minWidth: w(76),
+      height: w(28),
+      borderRadius: w(14),
+      paddingHorizontal: w(10),
+      backgroundColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    codeButtonCounting: { backgroundColor: '#CCCCCC' },
+    codeButtonText: { fontSize: sp(12), color: '#FFFFFF' },
     arrow: { fontSize: sp(14) },
     note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
     noteText: { fontSize: sp(11), lineHeight: sp(17), color: GREY },
