@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,9 @@ export interface Settings {
   corsOrigins: string[] | null;
   paySecret: string;
   logRequests: boolean;
+  /** The service desk's password; a new random one for each start unless set. */
+  deskPassword: string;
+  deskPasswordSet: boolean;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,5 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : null,
     paySecret: text(env, 'SANDBOX_PAY_SECRET', DEFAULTS.paySecret),
     logRequests: text(env, 'SANDBOX_LOG_REQUESTS', '1') !== '0',
+    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', randomBytes(6).toString('hex')),
+    deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
   };
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { SocketHandler } from './service_desk.ts';
 
 export const SOCKET_PATH = '/ws';
 export const SYSTEM_ID = 'velora';
@@ -11,13 +12,14 @@ export interface SocketServer {
 }
 
 /**
- * The customer-service socket. It carries only heartbeats: the client sends one every 10 s and logs
- * what comes back, so each heartbeat is answered with the server's time.
+ * The customer-service socket. Each heartbeat (every 10 s from the client) is answered with the
+ * server's time; the service chat's own messages go to `service` when one is given.
  */
 export async function startSocketServer(
   port: number,
   host: string,
   log: (line: string) => void = (line) => console.log(line),
+  service?: SocketHandler,
 ): Promise<SocketServer> {
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
@@ -43,6 +45,9 @@ export async function startSocketServer(
 
   function accept(ws: WebSocket, id: number, peer: string): void {
     log(`[socket] #${id} 已连接 ${peer}`);
+    const session = service?.connect((text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    });
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         log(`[socket] #${id} 忽略二进制消息`);
@@ -60,10 +65,14 @@ export async function startSocketServer(
         ws.send(JSON.stringify({ seq: message.seq ?? 'null', cmd: 'heartbeat', data: { time: Date.now() } }));
         return;
       }
+      if (session && message && session.receive(message)) return;
       log(`[socket] #${id} 收到: ${text.slice(0, 200)}`);
     });
     ws.on('error', (err) => log(`[socket] #${id} 错误: ${err.message}`));
-    ws.on('close', (code) => log(`[socket] #${id} 已断开 (${code})`));
+    ws.on('close', (code) => {
+      session?.close();
+      log(`[socket] #${id} 已断开 (${code})`);
+    });
   }
 
   await new Promise<void>((resolve, reject) => {
