@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { urlMaker } from './api.ts';
 import type { DB } from './db.ts';
+import { live } from './live.ts';
 import { UPLOAD_PATH_RE } from './routes/upload.ts';
 import { goodsById } from './routes/goods_shared.ts';
 import { autoReply, GREETING } from './service_answers.ts';
@@ -16,7 +17,7 @@ import { parseId, parseInteger, sha256 } from './util.ts';
 
 export const TICKET_TTL_MS = 60_000;
 export const MAX_TEXT = 500;
-const CLIENT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const CLIENT_ID_RE = /^[A-Za-z0-9_=-]{1,64}$/;
 const ATTACHMENT_ANSWER = '已收到。如需人工客服查看，请发送“转人工”。';
 
 /** One socket as the desk sees it: what it may send, and whose it is once it has shown a ticket. */
@@ -29,12 +30,6 @@ export interface SocketSession {
 /** The socket server's side of the service chat. */
 export interface SocketHandler {
   connect(send: (text: string) => void): SocketSession;
-}
-
-interface Connection {
-  userId: number;
-  base: string;
-  send: (text: string) => void;
 }
 
 type Deps = { db: DB; now: () => number; log: (line: string) => void };
@@ -53,16 +48,15 @@ const refuse = (message: string): never => {
  */
 export function createServiceDesk({ db, now, log }: Deps) {
   const store = serviceStore(db);
-  const tickets = new Map<string, { userId: number; base: string; expires: number }>();
-  const connections = new Map<number, Set<Connection>>();
+  const tickets = new Map<string, { userId: number; expires: number }>();
 
   const recordFor = (row: MessageRow, base: string) => messageRecord(db, row, urlMaker(base));
+  // Pushed records carry picture paths ("/uploads/…"): the app puts its own API base in front.
+  const pushed = (row: MessageRow) => recordFor(row, '');
 
-  /** Delivers a stored message to each of the user's sockets, in each socket's own base address. */
-  const deliver = (userId: number, row: MessageRow, except?: Connection) => {
-    for (const c of connections.get(userId) ?? []) {
-      if (c !== except) c.send(JSON.stringify({ cmd: 'message', data: { message: recordFor(row, c.base) } }));
-    }
+  /** Sends a stored message to every socket of the user; none connected, it waits in the conversation. */
+  const deliver = (userId: number, row: MessageRow) => {
+    live.publish([userId], { cmd: 'chatMessage', data: { message: pushed(row) } });
   };
 
   function parseMessage(userId: number, data: Record<string, unknown>): NewMessage {
@@ -121,20 +115,21 @@ export function createServiceDesk({ db, now, log }: Deps) {
     store,
 
     /** A one-use ticket for the socket, valid for a minute; only its hash is kept. */
-    issueTicket(userId: number, base: string): { ticket: string; expiresIn: number } {
+    issueTicket(userId: number): { ticket: string; expiresIn: number } {
       const at = now();
       for (const [hash, t] of tickets) if (t.expires <= at) tickets.delete(hash);
       const ticket = randomBytes(24).toString('base64url');
-      tickets.set(sha256(ticket), { userId, base, expires: at + TICKET_TTL_MS });
+      tickets.set(sha256(ticket), { userId, expires: at + TICKET_TTL_MS });
       return { ticket, expiresIn: TICKET_TTL_MS / 1000 };
     },
 
-    redeemTicket(ticket: unknown): { userId: number; base: string } | null {
+    /** The user a ticket was issued to; a ticket works once, and only within its minute. */
+    redeemTicket(ticket: unknown): number | null {
       if (typeof ticket !== 'string' || ticket.length > 100) return null;
       const hash = sha256(ticket);
       const found = tickets.get(hash);
       tickets.delete(hash);
-      return found && found.expires > now() ? { userId: found.userId, base: found.base } : null;
+      return found && found.expires > now() ? found.userId : null;
     },
 
     conversationFor(userId: number): ConversationRow {
@@ -175,84 +170,80 @@ export function createServiceDesk({ db, now, log }: Deps) {
     },
 
     isConnected(userId: number): boolean {
-      return (connections.get(userId)?.size ?? 0) > 0;
+      return live.isConnected(userId);
     },
 
     socket: {
       connect(send: (text: string) => void): SocketSession {
-        let conn: Connection | null = null;
+        let userId: number | null = null;
+        let unregister: (() => void) | null = null;
         const reply = (cmd: string, seq: unknown, data: unknown) =>
           send(JSON.stringify({ seq: seq ?? 'null', cmd, data }));
 
         const handle = (cmd: string, seq: unknown, data: Record<string, unknown>) => {
           if (cmd === 'auth') {
             const owner = desk.redeemTicket(data.ticket);
-            if (!owner) {
+            if (owner === null) {
               reply('auth', seq, { ok: false, msg: '登录已失效，请重新进入客服' });
               return;
             }
-            if (conn) connections.get(conn.userId)?.delete(conn);
-            conn = { userId: owner.userId, base: owner.base, send };
-            const set = connections.get(owner.userId) ?? new Set();
-            set.add(conn);
-            connections.set(owner.userId, set);
-            const conversation = desk.conversationFor(owner.userId);
+            unregister?.();
+            userId = owner;
+            // From here on every live event for this user (answers, group progress) reaches this socket.
+            unregister = live.register(owner, (message) => send(JSON.stringify(message)));
+            const conversation = desk.conversationFor(owner);
             reply('auth', seq, { ok: true, state: conversation.state });
             // What arrived while this client was away, so a reconnect loses nothing.
             const after = parseInteger(data.after);
-            if (after !== null && after >= 0) {
-              const missed = store.after(conversation.id, after).map((r) => recordFor(r, owner.base));
-              if (missed.length > 0) reply('sync', seq, { messages: missed });
+            if (after !== null && after > 0) {
+              const missed = store.after(conversation.id, after).map(pushed);
+              if (missed.length > 0) reply('chatSync', seq, { messages: missed });
             }
             return;
           }
-          if (!conn) {
-            reply('error', seq, { msg: '请先登录', clientId: data.clientId ?? null });
+          if (userId === null) {
+            reply('chatError', seq, { msg: '请先登录', clientId: data.clientId ?? null });
             return;
           }
-          const me = conn;
-          if (cmd === 'send') {
+          const me = userId;
+          if (cmd === 'chatSend') {
             const clientId =
               typeof data.clientId === 'string' && CLIENT_ID_RE.test(data.clientId) ? data.clientId : null;
             if (!clientId) {
-              reply('error', seq, { msg: '消息格式错误', clientId: null });
+              reply('chatError', seq, { msg: '消息格式错误', clientId: null });
               return;
             }
             try {
-              const message = parseMessage(me.userId, data);
-              const { row, created, answer } = desk.sendFromUser(me.userId, clientId, message);
-              reply('ack', seq, { clientId, message: recordFor(row, me.base) });
-              if (created) deliver(me.userId, row, me);
-              if (answer) deliver(me.userId, answer);
+              const message = parseMessage(me, data);
+              const { row, answer } = desk.sendFromUser(me, clientId, message);
+              reply('chatAck', seq, { clientId, message: pushed(row) });
+              if (answer) deliver(me, answer);
             } catch (err) {
               if (!(err instanceof Refusal)) throw err;
-              reply('error', seq, { msg: err.message, clientId });
+              reply('chatError', seq, { msg: err.message, clientId });
             }
             return;
           }
-          if (cmd === 'read') {
-            const upTo = parseInteger(data.upTo);
-            if (upTo !== null && upTo > 0) store.markUserRead(desk.conversationFor(me.userId).id, upTo);
-            return;
-          }
-          reply('error', seq, { msg: '未知的指令' });
+          const upTo = parseInteger(data.upTo);
+          if (upTo !== null && upTo > 0) store.markUserRead(desk.conversationFor(me).id, upTo);
         };
 
         return {
           receive(message) {
             const cmd = message.cmd;
-            if (cmd !== 'auth' && cmd !== 'send' && cmd !== 'read') return false;
+            if (cmd !== 'auth' && cmd !== 'chatSend' && cmd !== 'chatRead') return false;
             try {
               handle(cmd, message.seq, isObject(message.data) ? message.data : {});
             } catch (err) {
               log(`[客服] 处理消息失败: ${err instanceof Error ? err.message : String(err)}`);
-              reply('error', message.seq, { msg: '服务器开小差了，请稍后再试' });
+              reply('chatError', message.seq, { msg: '服务器开小差了，请稍后再试' });
             }
             return true;
           },
           close() {
-            if (conn) connections.get(conn.userId)?.delete(conn);
-            conn = null;
+            unregister?.();
+            unregister = null;
+            userId = null;
           },
         };
       },

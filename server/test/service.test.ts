@@ -139,19 +139,19 @@ describe('the service chat', () => {
     const client = await connect(token);
     const id = clientId();
     const sentAt = Date.now();
-    client.send('send', { clientId: id, type: 'text', text: '  什么时候发货 ' });
-    const ack = await client.next('ack');
+    client.send('chatSend', { clientId: id, type: 'text', text: '  什么时候发货 ' });
+    const ack = await client.next('chatAck');
     assert.equal(ack.data.clientId, id);
     assert.equal(ack.data.message.text, '什么时候发货');
-    const answer = await client.next('message', 1000);
+    const answer = await client.next('chatMessage', 1000);
     assert.ok(Date.now() - sentAt < 1000);
     assert.equal(answer.data.message.from, 'bot');
     assert.match(answer.data.message.text, /48小时内发货/);
 
-    client.send('send', { clientId: clientId(), type: 'goods', goodsId: 1 });
-    const goodsAck = await client.next('ack');
+    client.send('chatSend', { clientId: clientId(), type: 'goods', goodsId: 1 });
+    const goodsAck = await client.next('chatAck');
     assert.equal(goodsAck.data.message.goods.id, 1);
-    await client.next('message');
+    await client.next('chatMessage');
     client.close();
 
     const reopened = await open(token);
@@ -177,16 +177,16 @@ describe('the service chat', () => {
     const token = await server.login('13700000002');
     const id = clientId();
     const one = await connect(token);
-    one.send('send', { clientId: id, type: 'text', text: '我想退款' });
-    const ack1 = await one.next('ack');
-    await one.next('message');
+    one.send('chatSend', { clientId: id, type: 'text', text: '我想退款' });
+    const ack1 = await one.next('chatAck');
+    await one.next('chatMessage');
     one.close();
 
     const two = await connect(token);
-    two.send('send', { clientId: id, type: 'text', text: '我想退款' });
-    const ack2 = await two.next('ack');
+    two.send('chatSend', { clientId: id, type: 'text', text: '我想退款' });
+    const ack2 = await two.next('chatAck');
     assert.equal(ack2.data.message.id, ack1.data.message.id);
-    await two.none('message');
+    await two.none('chatMessage');
     two.close();
 
     const all = (await open(token)).results.messages;
@@ -210,7 +210,7 @@ describe('the service chat', () => {
       await desk('POST', `/desk/api/conversations/${conversationId}/reply`, { text: `答复${i}` }, deskToken);
     }
     const client = await connect(token, seen);
-    const sync = await client.next('sync');
+    const sync = await client.next('chatSync');
     assert.deepEqual(
       sync.data.messages.map((m: any) => m.text),
       Array.from({ length: 25 }, (_, i) => `答复${i + 1}`),
@@ -240,17 +240,17 @@ describe('the service chat', () => {
     const tokenB = await server.login('13700000005');
     const a = await connect(tokenA);
     const picture = await uploadImage(tokenA);
-    a.send('send', { clientId: clientId(), type: 'image', url: picture, width: 40, height: 30 });
-    const imageAck = await a.next('ack');
+    a.send('chatSend', { clientId: clientId(), type: 'image', url: picture, width: 40, height: 30 });
+    const imageAck = await a.next('chatAck');
     assert.match(imageAck.data.message.image.url, /\/uploads\/[0-9a-f]{32}\.png$/);
-    await a.next('message');
-    a.send('send', { clientId: clientId(), type: 'text', text: 'A的秘密' });
-    const secret = (await a.next('ack')).data.message;
-    await a.next('message');
+    await a.next('chatMessage');
+    a.send('chatSend', { clientId: clientId(), type: 'text', text: 'A的秘密' });
+    const secret = (await a.next('chatAck')).data.message;
+    await a.next('chatMessage');
 
     const b = await connect(tokenB);
-    b.send('send', { clientId: clientId(), type: 'image', url: picture, width: 40, height: 30 });
-    assert.deepEqual((await b.next('error')).data.msg, '图片地址无效');
+    b.send('chatSend', { clientId: clientId(), type: 'image', url: picture, width: 40, height: 30 });
+    assert.deepEqual((await b.next('chatError')).data.msg, '图片地址无效');
     const bHistory = await server.call('/api/velora/service/history', { before: secret.id + 1 }, null, {
       token: tokenB,
     });
@@ -261,13 +261,13 @@ describe('the service chat', () => {
     const list = (await desk('GET', '/desk/api/conversations', undefined, deskToken)).body.conversations;
     const ofA = list.find((c: any) => c.user.mobile === '137****0004');
     await desk('POST', `/desk/api/conversations/${ofA.id}/reply`, { text: '给A的回复' }, deskToken);
-    assert.equal((await a.next('message')).data.message.text, '给A的回复');
-    await b.none('message');
+    assert.equal((await a.next('chatMessage')).data.message.text, '给A的回复');
+    await b.none('chatMessage');
 
     // Without a ticket, or with one already used, a socket can send nothing.
     const stranger = await connect(null);
-    stranger.send('send', { clientId: clientId(), type: 'text', text: 'hi' });
-    assert.equal((await stranger.next('error')).data.msg, '请先登录');
+    stranger.send('chatSend', { clientId: clientId(), type: 'text', text: 'hi' });
+    assert.equal((await stranger.next('chatError')).data.msg, '请先登录');
     const ticket = (await server.call('/api/velora/service/ticket', {}, null, { token: tokenB })).results
       .ticket;
     stranger.send('auth', { ticket });
@@ -285,17 +285,17 @@ describe('the service chat', () => {
     const tokenOff = await server.login('13700000007');
     await open(tokenOff, { goodsid: 2 });
     const on = await connect(tokenOn);
-    on.send('send', { clientId: clientId(), type: 'text', text: '转人工' });
-    await on.next('ack');
-    assert.equal((await on.next('message')).data.message.text, HANDOVER_ANSWER);
-    on.send('send', { clientId: clientId(), type: 'text', text: '什么时候发货' });
-    await on.next('ack');
-    await on.none('message'); // a person has the conversation now: no more automatic answers
+    on.send('chatSend', { clientId: clientId(), type: 'text', text: '转人工' });
+    await on.next('chatAck');
+    assert.equal((await on.next('chatMessage')).data.message.text, HANDOVER_ANSWER);
+    on.send('chatSend', { clientId: clientId(), type: 'text', text: '什么时候发货' });
+    await on.next('chatAck');
+    await on.none('chatMessage'); // a person has the conversation now: no more automatic answers
 
     const off = await connect(tokenOff);
-    off.send('send', { clientId: clientId(), type: 'text', text: '人工客服在吗' });
-    await off.next('ack');
-    await off.next('message');
+    off.send('chatSend', { clientId: clientId(), type: 'text', text: '人工客服在吗' });
+    await off.next('chatAck');
+    await off.next('chatMessage');
     off.close();
     await once(off.ws, 'close');
 
@@ -320,7 +320,7 @@ describe('the service chat', () => {
       { text: '您好，我是人工客服' },
       deskToken,
     );
-    const live = await on.next('message');
+    const live = await on.next('chatMessage');
     assert.equal(live.data.message.from, 'agent');
     assert.equal(live.data.message.text, '您好，我是人工客服');
     on.close();

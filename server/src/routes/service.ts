@@ -25,7 +25,7 @@ export function serviceEndpoints(deps: Deps, desk: ServiceDesk): Endpoint[] {
       path: '/api/velora/service/ticket',
       capability: 'service',
       auth: 'user',
-      handler: ({ user, base }) => desk.issueTicket(user.id, base),
+      handler: ({ user }) => desk.issueTicket(user.id),
     },
     {
       // Opening the chat: the conversation (made with its greeting on first use), the goods it was opened

@@ -1,17 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
 import { useEvent } from '../../common/event_bus';
+import { usePageFocused } from '../../common/page_focus';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { badgeText, useServiceUnread } from '../../common/service_unread';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Sheet } from '../../platform/bottom_sheet';
@@ -23,6 +24,7 @@ import { shareText } from '../../platform/share';
 import type { AddressRecord } from '../../widget/submit_info';
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { Price } from '../../widget/price';
+import { Badge } from '../../widget/badge';
 import { AddressList } from '../user/address_list';
 import { PurchaseSheet } from './purchase_sheet';
 import {
@@ -55,22 +57,6 @@ const DIVIDER = 'rgba(0,0,0,0.12)';
 /** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
 export const COUNTDOWN_SECONDS = 72648;
 
-/** Whether the page is the one on screen; outside a navigator (tests) it always is. */
-function usePageFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const on = navigation.addListener('focus', () => setFocused(true));
-    const off = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      on();
-      off();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 export function ShareAction(): React.ReactElement {
   const s = useStyles();
   const tint = useAppBarIconColor();
@@ -93,6 +79,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const u = useUnits();
   const insets = useSafeAreaInsets();
   const focused = usePageFocused();
+  const unread = useServiceUnread(focused);
   const id = args?.id;
 
   const [data, setData] = useState<DetailData>(emptyDetail);
@@ -176,7 +163,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
       Tips.showText('客服暂未开通，请稍后再试');
       return;
     }
-    void Routers.push('customer', { id: data.goods.sid });
+    void Routers.push('customer', { id: data.goods.sid, goodsId: data.goods.id });
   };
 
   const onIncrease = () => {
@@ -335,7 +322,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           label="店铺"
           onPress={() => void Routers.push('shopping', { id: goods.sid })}
         />
-        <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} />
+        <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} badge={badgeText(unread)} />
         <IconControl icon={carIcon} label="加入购物车" onPress={() => openBottomSheet(MODE_CART)} />
         <Pressable
           accessibilityRole="button"
@@ -377,11 +364,24 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   );
 }
 
-function IconControl({ icon, label, onPress }: { icon: number; label: string; onPress: () => void }) {
+function IconControl({
+  icon,
+  label,
+  onPress,
+  badge,
+}: {
+  icon: number;
+  label: string;
+  onPress: () => void;
+  badge?: string | null;
+}) {
   const s = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={s.iconControl}>
-      <Image source={icon} style={s.controlIcon} resizeMode="contain" />
+      <View>
+        <Image source={icon} style={s.controlIcon} resizeMode="contain" />
+        <Badge text={badge ?? null} />
+      </View>
       <Text style={s.controlLabel} numberOfLines={1}>
         {label}
       </Text>

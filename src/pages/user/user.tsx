@@ -3,13 +3,17 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useCapability } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
+import { usePageFocused } from '../../common/page_focus';
 import { type RouteArgs, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { badgeText, useServiceUnread } from '../../common/service_unread';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { NetworkImage } from '../../platform/network_image';
+import { Badge } from '../../widget/badge';
 import { Titles } from '../../widget/title';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
@@ -86,6 +90,8 @@ export function User(): React.ReactElement {
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
+  const serviceOffered = useCapability('service') === true;
+  const unread = useServiceUnread(usePageFocused());
 
   const loadCounts = useCallback(
     () =>
@@ -181,6 +187,26 @@ export function User(): React.ReactElement {
           </View>
           <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color="#FFFFFF" />
         </Pressable>
+        {serviceOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="客服消息"
+            onPress={() => {
+              if (!loginFlag.current) Tips.notLoggedIn();
+              else void Routers.push('customer');
+            }}
+            style={styles.service}
+          >
+            <View>
+              <Ionicons
+                name="chatbubble-ellipses-outline"
+                size={styles.serviceIcon.fontSize}
+                color="#FFFFFF"
+              />
+              <Badge text={isLogin ? badgeText(unread) : null} />
+            </View>
+          </Pressable>
+        ) : null}
       </View>
 
       <Titles title="拼团记录" />
@@ -199,7 +225,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess1_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -214,7 +242,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess2_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张
+          </Text>
         </Pressable>
       </View>
 
@@ -295,6 +325,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     name: { fontSize: sp(17), fontWeight: 'bold', color: '#FFFFFF' },
     motto: { marginTop: w(6), fontSize: sp(12), color: '#FFFFFF' },
     chevron: { fontSize: sp(20) },
+    service: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    serviceIcon: { fontSize: sp(24) },
     cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
     card: {
       width: w(141),
