@@ -63,7 +63,7 @@
       li.setAttribute('aria-label', `会话 ${c.user.name}`);
       const top = el('div');
       top.append(el('span', 'name', c.user.name), el('span', 'muted', ` ${c.user.mobile}`));
-      if (c.state === 'human') top.append(el('span', 'tag human', '待人工'));
+      if (c.state === 'human') top.append(el('span', 'tag human', '人工服务'));
       if (c.unread > 0) top.append(el('span', 'tag unread', String(c.unread)));
       li.append(top, el('div', 'last', preview(c.last)));
       if (c.goods) li.append(el('div', 'muted', `商品：${c.goods.title}`));

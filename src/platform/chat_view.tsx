@@ -191,6 +191,7 @@ export function ChatView({
     (props: BubbleProps<GiftedMessage>) => (
       <Bubble
         {...props}
+        containerStyle={{ left: styles.shrink, right: styles.shrink }}
         wrapperStyle={{ left: styles.bubbleLeft, right: styles.bubbleRight }}
         textStyle={{ left: styles.textLeft, right: styles.textRight }}
         renderTime={() => null}
@@ -291,6 +292,8 @@ const styles = StyleSheet.create({
   emptyText: { color: '#999999', fontSize: 14 },
   attach: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
   day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, color: '#999999' },
+  // Long texts wrap inside the row's 70% instead of running off the screen.
+  shrink: { flexShrink: 1 },
   bubbleLeft: { backgroundColor: '#FFFFFF' },
   bubbleRight: { backgroundColor: AppColor.mainColor },
   textLeft: { color: '#333333' },

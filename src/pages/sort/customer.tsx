@@ -345,7 +345,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     card: {
       flexDirection: 'row',
       marginHorizontal: w(10),
-      marginTop: w(8),
+      marginVertical: w(8),
       padding: w(8),
       borderRadius: w(8),
       backgroundColor: '#FFFFFF',
