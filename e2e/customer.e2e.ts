@@ -129,6 +129,7 @@ describe('customer service', () => {
     await desk.locator('.messages').getByText('已为您加急发货').waitFor();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByLabel('1条未读消息').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'user-service-badge');
     await page.getByRole('button', { name: '客服消息' }).click();
     for (const text of [
       GREETING,
@@ -142,9 +143,61 @@ describe('customer service', () => {
     }
     await page.getByText(/48小时内发货/).waitFor();
     await page.getByTestId('chat-thumbnail').waitFor();
+    assert.equal(await page.getByText('发送商品链接').count(), 0, 'opened from the user page: no goods card');
 
     assert.deepEqual(errors, []);
     await deskContext.close();
+    await context.close();
+  });
+
+  test('older messages load on scrolling up', async () => {
+    const mobile = freshMobile('136');
+    const session = await loginThroughApi(mobile);
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '客服消息' }).click();
+    await page.getByText(GREETING).waitFor();
+    await say(page, '你好');
+
+    const login = await fetch(`${apiBase}/desk/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ password: deskPassword() }),
+    });
+    const auth = { authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+    const masked = `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+    const list = (await (await fetch(`${apiBase}/desk/api/conversations`, { headers: auth })).json()) as {
+      conversations: { id: number; user: { mobile: string } }[];
+    };
+    const id = list.conversations.find((c) => c.user.mobile === masked)!.id;
+    for (let i = 1; i <= 30; i++) {
+      await fetch(`${apiBase}/desk/api/conversations/${id}/reply`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ text: `第${i}条回复` }),
+      });
+    }
+    await page.getByText('第30条回复', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '客服消息' }).click();
+    await page.getByText('第30条回复', { exact: true }).waitFor();
+    assert.equal(
+      await page.getByText('第5条回复', { exact: true }).count(),
+      0,
+      'only the newest page at first',
+    );
+    await page.mouse.move(187, 400);
+    for (let i = 0; i < 30 && (await page.getByText(GREETING).count()) === 0; i++) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(200);
+      const more = page.getByText('查看更多消息');
+      if (await more.isVisible().catch(() => false)) await more.click().catch(() => undefined);
+    }
+    await page.getByText(GREETING).waitFor();
+    await page.getByText('第1条回复', { exact: true }).waitFor();
+    await screenshot(page, 'customer-chat-history');
     await context.close();
   });
 

@@ -286,7 +286,8 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
           fromServerList(res.results?.messages),
         ),
       );
-      setGoods(readGoods(res.results?.goods));
+      // Opened from elsewhere (the user page), the chat shows no goods card, though the desk keeps seeing it.
+      if (goodsId !== null) setGoods(readGoods(res.results?.goods));
       setMore(res.results?.more === true);
     };
     void login();
