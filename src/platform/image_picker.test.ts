@@ -1,7 +1,8 @@
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const mockSave = jest.fn(async () => ({ uri: 'file:///chat.jpg', width: 1440, height: 1080 }));
-const mockContext = {
-  resize: jest.fn(() => mockContext),
+type Context = { resize: jest.Mock; renderAsync: jest.Mock };
+const mockContext: Context = {
+  resize: jest.fn((): Context => mockContext),
   renderAsync: jest.fn(async () => ({ saveAsync: mockSave })),
 };
 jest.mock('expo-image-manipulator', () => ({
