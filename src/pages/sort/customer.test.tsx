@@ -228,6 +228,16 @@ describe('with the server chat', () => {
     expect(reconnected.of('chatSend').map((m) => m.data.clientId)).toEqual([first.data.clientId]);
   });
 
+  test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {
+    http.serviceTicket.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    const socket = await openPage();
+    expect(socket.of('auth')).toEqual([]);
+    await act(async () => chat.onSendPressed({ text: '在吗' }));
+    expect(socket.of('auth')).toHaveLength(1);
+    await server({ cmd: 'auth', data: { ok: true } });
+    expect(socket.of('chatSend')[0].data).toMatchObject({ text: '在吗' });
+  });
+
   test('a refused message is marked failed with the reason shown', async () => {
     await openPage();
     await server({ cmd: 'auth', data: { ok: true } });

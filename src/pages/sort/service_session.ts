@@ -65,6 +65,8 @@ export class ServiceSession {
     this.arm(clientId);
     if (this.authed) this.transmit(clientId, message);
     else if (!WebSocketUtils.channel) this.reconnect();
+    // Open but not let in (the ticket call failed or the ticket was refused): ask again.
+    else if (WebSocketUtils.channel.readyState === 1) void this.authenticate();
   }
 
   /** Tells the server the chat has shown everything up to `upTo`. */
