@@ -150,6 +150,43 @@ describe('customer service', () => {
     await context.close();
   });
 
+  test('a message not acknowledged within 10 s shows a red mark; 重发 delivers it once', async () => {
+    const session = await loginThroughApi(freshMobile('135'));
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    // Between the page and the socket: while `drop` is set, the shopper's messages never reach the server.
+    let drop = false;
+    await page.routeWebSocket(/\/ws\?systemId=velora/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (drop && String(m).includes('"chatSend"')) return;
+        server.send(m);
+      });
+      server.onMessage((m) => ws.send(m));
+    });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '客服消息' }).click();
+    await page.getByText(GREETING).waitFor();
+
+    drop = true;
+    await say(page, '这条会先失败');
+    await page.getByText('发送中').waitFor();
+    const resend = page.getByRole('button', { name: '重发' });
+    await resend.waitFor({ timeout: 12_000 });
+    await screenshot(page, 'customer-chat-resend');
+
+    drop = false;
+    await resend.click();
+    await resend.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByText(/没有理解您的问题/).waitFor();
+
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '客服消息' }).click();
+    await page.getByText(GREETING).waitFor();
+    assert.equal(await page.getByText('这条会先失败', { exact: true }).count(), 1, 'stored once');
+    await context.close();
+  });
+
   test('older messages load on scrolling up', async () => {
     const mobile = freshMobile('136');
     const session = await loginThroughApi(mobile);

@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   goodsTitle: { fontSize: 13, color: '#333333' },
   goodsPrice: { fontSize: 14, fontWeight: 'bold', color: AppColor.mainColor },
   goodsGone: { padding: 10, color: '#FFFFFF' },
-  sending: { alignSelf: 'flex-end', marginRight: 12, marginTop: 2, fontSize: 11, color: '#999999' },
+  sending: { alignSelf: 'flex-end', marginRight: 12, marginBottom: 6, fontSize: 11, color: '#999999' },
   failed: {
     flexDirection: 'row',
     alignItems: 'center',
