@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-end',
     marginRight: 10,
-    marginTop: 2,
+    marginBottom: 6,
   },
   failedMark: {
     width: 16,
