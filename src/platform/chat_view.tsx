@@ -3,7 +3,7 @@ import 'dayjs/locale/zh-cn';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import dayjs from 'dayjs';
 import { Image } from 'expo-image';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Modal,
   type NativeSyntheticEvent,
@@ -132,8 +132,20 @@ function GoodsBubble({ goods, onPress }: { goods: GoodsCard | null; onPress?: (g
   );
 }
 
+/** How long a message may be on its way before "发送中" shows: most are acknowledged long before. */
+const SENDING_LABEL_DELAY_MS = 800;
+
+function Sending() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), SENDING_LABEL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <Text style={styles.sending}>{CHAT_LABELS.sending}</Text> : null;
+}
+
 function Delivery({ message, onResend }: { message: ChatMessage; onResend?: (m: ChatMessage) => void }) {
-  if (message.status === 'sending') return <Text style={styles.sending}>{CHAT_LABELS.sending}</Text>;
+  if (message.status === 'sending') return <Sending />;
   if (message.status !== 'failed') return null;
   return (
     <Pressable
@@ -159,6 +171,7 @@ export function ChatView({
   onResend,
   onGoodsPressed,
   earlier,
+  maxLength,
 }: ChatViewProps): React.ReactElement {
   const gifted = useMemo(() => messages.map(toGifted), [messages]);
   const byId = useMemo(() => new Map(gifted.map((g, i) => [String(g._id), i])), [gifted]);
@@ -243,7 +256,7 @@ export function ChatView({
       }
       renderDay={() => null}
       isDayAnimationEnabled={false}
-      textInputProps={{ placeholder: CHAT_LABELS.inputPlaceholder }}
+      textInputProps={{ placeholder: CHAT_LABELS.inputPlaceholder, ...(maxLength ? { maxLength } : {}) }}
       loadEarlierMessagesProps={
         earlier
           ? {

@@ -39,6 +39,8 @@ export type ChatViewProps = {
   onGoodsPressed?: (goods: GoodsCard) => void;
   /** Older messages on scroll up: whether there are any, and whether a page is on its way. */
   earlier?: { available: boolean; loading: boolean; load: () => void };
+  /** The longest text the input takes. */
+  maxLength?: number;
 };
 
 export const CHAT_LABELS = {

@@ -63,6 +63,8 @@ async function byteSize(uri: string): Promise<number> {
 }
 
 const HISTORY_PAGE = 20;
+/** The service keeps texts of up to 500 characters. */
+const MAX_TEXT = 500;
 
 /** The greeting shown when the conversation is not kept on the server. */
 const greeting = (): ChatMessage => ({
@@ -93,6 +95,7 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
   const [goods, setGoods] = useState<GoodsCard | null>(null);
   const [more, setMore] = useState(false);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [served, setServed] = useState(false);
   const mode = useRef<Mode>('opening');
   const list = useRef(messages);
   const socket = useRef<WebSocketUtils | null>(null);
@@ -271,6 +274,7 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
         return;
       }
       mode.current = 'service';
+      setServed(true);
       startSession();
       const res = await HttpService.serviceOpen({ goodsid: goodsId ?? '', size: HISTORY_PAGE });
       Tips.closeLoading();
@@ -333,6 +337,7 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
           onResend={resend}
           onGoodsPressed={(g) => void Routers.push('detail', { id: g.id })}
           earlier={{ available: more, loading: loadingEarlier, load: () => void loadEarlier() }}
+          maxLength={served ? MAX_TEXT : undefined}
         />
       </View>
     </View>
