@@ -189,9 +189,10 @@ describe('cart', () => {
     await choice.waitFor({ state: 'detached' });
     await page.getByText(address.address, { exact: true }).waitFor();
     assert.equal(await page.getByText('请选择收货地址').count(), 0);
-    // The tick, not aria-checked: the payment rows mark their state for native readers only.
-    await page.getByTestId('tick-1').waitFor();
-    await page.getByRole('radio', { name: '支付宝支付' }).click();
+    // WeChat Pay cannot pay here: Alipay is ticked from the start and WeChat cannot be chosen.
+    await page.getByTestId('tick-2').waitFor();
+    await page.getByRole('radio', { name: '微信支付 暂未开通' }).click();
+    await page.getByText('微信支付暂未开通，请选择支付宝支付').waitFor();
     await page.getByTestId('tick-2').waitFor();
     assert.equal(await page.getByTestId('tick-1').count(), 0);
     await page.waitForTimeout(600);

@@ -74,16 +74,27 @@ const fresh =
 if (!fresh) {
   console.log(`e2e: building the web client for ${apiBase}`);
   rmSync(webDir, { recursive: true, force: true });
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  // The bundler cache is keyed by the EXPO_PUBLIC_* settings (metro.config.js), so it needs no clearing.
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
     stdio: 'inherit',
-    // A slot of its own also gets its own bundler cache, which --clear empties.
     env: { ...process.env, ...buildEnv, ...(slot ? { TMPDIR: slotTmp() } : {}) },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
   writeFileSync(stampFile, stamp);
 } else {
   console.log('e2e: reusing the web build');
+}
+
+// A build that talks to another server would make every journey fail in confusing ways: say so first.
+function bundleCarries(dir, text) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return existsSync(js) && readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes(text));
+}
+if (!bundleCarries(webDir, JSON.stringify(apiBase).slice(1, -1))) {
+  console.error(`e2e: the web build in ${webDir} does not carry the API base ${apiBase}`);
+  rmSync(stampFile, { force: true });
+  process.exit(1);
 }
 
 const dbDir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));

@@ -1,19 +1,8 @@
-// `npm start`: the sandbox mall server and the app's web dev server side by side.
-import { spawn } from 'node:child_process';
+// `npm start`: the sandbox mall server and the app's web dev server side by side. Stopping it stops
+// both, with everything they started.
+import { runTogether } from './run_together.mjs';
 
-const children = [
-  spawn('npm', ['run', 'server'], { stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start', '--web', ...process.argv.slice(2)], { stdio: 'inherit' }),
-];
-
-let stopping = false;
-function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  process.exitCode = code;
-}
-
-for (const c of children) c.on('exit', (code) => stop(code ?? 0));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.exitCode = await runTogether([
+  { cmd: 'npm', args: ['run', 'server'] },
+  { cmd: 'npx', args: ['expo', 'start', '--web', ...process.argv.slice(2)], interactive: true },
+]);

@@ -17,6 +17,7 @@ import { HttpService } from './common/service';
 import { Shared } from './common/shared';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
+import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
 import { GreetPage } from './widget/greet';
 import { registerRoutes } from './pages/routes';
 import { Tabs } from './pages/tabs/tabs';
@@ -150,7 +151,7 @@ export function App(): React.ReactElement {
                 </SheetProvider>
               </RootContext.Provider>
             </NavigationContainer>
-            <LoadingHost />
+            <LoadingHost passThroughTop={APP_BAR_HEIGHT} />
             <DialogHost />
             <ToastHost />
           </KeyboardDismissFrame>

@@ -4,11 +4,18 @@ import { badRequest } from './errors.ts';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+/** Beijing time is UTC+8 all year (no daylight saving). */
+const BEIJING_OFFSET_MS = 8 * 3600_000;
+
+/**
+ * A moment as the mall writes times: "YYYY-MM-DD HH:mm:ss" in Beijing time. The text carries no zone,
+ * so it must not depend on the zone of the machine the server runs on.
+ */
 export function formatTime(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(ms + BEIJING_OFFSET_MS);
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
 

@@ -39,7 +39,11 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
   const added = await call('/api/users/carts/add', entry(d1.goods, xl, 3, 387));
   assert.equal(added.err_no, 0);
   assert.equal((await call('/api/users/carts/add', entry(d1.goods, xl, 1, 0.01))).results, added.results);
-  assert.equal((await call('/api/users/carts/add', entry(d1.goods, null, 1, 129))).err_no, 0);
+  // No chip tapped and the default SKU tapped are the same article: one line, amounts added.
+  const s1 = d1.sku.find((k: { skuid: string }) => k.skuid === '樱花粉_S');
+  const plainAdd = await call('/api/users/carts/add', entry(d1.goods, null, 1, 129));
+  assert.equal(plainAdd.err_no, 0);
+  assert.equal((await call('/api/users/carts/add', entry(d1.goods, s1, 1, s1.price))).results, plainAdd.results);
   const d25 = (await s.call('/api/content/goods/detail', { id: 25 })).results;
   assert.equal((await call('/api/users/carts/add', entry(d25.goods, d25.sku[0], 1, 1))).err_no, 0);
 
@@ -57,8 +61,8 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
     { id: added.results, sid: 1, goodsid: 1, skuid: xl.id, thumb: undefined, goodstitle: d1.goods.title, skutitle: '樱花粉_XL', price: 139, amount: 4 },
   );
   assert.equal(chosen.thumb, xl.thumb);
-  // No chip tapped: the goods itself with the default values.
-  assert.deepEqual([plain.skuid, plain.skutitle, plain.price, plain.thumb], ['', '樱花粉_S', 129, d1.goods.pic]);
+  // No chip tapped: the SKU of the default values.
+  assert.deepEqual([plain.skuid, plain.skutitle, plain.price, plain.thumb, plain.amount], [s1.id, '樱花粉_S', s1.price, s1.thumb, 2]);
   assert.equal(groups[0].list[0].price, d25.sku[0].price);
 
   const refusals: [Record<string, unknown>, string][] = [

@@ -22,9 +22,9 @@ const page = async (token: string, path: string, n: number, signed: boolean) => 
 
 // [path, paging signed, records of the demo user, keys each record carries]
 const LISTS: [string, boolean, number, string[]][] = [
-  ['/api/content/goodscollect/index', false, 7, ['id', 'goodsid', 'pic', 'title', 'price']],
+  ['/api/content/goodscollect/index', false, 7, ['id', 'goodsid', 'sid', 'pic', 'title', 'price']],
   ['/api/content/merchantfollow/index', true, 3, ['id', 'thumb', 'name', 'score', 'num']],
-  ['/api/content/goodshistory/index', false, 12, ['id', 'goodsid', 'pic', 'title', 'price']],
+  ['/api/content/goodshistory/index', false, 12, ['id', 'goodsid', 'sid', 'pic', 'title', 'price']],
   ['/api/content/surety/index', true, 3, ['id', 'goodsid', 'thumb', 'goodstitle', 'price']],
   ['/api/users/usersaddress/index', false, 2, ['id', 'receiver', 'mobile', 'prov', 'city', 'district', 'address', 'isdefault']],
 ];
@@ -56,6 +56,14 @@ test('followed shops carry the score as decimal text and a follower count', asyn
   const mine = (await page(fresh, '/api/content/merchantfollow/index', 1, true))!;
   assert.deepEqual(mine.map((r) => r.id), [2]);
   assert.equal(mine[0].name, '北岸男装馆');
+
+  // The shop page's record counts followers as the list does, and tells the caller whether they follow.
+  const shopPage = async (token?: string) =>
+    (await s.call('/api/content/goods/index', {}, { page: 1, size: 10, sid: 2 }, token ? { token } : {})).results
+      .merchant;
+  assert.deepEqual([(await shopPage(fresh)).num, (await shopPage(fresh)).isfollow], [mine[0].num, 1]);
+  assert.equal((await shopPage(demo)).num, mine[0].num);
+  assert.equal((await shopPage()).isfollow, undefined);
 });
 
 test('favourites: adding twice keeps one record; removing takes it off the list', async () => {

@@ -1,8 +1,8 @@
 import mitt, { type Emitter, type Handler } from 'mitt';
 import { useEffect, useRef } from 'react';
 
-/** Fired after an address was added, changed or deleted. */
-export type AddressEvent = Record<string, never>;
+/** Fired after an address was added, changed or deleted; `list` is the server's list afterwards, when read. */
+export type AddressEvent = { list?: Record<string, any>[] };
 /** Fired when an address was chosen from the address list. */
 export type AddressHandleEvent = { address: Record<string, any> };
 
@@ -34,8 +34,8 @@ export class Event {
   }
 }
 
-export function fireAddressEvent(): void {
-  Event.bus.emit('AddressEvent', {});
+export function fireAddressEvent(list?: Record<string, any>[]): void {
+  Event.bus.emit('AddressEvent', list ? { list } : {});
 }
 
 export function fireAddressHandleEvent(address: Record<string, any>): void {

@@ -61,8 +61,8 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
 }
 
 export type PagedListOptions = {
-  /** Calls the page's list endpoint for one page. */
-  load: (page: number, size: number) => Promise<Envelope>;
+  /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
+  load: (page: number, size: number, shown: readonly unknown[]) => Promise<Envelope>;
   mode?: PagedMode;
   /** The order list shows its empty view until a first page arrives. */
   emptyAtStart?: boolean;
@@ -101,7 +101,7 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
     const page = stateRef.current.page;
     let request: Promise<Envelope>;
     try {
-      request = Promise.resolve(fetchPage(page, pageSize));
+      request = Promise.resolve(fetchPage(page, pageSize, stateRef.current.list));
     } catch (e) {
       request = Promise.reject(e);
     }

@@ -116,17 +116,18 @@ export class Tips {
     Tips.showText('暂未登录，请登录后再试~');
   }
 
-  static showLoading(title: string = '请等待...'): void {
-    showLoadingOverlay(title);
+  /** `owner` ties the overlay to one page (see `usePageScope`); without it the overlay is the app's. */
+  static showLoading(title: string = '请等待...', owner?: number): void {
+    showLoadingOverlay(title, owner);
   }
 
-  static closeLoading(): void {
-    hideLoadingOverlay();
+  static closeLoading(owner?: number): void {
+    hideLoadingOverlay(owner);
   }
 
   /** Runs a request under the loading overlay, which closes whatever the outcome. */
-  static async withLoading<T>(request: () => Promise<T>): Promise<T> {
-    Tips.showLoading();
+  static async withLoading<T>(request: () => Promise<T>, title?: string): Promise<T> {
+    Tips.showLoading(title);
     try {
       return await request();
     } finally {

@@ -1,8 +1,7 @@
 import React from 'react';
-import { View } from 'react-native';
 
-import { AppColor } from '../common/color';
-import { Routers, type PageProps } from '../common/router';
+import { Routers } from '../common/router';
+import { lazyPage } from './lazy_page';
 import { Login } from './login/login';
 import { SubmitOrder } from './shop/submit_order';
 import { Detail } from './sort/detail';
@@ -11,27 +10,9 @@ import { Shopping } from './sort/shopping';
 import { AddressList } from './user/address_list';
 
 /**
- * A page that loads on first use. Pages a shopper rarely opens, and heavy ones (camera, chat, region
- * table), stay out of the first web bundle this way.
- */
-function lazyPage(
-  load: () => Promise<React.ComponentType<PageProps>>,
-  background: string = AppColor.backgroundColor,
-): (props: PageProps) => React.ReactElement {
-  const Page = React.lazy(() => load().then((component) => ({ default: component })));
-  const fallback = <View style={{ flex: 1, backgroundColor: background }} />;
-  return function LazyPage(props: PageProps) {
-    return (
-      <React.Suspense fallback={fallback}>
-        <Page {...props} />
-      </React.Suspense>
-    );
-  };
-}
-
-/**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
- * pages can import `Routers` without a cycle.
+ * pages can import `Routers` without a cycle. Pages a shopper rarely opens, and heavy ones (camera,
+ * chat, region table), load on first use and so stay out of the first web bundle.
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {

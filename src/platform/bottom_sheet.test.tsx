@@ -6,7 +6,14 @@ import { Text } from 'react-native';
 import { Sheet } from './bottom_sheet';
 
 const mockCalls: string[] = [];
-type ModalProps = { onDismiss?: () => void; enablePanDownToClose?: boolean; children?: React.ReactNode };
+type ModalProps = {
+  onDismiss?: () => void;
+  enablePanDownToClose?: boolean;
+  accessibilityLabel?: string;
+  backdropComponent?: React.ComponentType<any>;
+  handleComponent?: React.ComponentType<any>;
+  children?: React.ReactNode;
+};
 const mockSeen = jest.fn<void, [ModalProps]>();
 const lastProps = (): ModalProps => mockSeen.mock.calls[mockSeen.mock.calls.length - 1][0];
 
@@ -24,7 +31,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return {
     BottomSheetModal,
     BottomSheetScrollView: View,
-    BottomSheetBackdrop: () => null,
+    BottomSheetBackdrop: (props: object) => <View testID="backdrop" {...props} />,
+    BottomSheetHandle: (props: object) => <View testID="handle" {...props} />,
   };
 });
 
@@ -87,4 +95,22 @@ test('a page pushed over the owner closes its open sheet', () => {
   );
   act(() => blur.forEach((cb) => cb()));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('screen readers hear Chinese names for the sheet, its backdrop and its handle', () => {
+  render(
+    <Sheet visible onClose={() => undefined} label="选择收货地址">
+      <Text>inside</Text>
+    </Sheet>,
+  );
+  const { accessibilityLabel, backdropComponent: Backdrop, handleComponent: Handle } = lastProps();
+  expect(accessibilityLabel).toBe('选择收货地址');
+  const parts = render(
+    <>
+      {Backdrop ? <Backdrop animatedIndex={{ value: 0 }} animatedPosition={{ value: 0 }} /> : null}
+      {Handle ? <Handle animatedIndex={{ value: 0 }} animatedPosition={{ value: 0 }} /> : null}
+    </>,
+  );
+  expect(parts.getByTestId('backdrop').props.accessibilityLabel).toBe('关闭弹出面板');
+  expect(parts.getByTestId('handle').props.accessibilityLabel).toBe('拖动把手');
 });

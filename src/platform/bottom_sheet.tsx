@@ -13,6 +13,9 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -24,14 +27,46 @@ export type SheetProps = {
   visible: boolean;
   onClose: () => void;
   heightRatio?: number;
+  /** What a screen reader calls the sheet. */
+  label?: string;
   children: React.ReactNode;
 };
 
+// The library's own labels are English ("Bottom Sheet", "Bottom sheet backdrop").
+export const SHEET_LABEL = '弹出面板';
+export const BACKDROP_LABEL = '关闭弹出面板';
+
 function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={BACKDROP_LABEL}
+      accessibilityHint="点按关闭"
+    />
+  );
 }
 
-export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetProps): React.ReactElement {
+function Background({ style }: BottomSheetBackgroundProps): React.ReactElement {
+  // Decoration only: the sheet itself carries the label.
+  return <View style={[styles.background, style]} accessible={false} importantForAccessibility="no" />;
+}
+
+function Handle(props: BottomSheetHandleProps): React.ReactElement {
+  return <BottomSheetHandle {...props} accessibilityLabel="拖动把手" accessibilityHint="向下拖动关闭" />;
+}
+
+export function Sheet({
+  visible,
+  onClose,
+  heightRatio = 0.7,
+  label = SHEET_LABEL,
+  children,
+}: SheetProps): React.ReactElement {
   const ref = useRef<BottomSheetModal>(null);
   const shown = useRef(false);
   const { height } = useWindowDimensions();
@@ -87,6 +122,9 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={Backdrop}
+      backgroundComponent={Background}
+      handleComponent={Handle}
+      accessibilityLabel={label}
       onDismiss={onDismiss}
       stackBehavior="push"
     >
@@ -99,4 +137,7 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
 /** A scroll view that hands a downward drag at its top to the sheet. */
 export const SheetScrollView = BottomSheetScrollView;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: '#FFFFFF', borderRadius: 15 },
+});

@@ -1,35 +1,49 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits } from '../common/screen';
 import { OverlayLayer } from './overlay';
 import { createStore } from './store';
 
-const store = createStore<{ id: number; title: string } | null>(null);
+type Entry = { id: number; owner: number; title: string };
+const store = createStore<Entry[]>([]);
 let seq = 0;
 
-/** Shows the overlay with `title`, replacing one already shown. */
-export function showLoadingOverlay(title: string): void {
-  store.set({ id: ++seq, title });
+/**
+ * Shows the overlay with `title` for `owner` (0: no owner), replacing that owner's earlier one. Several
+ * owners may wait at once; the overlay stays until the last of them is done.
+ */
+export function showLoadingOverlay(title: string, owner: number = 0): void {
+  store.set([...store.get().filter((e) => e.owner !== owner), { id: ++seq, owner, title }]);
 }
 
-export function hideLoadingOverlay(): void {
-  if (store.get()) store.set(null);
+/** Ends `owner`'s overlay only; another owner's stays. */
+export function hideLoadingOverlay(owner: number = 0): void {
+  const entries = store.get();
+  if (entries.some((e) => e.owner === owner)) store.set(entries.filter((e) => e.owner !== owner));
 }
 
 /** The status text of the overlay on screen, or null; for tests. */
 export function loadingTitle(): string | null {
-  return store.get()?.title ?? null;
+  const entries = store.get();
+  return entries.length > 0 ? entries[entries.length - 1].title : null;
 }
 
-/** App-wide loading overlay; it takes every touch so the page below cannot be used meanwhile. */
-export function LoadingHost(): React.ReactElement | null {
+/**
+ * App-wide loading overlay. It takes the touches of the page below, except in the top band of
+ * `passThroughTop` (the app bar), so the back arrow and a close button stay usable during a load.
+ */
+export function LoadingHost({ passThroughTop = 0 }: { passThroughTop?: number }): React.ReactElement | null {
   const u = useUnits();
-  const loading = store.useValue();
+  const insets = useSafeAreaInsets();
+  const entries = store.useValue();
+  const loading = entries.length > 0 ? entries[entries.length - 1] : null;
   if (!loading) return null;
   return (
-    <OverlayLayer pointerEvents="auto">
-      <View style={styles.center} accessibilityViewIsModal>
+    <OverlayLayer pointerEvents="box-none">
+      <View style={{ height: insets.top + passThroughTop, pointerEvents: 'none' }} />
+      <View style={[styles.center, { pointerEvents: 'auto' }]} accessibilityViewIsModal>
         <View
           key={loading.id}
           accessible

@@ -7,3 +7,8 @@ export async function registerApp(appId: string, universalLink: string): Promise
   void universalLink;
   return false;
 }
+
+/** Whether WeChat Pay can take a payment here: no payment binding ships with this build. */
+export function wechatPayAvailable(): boolean {
+  return false;
+}

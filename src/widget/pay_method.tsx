@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../common/color';
+import { payTypeAvailable, WECHAT_NOT_OPEN } from '../common/payment';
+import { Tips } from '../common/tips';
 import { makeStyles } from '../common/screen';
 
 export const PAY_METHODS = [
@@ -15,18 +17,22 @@ export function PayMethod({ payType, onChange }: { payType: number; onChange: (t
   return (
     <View>
       {PAY_METHODS.map((m) => {
-        const ticked = m.type === payType;
+        const open = payTypeAvailable(m.type);
+        const ticked = open && m.type === payType;
         return (
           <Pressable
             key={m.type}
-            style={styles.row}
-            onPress={() => onChange(m.type)}
+            style={[styles.row, !open && styles.closed]}
+            // A method that cannot pay is shown, greyed, but never chosen.
+            onPress={() => (open ? onChange(m.type) : Tips.showText(WECHAT_NOT_OPEN))}
             accessibilityRole="radio"
-            accessibilityLabel={m.title}
+            accessibilityLabel={open ? m.title : `${m.title} 暂未开通`}
             aria-checked={ticked}
+            aria-disabled={!open}
           >
             <Image source={m.icon} style={styles.icon} />
-            <Text style={styles.title}>{m.title}</Text>
+            <Text style={[styles.title, !open && styles.closedText]}>{m.title}</Text>
+            {open ? null : <Text style={styles.closedNote}>暂未开通</Text>}
             {ticked ? (
               <Ionicons
                 name="checkmark"
@@ -48,5 +54,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     icon: { width: w(24), height: w(24), marginRight: w(10) },
     title: { flex: 1, fontSize: sp(14), color: '#333333' },
     tick: { width: w(20) },
+    closed: { opacity: 0.5 },
+    closedText: { color: '#999999' },
+    closedNote: { fontSize: sp(12), color: '#999999' },
   }),
 );

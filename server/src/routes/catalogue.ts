@@ -70,7 +70,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       path: '/api/content/goods/index',
       extras: ['page', 'size', 'categoryid', 'sid'],
       auth: 'public',
-      handler: ({ body, url }) => {
+      handler: ({ body, url, user }) => {
         const p = paging(body.page, body.size);
         const extra: Record<string, unknown> = {};
         let where = '';
@@ -78,7 +78,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
         if (body.sid !== undefined) {
           const sid = parseId(body.sid) ?? notFound('店铺不存在');
           const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ?? notFound('店铺不存在');
-          extra.merchant = merchantRecord(shop, url);
+          extra.merchant = merchantRecord(shop, url, followState(deps, shop, user?.id));
           where = 'WHERE g.shop_id = ?';
           arg = sid;
         } else if (body.categoryid !== undefined) {
@@ -149,8 +149,28 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
   ];
 }
 
-export function merchantRecord(shop: ShopRow, url: (p: string) => string) {
-  return { id: shop.id, name: shop.name, pic: url(shop.logo), score: shop.score };
+export function merchantRecord(
+  shop: ShopRow,
+  url: (p: string) => string,
+  follow?: { num: number; isfollow?: number },
+) {
+  return { id: shop.id, name: shop.name, pic: url(shop.logo), score: shop.score, ...follow };
+}
+
+/**
+ * The shop's follower count, counted as the followed-shops list counts it, and for a logged-in
+ * caller whether they follow it (1) or not (0).
+ */
+function followState(deps: Deps, shop: ShopRow, userId: number | undefined): { num: number; isfollow?: number } {
+  const { n } = deps.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?')
+    .get(shop.id)!;
+  const state: { num: number; isfollow?: number } = { num: shop.base_followers + n };
+  if (userId !== undefined) {
+    const row = deps.db.prepare('SELECT 1 FROM follows WHERE shop_id = ? AND user_id = ?').get(shop.id, userId);
+    state.isfollow = row ? 1 : 0;
+  }
+  return state;
 }
 
 /** A view moves the goods to the top of the user's history (one entry per goods). */

@@ -67,12 +67,20 @@ export function defaultCombo(db: DB, goodsId: number): string {
 }
 
 /**
- * Resolves the skuid a client sends: "" (no chip tapped) means the goods record with the default
- * values; otherwise it must be a SKU of this goods. Returns null for a SKU of another goods.
+ * Resolves the skuid a client sends: "" (no chip tapped) means the goods with its default values,
+ * which is the SKU of that combination when the goods has one (so both land on the same cart line);
+ * otherwise it must be a SKU of this goods. Returns null for a SKU of another goods.
  */
 export function resolveChoice(db: DB, goods: GoodsRow, skuId: number | ''): Choice | null {
   if (skuId === '') {
-    return { skuId: 0, title: defaultCombo(db, goods.id), pic: goods.pic, price: goods.price };
+    const title = defaultCombo(db, goods.id);
+    const sku = db
+      .prepare<[number, string], SkuRow>(
+        'SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? AND combo = ? ORDER BY id LIMIT 1',
+      )
+      .get(goods.id, title);
+    if (sku) return { skuId: sku.id, title: sku.combo, pic: sku.pic, price: sku.price };
+    return { skuId: 0, title, pic: goods.pic, price: goods.price };
   }
   const sku = db
     .prepare<[number, number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE id = ? AND goods_id = ?')

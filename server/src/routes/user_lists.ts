@@ -7,6 +7,7 @@ import { goodsById } from './goods_shared.ts';
 interface GoodsLine {
   id: number;
   goods_id: number;
+  shop_id: number;
   title: string;
   pic: string;
   price: number;
@@ -38,7 +39,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
     const p = paging(body.page, body.size);
     const rows = db
       .prepare<[number, number, number], GoodsLine>(
-        `SELECT t.id, t.goods_id, g.title, g.pic, g.price FROM ${table} t JOIN goods g ON g.id = t.goods_id
+        `SELECT t.id, t.goods_id, g.shop_id, g.title, g.pic, g.price FROM ${table} t JOIN goods g ON g.id = t.goods_id
          WHERE t.user_id = ? ORDER BY t.${newestFirst} DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, p.size, p.offset);
@@ -46,6 +47,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
       rows.map((r) => ({
         id: r.id,
         goodsid: r.goods_id,
+        sid: r.shop_id,
         pic: url(r.pic),
         title: r.title,
         price: yuan(r.price),

@@ -1,10 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
+import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -85,7 +95,7 @@ export function Login(): React.ReactElement {
   const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const secondsLeft = useRef(COUNTDOWN_SECONDS);
-  const mounted = useRef(true);
+  const scope = usePageScope();
 
   const ready = code !== '' && phone !== '';
 
@@ -108,13 +118,7 @@ export function Login(): React.ReactElement {
     }, 1000);
   }, [clearTimer]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimer();
-    };
-  }, [clearTimer]);
+  useEffect(() => clearTimer, [clearTimer]);
 
   const sendCode = async () => {
     if (counting) return;
@@ -126,10 +130,7 @@ export function Login(): React.ReactElement {
       Tips.showText('请输入正确的手机号');
       return;
     }
-    Tips.showLoading();
-    const res = await HttpService.sendCode({ mobile: phone });
-    Tips.closeLoading();
-    if (!mounted.current) return;
+    const res = await scope.call(() => HttpService.sendCode({ mobile: phone }), { loading: true });
     if (res.err_no === 0) {
       startTimer();
       setCounting(true);
@@ -143,14 +144,15 @@ export function Login(): React.ReactElement {
       Tips.showText('请阅读并同意用户协议与隐私协议');
       return;
     }
-    Tips.showLoading();
-    const res = await HttpService.loginsms({ mobile: phone, verify: code });
-    Tips.closeLoading();
+    // A login that succeeds stands even when the page was closed meanwhile; only the screen is left alone.
+    const request = HttpService.loginsms({ mobile: phone, verify: code }).then((res) => {
+      if (res.err_no === 0) UserStatus.login(res.results);
+      return res;
+    });
+    const res = await scope.call(() => request, { loading: true });
     if (res.err_no === 0) {
-      UserStatus.login(res.results);
       Tips.showSuccess('登录成功');
-      // Left meanwhile (system back): the login stands, but there is no page of ours to close.
-      if (mounted.current) Routers.pop(true);
+      Routers.pop(true);
     } else {
       Tips.showText(res.err_msg);
     }
@@ -363,7 +365,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
     agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
-    agreementClose: { alignSelf: 'flex-end', marginTop: w(12), paddingVertical: w(6), paddingHorizontal: w(10) },
+    agreementClose: {
+      alignSelf: 'flex-end',
+      marginTop: w(12),
+      paddingVertical: w(6),
+      paddingHorizontal: w(10),
+    },
     agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
   }),
 );

@@ -208,6 +208,45 @@ describe('deletion', () => {
     expect(s.totals).toEqual({ totalPrice: 0.2, number: 1, checked: false });
   });
 
+  it.each([
+    {
+      name: 'the only unticked line of one shop, the other shop ticked',
+      ticked: [11, 21],
+      remove: 12,
+      after: [
+        [true, true],
+        [true, true],
+      ],
+      all: true,
+    },
+    {
+      name: 'the only unticked line, another shop unticked',
+      ticked: [11],
+      remove: 12,
+      after: [
+        [true, true],
+        [false, false],
+      ],
+      all: false,
+    },
+    {
+      name: 'a ticked line beside an unticked one',
+      ticked: [11, 21],
+      remove: 11,
+      after: [
+        [false, false],
+        [true, true],
+      ],
+      all: false,
+    },
+  ])('deleting $name recomputes the shop box and 全选', ({ ticked, remove, after, all }) => {
+    const start = tap(loaded(), ...ticked);
+    const at = findLine(start.groups, remove)!;
+    const s = removeLine(start, at[0], at[1]);
+    expect(ticks(s)).toEqual(after);
+    expect(s.totals.checked).toBe(all);
+  });
+
   it('deleting the last line of a shop removes the shop', () => {
     const s = removeLine(tap(loaded(), 11), 1, 0);
     expect(s.groups.map((g) => g.title)).toEqual(['甲店']);

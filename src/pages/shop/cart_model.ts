@@ -149,10 +149,11 @@ export function removeLine(state: CartState, gi: number, li: number): CartState 
   const group = state.groups[gi];
   if (!group?.list[li]) return state;
   const list = group.list.filter((_, i) => i !== li);
+  // The removed line may have been the only unticked one: the shop's box follows the lines left.
   const groups =
     list.length === 0
       ? state.groups.filter((_, i) => i !== gi)
-      : withGroup(state.groups, gi, { ...group, list });
+      : withGroup(state.groups, gi, { ...group, list, checked: list.every((l) => l.checked === true) });
   if (groups.length === 0) return { groups, empty: true, totals: freshTotals() };
   return updateTotalPrice({ ...state, groups });
 }

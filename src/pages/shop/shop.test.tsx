@@ -11,6 +11,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), routes: {}
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
 import { DialogHost, dialogCount } from '../../platform/dialog';
 import { Shop } from './shop';
 import { SubmitOrderInfo } from './submit_order_info';
@@ -55,7 +56,8 @@ const lineRow = (id: number) => within(screen.getByTestId(`cart-line-${id}`));
 const tick = (title: string) => fireEvent.press(screen.getByRole('checkbox', { name: `选择${title}` }));
 
 /** `'absent'` answers a cart without shop groups, as the server does for an empty cart. */
-async function renderCart(groups: unknown = twoShops()) {
+async function renderCart(groups: unknown = twoShops(), loggedIn = true) {
+  UserStatus.isLogin = loggedIn;
   cartsList.mockResolvedValue(
     ok(groups === 'absent' ? { page: 1, size: 10000, total: 0 } : { results: groups }),
   );
@@ -289,5 +291,20 @@ describe('settlement', () => {
     expect(SubmitOrderInfo.carts[1]).toMatchObject({ sku: ['红色', 'XL'], total: 59.7, checked: true });
     expect(SubmitOrderInfo.bottomBar).toEqual({ totalPrice: 59.8, number: 2, checked: false });
     expect(Routers.push).toHaveBeenCalledWith('submit');
+  });
+});
+
+describe('logged out', () => {
+  it('shows why the cart is empty and the way to log in, asks nothing, and loads once logged in', async () => {
+    await renderCart(twoShops(), false);
+    expect(cartsList).not.toHaveBeenCalled();
+    expect(screen.getByText('登录后查看购物车~')).toBeTruthy();
+    expect(screen.queryByTestId('cart-total')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '去登录' }));
+    expect(Routers.push).toHaveBeenCalledWith('login');
+
+    await act(async () => UserStatus.login({ token: 't1' }));
+    expect(cartsList).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('毛衣')).toBeTruthy();
   });
 });

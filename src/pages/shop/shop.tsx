@@ -8,6 +8,7 @@ import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
+import { UserStatus } from '../../common/user_status';
 import { NetworkImage } from '../../platform/network_image';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
@@ -57,6 +58,7 @@ const atLine =
 export function Shop(): React.ReactElement {
   const styles = useStyles();
   const [cart, setCart] = useState<CartState>(initialCart);
+  const [loggedIn, setLoggedIn] = useState(() => UserStatus.isLogin);
 
   const getCartsList = useCallback(
     () =>
@@ -69,8 +71,19 @@ export function Shop(): React.ReactElement {
   );
 
   useEffect(() => {
-    void getCartsList();
-  }, [getCartsList]);
+    if (loggedIn) void getCartsList();
+  }, [getCartsList, loggedIn]);
+
+  // A login from the logged-out view (or anywhere else) shows that user's cart at once; a logout
+  // leaves nothing of the previous one.
+  useEffect(
+    () =>
+      UserStatus.subscribe(() => {
+        if (!UserStatus.isLogin) setCart(initialCart());
+        setLoggedIn(UserStatus.isLogin);
+      }),
+    [],
+  );
 
   const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
 
@@ -156,7 +169,9 @@ export function Shop(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
-      {cart.empty ? (
+      {!loggedIn ? (
+        <LoggedOut />
+      ) : cart.empty ? (
         <View style={styles.body}>
           <NoData show text="购物车没有商品" />
         </View>
@@ -174,7 +189,25 @@ export function Shop(): React.ReactElement {
           onScrollBeginDrag={closeOpenRow}
         />
       )}
-      <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />
+      {loggedIn ? <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} /> : null}
+    </View>
+  );
+}
+
+/** The cart of nobody: say why it is empty and offer the way in. */
+function LoggedOut(): React.ReactElement {
+  const styles = useStyles();
+  return (
+    <View style={styles.body} testID="cart-logged-out">
+      <NoData show text="登录后查看购物车" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="去登录"
+        onPress={() => void Routers.push('login')}
+        style={styles.loginButton}
+      >
+        <Text style={styles.loginText}>去登录</Text>
+      </Pressable>
     </View>
   );
 }
@@ -304,6 +337,16 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
     body: { flex: 1 },
     content: { paddingBottom: w(10) },
+    loginButton: {
+      alignSelf: 'center',
+      paddingHorizontal: w(40),
+      height: w(36),
+      borderRadius: w(18),
+      backgroundColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    loginText: { fontSize: sp(14), color: '#FFFFFF' },
     header: {
       flexDirection: 'row',
       alignItems: 'center',

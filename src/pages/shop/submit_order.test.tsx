@@ -108,19 +108,17 @@ it('opens the address list in choose mode and shows the chosen address', async (
   expect(screen.queryByText('请选择收货地址')).toBeNull();
 });
 
-it('moves the payment tick and leaves it where it is on a second tap', async () => {
+it('starts on Alipay while WeChat Pay is not available, and keeps it there', async () => {
   await renderPage();
   const ticked = () =>
-    ['微信支付', '支付宝支付'].filter(
+    ['微信支付 暂未开通', '支付宝支付'].filter(
       (t) => screen.getByRole('radio', { name: t }).props.accessibilityState.checked,
     );
-  expect(ticked()).toEqual(['微信支付']);
-  fireEvent.press(screen.getByRole('radio', { name: '支付宝支付' }));
   expect(ticked()).toEqual(['支付宝支付']);
   fireEvent.press(screen.getByRole('radio', { name: '支付宝支付' }));
   expect(ticked()).toEqual(['支付宝支付']);
-  fireEvent.press(screen.getByRole('radio', { name: '微信支付' }));
-  expect(ticked()).toEqual(['微信支付']);
+  fireEvent.press(screen.getByRole('radio', { name: '微信支付 暂未开通' }));
+  expect(ticked()).toEqual(['支付宝支付']);
 });
 
 it('tells where orders can be placed instead of leaving 提交订单 dead', async () => {

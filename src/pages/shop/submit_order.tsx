@@ -4,17 +4,16 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
-import { useEvent } from '../../common/event_bus';
+import { defaultPayType } from '../../common/payment';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
-import { Sheet } from '../../platform/bottom_sheet';
 import { NetworkImage } from '../../platform/network_image';
+import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
-import { AddressInfo, CouponInfo, type AddressRecord } from '../../widget/submit_info';
-import { AddressList } from '../user/address_list';
+import { AddressInfo, CouponInfo } from '../../widget/submit_info';
 import type { CartLine } from './cart_model';
 import { SubmitOrderInfo } from './submit_order_info';
 
@@ -30,14 +29,11 @@ export function SubmitOrder(): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [carts] = useState<CartLine[]>(() => SubmitOrderInfo.carts);
-  const [address, setAddress] = useState<AddressRecord | null>(null);
-  const [payType, setPayType] = useState(1);
-  const [choosing, setChoosing] = useState(false);
-
-  useEvent('AddressHandleEvent', (e) => setAddress(e.address));
+  const [address, setAddress] = useHeldAddress();
+  const [payType, setPayType] = useState(defaultPayType);
+  const addressChooser = useAddressChooser(setAddress);
 
   const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
-  const closeSheet = useCallback(() => setChoosing(false), []);
 
   const renderItem: ListRenderItem<CartLine> = useCallback(
     ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === carts.length - 1} />,
@@ -46,7 +42,7 @@ export function SubmitOrder(): React.ReactElement {
 
   const header = (
     <View style={[styles.card, styles.addressCard]}>
-      <AddressInfo address={address} onTap={() => setChoosing(true)} />
+      <AddressInfo address={address} onTap={addressChooser.open} />
     </View>
   );
 
@@ -97,9 +93,7 @@ export function SubmitOrder(): React.ReactElement {
           </LinearGradient>
         </Pressable>
       </View>
-      <Sheet visible={choosing} onClose={closeSheet}>
-        <AddressList chooseMode onClose={closeSheet} />
-      </Sheet>
+      {addressChooser.chooser}
     </View>
   );
 }

@@ -116,6 +116,26 @@ test('loads the detail under the loading overlay with the route id', async () =>
   expect(Tips.closeLoading).toHaveBeenCalled();
   expect(screen.getByText('颜色/尺码')).toBeTruthy();
   expect(screen.getByText('共3种颜色可选')).toBeTruthy();
+  expect(screen.getByText('7天无理由·运费险')).toBeTruthy();
+});
+
+test('left while loading: its overlay goes with it, and the late answer changes nothing', async () => {
+  let answerNow!: (v: unknown) => void;
+  getGoodsDetail.mockReturnValueOnce(new Promise((ok) => (answerNow = ok)));
+  const error = jest.spyOn(console, 'error');
+  render(
+    <NavigationContainer>
+      <Detail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  const owner = (Tips.showLoading as jest.Mock).mock.calls[0][1];
+  expect(owner).toEqual(expect.any(Number));
+  screen.unmount();
+  expect(Tips.closeLoading).toHaveBeenCalledWith(owner);
+  await act(async () => answerNow(answer()));
+  expect(Tips.closeLoading).toHaveBeenCalledTimes(1);
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
 });
 
 test('a failed load shows no toast but offers a reload, which loads the page', async () => {
@@ -186,26 +206,26 @@ test.each(['立即购买', '加入购物车', '参与拼团', '客服'])(
 );
 
 describe('purchase sheet', () => {
-  test('choices redraw the sheet: chip, SKU price, plus gives amount × goods price, minus at 1 does nothing', async () => {
+  test('choices redraw the sheet: the defaults pick their SKU, the price is amount × SKU price, minus at 1 does nothing', async () => {
     await open(answer({ attributes: true }));
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     const sheet = within(screen.getByTestId('sheet'));
     const picture = () => sheet.getByTestId('sheet-picture').props.source;
     expect(sheet.getByRole('button', { name: '尺码 S' })).toBeSelected();
-    expect(sheet.getByText('19')).toBeTruthy();
+    expect(sheet.getByText('20')).toBeTruthy();
+    expect(JSON.stringify(picture())).toContain('t0.png');
     fireEvent.press(sheet.getByRole('button', { name: '减少' }));
-    expect(sheet.getByText('19')).toBeTruthy();
+    expect(sheet.getByText('20')).toBeTruthy();
     expect(sheet.getByText('1')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '颜色 v2' }));
     expect(sheet.getByRole('button', { name: '颜色 v2' })).toBeSelected();
     expect(sheet.getByText('22')).toBeTruthy();
     expect(JSON.stringify(picture())).toContain('t2.png');
     fireEvent.press(sheet.getByRole('button', { name: '增加' }));
-    expect(sheet.getByText('39')).toBeTruthy();
-    expect(sheet.getByText('.80')).toBeTruthy();
+    expect(sheet.getByText('44')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: '颜色 v1' }));
-    expect(sheet.getByText('21')).toBeTruthy();
+    expect(sheet.getByText('42')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
   });
 
@@ -231,9 +251,35 @@ describe('purchase sheet', () => {
     const buttons = screen.getAllByRole('button', { name: '加入购物车' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     expect(cartsAdd).toHaveBeenCalledWith(
-      expect.objectContaining({ goodsid: 7, amount: 1, price: 19.9, skuid: '' }),
+      expect.objectContaining({
+        goodsid: 7,
+        amount: 1,
+        price: 20,
+        skuid: 100,
+        skutitle: 'v0_S',
+        thumb: 't0.png',
+      }),
     );
     expect(Tips.showSuccess).toHaveBeenCalledWith('添加成功');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test('quick repeated taps on the action send one request, and the button shows it waits', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    let answer!: (v: unknown) => void;
+    cartsAdd.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const action = () => {
+      const buttons = screen.getAllByRole('button', { name: '加入购物车' });
+      return buttons[buttons.length - 1];
+    };
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(action()));
+    expect(cartsAdd).toHaveBeenCalledTimes(1);
+    expect(action()).toBeDisabled();
+    expect(within(screen.getByTestId('sheet')).getByTestId('busy-mark')).toBeTruthy();
+    await act(async () => answer({ err_no: 0 }));
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
-import { useEvent } from '../../common/event_bus';
 import { usePageFocused } from '../../common/page_focus';
+import { defaultPayType } from '../../common/payment';
+import { usePageScope, useBusy } from '../../common/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -15,23 +16,21 @@ import { HttpService } from '../../common/service';
 import { badgeText, useServiceUnread } from '../../common/service_unread';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { Sheet } from '../../platform/bottom_sheet';
 import { Carousel } from '../../platform/carousel';
 import { Countdown } from '../../platform/countdown';
 import { LikeButton } from '../../platform/like_button';
 import { NetworkImage } from '../../platform/network_image';
 import { shareText } from '../../platform/share';
-import type { AddressRecord } from '../../widget/submit_info';
+import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { Price } from '../../widget/price';
 import { Badge } from '../../widget/badge';
-import { AddressList } from '../user/address_list';
 import { PurchaseSheet } from './purchase_sheet';
 import {
   emptyDetail,
   handleSpecification,
   increaseAmount,
-  missingAttribute,
+  missingChoice,
   pictureUrl,
   readDetail,
   reduceAmount,
@@ -41,7 +40,7 @@ import {
   type DetailData,
   type PictureItem,
 } from './sku_model';
-import { MODE_BUY, MODE_CART, MODE_GROUP, PAY_WECHAT, submitOrder } from './submit_order';
+import { MODE_BUY, MODE_CART, MODE_GROUP, submitOrder } from './submit_order';
 
 const shareIcon = require('../../../assets/images/share.png');
 const detailBg = require('../../../assets/images/detailBg.png');
@@ -85,37 +84,34 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const [data, setData] = useState<DetailData>(emptyDetail);
   const [failed, setFailed] = useState(false);
   const [collected, setCollected] = useState(false);
-  const [address, setAddress] = useState<AddressRecord | null>(null);
+  const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
-  const [payType, setPayType] = useState(PAY_WECHAT);
+  const [payType, setPayType] = useState(defaultPayType);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [addressOpen, setAddressOpen] = useState(false);
-  const collecting = useRef(false);
-  const submitting = useRef(false);
-
-  const getDetail = useCallback(() => {
-    Tips.showLoading();
-    return HttpService.getGoodsDetail({ id }).then((res) => {
-      Tips.closeLoading();
-      if (res.err_no !== 0) {
-        setFailed(true);
-        return;
-      }
-      // Loaded once (or again after a failure), so it builds on the defaults.
-      const next = readDetail(res.results);
-      setFailed(false);
-      setData(next);
-      setCollected(next.goodsCollect !== null);
-    });
-  }, [id]);
-
-  useEvent('AddressHandleEvent', (event) => {
-    // Other order forms pick addresses too; only a pick made over this page is this page's.
-    if (!focused) return;
-    setAddress(event.address as AddressRecord);
-    setAddressOpen(false);
+  const addressChooser = useAddressChooser((picked) => {
+    setAddress(picked);
     setSheetOpen(true);
   });
+  const collecting = useRef(false);
+  const submitting = useBusy();
+  // Leaving the page while it loads drops the answer; the back arrow stays usable meanwhile.
+  const scope = usePageScope();
+
+  const getDetail = useCallback(() => {
+    return scope
+      .call(() => HttpService.getGoodsDetail({ id }), { loading: true })
+      .then((res) => {
+        if (res.err_no !== 0) {
+          setFailed(true);
+          return;
+        }
+        // Loaded once (or again after a failure), so it builds on the defaults.
+        const next = readDetail(res.results);
+        setFailed(false);
+        setData(next);
+        setCollected(next.goodsCollect !== null);
+      });
+  }, [id, scope]);
 
   useEffect(() => {
     void getDetail();
@@ -140,9 +136,11 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
     if (collecting.current) return;
     collecting.current = true;
     const { goods, goodsCollect } = data;
-    const res = isCollected
-      ? await HttpService.goodsCollectDel({ id: goodsCollect?.id })
-      : await HttpService.goodsCollectAdd({ goodsid: goods.id });
+    const res = await scope.call(() =>
+      isCollected
+        ? HttpService.goodsCollectDel({ id: goodsCollect?.id })
+        : HttpService.goodsCollectAdd({ goodsid: goods.id }),
+    );
     collecting.current = false;
     if (res.err_no === 0) {
       if (!isCollected)
@@ -167,17 +165,17 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   };
 
   const onIncrease = () => {
-    const missing = missingAttribute(data.attributeList);
+    const missing = missingChoice(data);
     if (missing !== null) {
-      Tips.showText(`请选择${missing}`);
+      Tips.showText(missing);
       return;
     }
-    setData((d) => ({ ...d, chosenSku: increaseAmount(d.chosenSku, d.goods.price) }));
+    setData((d) => ({ ...d, chosenSku: increaseAmount(d.chosenSku) }));
   };
 
   const onReduce = () => {
     setData((d) => {
-      const chosenSku = reduceAmount(d.chosenSku, d.goods.price);
+      const chosenSku = reduceAmount(d.chosenSku);
       return chosenSku === d.chosenSku ? d : { ...d, chosenSku };
     });
   };
@@ -190,26 +188,24 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
     if (type !== payType) setPayType(type);
   };
 
-  const onSubmit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
-      await submitOrder(purchaseMode, {
+  // Taps while an order is on its way are ignored, and the button shows that it waits.
+  const onSubmit = () =>
+    submitting.run(() =>
+      submitOrder(purchaseMode, {
         goods: data.goods,
         attributeList: data.attributeList,
+        skuList: data.skuList,
         chosenSku: data.chosenSku,
         address,
         payType,
         closeSheet: () => setSheetOpen(false),
-      });
-    } finally {
-      submitting.current = false;
-    }
-  };
+        call: scope.call,
+      }),
+    );
 
   const onAddressTap = () => {
     setSheetOpen(false);
-    setAddressOpen(true);
+    addressChooser.open();
   };
 
   const { goods } = data;
@@ -288,7 +284,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         <View style={s.divider} />
         <View style={s.row}>
           <Text style={s.label}>保障</Text>
-          <Text style={[s.rowText, s.flex]}>7天无理由·运险费</Text>
+          <Text style={[s.rowText, s.flex]}>7天无理由·运费险</Text>
           <Chevron />
         </View>
         <View style={s.gap10} />
@@ -356,10 +352,9 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         onReduce={onReduce}
         onPayType={onPayType}
         onSubmit={() => void onSubmit()}
+        busy={submitting.busy}
       />
-      <Sheet visible={addressOpen} onClose={() => setAddressOpen(false)} heightRatio={0.7}>
-        <AddressList chooseMode onClose={() => setAddressOpen(false)} />
-      </Sheet>
+      {addressChooser.chooser}
     </View>
   );
 }

@@ -9,10 +9,11 @@ import { makeStyles } from '../../common/screen';
 import { Sheet, SheetScrollView } from '../../platform/bottom_sheet';
 import { NetworkImage } from '../../platform/network_image';
 import { AddressInfo, CouponInfo, SubmitTitle, type AddressRecord } from '../../widget/submit_info';
+import { BusyMark } from '../../widget/busy_mark';
 import { Counter } from '../../widget/counter';
 import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
-import { textOf, type Attribute, type ChosenSku } from './sku_model';
+import { chosenTotal, textOf, type Attribute, type ChosenSku } from './sku_model';
 
 const PINK = '#F73486';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
@@ -34,6 +35,8 @@ export type PurchaseSheetProps = {
   onReduce: () => void;
   onPayType: (type: number) => void;
   onSubmit: () => void;
+  /** The action's call is in flight: the button shows it and takes no taps. */
+  busy?: boolean;
 };
 
 /**
@@ -46,7 +49,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
   const insets = useSafeAreaInsets();
   const label = MODE_LABELS[mode];
   return (
-    <Sheet visible={visible} onClose={onClose} heightRatio={0.7}>
+    <Sheet visible={visible} onClose={onClose} heightRatio={0.7} label="购买选项">
       <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="purchase-sheet">
         <View style={s.closeRow}>
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={8}>
@@ -86,8 +89,15 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
         </SheetScrollView>
         <View style={s.action}>
           {label ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={props.onSubmit}>
-              <LinearGradient colors={GRADIENT} style={s.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={props.onSubmit}
+              disabled={props.busy}
+              aria-busy={props.busy}
+            >
+              <LinearGradient colors={GRADIENT} style={[s.button, props.busy && s.buttonBusy]}>
+                <BusyMark busy={!!props.busy} />
                 <Text style={s.buttonText}>{label}</Text>
               </LinearGradient>
             </Pressable>
@@ -105,7 +115,7 @@ function ProductInfo({ chosenSku }: { chosenSku: ChosenSku }): React.ReactElemen
     <View style={s.product}>
       <NetworkImage uri={chosenSku.pic} style={s.productPic} contentFit="cover" testID="sheet-picture" />
       <View style={s.productPrice}>
-        <Price value={chosenSku.price} renderer={PriceStyle.productPirce} />
+        <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPirce} />
       </View>
     </View>
   );
@@ -180,7 +190,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     quantityLabel: { fontSize: sp(16), color: '#333333' },
     action: { minHeight: w(40) },
-    button: { height: w(40), borderRadius: w(80), alignItems: 'center', justifyContent: 'center' },
+    button: {
+      height: w(40),
+      borderRadius: w(80),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonBusy: { opacity: 0.7 },
     buttonText: { fontSize: sp(12), color: '#FFFFFF' },
   }),
 );

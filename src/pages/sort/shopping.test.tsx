@@ -92,4 +92,26 @@ describe('Shopping', () => {
     expect(toast).toHaveBeenCalledWith(text);
     expect(Tips.notLoggedIn).not.toHaveBeenCalled();
   });
+
+  it('a follow turns the button to "已关注" and counts the follower; a second tap sends nothing', async () => {
+    UserStatus.isLogin = true;
+    goodsList.mockResolvedValue(answer({ ...shop, num: 12, isfollow: 0 }, [1]));
+    follow.mockResolvedValue({ err_no: 0 });
+    await renderShop();
+    expect(screen.getByText('12人关注')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('+ 关注')));
+    expect(screen.getByText('13人关注')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('已关注')));
+    expect(follow).toHaveBeenCalledTimes(1);
+    expect((Tips.showSuccess as jest.Mock).mock.calls).toEqual([['关注成功']]);
+    expect(Tips.showText).toHaveBeenCalledWith('已关注该店铺');
+  });
+
+  it('a shop already followed opens with "已关注"', async () => {
+    UserStatus.isLogin = true;
+    goodsList.mockResolvedValue(answer({ ...shop, num: 3, isfollow: 1 }, [1]));
+    await renderShop();
+    expect(screen.getByLabelText('已关注')).toBeTruthy();
+    expect(screen.getByText('3人关注')).toBeTruthy();
+  });
 });

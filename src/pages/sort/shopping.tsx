@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
+import { useBusy } from '../../common/page_scope';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
@@ -15,21 +17,22 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { RatingChip } from '../../widget/rating_chip';
 import { Titles } from '../../widget/title';
 
-type Merchant = { pic?: unknown; name?: unknown; score?: unknown };
+type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
 const PINK = '#F73486';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const asMerchant = (v: unknown): Merchant => (v && typeof v === 'object' ? (v as Merchant) : {});
 
-/** Follows the shop; the page keeps no follow state, so every tap asks again. */
-export async function attentionShop(id: unknown): Promise<void> {
+/** Follows the shop; true once the server has taken it. */
+export async function attentionShop(id: unknown): Promise<boolean> {
   if (!UserStatus.isLogin) {
     Tips.notLoggedIn();
-    return;
+    return false;
   }
   const res = await HttpService.merchantfollowAdd({ id });
   if (res.err_no === 0) Tips.showSuccess('关注成功');
   else Tips.showText(res.err_msg);
+  return res.err_no === 0;
 }
 
 /** One shop: its header and its goods in group-buy, a page at a time; opened as "shopping" with {id}. */
@@ -37,6 +40,7 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
   const styles = useStyles();
   const id = args?.id;
   const [merchant, setMerchant] = useState<Merchant>({});
+  const following = useBusy();
 
   const getDetail = useCallback(
     (page: number, size: number) =>
@@ -50,9 +54,23 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
   );
   const paged = usePagedList<GoodsRecord>({ load: getDetail, mode: 'replace' });
 
+  const onFollow = () => {
+    if (merchant.isfollow === 1) {
+      Tips.showText('已关注该店铺');
+      return;
+    }
+    void following.run(async () => {
+      if (!(await attentionShop(id))) return;
+      setMerchant((m) => {
+        const num = Utils.toNumber(m.num);
+        return { ...m, isfollow: 1, ...(num === null ? {} : { num: num + 1 }) };
+      });
+    });
+  };
+
   const body = (
     <View>
-      <ShopHeader merchant={merchant} onFollow={() => void attentionShop(id)} />
+      <ShopHeader merchant={merchant} onFollow={onFollow} busy={following.busy} />
       <Titles title="正在拼团" />
       <CommodityGrid list={paged.list} />
     </View>
@@ -75,8 +93,19 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
   );
 }
 
-function ShopHeader({ merchant, onFollow }: { merchant: Merchant; onFollow: () => void }) {
+function ShopHeader({
+  merchant,
+  onFollow,
+  busy,
+}: {
+  merchant: Merchant;
+  onFollow: () => void;
+  busy: boolean;
+}) {
   const styles = useStyles();
+  const followed = merchant.isfollow === 1;
+  const num = Utils.toNumber(merchant.num);
+  const label = followed ? '已关注' : '+ 关注';
   return (
     <View style={styles.card}>
       <NetworkImage uri={text(merchant.pic)} style={styles.logo} contentFit="cover" />
@@ -86,16 +115,19 @@ function ShopHeader({ merchant, onFollow }: { merchant: Merchant; onFollow: () =
         </Text>
         <View style={styles.meta}>
           <RatingChip score={text(merchant.score)} emptyColor="#BDBDBD" />
-          <Text style={styles.followers}>1400人关注</Text>
+          {/* The count the followed-shops list shows; a server that sends none gets the usual figure. */}
+          <Text style={styles.followers}>{`${num ?? 1400}人关注`}</Text>
         </View>
       </View>
       <Pressable
-        style={styles.follow}
+        style={[styles.follow, followed && styles.followed]}
         onPress={onFollow}
+        disabled={busy}
+        aria-busy={busy}
         accessibilityRole="button"
-        accessibilityLabel="+ 关注"
+        accessibilityLabel={label}
       >
-        <Text style={styles.followText}>+ 关注</Text>
+        <Text style={[styles.followText, followed && styles.followedText]}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -127,5 +159,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     followText: { fontSize: sp(12), color: PINK },
+    followed: { backgroundColor: '#F3F3F3' },
+    followedText: { color: '#999999' },
   }),
 );

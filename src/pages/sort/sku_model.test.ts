@@ -1,9 +1,11 @@
 import {
+  chosenTotal,
   decodeList,
   defaultChosenSku,
   handleSpecification,
   increaseAmount,
   missingAttribute,
+  missingChoice,
   readDetail,
   reduceAmount,
   specSummary,
@@ -34,7 +36,7 @@ const skus: Sku[] = [
 ];
 
 describe('readDetail', () => {
-  test('decodes the lists and resets the chosen SKU to the goods, even with server defaults', () => {
+  test('decodes the lists; the server defaults pick their SKU at once', () => {
     const data = readDetail({ goods, sku: skus, attribute, goodscollect: { id: 99 } });
     expect(data.attributeList.map((a) => a.value)).toEqual([
       ['红', '蓝'],
@@ -45,9 +47,25 @@ describe('readDetail', () => {
     expect(data.contentList).toEqual([{ results: { url: 'c1.png' } }]);
     expect(data.bannerList).toHaveLength(2);
     expect(data.goodsCollect).toEqual({ id: 99 });
+    expect(data.chosenSku).toEqual({ pic: 'red-s.png', price: 25, amount: 1, skuTitle: '红_S', skuId: 11 });
+    expect(missingChoice(data)).toBeNull();
+  });
+
+  test('defaults that match no SKU are dropped, so the buyer is asked to choose', () => {
+    const blue = attribute.map((a, i) => (i === 0 ? { ...a, defaultvalue: '蓝' } : a));
+    const data = readDetail({ goods, sku: skus, attribute: blue });
+    expect(data.attributeList.map((a) => a.defaultvalue)).toEqual(['', '']);
     expect(data.chosenSku).toEqual({ pic: 'main.png', price: 19.9, amount: 1, skuTitle: '', skuId: '' });
-    // The server defaults pass the completeness rule, so an order without a chip tap has an empty skuId.
-    expect(missingAttribute(data.attributeList)).toBeNull();
+    expect(missingChoice(data)).toBe('请选择颜色');
+  });
+
+  test('a reload keeps the amount but not a stale SKU', () => {
+    const first = readDetail({ goods, sku: skus, attribute });
+    const again = readDetail(
+      { goods, sku: skus, attribute },
+      { ...first, chosenSku: { ...first.chosenSku, amount: 3 } },
+    );
+    expect(again.chosenSku).toMatchObject({ amount: 3, skuId: 11 });
   });
 
   test.each([
@@ -168,18 +186,91 @@ test.each([
   expect(missingAttribute(attrs)).toBe(expected);
 });
 
-describe('quantity', () => {
-  test('plus: amount × goods price in exact decimals, whatever the SKU price was', () => {
-    const sku: ChosenSku = { pic: 'x', price: 26, amount: 1, skuTitle: '红_M', skuId: 12 };
-    const two = increaseAmount(sku, 19.9);
-    expect(two).toMatchObject({ amount: 2, price: 39.8, skuId: 12 });
-    expect(increaseAmount(two, '19.9')).toMatchObject({ amount: 3, price: 59.7 });
+describe('quantity and the sheet total', () => {
+  // The buyer's taps from a fresh load: "chip" picks 红_M (26), "plus" / "minus" step the amount.
+  const noDefaults = attribute.map((a) => ({ ...a, defaultvalue: '' }));
+  test.each<{
+    name: string;
+    attrs: Attribute[];
+    sku: Sku[];
+    goodsPrice: number;
+    taps: string[];
+    total: number;
+  }>([
+    {
+      name: 'server defaults, plus',
+      attrs: attribute,
+      sku: skus,
+      goodsPrice: 19.9,
+      taps: ['plus'],
+      total: 50,
+    },
+    {
+      name: 'chip then plus',
+      attrs: noDefaults,
+      sku: skus,
+      goodsPrice: 19.9,
+      taps: ['chip', 'plus'],
+      total: 52,
+    },
+    {
+      name: 'plus then chip',
+      attrs: attribute,
+      sku: skus,
+      goodsPrice: 19.9,
+      taps: ['plus', 'chip'],
+      total: 52,
+    },
+    {
+      name: 'three plus, one minus',
+      attrs: attribute,
+      sku: skus,
+      goodsPrice: 19.9,
+      taps: ['plus', 'plus', 'plus', 'minus'],
+      total: 75,
+    },
+    {
+      name: 'no attributes: goods price',
+      attrs: [],
+      sku: [],
+      goodsPrice: 19.9,
+      taps: ['plus', 'plus'],
+      total: 59.7,
+    },
+    { name: 'minus at 1', attrs: attribute, sku: skus, goodsPrice: 19.9, taps: ['minus'], total: 25 },
+    {
+      name: 'text prices, exact decimals',
+      attrs: [],
+      sku: [],
+      goodsPrice: 0.1,
+      taps: ['plus', 'plus'],
+      total: 0.3,
+    },
+  ])('$name → $total', ({ attrs, sku, goodsPrice, taps, total }) => {
+    let d = readDetail({ goods: { ...goods, price: String(goodsPrice) }, sku, attribute: attrs });
+    for (const tap of taps) {
+      if (tap === 'plus') d = { ...d, chosenSku: increaseAmount(d.chosenSku) };
+      else if (tap === 'minus') d = { ...d, chosenSku: reduceAmount(d.chosenSku) };
+      else {
+        for (const [value, index] of [
+          ['红', 0],
+          ['M', 1],
+        ] as const)
+          d = { ...d, ...handleSpecification(d.attributeList, d.chosenSku, d.skuList, value, index) };
+      }
+    }
+    expect(chosenTotal(d.chosenSku)).toBe(total);
   });
 
-  test('minus at 1 changes nothing, price included; above 1 recomputes the price', () => {
-    const one: ChosenSku = { ...defaultChosenSku(), price: 26 };
-    expect(reduceAmount(one, 19.9)).toBe(one);
-    expect(reduceAmount({ ...one, amount: 3 }, 19.9)).toMatchObject({ amount: 2, price: 39.8 });
+  test('minus at 1 hands back the same record', () => {
+    const one = defaultChosenSku();
+    expect(reduceAmount(one)).toBe(one);
+  });
+
+  test('a combination no SKU has stops the purchase', () => {
+    let d = readDetail({ goods, sku: skus, attribute });
+    d = { ...d, ...handleSpecification(d.attributeList, d.chosenSku, d.skuList, '蓝', 0) };
+    expect(missingChoice(d)).toBe('该规格暂无货，请选择其他规格');
   });
 });
 

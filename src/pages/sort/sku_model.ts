@@ -57,21 +57,51 @@ export const textOf = (v: unknown): string => (v === null || v === undefined ? '
 export function readDetail(results: unknown, prev: DetailData = emptyDetail()): DetailData {
   const r = asMap(results);
   const attributes = asList<Attribute>(r.attribute);
-  const attributeList =
+  const decoded =
     attributes.length > 0
       ? attributes.map((a) => ({ ...a, value: decodeList(a.valuejson) }))
       : prev.attributeList;
   const goods = asMap(r.goods);
+  const skuList = asList<Sku>(r.sku);
+  // The chips drawn as chosen are the SKU that is bought: the server's default values pick their SKU
+  // at once. Defaults that match no SKU are dropped, so the buyer is asked to choose.
+  const base: ChosenSku = { ...prev.chosenSku, pic: goods.pic, price: goods.price, skuTitle: '', skuId: '' };
+  const picked = pickSku(decoded, base, skuList);
+  const attributeList =
+    skuList.length > 0 && picked.skuTitle !== '' && !matchingSku(skuList, picked.skuTitle)
+      ? decoded.map((a) => ({ ...a, defaultvalue: '' }))
+      : decoded;
   return {
     goods,
     attributeList,
-    skuList: asList<Sku>(r.sku),
+    skuList,
     contentList: decodeList<PictureItem>(goods.content),
     goodsCollect: r.goodscollect ? asMap(r.goodscollect) : null,
-    // Server defaults do not pick a SKU: amount, title and id keep what the page had.
-    chosenSku: { ...prev.chosenSku, pic: goods.pic, price: goods.price },
+    chosenSku: attributeList === decoded ? picked : base,
     bannerList: decodeList<PictureItem>(goods.bannerjsons),
   };
+}
+
+/** The last SKU whose combination key is `title`, or undefined. */
+function matchingSku(skuList: readonly Sku[], title: string): Sku | undefined {
+  let found: Sku | undefined;
+  for (const sku of skuList) if (textOf(sku.skuid) === title) found = sku;
+  return found;
+}
+
+/** The chosen SKU for the attributes' current values: title from the values, the rest from its SKU. */
+function pickSku(attrs: readonly Attribute[], chosenSku: ChosenSku, skuList: readonly Sku[]): ChosenSku {
+  const next = { ...chosenSku };
+  const chosen = attrs.filter((a) => !unchosen(a)).map((a) => textOf(a.defaultvalue));
+  // With nothing chosen the title keeps its previous text.
+  if (chosen.length > 0) next.skuTitle = chosen.join('_');
+  const sku = matchingSku(skuList, next.skuTitle);
+  if (sku) {
+    next.pic = sku.thumb;
+    next.price = sku.price;
+    next.skuId = sku.id;
+  }
+  return next;
 }
 
 /** An attribute counts as chosen unless its `defaultvalue` is empty (absent counts as empty too). */
@@ -83,6 +113,23 @@ export function missingAttribute(attributeList: readonly Attribute[]): string | 
   return missing ? textOf(missing.name) : null;
 }
 
+/** What still stops a purchase: the first attribute without a value, or a combination no SKU has. */
+export function missingChoice(data: {
+  attributeList: readonly Attribute[];
+  skuList: readonly Sku[];
+  chosenSku: ChosenSku;
+}): string | null {
+  const missing = missingAttribute(data.attributeList);
+  if (missing !== null) return `请选择${missing}`;
+  if (
+    data.attributeList.length > 0 &&
+    data.skuList.length > 0 &&
+    !matchingSku(data.skuList, data.chosenSku.skuTitle)
+  )
+    return '该规格暂无货，请选择其他规格';
+  return null;
+}
+
 /** Makes `value` the choice of attribute `index` and recomputes the chosen SKU from all choices. */
 export function handleSpecification(
   attributeList: readonly Attribute[],
@@ -92,34 +139,26 @@ export function handleSpecification(
   index: number,
 ): { attributeList: Attribute[]; chosenSku: ChosenSku } {
   const attrs = attributeList.map((a, i) => (i === index ? { ...a, defaultvalue: value } : a));
-  const next = { ...chosenSku };
-  const chosen = attrs.filter((a) => !unchosen(a)).map((a) => textOf(a.defaultvalue));
-  // With nothing chosen the title keeps its previous text.
-  if (chosen.length > 0) next.skuTitle = chosen.join('_');
-  for (const sku of skuList) {
-    if (textOf(sku.skuid) === next.skuTitle) {
-      next.pic = sku.thumb;
-      next.price = sku.price;
-      next.skuId = sku.id;
-    }
-  }
-  return { attributeList: attrs, chosenSku: next };
+  return { attributeList: attrs, chosenSku: pickSku(attrs, chosenSku, skuList) };
 }
 
-const lineTotal = (amount: number, goodsPrice: unknown) =>
-  Utils.times(amount, Utils.toNumber(goodsPrice) ?? 0);
+/**
+ * What the sheet shows: amount × the unit price of the chosen SKU (the goods price until a SKU is
+ * matched), in exact decimals. `price` itself stays the unit price, which a cart entry carries.
+ */
+export function chosenTotal(chosenSku: ChosenSku): number {
+  return Utils.times(chosenSku.amount, Utils.toNumber(chosenSku.price) ?? 0);
+}
 
-/** Quantity plus: no upper limit; the price becomes amount × goods price. */
-export function increaseAmount(chosenSku: ChosenSku, goodsPrice: unknown): ChosenSku {
-  const amount = chosenSku.amount + 1;
-  return { ...chosenSku, amount, price: lineTotal(amount, goodsPrice) };
+/** Quantity plus: no upper limit; the unit price stays. */
+export function increaseAmount(chosenSku: ChosenSku): ChosenSku {
+  return { ...chosenSku, amount: chosenSku.amount + 1 };
 }
 
 /** Quantity minus: at 1 the very same record comes back, so the caller can tell nothing changed. */
-export function reduceAmount(chosenSku: ChosenSku, goodsPrice: unknown): ChosenSku {
+export function reduceAmount(chosenSku: ChosenSku): ChosenSku {
   if (!(chosenSku.amount > 1)) return chosenSku;
-  const amount = chosenSku.amount - 1;
-  return { ...chosenSku, amount, price: lineTotal(amount, goodsPrice) };
+  return { ...chosenSku, amount: chosenSku.amount - 1 };
 }
 
 /** Thumbnails on the SKU summary row ("选择"): none, one for one or two SKUs, two from three on. */

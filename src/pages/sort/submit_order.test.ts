@@ -74,10 +74,10 @@ describe('checks', () => {
 });
 
 describe('mode 1, add to cart', () => {
-  test('sends the nine keys in order with the price the sheet holds, then closes', async () => {
+  test('sends the nine keys in order with the unit price of the chosen SKU, then closes', async () => {
     cartsAdd.mockResolvedValueOnce({ err_no: 0 });
     const f = form();
-    const twice = increaseAmount(increaseAmount(f.chosenSku, goods.price), goods.price);
+    const twice = increaseAmount(increaseAmount(f.chosenSku));
     f.chosenSku = twice;
     await submitOrder(1, f);
     const sent = cartsAdd.mock.calls[0][0];
@@ -101,7 +101,7 @@ describe('mode 1, add to cart', () => {
       skuid: 12,
       skutitle: '红_M',
       amount: 3,
-      price: 59.7,
+      price: 26,
     });
     expect(showSuccess).toHaveBeenCalledWith('添加成功');
     expect(f.closeSheet).toHaveBeenCalledTimes(1);
@@ -177,12 +177,12 @@ describe('mode 2, buy now', () => {
     expect(f.closeSheet).not.toHaveBeenCalled();
   });
 
-  test('WeChat Pay: the order is created and the buyer is told where to pay it', async () => {
+  test('WeChat Pay, which cannot pay here: no order is placed and the buyer is told why', async () => {
     const f = form({ payType: 1 });
     await submitOrder(2, f);
-    expect(orderSubmitSku).toHaveBeenCalled();
+    expect(orderSubmitSku).not.toHaveBeenCalled();
     expect(isInstalled).not.toHaveBeenCalled();
-    expect(showText).toHaveBeenCalledWith('订单已提交，请在待付款订单中完成支付');
+    expect(showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
     expect(f.closeSheet).not.toHaveBeenCalled();
   });
 });

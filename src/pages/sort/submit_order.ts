@@ -1,24 +1,27 @@
+import { appCall, type CallRunner } from '../../common/page_scope';
 import { Routers } from '../../common/router';
-import { payOrderWithAlipay } from '../../common/payment';
+import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
-import { missingAttribute, type Attribute, type ChosenSku, type Json } from './sku_model';
+import { missingChoice, type Attribute, type ChosenSku, type Json, type Sku } from './sku_model';
 
 export const MODE_CART = 1;
 export const MODE_BUY = 2;
 export const MODE_GROUP = 3;
-export const PAY_WECHAT = 1;
-export const PAY_ALIPAY = 2;
+export { PAY_ALIPAY, PAY_WECHAT } from '../../common/payment';
 
 /** Everything the purchase sheet holds at the moment of the tap, and how to close it. */
 export type OrderForm = {
   goods: Json;
   attributeList: readonly Attribute[];
+  skuList?: readonly Sku[];
   chosenSku: ChosenSku;
   address: Json | null | undefined;
   payType: number;
   closeSheet: () => void;
+  /** How the calls run: the detail page's scope, so a page already left takes no answer. */
+  call?: CallRunner;
 };
 
 /** The choices every mode needs; a toast names the first one missing. */
@@ -27,28 +30,30 @@ function checked(form: OrderForm): boolean {
     Tips.showText('请选择收货地址');
     return false;
   }
-  const missing = missingAttribute(form.attributeList);
+  const missing = missingChoice({ ...form, skuList: form.skuList ?? [] });
   if (missing !== null) {
-    Tips.showText(`请选择${missing}`);
+    Tips.showText(missing);
     return false;
   }
   return true;
 }
 
 // Server calls run under the loading overlay, so a slow answer is not taken for a dead button.
-async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<void> {
-  const res = await Tips.withLoading(() =>
-    HttpService.cartsAdd({
-      sid: goods.sid,
-      sname: goods.merchantname,
-      goodsid: goods.id,
-      goodstitle: goods.title,
-      thumb: chosenSku.pic,
-      skuid: chosenSku.skuId,
-      skutitle: chosenSku.skuTitle,
-      amount: chosenSku.amount,
-      price: chosenSku.price,
-    }),
+async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: OrderForm): Promise<void> {
+  const res = await call(
+    () =>
+      HttpService.cartsAdd({
+        sid: goods.sid,
+        sname: goods.merchantname,
+        goodsid: goods.id,
+        goodstitle: goods.title,
+        thumb: chosenSku.pic,
+        skuid: chosenSku.skuId,
+        skutitle: chosenSku.skuTitle,
+        amount: chosenSku.amount,
+        price: chosenSku.price,
+      }),
+    { loading: true },
   );
   if (res.err_no === 0) {
     Tips.showSuccess('添加成功');
@@ -58,25 +63,35 @@ async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<v
   }
 }
 
-async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderForm): Promise<void> {
-  const order = await Tips.withLoading(() =>
-    HttpService.orderSubmitSku({
-      addressid: address?.id,
-      amount: chosenSku.amount,
-      goodsid: goods.id,
-      skuid: chosenSku.skuId,
-    }),
+async function buyNow({
+  goods,
+  chosenSku,
+  address,
+  payType,
+  closeSheet,
+  call = appCall,
+}: OrderForm): Promise<void> {
+  // An order is only placed with a method that can pay it.
+  if (!payTypeAvailable(payType)) {
+    Tips.showText(WECHAT_NOT_OPEN);
+    return;
+  }
+  const order = await call(
+    () =>
+      HttpService.orderSubmitSku({
+        addressid: address?.id,
+        amount: chosenSku.amount,
+        goodsid: goods.id,
+        skuid: chosenSku.skuId,
+      }),
+    { loading: true },
   );
   if (order.err_no !== 0) {
     Tips.showText(order.err_msg);
     return;
   }
-  if (payType !== PAY_ALIPAY) {
-    // WeChat Pay has no payment here; the order waits in the order list.
-    Tips.showText('订单已提交，请在待付款订单中完成支付');
-    return;
-  }
-  if (await payOrderWithAlipay(order.results)) closeSheet();
+  if (payType !== PAY_ALIPAY) return;
+  if (await payOrderWithAlipay(order.results, call)) closeSheet();
 }
 
 async function joinGroup({ closeSheet }: OrderForm): Promise<void> {

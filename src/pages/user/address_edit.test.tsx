@@ -9,11 +9,19 @@ jest.mock('../../common/service', () => ({
     userAddressAdd: jest.fn(),
     userAddressEdit: jest.fn(),
     userAddressDel: jest.fn(),
+    userAddressList: jest.fn(),
   },
 }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../common/tips', () => ({
-  Tips: { showText: jest.fn(), showSuccess: jest.fn(), showConfim: jest.fn(), closeDialog: jest.fn() },
+  Tips: {
+    showText: jest.fn(),
+    showSuccess: jest.fn(),
+    showConfim: jest.fn(),
+    closeDialog: jest.fn(),
+    showLoading: jest.fn(),
+    closeLoading: jest.fn(),
+  },
 }));
 jest.mock('../../platform/region_picker', () => ({
   openRegionPicker: jest.fn(),
@@ -102,6 +110,7 @@ async function fillAll() {
 beforeEach(async () => {
   for (const m of [...Object.values(api), ...Object.values(tips), pop, picker, lookUp]) m.mockReset();
   api.getAreasTree.mockResolvedValue({ err_no: 0, results: tree });
+  api.userAddressList.mockResolvedValue({ err_no: 0, results: { results: [record] } });
   lookUp.mockResolvedValue({ provinceName: '', provinceId: '' });
   await AsyncStorage.clear();
 });
@@ -149,7 +158,41 @@ describe('AddressEdit', () => {
     expect(extras).toEqual({ city: 440300, district: 440305 });
     expect(tips.showSuccess).toHaveBeenCalledWith('操作成功');
     expect(changed).toHaveBeenCalledTimes(1);
+    // The list is read again and written through the cache before anyone is told.
+    expect(changed).toHaveBeenCalledWith({ list: [record] });
+    expect(JSON.parse(String(await Shared.get('address')))).toEqual([record]);
     expect(pop).toHaveBeenCalledWith(true);
+  });
+
+  it('a second tap while the save is out sends nothing more, and the button shows it waits', async () => {
+    let answer!: (v: unknown) => void;
+    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    await open({ type: 1 });
+    await fillAll();
+    await press('添加');
+    await press('添加');
+    expect(api.userAddressAdd).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('添加')).toBeDisabled();
+    expect(screen.getByTestId('busy-mark')).toBeTruthy();
+    await act(async () => answer({ err_no: 0 }));
+    expect(screen.queryByTestId('busy-mark')).toBeNull();
+  });
+
+  it('left while the save is out: nothing is popped, but the change still reaches lists and cache', async () => {
+    let answer!: (v: unknown) => void;
+    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    const changed = jest.fn();
+    Event.bus.on('AddressEvent', changed);
+    await open({ type: 1 });
+    await fillAll();
+    await press('添加');
+    screen.unmount();
+    await act(async () => answer({ err_no: 0 }));
+    Event.bus.off('AddressEvent', changed);
+    expect(pop).not.toHaveBeenCalled();
+    expect(tips.showSuccess).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledWith({ list: [record] });
+    expect(JSON.parse(String(await Shared.get('address')))).toEqual([record]);
   });
 
   it('a refused save shows the message and stays', async () => {

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { AppColor } from '../../common/color';
-import { fireAddressEvent } from '../../common/event_bus';
+import { addressesChanged } from '../../common/address_store';
+import { useBusy, usePageScope } from '../../common/page_scope';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { type Envelope, HttpService, type Params } from '../../common/service';
@@ -21,6 +22,7 @@ import { Shared } from '../../common/shared';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
 import { lookUpByDistrict, openRegionPicker, type RegionResult } from '../../platform/region_picker';
+import { BusyMark } from '../../widget/busy_mark';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { buildAreaTables, type CityTable, parseCode, type ProvinceTable } from './area_tree';
 
@@ -83,7 +85,9 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
   });
   const picked = useRef(false);
   const alive = useRef(true);
-  const busy = useRef(false);
+  const scope = usePageScope();
+  const writing = useBusy();
+  const [pending, setPending] = useState<'save' | 'delete' | null>(null);
 
   const title = editMode ? '修改地址' : '添加地址';
   const action = editMode ? '修改' : '添加';
@@ -120,29 +124,32 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
     if (result.areaId) setDistrictCode(result.areaId);
   }, [tables, provinceCode, cityCode, districtCode]);
 
-  const finish = (res: Envelope, success: string) => {
-    if (res.err_no === 0) {
-      Tips.showSuccess(success);
-      fireAddressEvent();
-      Routers.pop(true);
-    } else {
-      Tips.showText(res.err_msg);
+  const finish = async (res: Envelope, success: string) => {
+    if (res.err_no !== 0) {
+      if (scope.alive) Tips.showText(res.err_msg);
+      return;
     }
+    // The change stands even when the page was left meanwhile: lists, cache and order forms learn of it.
+    await addressesChanged();
+    // Left meanwhile: the page beneath is the user's now, so nothing is popped.
+    if (!scope.alive) return;
+    Tips.showSuccess(success);
+    Routers.pop(true);
   };
 
-  // A second tap while a request is out would send it twice.
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
+  // One write at a time: a second tap while a request is out would send it twice.
+  const once = (which: 'save' | 'delete', work: () => Promise<void>) =>
+    writing.run(async () => {
+      setPending(which);
+      try {
+        await work();
+      } finally {
+        if (scope.alive) setPending(null);
+      }
+    });
 
   const submit = () =>
-    once(async () => {
+    once('save', async () => {
       if (receiver === '') return Tips.showText('请输入收件人姓名');
       if (mobile === '') return Tips.showText('请输入收件人电话');
       if (provinceCode === undefined || provinceCode === '') return Tips.showText('请选择收件人地区');
@@ -163,12 +170,12 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
       const res = editMode
         ? await HttpService.userAddressEdit(params, extras)
         : await HttpService.userAddressAdd(params, extras);
-      finish(res, '操作成功');
+      await finish(res, '操作成功');
     });
 
   const remove = () =>
-    once(async () => {
-      finish(await HttpService.userAddressDel({ id: args.id }), '删除成功');
+    once('delete', async () => {
+      await finish(await HttpService.userAddressDel({ id: args.id }), '删除成功');
     });
 
   const askDelete = () =>
@@ -251,20 +258,26 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
           />
         </View>
         <Pressable
-          style={[styles.button, styles.save]}
+          style={[styles.button, styles.save, pending === 'save' && styles.busy]}
           onPress={() => void submit()}
+          disabled={writing.busy}
+          aria-busy={pending === 'save'}
           accessibilityRole="button"
           accessibilityLabel={action}
         >
+          <BusyMark busy={pending === 'save'} />
           <Text style={styles.saveText}>{action}</Text>
         </Pressable>
         {editMode ? (
           <Pressable
-            style={[styles.button, styles.delete]}
+            style={[styles.button, styles.delete, pending === 'delete' && styles.busy]}
             onPress={askDelete}
+            disabled={writing.busy}
+            aria-busy={pending === 'delete'}
             accessibilityRole="button"
             accessibilityLabel="删除"
           >
+            <BusyMark busy={pending === 'delete'} color={AppColor.mainColor} />
             <Text style={styles.deleteText}>删除</Text>
           </Pressable>
         ) : null}
@@ -358,9 +371,11 @@ const useStyles = makeStyles(({ w, sp }) =>
     button: {
       height: w(40),
       borderRadius: w(20),
+      flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
     },
+    busy: { opacity: 0.7 },
     save: { marginTop: w(30), backgroundColor: AppColor.mainColor },
     saveText: { fontSize: sp(15), color: '#FFFFFF' },
     delete: { marginTop: w(15), backgroundColor: '#FFFFFF' },

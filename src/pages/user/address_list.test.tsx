@@ -39,12 +39,13 @@ const stored = async () => JSON.parse(String(await Shared.get('address')));
 
 beforeEach(async () => {
   userAddressList.mockReset();
+  userAddressList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
   push.mockReset();
   await AsyncStorage.clear();
 });
 
 describe('AddressList', () => {
-  it('first opening asks the server for page 1 of 100 and keeps the list; a later one shows the copy only', async () => {
+  it('every opening asks the server for page 1 of 100 and keeps the list; the copy only draws first', async () => {
     userAddressList.mockResolvedValue(answer([home, office]));
     await open();
     expect(userAddressList).toHaveBeenCalledTimes(1);
@@ -53,19 +54,25 @@ describe('AddressList', () => {
     expect(await stored()).toEqual([home, office]);
     screen.unmount();
 
+    // Changed elsewhere meanwhile (another order form, another device): the next opening shows it.
     userAddressList.mockResolvedValue(answer([office]));
     await open();
-    expect(userAddressList).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
+    expect(userAddressList).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('科技园南路 1 号')).toBeNull();
     expect(screen.getByText('天河路 2 号')).toBeTruthy();
   });
 
-  it('reloads from the server on every AddressEvent and replaces the stored copy', async () => {
+  it('an AddressEvent with the new list shows it at once; one without asks the server', async () => {
     await Shared.set('json', 'address', [home]);
-    userAddressList.mockResolvedValue(answer([office]));
     await open();
+    expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
+    userAddressList.mockClear();
+    fireAddressEvent([home, office]);
+    await act(async () => undefined);
+    expect(screen.getByText('天河路 2 号')).toBeTruthy();
     expect(userAddressList).not.toHaveBeenCalled();
 
+    userAddressList.mockResolvedValue(answer([office]));
     fireAddressEvent();
     await act(async () => undefined);
     expect(userAddressList).toHaveBeenCalledTimes(1);
@@ -110,6 +117,7 @@ describe('AddressList', () => {
       chosen.mockReset();
       Event.bus.on('AddressHandleEvent', listener);
       await Shared.set('json', 'address', [home, office]);
+      userAddressList.mockResolvedValue(answer([home, office]));
     });
     afterEach(() => Event.bus.off('AddressHandleEvent', listener));
 

@@ -8,8 +8,7 @@ import { AppColor } from '../../common/color';
 import { fireAddressHandleEvent, useEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
-import { Shared } from '../../common/shared';
+import { cachedAddresses, loadAddresses } from '../../common/address_store';
 import { Address, type AddressRecord } from '../../widget/address';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 
@@ -20,53 +19,33 @@ export type AddressListProps = {
   onClose?: () => void;
 };
 
-const STORE_KEY = 'address';
 const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
-
-function decodeList(stored: unknown): AddressRecord[] | null {
-  if (typeof stored !== 'string') return null;
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? (list as AddressRecord[]) : null;
-  } catch {
-    return null;
-  }
-}
-
-// The server leaves the list out of a page with no addresses, e.g. after the last one was deleted.
-function listOf(results: unknown): AddressRecord[] {
-  const inner = (results as { results?: unknown } | null | undefined)?.results;
-  return Array.isArray(inner) ? (inner as AddressRecord[]) : [];
-}
 
 /** The user's delivery addresses, for managing them or, in choose mode, for picking one. */
 export function AddressList({ chooseMode, onClose }: AddressListProps): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [addressList, setAddressList] = useState<AddressRecord[]>([]);
+  // null until the cache or the server has said what there is, so "none" is never said too early.
+  const [addressList, setAddressList] = useState<AddressRecord[] | null>(null);
   const alive = useRef(true);
 
-  const getAddressList = useCallback(async (refresh: boolean) => {
-    const stored = await Shared.get(STORE_KEY);
-    if (!refresh) {
-      const list = decodeList(stored);
-      if (list) {
-        if (alive.current) setAddressList(list);
-        return;
-      }
-    }
-    const res = await HttpService.userAddressList({}, { page: 1, size: 100 });
-    if (res.err_no !== 0) return;
-    const list = listOf(res.results);
-    if (alive.current) setAddressList(list);
-    void Shared.set('json', STORE_KEY, list);
+  const getAddressList = useCallback(async () => {
+    const fresh = await loadAddresses();
+    if (fresh && alive.current) setAddressList(fresh);
   }, []);
 
-  useEvent('AddressEvent', () => void getAddressList(true));
+  useEvent('AddressEvent', (e) => {
+    if (e.list) setAddressList(e.list);
+    else void getAddressList();
+  });
 
+  // The cache draws first; the server's list follows every time the list opens.
   useEffect(() => {
     alive.current = true;
-    void getAddressList(false);
+    void cachedAddresses().then((list) => {
+      if (list && alive.current) setAddressList((shown) => shown ?? list);
+    });
+    void getAddressList();
     return () => {
       alive.current = false;
     };
@@ -91,10 +70,10 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="收货地址" implyLeading={!chooseMode} actions={close} />
       <ScrollView style={styles.body} testID="address-list">
-        {addressList.map((record, i) => (
+        {(addressList ?? []).map((record, i) => (
           <Address key={`${String(record.id ?? '')}-${i}`} address={record} onTap={onTap} />
         ))}
-        {addressList.length === 0 ? <Text style={styles.hint}>还没有收货地址，点击下方新增</Text> : null}
+        {addressList?.length === 0 ? <Text style={styles.hint}>还没有收货地址，点击下方新增</Text> : null}
         <View style={styles.space} />
       </ScrollView>
       <View style={[styles.bar, { height: styles.bar.height + insets.bottom, paddingBottom: insets.bottom }]}>

@@ -13,7 +13,13 @@ import { CollectList } from './collect_list';
 const collectList = HttpService.goodsCollectList as jest.Mock;
 const push = Routers.push as jest.Mock;
 
-const favourite = (id: number) => ({ id, goodsid: 100 + id, pic: `/f${id}.png`, title: `收藏${id}`, price: 12.5 });
+const favourite = (id: number) => ({
+  id,
+  goodsid: 100 + id,
+  pic: `/f${id}.png`,
+  title: `收藏${id}`,
+  price: 12.5,
+});
 const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(favourite) } });
 
 async function renderPage() {
@@ -52,14 +58,21 @@ describe('CollectList', () => {
   });
 
   it.each([
-    ['the card', (s: typeof screen) => s.getByLabelText('收藏1')],
-    ['"去店铺"', (s: typeof screen) => s.getByLabelText('去店铺')],
-  ])('%s opens the goods detail', async (_, target) => {
+    ['the card', { sid: 4 }, '收藏1', ['detail', { id: 101 }]],
+    ['"去店铺"', { sid: 4 }, '去店铺', ['shopping', { id: 4 }]],
+    ['"去店铺" without a shop id', {}, '去店铺', ['detail', { id: 101 }]],
+  ])('%s opens %j', async (_, extra, label, expected) => {
+    collectList.mockResolvedValue({ err_no: 0, results: { results: [{ ...favourite(1), ...extra }] } });
+    await renderPage();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(push.mock.calls).toEqual([expected]);
+  });
+
+  it('"去店铺" is not a button inside the card\'s button', async () => {
     collectList.mockResolvedValue(page([1]));
     await renderPage();
-    fireEvent.press(target(screen));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith('detail', { id: 101 });
+    const card = screen.getByLabelText('收藏1');
+    expect(card.findAll((n) => n.props.accessibilityLabel === '去店铺')).toHaveLength(0);
   });
 
   it('shows the empty view when the first page has no list', async () => {

@@ -9,7 +9,14 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { PagedPage, text, useRecordStyles } from './paged_page';
 
-type Favourite = { id?: unknown; goodsid?: unknown; pic?: unknown; title?: unknown; price?: unknown };
+type Favourite = {
+  id?: unknown;
+  goodsid?: unknown;
+  sid?: unknown;
+  pic?: unknown;
+  title?: unknown;
+  price?: unknown;
+};
 
 const goodsCollectList = (page: number, size: number) => HttpService.goodsCollectList({}, { page, size });
 
@@ -29,35 +36,50 @@ export function CollectList(): React.ReactElement {
 function FavouriteCard({ item }: { item: Favourite }) {
   const record = useRecordStyles();
   const styles = useStyles();
-  // A favourite carries no shop id, so both the card and "去店铺" lead to the goods itself.
   const open = () => void Routers.push('detail', { id: item.goodsid });
+  // The shop when the record names it; a server that sends no shop id leaves the goods, whose page links it.
+  const openShop = () =>
+    item.sid === undefined || item.sid === null || item.sid === ''
+      ? open()
+      : void Routers.push('shopping', { id: item.sid });
+  // Two sibling buttons: a button inside a button is invalid on the web.
   return (
-    <Pressable
-      style={[record.card, styles.rounder]}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={text(item.title)}
-    >
-      <NetworkImage uri={text(item.pic)} style={[record.picture, styles.rounder]} contentFit="cover" />
-      <View style={record.info}>
-        <Text style={record.title} numberOfLines={1}>
-          {text(item.title)}
-        </Text>
-        <Text style={styles.fans}>1万人+收藏</Text>
-        <View style={record.bottom}>
-          <Price value={item.price} renderer={PriceStyle.commodityList} />
-          <Pressable style={record.pill} onPress={open} accessibilityRole="button" accessibilityLabel="去店铺">
-            <Text style={record.pillText}>去店铺</Text>
-          </Pressable>
+    <View style={[record.card, styles.rounder]}>
+      <Pressable
+        style={styles.main}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={text(item.title)}
+      >
+        <NetworkImage uri={text(item.pic)} style={[record.picture, styles.rounder]} contentFit="cover" />
+        <View style={record.info}>
+          <Text style={record.title} numberOfLines={1}>
+            {text(item.title)}
+          </Text>
+          <Text style={styles.fans}>1万人+收藏</Text>
+          <View style={record.bottom}>
+            <Price value={item.price} renderer={PriceStyle.commodityList} />
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        style={[record.pill, styles.shopPill]}
+        onPress={openShop}
+        accessibilityRole="button"
+        accessibilityLabel="去店铺"
+      >
+        <Text style={record.pillText}>去店铺</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     rounder: { borderRadius: w(10) },
+    main: { flex: 1, flexDirection: 'row' },
+    // Where the price row's end is: the card's padding from the bottom and the right.
+    shopPill: { position: 'absolute', right: w(10), bottom: w(10) },
     fans: { fontSize: sp(10), color: '#999999' },
   }),
 );

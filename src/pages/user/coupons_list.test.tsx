@@ -50,7 +50,7 @@ test('"使用规则" opens the rules dialog; "立即使用" only says where coup
   act(() => Tips.closeDialog());
 
   fireEvent.press(screen.getAllByRole('button', { name: '立即使用' })[0]);
-  expect(currentToast()).toEqual({ kind: 'text', text: '请在下单时选择使用' });
+  expect(currentToast()).toEqual({ kind: 'text', text: '消费券暂不能在下单时使用，敬请期待' });
   expect(dialogCount()).toBe(0);
   expect(screen.getAllByTestId('coupon-card')).toHaveLength(9);
 });

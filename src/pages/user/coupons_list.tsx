@@ -10,9 +10,9 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 /** Placeholders: no call supplies coupons, and the cards read nothing from their record. */
 const couponList: Record<string, never>[] = Array.from({ length: 9 }, () => ({}));
 
-/** The card's use action; coupons are applied while ordering, so it only says so. */
+/** The card's use action: no order form takes a coupon yet, and the card says so rather than send the buyer looking. */
 export function useCoupons(): void {
-  Tips.showText('请在下单时选择使用');
+  Tips.showText('消费券暂不能在下单时使用，敬请期待');
 }
 
 /** The buyer's coupons, nine fixed cards whatever the kind; opened as "coupons" with {title}. */

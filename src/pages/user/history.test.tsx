@@ -2,7 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { getHistoryList: jest.fn(), delHistory: jest.fn() } }));
+jest.mock('../../common/service', () => ({
+  HttpService: { getHistoryList: jest.fn(), delHistory: jest.fn() },
+}));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../common/tips', () => ({ Tips: { showText: jest.fn(), showSuccess: jest.fn() } }));
 
@@ -78,5 +80,39 @@ describe('History', () => {
     await renderPage();
     fireEvent.press(screen.getByText('看过4'));
     expect(push).toHaveBeenCalledWith('detail', { id: 104 });
+  });
+
+  it('after deletions on page 1 the next page skips nothing, and shows nothing twice', async () => {
+    // A server list of 25 entries, paged by 10, that really loses what is deleted.
+    let server = Array.from({ length: 25 }, (_, i) => i + 1);
+    historyList.mockImplementation(async (_: unknown, { page: p, size }: { page: number; size: number }) => {
+      const ids = server.slice((p - 1) * size, p * size);
+      return ids.length > 0 ? page(ids) : { err_no: 0, results: {} };
+    });
+    delHistory.mockImplementation(async ({ id }: { id: number }) => {
+      server = server.filter((x) => x !== id);
+      return { err_no: 0 };
+    });
+    await renderPage();
+    for (const id of [2, 5]) await act(async () => fireEvent.press(screen.getByLabelText(`删除看过${id}`)));
+    const onLoading = () => screen.UNSAFE_getByType(RefreshList).props.onLoading();
+    await act(async () => onLoading());
+    await act(async () => onLoading());
+    await act(async () => onLoading());
+    // The list's own rows: the view draws only the first screenfuls.
+    const shown = screen.UNSAFE_getByType(RefreshList).props.data.map((e: { id: number }) => e.id);
+    expect(shown).toEqual(server);
+  });
+
+  it('a second tap while the delete is out sends nothing more', async () => {
+    historyList.mockResolvedValue(page([1, 2]));
+    let answer!: (v: unknown) => void;
+    delHistory.mockReturnValue(new Promise((ok) => (answer = ok)));
+    await renderPage();
+    await act(async () => fireEvent.press(screen.getByLabelText('删除看过1')));
+    await act(async () => fireEvent.press(screen.getByLabelText('删除看过1')));
+    expect(delHistory).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ err_no: 0 }));
+    expect(titles()).toEqual(['看过2']);
   });
 });

@@ -19,7 +19,13 @@ const orders = {
   pricetotal: 59.8,
   createtime: '2026-12-01 10:00:00',
 };
-const line = (goodstitle: string) => ({ thumb: '', goodstitle, skutitle: '红色', amount: 1, pricetotal: 29.9 });
+const line = (goodstitle: string) => ({
+  thumb: '',
+  goodstitle,
+  skutitle: '红色',
+  amount: 1,
+  pricetotal: 29.9,
+});
 
 async function open(envelope: unknown) {
   orderDetail.mockResolvedValue(envelope);

@@ -54,7 +54,13 @@ const showConfim = Tips.showConfim as jest.Mock;
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
 
-const line = (title: string) => ({ thumb: '', goodstitle: title, skutitle: '红色 XL', amount: 2, pricetotal: 19.9 });
+const line = (title: string) => ({
+  thumb: '',
+  goodstitle: title,
+  skutitle: '红色 XL',
+  amount: 2,
+  pricetotal: 19.9,
+});
 const order = (id: number, orderstate: number, titles = [`商品${id}`]) => ({
   id,
   orderstate,
@@ -116,23 +122,33 @@ describe('OrderList', () => {
   it('repeats the state name on every line and draws one button row per order', async () => {
     await open(3, [order(1, 3, ['甲', '乙', '丙']), order(2, 9)]);
     expect(card(1).getAllByText('待评价')).toHaveLength(3);
-    expect(card(1).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['售后评价', '申请退款']);
+    expect(
+      card(1)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['售后评价', '申请退款']);
     expect(card(2).queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
   });
 
-  it('cancelling the second order removes exactly that card after "删除成功"', async () => {
+  it('cancelling the second order removes exactly that card after "取消成功"', async () => {
     await open();
     await press('取消订单', card(2));
     expect(showConfim).toHaveBeenCalledWith(expect.any(Function), '确定要取消该订单吗?');
     // Until the dialog is confirmed nothing goes out, which is also what its "取消" leaves.
     expect(orderCancel).not.toHaveBeenCalled();
 
-    orderCancel.mockResolvedValue({ err_no: 0 });
+    let answer!: (v: unknown) => void;
+    orderCancel.mockReturnValue(new Promise((ok) => (answer = ok)));
     await act(async () => showConfim.mock.calls[0][0]());
     expect(Tips.closeDialog).toHaveBeenCalled();
     expect(orderCancel).toHaveBeenCalledWith({ id: 2 });
-    expect(Tips.showSuccess).toHaveBeenCalledWith('删除成功');
+    // In flight: the button says so, and a second confirmation sends nothing more.
+    expect(card(2).getByLabelText('取消订单')).toBeDisabled();
+    await act(async () => showConfim.mock.calls[0][0]());
+    expect(orderCancel).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ err_no: 0 }));
+    expect(Tips.showSuccess).toHaveBeenCalledWith('取消成功');
     expect(shownIds()).toEqual(['order-1', 'order-3']);
   });
 
@@ -159,28 +175,17 @@ describe('OrderList', () => {
     expect(orderEdit).toHaveBeenCalledTimes(1);
   });
 
-  it('the payment sheet opens with the type chosen in the previous one', async () => {
+  it('the payment sheet starts on Alipay; WeChat Pay, not available, cannot be chosen', async () => {
     await open();
     await press('继续付款', card(1));
-    expect(screen.getByLabelText('微信支付')).toBeChecked();
-    await press('支付宝支付');
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
+    await press('微信支付 暂未开通');
+    expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
     pay.mockResolvedValue({ resultStatus: '6001' });
     alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
     await press('确认支付');
-    expect(screen.queryByTestId('sheet')).toBeNull();
-
-    await press('继续付款', card(1));
-    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
-    expect(screen.getByLabelText('微信支付')).not.toBeChecked();
-  });
-
-  it('WeChat Pay closes the sheet with a hint and sends nothing', async () => {
-    await open();
-    await press('继续付款', card(1));
-    await press('确认支付');
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
-    expect(alipayOrdersSku).not.toHaveBeenCalled();
+    expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 1 });
   });
 
   it.each([

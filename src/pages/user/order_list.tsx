@@ -2,27 +2,26 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
-import { useEvent } from '../../common/event_bus';
 import { Log } from '../../common/logs';
 import { usePagedList } from '../../common/paged_list';
+import { useBusy, usePageScope } from '../../common/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Sheet } from '../../platform/bottom_sheet';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
+import { useAddressChooser } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { NoData } from '../../widget/no_data';
 import { Price } from '../../widget/price';
-import { AddressList } from './address_list';
 import {
   _btnGroup,
   confirmPayment,
   editOrderAddress,
   orderCancel,
   PaySheet,
-  PAY_WECHAT,
+  defaultPayType,
   type OrderRecord,
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
@@ -48,54 +47,64 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
   const paged = usePagedList<OrderRecord>({ load: getOrderList, mode: 'replace', emptyAtStart: true });
   const { setList } = paged;
 
-  const [payType, setPayType] = useState(PAY_WECHAT);
+  const [payType, setPayType] = useState(defaultPayType);
   const [paying, setPaying] = useState<Picked | null>(null);
-  const [choosingAddress, setChoosingAddress] = useState(false);
   const picked = useRef<Picked | null>(null);
-  // Only a choice made in this page's sheet edits the order; other pages post the same event.
-  const addressSheetOpen = useRef(false);
-  const chosenAddress = useRef<Record<string, any>>({});
+  const scope = usePageScope();
+  const paySubmit = useBusy();
+  const cancelling = useBusy();
+  const [cancelId, setCancelId] = useState<unknown>(null);
+  // Only a choice made in this page's chooser edits the order; other pages post the same event.
+  const addressChooser = useAddressChooser((address) => {
+    if (picked.current) void editOrderAddress(picked.current.order, address, scope.call);
+  });
 
   const removeAt = useCallback(
     (index: number) => setList((list) => list.filter((_, i) => i !== index)),
     [setList],
   );
 
-  useEvent('AddressHandleEvent', (e) => {
-    if (!addressSheetOpen.current || !picked.current) return;
-    chosenAddress.current = e.address;
-    void editOrderAddress(picked.current.order, chosenAddress.current);
-  });
-
-  const closeAddress = useCallback(() => {
-    // The bus delivers a choice in a microtask queued before this close; stop listening after it.
-    queueMicrotask(() => {
-      addressSheetOpen.current = false;
-    });
-    setChoosingAddress(false);
-  }, []);
   const closePay = useCallback(() => setPaying(null), []);
 
   const onConfirmPay = () => {
     if (!paying) return;
     const target = paying;
     picked.current = target;
-    void confirmPayment(payType, target.order, closePay, () => removeAt(target.index));
+    void paySubmit.run(() =>
+      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call),
+    );
   };
 
   const renderItem = ({ item, index }: { item: OrderRecord; index: number }) => (
     <OrderCard
       order={item}
-      buttons={_btnGroup(item, {
-        cancel: () => orderCancel(item.id, () => removeAt(index)),
-        address: () => {
-          picked.current = { order: item, index };
-          addressSheetOpen.current = true;
-          setChoosingAddress(true);
+      buttons={_btnGroup(
+        item,
+        {
+          cancel: () =>
+            orderCancel(
+              item.id,
+              () => removeAt(index),
+              (work) =>
+                cancelling.run(async () => {
+                  setCancelId(item.id);
+                  try {
+                    await work();
+                  } finally {
+                    if (scope.alive) setCancelId(null);
+                  }
+                }),
+              scope.call,
+            ),
+          address: () => {
+            picked.current = { order: item, index };
+            addressChooser.open();
+          },
+          pay: () => setPaying({ order: item, index }),
+          detail: () => void Routers.push('orderinfo', { id: item.id }),
         },
-        pay: () => setPaying({ order: item, index }),
-        detail: () => void Routers.push('orderinfo', { id: item.id }),
-      })}
+        cancelId !== null && cancelId === item.id ? 'cancel' : undefined,
+      )}
     />
   );
 
@@ -113,15 +122,14 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
         onLoading={paged.empty ? undefined : paged.onLoading}
         footer={paged.footer}
       />
-      <Sheet visible={choosingAddress} onClose={closeAddress}>
-        <AddressList chooseMode onClose={closeAddress} />
-      </Sheet>
+      {addressChooser.chooser}
       <PaySheet
         visible={paying !== null}
         payType={payType}
         onPayType={setPayType}
         onClose={closePay}
         onConfirm={onConfirmPay}
+        busy={paySubmit.busy}
       />
     </View>
   );

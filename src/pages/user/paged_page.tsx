@@ -14,8 +14,8 @@ export const text = (v: unknown) => (v === null || v === undefined ? '' : String
 export type PagedPageProps<T> = {
   title: string;
   testID: string;
-  /** Calls the page's list endpoint for one page. */
-  load: (page: number, size: number) => Promise<Envelope>;
+  /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
+  load: (page: number, size: number, shown: readonly unknown[]) => Promise<Envelope>;
   mode: PagedMode;
   renderItem: (item: T, paged: PagedList<T>) => React.ReactElement;
 };

@@ -1,9 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { AppColor } from '../../common/color';
+import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -57,15 +68,17 @@ export function Setting(): React.ReactElement {
     };
   }, [getName, getUserStatus]);
 
+  const scope = usePageScope();
+
   const updataUserStatus = (record: Record<string, any>) => {
     UserStatus.updateUserInfo(record);
     getUserStatus();
   };
 
   const edit = async (value: string, kind: EditKind) => {
-    Tips.showLoading();
-    const res = await HttpService.setUserInfo({}, { [EDIT_FIELD[kind]]: value });
-    Tips.closeLoading();
+    const res = await scope.call(() => HttpService.setUserInfo({}, { [EDIT_FIELD[kind]]: value }), {
+      loading: true,
+    });
     if (res.err_no === 0) {
       updataUserStatus(res.results);
       Tips.showSuccess('修改成功');
@@ -118,7 +131,11 @@ export function Setting(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.band} />
         <View style={styles.panel}>
           <View style={styles.profile}>
@@ -128,9 +145,19 @@ export function Setting(): React.ReactElement {
               onPress={() => void imagePicker()}
             >
               {ownAvatar ? (
-                <NetworkImage uri={userInfo.pic} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <NetworkImage
+                  uri={userInfo.pic}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               ) : (
-                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <Image
+                  source={avatarAsset}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -220,7 +247,12 @@ export function Setting(): React.ReactElement {
             </View>
           </View>
 
-          <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={loginOut} style={styles.logout}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            onPress={loginOut}
+            style={styles.logout}
+          >
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
         </View>
@@ -239,7 +271,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: PANEL_GREY },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
-    band: { position: 'absolute', top: 0, left: 0, right: 0, height: w(80), backgroundColor: AppColor.mainColor },
+    band: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: w(80),
+      backgroundColor: AppColor.mainColor,
+    },
     panel: {
       flexGrow: 1,
       marginTop: w(30),

@@ -212,13 +212,13 @@ describe('User reloads', () => {
     const close = holdPush();
     fireEvent.press(header());
     expect(push).toHaveBeenCalledWith('setting');
-    // The reload's count call fails, so the counts shown stay as they were.
+    // The reload's count call fails, yet the previous account's counts must not stay.
     usersCount.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
     UserStatus.clearInfo();
     await close(true);
     expect(usersCount).toHaveBeenCalledTimes(2);
     expect(screen.getByText('未登录')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('12')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('0')).toBeTruthy();
 
     // The page's refreshed copy of the flag decides, not the app-wide one.
     logIn();

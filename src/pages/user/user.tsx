@@ -93,21 +93,22 @@ export function User(): React.ReactElement {
   const serviceOffered = useCapability('service') === true;
   const unread = useServiceUnread(usePageFocused());
 
-  const loadCounts = useCallback(
-    () =>
-      HttpService.usersCount().then((res) => {
-        // A failed call keeps the counts already shown.
-        if (!mounted.current || res.err_no !== 0) return;
-        const results = res.results;
-        setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
-      }),
-    [],
-  );
+  const loadCounts = useCallback(() => {
+    const asked = UserStatus.token;
+    return HttpService.usersCount().then((res) => {
+      // A failed call keeps the counts already shown; an answer for an account since left is dropped.
+      if (!mounted.current || res.err_no !== 0 || UserStatus.token !== asked) return;
+      const results = res.results;
+      setCounts(results && typeof results === 'object' ? (results as CountRecord) : {});
+    });
+  }, []);
 
   const getUserInfo = useCallback(() => {
     loginFlag.current = UserStatus.isLogin;
     setIsLogin(UserStatus.isLogin);
     setUserInfo(UserStatus.userInfo);
+    // After a logout the previous account's figures must not stay, even when the next call fails.
+    if (!UserStatus.isLogin) setCounts({});
     void loadCounts();
   }, [loadCounts]);
 
