@@ -18,6 +18,9 @@ import { addressEndpoints } from './routes/addresses.ts';
 import { capabilityEndpoints } from './routes/capabilities.ts';
 import { cartEndpoints } from './routes/cart.ts';
 import { catalogueEndpoints } from './routes/catalogue.ts';
+import { mountDesk } from './routes/desk.ts';
+import { serviceEndpoints } from './routes/service.ts';
+import { createServiceDesk, type ServiceDesk } from './service_desk.ts';
 import { mountCashier, orderEndpoints } from './routes/orders.ts';
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
 import { sessionEndpoints } from './routes/session.ts';
@@ -25,7 +28,7 @@ import { userListEndpoints } from './routes/user_lists.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sandbox: { db: DB; settings: Settings; seeded: boolean };
+    sandbox: { db: DB; settings: Settings; seeded: boolean; desk: ServiceDesk };
   }
 }
 
@@ -66,8 +69,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     replays: replayStore(db, settings.timeWindow, now),
   };
 
+  const desk = createServiceDesk(deps);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  app.decorate('sandbox', { db, settings, seeded: created });
+  app.decorate('sandbox', { db, settings, seeded: created, desk });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -135,12 +139,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...orderEndpoints(deps),
     ...addressEndpoints(deps),
     ...sessionEndpoints(deps),
+    ...serviceEndpoints(deps, desk),
   ];
   const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);
   mountCashier(app, deps);
+  mountDesk(app, deps, desk);
 
   return app;
 }

@@ -209,6 +209,34 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id, created_at);
   `,
+  // The service chat: one conversation per user; state 'bot' answers automatically, 'human' waits for the desk.
+  `
+  CREATE TABLE service_conversations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    goods_id INTEGER REFERENCES goods(id),
+    state TEXT NOT NULL DEFAULT 'bot',
+    updated_at INTEGER NOT NULL,
+    user_read_id INTEGER NOT NULL DEFAULT 0,
+    desk_read_id INTEGER NOT NULL DEFAULT 0
+  );
+  -- client_id is the app's own message id: a message sent again after a reconnect is stored once.
+  CREATE TABLE service_messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES service_conversations(id),
+    sender TEXT NOT NULL,
+    client_id TEXT,
+    kind TEXT NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    image TEXT,
+    width INTEGER,
+    height INTEGER,
+    goods_id INTEGER REFERENCES goods(id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (conversation_id, client_id)
+  );
+  CREATE INDEX service_messages_conversation ON service_messages(conversation_id, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

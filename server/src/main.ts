@@ -15,9 +15,17 @@ async function main(): Promise<void> {
   // `npm run server -- --reset` at the root reaches us only as npm's config value: the root script runs
   // the workspace script through a second npm, which takes the flag for itself.
   const reset =
-    process.argv.includes('--reset') || process.env.npm_config_reset === 'true' || process.env.SANDBOX_RESET === '1';
+    process.argv.includes('--reset') ||
+    process.env.npm_config_reset === 'true' ||
+    process.env.SANDBOX_RESET === '1';
   const app = await buildApp(settings, { reset });
-  const socket = await startSocketServer(settings.wsPort, settings.host, undefined, settings.socket);
+  const socket = await startSocketServer(
+    settings.wsPort,
+    settings.host,
+    undefined,
+    settings.socket,
+    app.sandbox.desk.socket,
+  );
   await app.listen({ port: settings.apiPort, host: settings.host });
   const apiPort = (app.server.address() as { port: number }).port;
 
@@ -26,6 +34,8 @@ async function main(): Promise<void> {
   console.log(`  数据库     ${settings.dbPath}`);
   console.log(`  API        http://localhost:${apiPort}`);
   console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
+  const deskPassword = settings.deskPasswordSet ? '（SANDBOX_DESK_PASSWORD 的值）' : settings.deskPassword;
+  console.log(`  客服台     http://localhost:${apiPort}/desk  密码 ${deskPassword}`);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   if (wildcard) {
     for (const ip of lanAddresses()) {

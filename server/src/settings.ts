@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,9 @@ export interface Settings {
   maxTokens: number;
   limits: Limits;
   socket: SocketSettings;
+  /** The service desk's password; a new random one for each start unless set. */
+  deskPassword: string;
+  deskPasswordSet: boolean;
 }
 
 export interface Limits {
@@ -172,5 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
       origins: list(env.SANDBOX_WS_ORIGINS),
       logHeartbeats: text(env, 'SANDBOX_LOG_HEARTBEATS', '0') === '1',
     },
+    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', randomBytes(6).toString('hex')),
+    deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
   };
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { escapeForLog } from './console.ts';
 import type { SocketSettings } from './settings.ts';
+import type { SocketHandler } from './service_desk.ts';
 import { DEFAULT_SOCKET_SETTINGS, socketGuard } from './socket_guard.ts';
 
 export const SOCKET_PATH = '/ws';
@@ -14,14 +15,15 @@ export interface SocketServer {
 }
 
 /**
- * The customer-service socket. It carries only heartbeats: the client sends one every 10 s and logs
- * what comes back, so each heartbeat is answered with the server's time.
+ * The customer-service socket. Each heartbeat (every 10 s from the client) is answered with the
+ * server's time; the service chat's own messages go to `service` when one is given.
  */
 export async function startSocketServer(
   port: number,
   host: string,
   rawLog: (line: string) => void = (line) => console.log(line),
   settings: SocketSettings = DEFAULT_SOCKET_SETTINGS,
+  service?: SocketHandler,
 ): Promise<SocketServer> {
   // Frames are the client's text: escaped, they cannot start console lines of their own.
   const log = (line: string) => rawLog(escapeForLog(line));
@@ -56,6 +58,9 @@ export async function startSocketServer(
 
   function accept(ws: WebSocket, id: number, peer: string): void {
     log(`[socket] #${id} 已连接 ${peer}`);
+    const session = service?.connect((text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    });
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         log(`[socket] #${id} 忽略二进制消息`);
@@ -74,10 +79,14 @@ export async function startSocketServer(
         ws.send(JSON.stringify({ seq: message.seq ?? 'null', cmd: 'heartbeat', data: { time: Date.now() } }));
         return;
       }
+      if (session && message && session.receive(message)) return;
       log(`[socket] #${id} 收到: ${text.slice(0, 200)}`);
     });
     ws.on('error', (err) => log(`[socket] #${id} 错误: ${err.message}`));
-    ws.on('close', (code) => log(`[socket] #${id} 已断开 (${code})`));
+    ws.on('close', (code) => {
+      session?.close();
+      log(`[socket] #${id} 已断开 (${code})`);
+    });
   }
 
   await new Promise<void>((resolve, reject) => {

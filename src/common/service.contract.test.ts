@@ -242,6 +242,23 @@ describe('the client against the sandbox server', () => {
       () => HttpService.suretyList({ page: 1, size: 10 }),
       (r) => expectTypes(rows(r)[0], { thumb: 'string', goodstitle: 'string', price: 'number' }),
     ],
+    ['serviceTicket', () => HttpService.serviceTicket(), (r) => expectTypes(r, { ticket: 'string' })],
+    [
+      'serviceOpen',
+      () => HttpService.serviceOpen({ goodsid: seen.hotGoods[0].id, size: 20 }),
+      (r) => {
+        expect(r.goods.id).toBe(seen.hotGoods[0].id);
+        expectTypes(r.goods, { title: 'string', pic: 'string', price: 'number' });
+        expectTypes(r.messages[0], { id: 'number', from: 'string', type: 'string', createdAt: 'number' });
+        expect(typeof r.more).toBe('boolean');
+      },
+    ],
+    ['serviceUnread', () => HttpService.serviceUnread(), (r) => expect(r.count).toBe(0)],
+    [
+      'serviceHistory',
+      () => HttpService.serviceHistory({ before: 1e9, size: 20 }),
+      (r) => expect(Array.isArray(r.messages)).toBe(true),
+    ],
   ])('%s answers what its page reads', async (_name, call, check) => {
     check(ok(await call()));
   });

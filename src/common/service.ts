@@ -327,4 +327,24 @@ export class HttpService {
   // -- checkout, orders, search --
 
   // -- service chat --
+
+  /** Signed: none. Results: `{ ticket, expiresIn }`, a one-use pass for the service socket's `auth`. */
+  static serviceTicket(): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/service/ticket'), {});
+  }
+
+  /** Signed: `goodsid` ("" when not opened from goods), `size`. Results: `{ state, goods, unread, messages, more }`. */
+  static serviceOpen(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/service/open'), params);
+  }
+
+  /** Signed: `before` (a message id), `size`. Results: `{ messages (oldest first), more }`. */
+  static serviceHistory(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/service/history'), params);
+  }
+
+  /** Signed: none. Results: `{ count }` of answers not seen yet. */
+  static serviceUnread(): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/service/unread'), {});
+  }
 }

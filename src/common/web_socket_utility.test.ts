@@ -1,5 +1,6 @@
 import { Config } from './config';
 import { Log } from './logs';
+import { LiveEvents } from './live_events';
 import { HEARTBEAT, WebSocketUtils } from './web_socket_utility';
 
 class FakeSocket {
@@ -7,6 +8,7 @@ class FakeSocket {
   readyState = 1;
   sent: string[] = [];
   closed = false;
+  onopen: (() => void) | null = null;
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   onclose: (() => void) | null = null;
@@ -131,4 +133,25 @@ test('undecodable text is logged and dropped', () => {
   expect(log.mock.calls[1][0]).toBeInstanceOf(SyntaxError);
   expect(FakeSocket.made[0].sent).toEqual([]);
   expect(WebSocketUtils.channel).toBe(FakeSocket.made[0]);
+});
+
+test('messages with a cmd reach LiveEvents; the listener hears the connection open and end', () => {
+  const heard: unknown[] = [];
+  const off = LiveEvents.on('chatMessage', (m) => heard.push(m));
+  const listener = { onOpen: jest.fn(), onClose: jest.fn() };
+  WebSocketUtils.listener = listener;
+  const u = new WebSocketUtils(URL);
+  u.initSocket();
+  FakeSocket.made[0].onopen?.();
+  expect(listener.onOpen).toHaveBeenCalledTimes(1);
+  FakeSocket.made[0].onmessage?.({ data: '{"cmd":"chatMessage","data":{"x":1}}' });
+  FakeSocket.made[0].onmessage?.({ data: '{"cmd":"heartbeat"}' });
+  expect(heard).toEqual([{ cmd: 'chatMessage', data: { x: 1 } }]);
+  expect(WebSocketUtils.send({ cmd: 'chatRead' })).toBe(true);
+  expect(FakeSocket.made[0].sent).toEqual(['{"cmd":"chatRead"}']);
+  u.dispose();
+  expect(listener.onClose).toHaveBeenCalledTimes(1);
+  expect(WebSocketUtils.send({ cmd: 'chatRead' })).toBe(false);
+  off();
+  WebSocketUtils.listener = null;
 });

@@ -1,13 +1,22 @@
 import { Config } from './config';
+import { LiveEvents } from './live_events';
 import { Log } from './logs';
 
 export const HEARTBEAT = '{"seq":"null","cmd":"heartbeat","data":{}}';
 const HEARTBEAT_MS = 10_000;
 
+/** Who speaks over the socket hears it open (to authenticate) and end; messages go to `LiveEvents`. */
+export type SocketListener = {
+  onOpen?: () => void;
+  onClose?: () => void;
+};
+
 /** The app's one connection to the customer-service socket, kept alive by a heartbeat. */
 export class WebSocketUtils {
   /** Class-wide, so the app holds at most one connection and any page can see it. */
   static channel: WebSocket | null = null;
+  /** Class-wide like the channel: whoever opened the connection, its events reach the one listener. */
+  static listener: SocketListener | null = null;
 
   readonly url: string;
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -20,6 +29,9 @@ export class WebSocketUtils {
     const socket = new WebSocket(this.url);
     WebSocketUtils.channel = socket;
     // Events of a replaced socket must not clear the one that replaced it.
+    socket.onopen = () => {
+      if (WebSocketUtils.channel === socket) WebSocketUtils.listener?.onOpen?.();
+    };
     socket.onmessage = (e) => {
       if (WebSocketUtils.channel === socket) this.onData(e.data);
     };
@@ -53,11 +65,22 @@ export class WebSocketUtils {
       const heartbeat = (decoded as { cmd?: unknown } | null)?.cmd === 'heartbeat';
       // A heartbeat comes every 10 s and would bury everything else on the console.
       if (!heartbeat || Config.logHeartbeats) Log.i(message);
-      if (!heartbeat) Log.i(decoded);
+      if (!heartbeat) {
+        Log.i(decoded);
+        LiveEvents.deliver(decoded);
+      }
     } catch (e) {
       Log.i(message);
       Log.i(e);
     }
+  }
+
+  /** Sends one JSON message when the connection is open; false when it is not. */
+  static send(message: Record<string, unknown>): boolean {
+    const channel = WebSocketUtils.channel;
+    if (!channel || channel.readyState !== 1) return false;
+    channel.send(JSON.stringify(message));
+    return true;
   }
 
   onError(error: unknown): void {
@@ -85,6 +108,7 @@ export class WebSocketUtils {
     const channel = WebSocketUtils.channel;
     WebSocketUtils.channel = null;
     if (!channel) return;
+    WebSocketUtils.listener?.onClose?.();
     try {
       channel.close();
     } catch {

@@ -1,4 +1,4 @@
-import { chatDateLabel } from './chat_view';
+import { chatDateLabel, isSendKey } from './chat_view';
 import { type ChatMessage, hasDateHeader, isGrouped } from './chat_view_shared';
 
 const msg = (author: string, createdAt: number): ChatMessage => ({
@@ -36,4 +36,14 @@ describe('chatDateLabel', () => {
   ])('%s', (_when, at, label) => {
     expect(chatDateLabel(at.getTime(), now)).toBe(label);
   });
+});
+
+test.each([
+  ['Enter', { key: 'Enter' }, false, true],
+  ['Shift+Enter', { key: 'Enter' }, true, false],
+  ['Enter confirming an input-method word', { key: 'Enter', isComposing: true }, false, false],
+  ['Enter while composing (keyCode 229)', { key: 'Enter', keyCode: 229 }, false, false],
+  ['another key', { key: 'a' }, false, false],
+])('%s sends: %s', (_name, nativeEvent, shiftKey, sends) => {
+  expect(isSendKey({ nativeEvent, shiftKey } as never)).toBe(sends);
 });

@@ -1,14 +1,38 @@
 import 'dayjs/locale/zh-cn';
 
+import Ionicons from '@expo/vector-icons/Ionicons';
 import dayjs from 'dayjs';
-import React, { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { GiftedChat, type IMessage, Message, type MessageProps, Send } from 'react-native-gifted-chat';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Modal,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
+import {
+  Bubble,
+  type BubbleProps,
+  Composer,
+  type ComposerProps,
+  GiftedChat,
+  type IMessage,
+  Message,
+  type MessageProps,
+  Send,
+} from 'react-native-gifted-chat';
 
+import { AppColor } from '../common/color';
+import { priceText } from '../common/price_style';
 import {
   CHAT_LABELS,
   type ChatMessage,
   type ChatViewProps,
+  type GoodsCard,
   hasDateHeader,
   isGrouped,
 } from './chat_view_shared';
@@ -32,10 +56,110 @@ function toGifted(m: ChatMessage): GiftedMessage {
     _id: m.id,
     text: m.type === 'text' ? m.text : '',
     createdAt: m.createdAt,
-    user: { _id: m.author.id },
+    user: { _id: m.author.id, ...(m.author.name ? { name: m.author.name } : {}) },
     ...(m.type === 'image' ? { image: m.uri } : {}),
     source: m,
   };
+}
+
+/** Whether a key press is a plain Enter (not Shift+Enter, not an input method confirming its word). */
+export function isSendKey(e: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const event = e as unknown as {
+    shiftKey?: boolean;
+    nativeEvent: { key: string; isComposing?: boolean; keyCode?: number };
+  };
+  const n = event.nativeEvent;
+  return n.key === 'Enter' && !event.shiftKey && !n.isComposing && n.keyCode !== 229;
+}
+
+const THUMB_SIDE = 150;
+
+/** A picture in the chat at thumbnail size; a tap shows it whole over the page. */
+function ChatImage({ message }: { message: ChatMessage }) {
+  const [open, setOpen] = useState(false);
+  if (message.type !== 'image') return null;
+  const aspect = message.width > 0 && message.height > 0 ? message.width / message.height : 1;
+  const size =
+    aspect >= 1
+      ? { width: THUMB_SIDE, height: THUMB_SIDE / aspect }
+      : { width: THUMB_SIDE * aspect, height: THUMB_SIDE };
+  return (
+    <>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看大图" onPress={() => setOpen(true)}>
+        <Image
+          source={{ uri: message.uri }}
+          style={[styles.thumb, size]}
+          contentFit="cover"
+          testID="chat-thumbnail"
+        />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.viewer}
+          accessibilityRole="button"
+          accessibilityLabel="关闭大图"
+          onPress={() => setOpen(false)}
+        >
+          <Image
+            source={{ uri: message.uri }}
+            style={styles.full}
+            contentFit="contain"
+            testID="chat-full-image"
+          />
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+function GoodsBubble({ goods, onPress }: { goods: GoodsCard | null; onPress?: (g: GoodsCard) => void }) {
+  if (!goods) return <Text style={styles.goodsGone}>{CHAT_LABELS.goodsGone}</Text>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`商品 ${goods.title}`}
+      onPress={() => onPress?.(goods)}
+      style={styles.goods}
+    >
+      <Image source={{ uri: goods.pic }} style={styles.goodsPic} contentFit="cover" />
+      <View style={styles.goodsInfo}>
+        <Text style={styles.goodsTitle} numberOfLines={2}>
+          {goods.title}
+        </Text>
+        <Text style={styles.goodsPrice}>{priceText(goods.price)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** How long a message may be on its way before "发送中" shows: most are acknowledged long before. */
+const SENDING_LABEL_DELAY_MS = 800;
+
+function Sending() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), SENDING_LABEL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <Text style={styles.sending}>{CHAT_LABELS.sending}</Text> : null;
+}
+
+function Delivery({ message, onResend }: { message: ChatMessage; onResend?: (m: ChatMessage) => void }) {
+  if (message.status === 'sending') return <Sending />;
+  if (message.status !== 'failed') return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={CHAT_LABELS.resend}
+      onPress={() => onResend?.(message)}
+      style={styles.failed}
+    >
+      <View style={styles.failedMark}>
+        <Text style={styles.failedMarkText}>!</Text>
+      </View>
+      <Text style={styles.resend}>{CHAT_LABELS.resend}</Text>
+    </Pressable>
+  );
 }
 
 /** The conversation over gifted-chat, with our date and grouping rules instead of its per-day ones. */
@@ -44,6 +168,10 @@ export function ChatView({
   user,
   onSendPressed,
   onAttachmentPressed,
+  onResend,
+  onGoodsPressed,
+  earlier,
+  maxLength,
 }: ChatViewProps): React.ReactElement {
   const gifted = useMemo(() => messages.map(toGifted), [messages]);
   const byId = useMemo(() => new Map(gifted.map((g, i) => [String(g._id), i])), [gifted]);
@@ -65,10 +193,47 @@ export function ChatView({
             <Text style={styles.day}>{chatDateLabel(Number(current.createdAt))}</Text>
           ) : null}
           <Message {...props} {...grouped} />
+          <Delivery message={current.source} onResend={onResend} />
         </View>
       );
     },
-    [byId, gifted],
+    [byId, gifted, onResend],
+  );
+
+  const renderBubble = useCallback(
+    (props: BubbleProps<GiftedMessage>) => (
+      <Bubble
+        {...props}
+        containerStyle={{ left: styles.shrink, right: styles.shrink }}
+        wrapperStyle={{ left: styles.bubbleLeft, right: styles.bubbleRight }}
+        textStyle={{ left: styles.textLeft, right: styles.textRight }}
+        renderTime={() => null}
+        renderCustomView={(p: BubbleProps<GiftedMessage>) =>
+          p.currentMessage?.source.type === 'goods' ? (
+            <GoodsBubble goods={p.currentMessage.source.goods} onPress={onGoodsPressed} />
+          ) : null
+        }
+        renderMessageImage={(p: { currentMessage: GiftedMessage }) => (
+          <ChatImage message={p.currentMessage.source} />
+        )}
+      />
+    ),
+    [onGoodsPressed],
+  );
+
+  const renderComposer = useCallback(
+    (props: ComposerProps & { onSend?: (m: { text: string }, reset: boolean) => void }) => {
+      if (Platform.OS !== 'web') return <Composer {...props} />;
+      // On the web Enter sends and Shift+Enter starts a new line, as in desktop chat programs.
+      const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+        if (!isSendKey(e)) return;
+        e.preventDefault();
+        const text = props.text?.trim() ?? '';
+        if (text) props.onSend?.({ text }, true);
+      };
+      return <Composer {...props} textInputProps={{ ...props.textInputProps, onKeyPress }} />;
+    },
+    [],
   );
 
   return (
@@ -80,9 +245,32 @@ export function ChatView({
         for (const m of sent) onSendPressed({ text: m.text });
       }}
       renderMessage={renderMessage}
+      renderBubble={renderBubble}
+      renderComposer={renderComposer}
+      renderAvatar={(props) =>
+        props.currentMessage?.user._id === user.id ? null : (
+          <View style={styles.avatar}>
+            <Ionicons name="headset" size={18} color="#FFFFFF" />
+          </View>
+        )
+      }
       renderDay={() => null}
       isDayAnimationEnabled={false}
-      textInputProps={{ placeholder: CHAT_LABELS.inputPlaceholder }}
+      textInputProps={{ placeholder: CHAT_LABELS.inputPlaceholder, ...(maxLength ? { maxLength } : {}) }}
+      loadEarlierMessagesProps={
+        earlier
+          ? {
+              isAvailable: earlier.available,
+              isLoading: earlier.loading,
+              onPress: earlier.load,
+              isInfiniteScrollEnabled: true,
+              label: CHAT_LABELS.loadEarlier,
+              textStyle: styles.earlierText,
+              wrapperStyle: styles.earlier,
+              activityIndicatorColor: AppColor.mainColor,
+            }
+          : undefined
+      }
       renderChatEmpty={() => (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{CHAT_LABELS.emptyChat}</Text>
@@ -95,13 +283,14 @@ export function ChatView({
           onPress={onAttachmentPressed}
           style={styles.attach}
         >
-          <Text style={styles.attachIcon}>＋</Text>
+          <Ionicons name="image-outline" size={24} color="#999999" />
         </Pressable>
       )}
       renderSend={(props) => (
         <Send
           {...props}
           label={CHAT_LABELS.sendButton}
+          textStyle={styles.sendText}
           sendButtonProps={{ accessibilityRole: 'button', accessibilityLabel: CHAT_LABELS.sendButton }}
         />
       )}
@@ -115,6 +304,55 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', transform: [{ scaleY: -1 }] },
   emptyText: { color: '#999999', fontSize: 14 },
   attach: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
-  attachIcon: { fontSize: 24, color: '#999999' },
   day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, color: '#999999' },
+  // Long texts wrap inside the row's 70% instead of running off the screen.
+  shrink: { flexShrink: 1 },
+  bubbleLeft: { backgroundColor: '#FFFFFF' },
+  bubbleRight: { backgroundColor: AppColor.mainColor },
+  textLeft: { color: '#333333' },
+  textRight: { color: '#FFFFFF' },
+  sendText: {
+    color: AppColor.mainColor,
+    fontWeight: '600',
+    fontSize: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+  },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColor.mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumb: { margin: 3, borderRadius: 12, backgroundColor: '#EEEEEE' },
+  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
+  full: { width: '100%', height: '100%' },
+  goods: { flexDirection: 'row', width: 220, padding: 8, backgroundColor: '#FFFFFF', borderRadius: 12 },
+  goodsPic: { width: 56, height: 56, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  goodsInfo: { flex: 1, marginLeft: 8, justifyContent: 'space-between' },
+  goodsTitle: { fontSize: 13, color: '#333333' },
+  goodsPrice: { fontSize: 14, fontWeight: 'bold', color: AppColor.mainColor },
+  goodsGone: { padding: 10, color: '#FFFFFF' },
+  sending: { alignSelf: 'flex-end', marginRight: 12, marginBottom: 6, fontSize: 11, color: '#999999' },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginRight: 10,
+    marginBottom: 6,
+  },
+  failedMark: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#E0201B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedMarkText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  resend: { marginLeft: 4, fontSize: 12, color: '#E0201B' },
+  earlier: { backgroundColor: 'transparent' },
+  earlierText: { color: '#999999', fontSize: 12 },
 });

@@ -1,7 +1,17 @@
-/** A chat participant, known by its id. */
-export type ChatUser = { id: string };
+/** A chat participant, known by its id; the name is shown above the other side's messages. */
+export type ChatUser = { id: string; name?: string };
 
-type MessageBase = { author: ChatUser; createdAt: number; id: string };
+/** Sending: waiting for the server's acknowledgement; failed: none came in time, or it was refused. */
+export type DeliveryStatus = 'sending' | 'failed';
+
+type MessageBase = {
+  author: ChatUser;
+  createdAt: number;
+  id: string;
+  /** The server's number for a stored message; it orders the conversation. */
+  seq?: number;
+  status?: DeliveryStatus;
+};
 export type TextMessage = MessageBase & { type: 'text'; text: string };
 export type ImageMessage = MessageBase & {
   type: 'image';
@@ -11,7 +21,9 @@ export type ImageMessage = MessageBase & {
   width: number;
   height: number;
 };
-export type ChatMessage = TextMessage | ImageMessage;
+export type GoodsCard = { id: number; title: string; pic: string; price: number };
+export type GoodsMessage = MessageBase & { type: 'goods'; goods: GoodsCard | null };
+export type ChatMessage = TextMessage | ImageMessage | GoodsMessage;
 
 export type PartialText = { text: string };
 
@@ -21,6 +33,14 @@ export type ChatViewProps = {
   user: ChatUser;
   onSendPressed: (partial: PartialText) => void;
   onAttachmentPressed: () => void;
+  /** Tapping 重发 beside a failed message. */
+  onResend?: (message: ChatMessage) => void;
+  /** Tapping a goods message. */
+  onGoodsPressed?: (goods: GoodsCard) => void;
+  /** Older messages on scroll up: whether there are any, and whether a page is on its way. */
+  earlier?: { available: boolean; loading: boolean; load: () => void };
+  /** The longest text the input takes. */
+  maxLength?: number;
 };
 
 export const CHAT_LABELS = {
@@ -30,6 +50,10 @@ export const CHAT_LABELS = {
   inputPlaceholder: '输入消息',
   sendButton: '发送',
   unreadMessages: '未读消息',
+  resend: '重发',
+  sending: '发送中',
+  loadEarlier: '查看更多消息',
+  goodsGone: '商品已下架',
 } as const;
 
 const DATE_HEADER_GAP_MS = 900_000;

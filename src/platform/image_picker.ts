@@ -1,6 +1,7 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
+import { CHAT_QUALITY, chatSize, type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
 
 export type { CroppedImage, PickedImage };
 
@@ -21,4 +22,29 @@ export async function pickImage(): Promise<PickedImage | null> {
 /** The picker has cropped already, so the picture is handed on as it is. */
 export async function cropSquare(image: PickedImage): Promise<CroppedImage | null> {
   return { uri: image.uri };
+}
+
+/**
+ * A picture for the chat, uncropped: re-encoded at quality 0.7 by the picker and scaled down to at most
+ * 1440 px wide. Null when the user backs out; rejects when the picture cannot be read.
+ */
+export async function pickChatImage(): Promise<PickedImage | null> {
+  const picked = toPicked(
+    await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      quality: CHAT_QUALITY,
+    }),
+  );
+  if (!picked) return null;
+  const size = chatSize(picked.width, picked.height);
+  if (!size) return picked;
+  const rendered = await ImageManipulator.manipulate(picked.uri).resize(size).renderAsync();
+  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: CHAT_QUALITY });
+  return {
+    uri: saved.uri,
+    width: saved.width,
+    height: saved.height,
+    ...(picked.fileName ? { fileName: picked.fileName } : {}),
+  };
 }

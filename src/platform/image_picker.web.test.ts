@@ -16,7 +16,8 @@ jest.mock('expo-image-manipulator', () => ({
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { centredSquare, cropSquare, pickImage } from './image_picker.web';
+import { centredSquare, cropSquare, pickChatImage, pickImage } from './image_picker.web';
+import { chatSize } from './image_picker_shared';
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -52,5 +53,32 @@ describe('web crop', () => {
   it('rejects a picture the browser could not measure', async () => {
     await expect(cropSquare({ uri: 'blob:broken', width: 0, height: 0 })).rejects.toThrow();
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+});
+
+describe('chat pictures', () => {
+  it.each([
+    [4000, 3000, { width: 1440, height: 1080 }],
+    [1440, 2000, null],
+    [800, 600, null],
+  ])('%i × %i is sent at %j (null: as it is)', (width, height, size) => {
+    expect(chatSize(width, height)).toEqual(size);
+  });
+
+  it('keeps the whole picture, scales a wide one to 1440 px and re-encodes at quality 0.7', async () => {
+    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:wide', width: 2880, height: 1000 }] });
+    const saved = jest.fn(async () => ({ uri: 'blob:chat', width: 1440, height: 500 }));
+    mockContext.renderAsync.mockResolvedValueOnce({ saveAsync: saved });
+    expect(await pickChatImage()).toEqual({ uri: 'blob:chat', width: 1440, height: 500 });
+    expect(mockContext.crop).not.toHaveBeenCalled();
+    expect(mockContext.resize).toHaveBeenCalledWith({ width: 1440, height: 500 });
+    expect(saved).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.7 });
+  });
+
+  it('answers null when the chooser is closed, and rejects a picture it cannot measure', async () => {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await pickChatImage()).toBeNull();
+    launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'blob:bad', width: 0, height: 0 }] });
+    await expect(pickChatImage()).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
+import { CHAT_QUALITY, chatSize, type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
 
 export type { CroppedImage, PickedImage };
 
@@ -9,7 +9,10 @@ export type { CroppedImage, PickedImage };
 export const MAX_SIDE = 600;
 
 /** The centred square of a width × height picture, and the side it is scaled to. */
-export function centredSquare(width: number, height: number): {
+export function centredSquare(
+  width: number,
+  height: number,
+): {
   crop: { originX: number; originY: number; width: number; height: number };
   side: number;
 } {
@@ -41,4 +44,26 @@ export async function cropSquare(image: PickedImage): Promise<CroppedImage | nul
   const rendered = await context.renderAsync();
   const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
   return { uri: saved.uri };
+}
+
+/**
+ * A picture for the chat, uncropped. The browser's chooser hands over the file as it is, so it is
+ * re-encoded here at quality 0.7 and scaled down to at most 1440 px wide. Null when the user backs
+ * out; rejects when the picture cannot be read.
+ */
+export async function pickChatImage(): Promise<PickedImage | null> {
+  const picked = toPicked(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] }));
+  if (!picked) return null;
+  if (!(picked.width > 0 && picked.height > 0)) throw new Error('the picture could not be read');
+  const context = ImageManipulator.manipulate(picked.uri);
+  const size = chatSize(picked.width, picked.height);
+  if (size) context.resize(size);
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: CHAT_QUALITY });
+  return {
+    uri: saved.uri,
+    width: saved.width,
+    height: saved.height,
+    ...(picked.fileName ? { fileName: picked.fileName } : {}),
+  };
 }

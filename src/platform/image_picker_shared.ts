@@ -1,6 +1,12 @@
 import type * as ImagePicker from 'expo-image-picker';
 
-export type PickedImage = { uri: string; width: number; height: number; fileName?: string; fileSize?: number };
+export type PickedImage = {
+  uri: string;
+  width: number;
+  height: number;
+  fileName?: string;
+  fileSize?: number;
+};
 export type CroppedImage = { uri: string };
 
 /** The first picked asset, or null when the user backed out. */
@@ -14,4 +20,14 @@ export function toPicked(result: ImagePicker.ImagePickerResult): PickedImage | n
     ...(asset.fileName ? { fileName: asset.fileName } : {}),
     ...(asset.fileSize !== undefined ? { fileSize: asset.fileSize } : {}),
   };
+}
+
+/** Chat pictures are sent no wider than this, re-encoded at CHAT_QUALITY. */
+export const CHAT_MAX_WIDTH = 1440;
+export const CHAT_QUALITY = 0.7;
+
+/** The size a chat picture is scaled to, or null when it is narrow enough already. */
+export function chatSize(width: number, height: number): { width: number; height: number } | null {
+  if (!(width > CHAT_MAX_WIDTH)) return null;
+  return { width: CHAT_MAX_WIDTH, height: Math.max(1, Math.round((height * CHAT_MAX_WIDTH) / width)) };
 }

@@ -8,6 +8,8 @@ jest.mock('../../common/service', () => ({
     goodsCollectAdd: jest.fn(),
     goodsCollectDel: jest.fn(),
     cartsAdd: jest.fn(),
+    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: ['service'] } })),
+    serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 0 } })),
   },
 }));
 jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
@@ -91,6 +93,13 @@ async function open(detail = answer()) {
 }
 
 const star = () => screen.getByRole('button', { name: /收藏$/ });
+
+test('unread service answers show as a badge on 客服', async () => {
+  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 2 } });
+  await open();
+  expect(await screen.findByLabelText('2条未读消息')).toBeTruthy();
+  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 0 } });
+});
 
 beforeEach(() => {
   jest.clearAllMocks();

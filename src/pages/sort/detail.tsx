@@ -1,19 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
+import { usePageFocused } from '../../common/page_focus';
 import { defaultPayType } from '../../common/payment';
 import { usePageScope, useBusy } from '../../common/page_scope';
 import { PRICE_ERROR, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { badgeText, useServiceUnread } from '../../common/service_unread';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Carousel } from '../../platform/carousel';
@@ -25,6 +26,7 @@ import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser'
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
+import { Badge } from '../../widget/badge';
 import { PurchaseSheet } from './purchase_sheet';
 import {
   emptyDetail,
@@ -57,22 +59,6 @@ const PRICE_FAILED = `商品${PRICE_ERROR}，请稍后重新加载~`;
 /** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
 export const COUNTDOWN_SECONDS = 72648;
 
-/** Whether the page is the one on screen; outside a navigator (tests) it always is. */
-function usePageFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const on = navigation.addListener('focus', () => setFocused(true));
-    const off = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      on();
-      off();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 export function ShareAction(): React.ReactElement {
   const s = useStyles();
   const tint = useAppBarIconColor();
@@ -95,6 +81,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const u = useUnits();
   const insets = useSafeAreaInsets();
   const focused = usePageFocused();
+  const unread = useServiceUnread(focused);
   const id = args?.id;
 
   const [data, setData] = useState<DetailData>(emptyDetail);
@@ -184,7 +171,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
       Tips.showText('客服暂未开通，请稍后再试');
       return;
     }
-    void Routers.push('customer', { id: data.goods.sid });
+    void Routers.push('customer', { id: data.goods.sid, goodsId: data.goods.id });
   };
 
   const onIncrease = () => {
@@ -340,7 +327,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           label="店铺"
           onPress={() => void Routers.push('shopping', { id: goods.sid })}
         />
-        <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} />
+        <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} badge={badgeText(unread)} />
         <IconControl
           icon={carIcon}
           label="加入购物车"
@@ -391,9 +378,15 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   );
 }
 
-type IconControlProps = { icon: number; label: string; onPress: () => void; disabled?: boolean };
+type IconControlProps = {
+  icon: number;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  badge?: string | null;
+};
 
-function IconControl({ icon, label, onPress, disabled = false }: IconControlProps) {
+function IconControl({ icon, label, onPress, disabled = false, badge }: IconControlProps) {
   const s = useStyles();
   return (
     <Pressable
@@ -404,7 +397,10 @@ function IconControl({ icon, label, onPress, disabled = false }: IconControlProp
       onPress={onPress}
       style={[s.iconControl, disabled && s.unavailable]}
     >
-      <Image source={icon} style={s.controlIcon} resizeMode="contain" />
+      <View>
+        <Image source={icon} style={s.controlIcon} resizeMode="contain" />
+        <Badge text={badge ?? null} />
+      </View>
       <Text style={s.controlLabel} numberOfLines={1}>
         {label}
       </Text>

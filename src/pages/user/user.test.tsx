@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { usersCount: jest.fn() } }));
+jest.mock('../../common/service', () => ({
+  HttpService: {
+    usersCount: jest.fn(),
+    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: ['service'] } })),
+    serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 3 } })),
+  },
+}));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
 jest.mock('../../common/tips', () => ({ Tips: { notLoggedIn: jest.fn() } }));
 
@@ -187,6 +193,24 @@ describe('User entries', () => {
     logIn();
     fireEvent.press(screen.getByRole('button', { name: '商品收藏' }));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('User service entry', () => {
+  it('logged in: shows the unread answers on 客服消息, which opens the chat', async () => {
+    logIn();
+    await renderUser();
+    expect(await screen.findByLabelText('3条未读消息')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '客服消息' }));
+    expect(push).toHaveBeenCalledWith('customer');
+  });
+
+  it('logged out: no badge, and 客服消息 asks for a login', async () => {
+    await renderUser();
+    fireEvent.press(await screen.findByRole('button', { name: '客服消息' }));
+    expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText(/未读消息/)).toBeNull();
     expect(push).not.toHaveBeenCalled();
   });
 });

@@ -3,16 +3,20 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useCapability } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
+import { usePageFocused } from '../../common/page_focus';
 import { type RouteArgs, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
+import { badgeText, useServiceUnread } from '../../common/service_unread';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { readMapAnswer } from '../../common/answer_shape';
 import { NetworkImage } from '../../platform/network_image';
 import { LoadFailed } from '../../widget/load_failed';
+import { Badge } from '../../widget/badge';
 import { Titles } from '../../widget/title';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
@@ -94,6 +98,8 @@ export function User(): React.ReactElement {
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
+  const serviceOffered = useCapability('service') === true;
+  const unread = useServiceUnread(usePageFocused());
 
   const loadCounts = useCallback(() => {
     const asked = UserStatus.token;
@@ -197,6 +203,26 @@ export function User(): React.ReactElement {
           </View>
           <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color="#FFFFFF" />
         </Pressable>
+        {serviceOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="客服消息"
+            onPress={() => {
+              if (!loginFlag.current) Tips.notLoggedIn();
+              else void Routers.push('customer');
+            }}
+            style={styles.service}
+          >
+            <View>
+              <Ionicons
+                name="chatbubble-ellipses-outline"
+                size={styles.serviceIcon.fontSize}
+                color="#FFFFFF"
+              />
+              <Badge text={isLogin ? badgeText(unread) : null} />
+            </View>
+          </Pressable>
+        ) : null}
       </View>
 
       {isLogin && failed !== null ? <LoadFailed reason={failed} onRetry={() => void loadCounts()} /> : null}
@@ -317,6 +343,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     name: { fontSize: sp(17), fontWeight: 'bold', color: '#FFFFFF' },
     motto: { marginTop: w(6), fontSize: sp(12), color: '#FFFFFF' },
     chevron: { fontSize: sp(20) },
+    service: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    serviceIcon: { fontSize: sp(24) },
     cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
     card: {
       width: w(141),

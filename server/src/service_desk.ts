@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto';
+import { urlMaker } from './api.ts';
+import type { DB } from './db.ts';
+import { live } from './live.ts';
+import { UPLOAD_PATH_RE } from './routes/upload.ts';
+import { goodsById } from './routes/goods_shared.ts';
+import { autoReply, GREETING } from './service_answers.ts';
+import {
+  messageRecord,
+  serviceStore,
+  type ConversationRow,
+  type MessageRecord,
+  type MessageRow,
+  type NewMessage,
+} from './service_store.ts';
+import { parseId, parseInteger, sha256 } from './util.ts';
+
+export const TICKET_TTL_MS = 60_000;
+export const MAX_TEXT = 500;
+const CLIENT_ID_RE = /^[A-Za-z0-9_=-]{1,64}$/;
+const ATTACHMENT_ANSWER = '已收到。如需人工客服查看，请发送“转人工”。';
+
+/** One socket as the desk sees it: what it may send, and whose it is once it has shown a ticket. */
+export interface SocketSession {
+  /** Handles a decoded message that is not a heartbeat; false when it is not one of ours. */
+  receive(message: { seq?: unknown; cmd?: unknown; data?: unknown }): boolean;
+  close(): void;
+}
+
+/** The socket server's side of the service chat. */
+export interface SocketHandler {
+  connect(send: (text: string) => void): SocketSession;
+}
+
+type Deps = { db: DB; now: () => number; log: (line: string) => void };
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+class Refusal extends Error {}
+const refuse = (message: string): never => {
+  throw new Refusal(message);
+};
+
+/**
+ * The service desk: tickets for the socket, the shopper's messages and the bot's answers, the desk's
+ * answers delivered to every socket of that user (and kept for one who is not connected).
+ */
+export function createServiceDesk({ db, now, log }: Deps) {
+  const store = serviceStore(db);
+  const tickets = new Map<string, { userId: number; expires: number }>();
+
+  const recordFor = (row: MessageRow, base: string) => messageRecord(db, row, urlMaker(base));
+  // Pushed records carry picture paths ("/uploads/…"): the app puts its own API base in front.
+  const pushed = (row: MessageRow) => recordFor(row, '');
+
+  /** Sends a stored message to every socket of the user; none connected, it waits in the conversation. */
+  const deliver = (userId: number, row: MessageRow) => {
+    live.publish([userId], { cmd: 'chatMessage', data: { message: pushed(row) } });
+  };
+
+  function parseMessage(userId: number, data: Record<string, unknown>): NewMessage {
+    switch (data.type) {
+      case 'text': {
+        const text = typeof data.text === 'string' ? data.text.trim() : '';
+        if (text === '') refuse('消息不能为空');
+        if (Array.from(text).length > MAX_TEXT) refuse(`消息不能超过${MAX_TEXT}字`);
+        return { kind: 'text', text };
+      }
+      case 'image': {
+        const raw = typeof data.url === 'string' ? data.url : '';
+        let path = '';
+        try {
+          path = new URL(raw, 'http://localhost').pathname;
+        } catch {
+          refuse('图片地址无效');
+        }
+        const name = UPLOAD_PATH_RE.exec(path)?.[1] ?? refuse('图片地址无效');
+        if (!store.ownsUpload(userId, name)) refuse('图片地址无效');
+        const side = (v: unknown) => {
+          const n = parseInteger(v);
+          return n !== null && n > 0 && n <= 100_000 ? n : 0;
+        };
+        return {
+          kind: 'image',
+          image: `/uploads/${name}`,
+          width: side(data.width),
+          height: side(data.height),
+        };
+      }
+      case 'goods': {
+        const id = parseId(data.goodsId) ?? refuse('商品不存在');
+        if (!goodsById(db, id)) refuse('商品不存在');
+        return { kind: 'goods', goodsId: id };
+      }
+      default:
+        return refuse('不支持的消息类型');
+    }
+  }
+
+  /** The bot's turn after a new message of the shopper, while no person has taken over. */
+  function answerAutomatically(conversation: ConversationRow, message: NewMessage): MessageRow | null {
+    if (conversation.state !== 'bot') return null;
+    const at = now();
+    if (message.kind !== 'text') {
+      return store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: ATTACHMENT_ANSWER }, at)
+        .row;
+    }
+    const reply = autoReply(message.text);
+    if (reply.kind === 'handover') store.setState(conversation.id, 'human');
+    return store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: reply.text }, at).row;
+  }
+
+  const desk = {
+    store,
+
+    /** A one-use ticket for the socket, valid for a minute; only its hash is kept. */
+    issueTicket(userId: number): { ticket: string; expiresIn: number } {
+      const at = now();
+      for (const [hash, t] of tickets) if (t.expires <= at) tickets.delete(hash);
+      const ticket = randomBytes(24).toString('base64url');
+      tickets.set(sha256(ticket), { userId, expires: at + TICKET_TTL_MS });
+      return { ticket, expiresIn: TICKET_TTL_MS / 1000 };
+    },
+
+    /** The user a ticket was issued to; a ticket works once, and only within its minute. */
+    redeemTicket(ticket: unknown): number | null {
+      if (typeof ticket !== 'string' || ticket.length > 100) return null;
+      const hash = sha256(ticket);
+      const found = tickets.get(hash);
+      tickets.delete(hash);
+      return found && found.expires > now() ? found.userId : null;
+    },
+
+    conversationFor(userId: number): ConversationRow {
+      return store.openConversation(userId, now(), GREETING);
+    },
+
+    /** The shopper's message: stored once per client id; a new one may get the bot's answer. */
+    sendFromUser(userId: number, clientId: string, message: NewMessage) {
+      const conversation = desk.conversationFor(userId);
+      const { row, created } = store.addMessage(conversation.id, 'user', clientId, message, now());
+      const answer = created ? answerAutomatically(conversation, message) : null;
+      return { row, created, answer };
+    },
+
+    /** A person's answer from the desk: stored, then sent live to the user's sockets. */
+    answerFromDesk(conversationId: number, text: string): MessageRow {
+      const conversation = store.conversationById(conversationId) ?? refuse('会话不存在');
+      const trimmed = text.trim();
+      if (trimmed === '') refuse('回复不能为空');
+      if (Array.from(trimmed).length > MAX_TEXT) refuse(`回复不能超过${MAX_TEXT}字`);
+      const { row } = store.addMessage(
+        conversation.id,
+        'agent',
+        null,
+        { kind: 'text', text: trimmed },
+        now(),
+      );
+      store.setState(conversation.id, 'human');
+      store.markDeskRead(conversation.id, row.id);
+      deliver(conversation.user_id, row);
+      return row;
+    },
+
+    /** The person is done: the bot answers again. */
+    closeConversation(conversationId: number): void {
+      store.conversationById(conversationId) ?? refuse('会话不存在');
+      store.setState(conversationId, 'bot');
+    },
+
+    isConnected(userId: number): boolean {
+      return live.isConnected(userId);
+    },
+
+    socket: {
+      connect(send: (text: string) => void): SocketSession {
+        let userId: number | null = null;
+        let unregister: (() => void) | null = null;
+        const reply = (cmd: string, seq: unknown, data: unknown) =>
+          send(JSON.stringify({ seq: seq ?? 'null', cmd, data }));
+
+        const handle = (cmd: string, seq: unknown, data: Record<string, unknown>) => {
+          if (cmd === 'auth') {
+            const owner = desk.redeemTicket(data.ticket);
+            if (owner === null) {
+              reply('auth', seq, { ok: false, msg: '登录已失效，请重新进入客服' });
+              return;
+            }
+            unregister?.();
+            userId = owner;
+            // From here on every live event for this user (answers, group progress) reaches this socket.
+            unregister = live.register(owner, (message) => send(JSON.stringify(message)));
+            const conversation = desk.conversationFor(owner);
+            reply('auth', seq, { ok: true, state: conversation.state });
+            // What arrived while this client was away, so a reconnect loses nothing.
+            const after = parseInteger(data.after);
+            if (after !== null && after > 0) {
+              const missed = store.after(conversation.id, after).map(pushed);
+              if (missed.length > 0) reply('chatSync', seq, { messages: missed });
+            }
+            return;
+          }
+          if (userId === null) {
+            reply('chatError', seq, { msg: '请先登录', clientId: data.clientId ?? null });
+            return;
+          }
+          const me = userId;
+          if (cmd === 'chatSend') {
+            const clientId =
+              typeof data.clientId === 'string' && CLIENT_ID_RE.test(data.clientId) ? data.clientId : null;
+            if (!clientId) {
+              reply('chatError', seq, { msg: '消息格式错误', clientId: null });
+              return;
+            }
+            try {
+              const message = parseMessage(me, data);
+              const { row, answer } = desk.sendFromUser(me, clientId, message);
+              reply('chatAck', seq, { clientId, message: pushed(row) });
+              if (answer) deliver(me, answer);
+            } catch (err) {
+              if (!(err instanceof Refusal)) throw err;
+              reply('chatError', seq, { msg: err.message, clientId });
+            }
+            return;
+          }
+          const upTo = parseInteger(data.upTo);
+          if (upTo !== null && upTo > 0) store.markUserRead(desk.conversationFor(me).id, upTo);
+        };
+
+        return {
+          receive(message) {
+            const cmd = message.cmd;
+            if (cmd !== 'auth' && cmd !== 'chatSend' && cmd !== 'chatRead') return false;
+            try {
+              handle(cmd, message.seq, isObject(message.data) ? message.data : {});
+            } catch (err) {
+              log(`[客服] 处理消息失败: ${err instanceof Error ? err.message : String(err)}`);
+              reply('chatError', message.seq, { msg: '服务器开小差了，请稍后再试' });
+            }
+            return true;
+          },
+          close() {
+            unregister?.();
+            unregister = null;
+            userId = null;
+          },
+        };
+      },
+    } satisfies SocketHandler,
+
+    recordFor,
+  };
+  return desk;
+}
+
+export type ServiceDesk = ReturnType<typeof createServiceDesk>;
+export type { MessageRecord };
+export { Refusal as DeskRefusal };

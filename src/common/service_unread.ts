@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+
+import { useCapability } from './capabilities';
+import { HttpService } from './service';
+import { UserStatus } from './user_status';
+
+/** How often a page on screen asks again, so an answer given meanwhile shows without a reload. */
+export const UNREAD_POLL_MS = 15_000;
+
+/** Answers of the service chat the user has not seen: asked while `focused`, 0 when logged out. */
+export function useServiceUnread(focused: boolean): number {
+  const offered = useCapability('service');
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!focused || offered !== true || !UserStatus.isLogin) return;
+    let alive = true;
+    const ask = () =>
+      void HttpService.serviceUnread().then((res) => {
+        // A failed question keeps the badge as it was.
+        const n = Number((res.results as { count?: unknown } | undefined)?.count);
+        if (alive && res.err_no === 0 && Number.isInteger(n) && n >= 0) setCount(n);
+      });
+    ask();
+    const timer = setInterval(ask, UNREAD_POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [focused, offered]);
+  return UserStatus.isLogin ? count : 0;
+}
+
+/** The badge text: the count, "99+" past 99, nothing for none. */
+export const badgeText = (count: number): string | null =>
+  count <= 0 ? null : count > 99 ? '99+' : String(count);

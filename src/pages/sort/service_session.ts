@@ -1,0 +1,155 @@
+import { LiveEvents, type LiveMessage } from '../../common/live_events';
+import { Log } from '../../common/logs';
+import { HttpService } from '../../common/service';
+import { WebSocketUtils } from '../../common/web_socket_utility';
+
+/** A message not acknowledged within this time is marked failed (it is still sent again on a reconnect). */
+export const ACK_TIMEOUT_MS = 10_000;
+
+export type Outgoing =
+  | { type: 'text'; text: string }
+  | { type: 'image'; url: string; width: number; height: number }
+  | { type: 'goods'; goodsId: number };
+
+export type SessionEvents = {
+  /** Answers that arrived live, or that a reconnect brought in. Server records, as received. */
+  onMessages: (records: unknown[]) => void;
+  onAck: (clientId: string, record: unknown) => void;
+  /** No acknowledgement in time (no reason), or the server refused the message (its reason). */
+  onFailed: (clientId: string, reason?: string) => void;
+};
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The chat's side of the service socket: shows a fresh ticket whenever the connection opens, sends
+ * each message with the app's own id until it is acknowledged, and hands on what the service sends.
+ * Messages not yet acknowledged are sent again after every reconnect; the server keeps one of each.
+ */
+export class ServiceSession {
+  private readonly outbox = new Map<string, Outgoing>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private authed = false;
+  private authenticating = false;
+  private disposed = false;
+  private readonly listener = {
+    onOpen: () => void this.authenticate(),
+    onClose: () => {
+      this.authed = false;
+    },
+  };
+  private unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly events: SessionEvents,
+    /** The newest stored message the chat holds, so a reconnect is sent only what it lacks. */
+    private readonly newestSeen: () => number,
+    /** Opens the connection now instead of at the next heartbeat. */
+    private readonly reconnect: () => void,
+  ) {}
+
+  start(): void {
+    WebSocketUtils.listener = this.listener;
+    this.unsubscribe = ['auth', 'chatAck', 'chatError', 'chatMessage', 'chatSync'].map((cmd) =>
+      LiveEvents.on(cmd, (m) => this.receive(m)),
+    );
+    if (WebSocketUtils.channel?.readyState === 1) void this.authenticate();
+  }
+
+  get connected(): boolean {
+    return this.authed;
+  }
+
+  send(clientId: string, message: Outgoing): void {
+    this.outbox.set(clientId, message);
+    this.arm(clientId);
+    if (this.authed) this.transmit(clientId, message);
+    else if (!WebSocketUtils.channel) this.reconnect();
+    // Open but not let in (the ticket call failed or the ticket was refused): ask again.
+    else if (WebSocketUtils.channel.readyState === 1) void this.authenticate();
+  }
+
+  /** Tells the server the chat has shown everything up to `upTo`. */
+  markRead(upTo: number): void {
+    if (this.authed && upTo > 0) WebSocketUtils.send({ seq: 'null', cmd: 'chatRead', data: { upTo } });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    this.outbox.clear();
+    this.unsubscribe.forEach((off) => off());
+    this.unsubscribe = [];
+    if (WebSocketUtils.listener === this.listener) WebSocketUtils.listener = null;
+  }
+
+  private async authenticate(): Promise<void> {
+    if (this.authenticating || this.disposed) return;
+    this.authenticating = true;
+    const res = await HttpService.serviceTicket();
+    this.authenticating = false;
+    if (this.disposed) return;
+    const ticket = res.err_no === 0 ? (res.results as { ticket?: unknown } | undefined)?.ticket : undefined;
+    if (typeof ticket !== 'string') {
+      Log.i({ service: 'no ticket', err_no: res.err_no, err_msg: res.err_msg });
+      return;
+    }
+    WebSocketUtils.send({ seq: 'null', cmd: 'auth', data: { ticket, after: this.newestSeen() } });
+  }
+
+  private receive(message: LiveMessage): void {
+    if (this.disposed) return;
+    const data = (message.data ?? {}) as Record<string, unknown>;
+    switch (message.cmd) {
+      case 'auth':
+        if (data.ok !== true) {
+          Log.i({ service: 'auth refused', msg: data.msg });
+          return;
+        }
+        this.authed = true;
+        for (const [id, m] of this.outbox) this.transmit(id, m);
+        return;
+      case 'chatAck': {
+        const id = str(data.clientId);
+        this.settle(id);
+        this.events.onAck(id, data.message);
+        return;
+      }
+      case 'chatError': {
+        const id = str(data.clientId);
+        if (!this.outbox.has(id)) return;
+        this.settle(id);
+        this.events.onFailed(id, str(data.msg) || undefined);
+        return;
+      }
+      case 'chatMessage':
+        this.events.onMessages([data.message]);
+        return;
+      case 'chatSync':
+        this.events.onMessages(Array.isArray(data.messages) ? data.messages : []);
+        return;
+    }
+  }
+
+  private transmit(clientId: string, message: Outgoing): void {
+    WebSocketUtils.send({ seq: 'null', cmd: 'chatSend', data: { clientId, ...message } });
+  }
+
+  private arm(clientId: string): void {
+    clearTimeout(this.timers.get(clientId));
+    this.timers.set(
+      clientId,
+      setTimeout(() => {
+        this.timers.delete(clientId);
+        if (this.outbox.has(clientId)) this.events.onFailed(clientId);
+      }, ACK_TIMEOUT_MS),
+    );
+  }
+
+  private settle(clientId: string): void {
+    this.outbox.delete(clientId);
+    clearTimeout(this.timers.get(clientId));
+    this.timers.delete(clientId);
+  }
+}
