@@ -95,8 +95,11 @@ test('tokenCheck and the user-page counts', async () => {
     orderstdetail_issuccess2_count: 3,
     userscoupondetail_couponlimit_issuccess1_count: 2,
     userscoupondetail_couponlimit0_issuccess1_count: 2,
-    userscoupondetail_couponlimit_issuccess2_count: 6,
-    userscoupondetail_couponlimit0_issuccess2_count: 3,
+    userscoupondetail_couponlimit_issuccess2_count: 3,
+    userscoupondetail_couponlimit0_issuccess2_count: 0,
+    velora_consumer_coupons: 6,
+    velora_cash_coupons: 3,
+    velora_deposits: 3,
     goodscollect_count: 7,
     merchantfollow_count: 3,
     goodshistory_count: 12,
@@ -123,8 +126,14 @@ test('setUserInfo takes exactly one field and answers the updated record', async
     [{ mobile: '12345' }, '请输入正确的手机号'],
     [{ mobile: DEMO }, '该手机号已被其他账号使用'],
     [{ imgjson: '' }, '头像图片无效，请重新上传'],
-    [{ imgjson: JSON.stringify({ results: { url: 'http://evil.example/x.png' } }) }, '头像图片无效，请重新上传'],
-    [{ imgjson: JSON.stringify({ results: { url: `${s.base}/uploads/${'a'.repeat(32)}.png` } }) }, '头像图片无效，请重新上传'],
+    [
+      { imgjson: JSON.stringify({ results: { url: 'http://evil.example/x.png' } }) },
+      '头像图片无效，请重新上传',
+    ],
+    [
+      { imgjson: JSON.stringify({ results: { url: `${s.base}/uploads/${'a'.repeat(32)}.png` } }) },
+      '头像图片无效，请重新上传',
+    ],
   ];
   for (const [extras, message] of cases) {
     const r = await edit(extras);
@@ -133,10 +142,13 @@ test('setUserInfo takes exactly one field and answers the updated record', async
   }
 });
 
-test('an uploaded avatar becomes the user picture; someone else\'s upload does not', async () => {
+test("an uploaded avatar becomes the user picture; someone else's upload does not", async () => {
   const token = await s.login('13600000002');
   const other = await s.login('13600000003');
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]);
   assert.equal(sniffImage(png), 'png');
   const answer = await upload(s, png, { token });
   assert.equal(answer.err_no, 0);
@@ -146,6 +158,11 @@ test('an uploaded avatar becomes the user picture; someone else\'s upload does n
   assert.equal(mine.results.pic, answer.results.url);
   assert.equal(mine.results.imgjson, JSON.stringify(answer));
 
-  const theirs = await s.call('/api/users/users/edit', {}, { imgjson: JSON.stringify(answer) }, { token: other });
+  const theirs = await s.call(
+    '/api/users/users/edit',
+    {},
+    { imgjson: JSON.stringify(answer) },
+    { token: other },
+  );
   assert.equal(theirs.err_msg, '头像图片无效，请重新上传');
 });

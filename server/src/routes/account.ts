@@ -1,3 +1,4 @@
+import { recordCounts } from '../groupbuy.ts';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps, Endpoint, UserRow } from '../api.ts';
 import { Code, badRequest, refuse } from '../errors.ts';
@@ -12,7 +13,13 @@ const MAX_ATTEMPTS = 5;
 const MOBILE_RE = /^1[0-9]{10}$/;
 
 export function userRecord(user: UserRow, url: (p: string) => string) {
-  return { id: user.id, username: user.username, mobile: user.mobile, pic: url(user.pic), imgjson: user.imgjson };
+  return {
+    id: user.id,
+    username: user.username,
+    mobile: user.mobile,
+    pic: url(user.pic),
+    imgjson: user.imgjson,
+  };
 }
 
 const codeHash = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
@@ -24,7 +31,9 @@ function mobileParam(value: unknown): string {
 
 export function accountEndpoints(deps: Deps): Endpoint[] {
   const { db } = deps;
-  const userById = db.prepare<[number], UserRow>('SELECT id, mobile, username, pic, imgjson FROM users WHERE id = ?');
+  const userById = db.prepare<[number], UserRow>(
+    'SELECT id, mobile, username, pic, imgjson FROM users WHERE id = ?',
+  );
 
   return [
     {
@@ -57,7 +66,12 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       auth: 'public',
       handler: ({ body, url }) => {
         const mobile = mobileParam(body.mobile);
-        const verify = typeof body.verify === 'string' ? body.verify : typeof body.verify === 'number' ? String(body.verify) : '';
+        const verify =
+          typeof body.verify === 'string'
+            ? body.verify
+            : typeof body.verify === 'number'
+              ? String(body.verify)
+              : '';
         const now = deps.now();
         const row = db
           .prepare<[string], { code_hash: string; expires_at: number; attempts: number; used: number }>(
@@ -77,17 +91,25 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
         const login = db.transaction(() => {
           db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
           let user = db
-            .prepare<[string], UserRow>('SELECT id, mobile, username, pic, imgjson FROM users WHERE mobile = ?')
+            .prepare<[string], UserRow>(
+              'SELECT id, mobile, username, pic, imgjson FROM users WHERE mobile = ?',
+            )
             .get(mobile);
           if (!user) {
             const id = Number(
               db
-                .prepare('INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES (?, ?, ?, ?, ?)')
+                .prepare(
+                  'INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES (?, ?, ?, ?, ?)',
+                )
                 .run(mobile, '用户' + mobile.slice(-4), DEFAULT_AVATAR, '', now).lastInsertRowid,
             );
             user = userById.get(id)!;
           }
-          db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), user.id, now);
+          db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+            sha256(token),
+            user.id,
+            now,
+          );
           return user;
         });
         return { ...userRecord(login(), url), token };
@@ -98,24 +120,8 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       auth: 'user',
       handler: ({ user }) => {
         const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
-        const g = db
-          .prepare<[number], Record<string, number>>(
-            `SELECT COALESCE(SUM(issuccess = 1), 0) AS won,
-                    COALESCE(SUM(issuccess = 2), 0) AS lost,
-                    COALESCE(SUM(CASE WHEN issuccess = 1 THEN consumer_coupons END), 0) AS won_consumer,
-                    COALESCE(SUM(CASE WHEN issuccess = 1 THEN cash_coupons END), 0) AS won_cash,
-                    COALESCE(SUM(CASE WHEN issuccess = 2 THEN consumer_coupons END), 0) AS lost_consumer,
-                    COALESCE(SUM(CASE WHEN issuccess = 2 THEN cash_coupons END), 0) AS lost_cash
-             FROM group_buys WHERE user_id = ?`,
-          )
-          .get(user.id)!;
         return {
-          orderstdetail_issuccess1_count: g.won,
-          orderstdetail_issuccess2_count: g.lost,
-          userscoupondetail_couponlimit_issuccess1_count: g.won_consumer,
-          userscoupondetail_couponlimit0_issuccess1_count: g.won_cash,
-          userscoupondetail_couponlimit_issuccess2_count: g.lost_consumer,
-          userscoupondetail_couponlimit0_issuccess2_count: g.lost_cash,
+          ...recordCounts(db, user.id, deps.now()),
           goodscollect_count: count('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?'),
           merchantfollow_count: count('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?'),
           goodshistory_count: count('SELECT COUNT(*) AS n FROM history WHERE user_id = ?'),
@@ -140,7 +146,9 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
           db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, user.id);
         } else if (field === 'mobile') {
           const mobile = mobileParam(value);
-          const other = db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?').get(mobile, user.id);
+          const other = db
+            .prepare<[string, number], { id: number }>('SELECT id FROM users WHERE mobile = ? AND id <> ?')
+            .get(mobile, user.id);
           if (other) return refuse(Code.CONFLICT, '该手机号已被其他账号使用');
           db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
         } else {
