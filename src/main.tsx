@@ -19,6 +19,7 @@ import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { GreetPage } from './widget/greet';
 import { registerRoutes } from './pages/routes';
+import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
@@ -32,6 +33,7 @@ import { registerApp } from './platform/wechat';
 
 dayjs.locale('zh-cn');
 registerRoutes();
+listenForGroupResults();
 
 const Stack = createNativeStackNavigator();
 const navigatorKey = NavigationService.navigatorKey;

@@ -39,6 +39,7 @@ import {
   type DetailData,
   type PictureItem,
 } from './sku_model';
+import { GoodsGroupCountdown, useGoodsGroup } from '../user/groupbuy/goods_group';
 import { MODE_BUY, MODE_CART, MODE_GROUP, PAY_WECHAT, submitOrder } from './submit_order';
 
 const shareIcon = require('../../../assets/images/share.png');
@@ -56,7 +57,7 @@ const DIVIDER = 'rgba(0,0,0,0.12)';
 export const COUNTDOWN_SECONDS = 72648;
 
 /** Whether the page is the one on screen; outside a navigator (tests) it always is. */
-function usePageFocused(): boolean {
+export function usePageFocused(): boolean {
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
@@ -103,6 +104,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const [payType, setPayType] = useState(PAY_WECHAT);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [addressOpen, setAddressOpen] = useState(false);
+  const goodsGroup = useGoodsGroup(id, focused);
   const collecting = useRef(false);
   const submitting = useRef(false);
 
@@ -252,8 +254,14 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
             <Price value={goods.pricemarket} renderer={PriceStyle.originalPrice} />
           </View>
           <View style={s.countdownBox}>
-            <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
-            <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+            {goodsGroup ? (
+              <GoodsGroupCountdown answer={goodsGroup} active={focused} />
+            ) : (
+              <>
+                <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
+                <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+              </>
+            )}
           </View>
         </ImageBackground>
         <View style={s.nameRow}>

@@ -3,6 +3,8 @@ import { payOrderWithAlipay } from '../../common/payment';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
+import { joinGroupBuy } from '../user/groupbuy/join_flow';
+import { groupBuyOffered } from '../user/groupbuy/offered';
 import { missingAttribute, type Attribute, type ChosenSku, type Json } from './sku_model';
 
 export const MODE_CART = 1;
@@ -79,9 +81,13 @@ async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderF
   if (await payOrderWithAlipay(order.results)) closeSheet();
 }
 
-async function joinGroup({ closeSheet }: OrderForm): Promise<void> {
+async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): Promise<void> {
   closeSheet();
   await Utils.delay(300);
+  if (await groupBuyOffered()) {
+    await joinGroupBuy({ goodsId: goods.id, skuId: chosenSku.skuId, addressId: address?.id });
+    return;
+  }
   await Tips.showJoinGroup(() => {
     Tips.closeDialog();
     void Routers.push('pddetail');

@@ -11,6 +11,7 @@ import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { NetworkImage } from '../../platform/network_image';
 import { Titles } from '../../widget/title';
+import { useGroupBuyOffered } from './groupbuy/offered';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 const notLoginBg = require('../../../assets/images/notLoginBg.png');
@@ -58,11 +59,11 @@ const COUNTERS: { key: string; label: string; index: number }[] = [
   { key: 'goodshistory_count', label: '浏览记录', index: 5 },
 ];
 
-// The figures are fixed texts: the account's real holdings are on the pages they open.
-const COUPON_COLUMNS: { figure: string; label: string; note: string; index: number }[] = [
-  { figure: '20', label: '消费券', note: '减满优惠', index: 10 },
-  { figure: '20', label: '现金券', note: '抵扣现金', index: 11 },
-  { figure: '0', label: '保证金', note: '参与押金', index: 12 },
+// Fixed figures, unless the server offers the group-buy: then the account's own holdings (`key`).
+const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string; index: number }[] = [
+  { figure: '20', key: 'velora_consumer_coupons', label: '消费券', note: '减满优惠', index: 10 },
+  { figure: '20', key: 'velora_cash_coupons', label: '现金券', note: '抵扣现金', index: 11 },
+  { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
 ];
 
 /** A count as shown: the text form of its value, "0" for one the server left out. */
@@ -83,6 +84,7 @@ export function User(): React.ReactElement {
   const [isLogin, setIsLogin] = useState(() => UserStatus.isLogin);
   const [userInfo, setUserInfo] = useState<UserRecord>(() => UserStatus.userInfo);
   const [counts, setCounts] = useState<CountRecord>({});
+  const groupBuy = useGroupBuyOffered();
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
@@ -199,7 +201,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess1_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -214,7 +218,9 @@ export function User(): React.ReactElement {
           <Text style={styles.cardLine}>
             获赠消费券{count('userscoupondetail_couponlimit_issuccess2_count')}张
           </Text>
-          <Text style={styles.cardLine}>现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张</Text>
+          <Text style={styles.cardLine}>
+            现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张
+          </Text>
         </Pressable>
       </View>
 
@@ -259,7 +265,9 @@ export function User(): React.ReactElement {
             onPress={() => go(c.index)}
             style={styles.cell}
           >
-            <Text style={styles.couponFigure}>{c.figure}</Text>
+            <Text style={styles.couponFigure}>
+              {groupBuy && counts[c.key] !== undefined ? count(c.key) : c.figure}
+            </Text>
             <Text style={styles.couponLabel}>{c.label}</Text>
             <Text style={styles.couponNote}>{c.note}</Text>
           </Pressable>
