@@ -97,6 +97,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_API_PORT: String(apiPort),
     SANDBOX_WS_PORT: String(wsPort),
     SANDBOX_HOST: '127.0.0.1',
+    // The group-buy journey watches the sandbox shoppers fill a group: one joins every 1.2 s here.
+    SANDBOX_SHOPPER_INTERVAL_MS: process.env.SANDBOX_SHOPPER_INTERVAL_MS ?? '1200',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,
@@ -147,6 +149,7 @@ try {
         E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
         E2E_API_BASE: apiBase,
         E2E_SERVER_LOG: serverLog,
+        E2E_SANDBOX_DB: join(dbDir, 'sandbox.db'),
         E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
       },
     },

@@ -256,12 +256,12 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
           <View style={s.countdownBox}>
             {goodsGroup ? (
               <GoodsGroupCountdown answer={goodsGroup} active={focused} />
-            ) : (
+            ) : goodsGroup === null ? (
               <>
                 <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
                 <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
               </>
-            )}
+            ) : null}
           </View>
         </ImageBackground>
         <View style={s.nameRow}>

@@ -7,6 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
@@ -82,7 +83,9 @@ export function Pindan({ arguments: args }: PageProps): React.ReactElement {
     <View style={s.page}>
       <CustomAppBar kind="notBgAppBar" title="我的拼单" implyLeading bottom={tabbar} />
       {offered ? (
-        <GroupResultList key={type} outcome={type === 0 ? 'won' : 'lost'} />
+        <View style={s.records}>
+          <GroupResultList key={type} outcome={type === 0 ? 'won' : 'lost'} />
+        </View>
       ) : (
         // Without the group-buy calls neither tab has records to list; a line keeps the page from looking broken.
         <View style={s.body}>{offered === false ? <Text style={s.empty}>暂无拼单记录</Text> : null}</View>
@@ -102,6 +105,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(10) },
     indicator: { width: w(26), height: w(3) },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    records: { flex: 1, backgroundColor: AppColor.backgroundColor },
     empty: { fontSize: sp(14), color: '#999999' },
   }),
 );

@@ -10,10 +10,11 @@ type Json = Record<string, any>;
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /**
- * The goods' open group as the detail page's countdown shows it: null while the group-buy is not
- * offered (the page keeps its fixed countdown), else the answer, reloaded whenever the page is shown.
+ * The goods' open group as the detail page's countdown shows it: null when the group-buy is not
+ * offered (the page keeps its fixed countdown), undefined until known, else the answer, reloaded
+ * whenever the page is shown.
  */
-export function useGoodsGroup(goodsId: unknown, focused: boolean): Json | null {
+export function useGoodsGroup(goodsId: unknown, focused: boolean): Json | null | undefined {
   const offered = useGroupBuyOffered();
   const [answer, setAnswer] = useState<Json | null>(null);
   const load = useCallback(
@@ -26,7 +27,8 @@ export function useGoodsGroup(goodsId: unknown, focused: boolean): Json | null {
   useEffect(() => {
     if (offered && focused && goodsId !== undefined) void load();
   }, [offered, focused, goodsId, load]);
-  return offered ? answer : null;
+  if (offered === false) return null;
+  return offered && answer ? answer : undefined;
 }
 
 /** The real remaining time and places left, or the promise of a group's time when none is open. */

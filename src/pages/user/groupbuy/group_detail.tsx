@@ -401,6 +401,13 @@ function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void
           </Pressable>
         </View>
         <ScrollView style={s.panelBody}>
+          {check ? (
+            <Text style={[s.verdict, { color: check.ok ? GREEN : RED }]} testID="verify-verdict">
+              {check.ok ? '开奖结果验证通过' : '开奖结果验证失败'}
+            </Text>
+          ) : (
+            <Text style={s.muted}>正在验证…</Text>
+          )}
           <Field label="承诺值（开团时公布）" value={str(group.commitment)} />
           <Field label="随机种子（开奖时公开）" value={str(group.seed)} />
           <Field label="参与记录摘要" value={str(group.joindigest)} />
@@ -423,13 +430,14 @@ function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void
               <Text style={s.checkLine}>
                 {check.digestOk ? '✓ 参与记录摘要一致' : '✗ 参与记录摘要不一致'}
               </Text>
-              <Text style={[s.verdict, { color: check.ok ? GREEN : RED }]} testID="verify-verdict">
-                {check.ok ? '开奖结果验证通过' : '开奖结果验证失败'}
+              <Text style={s.checkLine}>
+                {check.winners.length === check.announced.length &&
+                check.winners.every((p, i) => p === check.announced[i])
+                  ? '✓ 中奖位置与公布结果一致'
+                  : '✗ 中奖位置与公布结果不一致'}
               </Text>
             </>
-          ) : (
-            <Text style={s.muted}>正在验证…</Text>
-          )}
+          ) : null}
         </ScrollView>
       </View>
     </View>
@@ -516,6 +524,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     fieldLabel: { marginTop: w(10), fontSize: sp(12), color: '#999999' },
     mono: { marginTop: w(3), fontSize: sp(11), color: '#333333', fontFamily: 'monospace' },
     checkLine: { marginTop: w(8), fontSize: sp(13), color: '#333333' },
-    verdict: { marginTop: w(12), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
+    verdict: { marginVertical: w(6), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
   }),
 );
