@@ -48,7 +48,8 @@ function cardTexts(c: CouponRecord | undefined) {
     value,
     condition: threshold > 0 ? `满${threshold}可用` : '无门槛',
     title: `${value}元${str(c.kindname)}`,
-    validity: `${str(c.validfrom)}-${str(c.validto)}`,
+    // The card leaves a narrow column beside its button: the end date is what a buyer needs.
+    validity: `有效至${str(c.validto)}`,
     source: str(c.source),
     usable,
     button: usable ? '立即使用' : str(c.statename),
@@ -69,7 +70,15 @@ export function Coupons({ onUse, coupon }: CouponsProps): React.ReactElement {
         <View style={s.rest}>
           <View style={s.info}>
             <Text style={s.title}>{t.title}</Text>
-            <Text style={s.grey}>{t.validity}</Text>
+            <Text
+              style={s.grey}
+              numberOfLines={1}
+              accessibilityLabel={
+                coupon ? `有效期${str(coupon.validfrom)}至${str(coupon.validto)}` : undefined
+              }
+            >
+              {t.validity}
+            </Text>
             {t.source ? (
               <Text style={s.source} numberOfLines={1}>
                 {t.source}
