@@ -69,6 +69,9 @@ async function joinAndPay(s: TestServer, token: string, goodsid = GOODS) {
   return j.depositid as number;
 }
 
+const count = (s: TestServer, sql: string, ...args: unknown[]) =>
+  (s.app.sandbox.db.prepare(sql).get(...args) as { n: number }).n;
+
 const detail = async (s: TestServer, id: number, token?: string) => {
   const r = await s.call('/api/velora/groupbuy/detail', { id }, null, token ? { token } : {});
   assert.equal(r.err_no, 0, r.err_msg);
@@ -169,10 +172,7 @@ describe('with sandbox shoppers every 20 s', () => {
         );
       }
     }
-    assert.equal(
-      db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?').get(drawn.id).n,
-      13,
-    );
+    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', drawn.id), 13);
 
     // The member's own views agree with the tables.
     const won = drawn.mine.rank > 0;
@@ -227,7 +227,7 @@ describe('joining, paying and withdrawing', () => {
     );
     assert.equal(g.members.filter((m: any) => m.rank > 0).length, 3);
     assert.equal(
-      db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?').get(groupId).n,
+      count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', groupId),
       13,
       'drawn once',
     );
@@ -242,10 +242,7 @@ describe('joining, paying and withdrawing', () => {
       sizes.reduce((sum, r) => sum + r.n, 0),
       37,
     );
-    assert.equal(
-      db.prepare('SELECT COUNT(*) AS n FROM gb_groups WHERE goods_id = 40 AND state = 0').get().n,
-      1,
-    );
+    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM gb_groups WHERE goods_id = 40 AND state = 0'), 1);
   });
 
   test('a group that is not full when its time runs out fails: deposits back, no coupons', async () => {
@@ -260,7 +257,7 @@ describe('joining, paying and withdrawing', () => {
     assert.notEqual(failed.seed, '', 'the seed is shown once the group has closed');
     assert.equal(failed.mine.outcome, '拼团未成团，保证金已退回');
     const db = s.app.sandbox.db;
-    assert.equal(db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?').get(id).n, 0);
+    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', id), 0);
     assert.deepEqual(db.prepare('SELECT state FROM deposits WHERE group_id = ?').all(id), [
       { state: 3 },
       { state: 3 },
