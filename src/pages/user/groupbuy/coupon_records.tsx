@@ -7,8 +7,8 @@ import { Routers } from '../../../common/router';
 import { Tips } from '../../../common/tips';
 import { Coupons, type CouponRecord } from '../../../widget/coupons';
 import { NoData } from '../../../widget/no_data';
+import type { Json } from './json';
 
-type Json = Record<string, any>;
 const KIND_OF_TITLE: Record<string, number> = { 消费券: 1, 现金券: 2 };
 const SECTIONS = [
   ['unused', '未使用'],

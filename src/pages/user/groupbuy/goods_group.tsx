@@ -5,9 +5,7 @@ import { useGroupBuyOffered } from './offered';
 import { makeStyles } from '../../../common/screen';
 import { HttpService } from '../../../common/service';
 import { Countdown } from '../../../platform/countdown';
-
-type Json = Record<string, any>;
-const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+import { type Json, num } from './json';
 
 /**
  * The goods' open group as the detail page's countdown shows it: null when the group-buy is not

@@ -21,6 +21,7 @@ import { ShareAction, usePageFocused } from '../../sort/detail';
 import { GRADIENT, PINK, Rules, useStyles as useFixedStyles, type RuleFigures } from '../pindan_detail';
 import { checkDraw, type DrawCheck, type MemberJson } from './draw_check';
 import { defaultAddressId, joinGroupBuy } from './join_flow';
+import { type Json, num } from './json';
 
 const pindanBg = require('../../../../assets/images/pindan.png');
 const addAvatar = require('../../../../assets/images/avataradd.png');
@@ -31,7 +32,6 @@ const GREEN = '#19A15F';
 const RED = '#E53935';
 const RANK_NAMES = ['一等奖', '二等奖', '三等奖'];
 
-type Json = Record<string, any>;
 export type GroupJson = {
   id?: unknown;
   goodsid?: unknown;
@@ -52,7 +52,6 @@ export type GroupJson = {
   rules?: Json;
 };
 
-const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const yuanText = (v: unknown) => String(Math.round(num(v) * 100) / 100);
 

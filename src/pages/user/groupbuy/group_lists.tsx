@@ -13,9 +13,7 @@ import { NoData } from '../../../widget/no_data';
 import { Price } from '../../../widget/price';
 import { text, useRecordStyles } from '../paged_page';
 import { joinGroupBuy, openGroup } from './join_flow';
-
-type Json = Record<string, any>;
-const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+import { type Json, num } from './json';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>

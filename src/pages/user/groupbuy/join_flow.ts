@@ -2,11 +2,10 @@ import { HttpService } from '../../../common/service';
 import { Routers } from '../../../common/router';
 import { Tips } from '../../../common/tips';
 import * as alipay from '../../../platform/alipay';
+import type { Json } from './json';
 
 /** What a join names: the goods, and (from the purchase sheet) the chosen SKU and delivery address. */
 export type JoinTarget = { goodsId: unknown; skuId?: unknown; addressId?: unknown };
-
-type Json = Record<string, any>;
 
 const positive = (v: unknown) => (Number(v) > 0 ? Number(v) : 0);
 
