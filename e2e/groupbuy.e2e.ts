@@ -144,6 +144,11 @@ describe('the group-buy for real', () => {
       .getByText(`拼团 · ${String(goods.title)}`)
       .first()
       .waitFor();
+    // The withdrawal's toast goes before the screenshot.
+    await page
+      .getByText('已提现至支付宝（沙箱）', { exact: true })
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => undefined);
     await page.waitForTimeout(500);
     await screenshot(page, 'group-coupons');
 
