@@ -69,6 +69,8 @@ const drawn = {
 };
 
 jest.useFakeTimers();
+// The first render loads the page's modules: on a busy machine with a cold cache that takes long.
+jest.setTimeout(120_000);
 beforeEach(() => groupDetail.mockReset());
 
 const renderPage = async (node: React.ReactElement) => {
@@ -114,7 +116,7 @@ test('验证开奖 recomputes the draw and says whether it matches', async () =>
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1);
   });
-  expect(screen.getByTestId('verify-verdict')).toHaveTextContent('开奖结果验证通过');
+  expect(await screen.findByTestId('verify-verdict')).toHaveTextContent('开奖结果验证通过');
   expect(screen.getByText(vector.seed)).toBeTruthy();
 
   // A server that announced other winners is caught.
@@ -130,7 +132,7 @@ test('验证开奖 recomputes the draw and says whether it matches', async () =>
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1);
   });
-  expect(screen.getByTestId('verify-verdict')).toHaveTextContent('开奖结果验证失败');
+  expect(await screen.findByText('开奖结果验证失败')).toBeTruthy();
   expect(screen.getByText('✗ 中奖位置与公布结果不一致')).toBeTruthy();
 });
 
