@@ -51,10 +51,10 @@ describe('goods detail', () => {
       .first()
       .click();
     await page.getByText(String(detail.goods.title), { exact: true }).waitFor();
-    await page.getByText('距拼团结束仅剩').waitFor();
+    // No group of this goods is open yet: the box promises the group's time instead of a countdown.
+    await page.getByText('开团后24小时内成团').waitFor();
     await page.getByText('拼团价：').first().waitFor();
-    const timer = page.getByRole('timer');
-    assert.match(String(await timer.getAttribute('aria-label')), /^20小时10分4\d秒$/);
+    assert.equal(await page.getByRole('timer').count(), 0);
     await page.getByText(attributes.map((a) => a.name).join('/')).waitFor();
     await page
       .getByText(`共${JSON.parse(attributes[0].valuejson).length}种${attributes[0].name}可选`)
@@ -143,14 +143,18 @@ describe('goods detail', () => {
     assert.equal(Number(paid[0].orderstate), 1, 'the order is paid');
     assert.equal(Number(paid[0].detail[0].amount), 2);
 
-    // Join the group-buy: the deposit notice leads to the group-buy detail page.
+    // Join the group-buy: the deposit notice, the cashier for the deposit, then the group joined.
     await page.waitForTimeout(800);
     await page.getByRole('button', { name: '参与拼团' }).click();
     await sheetOpen(page);
     await sheet(page).getByRole('button', { name: '参与拼团' }).click();
     await page.getByRole('button', { name: '去支付保证金' }).click();
+    await page.getByText('支付宝收银台（沙箱）').waitFor();
+    await page.getByLabel('支付金额100.00元').waitFor();
+    await page.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('10人成团3人中奖！').waitFor();
-    await page.getByText('还差').waitFor();
+    await page.getByText(String(detail.goods.title), { exact: true }).last().waitFor();
+    await page.getByText(/^还差\d人/).waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'pindan-detail');
 
@@ -170,7 +174,7 @@ describe('goods detail', () => {
       .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
       .first()
       .click();
-    await page.getByText('距拼团结束仅剩').waitFor();
+    await page.getByText(/距拼团结束仅剩|开团后24小时内成团/).waitFor();
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await toast(page, '暂未登录，请登录后再试~');
     await page.getByRole('button', { name: '立即购买' }).click();

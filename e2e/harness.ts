@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -250,4 +251,62 @@ export const defaultAddress = {
 export async function addAddress(token: string, address: Record<string, unknown>): Promise<void> {
   const added = await api('/api/users/usersaddress/add', address, token);
   assert.equal(added.err_no, 0, JSON.stringify(added));
+}
+
+/**
+ * A second sandbox server on the same database with the group-buy calls turned off (it speaks like a
+ * catalogue-only server), and a phone whose API requests all go to it. The web build keeps its API
+ * base; the browser context reroutes every request for it.
+ */
+export async function catalogueOnlyServer(): Promise<{
+  route: (context: BrowserContext) => Promise<void>;
+  stop: () => void;
+}> {
+  const db = process.env.E2E_SANDBOX_DB;
+  if (!db) throw new Error('E2E_SANDBOX_DB is not set: run the journeys through npm run e2e');
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      SANDBOX_DB: db,
+      SANDBOX_API_PORT: '0',
+      SANDBOX_WS_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_GROUPBUY: '0',
+      SANDBOX_LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const other = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the catalogue-only server did not start')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /API\s+http:\/\/localhost:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}`);
+      }
+    });
+    child.on('exit', () => reject(new Error('the catalogue-only server exited')));
+  }).catch((e) => {
+    stop();
+    throw e;
+  });
+  return {
+    route: async (context) => {
+      await context.route(
+        (url) => url.href.startsWith(apiBase),
+        (route) => route.continue({ url: other + route.request().url().slice(apiBase.length) }),
+      );
+    },
+    stop,
+  };
 }

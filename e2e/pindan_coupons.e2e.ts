@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser } from './harness';
+import {
+  baseUrl,
+  catalogueOnlyServer,
+  loginThroughApi,
+  openFromUserTab,
+  phone,
+  screenshot,
+  sharedBrowser,
+  storeLogin,
+} from './harness';
 
 const browser = sharedBrowser();
 
@@ -11,7 +20,12 @@ const MOBILE = '13900000007';
 describe('group-buys and coupons', () => {
   test('the failure record opens its tab; the coupon page lists cards and shows the rules', async () => {
     const { token, user } = await loginThroughApi(MOBILE);
-    const { context, page } = await startLoggedIn(browser(), { token, user });
+    // These are the pages' fixed forms: a server that does not offer the group-buy.
+    const catalogue = await catalogueOnlyServer();
+    const { context, page } = await phone(browser());
+    await catalogue.route(context);
+    await storeLogin(context, { token, user });
+    await page.goto(baseUrl);
     await openFromUserTab(page, '失败');
     await page.getByText('我的拼单').waitFor();
     const fail = page.getByRole('tab', { name: '失败' });
@@ -34,5 +48,6 @@ describe('group-buys and coupons', () => {
     await page.getByText('消费券使用规则').waitFor();
     await screenshot(page, 'coupons-rules');
     await context.close();
+    catalogue.stop();
   });
 });

@@ -138,6 +138,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_SMS_PER_ADDRESS_HOUR: '1000',
     SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR: '1000',
     SANDBOX_UPLOADS_PER_HOUR: '1000',
+    // The group-buy journey watches the sandbox shoppers fill a group: one joins every 1.2 s here.
+    SANDBOX_SHOPPER_INTERVAL_MS: process.env.SANDBOX_SHOPPER_INTERVAL_MS ?? '1200',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,
@@ -190,6 +192,7 @@ try {
         E2E_API_BASE: apiBase,
         E2E_FAULT_SLOW_MS: String(slowMs),
         E2E_SERVER_LOG: serverLog,
+        E2E_SANDBOX_DB: join(dbDir, 'sandbox.db'),
         E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
       },
     },

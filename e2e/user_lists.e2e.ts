@@ -65,7 +65,8 @@ describe('user lists', () => {
 
     await visibleButton(page, '保证金').click();
     await visible(page, String(deposit.goodstitle)).first().waitFor();
-    await visible(page, '已交纳保证金，等待拼团结束！').first().waitFor();
+    // The sandbox offers the group-buy: each deposit shows its own state.
+    await page.getByTestId('deposit-list').getByText(/^(已抵货款|已退回)$/).first().waitFor();
     await screenshot(page, 'user-lists-deposit');
     await context.close();
   });

@@ -22,6 +22,7 @@ import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
 import { GreetPage } from './widget/greet';
 import { registerRoutes } from './pages/routes';
+import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
@@ -35,6 +36,7 @@ import { registerApp } from './platform/wechat';
 
 dayjs.locale('zh-cn');
 registerRoutes();
+listenForGroupResults();
 
 const Stack = createNativeStackNavigator();
 const navigatorKey = NavigationService.navigatorKey;

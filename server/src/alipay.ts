@@ -12,15 +12,36 @@ export interface OrderText {
 const APP_ID = 'velora_sandbox';
 const METHOD = 'alipay.trade.app.pay';
 
-const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+const hmac = (secret: string, text: string) =>
+  createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 
 export function buildOrderText(
   secret: string,
   order: { id: number; totalAmount: string; subject: string },
   timestamp: string,
 ): string {
+  return buildPaymentText(secret, String(order.id), order, timestamp);
+}
+
+// Group-buy deposits go through the same cashier; their trade numbers carry this prefix.
+const DEPOSIT_PREFIX = 'GB';
+
+export function buildDepositText(
+  secret: string,
+  deposit: { id: number; totalAmount: string; subject: string },
+  timestamp: string,
+): string {
+  return buildPaymentText(secret, DEPOSIT_PREFIX + deposit.id, deposit, timestamp);
+}
+
+function buildPaymentText(
+  secret: string,
+  tradeNo: string,
+  order: { totalAmount: string; subject: string },
+  timestamp: string,
+): string {
   const biz = JSON.stringify({
-    out_trade_no: String(order.id),
+    out_trade_no: tradeNo,
     total_amount: order.totalAmount,
     subject: order.subject,
     product_code: 'QUICK_MSECURITY_PAY',
@@ -40,6 +61,24 @@ export function buildOrderText(
 
 /** The order an order text names, or null when the text is not one this server signed. */
 export function readOrderText(secret: string, text: unknown): OrderText | null {
+  const read = readPaymentText(secret, text);
+  if (!read || !/^[0-9]{1,16}$/.test(read.tradeNo)) return null;
+  const orderId = Number(read.tradeNo);
+  return Number.isSafeInteger(orderId) ? { orderId, totalAmount: read.totalAmount } : null;
+}
+
+/** The deposit a deposit text names, or null when it is not a deposit text this server signed. */
+export function readDepositText(
+  secret: string,
+  text: unknown,
+): { depositId: number; totalAmount: string } | null {
+  const read = readPaymentText(secret, text);
+  const m = read ? /^GB([1-9][0-9]{0,15})$/.exec(read.tradeNo) : null;
+  if (!read || !m || !Number.isSafeInteger(Number(m[1]))) return null;
+  return { depositId: Number(m[1]), totalAmount: read.totalAmount };
+}
+
+function readPaymentText(secret: string, text: unknown): { tradeNo: string; totalAmount: string } | null {
   if (typeof text !== 'string' || text.length > 8000) return null;
   const at = text.lastIndexOf('&sign=');
   if (at < 0) return null;
@@ -50,10 +89,12 @@ export function readOrderText(secret: string, text: unknown): OrderText | null {
   const fields = new URLSearchParams(unsigned);
   if (fields.get('app_id') !== APP_ID || fields.get('method') !== METHOD) return null;
   try {
-    const biz = JSON.parse(fields.get('biz_content') ?? '') as { out_trade_no?: unknown; total_amount?: unknown };
-    const orderId = Number(biz.out_trade_no);
-    if (!Number.isSafeInteger(orderId) || typeof biz.total_amount !== 'string') return null;
-    return { orderId, totalAmount: biz.total_amount };
+    const biz = JSON.parse(fields.get('biz_content') ?? '') as {
+      out_trade_no?: unknown;
+      total_amount?: unknown;
+    };
+    if (typeof biz.out_trade_no !== 'string' || typeof biz.total_amount !== 'string') return null;
+    return { tradeNo: biz.out_trade_no, totalAmount: biz.total_amount };
   } catch {
     return null;
   }

@@ -10,7 +10,7 @@ import { openDatabase, type DB } from './db.ts';
 import { Code, failure } from './errors.ts';
 import { escapeForLog, smsLine } from './console.ts';
 import { replayStore } from './replay.ts';
-import { seed } from './seed.ts';
+import { seed, seedGroupHistory } from './seed.ts';
 import { sessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { accountEndpoints } from './routes/account.ts';
@@ -21,7 +21,9 @@ import { catalogueEndpoints } from './routes/catalogue.ts';
 import { mountDesk } from './routes/desk.ts';
 import { serviceEndpoints } from './routes/service.ts';
 import { createServiceDesk, type ServiceDesk } from './service_desk.ts';
-import { mountCashier, orderEndpoints } from './routes/orders.ts';
+import { ensureShoppers, groupBuy } from './groupbuy.ts';
+import { depositPayee, groupBuyEndpoints } from './routes/groupbuy.ts';
+import { mountCashier, orderEndpoints, type CashierPayee } from './routes/orders.ts';
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
 import { sessionEndpoints } from './routes/session.ts';
 import { userListEndpoints } from './routes/user_lists.ts';
@@ -141,11 +143,35 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...sessionEndpoints(deps),
     ...serviceEndpoints(deps, desk),
   ];
+  const payees: CashierPayee[] = [];
+  const gb = groupBuy(deps);
+  ensureShoppers(db, deps.now());
+  if (created) seedGroupHistory(db, gb, deps.now());
+  if (settings.groupbuy.enabled) {
+    endpoints.push(...groupBuyEndpoints(deps, gb));
+    payees.push(depositPayee(deps, gb));
+    // The endpoints catch up on every call; the timer makes shoppers and time-outs happen while nobody asks.
+    if (settings.groupbuy.shopperIntervalMs > 0) {
+      const timer = setInterval(
+        () => {
+          if (!db.open) return;
+          try {
+            gb.tick();
+          } catch (err) {
+            console.error('[拼团] 定时处理失败', err);
+          }
+        },
+        Math.min(1000, settings.groupbuy.shopperIntervalMs),
+      );
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
+  }
   const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);
-  mountCashier(app, deps);
+  mountCashier(app, deps, payees);
   mountDesk(app, deps, desk);
 
   return app;

@@ -237,6 +237,54 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX service_messages_conversation ON service_messages(conversation_id, id);
   `,
+  // The group-buy for real: groups with their committed seed, members in their places, and the
+  // deposits' states (0 待支付, 1 待开奖, 2 已抵货款, 3 已退回, 4 已提现). Rows that existed before
+  // were paid deposits. Money in fen, times in milliseconds since the epoch.
+  `
+  ALTER TABLE users ADD COLUMN shopper INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE deposits ADD COLUMN state INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE deposits ADD COLUMN amount INTEGER NOT NULL DEFAULT 10000;
+  ALTER TABLE deposits ADD COLUMN group_id INTEGER;
+  ALTER TABLE deposits ADD COLUMN sku_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE deposits ADD COLUMN address_id INTEGER;
+  ALTER TABLE deposits ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE deposits ADD COLUMN paid_at INTEGER;
+  ALTER TABLE deposits ADD COLUMN withdrawn_at INTEGER;
+  -- Deposits from before had no group to wait for: they are handed back as withdrawable.
+  UPDATE deposits SET state = 3;
+  CREATE INDEX deposits_user ON deposits(user_id, state);
+  -- state 0 open, 1 drawn, 2 failed (not full in time).
+  CREATE TABLE gb_groups (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    places INTEGER NOT NULL,
+    winners INTEGER NOT NULL,
+    deposit INTEGER NOT NULL,
+    seed TEXT NOT NULL,
+    commitment TEXT NOT NULL,
+    opened_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    join_digest TEXT
+  );
+  CREATE UNIQUE INDEX gb_groups_one_open ON gb_groups(goods_id) WHERE state = 0;
+  -- rank: 1..winners for the winners, 0 for the others, NULL until drawn.
+  CREATE TABLE gb_members (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES gb_groups(id),
+    place INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    deposit_id INTEGER NOT NULL REFERENCES deposits(id),
+    joined_at INTEGER NOT NULL,
+    ticket TEXT,
+    rank INTEGER,
+    order_id INTEGER,
+    UNIQUE (group_id, place),
+    UNIQUE (group_id, user_id)
+  );
+  CREATE INDEX gb_members_user ON gb_members(user_id, group_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

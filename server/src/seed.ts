@@ -1,4 +1,5 @@
 import { CouponKind, DAY_MS, issueCoupon } from './coupons.ts';
+import type { GroupBuy } from './groupbuy.ts';
 import type { DB } from './db.ts';
 import type { Areas } from './areas.ts';
 import { regionText } from './areas.ts';
@@ -532,24 +533,6 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
   ] as const)
     cart.run(userId, g, skuOf.get(g)!.id, amount);
 
-  const deposit = db.prepare(
-    'INSERT INTO deposits (user_id, goods_id, price) SELECT ?, id, price FROM goods WHERE id = ?',
-  );
-  for (const g of [4, 25, 36]) deposit.run(userId, g);
-
-  const groupBuy = db.prepare(
-    'INSERT INTO group_buys (user_id, goods_id, issuccess, consumer_coupons, cash_coupons) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const [g, won, consumer, cash] of [
-    [4, 1, 1, 1],
-    [11, 1, 1, 1],
-    [25, 2, 2, 1],
-    [36, 2, 2, 1],
-    [55, 2, 2, 1],
-  ]) {
-    groupBuy.run(userId, g, won, consumer, cash);
-  }
-
   // A few coupons to spend at checkout: two usable now, one that has run out.
   for (const [kind, value, threshold, from, to] of [
     [CouponKind.CONSUMER, 10000, 50000, now - DAY_MS, now + 30 * DAY_MS],
@@ -558,4 +541,13 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
   ]) {
     issueCoupon(db, { userId, kind, value, threshold, validFrom: from, validTo: to }, now);
   }
+}
+
+/** The demo user's group-buy history: five groups filled by the sandbox shoppers and drawn for real. */
+export function seedGroupHistory(db: DB, gb: GroupBuy, now: number): void {
+  const demo = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE);
+  if (!demo) return;
+  [4, 11, 25, 36, 55].forEach((goodsId, i) =>
+    gb.seedDrawnGroup(demo.id, goodsId, now - (10 - i) * DAY_MS, i < 2),
+  );
 }

@@ -29,6 +29,7 @@ export interface Settings {
   /** The service desk's password; a new random one for each start unless set. */
   deskPassword: string;
   deskPasswordSet: boolean;
+  groupbuy: GroupBuySettings;
 }
 
 export interface Limits {
@@ -53,6 +54,24 @@ export interface SocketSettings {
   origins: string[];
   /** Heartbeats are answered silently unless this is on. */
   logHeartbeats: boolean;
+}
+
+/** The group-buy's rule figures. Money in fen, times in milliseconds. */
+export interface GroupBuySettings {
+  /** false: the group-buy calls are not mounted and the capability is not offered. */
+  enabled: boolean;
+  places: number;
+  winners: number;
+  deposit: number;
+  openMs: number;
+  /** The consumer coupon every member of a drawn group receives. */
+  couponValue: number;
+  couponThreshold: number;
+  /** The winners' second coupon (a cash coupon), by rank. */
+  winnerCoupons: number[];
+  couponValidMs: number;
+  /** How often a sandbox shopper joins an open group that has a real member; 0 turns them off. */
+  shopperIntervalMs: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,6 +128,40 @@ const list = (raw: string | undefined): string[] =>
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
+  const places = wholeNumber(env, 'GROUPBUY_PLACES', 10, 2);
+  const winners = wholeNumber(env, 'GROUPBUY_WINNERS', 3, 1);
+  if (winners >= places) throw new Error('GROUPBUY_WINNERS must be smaller than GROUPBUY_PLACES');
+  const couponsRaw = text(env, 'GROUPBUY_WINNER_COUPONS_YUAN', '100,30,40');
+  const winnerCoupons = couponsRaw.split(',').map((v) => Math.round(Number(v.trim()) * 100));
+  if (winnerCoupons.length !== winners || winnerCoupons.some((v) => !Number.isSafeInteger(v) || v <= 0)) {
+    throw new Error(
+      `GROUPBUY_WINNER_COUPONS_YUAN must list ${winners} positive amounts, got "${couponsRaw}"`,
+    );
+  }
+  return {
+    enabled: text(env, 'SANDBOX_GROUPBUY', '1') !== '0',
+    places,
+    winners,
+    deposit: wholeNumber(env, 'GROUPBUY_DEPOSIT_YUAN', 100, 1) * 100,
+    openMs: wholeNumber(env, 'GROUPBUY_HOURS', 24, 1) * 3_600_000,
+    couponValue: wholeNumber(env, 'GROUPBUY_COUPON_YUAN', 100, 1) * 100,
+    couponThreshold: wholeNumber(env, 'GROUPBUY_COUPON_THRESHOLD_YUAN', 449) * 100,
+    winnerCoupons,
+    couponValidMs: wholeNumber(env, 'GROUPBUY_COUPON_DAYS', 30, 1) * 86_400_000,
+    shopperIntervalMs: wholeNumber(env, 'SANDBOX_SHOPPER_INTERVAL_MS', 20_000),
+  };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -178,5 +231,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', randomBytes(6).toString('hex')),
     deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
+    groupbuy: loadGroupBuySettings(env),
   };
 }

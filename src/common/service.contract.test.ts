@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { type Sandbox, startSandbox } from '../../test/sandbox_server';
 import { Config } from './config';
+import { orderAmount, payAtCashier } from '../platform/alipay';
 import { type Envelope, HttpService } from './service';
 import { UserStatus } from './user_status';
 import { Utils } from './util';
@@ -421,6 +422,25 @@ describe('the client against the sandbox server', () => {
     const imgjson = JSON.stringify(upload);
     const user = ok(await HttpService.setUserInfo({}, { imgjson }));
     expect(user).toMatchObject({ imgjson, pic: upload.results.url, username: '新名字' });
+  });
+
+  it('the group-buy calls: join, pay the deposit at the cashier, the group, the records', async () => {
+    const goodsid = seen.hotGoods[3].id;
+    const before = ok(await HttpService.groupOfGoods({ goodsid }));
+    expect(before.joinedgroupid).toBe(0);
+    const join = ok(await HttpService.groupJoin({ goodsid, skuid: '', addressid: null, depositid: null }));
+    expectTypes(join, { depositid: 'number', ordertext: 'string' });
+    expect(orderAmount(join.ordertext)).toBe('100.00');
+    expect((await payAtCashier(join.ordertext)).resultStatus).toBe('9000');
+    const deposit = ok(await HttpService.groupDeposit({ id: join.depositid }));
+    expect(deposit.statename).toBe('待开奖');
+    const group = ok(await HttpService.groupDetail({ id: deposit.groupid }));
+    expect(group.mine.place).toBe(group.members.length);
+    expect(group.seed).toBe('');
+    expect(rows(ok(await HttpService.groupDeposits({}, { page: 1, size: 10 })))[0].id).toBe(join.depositid);
+    expect(rows(ok(await HttpService.groupMine({}, { page: 1, size: 10, outcome: 'won' }))).length).toBe(2);
+    const coupons = ok(await HttpService.groupCoupons()).results as Row[];
+    expect(coupons.some((c) => c.source.startsWith('拼团'))).toBe(true);
   });
 
   describe('logged out', () => {

@@ -324,6 +324,46 @@ export class HttpService {
 
   // -- groupbuy --
 
+  /** Signed: `goodsid`. Results: the goods' open group, the viewer's place in it, withdrawable deposits. */
+  static groupOfGoods(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/goods'), params);
+  }
+
+  /** Signed: `id` of the group. */
+  static groupDetail(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/detail'), params);
+  }
+
+  /** Signed: `goodsid`, `skuid`, `addressid`, `depositid` (a returned deposit, or null to pay at the cashier). */
+  static groupJoin(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/join'), params);
+  }
+
+  /** Signed: `id` of the deposit. */
+  static groupDeposit(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/deposit'), params);
+  }
+
+  /** Signed: none. Extra: `page`, `size`. */
+  static groupDeposits(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/deposits'), params ?? {}, extras);
+  }
+
+  /** Signed: `id` of a returned deposit. */
+  static groupWithdraw(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/withdraw'), params);
+  }
+
+  /** Signed: none. Extra: `page`, `size`, `outcome` ("won" or "lost"). */
+  static groupMine(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/mine'), params ?? {}, extras);
+  }
+
+  /** Signed: none. Results: `{ results: coupon[] }`. */
+  static groupCoupons(): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/groupbuy/coupons'), {});
+  }
+
   // -- checkout, orders, search --
 
   // -- service chat --

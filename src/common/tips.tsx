@@ -48,7 +48,13 @@ function ConfirmDialog({ onConfirm, text }: { onConfirm: () => void; text: strin
   );
 }
 
-function JoinGroupDialog({ onPay }: { onPay: () => void }): React.ReactElement {
+function JoinGroupDialog({
+  onPay,
+  onUseReturned,
+}: {
+  onPay: () => void;
+  onUseReturned?: () => void;
+}): React.ReactElement {
   const s = useStyles();
   return (
     <View style={s.card}>
@@ -61,14 +67,26 @@ function JoinGroupDialog({ onPay }: { onPay: () => void }): React.ReactElement {
       </Text>
       <Text style={s.joinLine}>如不中奖</Text>
       <Text style={s.joinLine}>保证金可随时提现</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="去支付保证金"
-        onPress={() => onPay()}
-        style={s.pill}
-      >
-        <Text style={s.pillText}>去支付保证金</Text>
-      </Pressable>
+      {/* A returned deposit is carried into the group instead of paying again. */}
+      {onUseReturned ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="使用已退回的保证金"
+          onPress={() => onUseReturned()}
+          style={s.pill}
+        >
+          <Text style={s.pillText}>使用已退回的保证金</Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="去支付保证金"
+          onPress={() => onPay()}
+          style={s.pill}
+        >
+          <Text style={s.pillText}>去支付保证金</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -141,8 +159,8 @@ export class Tips {
   }
 
   /** The deposit notice; `onPay` closes it. */
-  static async showJoinGroup(onPay: () => void): Promise<void> {
-    openDialog(() => <JoinGroupDialog onPay={onPay} />);
+  static async showJoinGroup(onPay: () => void, onUseReturned?: () => void): Promise<void> {
+    openDialog(() => <JoinGroupDialog onPay={onPay} onUseReturned={onUseReturned} />);
   }
 
   static async showRule(): Promise<void> {

@@ -22,7 +22,7 @@ export function registerRoutes(): void {
     login: () => <Login />,
     address: () => <AddressList />,
     submit: () => <SubmitOrder />,
-    pddetail: lazyPage(() => import('./user/pindan_detail').then((m) => m.PinDanDetail)),
+    pddetail: lazyPage(() => import('./user/groupbuy/group_page').then((m) => m.GroupPage)),
     pindan: lazyPage(() => import('./user/pindan').then((m) => m.Pindan)),
     coupons: lazyPage(() => import('./user/coupons_list').then((m) => m.CouponsList)),
     setting: lazyPage(() => import('./user/setting').then((m) => m.Setting)),

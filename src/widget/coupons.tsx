@@ -9,26 +9,81 @@ const cardPicture = require('../../assets/images/coupous2.png');
 const ACCENT = '#FF61A3';
 const GREY = '#A3A3A3';
 
+/** A coupon record as the server sends it; without one the card shows its fixed sample texts. */
+export type CouponRecord = {
+  value?: unknown;
+  threshold?: unknown;
+  kindname?: unknown;
+  validfrom?: unknown;
+  validto?: unknown;
+  state?: unknown;
+  statename?: unknown;
+  source?: unknown;
+};
+
 export type CouponsProps = {
   /** Only kind 2 is ever shown; any other kind gets the same card. */
   couponKind: number;
   onUse: () => void;
+  coupon?: CouponRecord;
 };
 
-/** A coupon card with fixed texts: amount, condition, title, validity, rules link and use button. */
-export function Coupons({ onUse }: CouponsProps): React.ReactElement {
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function cardTexts(c: CouponRecord | undefined) {
+  if (!c)
+    return {
+      value: '100',
+      condition: '满449可用',
+      title: '100元消费券',
+      validity: '2022.06.13-2022.07.13',
+      source: '',
+      usable: true,
+      button: '立即使用',
+    };
+  const value = String(Number(c.value) || 0);
+  const threshold = Number(c.threshold) || 0;
+  const usable = c.state === 'unused';
+  return {
+    value,
+    condition: threshold > 0 ? `满${threshold}可用` : '无门槛',
+    title: `${value}元${str(c.kindname)}`,
+    // The card leaves a narrow column beside its button: the end date is what a buyer needs.
+    validity: `有效至${str(c.validto)}`,
+    source: str(c.source),
+    usable,
+    button: usable ? '立即使用' : str(c.statename),
+  };
+}
+
+/** A coupon card: amount, condition, title, validity, rules link and use button; a record's own when given. */
+export function Coupons({ onUse, coupon }: CouponsProps): React.ReactElement {
   const s = useStyles();
+  const t = cardTexts(coupon);
   return (
-    <View style={s.card} testID="coupon-card">
+    <View style={[s.card, !t.usable && s.spent]} testID="coupon-card">
       <ImageBackground source={cardPicture} resizeMode="cover" style={s.picture}>
         <View style={s.amount}>
-          <Text style={s.amountText}>100</Text>
-          <Text style={s.condition}>满449可用</Text>
+          <Text style={s.amountText}>{t.value}</Text>
+          <Text style={s.condition}>{t.condition}</Text>
         </View>
         <View style={s.rest}>
           <View style={s.info}>
-            <Text style={s.title}>100元消费券</Text>
-            <Text style={s.grey}>2022.06.13-2022.07.13</Text>
+            <Text style={s.title}>{t.title}</Text>
+            <Text
+              style={s.grey}
+              numberOfLines={1}
+              accessibilityLabel={
+                coupon ? `有效期${str(coupon.validfrom)}至${str(coupon.validto)}` : undefined
+              }
+            >
+              {t.validity}
+            </Text>
+            {t.source ? (
+              <Text style={s.source} numberOfLines={1}>
+                {t.source}
+              </Text>
+            ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="使用规则"
@@ -39,11 +94,13 @@ export function Coupons({ onUse }: CouponsProps): React.ReactElement {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="立即使用"
+            accessibilityLabel={t.button}
+            aria-disabled={!t.usable}
+            disabled={!t.usable}
             onPress={() => onUse()}
-            style={s.use}
+            style={[s.use, !t.usable && s.useSpent]}
           >
-            <Text style={s.useText}>立即使用</Text>
+            <Text style={s.useText}>{t.button}</Text>
           </Pressable>
         </View>
       </ImageBackground>
@@ -68,7 +125,10 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginRight: w(10),
       marginBottom: w(10),
     },
-    info: { alignSelf: 'stretch', justifyContent: 'space-between' },
+    info: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between', marginRight: w(6) },
+    source: { fontSize: sp(10), color: GREY },
+    spent: { opacity: 0.55 },
+    useSpent: { backgroundColor: GREY },
     title: { fontSize: sp(16), color: ACCENT },
     grey: { fontSize: sp(12), color: GREY },
     use: {

@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { recordCounts } from '../groupbuy.ts';
 import type { Deps, Endpoint, UserRow } from '../api.ts';
 import { Code, badRequest, failure, refuse } from '../errors.ts';
 import { HOUR_MS, WindowCounter } from '../limits.ts';
@@ -129,24 +130,8 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       auth: 'user',
       handler: ({ user }) => {
         const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
-        const g = db
-          .prepare<[number], Record<string, number>>(
-            `SELECT COALESCE(SUM(issuccess = 1), 0) AS won,
-                    COALESCE(SUM(issuccess = 2), 0) AS lost,
-                    COALESCE(SUM(CASE WHEN issuccess = 1 THEN consumer_coupons END), 0) AS won_consumer,
-                    COALESCE(SUM(CASE WHEN issuccess = 1 THEN cash_coupons END), 0) AS won_cash,
-                    COALESCE(SUM(CASE WHEN issuccess = 2 THEN consumer_coupons END), 0) AS lost_consumer,
-                    COALESCE(SUM(CASE WHEN issuccess = 2 THEN cash_coupons END), 0) AS lost_cash
-             FROM group_buys WHERE user_id = ?`,
-          )
-          .get(user.id)!;
         return {
-          orderstdetail_issuccess1_count: g.won,
-          orderstdetail_issuccess2_count: g.lost,
-          userscoupondetail_couponlimit_issuccess1_count: g.won_consumer,
-          userscoupondetail_couponlimit0_issuccess1_count: g.won_cash,
-          userscoupondetail_couponlimit_issuccess2_count: g.lost_consumer,
-          userscoupondetail_couponlimit0_issuccess2_count: g.lost_cash,
+          ...recordCounts(db, user.id, deps.now()),
           goodscollect_count: count('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?'),
           merchantfollow_count: count('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?'),
           goodshistory_count: count('SELECT COUNT(*) AS n FROM history WHERE user_id = ?'),

@@ -34,10 +34,19 @@ interface DetailRow {
   pricetotal: number;
 }
 
-export const OrderState = { UNPAID: 0, PAID: 1, SHIPPED: 2, RECEIVED: 3, CANCELLED: 4, DELETED: 5, REFUND: 6 } as const;
+export const OrderState = {
+  UNPAID: 0,
+  PAID: 1,
+  SHIPPED: 2,
+  RECEIVED: 3,
+  CANCELLED: 4,
+  DELETED: 5,
+  REFUND: 6,
+} as const;
 export const PayType = { UNKNOWN: 0, ALIPAY: 1 } as const;
 
-const ORDER_COLUMNS = 'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime';
+const ORDER_COLUMNS =
+  'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime';
 
 export function orderEndpoints(deps: Deps): Endpoint[] {
   const { db, areas } = deps;
@@ -65,13 +74,17 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     price: yuan(d.price),
     pricetotal: yuan(d.pricetotal),
   });
-  const detailsOf = db.prepare<[number], DetailRow>('SELECT * FROM order_details WHERE order_id = ? ORDER BY id');
+  const detailsOf = db.prepare<[number], DetailRow>(
+    'SELECT * FROM order_details WHERE order_id = ? ORDER BY id',
+  );
 
   const ownedOrder = (id: unknown, userId: number): OrderRow => {
     const orderId = parseId(id) ?? notFound();
     return (
       db
-        .prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`)
+        .prepare<[number, number], OrderRow>(
+          `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`,
+        )
         .get(orderId, userId) ?? notFound()
     );
   };
@@ -108,13 +121,32 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
                 `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, address_id, createtime)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(user.id, OrderState.UNPAID, PayType.UNKNOWN, total, to.receiver, to.mobile, to.address, address.id, formatTime(deps.now()))
-              .lastInsertRowid,
+              .run(
+                user.id,
+                OrderState.UNPAID,
+                PayType.UNKNOWN,
+                total,
+                to.receiver,
+                to.mobile,
+                to.address,
+                address.id,
+                formatTime(deps.now()),
+              ).lastInsertRowid,
           );
           db.prepare(
             `INSERT INTO order_details (order_id, goods_id, sku_id, thumb, goodstitle, skutitle, amount, price, pricetotal)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(orderId, goods.id, choice.skuId, choice.pic, goods.title, choice.title, amount, choice.price, total);
+          ).run(
+            orderId,
+            goods.id,
+            choice.skuId,
+            choice.pic,
+            goods.title,
+            choice.title,
+            amount,
+            choice.price,
+            total,
+          );
           return orderId;
         });
         return create();
@@ -136,14 +168,19 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
           where = 'user_id = ? AND orderstate = ?';
           state = s;
         }
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, state) as { n: number }).n;
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, state) as { n: number }
+        ).n;
         const rows = db
           .prepare<[number, number, number, number], OrderRow>(
             `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
           )
           .all(user.id, state, p.size, p.offset);
         return pagedResult(
-          rows.map((o) => ({ ...orderRecord(o), detail: detailsOf.all(o.id).map((d) => detailRecord(d, url)) })),
+          rows.map((o) => ({
+            ...orderRecord(o),
+            detail: detailsOf.all(o.id).map((d) => detailRecord(d, url)),
+          })),
           total,
           p,
         );
@@ -155,7 +192,10 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
       auth: 'user',
       handler: ({ body, user, url }) => {
         const order = ownedOrder(body.id, user.id);
-        return { orders: orderRecord(order), details: detailsOf.all(order.id).map((d) => detailRecord(d, url)) };
+        return {
+          orders: orderRecord(order),
+          details: detailsOf.all(order.id).map((d) => detailRecord(d, url)),
+        };
       },
     },
     {
@@ -207,11 +247,18 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
   ];
 }
 
+/** Another kind of payment text the cashier takes (a group-buy deposit): its answer, or null when not its text. */
+export type CashierPayee = (text: unknown) => Record<string, unknown> | null;
+
 /** The sandbox cashier: it stands where the Alipay app would, outside the mall's signed API. */
-export function mountCashier(app: FastifyInstance, deps: Deps): void {
+export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly CashierPayee[] = []): void {
   const { db } = deps;
   app.post('/sandbox/alipay/pay', async (request) => {
     const orderText = (request.body as { orderText?: unknown } | null)?.orderText;
+    for (const payee of payees) {
+      const answer = payee(orderText);
+      if (answer) return answer;
+    }
     const named = readOrderText(deps.paySecret, orderText);
     const order = named
       ? db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(named.orderId)
@@ -221,14 +268,11 @@ export function mountCashier(app: FastifyInstance, deps: Deps): void {
       return { resultStatus: '4000', memo: '订单信息无效' };
     }
     if (order.paytime === null) {
-      if (order.orderstate !== OrderState.UNPAID) return { resultStatus: '4000', memo: '订单已取消，无法支付' };
-      db.prepare('UPDATE orders SET orderstate = ?, paytype = ?, paytime = ? WHERE id = ? AND orderstate = ?').run(
-        OrderState.PAID,
-        PayType.ALIPAY,
-        formatTime(deps.now()),
-        order.id,
-        OrderState.UNPAID,
-      );
+      if (order.orderstate !== OrderState.UNPAID)
+        return { resultStatus: '4000', memo: '订单已取消，无法支付' };
+      db.prepare(
+        'UPDATE orders SET orderstate = ?, paytype = ?, paytime = ? WHERE id = ? AND orderstate = ?',
+      ).run(OrderState.PAID, PayType.ALIPAY, formatTime(deps.now()), order.id, OrderState.UNPAID);
       deps.log(`[收银台] 订单 ${order.id} 已支付 ${named.totalAmount} 元`);
     }
     // Paying an order that is already paid succeeds again without charging twice.

@@ -148,7 +148,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
         const rows = db
           .prepare<[number, number, number], GoodsLine>(
             `SELECT d.id, d.goods_id, g.title, g.pic, d.price FROM deposits d JOIN goods g ON g.id = d.goods_id
-             WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`,
+             WHERE d.user_id = ? AND d.state <> 0 ORDER BY d.id DESC LIMIT ? OFFSET ?`,
           )
           .all(user.id, p.size, p.offset);
         return pagedResult(
@@ -159,7 +159,8 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
             goodstitle: r.title,
             price: yuan(r.price),
           })),
-          count('SELECT COUNT(*) AS n FROM deposits WHERE user_id = ?', user.id),
+          // A deposit still waiting for the cashier (state 0) is not paid yet.
+          count('SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state <> 0', user.id),
           p,
         );
       },

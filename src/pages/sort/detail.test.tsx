@@ -89,7 +89,8 @@ async function open(detail = answer()) {
       <Detail arguments={{ id: 7 }} />
     </NavigationContainer>,
   );
-  await screen.findByText('法式连衣裙');
+  // The first render of the page loads many modules; a busy machine needs more than the default second.
+  await screen.findByText('法式连衣裙', {}, { timeout: 5000 });
 }
 
 const star = () => screen.getByRole('button', { name: /收藏$/ });

@@ -42,6 +42,7 @@ import {
   type DetailData,
   type PictureItem,
 } from './sku_model';
+import { GoodsGroupCountdown, useGoodsGroup } from '../user/groupbuy/goods_group';
 import { MODE_BUY, MODE_CART, MODE_GROUP, submitOrder } from './submit_order';
 
 const shareIcon = require('../../../assets/images/share.png');
@@ -83,6 +84,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const focused = usePageFocused();
   const unread = useServiceUnread(focused);
   const id = args?.id;
+  const goodsGroup = useGoodsGroup(id, focused);
 
   const [data, setData] = useState<DetailData>(emptyDetail);
   // Why the detail failed to load, and whether one ever loaded: nothing is for sale before that.
@@ -250,8 +252,14 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
             ) : null}
           </View>
           <View style={s.countdownBox}>
-            <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
-            <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+            {goodsGroup ? (
+              <GoodsGroupCountdown answer={goodsGroup} active={focused} />
+            ) : goodsGroup === null ? (
+              <>
+                <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
+                <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+              </>
+            ) : null}
           </View>
         </ImageBackground>
         <View style={s.nameRow}>

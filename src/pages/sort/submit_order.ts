@@ -5,6 +5,8 @@ import { PRICE_ERROR, readPrice } from '../../common/price_style';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { Utils } from '../../common/util';
+import { joinGroupBuy } from '../user/groupbuy/join_flow';
+import { groupBuyOffered } from '../user/groupbuy/offered';
 import { missingChoice, type Attribute, type ChosenSku, type Json, type Sku } from './sku_model';
 
 export const MODE_CART = 1;
@@ -100,9 +102,13 @@ async function buyNow({
   if (await payOrderWithAlipay(order.results, call)) closeSheet();
 }
 
-async function joinGroup({ closeSheet }: OrderForm): Promise<void> {
+async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): Promise<void> {
   closeSheet();
   await Utils.delay(300);
+  if (await groupBuyOffered()) {
+    await joinGroupBuy({ goodsId: goods.id, skuId: chosenSku.skuId, addressId: address?.id });
+    return;
+  }
   await Tips.showJoinGroup(() => {
     Tips.closeDialog();
     void Routers.push('pddetail');

@@ -8,6 +8,9 @@ import { DialogHost, dialogCount } from '../../platform/dialog';
 import { currentToast, hideToast } from '../../platform/toast';
 import { CouponsList } from './coupons_list';
 
+// The fixed page: a server that does not offer the group-buy.
+jest.mock('./groupbuy/offered', () => ({ useGroupBuyOffered: () => false }));
+
 afterEach(() => {
   act(() => {
     hideToast();

@@ -6,6 +6,8 @@ import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Coupons } from '../../widget/coupons';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { CouponRecords } from './groupbuy/coupon_records';
+import { useGroupBuyOffered } from './groupbuy/offered';
 
 /** Placeholders: no call supplies coupons, and the cards read nothing from their record. */
 const couponList: Record<string, never>[] = Array.from({ length: 9 }, () => ({}));
@@ -19,9 +21,20 @@ export function useCoupons(): void {
 export function CouponsList({ arguments: args }: PageProps): React.ReactElement {
   const s = useStyles();
   const title = typeof args?.title === 'string' ? args.title : '';
+  const offered = useGroupBuyOffered();
   return (
     <View style={s.page}>
       <CustomAppBar kind="notBgAppBar" title={title} implyLeading />
+      {offered === false ? <SampleCoupons /> : offered ? <CouponRecords title={title} /> : null}
+    </View>
+  );
+}
+
+/** Without the group-buy calls there are no coupon records: nine sample cards. */
+function SampleCoupons() {
+  const s = useStyles();
+  return (
+    <>
       <FlatList
         data={couponList}
         keyExtractor={(_, i) => String(i)}
@@ -31,7 +44,7 @@ export function CouponsList({ arguments: args }: PageProps): React.ReactElement 
           </View>
         )}
       />
-    </View>
+    </>
   );
 }
 

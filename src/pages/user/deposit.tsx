@@ -6,6 +6,9 @@ import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { DepositRows } from './groupbuy/group_lists';
+import { useGroupBuyOffered } from './groupbuy/offered';
 import { PagedPage, text, useRecordStyles } from './paged_page';
 
 type Surety = { id?: unknown; thumb?: unknown; goodstitle?: unknown; price?: unknown };
@@ -15,8 +18,18 @@ const DEPOSIT_PRICE = 100;
 
 const getData = (page: number, size: number) => HttpService.suretyList({ page, size });
 
-/** The deposits paid to join group-buys, a page at a time; read only; opened as "deposit". */
+/** The deposits paid to join group-buys, a page at a time; opened as "deposit". */
 export function Deposit(): React.ReactElement {
+  const offered = useGroupBuyOffered();
+  const record = useRecordStyles();
+  if (offered !== false) {
+    return (
+      <View style={record.page}>
+        <CustomAppBar kind="notBgAppBar" title="保证金" implyLeading />
+        {offered ? <DepositRows /> : null}
+      </View>
+    );
+  }
   return (
     <PagedPage<Surety>
       title="保证金"

@@ -5,6 +5,9 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { units } from '../../common/screen';
 import { INDICATOR_MS, Pindan } from './pindan';
 
+// The fixed page: a server that does not offer the group-buy.
+jest.mock('./groupbuy/offered', () => ({ useGroupBuyOffered: () => false }));
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

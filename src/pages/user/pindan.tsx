@@ -7,9 +7,12 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { GroupResultList } from './groupbuy/group_lists';
+import { useGroupBuyOffered } from './groupbuy/offered';
 
 const tabbarImage = require('../../../assets/images/tabbar.png');
 
@@ -23,6 +26,7 @@ type Begin = 'topLeft' | 'topRight';
 /** The user's group-buys, on the "成功" (0) or "失败" (1) tab; opened as "pindan" with {type}. */
 export function Pindan({ arguments: args }: PageProps): React.ReactElement {
   const s = useStyles();
+  const offered = useGroupBuyOffered();
   const opened: Tab = Number(args?.type) === 1 ? 1 : 0;
   const [type, setType] = useState<Tab>(opened);
   // Fixed at creation: at controller value 0 the indicator sits under the tab the page opened on.
@@ -78,10 +82,14 @@ export function Pindan({ arguments: args }: PageProps): React.ReactElement {
   return (
     <View style={s.page}>
       <CustomAppBar kind="notBgAppBar" title="我的拼单" implyLeading bottom={tabbar} />
-      {/* Neither tab has records to list; a line keeps the page from looking broken. */}
-      <View style={s.body}>
-        <Text style={s.empty}>暂无拼单记录</Text>
-      </View>
+      {offered ? (
+        <View style={s.records}>
+          <GroupResultList key={type} outcome={type === 0 ? 'won' : 'lost'} />
+        </View>
+      ) : (
+        // Without the group-buy calls neither tab has records to list; a line keeps the page from looking broken.
+        <View style={s.body}>{offered === false ? <Text style={s.empty}>暂无拼单记录</Text> : null}</View>
+      )}
     </View>
   );
 }
@@ -97,6 +105,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(10) },
     indicator: { width: w(26), height: w(3) },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    records: { flex: 1, backgroundColor: AppColor.backgroundColor },
     empty: { fontSize: sp(14), color: '#999999' },
   }),
 );

@@ -17,36 +17,31 @@ const pindanBg = require('../../../assets/images/pindan.png');
 const goodsPic = require('../../../assets/images/goods1.png');
 const addAvatar = require('../../../assets/images/avataradd.png');
 
-const PINK = '#FF61A3';
+export const PINK = '#FF61A3';
 const ORANGE = '#FF8A00';
 const GREY = '#999999';
-const GRADIENT = ['#FF69A8', '#F3237B'] as const;
+export const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 export const GOODS_NAME = '测试'.repeat(22);
 
 type Line = { amount?: string; text: string };
-const BOXES: Line[][] = [
-  [
-    { text: '保证金抵货款' },
-    { text: '获得商品' },
-    { amount: '100', text: '元消费券' },
-    { amount: '100', text: '元消费券' },
-  ],
-  [
-    { text: '保证金抵货款' },
-    { text: '获得商品' },
-    { amount: '100', text: '元消费券' },
-    { amount: '30', text: '元消费券' },
-  ],
-  [
-    { text: '保证金抵货款' },
-    { text: '获得商品' },
-    { amount: '100', text: '元消费券' },
-    { amount: '40', text: '元消费券' },
-  ],
-  [{ text: '退回保证金' }, { text: '可提现或继续' }, { amount: '100', text: '元消费券' }],
-];
 
-/** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules ("pddetail"). */
+/** The rules boxes: one per winner's rank, then the others'. The fixed page shows 100 / 30 / 40 and 7. */
+function rulesBoxes(coupon: string, winnerCoupons: readonly string[]): Line[][] {
+  return [
+    ...winnerCoupons.map((second) => [
+      { text: '保证金抵货款' },
+      { text: '获得商品' },
+      { amount: coupon, text: '元消费券' },
+      { amount: second, text: '元消费券' },
+    ]),
+    [{ text: '退回保证金' }, { text: '可提现或继续' }, { amount: coupon, text: '元消费券' }],
+  ];
+}
+
+export type RuleFigures = { coupon: string; winnerCoupons: readonly string[]; others: number };
+export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '30', '40'], others: 7 };
+
+/** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules. */
 export function PinDanDetail(): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
@@ -140,9 +135,10 @@ function Participants() {
   );
 }
 
-function Rules() {
+export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
   const s = useStyles();
-  const badges = ['1', '2', '3'];
+  const badges = figures.winnerCoupons.map((_, i) => String(i + 1));
+  const boxes = rulesBoxes(figures.coupon, figures.winnerCoupons);
   return (
     <View style={s.block}>
       <Text style={s.rulesTitle}>· 拼团须知 ·</Text>
@@ -164,13 +160,13 @@ function Rules() {
         <View style={s.slot}>
           <View style={s.badge}>
             <Text style={s.badgeText}>
-              <Text style={s.badgeNumber}>7</Text>人不中
+              <Text style={s.badgeNumber}>{figures.others}</Text>人不中
             </Text>
           </View>
         </View>
       </View>
       <View style={s.boxRow}>
-        {BOXES.map((lines, i) => (
+        {boxes.map((lines, i) => (
           <View key={i} style={s.box}>
             {lines.map((line, j) => (
               <Text key={j} style={s.boxText}>
@@ -186,7 +182,7 @@ function Rules() {
   );
 }
 
-const useStyles = makeStyles(({ w, sp }) =>
+export const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
     band: { backgroundColor: PINK, paddingTop: w(16), paddingBottom: w(15), alignItems: 'center' },

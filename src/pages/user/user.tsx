@@ -18,6 +18,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { LoadFailed } from '../../widget/load_failed';
 import { Badge } from '../../widget/badge';
 import { Titles } from '../../widget/title';
+import { useGroupBuyOffered } from './groupbuy/offered';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 const notLoginBg = require('../../../assets/images/notLoginBg.png');
@@ -65,11 +66,11 @@ const COUNTERS: { key: string; label: string; index: number }[] = [
   { key: 'goodshistory_count', label: '浏览记录', index: 5 },
 ];
 
-// The figures are fixed texts: the account's real holdings are on the pages they open.
-const COUPON_COLUMNS: { figure: string; label: string; note: string; index: number }[] = [
-  { figure: '20', label: '消费券', note: '减满优惠', index: 10 },
-  { figure: '20', label: '现金券', note: '抵扣现金', index: 11 },
-  { figure: '0', label: '保证金', note: '参与押金', index: 12 },
+// Fixed figures, unless the server offers the group-buy: then the account's own holdings (`key`).
+const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string; index: number }[] = [
+  { figure: '20', key: 'velora_consumer_coupons', label: '消费券', note: '减满优惠', index: 10 },
+  { figure: '20', key: 'velora_cash_coupons', label: '现金券', note: '抵扣现金', index: 11 },
+  { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
 ];
 
 /** A count as shown: its value when it is a whole number, "--" when it is missing or unreadable. */
@@ -95,6 +96,7 @@ export function User(): React.ReactElement {
   // Null until the server sent counts: no figure is made up before that.
   const [counts, setCounts] = useState<CountRecord | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const groupBuy = useGroupBuyOffered();
   const mounted = useRef(true);
   // go() reads the page's copy of the flag, which only a reload refreshes.
   const loginFlag = useRef(UserStatus.isLogin);
@@ -307,7 +309,9 @@ export function User(): React.ReactElement {
             onPress={() => go(c.index)}
             style={styles.cell}
           >
-            <Text style={styles.couponFigure}>{c.figure}</Text>
+            <Text style={styles.couponFigure}>
+              {groupBuy && counts?.[c.key] !== undefined ? count(c.key) : c.figure}
+            </Text>
             <Text style={styles.couponLabel}>{c.label}</Text>
             <Text style={styles.couponNote}>{c.note}</Text>
           </Pressable>

@@ -1,0 +1,380 @@
+import type { Deps, Endpoint } from '../api.ts';
+import { buildDepositText, readDepositText } from '../alipay.ts';
+import { COUPON_KIND_NAMES, couponsOf, stateOf } from '../coupons.ts';
+import { joinListText } from '../draw.ts';
+import { badRequest, notFound } from '../errors.ts';
+import {
+  DEPOSIT_STATE_NAMES,
+  DepositState,
+  GroupState,
+  maskName,
+  type GroupBuy,
+  type GroupRow,
+  type MemberRow,
+} from '../groupbuy.ts';
+import { formatTime, pagedResult, paging, parseId, yuan, yuanText } from '../util.ts';
+import { ownedAddress } from './addresses.ts';
+import { skuParam } from './cart.ts';
+import { goodsById, goodsRecord, resolveChoice } from './goods_shared.ts';
+import type { CashierPayee } from './orders.ts';
+
+const CAPABILITY = 'groupbuy';
+const GROUP_STATE_NAMES: Record<number, string> = { 0: '拼团中', 1: '已开奖', 2: '未成团' };
+const COUPON_STATE_NAMES = { unused: '未使用', used: '已使用', expired: '已过期' } as const;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
+};
+
+interface UserBit {
+  id: number;
+  username: string;
+  pic: string;
+}
+
+/** The group-buy's own calls: the goods' open group, a group's page, joining, deposits, results, coupons. */
+export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
+  const { db } = deps;
+  const userBit = db.prepare<[number], UserBit>('SELECT id, username, pic FROM users WHERE id = ?');
+
+  const rulesRecord = () => ({
+    places: gb.rules.places,
+    winners: gb.rules.winners,
+    deposit: yuan(gb.rules.deposit),
+    hours: gb.rules.openMs / 3_600_000,
+    coupon: yuan(gb.rules.couponValue),
+    couponthreshold: yuan(gb.rules.couponThreshold),
+    winnercoupons: gb.rules.winnerCoupons.map(yuan),
+    coupondays: gb.rules.couponValidMs / 86_400_000,
+  });
+
+  const summary = (g: GroupRow) => {
+    const members = gb.membersOf(g.id).length;
+    return {
+      id: g.id,
+      goodsid: g.goods_id,
+      state: g.state,
+      statename: GROUP_STATE_NAMES[g.state],
+      members,
+      places: g.places,
+      missing: g.places - members,
+      endsat: g.ends_at,
+      remaining: g.state === GroupState.OPEN ? Math.max(0, g.ends_at - deps.now()) : 0,
+    };
+  };
+
+  const memberRecord = (m: MemberRow, g: GroupRow, url: (p: string) => string) => {
+    const u = userBit.get(m.user_id)!;
+    const closed = g.state !== GroupState.OPEN;
+    return {
+      place: m.place,
+      userid: m.user_id,
+      name: maskName(u.username),
+      avatar: url(u.pic),
+      joinedat: m.joined_at,
+      ticket: closed ? (m.ticket ?? '') : '',
+      rank: m.rank ?? -1,
+    };
+  };
+
+  const returnedDeposits = (userId: number) =>
+    db
+      .prepare<[number, number], { id: number; amount: number }>(
+        'SELECT id, amount FROM deposits WHERE user_id = ? AND state = ? ORDER BY id',
+      )
+      .all(userId, DepositState.RETURNED)
+      .map((d) => ({ id: d.id, amount: yuan(d.amount) }));
+
+  const groupOf = (id: unknown) =>
+    gb.groupById(parseId(id) ?? notFound('拼团不存在')) ?? notFound('拼团不存在');
+
+  /** Every endpoint first brings the groups up to the clock, so an answer never shows a stale state. */
+  const live = <T extends Endpoint>(e: T): T => {
+    const handler = e.handler as (ctx: never) => unknown;
+    return {
+      ...e,
+      capability: CAPABILITY,
+      handler: (ctx: never) => {
+        gb.tick();
+        return handler(ctx);
+      },
+    };
+  };
+
+  return [
+    live({
+      path: '/api/velora/groupbuy/goods',
+      auth: 'public',
+      handler: ({ body, user }) => {
+        const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
+        goodsById(db, goodsId) ?? notFound('商品不存在');
+        const open = gb.openGroupOfGoods(goodsId);
+        const mine = user ? gb.inOpenGroup(user.id, goodsId) : undefined;
+        return {
+          rules: rulesRecord(),
+          group: open ? summary(open) : null,
+          joinedgroupid: mine?.id ?? 0,
+          returned: user ? returnedDeposits(user.id) : [],
+          now: deps.now(),
+        };
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/detail',
+      auth: 'public',
+      handler: ({ body, user, url }) => {
+        const g = groupOf(body.id);
+        const goods = goodsById(db, g.goods_id)!;
+        const members = gb.membersOf(g.id);
+        const closed = g.state !== GroupState.OPEN;
+        const mine = user ? members.find((m) => m.user_id === user.id) : undefined;
+        const records = members.map((m) => ({ place: m.place, userId: m.user_id, joinedAt: m.joined_at }));
+        const next = closed ? gb.openGroupOfGoods(g.goods_id) : undefined;
+        return {
+          ...summary(g),
+          goods: goodsRecord(goods, url),
+          winners: g.winners,
+          deposit: yuan(g.deposit),
+          commitment: g.commitment,
+          // The seed stays secret until the group closes: knowing it earlier would tell the draw.
+          seed: closed ? g.seed : '',
+          joindigest: g.join_digest ?? '',
+          jointext: closed ? joinListText(records) : '',
+          openedat: g.opened_at,
+          closedat: g.closed_at ?? 0,
+          now: deps.now(),
+          members: members.map((m) => memberRecord(m, g, url)),
+          mine: mine
+            ? {
+                place: mine.place,
+                rank: mine.rank ?? -1,
+                orderid: mine.order_id ?? 0,
+                outcome: gb.outcomeText(mine.rank, g.state === GroupState.FAILED),
+              }
+            : null,
+          nextgroupid: next?.id ?? 0,
+          rules: rulesRecord(),
+        };
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/join',
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
+        const goods = goodsById(db, goodsId) ?? notFound('商品不存在');
+        const skuId = skuParam(body.skuid ?? '');
+        resolveChoice(db, goods, skuId) ?? notFound('商品规格不存在');
+        const address =
+          body.addressid === null || body.addressid === undefined
+            ? null
+            : ownedAddress(db, body.addressid, user.id);
+        if (body.addressid !== null && body.addressid !== undefined && !address) badRequest('请选择收货地址');
+        const skuNumber = skuId === '' ? 0 : skuId;
+        if (body.depositid !== null && body.depositid !== undefined) {
+          const depositId = parseId(body.depositid) ?? notFound('保证金记录不存在');
+          const joined = gb.joinWithReturned(user.id, depositId, goodsId, skuNumber, address?.id ?? null);
+          return { groupid: joined.groupId, place: joined.place, paid: true };
+        }
+        const deposit = gb.createDeposit(user.id, goodsId, skuNumber, address?.id ?? null);
+        return {
+          depositid: deposit.id,
+          amount: yuan(deposit.amount),
+          ordertext: buildDepositText(
+            deps.paySecret,
+            { id: deposit.id, totalAmount: yuanText(deposit.amount), subject: `拼团保证金-${goods.title}` },
+            formatTime(deps.now()),
+          ),
+          paid: false,
+        };
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/deposit',
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const d = gb.ownedDeposit(parseId(body.id) ?? notFound('保证金记录不存在'), user.id);
+        return {
+          id: d.id,
+          state: d.state,
+          statename: DEPOSIT_STATE_NAMES[d.state],
+          groupid: d.group_id ?? 0,
+          amount: yuan(d.amount),
+        };
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/deposits',
+      extras: ['page', 'size'],
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const p = paging(body.page, body.size);
+        const rows = db
+          .prepare<
+            [number, number, number, number],
+            {
+              id: number;
+              goods_id: number;
+              state: number;
+              amount: number;
+              group_id: number | null;
+              created_at: number;
+              paid_at: number | null;
+              withdrawn_at: number | null;
+            }
+          >(
+            `SELECT id, goods_id, state, amount, group_id, created_at, paid_at, withdrawn_at FROM deposits
+             WHERE user_id = ? AND state <> ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, DepositState.UNPAID, p.size, p.offset);
+        const total = (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state <> ?')
+            .get(user.id, DepositState.UNPAID) as { n: number }
+        ).n;
+        return pagedResult(
+          rows.map((d) => {
+            const goods = goodsById(db, d.goods_id)!;
+            const g = d.group_id ? gb.groupById(d.group_id) : undefined;
+            return {
+              id: d.id,
+              goodsid: d.goods_id,
+              thumb: url(goods.pic),
+              goodstitle: goods.title,
+              price: yuan(goods.price),
+              amount: yuan(d.amount),
+              state: d.state,
+              statename: DEPOSIT_STATE_NAMES[d.state],
+              createtime: formatTime(d.paid_at ?? d.created_at),
+              withdrawntime: d.withdrawn_at ? formatTime(d.withdrawn_at) : '',
+              group: g ? summary(g) : null,
+            };
+          }),
+          total,
+          p,
+        );
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/withdraw',
+      auth: 'user',
+      handler: ({ body, user }) => {
+        const d = gb.withdraw(user.id, parseId(body.id) ?? notFound('保证金记录不存在'));
+        deps.log(`[拼团] 保证金 ${d.id} 已提现 ${yuanText(d.amount)} 元（沙箱）`);
+        return {
+          id: d.id,
+          state: d.state,
+          statename: DEPOSIT_STATE_NAMES[d.state],
+          note: '已提现至支付宝（沙箱）',
+        };
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/mine',
+      extras: ['page', 'size', 'outcome'],
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const p = paging(body.page, body.size);
+        if (body.outcome !== 'won' && body.outcome !== 'lost') badRequest('参数错误');
+        const where =
+          body.outcome === 'won'
+            ? `m.user_id = ? AND g.state = ${GroupState.DRAWN} AND m.rank > 0`
+            : `m.user_id = ? AND (g.state = ${GroupState.FAILED} OR (g.state = ${GroupState.DRAWN} AND m.rank = 0))`;
+        const rows = db
+          .prepare<
+            [number, number, number],
+            MemberRow & { goods_id: number; gstate: number; closed_at: number }
+          >(
+            `SELECT m.*, g.goods_id, g.state AS gstate, g.closed_at FROM gb_members m JOIN gb_groups g ON g.id = m.group_id
+             WHERE ${where} ORDER BY g.closed_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, p.size, p.offset);
+        const total = (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM gb_members m JOIN gb_groups g ON g.id = m.group_id WHERE ${where}`,
+            )
+            .get(user.id) as {
+            n: number;
+          }
+        ).n;
+        const couponsOfGroup = db.prepare<[number, number], { kind: number; value: number }>(
+          'SELECT kind, value FROM coupons WHERE user_id = ? AND source_group_id = ? ORDER BY kind, id',
+        );
+        return pagedResult(
+          rows.map((r) => {
+            const goods = goodsById(db, r.goods_id)!;
+            return {
+              groupid: r.group_id,
+              goodsid: r.goods_id,
+              thumb: url(goods.pic),
+              goodstitle: goods.title,
+              price: yuan(goods.price),
+              date: formatTime(r.closed_at),
+              place: r.place,
+              rank: r.rank ?? 0,
+              state: r.gstate,
+              outcome: gb.outcomeText(r.rank, r.gstate === GroupState.FAILED),
+              orderid: r.order_id ?? 0,
+              coupons: couponsOfGroup
+                .all(user.id, r.group_id)
+                .map((c) => ({ kind: c.kind, kindname: COUPON_KIND_NAMES[c.kind], value: yuan(c.value) })),
+            };
+          }),
+          total,
+          p,
+        );
+      },
+    }),
+    live({
+      path: '/api/velora/groupbuy/coupons',
+      auth: 'user',
+      handler: ({ user }) => {
+        const now = deps.now();
+        const sourceOf = db.prepare<[number], { title: string }>(
+          'SELECT goods.title FROM gb_groups JOIN goods ON goods.id = gb_groups.goods_id WHERE gb_groups.id = ?',
+        );
+        return {
+          results: couponsOf(db, user.id).map((c) => {
+            const state = stateOf(c, now);
+            return {
+              id: c.id,
+              kind: c.kind,
+              kindname: COUPON_KIND_NAMES[c.kind],
+              value: yuan(c.value),
+              threshold: yuan(c.threshold),
+              validfrom: day(c.valid_from),
+              validto: day(c.valid_to),
+              state,
+              statename: COUPON_STATE_NAMES[state],
+              groupid: c.source_group_id ?? 0,
+              source: c.source_group_id
+                ? `拼团 · ${sourceOf.get(c.source_group_id)?.title ?? ''}`
+                : '平台赠送',
+            };
+          }),
+        };
+      },
+    }),
+  ];
+}
+
+/** The cashier's side: a deposit text it signed takes the deposit's place when paid. */
+export function depositPayee(deps: Deps, gb: GroupBuy): CashierPayee {
+  return (text) => {
+    const named = readDepositText(deps.paySecret, text);
+    if (!named) return null;
+    const d = gb.depositById(named.depositId);
+    if (!d || yuanText(d.amount) !== named.totalAmount) return { resultStatus: '4000', memo: '订单信息无效' };
+    const paid = gb.payDeposit(d.id);
+    if (!paid.ok) return { resultStatus: '4000', memo: paid.memo };
+    deps.log(`[收银台] 保证金 ${d.id} 已支付 ${named.totalAmount} 元`);
+    return {
+      resultStatus: '9000',
+      memo: paid.memo,
+      result: JSON.stringify({ out_trade_no: `GB${d.id}`, total_amount: named.totalAmount }),
+    };
+  };
+}
