@@ -17,6 +17,11 @@ import { catalogueEndpoints } from './routes/catalogue.ts';
 import { mountCashier, orderEndpoints } from './routes/orders.ts';
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
 import { userListEndpoints } from './routes/user_lists.ts';
+import { checkoutEndpoints } from './routes/velora_checkout.ts';
+import { mountOrderSweep, orderLifecycleEndpoints } from './routes/velora_orders.ts';
+import { searchEndpoints } from './routes/velora_search.ts';
+import { mountMerchantConsole } from './routes/merchant_console.ts';
+import { ensureSearchIndex } from './search.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const areas = loadAreas();
   const { db, created } = openDatabase(settings.dbPath, { reset: options.reset });
   if (created) seed(db, areas);
+  ensureSearchIndex(db);
 
   const deps: Deps = {
     db,
@@ -111,12 +117,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...cartEndpoints(deps),
     ...orderEndpoints(deps),
     ...addressEndpoints(deps),
+    ...checkoutEndpoints(deps),
+    ...orderLifecycleEndpoints(deps),
+    ...searchEndpoints(deps),
   ];
   const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);
   mountCashier(app, deps);
+  mountMerchantConsole(app, deps);
+  mountOrderSweep(app, deps);
 
   return app;
 }

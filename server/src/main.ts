@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   console.log(`  数据库     ${settings.dbPath}`);
   console.log(`  API        http://localhost:${apiPort}`);
   console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
+  console.log(`  商家后台   http://localhost:${apiPort}/sandbox/merchant  密码 ${settings.merchantPassword}`);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   if (wildcard) {
     for (const ip of lanAddresses()) {

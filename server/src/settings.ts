@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,12 @@ export interface Settings {
   corsOrigins: string[] | null;
   paySecret: string;
   logRequests: boolean;
+  /** Password of the sandbox merchant console; random per start unless set. */
+  merchantPassword: string;
+  /** Unpaid orders close after this many minutes. */
+  unpaidCloseMinutes: number;
+  /** Refund requests the console has not decided are approved after this many minutes; 0 never. */
+  refundAutoMinutes: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +49,14 @@ function port(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function minutes(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of minutes, got "${raw}"`);
   return n;
 }
 
@@ -99,5 +114,8 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : null,
     paySecret: text(env, 'SANDBOX_PAY_SECRET', DEFAULTS.paySecret),
     logRequests: text(env, 'SANDBOX_LOG_REQUESTS', '1') !== '0',
+    merchantPassword: text(env, 'SANDBOX_MERCHANT_PASSWORD', randomBytes(6).toString('base64url')),
+    unpaidCloseMinutes: minutes(env, 'SANDBOX_UNPAID_CLOSE_MINUTES', 30) || 30,
+    refundAutoMinutes: minutes(env, 'SANDBOX_REFUND_AUTO_MINUTES', 10),
   };
 }
