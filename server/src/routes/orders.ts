@@ -20,6 +20,8 @@ interface OrderRow {
   address: string;
   createtime: string;
   paytime: string | null;
+  refundstate: number;
+  reviewed: number;
 }
 
 interface DetailRow {
@@ -38,7 +40,10 @@ interface DetailRow {
 export const OrderState = { UNPAID: 0, PAID: 1, SHIPPED: 2, RECEIVED: 3, CANCELLED: 4, DELETED: 5, REFUND: 6 } as const;
 export const PayType = { UNKNOWN: 0, ALIPAY: 1 } as const;
 
-const ORDER_COLUMNS = 'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime';
+// refundstate and reviewed let the list leave out buttons the order's progress has made pointless.
+const ORDER_COLUMNS =
+  'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime, refundstate, ' +
+  'EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) AS reviewed';
 
 export function orderEndpoints(deps: Deps): Endpoint[] {
   const { db, areas } = deps;
@@ -53,6 +58,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     address: o.address,
     createtime: o.createtime,
     paytime: o.paytime ?? '',
+    refundstate: o.refundstate,
+    reviewed: o.reviewed === 1,
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,

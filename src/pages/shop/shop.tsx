@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppColor } from '../../common/color';
+import { useEvent } from '../../common/event_bus';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -19,6 +20,7 @@ import {
   cartRows,
   findGroup,
   findLine,
+  freshTotals,
   goodsSelect,
   initialCart,
   loadCart,
@@ -71,6 +73,14 @@ export function Shop(): React.ReactElement {
   useEffect(() => {
     void getCartsList();
   }, [getCartsList]);
+  // Lines ordered from the submit page left the cart on the server; nothing is ticked any more.
+  useEvent('CartEvent', () => {
+    void HttpService.cartsList().then((res) => {
+      if (res.err_no !== 0) return;
+      const results = res.results as { results?: unknown } | null | undefined;
+      setCart((s) => ({ ...loadCart(s, results?.results), totals: freshTotals() }));
+    });
+  });
 
   const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
 

@@ -16,13 +16,19 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { NoData } from '../../widget/no_data';
 import { Price } from '../../widget/price';
 import { AddressList } from './address_list';
+import { useCapability } from '../../common/capabilities';
 import {
   _btnGroup,
+  AfterSaleSheet,
   confirmPayment,
   editOrderAddress,
   orderCancel,
+  orderDelete,
+  orderReceive,
   PaySheet,
   PAY_WECHAT,
+  type AfterSale,
+  type OrderHandlers,
   type OrderRecord,
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
@@ -60,6 +66,26 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
     (index: number) => setList((list) => list.filter((_, i) => i !== index)),
     [setList],
   );
+  const lifecycle = useCapability('orders') === true;
+  const [afterSale, setAfterSale] = useState<AfterSale | null>(null);
+  // The card takes the order's new state from the server's answer.
+  const updateOrder = useCallback(
+    (id: unknown, answer: OrderRecord) => {
+      const fresh = answer.orders as OrderRecord | undefined;
+      if (!fresh) return;
+      setList((list) => list.map((o) => (String(o.id) === String(id) ? { ...o, ...fresh } : o)));
+    },
+    [setList],
+  );
+  const lifecycleHandlers = (item: OrderRecord, index: number): OrderHandlers =>
+    lifecycle
+      ? {
+          receive: () => orderReceive(item.id, (answer) => updateOrder(item.id, answer)),
+          review: () => setAfterSale({ kind: 'review', order: item }),
+          refund: () => setAfterSale({ kind: 'refund', order: item }),
+          delete: () => orderDelete(item.id, () => removeAt(index)),
+        }
+      : {};
 
   useEvent('AddressHandleEvent', (e) => {
     if (!addressSheetOpen.current || !picked.current) return;
@@ -95,6 +121,7 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
         },
         pay: () => setPaying({ order: item, index }),
         detail: () => void Routers.push('orderinfo', { id: item.id }),
+        ...lifecycleHandlers(item, index),
       })}
     />
   );
@@ -116,6 +143,13 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
       <Sheet visible={choosingAddress} onClose={closeAddress}>
         <AddressList chooseMode onClose={closeAddress} />
       </Sheet>
+      {afterSale ? (
+        <AfterSaleSheet
+          job={afterSale}
+          onClose={() => setAfterSale(null)}
+          onDone={(answer) => updateOrder(afterSale.order.id, answer)}
+        />
+      ) : null}
       <PaySheet
         visible={paying !== null}
         payType={payType}
