@@ -447,7 +447,10 @@ export function placeOrder(
 
 const HOUR = 3_600_000;
 
-/** The logistics steps, newest first; the sandbox carrier's own steps appear as their time comes. */
+/**
+ * The logistics steps, newest first. The sandbox carrier moves in minutes (picked up after one, at the
+ * destination city after ten, out for delivery after thirty), so that a try of the sandbox sees it move.
+ */
 export function trackOf(o: LifecycleRow, now: number): { time: string; text: string }[] {
   const steps: { at: number; text: string }[] = [];
   const add = (time: string | null, text: string) => {
@@ -456,19 +459,25 @@ export function trackOf(o: LifecycleRow, now: number): { time: string; text: str
   };
   const shipped = parseTime(o.shiptime);
   if (shipped !== null) {
+    add(o.createtime, '订单已提交');
+    add(o.paytime, '支付成功，等待商家发货');
     add(o.shiptime, `商家已发货，${o.carrier} 运单号 ${o.trackingno}`);
     const received = parseTime(o.receivetime) ?? Infinity;
     for (const [after, text] of [
-      [2 * HOUR, '快递员已揽收'],
-      [10 * HOUR, '快件已到达目的地城市转运中心'],
-      [20 * HOUR, '快件正在派送中，请保持电话畅通'],
+      [HOUR / 60, '快递员已揽收'],
+      [HOUR / 6, '快件已到达目的地城市转运中心'],
+      [HOUR / 2, '快件正在派送中，请保持电话畅通'],
     ] as const) {
       const at = shipped + after;
       if (at <= now && at < received) steps.push({ at, text });
     }
     add(o.receivetime, '已签收，感谢您的购买');
   }
-  return steps.sort((a, b) => b.at - a.at).map((s) => ({ time: formatTime(s.at), text: s.text }));
+  // Newest first; steps of the same second in reverse order of happening.
+  return steps
+    .map((s, i) => ({ ...s, i }))
+    .sort((a, b) => b.at - a.at || b.i - a.i)
+    .map((s) => ({ time: formatTime(s.at), text: s.text }));
 }
 
 /** The order's steps with their times, in order; a step not reached is left out. */

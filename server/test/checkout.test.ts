@@ -248,12 +248,18 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
   );
   assert.equal((await merchant('ship', { id, carrier: '顺丰速运', trackingno: '' })).err_no, 400);
   assert.equal((await merchant('ship', { id, carrier: '顺丰速运', trackingno: 'SF1234567890' })).err_no, 0);
-  s.advance(3 * 3_600_000);
+  s.advance(15 * 60_000);
   const shipped = (await call('/api/velora/orders/detail', { id })).results;
   assert.equal(shipped.orders.orderstate, 2);
   assert.deepEqual(
     shipped.tracks.map((t: { text: string }) => t.text),
-    ['快递员已揽收', '商家已发货，顺丰速运 运单号 SF1234567890'],
+    [
+      '快件已到达目的地城市转运中心',
+      '快递员已揽收',
+      '商家已发货，顺丰速运 运单号 SF1234567890',
+      '支付成功，等待商家发货',
+      '订单已提交',
+    ],
   );
 
   const otherToken = await s.login('13500000023');

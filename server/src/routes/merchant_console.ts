@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../api.ts';
 import { ApiError, Code, badRequest, failure, notFound, ok, refuse } from '../errors.ts';
 import { decideRefund, orderRow, Refund, shipOrder, State, type LifecycleRow } from '../order_lifecycle.ts';
+import { DAY_MS, issueCoupon } from '../coupons.ts';
 import { parseId } from '../util.ts';
 import { fullOrder } from './velora_orders.ts';
 
@@ -88,6 +89,28 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
     return listed(orderRow(db, o.id)!);
   });
 
+  // Coupons for a shopper, as a merchant's promotion gives them; also how tests get coupons to spend.
+  call('coupon', (body) => {
+    const mobile = field(body, 'mobile', 20, '请填写手机号');
+    const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile);
+    if (!user) return notFound('该手机号还没有注册');
+    const yuanToFen = (v: unknown, name: string, min: number) => {
+      const n = Math.round(Number(v) * 100);
+      return Number.isSafeInteger(n) && n >= min && n <= 10_000_000 ? n : badRequest(`${name}不正确`);
+    };
+    const value = yuanToFen(body.value, '面额', 1);
+    const threshold = yuanToFen(body.threshold ?? 0, '门槛', 0);
+    const kind = body.kind === 1 ? 1 : 2;
+    const now = deps.now();
+    const id = issueCoupon(
+      db,
+      { userId: user.id, kind, value, threshold, validFrom: now - 60_000, validTo: now + 30 * DAY_MS },
+      now,
+    );
+    deps.log(`[商家后台] 向 ${mobile} 发放优惠券 ${id}`);
+    return { id };
+  });
+
   app.get('/sandbox/merchant', async (_request, reply) => {
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -129,7 +152,10 @@ input,select{padding:6px;border:1px solid #ddd;border-radius:4px;margin:2px}
 <div class="card"><label>筛选 <select id="filter" aria-label="筛选">
 <option value="all">全部已付款订单</option><option value="toship">待发货</option><option value="shipped">已发货</option><option value="refund">退款待处理</option>
 </select></label> <button id="reload" type="button">刷新</button></div>
-<div id="list"></div></section>
+<div id="list"></div>
+<form id="coupon" class="card"><b>发放优惠券</b><br>
+<input id="cmobile" placeholder="手机号" aria-label="手机号"> <input id="cvalue" placeholder="面额（元）" aria-label="面额" size="8">
+<input id="cthreshold" placeholder="满多少元可用" aria-label="门槛" size="10"> <button type="submit">发放</button></form></section>
 </main>
 <script>
 const NAMES = ${JSON.stringify(PAGE_STATE_NAMES)};
@@ -174,6 +200,11 @@ $('login').onsubmit = async (e) => {
   const r = await call('login', {});
   if (r.err_no !== 0) { show(r.err_msg); return; }
   sessionStorage.setItem('merchantPassword', password); $('login').hidden = true; $('work').hidden = false; load();
+};
+$('coupon').onsubmit = async (e) => {
+  e.preventDefault();
+  const r = await call('coupon', { mobile: $('cmobile').value, value: $('cvalue').value, threshold: $('cthreshold').value || 0 });
+  show(r.err_no === 0 ? '已发放优惠券 ' + r.results.id : r.err_msg);
 };
 $('reload').onclick = load; $('filter').onchange = load;
 if (password) { $('login').hidden = true; $('work').hidden = false; load(); }

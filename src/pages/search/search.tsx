@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
@@ -26,6 +36,9 @@ import {
 
 const appBarBg = require('../../../assets/images/appbarbg.png');
 const searchIcon = require('../../../assets/images/search.png');
+
+// The pill shows the field; the browser's own focus ring would draw a box inside it.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export const VOICE_NOT_AVAILABLE = '当前版本暂不支持语音输入，请使用键盘输入';
 export const NOTHING_FOUND = '没有找到相关商品';
@@ -107,7 +120,7 @@ export function Search({ arguments: args }: PageProps): React.ReactElement {
             <Image source={searchIcon} style={s.fieldIcon} />
             <TextInput
               ref={input}
-              style={s.input}
+              style={[s.input, NO_FOCUS_RING]}
               value={text}
               onChangeText={setText}
               onFocus={() => setKeyword(null)}
