@@ -24,7 +24,10 @@ import type { AddressRecord } from '../../widget/submit_info';
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { Price } from '../../widget/price';
 import { AddressList } from '../user/address_list';
+import { useCapability } from '../../common/capabilities';
+import { BEST_COUPON, type CheckoutQuote } from '../../widget/coupon_picker';
 import { PurchaseSheet } from './purchase_sheet';
+import { SheetCoupons } from './sheet_coupons';
 import {
   emptyDetail,
   handleSpecification,
@@ -101,6 +104,9 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const [address, setAddress] = useState<AddressRecord | null>(null);
   const [purchaseMode, setPurchaseMode] = useState(0);
   const [payType, setPayType] = useState(PAY_WECHAT);
+  const checkout = useCapability('checkout') === true;
+  const [coupon, setCoupon] = useState(BEST_COUPON);
+  const [quote, setQuote] = useState<CheckoutQuote | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [addressOpen, setAddressOpen] = useState(false);
   const collecting = useRef(false);
@@ -214,6 +220,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         address,
         payType,
         closeSheet: () => setSheetOpen(false),
+        checkout: checkout ? { couponId: String(quote?.couponid ?? coupon), pricetotal: quote?.pricetotal } : null,
       });
     } finally {
       submitting.current = false;
@@ -369,6 +376,18 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         onReduce={onReduce}
         onPayType={onPayType}
         onSubmit={() => void onSubmit()}
+        coupons={
+          checkout ? (
+            <SheetCoupons
+              goodsId={data.goods.id}
+              skuId={data.chosenSku.skuId}
+              amount={data.chosenSku.amount}
+              couponId={coupon}
+              onCoupon={setCoupon}
+              onQuote={setQuote}
+            />
+          ) : undefined
+        }
       />
       <Sheet visible={addressOpen} onClose={() => setAddressOpen(false)} heightRatio={0.7}>
         <AddressList chooseMode onClose={() => setAddressOpen(false)} />

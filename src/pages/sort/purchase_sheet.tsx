@@ -34,6 +34,8 @@ export type PurchaseSheetProps = {
   onReduce: () => void;
   onPayType: (type: number) => void;
   onSubmit: () => void;
+  /** Drawn instead of the two fixed coupon rows when the server offers checkout. */
+  coupons?: React.ReactNode;
 };
 
 /**
@@ -74,11 +76,15 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             <Counter amount={props.chosenSku.amount} onPlus={props.onIncrease} onMinus={props.onReduce} />
           </View>
           <View style={s.gap8} />
-          <SubmitTitle title="消费券" />
-          <CouponInfo kind={1} />
-          <View style={s.gap8} />
-          <SubmitTitle title="现金券" />
-          <CouponInfo kind={2} />
+          {props.coupons ?? (
+            <>
+              <SubmitTitle title="消费券" />
+              <CouponInfo kind={1} />
+              <View style={s.gap8} />
+              <SubmitTitle title="现金券" />
+              <CouponInfo kind={2} />
+            </>
+          )}
           <View style={s.gap8} />
           <SubmitTitle title="支付方式" />
           <PayMethod payType={props.payType} onChange={props.onPayType} />

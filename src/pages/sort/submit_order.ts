@@ -19,6 +19,8 @@ export type OrderForm = {
   address: Json | null | undefined;
   payType: number;
   closeSheet: () => void;
+  /** With the server's checkout: the coupon chosen and the total the sheet showed. */
+  checkout?: { couponId: string; pricetotal: unknown } | null;
 };
 
 /** The choices every mode needs; a toast names the first one missing. */
@@ -58,25 +60,25 @@ async function addToCart({ goods, chosenSku, closeSheet }: OrderForm): Promise<v
   }
 }
 
-async function buyNow({ goods, chosenSku, address, payType, closeSheet }: OrderForm): Promise<void> {
+async function buyNow({ goods, chosenSku, address, payType, closeSheet, checkout }: OrderForm): Promise<void> {
+  const line = { addressid: address?.id, amount: chosenSku.amount, goodsid: goods.id, skuid: chosenSku.skuId };
+  // With checkout the order carries the chosen coupon, priced by the server as the sheet showed it.
   const order = await Tips.withLoading(() =>
-    HttpService.orderSubmitSku({
-      addressid: address?.id,
-      amount: chosenSku.amount,
-      goodsid: goods.id,
-      skuid: chosenSku.skuId,
-    }),
+    checkout
+      ? HttpService.checkoutSubmit({ ...line, couponid: checkout.couponId, pricetotal: checkout.pricetotal })
+      : HttpService.orderSubmitSku(line),
   );
   if (order.err_no !== 0) {
     Tips.showText(order.err_msg);
     return;
   }
+  const orderId = checkout ? (order.results as { id?: unknown } | null)?.id : order.results;
   if (payType !== PAY_ALIPAY) {
     // WeChat Pay has no payment here; the order waits in the order list.
     Tips.showText('订单已提交，请在待付款订单中完成支付');
     return;
   }
-  if (await payOrderWithAlipay(order.results)) closeSheet();
+  if (await payOrderWithAlipay(orderId)) closeSheet();
 }
 
 async function joinGroup({ closeSheet }: OrderForm): Promise<void> {
