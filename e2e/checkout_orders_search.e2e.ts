@@ -189,6 +189,62 @@ describe('checkout, orders to the door, search', () => {
     await context.close();
   });
 
+  test('立即购买 in the purchase sheet with the best coupon: the cashier takes the server total', async () => {
+    const mobile = freshMobile('137');
+    const { token, user } = await loginThroughApi(mobile);
+    await addAddress(token, {
+      receiver: '钱多多',
+      mobile: '13912345678',
+      prov: 110000,
+      address: '海淀区中关村 1 号',
+      isdefault: 1,
+    });
+    assert.equal((await merchant('coupon', { mobile, value: 15, threshold: 100 })).err_no, 0);
+    const goods = (await api('/api/content/home/index')).results.results[0];
+    const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;
+    const values = detail.attribute.map((a: { valuejson: string }) => String(JSON.parse(a.valuejson)[0]));
+    const sku = detail.sku.find((k: { skuid: string }) => k.skuid === values.join('_'));
+    const quote = (
+      await api(
+        '/api/velora/checkout/preview',
+        { goodsid: goods.id, skuid: sku.id, amount: 1, couponid: '' },
+        token,
+      )
+    ).results;
+    assert.equal(quote.discount, 15);
+
+    const { context, page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
+    await page
+      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .first()
+      .click();
+    await page.getByText(String(detail.goods.title), { exact: true }).waitFor();
+    await page.getByRole('button', { name: '立即购买' }).click();
+    const sheet = page.getByTestId('purchase-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(600);
+    await sheet.getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByRole('button', { name: /^钱多多 13912345678/ }).click();
+    await sheet.waitFor();
+    await page.waitForTimeout(600);
+    for (let i = 0; i < detail.attribute.length; i++) {
+      await sheet
+        .getByRole('button', { name: `${detail.attribute[i].name} ${values[i]}`, exact: true })
+        .click();
+    }
+    await sheet.getByRole('button', { name: `优惠券 ${quote.coupon.title}` }).waitFor();
+    await page.mouse.move(187, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'sheet-coupon');
+    await sheet.getByRole('radio', { name: '支付宝支付' }).click();
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+    await page.getByLabel(`支付金额${quote.pricetotal.toFixed(2)}元`).waitFor();
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功', { exact: true }).waitFor();
+    await context.close();
+  });
+
   test('search from the home bar: a word of a seeded title finds it, an unknown word shows the empty state', async () => {
     const { context, page } = await startLoggedIn(browser(), await loginThroughApi(freshMobile('137')));
     await page.getByRole('tab', { name: '首页' }).waitFor();
