@@ -199,8 +199,6 @@ describe('cart', () => {
     assert.equal(await page.getByTestId('tick-1').count(), 0);
     await page.waitForTimeout(600);
     await screenshot(page, 'submit');
-    await page.getByRole('button', { name: '提交订单' }).click();
-    await page.getByText('暂不支持购物车合并下单，请在商品详情页立即购买').waitFor();
 
     // Back: the cart as it was left, not reloaded.
     await page.getByRole('button', { name: '返回' }).click();

@@ -62,17 +62,22 @@ describe('first start and home', () => {
     await page.getByText('刷新完成了~').waitFor();
     assert.equal(homeCalls, 2, 'a pull-down sends exactly one more home call');
 
-    // The search field takes typing: a tap inside a field must not hide the keyboard again.
-    const search = page.getByPlaceholder('请输入搜索信息');
-    await search.click();
+    // The sandbox offers search: the bar opens the search page, whose field takes the typing at once;
+    // a tap outside the field hides the keyboard, and back returns home.
+    await page.getByRole('search', { name: '请输入搜索信息' }).first().click();
+    const search = page.getByLabel('搜索商品');
+    await search.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '搜索商品');
     await page.keyboard.type('连衣裙');
     assert.equal(await search.inputValue(), '连衣裙');
-    await page.getByText('热门拼团').click();
+    await page.getByText('热门搜索').click();
     assert.equal(
       await search.evaluate((el) => el === document.activeElement),
       false,
       'a tap outside hides the keyboard',
     );
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('热门拼团').waitFor();
 
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(800);

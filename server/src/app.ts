@@ -27,6 +27,11 @@ import { mountCashier, orderEndpoints, type CashierPayee } from './routes/orders
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
 import { sessionEndpoints } from './routes/session.ts';
 import { userListEndpoints } from './routes/user_lists.ts';
+import { checkoutEndpoints } from './routes/velora_checkout.ts';
+import { mountOrderSweep, orderLifecycleEndpoints } from './routes/velora_orders.ts';
+import { searchEndpoints } from './routes/velora_search.ts';
+import { mountMerchantConsole } from './routes/merchant_console.ts';
+import { ensureSearchIndex } from './search.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +62,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { db, created } = openDatabase(settings.dbPath, { reset: options.reset });
   if (created) seed(db, areas);
   const now = options.now ?? Date.now;
+  ensureSearchIndex(db);
 
   const deps: Deps = {
     db,
@@ -142,6 +148,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...addressEndpoints(deps),
     ...sessionEndpoints(deps),
     ...serviceEndpoints(deps, desk),
+    ...checkoutEndpoints(deps),
+    ...orderLifecycleEndpoints(deps),
+    ...searchEndpoints(deps),
   ];
   const payees: CashierPayee[] = [];
   const gb = groupBuy(deps);
@@ -173,6 +182,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountUpload(app, deps);
   mountCashier(app, deps, payees);
   mountDesk(app, deps, desk);
+  mountMerchantConsole(app, deps);
+  mountOrderSweep(app, deps);
 
   return app;
 }

@@ -285,6 +285,74 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX gb_members_user ON gb_members(user_id, group_id);
   `,
+  // Cart checkout, the order lifecycle after payment, and search. Only added columns with defaults, so
+  // inserts that name the first migration's columns keep working. Money in fen, `*_at` in milliseconds.
+  `
+  ALTER TABLE goods ADD COLUMN sales INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX goods_sales ON goods(sales DESC, id);
+  -- goodstotal NULL: an order from before coupons, whose pricetotal is also its goods total.
+  ALTER TABLE orders ADD COLUMN goodstotal INTEGER;
+  ALTER TABLE orders ADD COLUMN discount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN shiptime TEXT;
+  ALTER TABLE orders ADD COLUMN carrier TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN trackingno TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN receivetime TEXT;
+  ALTER TABLE orders ADD COLUMN closetime TEXT;
+  ALTER TABLE orders ADD COLUMN closereason TEXT NOT NULL DEFAULT '';
+  -- refundstate 0 none, 1 asked, 2 refunded, 3 refused; refundfrom is the state to go back to when refused.
+  ALTER TABLE orders ADD COLUMN refundstate INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN refundreason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN refundfrom INTEGER;
+  ALTER TABLE orders ADD COLUMN refundtime TEXT;
+  ALTER TABLE orders ADD COLUMN refund_at INTEGER;
+  ALTER TABLE orders ADD COLUMN refunddecidetime TEXT;
+  ALTER TABLE orders ADD COLUMN refundnote TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN deletetime TEXT;
+  CREATE INDEX orders_state ON orders(orderstate, refundstate);
+  CREATE TABLE order_reviews (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    createtime TEXT NOT NULL
+  );
+  -- Sales follow payments and refunds wherever they happen (the cashier, the console, the sweep).
+  CREATE TRIGGER orders_paid_sales AFTER UPDATE OF orderstate ON orders
+  WHEN OLD.orderstate = 0 AND NEW.orderstate = 1
+  BEGIN
+    UPDATE goods SET sales = sales + (SELECT SUM(d.amount) FROM order_details d WHERE d.order_id = NEW.id AND d.goods_id = goods.id)
+    WHERE id IN (SELECT goods_id FROM order_details WHERE order_id = NEW.id);
+  END;
+  CREATE TRIGGER orders_refunded_sales AFTER UPDATE OF refundstate ON orders
+  WHEN OLD.refundstate <> 2 AND NEW.refundstate = 2
+  BEGIN
+    UPDATE goods SET sales = MAX(0, sales - (SELECT SUM(d.amount) FROM order_details d WHERE d.order_id = NEW.id AND d.goods_id = goods.id))
+    WHERE id IN (SELECT goods_id FROM order_details WHERE order_id = NEW.id);
+  END;
+  -- Search: a trigram index for words of three characters or more, and the distinct one- and
+  -- two-character pieces of the same text for shorter words (trigrams cannot answer those).
+  CREATE VIRTUAL TABLE goods_search USING fts5(title, shop, category, tokenize = 'trigram');
+  -- weight: where the piece occurs, title 4 + shop name 2 + category name 1 (the relevance of a hit).
+  -- The goods' sales ride along, so that a short word's best hits are read in key order, unsorted.
+  CREATE TABLE goods_grams (
+    gram TEXT NOT NULL,
+    weight INTEGER NOT NULL,
+    sales INTEGER NOT NULL,
+    goods_id INTEGER NOT NULL,
+    PRIMARY KEY (gram, weight DESC, sales DESC, goods_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX goods_grams_goods ON goods_grams(goods_id);
+  CREATE TRIGGER goods_sales_grams AFTER UPDATE OF sales ON goods
+  BEGIN
+    UPDATE goods_grams SET sales = NEW.sales WHERE goods_id = NEW.id;
+  END;
+  CREATE TABLE search_words (
+    word TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL DEFAULT 0,
+    last_at INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX search_words_hits ON search_words(hits DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

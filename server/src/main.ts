@@ -34,8 +34,12 @@ async function main(): Promise<void> {
   console.log(`  数据库     ${settings.dbPath}`);
   console.log(`  API        http://localhost:${apiPort}`);
   console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
-  const deskPassword = settings.deskPasswordSet ? '（SANDBOX_DESK_PASSWORD 的值）' : settings.deskPassword;
-  console.log(`  客服台     http://localhost:${apiPort}/desk  密码 ${deskPassword}`);
+  // The desk shares the merchant console's password unless SANDBOX_DESK_PASSWORD gives it its own.
+  const shown = (set: boolean, value: string, name: string) => (set ? `（${name} 的值）` : value);
+  const merchant = shown(settings.merchantPasswordSet, settings.merchantPassword, 'SANDBOX_MERCHANT_PASSWORD');
+  const desk = settings.deskPasswordSet ? '（SANDBOX_DESK_PASSWORD 的值）' : merchant;
+  console.log(`  商家后台   http://localhost:${apiPort}/sandbox/merchant  密码 ${merchant}`);
+  console.log(`  客服台     http://localhost:${apiPort}/desk  密码 ${desk}`);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
   if (wildcard) {
     for (const ip of lanAddresses()) {

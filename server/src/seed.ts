@@ -409,6 +409,9 @@ export function seed(db: DB, areas: Areas, now: number = Date.now()): void {
       });
     });
 
+    // A starting sales figure, so that search can rank by sales from the first start.
+    db.prepare('UPDATE goods SET sales = (id * 7919) % 600 + hot * 400').run();
+
     const banner = db.prepare('INSERT INTO banners (kind, pic, goods_id, sort) VALUES (?, ?, ?, ?)');
     BANNER_GOODS.forEach((g, i) => banner.run(1, `/static/banner/b${i + 1}.png`, g, i + 1));
     [1, 2, 3].forEach((n) => banner.run(2, `/static/promo/p${n}.png`, null, n));
@@ -475,7 +478,8 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
       ],
     ],
     [1, 1, 3, [[37, 1]]],
-    [0, 0, 1, [[50, 3]]],
+    // Unpaid orders close after half an hour, so the seed's are recent.
+    [0, 0, 0, [[50, 3]]],
     [0, 0, 0, [[8, 1]]],
   ];
   const a = addresses[0];

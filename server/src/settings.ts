@@ -26,10 +26,17 @@ export interface Settings {
   maxTokens: number;
   limits: Limits;
   socket: SocketSettings;
-  /** The service desk's password; a new random one for each start unless set. */
+  /** The service desk's password: the merchant console's unless set on its own. */
   deskPassword: string;
   deskPasswordSet: boolean;
   groupbuy: GroupBuySettings;
+  /** Password of the sandbox merchant console; random per start unless set. */
+  merchantPassword: string;
+  merchantPasswordSet: boolean;
+  /** Unpaid orders close after this many minutes. */
+  unpaidCloseMinutes: number;
+  /** Refund requests the console has not decided are approved after this many minutes; 0 never. */
+  refundAutoMinutes: number;
 }
 
 export interface Limits {
@@ -125,6 +132,14 @@ const list = (raw: string | undefined): string[] =>
     .map((s) => s.trim())
     .filter((s) => s !== '');
 
+function minutes(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of minutes, got "${raw}"`);
+  return n;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -172,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ? resolve(uploadsRaw)
     : join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-uploads`);
 
+  const merchantPassword = text(env, 'SANDBOX_MERCHANT_PASSWORD', randomBytes(6).toString('base64url'));
   const windowRaw = text(env, 'SANDBOX_TIME_WINDOW', String(DEFAULTS.timeWindow));
   const timeWindow = Number(windowRaw);
   if (!Number.isFinite(timeWindow) || timeWindow <= 0) {
@@ -229,8 +245,12 @@ export function loadSettings(env: Env = process.env): Settings {
       origins: list(env.SANDBOX_WS_ORIGINS),
       logHeartbeats: text(env, 'SANDBOX_LOG_HEARTBEATS', '0') === '1',
     },
-    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', randomBytes(6).toString('hex')),
-    deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
     groupbuy: loadGroupBuySettings(env),
+    merchantPassword,
+    merchantPasswordSet: !!env.SANDBOX_MERCHANT_PASSWORD,
+    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', merchantPassword),
+    deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
+    unpaidCloseMinutes: minutes(env, 'SANDBOX_UNPAID_CLOSE_MINUTES', 30) || 30,
+    refundAutoMinutes: minutes(env, 'SANDBOX_REFUND_AUTO_MINUTES', 10),
   };
 }

@@ -20,6 +20,14 @@ export function formatTime(ms: number): string {
   );
 }
 
+/** The moment a `formatTime` text names (Beijing time), or null for anything else. */
+export function parseTime(text: string | null | undefined): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - BEIJING_OFFSET_MS;
+}
+
 /** A name or address as the user meant it: without characters nobody can see or type on purpose. */
 export const visibleText = (text: string): string => text.replace(INVISIBLE, '').trim();
 

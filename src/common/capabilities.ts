@@ -22,14 +22,27 @@ export const Capabilities = {
   load(): Promise<ReadonlySet<string> | null> {
     if (known) return Promise.resolve(known);
     if (!pending) {
-      pending = HttpService.veloraCapabilities().then((res) => {
-        pending = null;
-        if (res.err_no === 0) {
-          known = readAnswer(res.results) ?? new Set();
-          listeners.forEach((l) => l());
-        }
-        return known;
-      });
+      // A call that throws (a stand-in without the method) counts as no answer, like a failed one.
+      let asked: ReturnType<typeof HttpService.veloraCapabilities>;
+      try {
+        asked = HttpService.veloraCapabilities();
+      } catch (e) {
+        asked = Promise.reject(e);
+      }
+      pending = asked.then(
+        (res) => {
+          pending = null;
+          if (res.err_no === 0) {
+            known = readAnswer(res.results) ?? new Set();
+            listeners.forEach((l) => l());
+          }
+          return known;
+        },
+        () => {
+          pending = null;
+          return known;
+        },
+      );
     }
     return pending;
   },

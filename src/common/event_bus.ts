@@ -6,9 +6,13 @@ export type AddressEvent = { list?: Record<string, any>[] };
 /** Fired when an address was chosen from the address list. */
 export type AddressHandleEvent = { address: Record<string, any> };
 
+/** Fired when the server changed the cart outside the cart page (an order placed from it). */
+export type CartEvent = Record<string, never>;
+
 export type AppEvents = {
   AddressEvent: AddressEvent;
   AddressHandleEvent: AddressHandleEvent;
+  CartEvent: CartEvent;
 };
 
 export type AppEventType = keyof AppEvents;
@@ -40,6 +44,10 @@ export function fireAddressEvent(list?: Record<string, any>[]): void {
 
 export function fireAddressHandleEvent(address: Record<string, any>): void {
   Event.bus.emit('AddressHandleEvent', { address });
+}
+
+export function fireCartEvent(): void {
+  Event.bus.emit('CartEvent', {});
 }
 
 /** Subscribes for the component's life; the latest handler is the one called. */

@@ -366,6 +366,54 @@ export class HttpService {
 
   // -- checkout, orders, search --
 
+  /**
+   * Signed: `cartids` ("lineId:amount,…" as ticked) or `goodsid`, `skuid`, `amount`; `couponid` ("" the
+   * best, "0" none). Results: `{ lines, goodstotal, coupons, couponid, coupon, discount, pricetotal }`.
+   */
+  static checkoutPreview(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/checkout/preview'), params);
+  }
+
+  /** Signed: as `checkoutPreview`, with `addressid` and the `pricetotal` shown. Results: `{ id, …preview }`. */
+  static checkoutSubmit(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/checkout/submit'), params);
+  }
+
+  /** Signed: `id`. Results: `{ orders, details, coupon, review, steps, tracks }`. */
+  static veloraOrderDetail(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/orders/detail'), params);
+  }
+
+  /** Signed: `id`. Results: the order as `veloraOrderDetail` answers it. */
+  static orderReceive(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/orders/receive'), params);
+  }
+
+  /** Signed: `id`, `stars` (1–5), `content`. */
+  static orderReview(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/orders/review'), params);
+  }
+
+  /** Signed: `id`, `reason`. */
+  static orderRefund(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/orders/refund'), params);
+  }
+
+  /** Signed: `id`. */
+  static orderDelete(params?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/orders/delete'), params);
+  }
+
+  /** Signed: none. Extra: `keyword`, `page`, `size`, `sort` (0 综合, 1 销量, 2 价格低到高, 3 价格高到低). */
+  static searchGoods(params?: Params | null, extras?: Params): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/search/goods'), params ?? {}, extras);
+  }
+
+  /** Signed: none. Results: `{ words: string[] }`. */
+  static searchHot(): Promise<Envelope> {
+    return HttpService.post(api('/api/velora/search/hot'), {});
+  }
+
   // -- service chat --
 
   /** Signed: none. Results: `{ ticket, expiresIn }`, a one-use pass for the service socket's `auth`. */

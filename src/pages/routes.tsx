@@ -35,5 +35,6 @@ export function registerRoutes(): void {
     deposit: lazyPage(() => import('./user/deposit').then((m) => m.Deposit)),
     customer: lazyPage(() => import('./sort/customer').then((m) => m.Customer)),
     qrcode: lazyPage(() => import('./qrcode/qrcode').then((m) => m.QrCode), '#000000'),
+    search: lazyPage(() => import('./search/search').then((m) => m.Search)),
   } satisfies typeof Routers.routes);
 }

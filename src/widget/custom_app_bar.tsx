@@ -4,8 +4,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCapability } from '../common/capabilities';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
+import { Tips } from '../common/tips';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
 
@@ -155,8 +157,29 @@ function BarTitle({ title, color }: { title: string; color: string }) {
   );
 }
 
+const NOT_OPEN = '该功能暂未开放';
+
+/** With the server's search, a search field is a button that opens the search page. */
+function SearchOpener({ hint, style }: { hint: string; style: object }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      style={[styles.pill, style]}
+      accessibilityRole="search"
+      accessibilityLabel={hint}
+      onPress={() => void Routers.push('search')}
+    >
+      <Image source={searchIcon} style={styles.fieldIcon} />
+      <Text style={[styles.input, styles.hint]} numberOfLines={1}>
+        {hint}
+      </Text>
+    </Pressable>
+  );
+}
+
 function DetailSearchField() {
   const styles = useStyles();
+  if (useCapability('search') === true) return <SearchOpener hint="搜索宝贝" style={styles.detailPill} />;
   return (
     <View style={[styles.pill, styles.detailPill]}>
       <Image source={searchIcon} style={styles.fieldIcon} />
@@ -173,6 +196,17 @@ function DetailSearchField() {
 
 function SearchRow() {
   const styles = useStyles();
+  const search = useCapability('search') === true;
+  const mike = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="语音搜索"
+      onPress={() => (search ? void Routers.push('search', { voice: true }) : Tips.showText(NOT_OPEN))}
+      hitSlop={8}
+    >
+      <Image source={mikeIcon} style={styles.fieldIcon} />
+    </Pressable>
+  );
   return (
     <View style={styles.searchRow}>
       <Pressable
@@ -183,17 +217,24 @@ function SearchRow() {
       >
         <Image source={qrcodeIcon} style={styles.qrcode} />
       </Pressable>
-      <View style={[styles.pill, styles.searchPill]}>
-        <Image source={searchIcon} style={styles.fieldIcon} />
-        <TextInput
-          style={styles.input}
-          placeholder="请输入搜索信息"
-          placeholderTextColor={GREY}
-          accessibilityLabel="请输入搜索信息"
-          returnKeyType="search"
-        />
-        <Image source={mikeIcon} style={styles.fieldIcon} />
-      </View>
+      {search ? (
+        <View style={[styles.pill, styles.searchPill, styles.openerPill]}>
+          <SearchOpener hint="请输入搜索信息" style={styles.opener} />
+          {mike}
+        </View>
+      ) : (
+        <View style={[styles.pill, styles.searchPill]}>
+          <Image source={searchIcon} style={styles.fieldIcon} />
+          <TextInput
+            style={styles.input}
+            placeholder="请输入搜索信息"
+            placeholderTextColor={GREY}
+            accessibilityLabel="请输入搜索信息"
+            returnKeyType="search"
+          />
+          {mike}
+        </View>
+      )}
     </View>
   );
 }
@@ -236,6 +277,9 @@ const useStyles = makeStyles(({ w, sp }) =>
     qrcode: { width: w(22), height: w(22), marginRight: w(15) },
     searchPill: { width: w(277), backgroundColor: WHITE },
     fieldIcon: { width: w(16), height: w(16) },
+    hint: { color: GREY, lineHeight: w(32) },
+    openerPill: { paddingLeft: 0 },
+    opener: { flex: 1, paddingRight: 0 },
     input: {
       flex: 1,
       height: '100%',

@@ -106,6 +106,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
   return [
     live({
       path: '/api/velora/groupbuy/goods',
+      reads: true,
       auth: 'public',
       handler: ({ body, user }) => {
         const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
@@ -123,6 +124,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     }),
     live({
       path: '/api/velora/groupbuy/detail',
+      reads: true,
       auth: 'public',
       handler: ({ body, user, url }) => {
         const g = groupOf(body.id);
@@ -193,6 +195,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     }),
     live({
       path: '/api/velora/groupbuy/deposit',
+      reads: true,
       auth: 'user',
       handler: ({ body, user }) => {
         const d = gb.ownedDeposit(parseId(body.id) ?? notFound('保证金记录不存在'), user.id);
@@ -207,6 +210,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     }),
     live({
       path: '/api/velora/groupbuy/deposits',
+      reads: true,
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user, url }) => {
@@ -273,6 +277,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     }),
     live({
       path: '/api/velora/groupbuy/mine',
+      reads: true,
       extras: ['page', 'size', 'outcome'],
       auth: 'user',
       handler: ({ body, user, url }) => {
@@ -330,6 +335,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     }),
     live({
       path: '/api/velora/groupbuy/coupons',
+      reads: true,
       auth: 'user',
       handler: ({ user }) => {
         const now = deps.now();

@@ -7,6 +7,7 @@ import { formatTime, pagedResult, paging, parseId, parseInteger, yuan, yuanText 
 import { amountParam, skuParam } from './cart.ts';
 import { goodsById, resolveChoice } from './goods_shared.ts';
 import { ownedAddress, type AddressRow } from './addresses.ts';
+import { cancelUnpaid, ownedOrderRow } from '../order_lifecycle.ts';
 
 interface OrderRow {
   id: number;
@@ -19,6 +20,8 @@ interface OrderRow {
   address: string;
   createtime: string;
   paytime: string | null;
+  refundstate: number;
+  reviewed: number;
 }
 
 interface DetailRow {
@@ -45,8 +48,10 @@ export const OrderState = {
 } as const;
 export const PayType = { UNKNOWN: 0, ALIPAY: 1 } as const;
 
+// refundstate and reviewed let the list leave out buttons the order's progress has made pointless.
 const ORDER_COLUMNS =
-  'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime';
+  'id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime, refundstate, ' +
+  'EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) AS reviewed';
 
 export function orderEndpoints(deps: Deps): Endpoint[] {
   const { db, areas } = deps;
@@ -61,6 +66,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     address: o.address,
     createtime: o.createtime,
     paytime: o.paytime ?? '',
+    refundstate: o.refundstate,
+    reviewed: o.reviewed === 1,
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,
@@ -165,6 +172,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
         if (raw !== undefined && raw !== null && raw !== '') {
           const s = parseInteger(raw);
           if (s === null || s < 0 || s > 6) return badRequest('订单状态不正确');
+          // A deleted order is gone for the shopper: no list shows it, its own state's included.
+          if (s === OrderState.DELETED) return pagedResult([], 0, p);
           where = 'user_id = ? AND orderstate = ?';
           state = s;
         }
@@ -202,11 +211,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
       path: '/api/order/orders/cancel',
       auth: 'user',
       handler: ({ body, user }) => {
-        const order = ownedOrder(body.id, user.id);
-        const changes = db
-          .prepare('UPDATE orders SET orderstate = ? WHERE id = ? AND user_id = ? AND orderstate = ?')
-          .run(OrderState.CANCELLED, order.id, user.id, OrderState.UNPAID).changes;
-        if (changes === 0) refuse(Code.CONFLICT, '该订单不能取消');
+        // One writer for every cancel: it also gives back the order's coupons.
+        cancelUnpaid(db, ownedOrderRow(db, body.id, user.id), deps.now());
         return null;
       },
     },

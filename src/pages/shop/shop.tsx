@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'r
 
 import { readListAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
+import { useEvent } from '../../common/event_bus';
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -107,6 +108,14 @@ export function Shop(): React.ReactElement {
     setRefreshing(true);
     void getCartsList();
   }, [getCartsList]);
+  // Lines ordered from the submit page left the cart on the server; nothing is ticked any more.
+  useEvent('CartEvent', () => {
+    void HttpService.cartsList().then((res) => {
+      if (res.err_no !== 0) return;
+      const results = res.results as { results?: unknown } | null | undefined;
+      setCart((s) => ({ ...loadCart(s, results?.results), totals: freshTotals() }));
+    });
+  });
 
   const onToggleLine = useCallback((id: unknown) => setCart(atLine(id, goodsSelect)), []);
 

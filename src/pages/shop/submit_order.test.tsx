@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 // The sheet shows its content while visible; the address list offers one address to choose.
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../platform/bottom_sheet', () => ({
   Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
     visible ? children : null,
@@ -124,5 +125,7 @@ it('starts on Alipay while WeChat Pay is not available, and keeps it there', asy
 it('tells where orders can be placed instead of leaving 提交订单 dead', async () => {
   await renderPage();
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
-  expect(Tips.showText).toHaveBeenCalledWith('暂不支持购物车合并下单，请在商品详情页立即购买');
+  await waitFor(() =>
+    expect(Tips.showText).toHaveBeenCalledWith('暂不支持购物车合并下单，请在商品详情页立即购买'),
+  );
 });

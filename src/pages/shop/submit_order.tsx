@@ -1,27 +1,42 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Capabilities, useCapability } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
-import { defaultPayType } from '../../common/payment';
+import { fireCartEvent } from '../../common/event_bus';
+import { usePageScope, useBusy } from '../../common/page_scope';
+import { defaultPayType, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
+import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { PayMethod } from '../../widget/pay_method';
+import { BEST_COUPON, CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
 import { Price, PriceAlert } from '../../widget/price';
 import { AddressInfo, CouponInfo } from '../../widget/submit_info';
-import type { CartLine } from './cart_model';
+import { skuChips, type CartLine } from './cart_model';
 import { SubmitOrderInfo } from './submit_order_info';
 
 const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
-/** No endpoint places an order from cart lines; the button says where ordering works instead. */
+/** Without the server's checkout the button says where ordering works instead. */
 const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
+export const UNPAID_KEPT = '支付未完成，订单已保存在“待付款”中，请在30分钟内完成支付';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The ticked lines as the checkout calls name them: each line with the amount the shopper saw. */
+export const cartIdsOf = (lines: readonly CartLine[]) =>
+  lines.map((l) => `${text(l.id)}:${text(l.amount)}`).join(',');
+
+/** A line of the server's preview in the shape the goods rows read. */
+const previewLine = (l: Record<string, unknown>): CartLine =>
+  ({ ...l, id: l.cartid, sku: skuChips(l.skutitle), total: Number(l.pricetotal), checked: true }) as CartLine;
 const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
 
 /** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
@@ -32,12 +47,80 @@ export function SubmitOrder(): React.ReactElement {
   const [address, setAddress] = useHeldAddress();
   const [payType, setPayType] = useState(defaultPayType);
   const addressChooser = useAddressChooser(setAddress);
+  const scope = usePageScope();
+  const submitting = useBusy();
+  const checkout = useCapability('checkout') === true;
+  const [quote, setQuote] = useState<CheckoutQuote | null>(null);
+  const [coupon, setCoupon] = useState(BEST_COUPON);
+  const cartids = useMemo(() => cartIdsOf(carts), [carts]);
+
+  // The server prices the form; the cart's sum is only shown until its answer is in. `round` asks again.
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!checkout || carts.length === 0) return;
+    void scope
+      .call(() => HttpService.checkoutPreview({ cartids, couponid: coupon }))
+      .then((res) => {
+        if (res.err_no === 0) setQuote(res.results as CheckoutQuote);
+        else Tips.showText(res.err_msg);
+      });
+  }, [scope, checkout, carts.length, cartids, coupon, round]);
+
+  const place = async () => {
+    if (hasUnreadablePrice(carts)) {
+      Tips.showText(`${PRICE_ERROR}的商品无法下单`);
+      return;
+    }
+    if (!checkout && !(await scope.call(() => Capabilities.ensure('checkout')))) {
+      Tips.showText(NOT_SUPPORTED);
+      return;
+    }
+    if (!address) {
+      Tips.showText('请选择收货地址');
+      return;
+    }
+    if (!payTypeAvailable(payType)) {
+      Tips.showText(WECHAT_NOT_OPEN);
+      return;
+    }
+    if (!quote) return;
+    const res = await scope.call(
+      () =>
+        HttpService.checkoutSubmit({
+          addressid: address.id,
+          cartids,
+          couponid: text(quote.couponid),
+          pricetotal: quote.pricetotal,
+        }),
+      { loading: true },
+    );
+    if (res.err_no !== 0) {
+      // The message names the line that no longer holds; the figures are asked for again.
+      Tips.showText(res.err_msg);
+      setRound((r) => r + 1);
+      return;
+    }
+    fireCartEvent();
+    const id = (res.results as { id?: unknown } | null)?.id;
+    const paid = await payOrderWithAlipay(id, scope.call);
+    Routers.pop();
+    if (paid) void Routers.push('orderinfo', { id });
+    else {
+      Tips.showText(UNPAID_KEPT);
+      void Routers.push('order', { title: '待付款', type: 0 });
+    }
+  };
+  const onSubmit = () => submitting.run(place);
 
   const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
 
+  const shown = useMemo(
+    () => (quote && Array.isArray(quote.lines) ? quote.lines.map(previewLine) : carts),
+    [quote, carts],
+  );
   const renderItem: ListRenderItem<CartLine> = useCallback(
-    ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === carts.length - 1} />,
-    [carts.length],
+    ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === shown.length - 1} />,
+    [shown.length],
   );
 
   const header = (
@@ -48,15 +131,28 @@ export function SubmitOrder(): React.ReactElement {
 
   const footer = (
     <View>
-      <View style={[styles.card, styles.gap]}>
-        <CouponInfo kind={1} />
-      </View>
-      <View style={[styles.card, styles.gap]}>
-        <CouponInfo kind={2} />
-      </View>
+      {checkout ? (
+        <View style={[styles.card, styles.gap]}>
+          <CouponPicker quote={quote} onChoose={setCoupon} />
+        </View>
+      ) : (
+        <>
+          <View style={[styles.card, styles.gap]}>
+            <CouponInfo kind={1} />
+          </View>
+          <View style={[styles.card, styles.gap]}>
+            <CouponInfo kind={2} />
+          </View>
+        </>
+      )}
       <View style={[styles.card, styles.gap]}>
         <PayMethod payType={payType} onChange={onPayChange} />
       </View>
+      {checkout && quote ? (
+        <View style={[styles.card, styles.gap, styles.amounts]}>
+          <CheckoutAmounts quote={quote} />
+        </View>
+      ) : null}
       <View style={styles.end} />
     </View>
   );
@@ -67,7 +163,7 @@ export function SubmitOrder(): React.ReactElement {
       <FlatList
         testID="submit-list"
         style={styles.body}
-        data={carts}
+        data={shown}
         keyExtractor={(l, i) => `${text(l.id)}-${i}`}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -76,14 +172,17 @@ export function SubmitOrder(): React.ReactElement {
       />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.sum} testID="submit-total">
-          <Price value={SubmitOrderInfo.bottomBar.totalPrice} renderer={PriceStyle.shopBottom} />
+          <Price
+            value={checkout && quote ? quote.pricetotal : SubmitOrderInfo.bottomBar.totalPrice}
+            renderer={PriceStyle.shopBottom}
+          />
         </View>
         <Pressable
-          onPress={() =>
-            Tips.showText(hasUnreadablePrice(carts) ? `${PRICE_ERROR}的商品无法下单` : NOT_SUPPORTED)
-          }
+          onPress={() => void onSubmit()}
+          disabled={submitting.busy}
           accessibilityRole="button"
           accessibilityLabel="提交订单"
+          accessibilityState={{ busy: submitting.busy }}
         >
           <LinearGradient
             colors={BUTTON_COLORS}
@@ -150,6 +249,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     addressCard: { marginTop: w(10), marginBottom: w(10) },
     gap: { marginTop: w(10) },
     end: { height: w(15) },
+    amounts: { paddingVertical: w(10) },
     goods: {
       flexDirection: 'row',
       marginHorizontal: w(10),

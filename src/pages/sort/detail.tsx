@@ -27,7 +27,10 @@ import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { Badge } from '../../widget/badge';
+import { useCapability } from '../../common/capabilities';
+import { BEST_COUPON, type CheckoutQuote } from '../../widget/coupon_picker';
 import { PurchaseSheet } from './purchase_sheet';
+import { SheetCoupons } from './sheet_coupons';
 import {
   emptyDetail,
   handleSpecification,
@@ -94,6 +97,9 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
   const [payType, setPayType] = useState(defaultPayType);
+  const checkout = useCapability('checkout') === true;
+  const [coupon, setCoupon] = useState(BEST_COUPON);
+  const [quote, setQuote] = useState<CheckoutQuote | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const addressChooser = useAddressChooser((picked) => {
     setAddress(picked);
@@ -211,6 +217,9 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         address,
         payType,
         closeSheet: () => setSheetOpen(false),
+        checkout: checkout
+          ? { couponId: String(quote?.couponid ?? coupon), pricetotal: quote?.pricetotal }
+          : null,
         call: scope.call,
       }),
     );
@@ -380,6 +389,18 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         onPayType={onPayType}
         onSubmit={() => void onSubmit()}
         busy={submitting.busy}
+        coupons={
+          checkout ? (
+            <SheetCoupons
+              goodsId={data.goods.id}
+              skuId={data.chosenSku.skuId}
+              amount={data.chosenSku.amount}
+              couponId={coupon}
+              onCoupon={setCoupon}
+              onQuote={setQuote}
+            />
+          ) : undefined
+        }
       />
       {addressChooser.chooser}
     </View>

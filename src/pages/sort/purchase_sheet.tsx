@@ -37,6 +37,8 @@ export type PurchaseSheetProps = {
   onSubmit: () => void;
   /** The action's call is in flight: the button shows it and takes no taps. */
   busy?: boolean;
+  /** Drawn instead of the two fixed coupon rows when the server offers checkout. */
+  coupons?: React.ReactNode;
 };
 
 /**
@@ -79,11 +81,15 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             <Counter amount={props.chosenSku.amount} onPlus={props.onIncrease} onMinus={props.onReduce} />
           </View>
           <View style={s.gap8} />
-          <SubmitTitle title="消费券" />
-          <CouponInfo kind={1} />
-          <View style={s.gap8} />
-          <SubmitTitle title="现金券" />
-          <CouponInfo kind={2} />
+          {props.coupons ?? (
+            <>
+              <SubmitTitle title="消费券" />
+              <CouponInfo kind={1} />
+              <View style={s.gap8} />
+              <SubmitTitle title="现金券" />
+              <CouponInfo kind={2} />
+            </>
+          )}
           <View style={s.gap8} />
           <SubmitTitle title="支付方式" />
           <PayMethod payType={props.payType} onChange={props.onPayType} />

@@ -25,6 +25,8 @@ export type OrderForm = {
   closeSheet: () => void;
   /** How the calls run: the detail page's scope, so a page already left takes no answer. */
   call?: CallRunner;
+  /** With the server's checkout: the coupon chosen and the total the sheet showed. */
+  checkout?: { couponId: string; pricetotal: unknown } | null;
 };
 
 /** The choices every mode needs; a toast names the first one missing. */
@@ -77,6 +79,7 @@ async function buyNow({
   address,
   payType,
   closeSheet,
+  checkout,
   call = appCall,
 }: OrderForm): Promise<void> {
   // An order is only placed with a method that can pay it.
@@ -84,22 +87,31 @@ async function buyNow({
     Tips.showText(WECHAT_NOT_OPEN);
     return;
   }
+  const line = {
+    addressid: address?.id,
+    amount: chosenSku.amount,
+    goodsid: goods.id,
+    skuid: chosenSku.skuId,
+  };
+  // With checkout the order carries the chosen coupon, priced by the server as the sheet showed it.
   const order = await call(
     () =>
-      HttpService.orderSubmitSku({
-        addressid: address?.id,
-        amount: chosenSku.amount,
-        goodsid: goods.id,
-        skuid: chosenSku.skuId,
-      }),
+      checkout
+        ? HttpService.checkoutSubmit({
+            ...line,
+            couponid: checkout.couponId,
+            pricetotal: checkout.pricetotal,
+          })
+        : HttpService.orderSubmitSku(line),
     { loading: true },
   );
   if (order.err_no !== 0) {
     Tips.showText(order.err_msg);
     return;
   }
+  const orderId = checkout ? (order.results as { id?: unknown } | null)?.id : order.results;
   if (payType !== PAY_ALIPAY) return;
-  if (await payOrderWithAlipay(order.results, call)) closeSheet();
+  if (await payOrderWithAlipay(orderId, call)) closeSheet();
 }
 
 async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): Promise<void> {

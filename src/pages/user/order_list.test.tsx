@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/service', () => ({
   HttpService: {
     getOrdersList: jest.fn(),

@@ -15,13 +15,19 @@ import { useAddressChooser } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
+import { useCapability } from '../../common/capabilities';
 import {
   _btnGroup,
+  AfterSaleSheet,
   confirmPayment,
   editOrderAddress,
   orderCancel,
+  orderDelete,
+  orderReceive,
   PaySheet,
   defaultPayType,
+  type AfterSale,
+  type OrderHandlers,
   type OrderRecord,
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
@@ -63,6 +69,26 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
     (index: number) => setList((list) => list.filter((_, i) => i !== index)),
     [setList],
   );
+  const lifecycle = useCapability('orders') === true;
+  const [afterSale, setAfterSale] = useState<AfterSale | null>(null);
+  // The card takes the order's new state from the server's answer.
+  const updateOrder = useCallback(
+    (id: unknown, answer: OrderRecord) => {
+      const fresh = answer.orders as OrderRecord | undefined;
+      if (!fresh) return;
+      setList((list) => list.map((o) => (String(o.id) === String(id) ? { ...o, ...fresh } : o)));
+    },
+    [setList],
+  );
+  const lifecycleHandlers = (item: OrderRecord, index: number): OrderHandlers =>
+    lifecycle
+      ? {
+          receive: () => orderReceive(item.id, (answer) => updateOrder(item.id, answer)),
+          review: () => setAfterSale({ kind: 'review', order: item }),
+          refund: () => setAfterSale({ kind: 'refund', order: item }),
+          delete: () => orderDelete(item.id, () => removeAt(index)),
+        }
+      : {};
 
   const closePay = useCallback(() => setPaying(null), []);
 
@@ -102,6 +128,7 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
           },
           pay: () => setPaying({ order: item, index }),
           detail: () => void Routers.push('orderinfo', { id: item.id }),
+          ...lifecycleHandlers(item, index),
         },
         cancelId !== null && cancelId === item.id ? 'cancel' : undefined,
       )}
@@ -123,6 +150,13 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
         footer={paged.footer}
       />
       {addressChooser.chooser}
+      {afterSale ? (
+        <AfterSaleSheet
+          job={afterSale}
+          onClose={() => setAfterSale(null)}
+          onDone={(answer) => updateOrder(afterSale.order.id, answer)}
+        />
+      ) : null}
       <PaySheet
         visible={paying !== null}
         payType={payType}

@@ -26,7 +26,8 @@ export function orderStateStr(state: unknown): string {
   return STATE_NAMES[code(state)] ?? '';
 }
 
-export type OrderAction = 'cancel' | 'address' | 'pay' | 'detail' | 'none';
+export type OrderAction =
+  'cancel' | 'address' | 'pay' | 'detail' | 'receive' | 'review' | 'refund' | 'delete' | 'none';
 /** 1 is the main-colour button, 2 the grey one. */
 export type ButtonSpec = { text: string; style: 1 | 2; action: OrderAction };
 
@@ -38,22 +39,41 @@ const BUTTONS: Record<number, readonly ButtonSpec[]> = {
   ],
   1: [
     { text: '查看物流', style: 2, action: 'detail' },
-    { text: '确认收货', style: 1, action: 'none' },
+    { text: '确认收货', style: 1, action: 'receive' },
   ],
   2: [
     { text: '查看物流', style: 2, action: 'detail' },
-    { text: '确认收货', style: 1, action: 'none' },
+    { text: '确认收货', style: 1, action: 'receive' },
   ],
   3: [
-    { text: '售后评价', style: 2, action: 'none' },
-    { text: '申请退款', style: 1, action: 'none' },
+    { text: '售后评价', style: 2, action: 'review' },
+    { text: '申请退款', style: 1, action: 'refund' },
   ],
-  4: [{ text: '删除订单', style: 2, action: 'none' }],
-  6: [{ text: '删除订单', style: 2, action: 'none' }],
+  4: [{ text: '删除订单', style: 2, action: 'delete' }],
+  6: [{ text: '删除订单', style: 2, action: 'delete' }],
 };
 
 export function orderButtons(state: unknown): readonly ButtonSpec[] {
   return BUTTONS[code(state)] ?? [];
+}
+
+/**
+ * The buttons a server with the order lifecycle leaves in place: no 确认收货 before shipping, no second
+ * review, no delete while a refund is being decided. Without it every button of the state shows.
+ */
+export function liveOrderButtons(
+  order: { orderstate?: unknown; refundstate?: unknown; reviewed?: unknown },
+  lifecycle: boolean,
+): readonly ButtonSpec[] {
+  const all = orderButtons(order.orderstate);
+  if (!lifecycle) return all;
+  const state = code(order.orderstate);
+  return all.filter(
+    (b) =>
+      !(b.action === 'receive' && state === 1) &&
+      !(b.action === 'review' && order.reviewed === true) &&
+      !(b.action === 'delete' && state === 6 && code(order.refundstate) === 1),
+  );
 }
 
 /** The server's payment codes; not the `PayMethod` types, where 1 is WeChat. */

@@ -1,0 +1,493 @@
+import type { DB } from './db.ts';
+import {
+  bestCoupon,
+  COUPON_KIND_NAMES,
+  discountOf,
+  restoreCoupons,
+  spendCoupon,
+  usableFor,
+  type CouponRow,
+} from './coupons.ts';
+import { Code, badRequest, notFound, refuse } from './errors.ts';
+import { formatTime, parseId, parseTime, yuan } from './util.ts';
+import { defaultCombo, goodsById, resolveChoice, type GoodsRow } from './routes/goods_shared.ts';
+
+/** Order states as the client tables them. */
+export const State = {
+  UNPAID: 0,
+  PAID: 1,
+  SHIPPED: 2,
+  RECEIVED: 3,
+  CANCELLED: 4,
+  DELETED: 5,
+  REFUND: 6,
+} as const;
+/** Where a refund request stands; 0 when none was made. */
+export const Refund = { NONE: 0, ASKED: 1, DONE: 2, REFUSED: 3 } as const;
+
+export interface LifecycleRow {
+  id: number;
+  user_id: number;
+  orderstate: number;
+  paytype: number;
+  pricetotal: number;
+  goodstotal: number | null;
+  discount: number;
+  receiver: string;
+  mobile: string;
+  address: string;
+  createtime: string;
+  paytime: string | null;
+  shiptime: string | null;
+  carrier: string;
+  trackingno: string;
+  receivetime: string | null;
+  closetime: string | null;
+  closereason: string;
+  refundstate: number;
+  refundreason: string;
+  refundfrom: number | null;
+  refundtime: string | null;
+  refund_at: number | null;
+  refunddecidetime: string | null;
+  refundnote: string;
+}
+
+export type Action =
+  'cancel' | 'close' | 'ship' | 'receive' | 'review' | 'refund' | 'approveRefund' | 'refuseRefund' | 'delete';
+
+export interface Facts {
+  orderstate: number;
+  refundstate: number;
+  refundfrom?: number | null;
+  reviewed: boolean;
+}
+
+/**
+ * The order state machine: what `action` does to an order in `facts`, or why it is refused.
+ * Pure, so the whole table is tested without a server; the writers below only apply its answer.
+ */
+export function nextState(
+  facts: Facts,
+  action: Action,
+): { state: number; refundstate: number } | { refusal: string } {
+  const { orderstate: s, refundstate: r } = facts;
+  const to = (state: number, refundstate = r) => ({ state, refundstate });
+  const no = (refusal: string) => ({ refusal });
+  switch (action) {
+    case 'cancel':
+    case 'close':
+      return s === State.UNPAID ? to(State.CANCELLED) : no('该订单不能取消');
+    case 'ship':
+      if (s === State.PAID) return to(State.SHIPPED);
+      return no(s === State.UNPAID ? '订单尚未付款，不能发货' : '该订单不是待发货状态');
+    case 'receive':
+      if (s === State.SHIPPED) return to(State.RECEIVED);
+      if (s === State.PAID) return no('商家尚未发货，发货后才能确认收货');
+      if (s === State.UNPAID) return no('订单尚未付款');
+      return no('该订单不能确认收货');
+    case 'review':
+      if (s !== State.RECEIVED) return no('确认收货后才能评价');
+      return facts.reviewed ? no('该订单已评价') : to(State.RECEIVED);
+    case 'refund':
+      if (s === State.PAID || s === State.SHIPPED || s === State.RECEIVED)
+        return to(State.REFUND, Refund.ASKED);
+      if (s === State.UNPAID) return no('订单尚未付款，可直接取消订单');
+      if (s === State.REFUND && r === Refund.ASKED) return no('退款申请已提交，请等待商家处理');
+      if (s === State.REFUND) return no('该订单已退款');
+      return no('该订单不能申请退款');
+    case 'approveRefund':
+      return s === State.REFUND && r === Refund.ASKED
+        ? to(State.REFUND, Refund.DONE)
+        : no('该订单没有待处理的退款申请');
+    case 'refuseRefund':
+      return s === State.REFUND && r === Refund.ASKED
+        ? to(facts.refundfrom ?? State.RECEIVED, Refund.REFUSED)
+        : no('该订单没有待处理的退款申请');
+    case 'delete':
+      if (s === State.CANCELLED || (s === State.REFUND && r === Refund.DONE)) return to(State.DELETED);
+      if (s === State.REFUND && r === Refund.ASKED) return no('退款处理中，暂不能删除');
+      return no('只有已取消或已退款的订单可以删除');
+  }
+}
+
+const ROW_SELECT = 'SELECT * FROM orders';
+
+export function orderRow(db: DB, orderId: number): LifecycleRow | undefined {
+  return db.prepare<[number], LifecycleRow>(`${ROW_SELECT} WHERE id = ?`).get(orderId);
+}
+
+/** The caller's order; another user's reads as missing, as in the catalogue's calls. */
+export function ownedOrderRow(db: DB, id: unknown, userId: number): LifecycleRow {
+  const orderId = parseId(id) ?? notFound();
+  return (
+    db
+      .prepare<[number, number], LifecycleRow>(`${ROW_SELECT} WHERE id = ? AND user_id = ?`)
+      .get(orderId, userId) ?? notFound()
+  );
+}
+
+const isReviewed = (db: DB, orderId: number) =>
+  db.prepare('SELECT 1 FROM order_reviews WHERE order_id = ?').get(orderId) !== undefined;
+
+const factsOf = (db: DB, o: LifecycleRow): Facts => ({
+  orderstate: o.orderstate,
+  refundstate: o.refundstate,
+  refundfrom: o.refundfrom,
+  reviewed: isReviewed(db, o.id),
+});
+
+/** Runs `action` on the order in one transaction: the state guard in the UPDATE makes a race lose cleanly. */
+function apply(
+  db: DB,
+  order: LifecycleRow,
+  action: Action,
+  set: Record<string, string | number | null>,
+  after?: () => void,
+): void {
+  const run = db.transaction(() => {
+    const fresh = orderRow(db, order.id) ?? notFound();
+    const next = nextState(factsOf(db, fresh), action);
+    if ('refusal' in next) return refuse(Code.CONFLICT, next.refusal);
+    const columns = { orderstate: next.state, refundstate: next.refundstate, ...set };
+    const names = Object.keys(columns);
+    const changed = db
+      .prepare(
+        `UPDATE orders SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ? AND orderstate = ? AND refundstate = ?`,
+      )
+      .run(...Object.values(columns), fresh.id, fresh.orderstate, fresh.refundstate).changes;
+    if (changed !== 1) refuse(Code.CONFLICT, '订单状态已变化，请刷新后重试');
+    after?.();
+  });
+  run();
+}
+
+export function cancelUnpaid(db: DB, order: LifecycleRow, now: number, reason = '买家取消订单'): void {
+  apply(db, order, 'cancel', { closetime: formatTime(now), closereason: reason }, () =>
+    restoreCoupons(db, order.id),
+  );
+}
+
+export function shipOrder(
+  db: DB,
+  order: LifecycleRow,
+  carrier: string,
+  trackingNo: string,
+  now: number,
+): void {
+  apply(db, order, 'ship', { shiptime: formatTime(now), carrier, trackingno: trackingNo });
+}
+
+export function receiveOrder(db: DB, order: LifecycleRow, now: number): void {
+  apply(db, order, 'receive', { receivetime: formatTime(now) });
+}
+
+export function reviewOrder(db: DB, order: LifecycleRow, stars: number, content: string, now: number): void {
+  apply(db, order, 'review', {}, () => {
+    db.prepare(
+      'INSERT INTO order_reviews (order_id, user_id, stars, content, createtime) VALUES (?, ?, ?, ?, ?)',
+    ).run(order.id, order.user_id, stars, content, formatTime(now));
+  });
+}
+
+export function requestRefund(db: DB, order: LifecycleRow, reason: string, now: number): void {
+  apply(db, order, 'refund', {
+    refundfrom: order.orderstate,
+    refundreason: reason,
+    refundtime: formatTime(now),
+    refund_at: now,
+    refunddecidetime: null,
+    refundnote: '',
+  });
+}
+
+export function decideRefund(db: DB, order: LifecycleRow, approve: boolean, note: string, now: number): void {
+  if (approve) {
+    apply(db, order, 'approveRefund', { refunddecidetime: formatTime(now), refundnote: note }, () =>
+      restoreCoupons(db, order.id),
+    );
+  } else {
+    apply(db, order, 'refuseRefund', { refunddecidetime: formatTime(now), refundnote: note });
+  }
+}
+
+export function deleteOrder(db: DB, order: LifecycleRow, now: number): void {
+  apply(db, order, 'delete', { deletetime: formatTime(now) });
+}
+
+/**
+ * Closes unpaid orders past their deadline (giving back their coupons) and approves refund requests the
+ * console left undecided past the automatic delay. Cheap: both read through the state index.
+ */
+export function sweepOrders(
+  db: DB,
+  now: number,
+  limits: { unpaidCloseMinutes: number; refundAutoMinutes: number },
+): { closed: number; refunded: number } {
+  let closed = 0;
+  let refunded = 0;
+  // A group-buy prize waits for its payment: closing it would take the win away.
+  const unpaid = db
+    .prepare<[], LifecycleRow>(
+      `${ROW_SELECT} WHERE orderstate = 0
+       AND id NOT IN (SELECT order_id FROM gb_members WHERE order_id IS NOT NULL)`,
+    )
+    .all();
+  const deadline = limits.unpaidCloseMinutes * 60_000;
+  for (const o of unpaid) {
+    const at = parseTime(o.createtime);
+    if (at === null || now - at < deadline) continue;
+    try {
+      cancelUnpaid(db, o, now, `超过${limits.unpaidCloseMinutes}分钟未支付，订单已自动关闭`);
+      closed++;
+    } catch {
+      // Paid or cancelled meanwhile: nothing to close.
+    }
+  }
+  if (limits.refundAutoMinutes > 0) {
+    const asked = db
+      .prepare<[number], LifecycleRow>(
+        `${ROW_SELECT} WHERE orderstate = 6 AND refundstate = 1 AND refund_at <= ?`,
+      )
+      .all(now - limits.refundAutoMinutes * 60_000);
+    for (const o of asked) {
+      try {
+        decideRefund(db, o, true, '商家未在时限内处理，系统已自动同意退款', now);
+        refunded++;
+      } catch {
+        // Decided meanwhile.
+      }
+    }
+  }
+  return { closed, refunded };
+}
+
+// ---- checkout ----
+
+/** One line to order: from a cart line (with the amount the shopper saw) or from the goods page. */
+export interface LineSpec {
+  cartId?: number;
+  goodsId: number;
+  skuId: number | '';
+  amount: number;
+}
+
+export interface PricedLine {
+  cartId: number | null;
+  goods: GoodsRow;
+  skuId: number;
+  skuTitle: string;
+  pic: string;
+  price: number;
+  amount: number;
+  total: number;
+}
+
+const short = (title: string) =>
+  Array.from(title).length > 12 ? Array.from(title).slice(0, 12).join('') + '…' : title;
+
+/**
+ * The cart lines `specs` name, read afresh and checked one by one; the first that no longer holds is
+ * refused with its title and the reason, so the shopper knows which line to look at.
+ */
+export function cartLines(
+  db: DB,
+  userId: number,
+  specs: readonly { cartId: number; amount: number }[],
+): LineSpec[] {
+  const read = db.prepare<[number, number], { id: number; goods_id: number; sku_id: number; amount: number }>(
+    'SELECT id, goods_id, sku_id, amount FROM cart_lines WHERE id = ? AND user_id = ?',
+  );
+  return specs.map((spec, i) => {
+    const row = read.get(spec.cartId, userId);
+    if (!row) return refuse(Code.CONFLICT, `第${i + 1}件商品已不在购物车中，请返回购物车刷新后重试`);
+    if (row.amount !== spec.amount) {
+      const title = goodsById(db, row.goods_id)?.title ?? '';
+      return refuse(Code.CONFLICT, `「${short(title)}」的数量已变为${row.amount}件，请返回购物车确认后重试`);
+    }
+    return {
+      cartId: row.id,
+      goodsId: row.goods_id,
+      skuId: row.sku_id === 0 ? '' : row.sku_id,
+      amount: row.amount,
+    };
+  });
+}
+
+/** Prices lines from the catalogue as it is now; a goods or specification gone is refused by name. */
+export function priceLines(db: DB, specs: readonly LineSpec[]): PricedLine[] {
+  if (specs.length === 0) return badRequest('请选择要结算的商品');
+  return specs.map((spec) => {
+    const goods =
+      goodsById(db, spec.goodsId) ?? refuse(Code.CONFLICT, '有商品已下架，请返回购物车删除后重试');
+    const choice = resolveChoice(db, goods, spec.skuId);
+    if (!choice) return refuse(Code.CONFLICT, `「${short(goods.title)}」所选规格已售罄，请重新选择`);
+    return {
+      cartId: spec.cartId ?? null,
+      goods,
+      skuId: choice.skuId,
+      skuTitle: choice.title || defaultCombo(db, goods.id),
+      pic: choice.pic,
+      price: choice.price,
+      amount: spec.amount,
+      total: choice.price * spec.amount,
+    };
+  });
+}
+
+/** 'auto': the best usable coupon; null: none; a number: that coupon of the caller. */
+export type CouponChoice = 'auto' | null | number;
+
+export interface Quote {
+  lines: PricedLine[];
+  goodsTotal: number;
+  usable: CouponRow[];
+  coupon: CouponRow | null;
+  discount: number;
+  payable: number;
+}
+
+export function quote(db: DB, userId: number, lines: PricedLine[], choice: CouponChoice, now: number): Quote {
+  const goodsTotal = lines.reduce((sum, l) => sum + l.total, 0);
+  const mine = db
+    .prepare<[number], CouponRow>(
+      'SELECT * FROM coupons WHERE user_id = ? AND state = 0 ORDER BY valid_to, id',
+    )
+    .all(userId);
+  const usable = mine.filter((c) => usableFor(c, goodsTotal, now));
+  let coupon: CouponRow | null = null;
+  if (choice === 'auto') coupon = bestCoupon(usable, goodsTotal, now);
+  else if (choice !== null) {
+    coupon =
+      usable.find((c) => c.id === choice) ?? refuse(Code.CONFLICT, '该优惠券不可用于本订单，请重新选择');
+  }
+  // The cashier cannot take ¥0.00: a coupon worth the whole order leaves one fen to pay.
+  const discount = coupon ? Math.min(discountOf(coupon, goodsTotal), goodsTotal - 1) : 0;
+  return { lines, goodsTotal, usable, coupon, discount, payable: goodsTotal - discount };
+}
+
+export function couponRecord(c: CouponRow, goodsTotal: number) {
+  const kindname = COUPON_KIND_NAMES[c.kind] ?? '';
+  return {
+    id: c.id,
+    kind: c.kind,
+    kindname,
+    value: yuan(c.value),
+    threshold: yuan(c.threshold),
+    title: c.threshold > 0 ? `满${yuan(c.threshold)}减${yuan(c.value)}` : `${yuan(c.value)}元${kindname}`,
+    validto: formatTime(c.valid_to).slice(0, 10),
+    discount: yuan(Math.min(discountOf(c, goodsTotal), goodsTotal - 1)),
+  };
+}
+
+export interface Delivery {
+  receiver: string;
+  mobile: string;
+  address: string;
+  addressId: number;
+}
+
+/**
+ * Places one order for all lines: the order, its lines, the coupon spent and the cart lines removed, in
+ * one transaction. Any refusal (a line gone or changed, the coupon used meanwhile, a total that is not
+ * the one the shopper saw) undoes all of it.
+ */
+export function placeOrder(
+  db: DB,
+  userId: number,
+  build: () => PricedLine[],
+  to: Delivery,
+  coupon: CouponChoice,
+  expectedPayable: number | null,
+  now: number,
+): { orderId: number; quote: Quote } {
+  const run = db.transaction(() => {
+    const q = quote(db, userId, build(), coupon, now);
+    if (expectedPayable !== null && expectedPayable !== q.payable) {
+      refuse(Code.CONFLICT, `订单金额已变为¥${(q.payable / 100).toFixed(2)}，请确认后重新提交`);
+    }
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, address_id, createtime, goodstotal, discount)
+           VALUES (?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          q.payable,
+          to.receiver,
+          to.mobile,
+          to.address,
+          to.addressId,
+          formatTime(now),
+          q.goodsTotal,
+          q.discount,
+        ).lastInsertRowid,
+    );
+    const addLine = db.prepare(
+      `INSERT INTO order_details (order_id, goods_id, sku_id, thumb, goodstitle, skutitle, amount, price, pricetotal)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const removeLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+    for (const l of q.lines) {
+      addLine.run(orderId, l.goods.id, l.skuId, l.pic, l.goods.title, l.skuTitle, l.amount, l.price, l.total);
+      if (l.cartId !== null && removeLine.run(l.cartId, userId).changes !== 1) {
+        refuse(Code.CONFLICT, `「${short(l.goods.title)}」已不在购物车中，请返回购物车刷新后重试`);
+      }
+    }
+    if (q.coupon) spendCoupon(db, q.coupon.id, userId, orderId, q.goodsTotal, now);
+    return { orderId, quote: q };
+  });
+  return run();
+}
+
+// ---- what the detail page shows ----
+
+const HOUR = 3_600_000;
+
+/**
+ * The logistics steps, newest first. The sandbox carrier moves in minutes (picked up after one, at the
+ * destination city after ten, out for delivery after thirty), so that a try of the sandbox sees it move.
+ */
+export function trackOf(o: LifecycleRow, now: number): { time: string; text: string }[] {
+  const steps: { at: number; text: string }[] = [];
+  const add = (time: string | null, text: string) => {
+    const at = parseTime(time);
+    if (at !== null) steps.push({ at, text });
+  };
+  const shipped = parseTime(o.shiptime);
+  if (shipped !== null) {
+    add(o.createtime, '订单已提交');
+    add(o.paytime, '支付成功，等待商家发货');
+    add(o.shiptime, `商家已发货，${o.carrier} 运单号 ${o.trackingno}`);
+    const received = parseTime(o.receivetime) ?? Infinity;
+    for (const [after, text] of [
+      [HOUR / 60, '快递员已揽收'],
+      [HOUR / 6, '快件已到达目的地城市转运中心'],
+      [HOUR / 2, '快件正在派送中，请保持电话畅通'],
+    ] as const) {
+      const at = shipped + after;
+      if (at <= now && at < received) steps.push({ at, text });
+    }
+    add(o.receivetime, '已签收，感谢您的购买');
+  }
+  // Newest first; steps of the same second in reverse order of happening.
+  return steps
+    .map((s, i) => ({ ...s, i }))
+    .sort((a, b) => b.at - a.at || b.i - a.i)
+    .map((s) => ({ time: formatTime(s.at), text: s.text }));
+}
+
+/** The order's steps with their times, in order; a step not reached is left out. */
+export function stepsOf(o: LifecycleRow): { name: string; time: string }[] {
+  const all: [string, string | null][] = [
+    ['下单时间', o.createtime],
+    ['付款时间', o.paytime],
+    ['发货时间', o.shiptime],
+    ['收货时间', o.receivetime],
+    ['申请退款', o.refundtime],
+    [o.refundstate === Refund.REFUSED ? '拒绝退款' : '退款时间', o.refunddecidetime],
+    ['关闭时间', o.closetime],
+  ];
+  return all.filter((s): s is [string, string] => !!s[1]).map(([name, time]) => ({ name, time }));
+}

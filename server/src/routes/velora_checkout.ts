@@ -1,0 +1,119 @@
+import type { Deps, Endpoint } from '../api.ts';
+import { regionText } from '../areas.ts';
+import { badRequest, notFound } from '../errors.ts';
+import {
+  cartLines,
+  couponRecord,
+  placeOrder,
+  priceLines,
+  quote,
+  type CouponChoice,
+  type LineSpec,
+  type PricedLine,
+  type Quote,
+} from '../order_lifecycle.ts';
+import { parseId, parseInteger, yuan } from '../util.ts';
+import { ownedAddress } from './addresses.ts';
+import { amountParam, skuParam } from './cart.ts';
+
+const MAX_LINES = 100;
+
+/** "12:2,13:1": cart line ids with the amounts the shopper saw when ticking them. */
+function cartSpecs(value: unknown): { cartId: number; amount: number }[] {
+  if (typeof value !== 'string' || value === '') return badRequest('请选择要结算的商品');
+  const parts = value.split(',');
+  if (parts.length > MAX_LINES) return badRequest('一次最多结算100件商品');
+  const specs = parts.map((p) => {
+    const [id, amount] = p.split(':');
+    return { cartId: parseId(id) ?? badRequest('购物车商品不正确'), amount: amountParam(amount) };
+  });
+  if (new Set(specs.map((s) => s.cartId)).size !== specs.length) return badRequest('购物车商品重复');
+  return specs;
+}
+
+/** "" or absent: the best usable coupon; "0": none; an id: that coupon. */
+function couponParam(value: unknown): CouponChoice {
+  if (value === undefined || value === null || value === '' || value === 'auto') return 'auto';
+  const n = parseInteger(value);
+  if (n === 0) return null;
+  return parseId(value) ?? badRequest('优惠券不正确');
+}
+
+/** The lines of a checkout: the cart's (`cartids`) or one goods from its detail page (`goodsid`, `skuid`, `amount`). */
+function lineSpecs(deps: Deps, body: Record<string, unknown>, userId: number): LineSpec[] {
+  if (body.cartids !== undefined && body.cartids !== null && body.cartids !== '') {
+    return cartLines(deps.db, userId, cartSpecs(body.cartids));
+  }
+  const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
+  return [{ goodsId, skuId: skuParam(body.skuid), amount: amountParam(body.amount) }];
+}
+
+const lineRecord = (l: PricedLine, url: (p: string) => string) => ({
+  cartid: l.cartId ?? '',
+  goodsid: l.goods.id,
+  skuid: l.skuId === 0 ? '' : l.skuId,
+  sid: l.goods.shop_id,
+  sname: l.goods.shop_name,
+  thumb: url(l.pic),
+  goodstitle: l.goods.title,
+  skutitle: l.skuTitle,
+  price: yuan(l.price),
+  amount: l.amount,
+  pricetotal: yuan(l.total),
+});
+
+/** Every figure of an order form, as the server computes it; the client shows these and nothing else. */
+export const quoteRecord = (q: Quote, url: (p: string) => string) => ({
+  lines: q.lines.map((l) => lineRecord(l, url)),
+  goodstotal: yuan(q.goodsTotal),
+  coupons: q.usable.map((c) => couponRecord(c, q.goodsTotal)),
+  couponid: q.coupon?.id ?? 0,
+  coupon: q.coupon ? couponRecord(q.coupon, q.goodsTotal) : null,
+  discount: yuan(q.discount),
+  pricetotal: yuan(q.goodsTotal - q.discount),
+});
+
+export function checkoutEndpoints(deps: Deps): Endpoint[] {
+  const { db, areas } = deps;
+  return [
+    {
+      path: '/api/velora/checkout/preview',
+      reads: true,
+      capability: 'checkout',
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const lines = priceLines(db, lineSpecs(deps, body, user.id));
+        return quoteRecord(quote(db, user.id, lines, couponParam(body.couponid), deps.now()), url);
+      },
+    },
+    {
+      path: '/api/velora/checkout/submit',
+      capability: 'checkout',
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const address = ownedAddress(db, body.addressid, user.id) ?? badRequest('请选择收货地址');
+        const expected =
+          body.pricetotal === undefined || body.pricetotal === null || body.pricetotal === ''
+            ? null
+            : Math.round(Number(body.pricetotal) * 100);
+        if (expected !== null && !Number.isSafeInteger(expected)) badRequest('订单金额不正确');
+        // Lines are read inside the transaction, so a line changed a moment ago is seen.
+        const { orderId, quote: q } = placeOrder(
+          db,
+          user.id,
+          () => priceLines(db, lineSpecs(deps, body, user.id)),
+          {
+            receiver: address.receiver,
+            mobile: address.mobile,
+            address: regionText(areas, [address.prov, address.city, address.district]) + address.address,
+            addressId: address.id,
+          },
+          couponParam(body.couponid),
+          expected,
+          deps.now(),
+        );
+        return { id: orderId, ...quoteRecord(q, url) };
+      },
+    },
+  ];
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps, Endpoint } from '../api.ts';
+import { COUPON_KIND_NAMES, type CouponRow } from '../coupons.ts';
+import type { DB } from '../db.ts';
+import { badRequest } from '../errors.ts';
+import {
+  deleteOrder,
+  ownedOrderRow,
+  receiveOrder,
+  requestRefund,
+  reviewOrder,
+  stepsOf,
+  sweepOrders,
+  trackOf,
+  type LifecycleRow,
+} from '../order_lifecycle.ts';
+import { parseInteger, yuan } from '../util.ts';
+
+export const MAX_REVIEW_CHARS = 200;
+export const MAX_REASON_CHARS = 100;
+
+interface DetailRow {
+  id: number;
+  goods_id: number;
+  sku_id: number;
+  thumb: string;
+  goodstitle: string;
+  skutitle: string;
+  amount: number;
+  price: number;
+  pricetotal: number;
+}
+
+const REFUND_NAMES: Record<number, string> = { 1: '退款审核中', 2: '退款成功', 3: '商家拒绝退款' };
+
+/** Trimmed text of at most `max` characters; empty is refused with `missing`. */
+function shortText(value: unknown, max: number, missing: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return badRequest(missing);
+  const t = value.trim();
+  if (Array.from(t).length > max) return badRequest(`内容不能超过${max}个字`);
+  return t;
+}
+
+/** Everything the order detail page shows: the catalogue's keys and the lifecycle's. */
+export function fullOrder(db: DB, o: LifecycleRow, url: (p: string) => string, now: number) {
+  const details = db
+    .prepare<[number], DetailRow>('SELECT * FROM order_details WHERE order_id = ? ORDER BY id')
+    .all(o.id)
+    .map((d) => ({
+      id: d.id,
+      orderid: o.id,
+      goodsid: d.goods_id,
+      skuid: d.sku_id === 0 ? '' : d.sku_id,
+      thumb: url(d.thumb),
+      goodstitle: d.goodstitle,
+      skutitle: d.skutitle,
+      amount: d.amount,
+      price: yuan(d.price),
+      pricetotal: yuan(d.pricetotal),
+    }));
+  const coupon = db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE order_id = ?').get(o.id);
+  const review = db
+    .prepare<[number], { stars: number; content: string; createtime: string }>(
+      'SELECT stars, content, createtime FROM order_reviews WHERE order_id = ?',
+    )
+    .get(o.id);
+  return {
+    orders: {
+      id: o.id,
+      orderstate: o.orderstate,
+      paytype: o.paytype,
+      pricetotal: yuan(o.pricetotal),
+      goodstotal: yuan(o.goodstotal ?? o.pricetotal),
+      discount: yuan(o.discount),
+      receiver: o.receiver,
+      mobile: o.mobile,
+      address: o.address,
+      createtime: o.createtime,
+      paytime: o.paytime ?? '',
+      shiptime: o.shiptime ?? '',
+      receivetime: o.receivetime ?? '',
+      closetime: o.closetime ?? '',
+      closereason: o.closereason,
+      carrier: o.carrier,
+      trackingno: o.trackingno,
+      refundstate: o.refundstate,
+      refundname: REFUND_NAMES[o.refundstate] ?? '',
+      refundreason: o.refundreason,
+      refundnote: o.refundnote,
+      reviewed: review !== undefined,
+    },
+    details,
+    coupon: coupon
+      ? {
+          id: coupon.id,
+          kind: coupon.kind,
+          kindname: COUPON_KIND_NAMES[coupon.kind] ?? '',
+          value: yuan(coupon.value),
+          threshold: yuan(coupon.threshold),
+          title:
+            coupon.threshold > 0
+              ? `满${yuan(coupon.threshold)}减${yuan(coupon.value)}`
+              : `${yuan(coupon.value)}元券`,
+        }
+      : null,
+    review: review ?? null,
+    steps: stepsOf(o),
+    tracks: trackOf(o, now),
+  };
+}
+
+export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
+  const { db } = deps;
+  // Each action answers the order as it now is, so the page shows what the server did.
+  const after = (o: LifecycleRow, url: (p: string) => string) =>
+    fullOrder(db, ownedOrderRow(db, o.id, o.user_id), url, deps.now());
+
+  return [
+    {
+      path: '/api/velora/orders/detail',
+      reads: true,
+      capability: 'orders',
+      auth: 'user',
+      handler: ({ body, user, url }) => fullOrder(db, ownedOrderRow(db, body.id, user.id), url, deps.now()),
+    },
+    {
+      path: '/api/velora/orders/receive',
+      capability: 'orders',
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const o = ownedOrderRow(db, body.id, user.id);
+        receiveOrder(db, o, deps.now());
+        return after(o, url);
+      },
+    },
+    {
+      path: '/api/velora/orders/review',
+      capability: 'orders',
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const o = ownedOrderRow(db, body.id, user.id);
+        const stars = parseInteger(body.stars);
+        if (stars === null || stars < 1 || stars > 5) badRequest('请选择1到5星评分');
+        const content = shortText(body.content, MAX_REVIEW_CHARS, '请写下您的评价');
+        reviewOrder(db, o, stars!, content, deps.now());
+        return after(o, url);
+      },
+    },
+    {
+      path: '/api/velora/orders/refund',
+      capability: 'orders',
+      auth: 'user',
+      handler: ({ body, user, url }) => {
+        const o = ownedOrderRow(db, body.id, user.id);
+        requestRefund(db, o, shortText(body.reason, MAX_REASON_CHARS, '请填写退款原因'), deps.now());
+        return after(o, url);
+      },
+    },
+    {
+      path: '/api/velora/orders/delete',
+      capability: 'orders',
+      auth: 'user',
+      handler: ({ body, user }) => {
+        deleteOrder(db, ownedOrderRow(db, body.id, user.id), deps.now());
+        return null;
+      },
+    },
+  ];
+}
+
+/** Paths whose answers depend on orders being closed or refunded in time. */
+const SWEPT = /^\/(api\/order\/|api\/alipay\/|api\/velora\/(orders|checkout)\/|sandbox\/)/;
+const SWEEP_EVERY_MS = 30_000;
+
+/**
+ * Unpaid orders close and undecided refunds are approved in time: swept before every order call (so a
+ * test that moves `deps.now` sees it at once) and every half minute for orders nobody looks at.
+ */
+export function mountOrderSweep(app: FastifyInstance, deps: Deps): void {
+  const sweep = () => {
+    const done = sweepOrders(deps.db, deps.now(), deps.settings);
+    if (done.closed) deps.log(`[订单] 自动关闭 ${done.closed} 个超时未支付的订单`);
+    if (done.refunded) deps.log(`[订单] 自动同意 ${done.refunded} 个退款申请`);
+  };
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && SWEPT.test(request.url)) sweep();
+  });
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

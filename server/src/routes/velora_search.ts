@@ -1,0 +1,42 @@
+import type { Deps, Endpoint } from '../api.ts';
+import { badRequest } from '../errors.ts';
+import { hotWords, noteSearch, searchGoods, searchTerms, SearchSort } from '../search.ts';
+import { pagedResult, paging, parseInteger } from '../util.ts';
+import { goodsRecord } from './goods_shared.ts';
+
+const MAX_SEARCH_PAGE = 50;
+
+export function searchEndpoints(deps: Deps): Endpoint[] {
+  const { db } = deps;
+  return [
+    {
+      path: '/api/velora/search/goods',
+      reads: true,
+      extras: ['keyword', 'page', 'size', 'sort'],
+      capability: 'search',
+      auth: 'public',
+      handler: ({ body, url }) => {
+        const terms = searchTerms(body.keyword);
+        const sort =
+          body.sort === undefined || body.sort === null || body.sort === '' ? 0 : parseInteger(body.sort);
+        if (sort === null || !Object.values(SearchSort).includes(sort as 0)) badRequest('排序方式不正确');
+        const p = paging(body.page, body.size);
+        const size = Math.min(p.size, MAX_SEARCH_PAGE);
+        const { rows, total } = searchGoods(db, terms, sort!, size, Math.min((p.page - 1) * size, 1e12));
+        if (p.page === 1 && total > 0) noteSearch(db, terms.join(' '), deps.now());
+        return pagedResult(
+          rows.map((g) => ({ ...goodsRecord(g, url), sales: g.sales })),
+          total,
+          { ...p, size },
+        );
+      },
+    },
+    {
+      path: '/api/velora/search/hot',
+      reads: true,
+      capability: 'search',
+      auth: 'public',
+      handler: () => ({ words: hotWords(db) }),
+    },
+  ];
+}

@@ -1,0 +1,362 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { DAY_MS, issueCoupon } from '../src/coupons.ts';
+import { readOrderText } from '../src/alipay.ts';
+import { startServer, type Params, type TestServer } from './helpers.ts';
+
+const PASSWORD = 'console-test-pw';
+let s: TestServer;
+let token: string;
+let userId: number;
+let addressid: number;
+const call = (path: string, params?: Params | null, extras?: Params | null, as = token) =>
+  s.call(path, params, extras, { token: as });
+
+before(async () => {
+  s = await startServer({ SANDBOX_MERCHANT_PASSWORD: PASSWORD, SANDBOX_REFUND_AUTO_MINUTES: '60' });
+  token = await s.login('13500000021');
+  userId = (
+    s.app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13500000021') as { id: number }
+  ).id;
+  const added = await call('/api/users/usersaddress/add', {
+    receiver: '周测试',
+    mobile: '13500000021',
+    prov: 110000,
+    address: '朝阳区测试路1号',
+    isdefault: 1,
+  });
+  assert.equal(added.err_no, 0, added.err_msg);
+  addressid = (await call('/api/users/usersaddress/index', {}, { page: 1, size: 100 })).results.results[0].id;
+});
+after(() => s.close());
+
+const db = () => s.app.sandbox.db;
+const coupon = (value: number, threshold: number, o: { expired?: boolean; used?: boolean } = {}) => {
+  const now = Date.now();
+  const id = issueCoupon(
+    db(),
+    {
+      userId,
+      kind: 2,
+      value,
+      threshold,
+      validFrom: now - DAY_MS,
+      validTo: o.expired ? now - 1000 : now + DAY_MS,
+    },
+    now,
+  );
+  if (o.used) db().prepare('UPDATE coupons SET state = 1 WHERE id = ?').run(id);
+  return id;
+};
+const clearCoupons = () => db().prepare('DELETE FROM coupons WHERE user_id = ?').run(userId);
+
+/** Adds goods (SKU index `k` of goods `id`) to the cart; answers the cart line id. */
+async function addLine(goodsId: number, k: number, amount: number): Promise<number> {
+  const detail = (await s.call('/api/content/goods/detail', { id: goodsId })).results;
+  const sku = detail.sku[k];
+  const res = await call('/api/users/carts/add', {
+    sid: detail.goods.sid,
+    sname: detail.goods.merchantname,
+    goodsid: goodsId,
+    goodstitle: detail.goods.title,
+    thumb: sku.thumb,
+    skuid: sku.id,
+    skutitle: sku.skuid,
+    amount,
+    price: sku.price,
+  });
+  assert.equal(res.err_no, 0, res.err_msg);
+  return res.results;
+}
+
+const owned = () =>
+  JSON.stringify([
+    db().prepare('SELECT * FROM orders WHERE user_id = ?').all(userId),
+    db().prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id').all(userId),
+    db().prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id').all(userId),
+  ]);
+
+async function pay(orderId: number) {
+  const text = (await call('/api/alipay/alipay/orders', { id: orderId })).results;
+  return (await s.post('/sandbox/alipay/pay', { orderText: text })) as unknown as { resultStatus: string };
+}
+
+const merchant = (path: string, body: Params = {}) =>
+  s.post(`/sandbox/merchant/${path}`, { password: PASSWORD, ...body });
+
+test('coupon maths: threshold, expiry, use, and the best of two, as the server computes them', async () => {
+  // Goods 1 without a chip is 129.00; 2 of them 258.00.
+  const cases: [string, () => number[], number, number | 'none' | 'auto', number, number][] = [
+    // name, coupons, amount, choice, discount, payable
+    ['threshold exactly met', () => [coupon(3000, 12900)], 1, 'auto', 30, 99],
+    ['threshold missed by one fen', () => [coupon(3000, 12901)], 1, 'auto', 0, 129],
+    ['expired', () => [coupon(3000, 0, { expired: true })], 1, 'auto', 0, 129],
+    ['already used', () => [coupon(3000, 0, { used: true })], 1, 'auto', 0, 129],
+    [
+      'two coupons: the larger saving is preselected',
+      () => [coupon(3000, 10000), coupon(5000, 20000)],
+      2,
+      'auto',
+      50,
+      208,
+    ],
+    [
+      'two coupons: the shopper takes the smaller',
+      () => [coupon(3000, 10000), coupon(5000, 20000)],
+      2,
+      0,
+      30,
+      228,
+    ],
+    ['two coupons: none', () => [coupon(3000, 10000), coupon(5000, 20000)], 2, 'none', 0, 258],
+    ['a coupon worth more than the order leaves one fen', () => [coupon(50000, 0)], 1, 'auto', 128.99, 0.01],
+  ];
+  for (const [name, issue, amount, choice, discount, payable] of cases) {
+    clearCoupons();
+    const ids = issue();
+    const couponid = choice === 'auto' ? '' : choice === 'none' ? '0' : ids[choice];
+    const res = await call('/api/velora/checkout/preview', { goodsid: 1, skuid: '', amount, couponid });
+    assert.equal(res.err_no, 0, `${name}: ${res.err_msg}`);
+    assert.equal(res.results.discount, discount, name);
+    assert.equal(res.results.pricetotal, payable, name);
+    assert.equal(res.results.goodstotal, 129 * amount, name);
+  }
+  clearCoupons();
+  const spent = coupon(3000, 0, { used: true });
+  const refused = await call('/api/velora/checkout/preview', {
+    goodsid: 1,
+    skuid: '',
+    amount: 1,
+    couponid: spent,
+  });
+  assert.equal(refused.err_msg, '该优惠券不可用于本订单，请重新选择', 'a used coupon cannot be chosen');
+});
+
+test('cart checkout is all-or-nothing: a line changed, gone or not ours between tick and submit places nothing', async () => {
+  clearCoupons();
+  const couponId = coupon(3000, 10000);
+  const a = await addLine(1, 0, 1); // 粉町旗舰店
+  const b = await addLine(2, 1, 2); // 粉町旗舰店
+  const c = await addLine(25, 0, 1); // 极客数码专营店
+  const cartids = (amounts: [number, number][]) => amounts.map(([id, n]) => `${id}:${n}`).join(',');
+  const ticked = cartids([
+    [a, 1],
+    [b, 2],
+    [c, 1],
+  ]);
+  const preview = await call('/api/velora/checkout/preview', { cartids: ticked });
+  assert.equal(preview.err_no, 0, preview.err_msg);
+  assert.equal(preview.results.lines.length, 3);
+  assert.equal(preview.results.couponid, couponId);
+
+  const otherToken = await s.login('13500000022');
+  const theirs = await (async () => {
+    const detail = (await s.call('/api/content/goods/detail', { id: 3 })).results;
+    const r = await s.call('/api/users/carts/add', { goodsid: 3, skuid: detail.sku[0].id, amount: 1 }, null, {
+      token: otherToken,
+    });
+    return r.results as number;
+  })();
+
+  const submit = (ids: string) =>
+    call('/api/velora/checkout/submit', {
+      addressid,
+      cartids: ids,
+      couponid: couponId,
+      pricetotal: preview.results.pricetotal,
+    });
+  // Changed in another window after ticking: the amount is no longer what the shopper saw.
+  assert.equal((await call('/api/users/carts/edit', { id: b, skuid: '', amount: 3 }, { type: 1 })).err_no, 0);
+  const changed = await submit(ticked);
+  assert.equal(changed.err_no, 409);
+  assert.match(changed.err_msg, /^「百褶半身裙女中长款」的数量已变为3件/);
+  assert.equal((await call('/api/users/carts/edit', { id: b, skuid: '', amount: 2 }, { type: 2 })).err_no, 0);
+  const afterRestore = owned();
+
+  const foreign = await submit(`${ticked},${theirs}:1`);
+  assert.match(foreign.err_msg, /^第4件商品已不在购物车中/);
+  // Sold out: the specification of the last line is gone; the first two lines must not be ordered either.
+  const sku = db().prepare('SELECT sku_id FROM cart_lines WHERE id = ?').get(c) as { sku_id: number };
+  const saved = db().prepare('SELECT * FROM skus WHERE id = ?').get(sku.sku_id) as Record<string, unknown>;
+  db().prepare('DELETE FROM skus WHERE id = ?').run(sku.sku_id);
+  const soldOut = await submit(ticked);
+  assert.match(soldOut.err_msg, /所选规格已售罄/);
+  db()
+    .prepare('INSERT INTO skus (id, goods_id, combo, pic, price) VALUES (?, ?, ?, ?, ?)')
+    .run(saved.id, saved.goods_id, saved.combo, saved.pic, saved.price);
+  const wrongTotal = await call('/api/velora/checkout/submit', {
+    addressid,
+    cartids: ticked,
+    couponid: couponId,
+    pricetotal: 1,
+  });
+  assert.match(wrongTotal.err_msg, /^订单金额已变为¥/);
+  assert.equal(owned(), afterRestore, 'nothing placed, removed or spent');
+
+  const placed = await submit(ticked);
+  assert.equal(placed.err_no, 0, placed.err_msg);
+  const { id, pricetotal, discount, goodstotal } = placed.results;
+  assert.deepEqual([pricetotal, discount], [preview.results.pricetotal, 30]);
+  assert.equal(Math.round((goodstotal - discount) * 100), Math.round(pricetotal * 100));
+  const remaining = db().prepare('SELECT id FROM cart_lines WHERE user_id = ?').all(userId);
+  assert.deepEqual(remaining, [], 'exactly the ticked lines left the cart');
+  const detail = (await call('/api/velora/orders/detail', { id })).results;
+  assert.equal(detail.details.length, 3);
+  assert.equal(detail.coupon.id, couponId);
+  assert.equal(detail.orders.pricetotal, pricetotal);
+  assert.equal(
+    readOrderText(
+      (db().prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value,
+      (await call('/api/alipay/alipay/orders', { id })).results,
+    )?.totalAmount,
+    pricetotal.toFixed(2),
+  );
+  // The coupon went with the order: not offered again.
+  const again = await call('/api/velora/checkout/preview', {
+    goodsid: 1,
+    skuid: '',
+    amount: 2,
+    couponid: couponId,
+  });
+  assert.equal(again.err_no, 409);
+});
+
+test('orders to the door: console ships, shopper receives and reviews; refunds decided or approved in time; another user is refused', async () => {
+  clearCoupons();
+  const couponId = coupon(1000, 0);
+  const buy = async () => {
+    const r = await call('/api/velora/checkout/submit', {
+      addressid,
+      goodsid: 2,
+      skuid: '',
+      amount: 1,
+      couponid: couponId,
+    });
+    assert.equal(r.err_no, 0, r.err_msg);
+    return r.results.id as number;
+  };
+  const id = await buy();
+  const stateOf = async (orderId = id) =>
+    (await call('/api/velora/orders/detail', { id: orderId })).results.orders;
+  assert.equal((await call('/api/velora/orders/receive', { id })).err_msg, '订单尚未付款');
+  assert.equal((await pay(id)).resultStatus, '9000');
+
+  assert.equal((await s.post('/sandbox/merchant/orders', { password: 'nope' })).err_no, 403);
+  const listed = await merchant('orders', { filter: 'toship' });
+  assert.ok(listed.results.some((o: { orders: { id: number } }) => o.orders.id === id));
+  assert.equal(
+    (await call('/api/velora/orders/receive', { id })).err_msg,
+    '商家尚未发货，发货后才能确认收货',
+  );
+  assert.equal((await merchant('ship', { id, carrier: '顺丰速运', trackingno: '' })).err_no, 400);
+  assert.equal((await merchant('ship', { id, carrier: '顺丰速运', trackingno: 'SF1234567890' })).err_no, 0);
+  s.advance(15 * 60_000);
+  const shipped = (await call('/api/velora/orders/detail', { id })).results;
+  assert.equal(shipped.orders.orderstate, 2);
+  assert.deepEqual(
+    shipped.tracks.map((t: { text: string }) => t.text),
+    [
+      '快件已到达目的地城市转运中心',
+      '快递员已揽收',
+      '商家已发货，顺丰速运 运单号 SF1234567890',
+      '支付成功，等待商家发货',
+      '订单已提交',
+    ],
+  );
+
+  const otherToken = await s.login('13500000023');
+  for (const path of ['detail', 'receive', 'review', 'refund', 'delete']) {
+    const r = await call(
+      `/api/velora/orders/${path}`,
+      { id, stars: 5, content: '好', reason: '不想要了' },
+      null,
+      otherToken,
+    );
+    assert.deepEqual(
+      [path, r.err_no, r.err_msg],
+      [path, 404, '记录不存在'],
+      'another user reads it as missing',
+    );
+  }
+  assert.equal((await call('/api/velora/orders/receive', { id })).err_no, 0);
+  assert.equal((await call('/api/velora/orders/review', { id, stars: 6, content: '好' })).err_no, 400);
+  const reviewed = await call('/api/velora/orders/review', { id, stars: 5, content: '质量很好，物流很快' });
+  assert.equal(reviewed.err_no, 0, reviewed.err_msg);
+  assert.deepEqual(
+    [reviewed.results.review.stars, reviewed.results.review.content],
+    [5, '质量很好，物流很快'],
+  );
+  assert.equal(
+    (await call('/api/velora/orders/review', { id, stars: 4, content: '再评' })).err_msg,
+    '该订单已评价',
+  );
+
+  // Refund: the console refuses it (back to 待评价), then approves a second request; the coupon comes back.
+  assert.equal((await call('/api/velora/orders/refund', { id, reason: '' })).err_no, 400);
+  assert.equal((await call('/api/velora/orders/refund', { id, reason: '尺码不合适' })).err_no, 0);
+  assert.equal((await call('/api/velora/orders/delete', { id })).err_msg, '退款处理中，暂不能删除');
+  assert.equal((await merchant('refund', { id, approve: false })).err_no, 0);
+  assert.deepEqual([(await stateOf()).orderstate, (await stateOf()).refundname], [3, '商家拒绝退款']);
+  assert.equal((await call('/api/velora/orders/refund', { id, reason: '尺码不合适' })).err_no, 0);
+  assert.equal((await merchant('refund', { id, approve: true })).err_no, 0);
+  assert.deepEqual([(await stateOf()).orderstate, (await stateOf()).refundname], [6, '退款成功']);
+  assert.equal((await merchant('refund', { id, approve: true })).err_msg, '该订单没有待处理的退款申请');
+  const restored = db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(couponId);
+  assert.deepEqual(restored, { state: 0, order_id: null });
+
+  // Undecided: approved by the sandbox after the configured hour.
+  const second = await buy();
+  assert.equal((await pay(second)).resultStatus, '9000');
+  assert.equal((await call('/api/velora/orders/refund', { id: second, reason: '不想要了' })).err_no, 0);
+  s.advance(59 * 60_000);
+  assert.equal((await stateOf(second)).refundstate, 1);
+  s.advance(2 * 60_000);
+  assert.equal((await stateOf(second)).refundstate, 2);
+
+  // Deleted orders leave every list.
+  assert.equal((await call('/api/velora/orders/delete', { id })).err_no, 0);
+  for (const orderstate of ['', '6', '5']) {
+    const list =
+      (await call('/api/order/orders/index', {}, { page: 1, size: 100, orderstate })).results.results ?? [];
+    assert.ok(!list.some((o: { id: number }) => o.id === id), `not in list "${orderstate}"`);
+  }
+});
+
+test('unpaid orders close by themselves after 30 minutes and give their coupon back', async () => {
+  clearCoupons();
+  const couponId = coupon(1000, 0);
+  const r = await call('/api/velora/checkout/submit', {
+    addressid,
+    goodsid: 3,
+    skuid: '',
+    amount: 1,
+    couponid: couponId,
+  });
+  assert.equal(r.err_no, 0, r.err_msg);
+  const id = r.results.id;
+  const text = (await call('/api/alipay/alipay/orders', { id })).results;
+  s.advance(29 * 60_000);
+  assert.equal((await call('/api/velora/orders/detail', { id })).results.orders.orderstate, 0);
+  s.advance(2 * 60_000);
+  const closed = (await call('/api/velora/orders/detail', { id })).results.orders;
+  assert.deepEqual([closed.orderstate, closed.closereason], [4, '超过30分钟未支付，订单已自动关闭']);
+  assert.deepEqual(db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(couponId), {
+    state: 0,
+    order_id: null,
+  });
+  assert.equal(
+    ((await s.post('/sandbox/alipay/pay', { orderText: text })) as unknown as { resultStatus: string })
+      .resultStatus,
+    '4000',
+  );
+  // Cancelling by hand gives coupons back too.
+  const again = await call('/api/velora/checkout/submit', {
+    addressid,
+    goodsid: 3,
+    skuid: '',
+    amount: 1,
+    couponid: couponId,
+  });
+  assert.equal((await call('/api/order/orders/cancel', { id: again.results.id })).err_no, 0);
+  assert.deepEqual(db().prepare('SELECT state FROM coupons WHERE id = ?').get(couponId), { state: 0 });
+});

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve()) } }));
+
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { Search, VOICE_NOT_AVAILABLE } from './search';
+import { readRecent } from './search_history';
+
+const search = jest.spyOn(HttpService, 'searchGoods');
+jest.spyOn(HttpService, 'searchHot').mockResolvedValue({ err_no: 0, results: { words: ['连衣裙', '口红'] } });
+jest.spyOn(console, 'info').mockImplementation(() => undefined);
+
+const goods = (id: number, title: string) => ({ id, title, thumb: '', pic: '', price: 99, pricemarket: 199 });
+
+async function open(args?: Record<string, unknown>) {
+  render(
+    <NavigationContainer>
+      <Search arguments={args} />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+it('a hot word searches, keeps the word on the device, and sorting asks again; nothing found says so', async () => {
+  search.mockResolvedValue({ err_no: 0, results: { results: [goods(1, '法式碎花连衣裙')], total: 1 } });
+  await open();
+  fireEvent.press(within(screen.getByTestId('hot-words')).getByRole('button', { name: '连衣裙' }));
+  await waitFor(() => expect(screen.getByText('法式碎花连衣裙')).toBeTruthy());
+  expect(search).toHaveBeenLastCalledWith({}, { keyword: '连衣裙', page: 1, size: 10, sort: 0 });
+  expect(await readRecent()).toEqual(['连衣裙']);
+
+  fireEvent.press(screen.getByRole('tab', { name: '价格' }));
+  await waitFor(() =>
+    expect(search).toHaveBeenLastCalledWith({}, { keyword: '连衣裙', page: 1, size: 10, sort: 2 }),
+  );
+  fireEvent.press(screen.getByRole('tab', { name: '价格' }));
+  await waitFor(() =>
+    expect(search).toHaveBeenLastCalledWith({}, { keyword: '连衣裙', page: 1, size: 10, sort: 3 }),
+  );
+
+  search.mockResolvedValue({ err_no: 0, results: { total: 0 } });
+  const field = screen.getByLabelText('搜索商品');
+  fireEvent.changeText(field, '不存在');
+  fireEvent(field, 'submitEditing');
+  await waitFor(() => expect(screen.getByText(/没有找到相关商品/)).toBeTruthy());
+  expect(await readRecent()).toEqual(['不存在', '连衣裙']);
+});
+
+it('recent searches show on return and clear after a confirmation; the microphone explains', async () => {
+  await AsyncStorage.clear();
+  await open({ voice: true });
+  expect(Tips.showText).toHaveBeenCalledWith(VOICE_NOT_AVAILABLE);
+  fireEvent.changeText(screen.getByLabelText('搜索商品'), '   ');
+  fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+  expect(Tips.showText).toHaveBeenCalledWith('请输入搜索内容');
+  search.mockResolvedValue({ err_no: 0, results: { total: 0 } });
+  fireEvent.changeText(screen.getByLabelText('搜索商品'), '口红');
+  fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+  await waitFor(() => expect(screen.getByText(/没有找到相关商品/)).toBeTruthy());
+  fireEvent(screen.getByLabelText('搜索商品'), 'focus');
+  expect(within(screen.getByTestId('recent-words')).getByRole('button', { name: '口红' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '清空最近搜索' }));
+  const confirm = (Tips.showConfim as jest.Mock).mock.calls[0][0] as () => void;
+  act(() => confirm());
+  expect(screen.queryByTestId('recent-words')).toBeNull();
+  await waitFor(async () => expect(await readRecent()).toEqual([]));
+});

@@ -1,0 +1,343 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor } from '../../common/color';
+import { usePagedList } from '../../common/paged_list';
+import type { PageProps } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../common/tips';
+import { RefreshList } from '../../platform/refresh_list';
+import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
+import { NoData } from '../../widget/no_data';
+import {
+  addRecent,
+  nextSort,
+  readRecent,
+  SORT_BEST,
+  SORT_PRICE_DOWN,
+  SORT_PRICE_UP,
+  SORT_SALES,
+  writeRecent,
+} from './search_history';
+
+const appBarBg = require('../../../assets/images/appbarbg.png');
+const searchIcon = require('../../../assets/images/search.png');
+
+// The pill shows the field; the browser's own focus ring would draw a box inside it.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+export const VOICE_NOT_AVAILABLE = '当前版本暂不支持语音输入，请使用键盘输入';
+export const NOTHING_FOUND = '没有找到相关商品';
+
+/**
+ * The search page, opened as "search" from the search bars ({voice: true} from the microphone):
+ * recent searches kept on the device, the server's hot words, then the results a page at a time.
+ */
+export function Search({ arguments: args }: PageProps): React.ReactElement {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const input = useRef<TextInput>(null);
+  const [text, setText] = useState(typeof args?.keyword === 'string' ? args.keyword : '');
+  const [keyword, setKeyword] = useState<string | null>(
+    typeof args?.keyword === 'string' ? args.keyword : null,
+  );
+  const [sort, setSort] = useState(SORT_BEST);
+  const [recent, setRecent] = useState<string[]>([]);
+  const [hot, setHot] = useState<string[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    void readRecent().then((list) => alive && setRecent(list));
+    void HttpService.searchHot().then((res) => {
+      const words = (res.results as { words?: unknown } | null)?.words;
+      if (alive && res.err_no === 0 && Array.isArray(words)) setHot(words.map(String));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (args?.voice) Tips.showText(VOICE_NOT_AVAILABLE);
+  }, [args?.voice]);
+
+  const submit = useCallback(
+    (word: string) => {
+      const w = word.trim();
+      if (w === '') {
+        Tips.showText('请输入搜索内容');
+        return;
+      }
+      input.current?.blur();
+      setText(w);
+      setKeyword(w);
+      setSort(SORT_BEST);
+      const next = addRecent(recent, w);
+      setRecent(next);
+      void writeRecent(next);
+    },
+    [recent],
+  );
+
+  const clearRecent = () => {
+    Tips.showConfim(() => {
+      Tips.closeDialog();
+      setRecent([]);
+      void writeRecent([]);
+    }, '确定清空最近搜索吗？');
+  };
+
+  return (
+    <View style={s.page}>
+      <View style={[s.bar, { paddingTop: insets.top }]}>
+        <Image source={appBarBg} resizeMode="cover" style={s.barPicture} />
+        <View style={s.barRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+            style={s.back}
+            hitSlop={8}
+          >
+            <Ionicons name="chevron-back" size={s.icon.width} color="#FFFFFF" />
+          </Pressable>
+          <View style={s.pill}>
+            <Image source={searchIcon} style={s.fieldIcon} />
+            <TextInput
+              ref={input}
+              style={[s.input, NO_FOCUS_RING]}
+              value={text}
+              onChangeText={setText}
+              onFocus={() => setKeyword(null)}
+              onSubmitEditing={() => submit(text)}
+              placeholder="请输入搜索信息"
+              placeholderTextColor="#999999"
+              accessibilityLabel="搜索商品"
+              returnKeyType="search"
+              autoFocus={keyword === null}
+              maxLength={40}
+            />
+            {text !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="清除"
+                onPress={() => setText('')}
+                hitSlop={6}
+              >
+                <Ionicons name="close-circle" size={s.fieldIcon.width} color="#CCCCCC" />
+              </Pressable>
+            ) : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            onPress={() => submit(text)}
+            style={s.go}
+          >
+            <Text style={s.goText}>搜索</Text>
+          </Pressable>
+        </View>
+      </View>
+      {keyword === null ? (
+        <ScrollView style={s.body} keyboardShouldPersistTaps="handled" testID="search-suggestions">
+          {recent.length > 0 ? (
+            <View style={s.section}>
+              <View style={s.sectionHead}>
+                <Text style={s.sectionTitle}>最近搜索</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="清空最近搜索"
+                  onPress={clearRecent}
+                  hitSlop={8}
+                >
+                  <Ionicons name="trash-outline" size={s.icon.width * 0.75} color="#999999" />
+                </Pressable>
+              </View>
+              <Words words={recent} onPress={submit} testID="recent-words" />
+            </View>
+          ) : null}
+          {hot.length > 0 ? (
+            <View style={s.section}>
+              <Text style={s.sectionTitle}>热门搜索</Text>
+              <Words words={hot} onPress={submit} hot testID="hot-words" />
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : (
+        <View style={s.body}>
+          <SortBar sort={sort} onSort={setSort} />
+          <Results key={`${keyword}|${sort}`} keyword={keyword} sort={sort} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Words({
+  words,
+  onPress,
+  hot,
+  testID,
+}: {
+  words: string[];
+  onPress: (w: string) => void;
+  hot?: boolean;
+  testID: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={s.words} testID={testID}>
+      {words.map((w, i) => (
+        <Pressable
+          key={`${i}-${w}`}
+          accessibilityRole="button"
+          accessibilityLabel={w}
+          onPress={() => onPress(w)}
+          style={[s.word, hot && i < 3 ? s.wordHot : null]}
+        >
+          <Text style={[s.wordText, hot && i < 3 ? s.wordTextHot : null]} numberOfLines={1}>
+            {w}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function SortBar({ sort, onSort }: { sort: number; onSort: (sort: number) => void }) {
+  const s = useStyles();
+  const byPrice = sort === SORT_PRICE_UP || sort === SORT_PRICE_DOWN;
+  const tab = (label: string, on: boolean, tapped: 'best' | 'sales' | 'price', extra?: React.ReactNode) => (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={on}
+      onPress={() => onSort(nextSort(sort, tapped))}
+      style={s.sortTab}
+    >
+      <Text style={[s.sortText, on ? s.sortOn : null]}>{label}</Text>
+      {extra}
+    </Pressable>
+  );
+  return (
+    <View style={s.sortBar} accessibilityRole="tablist">
+      {tab('综合', sort === SORT_BEST, 'best')}
+      {tab('销量', sort === SORT_SALES, 'sales')}
+      {tab(
+        '价格',
+        byPrice,
+        'price',
+        <Ionicons
+          name={sort === SORT_PRICE_DOWN ? 'caret-down' : 'caret-up'}
+          size={12}
+          color={byPrice ? AppColor.mainColor : '#BBBBBB'}
+        />,
+      )}
+    </View>
+  );
+}
+
+/** One keyword and sort: the same paged grid as a category's goods list. */
+function Results({ keyword, sort }: { keyword: string; sort: number }) {
+  const s = useStyles();
+  const load = useCallback(
+    (page: number, size: number) => HttpService.searchGoods({}, { keyword, page, size, sort }),
+    [keyword, sort],
+  );
+  const paged = usePagedList<GoodsRecord>({ load, mode: 'replace' });
+  return (
+    <RefreshList
+      testID="search-results"
+      data={[0]}
+      keyExtractor={() => 'results'}
+      renderItem={() => (
+        <View style={s.results}>
+          <NoData show={paged.empty} text={NOTHING_FOUND} />
+          <CommodityGrid list={paged.list} />
+        </View>
+      )}
+      refreshing={paged.refreshing}
+      onRefresh={paged.onRefresh}
+      onLoading={paged.empty ? undefined : paged.onLoading}
+      footer={paged.footer}
+    />
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    bar: { overflow: 'hidden' },
+    barPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
+    back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+    icon: { width: w(24) },
+    pill: {
+      flex: 1,
+      height: w(32),
+      borderRadius: w(16),
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(12),
+      backgroundColor: '#FFFFFF',
+    },
+    fieldIcon: { width: w(16), height: w(16) },
+    input: {
+      flex: 1,
+      height: '100%',
+      paddingVertical: 0,
+      paddingHorizontal: w(8),
+      fontSize: sp(13),
+      color: '#333333',
+    },
+    go: { paddingLeft: w(12) },
+    goText: { color: '#FFFFFF', fontSize: sp(15) },
+    body: { flex: 1 },
+    section: { paddingHorizontal: w(15), paddingTop: w(15) },
+    sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    sectionTitle: { fontSize: sp(15), color: '#333333', fontWeight: 'bold' },
+    words: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(10), rowGap: w(10), marginTop: w(10) },
+    word: {
+      maxWidth: w(160),
+      paddingHorizontal: w(12),
+      paddingVertical: w(6),
+      borderRadius: w(15),
+      backgroundColor: '#FFFFFF',
+    },
+    wordHot: { backgroundColor: '#FFE6F0' },
+    wordText: { fontSize: sp(13), color: '#666666' },
+    wordTextHot: { color: AppColor.mainColor },
+    sortBar: {
+      flexDirection: 'row',
+      height: w(40),
+      backgroundColor: '#FFFFFF',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#E5E5E5',
+    },
+    sortTab: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      columnGap: w(2),
+    },
+    sortText: { fontSize: sp(14), color: '#666666' },
+    sortOn: { color: AppColor.mainColor, fontWeight: 'bold' },
+    results: { paddingTop: w(10) },
+  }),
+);

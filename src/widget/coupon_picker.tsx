@@ -1,0 +1,195 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../common/color';
+import { PriceStyle } from '../common/price_style';
+import { makeStyles } from '../common/screen';
+import { Price } from './price';
+
+/** A usable coupon as the checkout preview lists it. */
+export type CouponOption = {
+  id?: unknown;
+  kindname?: unknown;
+  title?: unknown;
+  validto?: unknown;
+  discount?: unknown;
+};
+
+/** The server's figures for an order form: goods total, coupons, discount and what is paid. */
+export type CheckoutQuote = {
+  lines?: Record<string, unknown>[];
+  goodstotal?: unknown;
+  coupons?: CouponOption[];
+  couponid?: unknown;
+  coupon?: CouponOption | null;
+  discount?: unknown;
+  pricetotal?: unknown;
+};
+
+/** "" lets the server take the best coupon, "0" is none, anything else a coupon id. */
+export const BEST_COUPON = '';
+export const NO_COUPON = '0';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * The coupon row of the order forms: the chosen coupon and its saving; a tap opens the usable coupons
+ * in place (the purchase sheet is a sheet already). Figures are the server's.
+ */
+export function CouponPicker({
+  quote,
+  onChoose,
+}: {
+  quote: CheckoutQuote | null;
+  onChoose: (couponId: string) => void;
+}): React.ReactElement {
+  const s = useStyles();
+  const [open, setOpen] = useState(false);
+  const coupons = Array.isArray(quote?.coupons) ? quote.coupons : [];
+  const chosen = quote?.coupon ?? null;
+  const summary = !quote
+    ? '计算中…'
+    : chosen
+      ? text(chosen.title)
+      : coupons.length > 0
+        ? '不使用优惠券'
+        : '暂无可用优惠券';
+  const pick = (id: string) => {
+    setOpen(false);
+    onChoose(id);
+  };
+  return (
+    <View testID="coupon-picker">
+      <Pressable
+        style={s.row}
+        accessibilityRole="button"
+        accessibilityLabel={`优惠券 ${summary}`}
+        aria-expanded={open}
+        onPress={() => coupons.length > 0 && setOpen((o) => !o)}
+      >
+        <Text style={s.label}>优惠券</Text>
+        <Text style={[s.summary, chosen ? s.accent : null]} numberOfLines={1}>
+          {summary}
+        </Text>
+        {chosen ? (
+          <View style={s.saving}>
+            <Text style={s.accent}>-</Text>
+            <Price value={chosen.discount} renderer={PriceStyle.orderList} />
+          </View>
+        ) : null}
+        {coupons.length > 0 ? (
+          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={s.chevron.width} color="#CCCCCC" />
+        ) : null}
+      </Pressable>
+      {open ? (
+        <View>
+          {coupons.map((c) => (
+            <Option
+              key={text(c.id)}
+              label={`${text(c.title)} ${text(c.kindname)}`}
+              detail={`有效期至${text(c.validto)}`}
+              ticked={text(c.id) === text(quote?.couponid)}
+              onPress={() => pick(text(c.id))}
+            />
+          ))}
+          <Option label="不使用优惠券" ticked={!chosen} onPress={() => pick(NO_COUPON)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Option({
+  label,
+  detail,
+  ticked,
+  onPress,
+}: {
+  label: string;
+  detail?: string;
+  ticked: boolean;
+  onPress: () => void;
+}) {
+  const s = useStyles();
+  return (
+    <Pressable
+      style={s.option}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={ticked}
+      onPress={onPress}
+    >
+      <View style={s.optionText}>
+        <Text style={s.optionLabel}>{label}</Text>
+        {detail ? <Text style={s.detail}>{detail}</Text> : null}
+      </View>
+      <Ionicons
+        name={ticked ? 'checkmark-circle' : 'ellipse-outline'}
+        size={s.chevron.width + 4}
+        color={ticked ? AppColor.mainColor : '#CCCCCC'}
+      />
+    </Pressable>
+  );
+}
+
+/** Goods total, saving and what is paid, each as the server computed it. */
+export function CheckoutAmounts({ quote }: { quote: CheckoutQuote }): React.ReactElement {
+  const s = useStyles();
+  return (
+    <View testID="checkout-amounts">
+      <AmountRow label="商品金额" value={quote.goodstotal} />
+      <AmountRow label="优惠券" value={quote.discount} minus />
+      <AmountRow label="实付款" value={quote.pricetotal} strong />
+      <Text style={s.note}>金额以提交订单时服务器计算为准</Text>
+    </View>
+  );
+}
+
+export function AmountRow({
+  label,
+  value,
+  minus,
+  strong,
+}: {
+  label: string;
+  value: unknown;
+  minus?: boolean;
+  strong?: boolean;
+}): React.ReactElement {
+  const s = useStyles();
+  return (
+    <View style={s.amount}>
+      <Text style={[s.amountLabel, strong ? s.strong : null]}>{label}</Text>
+      {minus ? <Text style={s.accent}>-</Text> : null}
+      <Price value={value} renderer={PriceStyle.orderList} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
+    label: { fontSize: sp(14), color: '#333333', marginRight: w(10) },
+    summary: { flex: 1, fontSize: sp(13), color: '#999999', textAlign: 'right' },
+    accent: { color: AppColor.mainColor, fontSize: sp(13) },
+    saving: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), marginRight: w(4) },
+    chevron: { width: w(16) },
+    option: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: w(8),
+      paddingHorizontal: w(8),
+      marginBottom: w(6),
+      borderRadius: w(6),
+      backgroundColor: '#FFF4F8',
+    },
+    optionText: { flex: 1 },
+    optionLabel: { fontSize: sp(13), color: '#333333' },
+    detail: { fontSize: sp(11), color: '#999999', marginTop: w(2) },
+    amount: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(5) },
+    amountLabel: { flex: 1, fontSize: sp(13), color: '#666666' },
+    strong: { color: '#333333', fontWeight: 'bold' },
+    note: { fontSize: sp(11), color: '#BBBBBB', marginTop: w(4) },
+  }),
+);

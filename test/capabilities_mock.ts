@@ -1,0 +1,19 @@
+/**
+ * A stand-in for `common/capabilities`: a catalogue-only server unless a test offers groups with
+ * `offer([...])`.
+ */
+export function capabilitiesMock() {
+  const offered = new Set<string>();
+  return {
+    Capabilities: {
+      ensure: jest.fn(async (name: string) => offered.has(name)),
+      has: (name: string) => offered.has(name),
+      load: jest.fn(async () => offered),
+      offer: (names: string[]) => {
+        offered.clear();
+        names.forEach((n) => offered.add(n));
+      },
+    },
+    useCapability: (name: string) => offered.has(name),
+  };
+}
