@@ -119,9 +119,12 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
         const to = delivery(address);
         const create = db.transaction(() => {
           const open = db
-            .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = ?')
+            .prepare<[number, number], { n: number }>(
+              'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = ?',
+            )
             .get(user.id, OrderState.UNPAID)!.n;
-          if (open >= openOrders) refuse(Code.TOO_MANY, `待付款订单已有${openOrders}笔，请先支付或取消后再下单`);
+          if (open >= openOrders)
+            refuse(Code.TOO_MANY, `待付款订单已有${openOrders}笔，请先支付或取消后再下单`);
           const orderId = Number(
             db
               .prepare(
