@@ -10,7 +10,11 @@ jest.mock('./common/shared', () => ({
   },
 }));
 jest.mock('./common/service', () => ({
-  HttpService: { tokenCheck: jest.fn(), getHomeData: jest.fn(async () => ({ err_no: '-1' })) },
+  HttpService: {
+    tokenCheck: jest.fn(),
+    getHomeData: jest.fn(async () => ({ err_no: '-1' })),
+    veloraCapabilities: jest.fn(async () => ({ err_no: '-1' })),
+  },
 }));
 jest.mock('./pages/tabs/tabs', () => {
   const { Text } = require('react-native');

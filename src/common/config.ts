@@ -11,6 +11,7 @@ const env = {
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
   shareText: process.env.EXPO_PUBLIC_SHARE_TEXT,
   payment: process.env.EXPO_PUBLIC_PAYMENT,
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
 };
 
 const RULES = {
@@ -31,6 +32,8 @@ export class Config {
   static readonly wechatUniversalLink: string = env.wechatUniversalLink || 'https://velora.example.com/app/';
   static readonly shareText: string =
     env.shareText || 'Join the group buying on Velora, visit https://velora.example.com';
+  /** Where shared links point (for example `https://m.velora.example.com`); empty: the web build's own origin. */
+  static readonly webOrigin: string = (env.webOrigin ?? '').replace(/\/+$/, '');
   static readonly payment: PaymentMode = env.payment === 'alipay' ? 'alipay' : 'sandbox';
 
   /** The coupon and deposit rule texts. */

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../common/color';
-import { Config } from '../../common/config';
 import { useEvent } from '../../common/event_bus';
+import { shareMessage } from '../../common/linking';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -74,11 +74,13 @@ function usePageFocused(): boolean {
 export function ShareAction(): React.ReactElement {
   const s = useStyles();
   const tint = useAppBarIconColor();
+  // The page's own route: the shared text carries its address.
+  const route = useContext(NavigationRouteContext);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="分享"
-      onPress={() => void shareText(Config.shareText)}
+      onPress={() => void shareText(shareMessage(route?.name, route?.params))}
       hitSlop={8}
       style={s.shareButton}
     >
