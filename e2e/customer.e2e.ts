@@ -28,7 +28,7 @@ describe('customer service', () => {
     const goods = (await api('/api/content/home/index')).results.results[0];
     await openAfterTokenCheck(page);
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
     await page.getByRole('button', { name: '客服' }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser } from './harness';
+import { loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser, userEntry } from './harness';
 
 const browser = sharedBrowser();
 
@@ -25,7 +25,7 @@ describe('group-buys and coupons', () => {
     await screenshot(page, 'pindan-success');
     await page.getByRole('button', { name: '返回' }).click();
 
-    await page.getByRole('button', { name: '消费券' }).click();
+    await userEntry(page, '消费券').click();
     await page.getByText('满449可用').first().waitFor();
     assert.equal(await page.getByText('100元消费券').count(), 9);
     await screenshot(page, 'coupons');

@@ -48,7 +48,7 @@ export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
   address: { path: 'address', title: '收货地址', needsLogin: true },
   addressEdit: {
     path: 'address/edit/:id',
-    title: '编辑地址',
+    title: '修改地址',
     needsLogin: true,
     parse: { id: (v) => (v === 'new' ? v : idParam(v)) },
     // A new address has no id yet: "/address/edit/new".
@@ -63,9 +63,9 @@ export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
     parse: { title: (v) => COUPON_KINDS[v] ?? COUPON_KINDS.consume },
     stringify: { title: couponKind },
   },
-  collect: { path: 'favourites', title: '我的收藏', needsLogin: true },
+  collect: { path: 'favourites', title: '商品收藏', needsLogin: true },
   his: { path: 'history', title: '浏览记录' },
-  shoplist: { path: 'followed', title: '关注店铺', needsLogin: true },
+  shoplist: { path: 'followed', title: '店铺关注', needsLogin: true },
   deposit: { path: 'deposit', title: '保证金', needsLogin: true },
   submit: { path: 'checkout', title: '提交订单', needsLogin: true },
   pindan: { path: 'groups/:type', title: '我的拼单', needsLogin: true, parse: { type: Number } },
@@ -120,6 +120,7 @@ export function documentTitle(name: string | undefined, params?: unknown): strin
   if (!name) return 'Velora';
   const p = (params ?? {}) as Params;
   if (name === 'list' && typeof p.title === 'string' && p.title !== '') return `${p.title} - Velora`;
+  if (name === 'addressEdit' && Number(p.type) !== 2) return '添加地址 - Velora';
   const title = ROUTE_ADDRESSES[name]?.title ?? TAB_ADDRESSES[name]?.title;
   return title ? `${title} - Velora` : 'Velora';
 }

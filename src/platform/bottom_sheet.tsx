@@ -13,6 +13,8 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -20,12 +22,19 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useFocusTrap } from './focus_trap';
+
 export type SheetProps = {
   visible: boolean;
   onClose: () => void;
   heightRatio?: number;
   children: React.ReactNode;
 };
+
+/** The grab bar is for fingers: screen readers and keyboards close the sheet with its own button or Escape. */
+function Handle(props: BottomSheetHandleProps): React.ReactElement {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole="none" accessibilityLabel="" />;
+}
 
 function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
@@ -74,6 +83,9 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
     return () => sub.remove();
   }, [visible]);
 
+  const trapRef = useRef<View>(null);
+  useFocusTrap(trapRef, visible, () => onCloseRef.current());
+
   const onDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
@@ -87,11 +99,17 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={Backdrop}
+      handleComponent={Handle}
       onDismiss={onDismiss}
       stackBehavior="push"
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
     >
       {/* A plain filling view: BottomSheetView is laid out absolutely for dynamic sizing and would not fill. */}
-      <View style={styles.fill}>{children}</View>
+      <View ref={trapRef} style={styles.fill} role="dialog" aria-modal>
+        {children}
+      </View>
     </BottomSheetModal>
   );
 }

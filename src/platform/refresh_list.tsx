@@ -158,6 +158,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
           if (interacted.current) requestLoad();
         }}
         onScroll={handleScroll}
+        // Keyboards scroll a list that has nothing focusable in it once it can take focus.
+        {...(web ? { tabIndex: 0 } : null)}
         onScrollBeginDrag={handleBeginDrag}
         onScrollEndDrag={handleEndDrag}
         scrollEventThrottle={16}

@@ -11,6 +11,7 @@ import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
+import { pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';
 
 const loginBg = require('../../../assets/images/loginBg.png');
@@ -170,7 +171,7 @@ export function Login(): React.ReactElement {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" bounces={false}>
       <View style={styles.header}>
-        <Image source={loginBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image source={loginBg} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
         <View style={styles.greeting}>
           <Text style={styles.greetingText}>嗨!</Text>
           <Text style={styles.greetingText}>欢迎登录</Text>
@@ -212,13 +213,13 @@ export function Login(): React.ReactElement {
             textContentType="telephoneNumber"
           />
           {areaOpen ? (
-            <View style={styles.areaMenu} accessibilityRole="menu">
+            <View style={styles.areaMenu}>
               {AREAS.map((a) => (
                 <Pressable
                   key={a.value}
-                  accessibilityRole="menuitem"
+                  accessibilityRole="button"
                   accessibilityLabel={a.label}
-                  aria-selected={a.value === areaCode}
+                  {...pressedState(a.value === areaCode)}
                   onPress={() => {
                     setAreaCode(a.value);
                     setAreaOpen(false);
@@ -244,7 +245,7 @@ export function Login(): React.ReactElement {
             accessibilityLabel="请输入验证码"
             keyboardType="number-pad"
             inputMode="numeric"
-            autoComplete="sms-otp"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             textContentType="oneTimeCode"
           />
         </View>

@@ -262,7 +262,12 @@ const LineRow = React.memo(function LineRow({
               <View style={styles.total}>
                 <Price value={line.total} renderer={PriceStyle.shopList} />
               </View>
-              <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
+              <Counter
+                amount={line.amount}
+                itemName={title}
+                onPlus={() => onPlus(line)}
+                onMinus={() => onMinus(line)}
+              />
             </View>
           </View>
         </View>

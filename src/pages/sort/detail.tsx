@@ -362,6 +362,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         mode={purchaseMode}
         attributeList={data.attributeList}
         chosenSku={data.chosenSku}
+        goodsTitle={textOf(goods.title)}
         address={address}
         payType={payType}
         onClose={() => setSheetOpen(false)}

@@ -155,7 +155,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
                   source={selected ? item.activeIcon : item.icon}
                   style={styles.icon}
                   contentFit="contain"
-                  accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
               </Pressable>

@@ -128,9 +128,15 @@ export function Setting(): React.ReactElement {
               onPress={() => void imagePicker()}
             >
               {ownAvatar ? (
-                <NetworkImage uri={userInfo.pic} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <NetworkImage
+                  uri={userInfo.pic}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                  accessibilityLabel="头像"
+                />
               ) : (
-                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" />
+                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" accessibilityLabel="头像" />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -208,7 +214,8 @@ export function Setting(): React.ReactElement {
               <Text style={styles.label}>交易物流</Text>
               <View style={styles.spacer} />
               <Switch
-                accessibilityRole="switch"
+                // On the web the switch draws its own checkbox with that role; a second one would repeat it.
+                accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
                 accessibilityLabel="交易物流"
                 value={logistics}
                 onValueChange={setLogistics}

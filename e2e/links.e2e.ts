@@ -43,7 +43,7 @@ async function greeted(context: BrowserContext): Promise<void> {
   );
 }
 
-describe('addresses', () => {
+describe('links and history', () => {
   test('a goods address opened cold: greeting pages first on a first visit, then the goods', async () => {
     const home = await api('/api/content/home/index');
     const goods = home.results.results[0];
@@ -78,7 +78,7 @@ describe('addresses', () => {
     await atPath(page, `/list/${category.id}`);
     await page.getByRole('heading', { name: String(category.titlech) }).waitFor();
     const first = category.goods[0];
-    await visibleButton(page, cardTitle(String(first.title))).click();
+    await page.getByRole('button', { name: cardTitle(String(first.title)) }).filter({ visible: true }).first().click();
     await atPath(page, `/goods/${first.id}`);
     await visible(page, String(first.title)).first().waitFor();
     const detail = (await api('/api/content/goods/detail', { id: first.id })).results;
