@@ -46,7 +46,7 @@ describe('addresses', () => {
     await phoneField.pressSequentially('138001380009');
     assert.equal(await phoneField.inputValue(), '13800138000', 'at most 11 characters');
 
-    await page.getByRole('button', { name: '地区' }).click();
+    await page.getByRole('button', { name: /^地区 / }).click();
     const picker = page.getByTestId('region-picker');
     await picker.waitFor();
     await picker.getByRole('button', { name: '广东省' }).click();

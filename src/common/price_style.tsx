@@ -1,13 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AppColor } from './color';
+import { AppColor, TextColor } from './color';
 import { useUnits } from './screen';
 import { Utils } from './util';
 
 export type PriceRenderer = (integer: string, decimal: string) => React.ReactElement;
 
-const RED = '#EA2C32';
+// Darker shades of the two price reds, so small price text reads at 4.5:1 on white and grey.
+const RED = AppColor.textShade('#EA2C32', 600);
+const PRICE_RED = AppColor.textShade('#FF0505', 700);
 /** Half-width yen sign. */
 const YEN = '\u00A5';
 /** Full-width yen sign. */
@@ -89,9 +91,9 @@ export class PriceStyle {
   static readonly productPirce: PriceRenderer = (integer, decimal) => (
     <PriceText
       spans={[
-        span(`价格：${FULL_YEN}`, AppColor.mainColor, 12),
-        span(integer, AppColor.mainColor, 26),
-        span(`.${decimal}`, AppColor.mainColor, 12),
+        span(`价格：${FULL_YEN}`, TextColor.main, 12),
+        span(integer, TextColor.main, 26),
+        span(`.${decimal}`, TextColor.main, 12),
       ]}
     />
   );
@@ -134,9 +136,9 @@ export class PriceStyle {
     <PriceText
       through
       spans={[
-        span(FULL_YEN, '#999999', 12),
-        span(integer, '#999999', 12),
-        span(`.${decimal}`, '#999999', 12),
+        span(FULL_YEN, TextColor.grey, 12),
+        span(integer, TextColor.grey, 12),
+        span(`.${decimal}`, TextColor.grey, 12),
       ]}
     />
   );
@@ -145,8 +147,8 @@ export class PriceStyle {
     <PriceText
       spans={[
         span(`拼团价：${FULL_YEN}`, '#5C5C5C', 12),
-        span(integer, AppColor.mainColor, 18),
-        span(`.${decimal}`, AppColor.mainColor, 18),
+        span(integer, TextColor.main, 18),
+        span(`.${decimal}`, TextColor.main, 18),
       ]}
     />
   );
@@ -160,9 +162,9 @@ export class PriceStyle {
       lines={2}
       spans={[
         span('拼团价:', '#666666', 10),
-        span(FULL_YEN, '#FF0505', 10),
-        span(integer, '#FF0505', 17),
-        span(`.${decimal}`, '#FF0505', 10),
+        span(FULL_YEN, PRICE_RED, 10),
+        span(integer, PRICE_RED, 17),
+        span(`.${decimal}`, PRICE_RED, 10),
       ]}
     />
   );

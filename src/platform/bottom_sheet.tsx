@@ -13,6 +13,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
@@ -34,6 +35,11 @@ export type SheetProps = {
 /** The grab bar is for fingers: screen readers and keyboards close the sheet with its own button or Escape. */
 function Handle(props: BottomSheetHandleProps): React.ReactElement {
   return <BottomSheetHandle {...props} accessible={false} accessibilityRole="none" accessibilityLabel="" />;
+}
+
+/** The library's own background announces itself as a slider; ours is only the white card. */
+function Background({ pointerEvents, style }: BottomSheetBackgroundProps): React.ReactElement {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
 function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
@@ -100,6 +106,7 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
       enablePanDownToClose
       backdropComponent={Backdrop}
       handleComponent={Handle}
+      backgroundComponent={Background}
       onDismiss={onDismiss}
       stackBehavior="push"
       accessible={false}
@@ -117,4 +124,7 @@ export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetPr
 /** A scroll view that hands a downward drag at its top to the sheet. */
 export const SheetScrollView = BottomSheetScrollView;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: '#FFFFFF', borderRadius: 15 },
+});

@@ -1,10 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -351,8 +360,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     consentTick: { flexDirection: 'row', alignItems: 'center' },
     tick: { fontSize: sp(16) },
-    consentText: { fontSize: sp(12), color: GREY, marginLeft: w(4) },
-    link: { fontSize: sp(12), color: LINK_BLUE },
+    consentText: { fontSize: sp(12), color: TextColor.grey, marginLeft: w(4) },
+    link: { fontSize: sp(12), color: AppColor.textShade(LINK_BLUE, 700) },
     agreementCard: {
       width: w(300),
       maxHeight: w(420),
@@ -364,7 +373,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
     agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
-    agreementClose: { alignSelf: 'flex-end', marginTop: w(12), paddingVertical: w(6), paddingHorizontal: w(10) },
+    agreementClose: {
+      alignSelf: 'flex-end',
+      marginTop: w(12),
+      paddingVertical: w(6),
+      paddingHorizontal: w(10),
+    },
     agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
   }),
 );

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -344,8 +344,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderRadius: w(3),
       backgroundColor: '#F5F5F5',
     },
-    chipText: { fontSize: sp(10), color: '#999999' },
-    unit: { fontSize: sp(10), color: '#999999' },
+    chipText: { fontSize: sp(10), color: TextColor.grey },
+    unit: { fontSize: sp(10), color: TextColor.grey },
     bottom: { flexDirection: 'row', alignItems: 'center' },
     total: { flex: 1, marginRight: w(6) },
     bar: {

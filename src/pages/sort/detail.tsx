@@ -5,7 +5,7 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
 import { shareMessage } from '../../common/linking';
 import { PriceStyle } from '../../common/price_style';
@@ -279,7 +279,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
             style={s.skuMiddle}
             onPress={() => openBottomSheet(MODE_GROUP)}
             accessibilityRole="button"
-            accessibilityLabel={`选择规格 ${summary.names}`}
+            accessibilityLabel={`${summary.names} ${summary.tag}`}
             testID="detail-sku"
           >
             <Text style={s.rowText}>{summary.names}</Text>
@@ -419,7 +419,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    countdownTitle: { fontSize: sp(12), color: '#CE1B66', marginBottom: w(6) },
+    countdownTitle: { fontSize: sp(12), color: AppColor.textShade('#CE1B66', 800), marginBottom: w(6) },
     nameRow: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -436,7 +436,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingHorizontal: w(15),
       paddingVertical: w(12),
     },
-    label: { width: w(34), fontSize: sp(14), color: '#999999' },
+    label: { width: w(34), fontSize: sp(14), color: TextColor.grey },
     rowText: { fontSize: sp(14), color: '#333333' },
     skuMiddle: { flex: 1 },
     thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
@@ -449,7 +449,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       overflow: 'hidden',
     },
     tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
-    tagText: { fontSize: sp(10), color: '#999999' },
+    tagText: { fontSize: sp(10), color: TextColor.grey },
     chevron: { width: w(16) },
     // Half a unit would fall between device pixels on some screens and vanish.
     divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
@@ -487,7 +487,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     buyPill: { borderWidth: 1, borderColor: PINK },
-    buyText: { fontSize: sp(12), color: PINK },
+    buyText: { fontSize: sp(12), color: AppColor.textShade(PINK, 800) },
     groupText: { fontSize: sp(12), color: '#FFFFFF' },
   }),
 );

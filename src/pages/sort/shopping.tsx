@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -17,7 +17,6 @@ import { Titles } from '../../widget/title';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown };
 
-const PINK = '#F73486';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const asMerchant = (v: unknown): Merchant => (v && typeof v === 'object' ? (v as Merchant) : {});
 
@@ -117,7 +116,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     info: { flex: 1, height: w(50), marginLeft: w(15) },
     name: { fontSize: sp(16), color: '#000000' },
     meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: '#999999' },
+    followers: { marginLeft: w(7), fontSize: sp(10), color: TextColor.grey },
     follow: {
       width: w(50),
       height: w(30),
@@ -126,6 +125,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    followText: { fontSize: sp(12), color: PINK },
+    followText: { fontSize: sp(12), color: TextColor.mainOnTint },
   }),
 );

@@ -14,7 +14,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
@@ -198,7 +198,7 @@ const useStyles = makeStyles((u) =>
     },
     item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(6) },
     icon: { width: u.w(24), height: u.w(24) },
-    label: { marginTop: u.w(3), fontSize: u.sp(11), color: '#999999' },
-    labelSelected: { color: AppColor.mainColor },
+    label: { marginTop: u.w(3), fontSize: u.sp(11), color: TextColor.grey },
+    labelSelected: { color: TextColor.main },
   }),
 );

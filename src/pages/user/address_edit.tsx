@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { fireAddressEvent } from '../../common/event_bus';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -253,7 +253,7 @@ function AddressForm({ arguments: args = {} }: PageProps): React.ReactElement {
               style={styles.regionButton}
               onPress={() => void chooseRegion()}
               accessibilityRole="button"
-              accessibilityLabel="地区"
+              accessibilityLabel={`地区 ${regionText || '请选择收货人地区'}`}
             >
               <Text style={[styles.region, !regionText && styles.placeholder]} numberOfLines={1}>
                 {regionText || '请选择收货人地区'}
@@ -402,6 +402,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     save: { marginTop: w(30), backgroundColor: AppColor.mainColor },
     saveText: { fontSize: sp(15), color: '#FFFFFF' },
     delete: { marginTop: w(15), backgroundColor: '#FFFFFF' },
-    deleteText: { fontSize: sp(15), color: AppColor.mainColor },
+    deleteText: { fontSize: sp(15), color: TextColor.main },
   }),
 );

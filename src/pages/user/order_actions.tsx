@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { payOrderWithAlipay } from '../../common/payment';
 import { HttpService } from '../../common/service';
@@ -145,7 +145,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     primary: { borderColor: AppColor.mainColor },
     secondary: { borderColor: '#DDDDDD' },
     buttonText: { fontSize: sp(12) },
-    primaryText: { color: AppColor.mainColor },
+    primaryText: { color: TextColor.main },
     secondaryText: { color: '#999999' },
     sheet: { flex: 1, padding: w(15) },
     fill: { flex: 1 },

@@ -192,6 +192,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     chipText: { fontSize: sp(12), color: '#666666' },
     amount: { marginLeft: w(8), fontSize: sp(12), color: '#999999' },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: w(5) },
-    state: { fontSize: sp(13), color: ORANGE },
+    state: { fontSize: sp(13), color: AppColor.textShade(ORANGE, 900) },
   }),
 );

@@ -1,9 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -118,7 +128,11 @@ export function Setting(): React.ReactElement {
   return (
     <View style={styles.page}>
       <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.band} />
         <View style={styles.panel}>
           <View style={styles.profile}>
@@ -136,7 +150,13 @@ export function Setting(): React.ReactElement {
                   accessibilityLabel="头像"
                 />
               ) : (
-                <Image source={avatarAsset} style={styles.avatar} contentFit="cover" testID="setting-avatar" accessibilityLabel="头像" />
+                <Image
+                  source={avatarAsset}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                  accessibilityLabel="头像"
+                />
               )}
             </Pressable>
             <View style={styles.profileText}>
@@ -227,7 +247,12 @@ export function Setting(): React.ReactElement {
             </View>
           </View>
 
-          <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={loginOut} style={styles.logout}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            onPress={loginOut}
+            style={styles.logout}
+          >
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
         </View>
@@ -246,7 +271,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: PANEL_GREY },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
-    band: { position: 'absolute', top: 0, left: 0, right: 0, height: w(80), backgroundColor: AppColor.mainColor },
+    band: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: w(80),
+      backgroundColor: AppColor.mainColor,
+    },
     panel: {
       flexGrow: 1,
       marginTop: w(30),
@@ -267,7 +299,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     // The row is lifted into the pink band; the text sits on the part below it.
     profileText: { flex: 1, marginLeft: w(12), marginTop: w(20) },
     name: { fontSize: sp(16), fontWeight: 'bold', color: DARK },
-    motto: { marginTop: w(4), fontSize: sp(12), color: GREY },
+    motto: { marginTop: w(4), fontSize: sp(12), color: TextColor.grey },
     card: { marginTop: w(15), backgroundColor: '#FFFFFF', borderRadius: w(8), paddingHorizontal: w(15) },
     secondCard: { marginTop: w(15) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
@@ -284,11 +316,11 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginLeft: w(12),
       marginRight: w(6),
     },
-    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: GREY, marginRight: w(6) },
+    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: TextColor.grey, marginRight: w(6) },
     spacer: { flex: 1 },
     arrow: { fontSize: sp(14) },
     note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
-    noteText: { fontSize: sp(11), lineHeight: sp(17), color: GREY },
+    noteText: { fontSize: sp(11), lineHeight: sp(17), color: TextColor.grey },
     logout: {
       margin: w(75),
       height: w(41),
@@ -297,6 +329,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    logoutText: { fontSize: sp(15), color: AppColor.mainColor },
+    logoutText: { fontSize: sp(15), color: TextColor.main },
   }),
 );
