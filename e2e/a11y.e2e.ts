@@ -99,7 +99,7 @@ async function greeted(context: BrowserContext): Promise<void> {
 }
 
 describe('accessibility', () => {
-  test('axe-core over the pages of a shopping walk, logged out and logged in', async () => {
+  test('axe-core over the pages of a shopping walk, logged out and logged in; keyboard in the sheet and dialog', async () => {
     const home = await api('/api/content/home/index');
     const goods = home.results.results[0];
     const categories = await api('/api/content/category/goodsindex');
@@ -164,11 +164,43 @@ describe('accessibility', () => {
       await visible(page, text).first().waitFor();
       await audit(page, name);
     }
+    // The cart's delete without a swipe: the keyboard reaches it, the row slides open, Enter asks.
+    await page.goto(`${baseUrl}/cart`);
+    const remove = page.getByRole('button', { name: '删除', exact: true }).first();
+    await remove.focus();
+    await page.waitForTimeout(400);
+    assert.ok(await remove.isVisible(), 'a focused delete slides its row open');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(200);
+    assert.ok(
+      await dialog.evaluate((d) => d.contains(document.activeElement)),
+      'focus moves into the dialog',
+    );
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '删除');
+
+    // The purchase sheet by keyboard: Enter opens it, Tab stays inside, Escape closes it and focus comes back.
     await page.goto(`${baseUrl}/goods/${goods.id}`);
     await visible(page, String(goods.title)).first().waitFor();
-    await page.getByRole('button', { name: '加入购物车' }).filter({ visible: true }).click();
+    const add = page.getByRole('button', { name: '加入购物车' }).filter({ visible: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('purchase-sheet').waitFor();
     await audit(page, 'purchase sheet');
+    const sheet = page.getByRole('dialog').filter({ has: page.getByTestId('purchase-sheet') });
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok(
+        await sheet.evaluate((d) => d.contains(document.activeElement)),
+        `Tab ${i + 1} stays in the sheet`,
+      );
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('purchase-sheet').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '加入购物车');
     await context.close();
 
     const total = figures.reduce((n, f) => n + f.all, 0);

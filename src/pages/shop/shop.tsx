@@ -243,7 +243,15 @@ const LineRow = React.memo(function LineRow({
           />
           <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
           <View style={styles.info}>
-            <Text style={styles.title} numberOfLines={2}>
+            <Text
+              style={styles.title}
+              numberOfLines={2}
+              // Screen readers delete without a swipe: the row's action, as the long press does.
+              accessibilityActions={[{ name: 'delete', label: '删除' }]}
+              onAccessibilityAction={(e) => {
+                if (e.nativeEvent.actionName === 'delete') onDelete(line);
+              }}
+            >
               {title}
             </Text>
             <View style={styles.chips}>

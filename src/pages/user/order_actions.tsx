@@ -146,7 +146,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     secondary: { borderColor: '#DDDDDD' },
     buttonText: { fontSize: sp(12) },
     primaryText: { color: TextColor.main },
-    secondaryText: { color: '#999999' },
+    secondaryText: { color: TextColor.grey },
     sheet: { flex: 1, padding: w(15) },
     fill: { flex: 1 },
     pay: {

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { type RouteArgs, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -336,6 +336,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     shortcutIcon: { width: w(28), height: w(28) },
     couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
     couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
-    couponNote: { marginTop: w(3), fontSize: sp(11), color: GREY },
+    couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
   }),
 );
