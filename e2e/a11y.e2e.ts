@@ -125,7 +125,7 @@ describe('accessibility', () => {
       ['group-buy detail', '/group', '拼团详情'],
     ];
     for (const [name, path, text] of visits) {
-      await out.page.goto(baseUrl + path);
+      await out.page.goto(baseUrl + path, { waitUntil: 'domcontentloaded' });
       await visible(out.page, text).first().waitFor();
       await audit(out.page, name);
     }
@@ -160,7 +160,7 @@ describe('accessibility', () => {
       ['deposit', '/deposit', '保证金'],
     ];
     for (const [name, path, text] of inside) {
-      await page.goto(baseUrl + path);
+      await page.goto(baseUrl + path, { waitUntil: 'domcontentloaded' });
       await visible(page, text).first().waitFor();
       await audit(page, name);
     }

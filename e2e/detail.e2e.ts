@@ -102,7 +102,9 @@ describe('goods detail', () => {
     }
     const sku = detail.sku.find((s: { skuid: string }) => s.skuid === values.join('_'));
     assert.ok(sku, 'a SKU for the chosen values');
-    await sheet(page).getByRole('button', { name: `增加 ${detail.goods.title} 数量` }).click();
+    await sheet(page)
+      .getByRole('button', { name: `增加 ${detail.goods.title} 数量` })
+      .click();
     await sheet(page).getByText('2', { exact: true }).waitFor();
     await screenshot(page, 'detail-sheet');
     await sheet(page).getByRole('button', { name: '加入购物车' }).click();

@@ -217,7 +217,9 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** A user-page entry by its label; its spoken name also holds its figures ("12 商品收藏", "成功(0次) …"). */
 export const userEntry = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`(^|\\s)${escapeRegExp(label)}(\\s|\\(|$)`) }).filter({ visible: true });
+  page
+    .getByRole('button', { name: new RegExp(`(^|\\s)${escapeRegExp(label)}(\\s|\\(|$)`) })
+    .filter({ visible: true });
 
 /** The user page's header: the user's name (or "未登录") and the motto under it. */
 export const userHeader = (page: Page, name: string) =>

@@ -57,6 +57,18 @@ describe('links and history', () => {
     await page.waitForFunction(() => document.title === '商品详情 - Velora');
     await screenshot(page, 'address-goods-cold');
 
+    // The host answers a deep address with the app; the app is installable.
+    const html = await (await fetch(`${baseUrl}/orders/detail/1`)).text();
+    assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
+    const manifest = await (await fetch(`${baseUrl}/manifest.webmanifest`)).json();
+    assert.equal(manifest.name, 'Velora 拼团商城');
+    assert.equal(manifest.theme_color, '#F73486');
+    for (const icon of manifest.icons) {
+      const res = await fetch(baseUrl + icon.src);
+      assert.equal(res.headers.get('content-type'), 'image/png', icon.src);
+    }
+    assert.equal((await fetch(`${baseUrl}/missing.js`)).status, 404);
+
     // Back leads into the app, not out of it.
     await visibleButton(page, '返回').click();
     await atPath(page, '/');
@@ -78,7 +90,11 @@ describe('links and history', () => {
     await atPath(page, `/list/${category.id}`);
     await page.getByRole('heading', { name: String(category.titlech) }).waitFor();
     const first = category.goods[0];
-    await page.getByRole('button', { name: cardTitle(String(first.title)) }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: cardTitle(String(first.title)) })
+      .filter({ visible: true })
+      .first()
+      .click();
     await atPath(page, `/goods/${first.id}`);
     await visible(page, String(first.title)).first().waitFor();
     const detail = (await api('/api/content/goods/detail', { id: first.id })).results;

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser, userEntry } from './harness';
+import {
+  loginThroughApi,
+  openFromUserTab,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+  userEntry,
+} from './harness';
 
 const browser = sharedBrowser();
 
