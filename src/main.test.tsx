@@ -13,7 +13,7 @@ jest.mock('./common/service', () => ({
   HttpService: {
     tokenCheck: jest.fn(),
     getHomeData: jest.fn(async () => ({ err_no: '-1' })),
-    veloraCapabilities: jest.fn(async () => ({ err_no: '-1' })),
+    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: [] } })),
   },
 }));
 jest.mock('./pages/tabs/tabs', () => {

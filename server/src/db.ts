@@ -173,6 +173,25 @@ const MIGRATIONS: string[] = [
     cash_coupons INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Coupons as records: issued by group-buy draws (or the seed), spent at checkout, given back when
+  // their order is cancelled unpaid. Money in fen, times in milliseconds since the epoch.
+  `
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+    value INTEGER NOT NULL CHECK (value > 0),
+    threshold INTEGER NOT NULL DEFAULT 0 CHECK (threshold >= 0),
+    valid_from INTEGER NOT NULL,
+    valid_to INTEGER NOT NULL,
+    source_group_id INTEGER,
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+    order_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coupons_user ON coupons(user_id, state, valid_to);
+  CREATE INDEX coupons_order ON coupons(order_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

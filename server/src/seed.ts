@@ -1,3 +1,4 @@
+import { CouponKind, DAY_MS, issueCoupon } from './coupons.ts';
 import type { DB } from './db.ts';
 import type { Areas } from './areas.ts';
 import { regionText } from './areas.ts';
@@ -547,5 +548,14 @@ function seedDemoUser(db: DB, areas: Areas, now: number): void {
     [55, 2, 2, 1],
   ]) {
     groupBuy.run(userId, g, won, consumer, cash);
+  }
+
+  // A few coupons to spend at checkout: two usable now, one that has run out.
+  for (const [kind, value, threshold, from, to] of [
+    [CouponKind.CONSUMER, 10000, 50000, now - DAY_MS, now + 30 * DAY_MS],
+    [CouponKind.CASH, 3000, 10000, now - DAY_MS, now + 30 * DAY_MS],
+    [CouponKind.CASH, 4000, 20000, now - 40 * DAY_MS, now - 10 * DAY_MS],
+  ]) {
+    issueCoupon(db, { userId, kind, value, threshold, validFrom: from, validTo: to }, now);
   }
 }
