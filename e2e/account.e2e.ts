@@ -14,6 +14,8 @@ import {
   sharedBrowser,
   smsCode,
   startLoggedIn,
+  userEntry,
+  userHeader,
 } from './harness';
 
 const DEMO = '13800138000';
@@ -41,11 +43,11 @@ describe('account', () => {
     await openFromUserTab(page);
     await expectLoggedOutHeader(page);
 
-    await visibleButton(page, '商品收藏').click();
+    await userEntry(page, '商品收藏').click();
     await visibleText(page, '暂未登录，请登录后再试~').waitFor();
 
     // Login page through the header.
-    await visibleButton(page, '未登录，去登录').click();
+    await userHeader(page, '未登录').click();
     await visibleText(page, '欢迎登录').waitFor();
     const mobileField = page.getByPlaceholder('请输入手机号').filter({ visible: true });
     await mobileField.fill(DEMO);
@@ -87,18 +89,18 @@ describe('account', () => {
       ['店铺关注', 'merchantfollow_count'],
       ['浏览记录', 'goodshistory_count'],
     ]) {
-      await visibleButton(page, label).getByText(String(counts[key]), { exact: true }).waitFor();
+      await userEntry(page, label).getByText(String(counts[key]), { exact: true }).waitFor();
     }
     assert.ok(counts.goodscollect_count > 0, 'the demo account has favourites');
-    await visibleButton(page, '成功').getByText(`(${counts.orderstdetail_issuccess1_count}次)`).waitFor();
-    await visibleButton(page, '失败')
+    await userEntry(page, '成功').getByText(`(${counts.orderstdetail_issuccess1_count}次)`).waitFor();
+    await userEntry(page, '失败')
       .getByText(`获赠消费券${counts.userscoupondetail_couponlimit_issuccess2_count}张`)
       .waitFor();
     await visibleText(page, '登录成功').waitFor({ state: 'hidden' });
     await screenshot(page, 'account-user');
 
     // Settings through the header; change the name.
-    await visibleButton(page, `${name}，进入设置`).click();
+    await userHeader(page, name).click();
     await visibleText(page, '设置').waitFor();
     await visibleText(page, name).waitFor();
     const newName = '小美' + String(Date.now() % 1000).padStart(3, '0');
@@ -112,7 +114,7 @@ describe('account', () => {
 
     // Going back reloads the user page with the new record.
     await visibleButton(page, '返回').click();
-    await visibleButton(page, `${newName}，进入设置`).click();
+    await userHeader(page, newName).click();
 
     // Logout returns to the user page in its logged-out form, and a reload keeps it so.
     await visibleButton(page, '退出登录').click();

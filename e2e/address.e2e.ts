@@ -11,6 +11,7 @@ import {
   screenshot,
   startLoggedIn,
   sharedBrowser,
+  userHeader,
 } from './harness';
 
 const browser = sharedBrowser();
@@ -31,7 +32,8 @@ describe('addresses', () => {
   test('add with the region picker, edit and delete an address from settings', async () => {
     const { token, user } = await loginThroughApi(freshMobile('137'));
     const { context, page } = await startLoggedIn(browser(), { token, user });
-    await openFromUserTab(page, `${String(user.username)}，进入设置`);
+    await openFromUserTab(page);
+    await userHeader(page, String(user.username)).click();
     await page.getByRole('button', { name: '收货地址' }).click();
 
     await page.getByText('还没有收货地址，点击下方新增').waitFor();
@@ -44,7 +46,7 @@ describe('addresses', () => {
     await phoneField.pressSequentially('138001380009');
     assert.equal(await phoneField.inputValue(), '13800138000', 'at most 11 characters');
 
-    await page.getByRole('button', { name: '地区' }).click();
+    await page.getByRole('button', { name: /^地区 / }).click();
     const picker = page.getByTestId('region-picker');
     await picker.waitFor();
     await picker.getByRole('button', { name: '广东省' }).click();

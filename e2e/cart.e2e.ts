@@ -54,6 +54,24 @@ const money = (n: number) => `¥${n.toFixed(2)}`;
 const cents = (n: number) => Math.round(n * 100);
 
 const line = (page: Page, id: number) => page.getByTestId(`cart-line-${id}`);
+
+/**
+ * Waits until a line's delete action is (or is not) slid into view. Closed, it lies under the line's
+ * content: still in the page for the keyboard, but not the topmost thing at its place.
+ */
+async function revealed(page: Page, id: number, open: boolean): Promise<void> {
+  const action = line(page, id).getByRole('button', { name: '删除' });
+  await action.waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    ([el, want]) => {
+      const r = (el as Element).getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return (el as Element).contains(top) === want;
+    },
+    [await action.elementHandle(), open] as const,
+    { timeout: 10_000 },
+  );
+}
 const bottomTotal = (page: Page) => page.getByTestId('cart-total').textContent();
 
 async function expectTotal(page: Page, amount: number) {
@@ -132,7 +150,7 @@ describe('cart', () => {
     const y = box.y + box.height / 2;
     await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
     const remove = line(page, gone.id).getByRole('button', { name: '删除' });
-    await remove.waitFor();
+    await revealed(page, gone.id, true);
     await page.waitForTimeout(500);
     const action = (await remove.boundingBox())!;
     assert.ok(Math.abs(action.width - box.width / 5) <= 2, `delete area ${action.width} of ${box.width}`);
@@ -143,10 +161,10 @@ describe('cart', () => {
     const box2 = (await line(page, other.id).boundingBox())!;
     const y2 = box2.y + box2.height / 2;
     await drag(page, [box2.x + box2.width - 20, y2], [box2.x + box2.width - 200, y2], 16);
-    await line(page, other.id).getByRole('button', { name: '删除' }).waitFor();
-    await remove.waitFor({ state: 'hidden' });
+    await revealed(page, other.id, true);
+    await revealed(page, gone.id, false);
     await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
-    await remove.waitFor();
+    await revealed(page, gone.id, true);
 
     await remove.click();
     await page.getByText('确定要删除该产品吗？').waitFor();

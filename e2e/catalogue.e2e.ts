@@ -25,7 +25,10 @@ describe('catalogue', () => {
     for (const c of categories.results.slice(0, 2)) {
       await page.getByRole('button', { name: String(c.titlech), exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: String(first.goods[0].title), exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: String(first.goods[0].title) })
+      .first()
+      .waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, 'sort');
     assert.equal(categoryCalls, 1);
@@ -36,7 +39,10 @@ describe('catalogue', () => {
     // The category answer lists the same goods, in the same order, as its goods list.
     const listed: { title: string }[] = first.goods;
     for (const g of listed.slice(0, 2)) {
-      await page.getByRole('button', { name: cardTitle(String(g.title)), exact: true }).waitFor();
+      await page
+        .getByRole('button', { name: cardTitle(String(g.title)) })
+        .first()
+        .waitFor();
     }
     assert.deepEqual(
       goodsPages.map((b) => [b.page, b.size, b.categoryid]),
@@ -56,7 +62,7 @@ describe('catalogue', () => {
       [1, 2],
     );
     const lastTitle = cardTitle(String(listed[listed.length - 1].title));
-    assert.ok(await page.getByRole('button', { name: lastTitle, exact: true }).isVisible());
+    assert.ok(await page.getByRole('button', { name: lastTitle }).first().isVisible());
     await screenshot(page, 'list-end');
 
     await page.getByRole('button', { name: '返回' }).click();

@@ -243,7 +243,7 @@ describe('customer service', () => {
     await passGreeting(page);
     const goods = (await api('/api/content/home/index')).results.results[0];
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
     await page.getByRole('button', { name: '客服' }).click();

@@ -47,7 +47,7 @@ describe('goods detail', () => {
     page.on('pageerror', (e) => errors.push(e.message));
 
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
     await page.getByText(String(detail.goods.title), { exact: true }).waitFor();
@@ -96,12 +96,15 @@ describe('goods detail', () => {
     const values = attributes.map((a) => String(JSON.parse(a.valuejson)[1]));
     for (let i = 0; i < attributes.length; i++) {
       await sheet(page)
-        .getByRole('button', { name: `${attributes[i].name} ${values[i]}`, exact: true })
+        .getByRole('radiogroup', { name: attributes[i].name })
+        .getByRole('radio', { name: values[i], exact: true })
         .click();
     }
     const sku = detail.sku.find((s: { skuid: string }) => s.skuid === values.join('_'));
     assert.ok(sku, 'a SKU for the chosen values');
-    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await sheet(page)
+      .getByRole('button', { name: `增加 ${detail.goods.title} 数量` })
+      .click();
     await sheet(page).getByText('2', { exact: true }).waitFor();
     await screenshot(page, 'detail-sheet');
     await sheet(page).getByRole('button', { name: '加入购物车' }).click();
@@ -171,7 +174,7 @@ describe('goods detail', () => {
     );
     await page.goto(baseUrl);
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
     await page.getByText(/距拼团结束仅剩|开团后24小时内成团/).waitFor();

@@ -232,10 +232,22 @@ export async function startLoggedIn(
   return { context, page };
 }
 
-/** Opens the user tab and, when named, one of its buttons. */
-export async function openFromUserTab(page: Page, button?: string): Promise<void> {
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** A user-page entry by its label; its spoken name also holds its figures ("12 商品收藏", "成功(0次) …"). */
+export const userEntry = (page: Page, label: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`(^|\\s)${escapeRegExp(label)}(\\s|\\(|$)`) })
+    .filter({ visible: true });
+
+/** The user page's header: the user's name (or "未登录") and the motto under it. */
+export const userHeader = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)} `) }).filter({ visible: true });
+
+/** Opens the user tab and, when named, one of its entries. */
+export async function openFromUserTab(page: Page, entry?: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
-  if (button !== undefined) await page.getByRole('button', { name: button }).click();
+  if (entry !== undefined) await userEntry(page, entry).click();
 }
 
 /** A default address in Beijing, for journeys that need one to buy. */

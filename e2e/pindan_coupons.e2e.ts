@@ -10,6 +10,7 @@ import {
   screenshot,
   sharedBrowser,
   storeLogin,
+  userEntry,
 } from './harness';
 
 const browser = sharedBrowser();
@@ -39,7 +40,7 @@ describe('group-buys and coupons', () => {
     await screenshot(page, 'pindan-success');
     await page.getByRole('button', { name: '返回' }).click();
 
-    await page.getByRole('button', { name: '消费券' }).click();
+    await userEntry(page, '消费券').click();
     await page.getByText('满449可用').first().waitFor();
     assert.equal(await page.getByText('100元消费券').count(), 9);
     await screenshot(page, 'coupons');

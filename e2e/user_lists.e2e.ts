@@ -3,7 +3,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, loginThroughApi, openFromUserTab, screenshot, startLoggedIn, sharedBrowser } from './harness';
+import {
+  api,
+  loginThroughApi,
+  openFromUserTab,
+  screenshot,
+  startLoggedIn,
+  sharedBrowser,
+  userEntry,
+  userHeader,
+} from './harness';
 
 const DEMO = '13800138000';
 
@@ -32,15 +41,15 @@ describe('user lists', () => {
 
     const { context, page } = await startLoggedIn(browser(), { token, user });
     await openFromUserTab(page);
-    await visibleButton(page, `${String(user.username)}，进入设置`).waitFor();
+    await userHeader(page, String(user.username)).waitFor();
 
-    await visibleButton(page, '商品收藏').click();
+    await userEntry(page, '商品收藏').click();
     await visible(page, String(favourite.title)).first().waitFor();
     await visible(page, '1万人+收藏').first().waitFor();
     await screenshot(page, 'user-lists-collect');
     await visibleButton(page, '返回').click();
 
-    await visibleButton(page, '店铺关注').click();
+    await userEntry(page, '店铺关注').click();
     await visible(page, String(shop.name)).waitFor();
     await visible(page, `${String(shop.num)}人关注`)
       .first()
@@ -48,7 +57,7 @@ describe('user lists', () => {
     await screenshot(page, 'user-lists-shoplist');
     await visibleButton(page, '返回').click();
 
-    await visibleButton(page, '浏览记录').click();
+    await userEntry(page, '浏览记录').click();
     const [first, second] = history.map((h) => String(h.title));
     await visible(page, first).first().waitFor();
     await screenshot(page, 'user-lists-history');
@@ -63,10 +72,14 @@ describe('user lists', () => {
     await screenshot(page, 'user-lists-history-deleted');
     await visibleButton(page, '返回').click();
 
-    await visibleButton(page, '保证金').click();
+    await userEntry(page, '保证金').click();
     await visible(page, String(deposit.goodstitle)).first().waitFor();
     // The sandbox offers the group-buy: each deposit shows its own state.
-    await page.getByTestId('deposit-list').getByText(/^(已抵货款|已退回)$/).first().waitFor();
+    await page
+      .getByTestId('deposit-list')
+      .getByText(/^(已抵货款|已退回)$/)
+      .first()
+      .waitFor();
     await screenshot(page, 'user-lists-deposit');
     await context.close();
   });

@@ -70,6 +70,9 @@ const jobs = [
   { file: 'assets/adaptive-icon.png', w: 1024, h: 1024, svg: S.appIcon('adaptive') },
   { file: 'assets/splash.png', w: 600, h: 600, svg: S.appIcon('splash') },
   { file: 'assets/favicon.png', w: 48, h: 48, svg: S.appIcon('favicon') },
+  // The web manifest's icons, for installing the web build.
+  { file: 'public/icons/icon-192.png', w: 192, h: 192, svg: S.appIcon('full') },
+  { file: 'public/icons/icon-512.png', w: 512, h: 512, svg: S.appIcon('full') },
 ];
 
 runJobs(root, jobs, { quiet: process.argv.includes('--quiet') });

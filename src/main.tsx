@@ -11,6 +11,8 @@ import { decodeStored, isUserRecord } from './common/answer_shape';
 import { AppColor } from './common/color';
 import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
+import { documentTitle, linking, ROOT_ROUTE } from './common/linking';
+import { LoginCheck, LoginGate } from './common/login_gate';
 import { NavigationService } from './common/navigation_service';
 import { RouteHost, Routers } from './common/router';
 import { WEB_MAX_WIDTH } from './common/screen';
@@ -100,18 +102,7 @@ export function getGreetState(): Promise<unknown> {
   return Shared.get('greet');
 }
 
-const RootContext = React.createContext<{ greet: unknown; greetCallback: () => void }>({
-  greet: undefined,
-  greetCallback: () => undefined,
-});
-
-/** Shows the greeting pages until the stored flag is exactly true, then the tab frame. */
-function GreetingDecision(): React.ReactElement {
-  const { greet, greetCallback } = React.useContext(RootContext);
-  if (greet === true) return <Tabs />;
-  releaseSplash();
-  return <GreetPage callback={greetCallback} />;
-}
+const appLinking = linking();
 
 export function App(): React.ReactElement {
   const [title, setTitle] = useState('');
@@ -127,7 +118,9 @@ export function App(): React.ReactElement {
       (name) => setTitle(name ?? ''),
       () => undefined,
     );
-    void getLoginStatus().catch(() => undefined);
+    void getLoginStatus()
+      .catch(() => undefined)
+      .finally(() => LoginCheck.done());
     void Capabilities.load();
     void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
     readGreet();
@@ -140,31 +133,45 @@ export function App(): React.ReactElement {
     setGreet(true);
   }, []);
 
-  const rootValue = React.useMemo(() => ({ greet, greetCallback }), [greet, greetCallback]);
+  useEffect(() => {
+    if (greet !== undefined && greet !== true) releaseSplash();
+  }, [greet]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.screen}>
           <KeyboardDismissFrame style={styles.column}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={theme}
-              documentTitle={{ formatter: () => title || 'Velora' }}
-            >
-              <RootContext.Provider value={rootValue}>
+            {greet === undefined ? null : greet !== true ? (
+              <GreetPage callback={greetCallback} />
+            ) : (
+              // Mounted only after the greeting pages, so an address opened on a first visit is
+              // read when the shopper has passed them.
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={theme}
+                linking={appLinking}
+                documentTitle={{
+                  formatter: (_options, route) =>
+                    route ? documentTitle(route.name, route.params) : title || 'Velora',
+                }}
+              >
                 <SheetProvider>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="root" component={GreetingDecision} />
+                  <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
+                    <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
                     {Object.keys(Routers.routes).map((name) => (
                       <Stack.Screen key={name} name={name}>
-                        {({ route }) => <RouteHost name={name} params={route.params} />}
+                        {({ route }) => (
+                          <LoginGate name={name}>
+                            <RouteHost name={name} params={route.params} />
+                          </LoginGate>
+                        )}
                       </Stack.Screen>
                     ))}
                   </Stack.Navigator>
                 </SheetProvider>
-              </RootContext.Provider>
-            </NavigationContainer>
+              </NavigationContainer>
+            )}
             <LoadingHost passThroughTop={APP_BAR_HEIGHT} />
             <DialogHost />
             <ToastHost />

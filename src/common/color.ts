@@ -26,6 +26,14 @@ export class AppColor {
   static readonly mainColor = '#F73486';
   static readonly backgroundColor = '#F3F3F3';
 
+  /**
+   * Text in a brand colour uses a darker shade of it where the colour itself reads below 4.5:1 on
+   * white or the page grey; fills keep the brand colour.
+   */
+  static textShade(color: string, shade: 600 | 700 | 800 | 900 = 700): string {
+    return AppColor.createMaterialColor(color)[shade];
+  }
+
   static createMaterialColor(color: string): MaterialColor {
     const rgb = channels(color);
     const swatch: Record<string, string> = { primary: color };
@@ -39,3 +47,13 @@ export class AppColor {
     return swatch as unknown as MaterialColor;
   }
 }
+
+/** Text shades that read at 4.5:1 or better on white and on the page grey. */
+export const TextColor = {
+  /** The main colour's 700 shade, for pink text on white and grey. */
+  main: AppColor.textShade(AppColor.mainColor, 700),
+  /** The 800 shade, for pink text on light pink. */
+  mainOnTint: AppColor.textShade(AppColor.mainColor, 800),
+  /** Secondary grey text (the lighter #999999 reads at 2.8:1). */
+  grey: '#6E6E6E',
+} as const;

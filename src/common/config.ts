@@ -12,6 +12,7 @@ const env = {
   shareText: process.env.EXPO_PUBLIC_SHARE_TEXT,
   payment: process.env.EXPO_PUBLIC_PAYMENT,
   logHeartbeats: process.env.EXPO_PUBLIC_LOG_HEARTBEATS,
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
 };
 
 const RULES = {
@@ -32,6 +33,8 @@ export class Config {
   static readonly wechatUniversalLink: string = env.wechatUniversalLink || 'https://velora.example.com/app/';
   static readonly shareText: string =
     env.shareText || 'Join the group buying on Velora, visit https://velora.example.com';
+  /** Where shared links point (for example `https://m.velora.example.com`); empty: the web build's own origin. */
+  static readonly webOrigin: string = (env.webOrigin ?? '').replace(/\/+$/, '');
   static readonly payment: PaymentMode = env.payment === 'alipay' ? 'alipay' : 'sandbox';
   /** "1": the service socket's heartbeat replies are logged too (every 10 s, so off by default). */
   static readonly logHeartbeats: boolean = env.logHeartbeats === '1';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AppColor } from './color';
+import { AppColor, TextColor } from './color';
 import { useUnits } from './screen';
 import { Utils } from './util';
 
@@ -10,7 +10,9 @@ export type PriceRenderer = ((integer: string, decimal: string) => React.ReactEl
   unreadable: () => React.ReactElement;
 };
 
-const RED = '#EA2C32';
+// Darker shades of the two price reds, so small price text reads at 4.5:1 on white and grey.
+const RED = AppColor.textShade('#EA2C32', 600);
+const PRICE_RED = AppColor.textShade('#FF0505', 700);
 /** Half-width yen sign. */
 const YEN = '\u00A5';
 /** Full-width yen sign. */
@@ -126,10 +128,10 @@ export class PriceStyle {
   });
 
   static readonly productPirce = renderer({
-    label: span('价格：', AppColor.mainColor, 12),
-    sign: span(FULL_YEN, AppColor.mainColor, 12),
-    yuan: { color: AppColor.mainColor, size: 26 },
-    fen: { color: AppColor.mainColor, size: 12 },
+    label: span('价格：', TextColor.main, 12),
+    sign: span(FULL_YEN, TextColor.main, 12),
+    yuan: { color: TextColor.main, size: 26 },
+    fen: { color: TextColor.main, size: 12 },
   });
 
   static readonly originalPrice = renderer({
@@ -161,17 +163,17 @@ export class PriceStyle {
   });
 
   static readonly depositPirce = renderer({
-    sign: span(FULL_YEN, '#999999', 12),
-    yuan: { color: '#999999', size: 12 },
-    fen: { color: '#999999', size: 12 },
+    sign: span(FULL_YEN, TextColor.grey, 12),
+    yuan: { color: TextColor.grey, size: 12 },
+    fen: { color: TextColor.grey, size: 12 },
     through: true,
   });
 
   static readonly depositPintuanPirce = renderer({
     label: span('拼团价：', '#5C5C5C', 12),
     sign: span(FULL_YEN, '#5C5C5C', 12),
-    yuan: { color: AppColor.mainColor, size: 18 },
-    fen: { color: AppColor.mainColor, size: 18 },
+    yuan: { color: TextColor.main, size: 18 },
+    fen: { color: TextColor.main, size: 18 },
   });
 
   static readonly orderList = renderer({
@@ -183,9 +185,9 @@ export class PriceStyle {
 
   static readonly commodity = renderer({
     label: span('拼团价:', '#666666', 10),
-    sign: span(FULL_YEN, '#FF0505', 10),
-    yuan: { color: '#FF0505', size: 17 },
-    fen: { color: '#FF0505', size: 10 },
+    sign: span(FULL_YEN, PRICE_RED, 10),
+    yuan: { color: PRICE_RED, size: 17 },
+    fen: { color: PRICE_RED, size: 10 },
     lines: 2,
   });
 }

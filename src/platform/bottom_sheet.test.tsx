@@ -97,14 +97,14 @@ test('a page pushed over the owner closes its open sheet', () => {
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
-test('screen readers hear Chinese names for the sheet, its backdrop and its handle', () => {
-  render(
+test('screen readers hear the sheet as a dialog with a Chinese name and a closing backdrop; the grab bar stays silent', () => {
+  const sheet = render(
     <Sheet visible onClose={() => undefined} label="选择收货地址">
       <Text>inside</Text>
     </Sheet>,
   );
-  const { accessibilityLabel, backdropComponent: Backdrop, handleComponent: Handle } = lastProps();
-  expect(accessibilityLabel).toBe('选择收货地址');
+  expect(sheet.UNSAFE_getByProps({ role: 'dialog' }).props['aria-label']).toBe('选择收货地址');
+  const { backdropComponent: Backdrop, handleComponent: Handle } = lastProps();
   const parts = render(
     <>
       {Backdrop ? <Backdrop animatedIndex={{ value: 0 }} animatedPosition={{ value: 0 }} /> : null}
@@ -112,5 +112,5 @@ test('screen readers hear Chinese names for the sheet, its backdrop and its hand
     </>,
   );
   expect(parts.getByTestId('backdrop').props.accessibilityLabel).toBe('关闭弹出面板');
-  expect(parts.getByTestId('handle').props.accessibilityLabel).toBe('拖动把手');
+  expect(parts.getByTestId('handle').props.accessible).toBe(false);
 });

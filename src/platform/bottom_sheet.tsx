@@ -23,6 +23,8 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useFocusTrap } from './focus_trap';
+
 export type SheetProps = {
   visible: boolean;
   onClose: () => void;
@@ -35,6 +37,16 @@ export type SheetProps = {
 // The library's own labels are English ("Bottom Sheet", "Bottom sheet backdrop").
 export const SHEET_LABEL = '弹出面板';
 export const BACKDROP_LABEL = '关闭弹出面板';
+
+/** The grab bar is for fingers: screen readers and keyboards close the sheet with its own button or Escape. */
+function Handle(props: BottomSheetHandleProps): React.ReactElement {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole="none" accessibilityLabel="" />;
+}
+
+/** The library's own background announces itself as a slider; ours is only the white card. */
+function Background({ pointerEvents, style }: BottomSheetBackgroundProps): React.ReactElement {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
 
 function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
   return (
@@ -49,15 +61,6 @@ function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
       accessibilityHint="点按关闭"
     />
   );
-}
-
-function Background({ style }: BottomSheetBackgroundProps): React.ReactElement {
-  // Decoration only: the sheet itself carries the label.
-  return <View style={[styles.background, style]} accessible={false} importantForAccessibility="no" />;
-}
-
-function Handle(props: BottomSheetHandleProps): React.ReactElement {
-  return <BottomSheetHandle {...props} accessibilityLabel="拖动把手" accessibilityHint="向下拖动关闭" />;
 }
 
 export function Sheet({
@@ -109,6 +112,9 @@ export function Sheet({
     return () => sub.remove();
   }, [visible]);
 
+  const trapRef = useRef<View>(null);
+  useFocusTrap(trapRef, visible, () => onCloseRef.current());
+
   const onDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
@@ -124,12 +130,16 @@ export function Sheet({
       backdropComponent={Backdrop}
       backgroundComponent={Background}
       handleComponent={Handle}
-      accessibilityLabel={label}
       onDismiss={onDismiss}
       stackBehavior="push"
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
     >
       {/* A plain filling view: BottomSheetView is laid out absolutely for dynamic sizing and would not fill. */}
-      <View style={styles.fill}>{children}</View>
+      <View ref={trapRef} style={styles.fill} role="dialog" aria-modal aria-label={label}>
+        {children}
+      </View>
     </BottomSheetModal>
   );
 }

@@ -1,6 +1,7 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { useFocusTrap } from './focus_trap';
 import { OverlayLayer } from './overlay';
 import { createStore } from './store';
 
@@ -30,13 +31,18 @@ export function dialogCount(): number {
 }
 
 function DialogLayer({ entry }: { entry: Entry }): React.ReactElement {
+  const ref = useRef<View>(null);
+  // Escape does what a tap on the barrier does.
+  useFocusTrap(ref, true, entry.dismissOnBarrier ? closeDialog : undefined);
   return (
     <OverlayLayer pointerEvents="auto">
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <View ref={ref} style={StyleSheet.absoluteFill} accessibilityViewIsModal role="dialog" aria-modal>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
           accessibilityRole="button"
           accessibilityLabel="关闭对话框"
+          // Keyboards close with Escape; Tab goes straight to the dialog's own controls.
+          focusable={false}
           onPress={entry.dismissOnBarrier ? closeDialog : undefined}
         />
         <View style={styles.center}>{entry.render()}</View>

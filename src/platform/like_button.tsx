@@ -8,6 +8,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { pressedState } from '../common/a11y';
 import { useUnits } from '../common/screen';
 
 export type LikeButtonProps = {
@@ -54,7 +55,7 @@ export function LikeButton({
       onPress={() => onPress(liked)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={liked}
+      {...pressedState(liked)}
       hitSlop={8}
       style={side}
     >

@@ -13,6 +13,7 @@ export type NetworkImageProps = {
   contentFit?: 'cover' | 'contain' | 'fill';
   /** Full width with the picture's own height: the height follows the aspect measured on load. */
   autoHeight?: boolean;
+  /** What the picture shows, for screen readers; without it the picture is decoration and hidden from them. */
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -24,7 +25,14 @@ export function imageUri(uri: unknown): string | null {
   return text === '' ? null : text;
 }
 
-export function NetworkImage({ uri, style, contentFit = 'cover', autoHeight, accessibilityLabel, testID }: NetworkImageProps) {
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  autoHeight,
+  accessibilityLabel,
+  testID,
+}: NetworkImageProps) {
   const styles = useStyles();
   const [aspect, setAspect] = useState<number | null>(null);
   const source = imageUri(uri);
@@ -42,7 +50,8 @@ export function NetworkImage({ uri, style, contentFit = 'cover', autoHeight, acc
   return (
     <Image
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      // An empty label is the web's empty alt: decoration that screen readers skip.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
       source={{ uri: source }}
       cachePolicy="memory-disk"

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppColor } from '../common/color';
+import { AppColor, TextColor } from '../common/color';
 import type { FooterState } from '../common/paged_list';
 import { makeStyles, useUnits } from '../common/screen';
 import { attachPull, type PullDirection } from './refresh_pull';
@@ -37,7 +37,10 @@ export const DEFAULT_REFRESH_TEXTS: RefreshTexts = {
 let texts: RefreshTexts = DEFAULT_REFRESH_TEXTS;
 
 /** Sets the texts of every refresh list; the app root calls it once at start-up. */
-export function configureRefresh(next: { header?: Partial<RefreshTexts['header']>; footer?: Partial<RefreshTexts['footer']> }) {
+export function configureRefresh(next: {
+  header?: Partial<RefreshTexts['header']>;
+  footer?: Partial<RefreshTexts['footer']>;
+}) {
   texts = {
     header: { ...texts.header, ...next.header },
     footer: { ...texts.footer, ...next.footer },
@@ -54,7 +57,10 @@ export const PULL_THRESHOLD = 60;
 const COMPLETED_MS = 800;
 const GREY = '#999999';
 
-export type RefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl' | 'onEndReached'> & {
+export type RefreshListProps<T> = Omit<
+  FlatListProps<T>,
+  'refreshing' | 'onRefresh' | 'refreshControl' | 'onEndReached'
+> & {
   refreshing: boolean;
   /** Pull-down refresh is on only when given. */
   onRefresh?: () => void;
@@ -123,28 +129,32 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     onScrollEndDrag?.(e);
   };
 
-  const shownFooter: FooterState = pull.direction === 'up' && pull.armed && canLoadMore(footer, false) ? 'canLoading' : footer;
+  const shownFooter: FooterState =
+    pull.direction === 'up' && pull.armed && canLoadMore(footer, false) ? 'canLoading' : footer;
   const footerRow = onLoading ? (
     <View style={styles.footer}>
-      {shownFooter === 'loading' ? <ActivityIndicator size="small" color={GREY} style={styles.spinner} /> : null}
+      {shownFooter === 'loading' ? (
+        <ActivityIndicator size="small" color={GREY} style={styles.spinner} />
+      ) : null}
       <Text style={styles.hint}>{texts.footer[shownFooter]}</Text>
     </View>
   ) : null;
 
   const web = Platform.OS === 'web';
-  const header = web && refreshing ? (
-    <View style={styles.header}>
-      <ActivityIndicator color={AppColor.mainColor} />
-    </View>
-  ) : completed ? (
-    <View style={styles.header}>
-      <Text style={styles.hint}>{texts.header.completed}</Text>
-    </View>
-  ) : web && pull.direction === 'down' && pull.distance > 0 ? (
-    <View style={[styles.pullArea, { height: pull.distance }]} testID="refresh-drop">
-      <WaterDrop distance={pull.distance} />
-    </View>
-  ) : null;
+  const header =
+    web && refreshing ? (
+      <View style={styles.header}>
+        <ActivityIndicator color={AppColor.mainColor} />
+      </View>
+    ) : completed ? (
+      <View style={styles.header}>
+        <Text style={styles.hint}>{texts.header.completed}</Text>
+      </View>
+    ) : web && pull.direction === 'down' && pull.distance > 0 ? (
+      <View style={[styles.pullArea, { height: pull.distance }]} testID="refresh-drop">
+        <WaterDrop distance={pull.distance} />
+      </View>
+    ) : null;
 
   return (
     <View style={[styles.root, style]}>
@@ -158,6 +168,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
           if (interacted.current) requestLoad();
         }}
         onScroll={handleScroll}
+        // Keyboards scroll a list that has nothing focusable in it once it can take focus.
+        {...(web ? { tabIndex: 0 } : null)}
         onScrollBeginDrag={handleBeginDrag}
         onScrollEndDrag={handleEndDrag}
         scrollEventThrottle={16}
@@ -277,6 +289,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     pullArea: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden', paddingBottom: w(8) },
     footer: { height: w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     spinner: { marginRight: w(8) },
-    hint: { color: GREY, fontSize: sp(14) },
+    hint: { color: TextColor.grey, fontSize: sp(14) },
   }),
 );

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../common/color';
+import { pressedState } from '../common/a11y';
 import { makeStyles, useUnits } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
 
@@ -177,7 +178,7 @@ function Column({
             key={e.id}
             accessibilityRole="button"
             accessibilityLabel={e.name}
-            aria-selected={on}
+            {...pressedState(on)}
             onPress={() => onSelect(e.id)}
             style={[styles.item, { height: itemHeight }]}
           >

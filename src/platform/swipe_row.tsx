@@ -75,10 +75,10 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
   const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) => (
     <View
       style={[styles.actions, { width: `${ACTION_SHARE * actions.length}%` }]}
-      // Out of reach of screen readers and of the keyboard while the row is closed.
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      {...(Platform.OS === 'web' ? { 'aria-hidden': !open } : null)}
+      // Native screen readers reach the actions through the row's accessibility actions and the long
+      // press; on the web the keyboard reaches them: focusing one slides the row open.
+      accessibilityElementsHidden={!open && Platform.OS !== 'web'}
+      importantForAccessibility={open || Platform.OS === 'web' ? 'auto' : 'no-hide-descendants'}
     >
       {actions.map((a) => (
         <Pressable
@@ -90,7 +90,8 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
           }}
           accessibilityRole="button"
           accessibilityLabel={a.label}
-          focusable={open}
+          focusable={open || Platform.OS === 'web'}
+          onFocus={Platform.OS === 'web' && !open ? () => ref.current?.openRight() : undefined}
         >
           <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
           <Text style={styles.label}>{a.label}</Text>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
+import { AppColor, TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 
@@ -80,7 +80,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     tick: { width: w(22), marginRight: w(10) },
     body: { flex: 1 },
     receiver: { fontSize: sp(15), color: '#333333', fontWeight: '500' },
-    mobile: { fontSize: sp(13), color: '#999999', fontWeight: 'normal' },
+    mobile: { fontSize: sp(13), color: TextColor.grey, fontWeight: 'normal' },
     street: { marginTop: w(6), fontSize: sp(13), color: '#666666', lineHeight: sp(18) },
     divider: {
       width: 1,
@@ -89,6 +89,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginHorizontal: w(15),
     },
     edit: { paddingVertical: w(6) },
-    editText: { fontSize: sp(14), color: AppColor.mainColor },
+    editText: { fontSize: sp(14), color: TextColor.main },
   }),
 );

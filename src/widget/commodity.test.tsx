@@ -34,11 +34,9 @@ test('tapping the card opens the goods detail with its id', () => {
 test('the grid draws one card per record, two to a row', () => {
   const list = [1, 2, 3].map((id) => ({ id, title: `商品${id}` }));
   render(<CommodityGrid list={list} />);
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    '商品1',
-    '商品2',
-    '商品3',
-  ]);
+  expect(screen.getAllByRole('button')).toHaveLength(3);
+  // Each card's picture carries its goods title.
+  expect(['商品1', '商品2', '商品3'].map((t) => screen.getByLabelText(t))).toHaveLength(3);
   const rows = (screen.toJSON() as { children: unknown[] }).children;
   expect(rows).toHaveLength(2);
 });

@@ -35,10 +35,15 @@ export function Commodity({ data }: { data: GoodsRecord }) {
     <Pressable
       style={styles.card}
       onPress={() => void Routers.push('detail', { id: data.id })}
+      // Named by what it shows (picture, title, prices), so a spoken name matches the visible one.
       accessibilityRole="button"
-      accessibilityLabel={title}
     >
-      <NetworkImage uri={data.pic} style={styles.picture} contentFit="cover" />
+      <NetworkImage
+        uri={data.pic}
+        style={styles.picture}
+        contentFit="cover"
+        accessibilityLabel={text(data.title)}
+      />
       <View style={styles.info}>
         <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
           <Text style={styles.title}>{title}</Text>

@@ -5,28 +5,48 @@ import { makeStyles } from '../common/screen';
 
 const LINE = '#F1F1F1';
 
+/** The small buttons keep their drawing; their touch area grows to 44 × 44 points. */
+const HIT_SLOP = { top: 12, bottom: 12, left: 14, right: 14 };
+
 /** Quantity stepper; it shows the owner's amount and leaves every limit to the owner. */
 export function Counter({
   amount,
   onPlus,
   onMinus,
+  itemName,
 }: {
   amount: unknown;
   onPlus: () => void;
   onMinus: () => void;
+  /** What is counted ("法式碎花连衣裙"): a screen reader then says "增加 法式碎花连衣裙 数量". */
+  itemName?: string;
 }) {
   const styles = useStyles();
+  const label = (verb: string) => (itemName ? `${verb} ${itemName} 数量` : verb);
+  const shown = amount === null || amount === undefined ? '' : String(amount);
   return (
     <View style={styles.box}>
-      <Pressable style={styles.button} onPress={onMinus} accessibilityRole="button" accessibilityLabel="减少">
+      <Pressable
+        style={styles.button}
+        onPress={onMinus}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={label('减少')}
+      >
         <View style={styles.minus} />
       </Pressable>
       <View style={styles.separator} />
       <View style={styles.amount}>
-        <Text style={styles.amountText}>{amount === null || amount === undefined ? '' : String(amount)}</Text>
+        <Text style={styles.amountText}>{shown}</Text>
       </View>
       <View style={styles.separator} />
-      <Pressable style={styles.button} onPress={onPlus} accessibilityRole="button" accessibilityLabel="增加">
+      <Pressable
+        style={styles.button}
+        onPress={onPlus}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={label('增加')}
+      >
         <Ionicons name="add" size={styles.plus.width} color="#EB4854" />
       </Pressable>
     </View>

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -21,6 +21,7 @@ import { HttpService } from '../../common/service';
 import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
+import { pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';
 
 const loginBg = require('../../../assets/images/loginBg.png');
@@ -139,7 +140,7 @@ export function Login(): React.ReactElement {
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" bounces={false}>
       <View style={styles.header}>
-        <Image source={loginBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image source={loginBg} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
         <View style={styles.greeting}>
           <Text style={styles.greetingText}>嗨!</Text>
           <Text style={styles.greetingText}>欢迎登录</Text>
@@ -181,13 +182,13 @@ export function Login(): React.ReactElement {
             textContentType="telephoneNumber"
           />
           {areaOpen ? (
-            <View style={styles.areaMenu} accessibilityRole="menu">
+            <View style={styles.areaMenu}>
               {AREAS.map((a) => (
                 <Pressable
                   key={a.value}
-                  accessibilityRole="menuitem"
+                  accessibilityRole="button"
                   accessibilityLabel={a.label}
-                  aria-selected={a.value === areaCode}
+                  {...pressedState(a.value === areaCode)}
                   onPress={() => {
                     setAreaCode(a.value);
                     setAreaOpen(false);
@@ -213,7 +214,7 @@ export function Login(): React.ReactElement {
             accessibilityLabel="请输入验证码"
             keyboardType="number-pad"
             inputMode="numeric"
-            autoComplete="sms-otp"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             textContentType="oneTimeCode"
           />
         </View>
@@ -319,8 +320,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     consentTick: { flexDirection: 'row', alignItems: 'center' },
     tick: { fontSize: sp(16) },
-    consentText: { fontSize: sp(12), color: GREY, marginLeft: w(4) },
-    link: { fontSize: sp(12), color: LINK_BLUE },
+    consentText: { fontSize: sp(12), color: TextColor.grey, marginLeft: w(4) },
+    link: { fontSize: sp(12), color: AppColor.textShade(LINK_BLUE, 700) },
     agreementCard: {
       width: w(300),
       maxHeight: w(420),

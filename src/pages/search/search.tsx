@@ -86,12 +86,14 @@ export function Search({ arguments: args }: PageProps): React.ReactElement {
       input.current?.blur();
       setText(w);
       setKeyword(w);
+      // The address follows the search: back, reload and sharing keep the word.
+      navigation.setParams({ keyword: w } as never);
       setSort(SORT_BEST);
       const next = addRecent(recent, w);
       setRecent(next);
       void writeRecent(next);
     },
-    [recent],
+    [recent, navigation],
   );
 
   const clearRecent = () => {

@@ -205,7 +205,7 @@ describe('ticks and totals', () => {
 describe('quantity', () => {
   it('minus at 1 is refused without a request', async () => {
     await renderCart();
-    fireEvent.press(lineRow(11).getByRole('button', { name: '减少' }));
+    fireEvent.press(lineRow(11).getByRole('button', { name: /^减少/ }));
     expect(Tips.showText).toHaveBeenCalledWith('不能再减了~');
     expect(cartsEdit).not.toHaveBeenCalled();
     expect(Tips.showLoading).not.toHaveBeenCalled();
@@ -216,9 +216,9 @@ describe('quantity', () => {
     tick('毛衣');
     const answer = deferred<unknown>();
     cartsEdit.mockReturnValue(answer.promise);
-    fireEvent.press(lineRow(11).getByRole('button', { name: '增加' }));
+    fireEvent.press(lineRow(11).getByRole('button', { name: /^增加/ }));
     // A second tap before the answer asks for the same amount: it is read from what is shown.
-    fireEvent.press(lineRow(11).getByRole('button', { name: '增加' }));
+    fireEvent.press(lineRow(11).getByRole('button', { name: /^增加/ }));
     expect(cartsEdit.mock.calls).toEqual([
       [{ id: 11, skuid: 110, amount: 2 }, { type: 1 }],
       [{ id: 11, skuid: 110, amount: 2 }, { type: 1 }],
@@ -238,7 +238,7 @@ describe('quantity', () => {
     await renderCart();
     tick('毛衣');
     cartsEdit.mockResolvedValue(ok());
-    await act(async () => fireEvent.press(lineRow(21).getByRole('button', { name: '减少' })));
+    await act(async () => fireEvent.press(lineRow(21).getByRole('button', { name: /^减少/ })));
     expect(cartsEdit).toHaveBeenCalledWith({ id: 21, skuid: 210, amount: 2 }, { type: 2 });
     expect(lineRow(21).getByText('合计: ¥39.80')).toBeTruthy();
     expect(bottomTotal()).toBe('合计:  ¥0.10');
@@ -250,7 +250,7 @@ describe('quantity', () => {
   ])('a refused change toasts %s and keeps the amount', async (_name, reply, toast) => {
     await renderCart();
     cartsEdit.mockResolvedValue(reply);
-    await act(async () => fireEvent.press(lineRow(11).getByRole('button', { name: '增加' })));
+    await act(async () => fireEvent.press(lineRow(11).getByRole('button', { name: /^增加/ })));
     expect(Tips.closeLoading).toHaveBeenCalled();
     expect(Tips.showText).toHaveBeenCalledWith(toast);
     expect(lineRow(11).getByText('价格: ¥0.10x1')).toBeTruthy();

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
@@ -323,7 +323,15 @@ const LineRow = React.memo(function LineRow({
           />
           <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
           <View style={styles.info}>
-            <Text style={styles.title} numberOfLines={2}>
+            <Text
+              style={styles.title}
+              numberOfLines={2}
+              // Screen readers delete without a swipe: the row's action, as the long press does.
+              accessibilityActions={[{ name: 'delete', label: '删除' }]}
+              onAccessibilityAction={(e) => {
+                if (e.nativeEvent.actionName === 'delete') onDelete(line);
+              }}
+            >
               {title}
             </Text>
             <View style={styles.chips}>
@@ -343,7 +351,12 @@ const LineRow = React.memo(function LineRow({
                 <Price value={line.total} renderer={PriceStyle.shopList} />
                 <PriceAlert price={line.price} />
               </View>
-              <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
+              <Counter
+                amount={line.amount}
+                itemName={title}
+                onPlus={() => onPlus(line)}
+                onMinus={() => onMinus(line)}
+              />
             </View>
           </View>
         </View>
@@ -430,8 +443,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderRadius: w(3),
       backgroundColor: '#F5F5F5',
     },
-    chipText: { fontSize: sp(10), color: '#999999' },
-    unit: { fontSize: sp(10), color: '#999999' },
+    chipText: { fontSize: sp(10), color: TextColor.grey },
+    unit: { fontSize: sp(10), color: TextColor.grey },
     bottom: { flexDirection: 'row', alignItems: 'center' },
     total: { flex: 1, marginRight: w(6) },
     bar: {

@@ -231,20 +231,20 @@ describe('purchase sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     const sheet = within(screen.getByTestId('sheet'));
     const picture = () => sheet.getByTestId('sheet-picture').props.source;
-    expect(sheet.getByRole('button', { name: '尺码 S' })).toBeSelected();
+    expect(sheet.getByRole('radio', { name: 'S' })).toBeChecked();
     expect(sheet.getByText('20')).toBeTruthy();
     expect(JSON.stringify(picture())).toContain('t0.png');
-    fireEvent.press(sheet.getByRole('button', { name: '减少' }));
+    fireEvent.press(sheet.getByRole('button', { name: /^减少/ }));
     expect(sheet.getByText('20')).toBeTruthy();
     expect(sheet.getByText('1')).toBeTruthy();
-    fireEvent.press(sheet.getByRole('button', { name: '颜色 v2' }));
-    expect(sheet.getByRole('button', { name: '颜色 v2' })).toBeSelected();
+    fireEvent.press(sheet.getByRole('radio', { name: 'v2' }));
+    expect(sheet.getByRole('radio', { name: 'v2' })).toBeChecked();
     expect(sheet.getByText('22')).toBeTruthy();
     expect(JSON.stringify(picture())).toContain('t2.png');
-    fireEvent.press(sheet.getByRole('button', { name: '增加' }));
+    fireEvent.press(sheet.getByRole('button', { name: /^增加/ }));
     expect(sheet.getByText('44')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
-    fireEvent.press(sheet.getByRole('button', { name: '颜色 v1' }));
+    fireEvent.press(sheet.getByRole('radio', { name: 'v1' }));
     expect(sheet.getByText('42')).toBeTruthy();
     expect(sheet.getByText('2')).toBeTruthy();
   });
@@ -252,13 +252,13 @@ describe('purchase sheet', () => {
   test('an address picked from the list reopens the sheet in the same mode with the choices kept', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: '参与拼团' }));
-    fireEvent.press(screen.getByRole('button', { name: '颜色 v1' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'v1' }));
     fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
-    expect(screen.queryByRole('button', { name: '颜色 v1' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'v1' })).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
     expect(screen.queryByText('地址列表')).toBeNull();
     expect(screen.getByText('人民路1号')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '颜色 v1' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'v1' })).toBeChecked();
     expect(screen.getAllByRole('button', { name: '参与拼团' })).toHaveLength(2);
   });
 

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationRouteContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
-import { AppColor } from '../../common/color';
-import { Config } from '../../common/config';
+import { AppColor, TextColor } from '../../common/color';
+import { shareMessage } from '../../common/linking';
 import { usePageFocused } from '../../common/page_focus';
 import { defaultPayType } from '../../common/payment';
 import { usePageScope, useBusy } from '../../common/page_scope';
@@ -66,11 +67,13 @@ export const COUNTDOWN_SECONDS = 72648;
 export function ShareAction(): React.ReactElement {
   const s = useStyles();
   const tint = useAppBarIconColor();
+  // The page's own route: the shared text carries its address.
+  const route = useContext(NavigationRouteContext);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="分享"
-      onPress={() => void shareText(Config.shareText)}
+      onPress={() => void shareText(shareMessage(route?.name, route?.params))}
       hitSlop={8}
       style={s.shareButton}
     >
@@ -294,7 +297,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
             disabled={!loaded}
             accessibilityRole="button"
             accessibilityState={{ disabled: !loaded }}
-            accessibilityLabel={`选择规格 ${summary.names}`}
+            accessibilityLabel={`${summary.names} ${summary.tag}`}
             testID="detail-sku"
           >
             <Text style={s.rowText} numberOfLines={2}>
@@ -379,6 +382,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
         mode={purchaseMode}
         attributeList={data.attributeList}
         chosenSku={data.chosenSku}
+        goodsTitle={textOf(goods.title)}
         address={address}
         payType={payType}
         onClose={() => setSheetOpen(false)}
@@ -464,7 +468,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    countdownTitle: { fontSize: sp(12), color: '#CE1B66', marginBottom: w(6) },
+    countdownTitle: { fontSize: sp(12), color: AppColor.textShade('#CE1B66', 800), marginBottom: w(6) },
     nameRow: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -481,7 +485,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingHorizontal: w(15),
       paddingVertical: w(12),
     },
-    label: { width: w(34), fontSize: sp(14), color: '#999999' },
+    label: { width: w(34), fontSize: sp(14), color: TextColor.grey },
     rowText: { fontSize: sp(14), color: '#333333' },
     skuMiddle: { flex: 1 },
     thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
@@ -494,7 +498,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       overflow: 'hidden',
     },
     tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
-    tagText: { fontSize: sp(10), color: '#999999' },
+    tagText: { fontSize: sp(10), color: TextColor.grey },
     chevron: { width: w(16) },
     // Half a unit would fall between device pixels on some screens and vanish.
     divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
@@ -531,7 +535,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     buyPill: { borderWidth: 1, borderColor: PINK },
-    buyText: { fontSize: sp(12), color: PINK },
+    buyText: { fontSize: sp(12), color: AppColor.textShade(PINK, 800) },
     groupText: { fontSize: sp(12), color: '#FFFFFF' },
   }),
 );

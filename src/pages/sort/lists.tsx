@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
@@ -25,8 +25,24 @@ export function Lists({ arguments: args }: PageProps): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
   const id = args?.id;
-  const title = args?.title === undefined || args?.title === null ? '' : String(args.title);
-  const pic = imageUri(args?.pic);
+  const named = args?.title !== undefined && args?.title !== null;
+  const [found, setFound] = useState<{ title?: unknown; pic?: unknown }>({});
+  const title = named ? String(args.title) : found.title === undefined ? '' : String(found.title);
+  const pic = imageUri(named ? args?.pic : found.pic);
+
+  // Opened by its address (a reload, a shared link): the address carries only the category id.
+  useEffect(() => {
+    if (named) return;
+    let alive = true;
+    void HttpService.getCategoryList().then((res) => {
+      if (!alive || res.err_no !== 0 || !Array.isArray(res.results)) return;
+      const category = (res.results as Record<string, unknown>[]).find((c) => String(c.id) === String(id));
+      if (category) setFound({ title: category.titlech, pic: category.pic1 });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [named, id]);
 
   const getGoodsList = useCallback(
     (page: number, size: number) => HttpService.goodsList({}, { page, size, categoryid: id }),

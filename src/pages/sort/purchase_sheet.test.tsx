@@ -64,8 +64,8 @@ test('without attributes: no chip rows; every row of the form and the wiring of 
   ])
     expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
-  fireEvent.press(screen.getByRole('button', { name: '增加' }));
-  fireEvent.press(screen.getByRole('button', { name: '减少' }));
+  fireEvent.press(screen.getByRole('button', { name: /^增加/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^减少/ }));
   fireEvent.press(screen.getByRole('radio', { name: '支付宝支付' }));
   fireEvent.press(screen.getByRole('button', { name: '关闭' }));
   expect(props.onAddressTap).toHaveBeenCalledTimes(1);
@@ -82,10 +82,10 @@ test('chips: the chosen one is marked, and any tap reports its value and attribu
       { name: '尺码', value: [36, 38], defaultvalue: '' },
     ],
   });
-  expect(screen.getByRole('button', { name: '颜色 蓝' })).toBeSelected();
-  expect(screen.getByRole('button', { name: '颜色 红' })).not.toBeSelected();
-  fireEvent.press(screen.getByRole('button', { name: '颜色 蓝' }));
-  fireEvent.press(screen.getByRole('button', { name: '尺码 38' }));
+  expect(screen.getByRole('radio', { name: '蓝' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '红' })).not.toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: '蓝' }));
+  fireEvent.press(screen.getByRole('radio', { name: '38' }));
   expect(props.onChoose).toHaveBeenNthCalledWith(1, '蓝', 0);
   expect(props.onChoose).toHaveBeenNthCalledWith(2, 38, 1);
 });

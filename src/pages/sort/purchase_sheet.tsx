@@ -26,6 +26,8 @@ export type PurchaseSheetProps = {
   mode: number;
   attributeList: readonly Attribute[];
   chosenSku: ChosenSku;
+  /** Names the quantity stepper for screen readers ("增加 法式碎花连衣裙 数量"). */
+  goodsTitle?: string;
   address: AddressRecord | null;
   payType: number;
   onClose: () => void;
@@ -78,7 +80,12 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
           <View style={s.gap8} />
           <View style={s.quantityRow}>
             <Text style={s.quantityLabel}>数量</Text>
-            <Counter amount={props.chosenSku.amount} onPlus={props.onIncrease} onMinus={props.onReduce} />
+            <Counter
+              amount={props.chosenSku.amount}
+              itemName={props.goodsTitle}
+              onPlus={props.onIncrease}
+              onMinus={props.onReduce}
+            />
           </View>
           <View style={s.gap8} />
           {props.coupons ?? (
@@ -141,7 +148,8 @@ export function SkuChips({
   const values = Array.isArray(attribute.value) ? attribute.value : [];
   const chosen = textOf(attribute.defaultvalue);
   return (
-    <View style={s.chips}>
+    // One radio group per attribute, named by it: "颜色", then its values as radios.
+    <View style={s.chips} accessibilityRole="radiogroup" accessibilityLabel={textOf(attribute.name)}>
       {values.map((value, i) => {
         const text = textOf(value);
         const on = chosen !== '' && text === chosen;
@@ -149,9 +157,10 @@ export function SkuChips({
           <Pressable
             key={`${i}-${text}`}
             onPress={() => onChoose(value)}
-            accessibilityRole="button"
-            accessibilityLabel={`${textOf(attribute.name)} ${text}`}
-            aria-selected={on}
+            accessibilityRole="radio"
+            accessibilityLabel={text}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={[s.chip, on ? s.chipOn : s.chipOff]}
           >
             <Text style={[s.chipText, on ? s.chipTextOn : s.chipTextOff]}>{text}</Text>

@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import { useBusy } from '../../common/page_scope';
 import type { PageProps } from '../../common/router';
@@ -20,7 +20,6 @@ import { Titles } from '../../widget/title';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
-const PINK = '#F73486';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const asMerchant = (v: unknown): Merchant => (v && typeof v === 'object' ? (v as Merchant) : {});
 
@@ -151,7 +150,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     info: { flex: 1, height: w(50), marginLeft: w(15) },
     name: { fontSize: sp(16), color: '#000000' },
     meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: '#999999' },
+    followers: { marginLeft: w(7), fontSize: sp(10), color: TextColor.grey },
     follow: {
       width: w(50),
       height: w(30),
@@ -160,7 +159,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    followText: { fontSize: sp(12), color: PINK },
+    followText: { fontSize: sp(12), color: TextColor.mainOnTint },
     followed: { backgroundColor: '#F3F3F3' },
     followedText: { color: '#999999' },
   }),

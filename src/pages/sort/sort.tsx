@@ -126,11 +126,16 @@ function GoodsTile({ goods }: { goods: SortGoods }) {
     <Pressable
       style={styles.tile}
       onPress={() => void Routers.push('detail', { id: goods.id })}
+      // Named by its picture (the goods title) and its price, as drawn.
       accessibilityRole="button"
-      accessibilityLabel={label}
     >
       <View style={styles.tileClip}>
-        <NetworkImage uri={text(goods.thumb)} style={styles.thumb} contentFit="cover" />
+        <NetworkImage
+          uri={text(goods.thumb)}
+          style={styles.thumb}
+          contentFit="cover"
+          accessibilityLabel={label}
+        />
         <LinearGradient colors={BAND_COLORS} style={styles.band}>
           <Price value={goods.price} renderer={PriceStyle.assort} />
         </LinearGradient>

@@ -1,10 +1,20 @@
-import { useFocusEffect } from '@react-navigation/native';
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type ParamListBase,
+  TabRouter,
+  type TabNavigationState,
+  type TabRouterOptions,
+  useFocusEffect,
+  useNavigationBuilder,
+} from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
@@ -41,30 +51,55 @@ const TAB_ITEMS: TabItem[] = [
 /** Tabs whose page survives while another tab is shown; the others are made anew on every visit. */
 const KEPT_ALIVE = new Set([0, 1]);
 
+/** The tab routes in bar order; their addresses are `/`, `/sort`, `/cart` and `/me`. */
+export const TAB_ROUTES = ['home', 'sort', 'cart', 'me'] as const;
+
 /** The four tab pages in bar order, created anew. */
 export function pageList(): React.ReactElement[] {
-  return [
-    <Home key="home" />,
-    <Sort key="sort" />,
-    <Shop key="shop" />,
-    <User key="user" />,
-  ];
+  return [<Home key="home" />, <Sort key="sort" />, <Shop key="shop" />, <User key="user" />];
 }
 
-export function Tabs(): React.ReactElement {
+const PAGES: React.ComponentType[] = [Home, Sort, Shop, User];
+
+type FrameProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions;
+
+/**
+ * The tab frame as a navigator of its own, so that each tab has an address and the browser's back
+ * and forward walk the tabs the shopper visited.
+ */
+function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(0);
-  const [visited, setVisited] = useState<Set<number>>(() => new Set([0]));
-  const indexRef = useRef(0);
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    initialRouteName,
+    backBehavior: 'history',
+  });
+  const index = state.index;
+  const [visited, setVisited] = useState<Set<number>>(() => new Set([index]));
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  }, [index]);
   const lastBackPress = useRef<number | null>(null);
-  const [pages] = useState(pageList);
 
-  const _onItemTapped = useCallback((i: number) => {
-    indexRef.current = i;
-    setIndex(i);
-    setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
-  }, []);
+  if (!visited.has(index)) setVisited(new Set(visited).add(index));
+
+  const _onItemTapped = useCallback(
+    (i: number) => {
+      const route = state.routes[i];
+      if (route) navigation.navigate(route.name);
+    },
+    [navigation, state.routes],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -87,45 +122,61 @@ export function Tabs(): React.ReactElement {
   );
 
   return (
-    <View style={styles.frame}>
-      <View style={styles.body}>
-        {pages.map((page, i) => {
-          const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
-          if (!mounted) return null;
-          return (
-            <View
-              key={i}
-              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-              pointerEvents={i === index ? 'auto' : 'none'}
-            >
-              {page}
-            </View>
-          );
-        })}
+    <NavigationContent>
+      <View style={styles.frame}>
+        <View style={styles.body}>
+          {state.routes.map((route, i) => {
+            const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
+            if (!mounted) return null;
+            return (
+              <View
+                key={route.key}
+                style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+                pointerEvents={i === index ? 'auto' : 'none'}
+              >
+                {descriptors[route.key].render()}
+              </View>
+            );
+          })}
+        </View>
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {TAB_ITEMS.map((item, i) => {
+            const selected = i === index;
+            return (
+              <Pressable
+                key={item.label}
+                style={styles.item}
+                onPress={() => _onItemTapped(i)}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                aria-selected={selected}
+              >
+                <Image
+                  source={selected ? item.activeIcon : item.icon}
+                  style={styles.icon}
+                  contentFit="contain"
+                  accessibilityLabel=""
+                />
+                <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TAB_ITEMS.map((item, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.item}
-              onPress={() => _onItemTapped(i)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
-              aria-selected={selected}
-            >
-              <Image
-                source={selected ? item.activeIcon : item.icon}
-                style={styles.icon}
-                contentFit="contain"
-              />
-              <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
+    </NavigationContent>
+  );
+}
+
+const createTabFrame = createNavigatorFactory(TabFrame);
+const Tab = createTabFrame();
+
+export function Tabs(): React.ReactElement {
+  return (
+    <Tab.Navigator initialRouteName="home">
+      {TAB_ROUTES.map((name, i) => (
+        <Tab.Screen key={name} name={name} component={PAGES[i]} />
+      ))}
+    </Tab.Navigator>
   );
 }
 
@@ -147,7 +198,7 @@ const useStyles = makeStyles((u) =>
     },
     item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(6) },
     icon: { width: u.w(24), height: u.w(24) },
-    label: { marginTop: u.w(3), fontSize: u.sp(11), color: '#999999' },
-    labelSelected: { color: AppColor.mainColor },
+    label: { marginTop: u.w(3), fontSize: u.sp(11), color: TextColor.grey },
+    labelSelected: { color: TextColor.main },
   }),
 );

@@ -94,7 +94,7 @@ async function open(args: Record<string, unknown>) {
 }
 
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
-const press = async (label: string) => {
+const press = async (label: string | RegExp) => {
   fireEvent.press(screen.getByLabelText(label));
   await act(async () => undefined);
 };
@@ -103,7 +103,7 @@ async function fillAll() {
   type('姓名', '韩梅梅');
   type('电话', '13800138000');
   picker.mockResolvedValueOnce(nanshan);
-  await press('地区');
+  await press(/^地区 /);
   type('详细地址', '科技园南路 1 号');
 }
 
@@ -129,7 +129,7 @@ describe('AddressEdit', () => {
     if (filled.includes('street')) type('详细地址', '科技园南路 1 号');
     if (filled.includes('region')) {
       picker.mockResolvedValueOnce(nanshan);
-      await press('地区');
+      await press(/^地区 /);
     }
     await press('添加');
     expect(tips.showText.mock.calls).toEqual([[message]]);
@@ -242,7 +242,7 @@ describe('AddressEdit', () => {
     expect(screen.getByDisplayValue('科技园南路 1 号')).toBeTruthy();
     if (picked) {
       picker.mockResolvedValueOnce(picked);
-      await press('地区');
+      await press(/^地区 /);
     }
     await press('修改');
     const [sent, sentExtras] = api.userAddressEdit.mock.calls[0];
@@ -295,7 +295,7 @@ describe('AddressEdit', () => {
 
     picker.mockResolvedValueOnce(null);
     await open({ type: 1 });
-    await press('地区');
+    await press(/^地区 /);
     expect(api.getAreasTree).toHaveBeenCalledTimes(1);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
     expect(screen.getByText('请选择收货人地区')).toBeTruthy();
@@ -307,7 +307,7 @@ describe('AddressEdit', () => {
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
     picker.mockResolvedValueOnce(null);
-    await press('地区');
+    await press(/^地区 /);
     expect(api.getAreasTree).toHaveBeenCalledTimes(2);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
   });

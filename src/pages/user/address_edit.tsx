@@ -19,7 +19,7 @@ import {
   isCityTable,
   isProvinceTable,
 } from '../../common/answer_shape';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { addressesChanged } from '../../common/address_store';
 import { useBusy, usePageScope } from '../../common/page_scope';
 import { type PageProps, Routers } from '../../common/router';
@@ -74,8 +74,45 @@ export async function getAreasList(): Promise<{ provinces: ProvinceTable; cities
   return tables;
 }
 
-/** Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). */
+/**
+ * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
+ * its address (a reload, a link) the argument has only the id: the record is fetched first.
+ */
 export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactElement {
+  const byAddress = Utils.toNumber(args.type) === 2 && !('receiver' in args);
+  const [record, setRecord] = useState<Record<string, unknown> | undefined>(undefined);
+  const [missing, setMissing] = useState('');
+  const styles = useStyles();
+
+  useEffect(() => {
+    if (!byAddress) return;
+    let alive = true;
+    void HttpService.userAddressList({}, { page: 1, size: 100 }).then((res) => {
+      if (!alive) return;
+      if (res.err_no !== 0) return setMissing(text(res.err_msg) || '地址加载失败，请稍后重试');
+      const list = Array.isArray(res.results?.results) ? res.results.results : [];
+      const found = (list as Record<string, unknown>[]).find((a) => String(a.id) === String(args.id));
+      if (found) setRecord(found);
+      else setMissing('地址不存在或已删除');
+    });
+    return () => {
+      alive = false;
+    };
+    // The route argument is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!byAddress) return <AddressForm arguments={args} />;
+  if (record) return <AddressForm arguments={{ ...record, type: 2 }} />;
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title="修改地址" implyLeading />
+      {missing ? <Text style={styles.missing}>{missing}</Text> : null}
+    </View>
+  );
+}
+
+function AddressForm({ arguments: args = {} }: PageProps): React.ReactElement {
   const styles = useStyles();
   const [editMode] = useState(() => Utils.toNumber(args.type) === 2);
   const [receiver, setReceiver] = useState(() => (editMode ? text(args.receiver) : ''));
@@ -239,7 +276,7 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
               style={styles.regionButton}
               onPress={() => void chooseRegion()}
               accessibilityRole="button"
-              accessibilityLabel="地区"
+              accessibilityLabel={`地区 ${regionText || '请选择收货人地区'}`}
             >
               <Text style={[styles.region, !regionText && styles.placeholder]} numberOfLines={1}>
                 {regionText || '请选择收货人地区'}
@@ -346,6 +383,7 @@ function Row({
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    missing: { marginTop: w(40), textAlign: 'center', color: '#666666', fontSize: sp(14) },
     body: { flex: 1 },
     content: { padding: w(15), paddingBottom: w(30) },
     card: { backgroundColor: '#FFFFFF', borderRadius: w(10), paddingHorizontal: w(15) },
@@ -395,6 +433,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     save: { marginTop: w(30), backgroundColor: AppColor.mainColor },
     saveText: { fontSize: sp(15), color: '#FFFFFF' },
     delete: { marginTop: w(15), backgroundColor: '#FFFFFF' },
-    deleteText: { fontSize: sp(15), color: AppColor.mainColor },
+    deleteText: { fontSize: sp(15), color: TextColor.main },
   }),
 );

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { appCall, type CallRunner } from '../../common/page_scope';
 import { makeStyles } from '../../common/screen';
 import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../common/payment';
@@ -342,8 +342,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     primary: { borderColor: AppColor.mainColor },
     secondary: { borderColor: '#DDDDDD' },
     buttonText: { fontSize: sp(12) },
-    primaryText: { color: AppColor.mainColor },
-    secondaryText: { color: '#999999' },
+    primaryText: { color: TextColor.main },
+    secondaryText: { color: TextColor.grey },
     sheet: { flex: 1, padding: w(15) },
     fill: { flex: 1 },
     pay: {

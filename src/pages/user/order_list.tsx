@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { usePagedList } from '../../common/paged_list';
 import { useBusy, usePageScope } from '../../common/page_scope';
@@ -234,8 +234,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingVertical: w(2),
     },
     chipText: { fontSize: sp(12), color: '#666666' },
-    amount: { marginLeft: w(8), fontSize: sp(12), color: '#999999' },
+    amount: { marginLeft: w(8), fontSize: sp(12), color: TextColor.grey },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: w(5) },
-    state: { fontSize: sp(13), color: ORANGE },
+    state: { fontSize: sp(13), color: AppColor.textShade(ORANGE, 900) },
   }),
 );

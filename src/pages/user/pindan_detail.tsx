@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Countdown } from '../../platform/countdown';
@@ -19,7 +19,6 @@ const addAvatar = require('../../../assets/images/avataradd.png');
 
 export const PINK = '#FF61A3';
 const ORANGE = '#FF8A00';
-const GREY = '#999999';
 export const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 export const GOODS_NAME = '测试'.repeat(22);
 
@@ -212,7 +211,7 @@ export const useStyles = makeStyles(({ w, sp }) =>
     goodsName: { fontSize: sp(14), color: '#333333', lineHeight: sp(20) },
     priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(8) },
     priceGap: { width: w(8) },
-    deposit: { marginTop: w(8), fontSize: sp(12), color: ORANGE },
+    deposit: { marginTop: w(8), fontSize: sp(12), color: AppColor.textShade(ORANGE, 900) },
     block: {
       backgroundColor: '#FFFFFF',
       paddingHorizontal: w(15),
@@ -235,7 +234,7 @@ export const useStyles = makeStyles(({ w, sp }) =>
     },
     avatar: { width: w(46), height: w(46), borderRadius: w(23) },
     missing: { marginTop: w(16), fontSize: sp(14), color: '#333333' },
-    pink: { color: PINK },
+    pink: { color: AppColor.textShade(PINK, 800) },
     countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(12) },
     countdownText: { fontSize: sp(13), color: '#666666' },
     countdown: { marginHorizontal: w(8) },
@@ -265,8 +264,8 @@ export const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       rowGap: w(4),
     },
-    boxText: { fontSize: sp(11), color: GREY },
-    anytime: { marginTop: w(16), fontSize: sp(14), color: ORANGE },
+    boxText: { fontSize: sp(11), color: TextColor.grey },
+    anytime: { marginTop: w(16), fontSize: sp(14), color: AppColor.textShade(ORANGE, 900) },
     bottom: {
       flexDirection: 'row',
       justifyContent: 'space-around',
@@ -281,7 +280,7 @@ export const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     invite: { borderWidth: 1, borderColor: PINK },
-    inviteText: { fontSize: sp(14), color: PINK },
+    inviteText: { fontSize: sp(14), color: AppColor.textShade(PINK, 800) },
     joinText: { fontSize: sp(14), color: '#FFFFFF' },
   }),
 );

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { Capabilities } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../common/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -169,6 +169,7 @@ export function Setting(): React.ReactElement {
                   style={styles.avatar}
                   contentFit="cover"
                   testID="setting-avatar"
+                  accessibilityLabel="头像"
                 />
               ) : (
                 <Image
@@ -176,6 +177,7 @@ export function Setting(): React.ReactElement {
                   style={styles.avatar}
                   contentFit="cover"
                   testID="setting-avatar"
+                  accessibilityLabel="头像"
                 />
               )}
             </Pressable>
@@ -281,7 +283,8 @@ export function Setting(): React.ReactElement {
               <Text style={styles.label}>交易物流</Text>
               <View style={styles.spacer} />
               <Switch
-                accessibilityRole="switch"
+                // On the web the switch draws its own checkbox with that role; a second one would repeat it.
+                accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
                 accessibilityLabel="交易物流"
                 value={logistics}
                 onValueChange={setLogistics}
@@ -345,7 +348,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     // The row is lifted into the pink band; the text sits on the part below it.
     profileText: { flex: 1, marginLeft: w(12), marginTop: w(20) },
     name: { fontSize: sp(16), fontWeight: 'bold', color: DARK },
-    motto: { marginTop: w(4), fontSize: sp(12), color: GREY },
+    motto: { marginTop: w(4), fontSize: sp(12), color: TextColor.grey },
     card: { marginTop: w(15), backgroundColor: '#FFFFFF', borderRadius: w(8), paddingHorizontal: w(15) },
     secondCard: { marginTop: w(15) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
@@ -362,7 +365,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginLeft: w(12),
       marginRight: w(6),
     },
-    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: GREY, marginRight: w(6) },
+    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: TextColor.grey, marginRight: w(6) },
     spacer: { flex: 1 },
     codeButton: {
       minWidth: w(76),
@@ -377,7 +380,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     codeButtonText: { fontSize: sp(12), color: '#FFFFFF' },
     arrow: { fontSize: sp(14) },
     note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
-    noteText: { fontSize: sp(11), lineHeight: sp(17), color: GREY },
+    noteText: { fontSize: sp(11), lineHeight: sp(17), color: TextColor.grey },
     logout: {
       margin: w(75),
       height: w(41),
@@ -386,6 +389,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    logoutText: { fontSize: sp(15), color: AppColor.mainColor },
+    logoutText: { fontSize: sp(15), color: TextColor.main },
   }),
 );

@@ -57,7 +57,11 @@ function holdPush() {
 const showsPic = (testID: string) =>
   JSON.stringify(screen.getByTestId(testID).props.source ?? null).includes(member.pic);
 
-const header = () => screen.getByRole('button', { name: /去登录|进入设置/ });
+const header = () => screen.getByRole('button', { name: /登录Velora解锁全部功能|努力的人运气都不会差/ });
+
+/** An entry by its label; its spoken name also holds its figures ("12 商品收藏", "成功(0次) …"). */
+const entry = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`(^|\\s)${label.replace('/', '\\/')}(\\s|\\(|$)`) });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -97,11 +101,11 @@ describe('User counts', () => {
   it('shows the server counts on the cards and counters, and fixed coupon figures', async () => {
     logIn();
     await renderUser();
-    const won = within(screen.getByRole('button', { name: '成功' }));
+    const won = within(entry('成功'));
     expect(won.getByText('(3次)')).toBeTruthy();
     expect(won.getByText('获赠消费券2张')).toBeTruthy();
     expect(won.getByText('现金券1张')).toBeTruthy();
-    const lost = within(screen.getByRole('button', { name: '失败' }));
+    const lost = within(entry('失败'));
     expect(lost.getByText('(7次)')).toBeTruthy();
     expect(lost.getByText('获赠消费券14张')).toBeTruthy();
     expect(lost.getByText('现金券5张')).toBeTruthy();
@@ -113,7 +117,7 @@ describe('User counts', () => {
       ['现金券', '20'],
       ['保证金', '0'],
     ]) {
-      expect(within(screen.getByRole('button', { name: label })).getByText(figure)).toBeTruthy();
+      expect(within(entry(label)).getByText(figure)).toBeTruthy();
     }
   });
 
@@ -124,9 +128,9 @@ describe('User counts', () => {
       results: { goodscollect_count: 5, merchantfollow_count: 'abc' },
     });
     await renderUser();
-    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('5')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '店铺关注' })).getByText('--')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '成功' })).getByText('(--次)')).toBeTruthy();
+    expect(within(entry('商品收藏')).getByText('5')).toBeTruthy();
+    expect(within(entry('店铺关注')).getByText('--')).toBeTruthy();
+    expect(within(entry('成功')).getByText('(--次)')).toBeTruthy();
   });
 
   it.each([
@@ -142,12 +146,12 @@ describe('User counts', () => {
     usersCount.mockResolvedValueOnce(reply);
     await renderUser();
     expect(screen.getByText(reason)).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('--')).toBeTruthy();
+    expect(within(entry('商品收藏')).getByText('--')).toBeTruthy();
     expect(screen.queryByText('(0次)')).toBeNull();
     fireEvent.press(screen.getByLabelText('重新加载'));
     await act(async () => undefined);
     expect(screen.queryByText(reason)).toBeNull();
-    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('12')).toBeTruthy();
+    expect(within(entry('商品收藏')).getByText('12')).toBeTruthy();
   });
 });
 
@@ -169,10 +173,10 @@ const GATED: [string, string, object | undefined][] = [
 describe('User entries', () => {
   it('logged out: every entry but 浏览记录 asks for a login and opens nothing', async () => {
     await renderUser();
-    for (const [label] of GATED) fireEvent.press(screen.getByRole('button', { name: label }));
+    for (const [label] of GATED) fireEvent.press(entry(label));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(GATED.length);
     expect(push).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '浏览记录' }));
+    fireEvent.press(entry('浏览记录'));
     expect(push).toHaveBeenCalledWith('his');
   });
 
@@ -181,7 +185,7 @@ describe('User entries', () => {
     async (label, route, args) => {
       logIn();
       await renderUser();
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent.press(entry(label));
       if (args) expect(push).toHaveBeenCalledWith(route, args);
       else expect(push).toHaveBeenCalledWith(route);
       expect(Tips.notLoggedIn).not.toHaveBeenCalled();
@@ -191,7 +195,7 @@ describe('User entries', () => {
   it('gates on its own copy of the login flag until the next reload', async () => {
     await renderUser();
     logIn();
-    fireEvent.press(screen.getByRole('button', { name: '商品收藏' }));
+    fireEvent.press(entry('商品收藏'));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
   });
@@ -242,7 +246,7 @@ describe('User reloads', () => {
     await close(true);
     expect(usersCount).toHaveBeenCalledTimes(2);
     expect(screen.getByText('未登录')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: '商品收藏' })).getByText('0')).toBeTruthy();
+    expect(within(entry('商品收藏')).getByText('0')).toBeTruthy();
 
     // The page's refreshed copy of the flag decides, not the app-wide one.
     logIn();

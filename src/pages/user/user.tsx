@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCapability } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { usePageFocused } from '../../common/page_focus';
 import { type RouteArgs, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -166,12 +166,30 @@ export function User(): React.ReactElement {
   const motto = isLogin ? '努力的人运气都不会差' : '登录Velora解锁全部功能';
   // Logged out there is nothing to count; logged in, an unknown count is "--", never 0.
   const count = (key: string) => (counts !== null ? countText(counts, key) : isLogin ? UNKNOWN_COUNT : '0');
+  // What a group-buy record card shows, in its order: the spoken name holds the written one.
+  const recordLabel = (title: string, n: '1' | '2') =>
+    `${title}(${count(`orderstdetail_issuccess${n}_count`)}次) 获赠消费券${count(
+      `userscoupondetail_couponlimit_issuccess${n}_count`,
+    )}张 现金券${count(`userscoupondetail_couponlimit0_issuccess${n}_count`)}张`;
 
-  const avatar = (style: object, testID: string) =>
+  // The header's blurred backdrop repeats the avatar: only the round one is named.
+  const avatar = (style: object, testID: string, label?: string) =>
     own ? (
-      <NetworkImage uri={userInfo.pic} style={style} contentFit="cover" testID={testID} />
+      <NetworkImage
+        uri={userInfo.pic}
+        style={style}
+        contentFit="cover"
+        testID={testID}
+        accessibilityLabel={label}
+      />
     ) : (
-      <Image source={avatarAsset} style={style} contentFit="cover" testID={testID} />
+      <Image
+        source={avatarAsset}
+        style={style}
+        contentFit="cover"
+        testID={testID}
+        accessibilityLabel={label ?? ''}
+      />
     );
 
   return (
@@ -186,15 +204,18 @@ export function User(): React.ReactElement {
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             testID="user-header-overlay"
+            accessibilityLabel=""
           />
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={isLogin ? `${name}，进入设置` : '未登录，去登录'}
+          // The spoken name starts with what is written; the hint says where it leads.
+          accessibilityLabel={`${name} ${motto}`}
+          accessibilityHint={isLogin ? '进入设置' : '去登录'}
           onPress={() => go(0)}
           style={styles.headerRow}
         >
-          {avatar(styles.avatar, 'user-avatar')}
+          {avatar(styles.avatar, 'user-avatar', '头像')}
           <View style={styles.nameBox}>
             <Text style={styles.name} numberOfLines={1}>
               {name}
@@ -234,11 +255,16 @@ export function User(): React.ReactElement {
       <View style={styles.cards}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="成功"
+          accessibilityLabel={recordLabel('成功', '1')}
           onPress={() => go(1)}
           style={styles.card}
         >
-          <Image source={successBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={successBg}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel=""
+          />
           <Text style={[styles.cardTitle, { color: ROSE }]}>
             成功<Text style={styles.cardTimes}>({count('orderstdetail_issuccess1_count')}次)</Text>
           </Text>
@@ -251,11 +277,11 @@ export function User(): React.ReactElement {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="失败"
+          accessibilityLabel={recordLabel('失败', '2')}
           onPress={() => go(2)}
           style={styles.card}
         >
-          <Image source={errorBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image source={errorBg} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
           <Text style={[styles.cardTitle, { color: TEAL }]}>
             失败<Text style={styles.cardTimes}>({count('orderstdetail_issuccess2_count')}次)</Text>
           </Text>
@@ -274,7 +300,7 @@ export function User(): React.ReactElement {
             <Pressable
               key={c.key}
               accessibilityRole="button"
-              accessibilityLabel={c.label}
+              accessibilityLabel={`${count(c.key)} ${c.label}`}
               onPress={() => go(c.index)}
               style={styles.cell}
             >
@@ -293,7 +319,7 @@ export function User(): React.ReactElement {
               onPress={() => go(o.index)}
               style={styles.cell}
             >
-              <Image source={o.icon} style={styles.shortcutIcon} contentFit="contain" />
+              <Image source={o.icon} style={styles.shortcutIcon} contentFit="contain" accessibilityLabel="" />
               <Text style={styles.cellLabel}>{o.label}</Text>
             </Pressable>
           ))}
@@ -305,7 +331,7 @@ export function User(): React.ReactElement {
           <Pressable
             key={c.label}
             accessibilityRole="button"
-            accessibilityLabel={c.label}
+            accessibilityLabel={`${c.figure} ${c.label} ${c.note}`}
             onPress={() => go(c.index)}
             style={styles.cell}
           >
@@ -381,6 +407,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     shortcutIcon: { width: w(28), height: w(28) },
     couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
     couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
-    couponNote: { marginTop: w(3), fontSize: sp(11), color: GREY },
+    couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
   }),
 );
