@@ -4,7 +4,6 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColor } from './common/color';
@@ -18,14 +17,15 @@ import { Shared } from './common/shared';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { GreetPage } from './widget/greet';
+import { prefetchHomeData } from './pages/home/home';
 import { registerRoutes } from './pages/routes';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
+import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
 import { configureRefresh } from './platform/refresh_list';
-import { SheetProvider } from './platform/sheet_provider';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
@@ -128,7 +128,7 @@ export function App(): React.ReactElement {
   const rootValue = React.useMemo(() => ({ greet, greetCallback }), [greet, greetCallback]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.screen}>
           <KeyboardDismissFrame style={styles.column}>
@@ -138,16 +138,14 @@ export function App(): React.ReactElement {
               documentTitle={{ formatter: () => title || 'Velora' }}
             >
               <RootContext.Provider value={rootValue}>
-                <SheetProvider>
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="root" component={GreetingDecision} />
-                    {Object.keys(Routers.routes).map((name) => (
-                      <Stack.Screen key={name} name={name}>
-                        {({ route }) => <RouteHost name={name} params={route.params} />}
-                      </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </SheetProvider>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="root" component={GreetingDecision} />
+                  {Object.keys(Routers.routes).map((name) => (
+                    <Stack.Screen key={name} name={name}>
+                      {({ route }) => <RouteHost name={name} params={route.params} />}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
               </RootContext.Provider>
             </NavigationContainer>
             <LoadingHost />
@@ -156,15 +154,18 @@ export function App(): React.ReactElement {
           </KeyboardDismissFrame>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
+// Browsers never accept the lock outside full screen: the web draws at once instead of waiting for a refusal.
+const LOCK_FIRST = Platform.OS !== 'web';
+
 export function MyApp(): React.ReactElement | null {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(!LOCK_FIRST);
   useEffect(() => {
     let alive = true;
-    // The first frame waits until the orientation lock is in place.
+    // On a phone the first frame waits until the orientation lock is in place.
     void lockPortrait().then(() => alive && setReady(true));
     return () => {
       alive = false;
@@ -176,6 +177,8 @@ export function MyApp(): React.ReactElement | null {
 /** Entry: hold the splash before anything draws. */
 export function main(): void {
   holdSplash();
+  // The home page's data is on its way while the tree mounts.
+  prefetchHomeData();
 }
 
 main();

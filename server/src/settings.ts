@@ -18,6 +18,8 @@ export interface Settings {
   corsOrigins: string[] | null;
   paySecret: string;
   logRequests: boolean;
+  /** Level of Fastify's logger, which writes the request lines (at info). */
+  logLevel: string;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,5 +101,14 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : null,
     paySecret: text(env, 'SANDBOX_PAY_SECRET', DEFAULTS.paySecret),
     logRequests: text(env, 'SANDBOX_LOG_REQUESTS', '1') !== '0',
+    logLevel: logLevel(text(env, 'SANDBOX_LOG_LEVEL', 'info')),
   };
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string): string {
+  const level = value.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`SANDBOX_LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一`);
+  return level;
 }

@@ -7,8 +7,9 @@
  * tap on the backdrop, Android back), so the owner's flag always follows what is on screen.
  * `heightRatio` is the share of the window height (default 0.7). Inside, scroll with `SheetScrollView`
  * so that a downward drag at the top of the list closes the sheet instead of scrolling.
- * Sheets open in the `BottomSheetModalProvider` layer mounted at the app root, above every page, so a
- * sheet closes (and reports it) when its page is covered by a newly pushed page.
+ * Sheets open in the page's `SheetProvider` layer (see `sheetPage`), above the whole page; a sheet
+ * outside any layer brings its own. A sheet closes (and reports it) when its page is covered by a newly
+ * pushed page.
  */
 import {
   BottomSheetBackdrop,
@@ -19,6 +20,8 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { SheetLayerContext, SheetProvider } from './sheet_provider';
 
 export type SheetProps = {
   visible: boolean;
@@ -31,7 +34,17 @@ function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
-export function Sheet({ visible, onClose, heightRatio = 0.7, children }: SheetProps): React.ReactElement {
+export function Sheet(props: SheetProps): React.ReactElement {
+  const inLayer = useContext(SheetLayerContext);
+  if (inLayer) return <LayeredSheet {...props} />;
+  return (
+    <SheetProvider>
+      <LayeredSheet {...props} />
+    </SheetProvider>
+  );
+}
+
+function LayeredSheet({ visible, onClose, heightRatio = 0.7, children }: SheetProps): React.ReactElement {
   const ref = useRef<BottomSheetModal>(null);
   const shown = useRef(false);
   const { height } = useWindowDimensions();

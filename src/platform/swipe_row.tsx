@@ -42,10 +42,14 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
   const styles = useStyles();
   const ref = useRef<SwipeableMethods>(null);
   const [open, setOpen] = useState(false);
+  // A closed row that was never dragged draws only an empty box of the actions' width (the swipe
+  // measures it when a drag starts): a long list then holds no action buttons it does not show.
+  const [armed, setArmed] = useState(false);
   // One handle per row for its whole life, so the group map can compare by identity.
   const [handle] = useState<RowHandle>(() => ({ close: () => ref.current?.close() }));
 
   const claim = useCallback(() => {
+    setArmed(true);
     const previous = openRows.get(group);
     if (previous && previous !== handle) previous.close();
     openRows.set(group, handle);
@@ -69,35 +73,42 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
 
   const onLongPress = () => {
     if (actions.length === 1) actions[0].onPress();
-    else if (actions.length > 1) ref.current?.openRight();
+    else if (actions.length > 1) {
+      setArmed(true);
+      ref.current?.openRight();
+    }
   };
 
-  const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) => (
-    <View
-      style={[styles.actions, { width: `${ACTION_SHARE * actions.length}%` }]}
-      // Out of reach of screen readers and of the keyboard while the row is closed.
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      {...(Platform.OS === 'web' ? { 'aria-hidden': !open } : null)}
-    >
-      {actions.map((a) => (
-        <Pressable
-          key={a.label}
-          style={[styles.action, { backgroundColor: a.color ?? RED }]}
-          onPress={() => {
-            methods.close();
-            a.onPress();
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={a.label}
-          focusable={open}
-        >
-          <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
-          <Text style={styles.label}>{a.label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
+  const width = `${ACTION_SHARE * actions.length}%` as const;
+  const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) =>
+    armed ? (
+      <View
+        style={[styles.actions, { width }]}
+        // Out of reach of screen readers and of the keyboard while the row is closed.
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        {...(Platform.OS === 'web' ? { 'aria-hidden': !open } : null)}
+      >
+        {actions.map((a) => (
+          <Pressable
+            key={a.label}
+            style={[styles.action, { backgroundColor: a.color ?? RED }]}
+            onPress={() => {
+              methods.close();
+              a.onPress();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            focusable={open}
+          >
+            <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
+            <Text style={styles.label}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ) : (
+      <View style={[styles.actions, { width }]} />
+    );
 
   return (
     <ReanimatedSwipeable

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import { AppColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
-import { makeStyles } from '../../common/screen';
+import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
@@ -130,6 +130,7 @@ export function Shop(): React.ReactElement {
   };
 
   const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
+  const getItemLayout = useRowLayout(rows);
 
   const renderItem: ListRenderItem<CartRow> = useCallback(
     ({ item, index }) =>
@@ -168,8 +169,11 @@ export function Shop(): React.ReactElement {
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={12}
-          windowSize={7}
+          getItemLayout={getItemLayout}
+          // Small batches keep each frame of a fast scroll short; a window of 5 screens is plenty ahead.
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           // A row left open would scroll away with its action showing.
           onScrollBeginDrag={closeOpenRow}
         />
@@ -180,6 +184,26 @@ export function Shop(): React.ReactElement {
 }
 
 const keyOf = (row: CartRow) => row.key;
+
+/** Every header and every line has a fixed height, so the list never measures rows to place them. */
+function useRowLayout(rows: CartRow[]) {
+  const { w } = useUnits();
+  const offsets = useMemo(() => {
+    const header = w(HEADER_MARGIN + HEADER_HEIGHT);
+    const line = w(LINE_HEIGHT);
+    const out = new Float64Array(rows.length + 1);
+    rows.forEach((r, i) => (out[i + 1] = out[i] + (r.kind === 'shop' ? header : line)));
+    return out;
+  }, [rows, w]);
+  return useCallback(
+    (_: unknown, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
+}
 const closeOpenRow = () => closeSwipeGroup(SLIDE_GROUP);
 
 type ShopHeaderProps = {
@@ -232,44 +256,65 @@ const LineRow = React.memo(function LineRow({
     () => [{ label: '删除', icon: 'trash-outline', onPress: () => onDelete(line) }],
     [line, onDelete],
   );
+  const id = line.id;
+  const toggle = useCallback(() => onToggle(id), [onToggle, id]);
   return (
     <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
       <SwipeRow group={SLIDE_GROUP} actions={actions}>
         <View style={styles.line}>
-          <RoundCheckbox
-            value={line.checked}
-            onChange={() => onToggle(line.id)}
-            accessibilityLabel={`选择${title}`}
-          />
-          <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
-          <View style={styles.info}>
-            <Text style={styles.title} numberOfLines={2}>
-              {title}
-            </Text>
-            <View style={styles.chips}>
-              {line.sku.map((chip, i) => (
-                <View key={i} style={styles.chip}>
-                  <Text style={styles.chipText} numberOfLines={1}>
-                    {chip}
-                  </Text>
-                </View>
-              ))}
-              <Text style={styles.unit} numberOfLines={1}>
-                {`价格: ¥${text(line.price)}x${text(line.amount)}`}
-              </Text>
-            </View>
-            <View style={styles.bottom}>
-              <View style={styles.total}>
-                <Price value={line.total} renderer={PriceStyle.shopList} />
-              </View>
-              <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
-            </View>
-          </View>
+          <RoundCheckbox value={line.checked} onChange={toggle} accessibilityLabel={`选择${title}`} />
+          <LineBody line={line} onPlus={onPlus} onMinus={onMinus} />
         </View>
       </SwipeRow>
     </View>
   );
 });
+
+type LineBodyProps = Pick<LineRowProps, 'line' | 'onPlus' | 'onMinus'>;
+
+/** What a tick leaves alone: only the fields drawn here decide whether it redraws. */
+const sameBody = (a: LineBodyProps, b: LineBodyProps) =>
+  a.onPlus === b.onPlus &&
+  a.onMinus === b.onMinus &&
+  a.line.goodstitle === b.line.goodstitle &&
+  a.line.thumb === b.line.thumb &&
+  a.line.sku === b.line.sku &&
+  a.line.price === b.line.price &&
+  a.line.amount === b.line.amount &&
+  a.line.total === b.line.total;
+
+const LineBody = React.memo(function LineBody({ line, onPlus, onMinus }: LineBodyProps) {
+  const styles = useStyles();
+  const title = text(line.goodstitle);
+  return (
+    <>
+      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.chips}>
+          {line.sku.map((chip, i) => (
+            <View key={i} style={styles.chip}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {chip}
+              </Text>
+            </View>
+          ))}
+          <Text style={styles.unit} numberOfLines={1}>
+            {`价格: ¥${text(line.price)}x${text(line.amount)}`}
+          </Text>
+        </View>
+        <View style={styles.bottom}>
+          <View style={styles.total}>
+            <Price value={line.total} renderer={PriceStyle.shopList} />
+          </View>
+          <Counter amount={line.amount} onPlus={() => onPlus(line)} onMinus={() => onMinus(line)} />
+        </View>
+      </View>
+    </>
+  );
+}, sameBody);
 
 type BottomBarProps = {
   totals: CartState['totals'];
@@ -299,6 +344,13 @@ function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
   );
 }
 
+// Fixed row geometry (design units), shared by the styles and the list's layout table.
+const HEADER_MARGIN = 10;
+const HEADER_HEIGHT = 44;
+const THUMB = 100;
+const LINE_PADDING = 10;
+const LINE_HEIGHT = THUMB + 2 * LINE_PADDING;
+
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
@@ -307,10 +359,10 @@ const useStyles = makeStyles(({ w, sp }) =>
     header: {
       flexDirection: 'row',
       alignItems: 'center',
-      marginTop: w(10),
+      marginTop: w(HEADER_MARGIN),
       marginHorizontal: w(10),
       paddingHorizontal: w(10),
-      height: w(44),
+      height: w(HEADER_HEIGHT),
       backgroundColor: '#FFFFFF',
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
@@ -324,11 +376,12 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: w(10),
-      paddingVertical: w(10),
+      paddingVertical: w(LINE_PADDING),
+      height: w(LINE_HEIGHT),
       backgroundColor: '#FFFFFF',
     },
-    thumb: { width: w(100), height: w(100), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
-    info: { flex: 1, height: w(100), marginLeft: w(10), justifyContent: 'space-between' },
+    thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
+    info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
     title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
     chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
     chip: {

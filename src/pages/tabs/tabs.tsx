@@ -8,9 +8,7 @@ import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
-import { Shop } from '../shop/shop';
-import { Sort } from '../sort/sort';
-import { User } from '../user/user';
+import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
 
 type TabItem = { label: string; icon: number; activeIcon: number };
@@ -41,14 +39,14 @@ const TAB_ITEMS: TabItem[] = [
 /** Tabs whose page survives while another tab is shown; the others are made anew on every visit. */
 const KEPT_ALIVE = new Set([0, 1]);
 
+// Only the home tab is on the start path; the others load on their first visit.
+const Sort = lazyPage(() => import('../sort/sort').then((m) => m.Sort));
+const Shop = animatedPage((m) => m.Shop);
+const User = lazyPage(() => import('../user/user').then((m) => m.User));
+
 /** The four tab pages in bar order, created anew. */
 export function pageList(): React.ReactElement[] {
-  return [
-    <Home key="home" />,
-    <Sort key="sort" />,
-    <Shop key="shop" />,
-    <User key="user" />,
-  ];
+  return [<Home key="home" />, <Sort key="sort" />, <Shop key="shop" />, <User key="user" />];
 }
 
 export function Tabs(): React.ReactElement {
