@@ -74,7 +74,8 @@ function ListScreen() {
     [],
   );
   const all = ticked.size === LINES;
-  const tickAll = () => setTicked(all ? new Set() : new Set(rows.filter((r) => r.kind === 'line').map((r) => r.id)));
+  const tickAll = () =>
+    setTicked(all ? new Set() : new Set(rows.filter((r) => r.kind === 'line').map((r) => r.id)));
   const renderItem = useCallback(
     ({ item }) => <Row row={item} checked={ticked.has(item.id)} onToggle={onToggle} />,
     [ticked, onToggle],
