@@ -2,6 +2,7 @@
 // against a bare Fastify sending the same bytes. Traffic goes to 127.0.0.1 only; every loop is bounded
 // in time and stops by itself. Quotas and request logging stay at their defaults.
 import { createHash } from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 import { median } from './lib.mjs';

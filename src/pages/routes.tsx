@@ -39,7 +39,14 @@ export function registerRoutes(): void {
     shopping: lazyPage(() => import('./sort/shopping').then((m) => m.Shopping)),
     detail: animatedPage((m) => m.Detail, true),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
-    address: lazyPage(() => import('./user/address_list').then((m) => () => <m.AddressList />)),
+    address: lazyPage(() =>
+      import('./user/address_list').then(
+        (m) =>
+          function AddressPage() {
+            return <m.AddressList />;
+          },
+      ),
+    ),
     submit: animatedPage((m) => m.SubmitOrder, true),
     pddetail: animatedPage((m) => m.PinDanDetail),
     pindan: animatedPage((m) => m.Pindan),
