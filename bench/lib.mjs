@@ -107,12 +107,11 @@ const fmt = (v, unit) =>
   (unit === 'KB' ? (v / 1024).toFixed(1) : v >= 100 ? v.toFixed(0) : v.toFixed(1)) + ` ${unit}`;
 
 /**
- * One figure per line: anchor and Velora medians, the median of the per-run ratios, and the ratios'
- * min/median/max over the runs. `lowerIsBetter` false for throughput (the ratio is then anchor/Velora
- * inverted so that above 1 always means Velora is worse).
+ * One figure per line: anchor and Velora medians, the median of the per-run ratios Velora/anchor
+ * (run i of one against run i of the other), and those ratios' min/median/max.
  */
-export function figureLine(name, unit, anchorRuns, veloraRuns, { higherIsBetter = false } = {}) {
-  const ratios = anchorRuns.map((a, i) => (higherIsBetter ? veloraRuns[i] / a : veloraRuns[i] / a));
+export function figureLine(name, unit, anchorRuns, veloraRuns) {
+  const ratios = anchorRuns.map((a, i) => veloraRuns[i] / a);
   const r = ratios.sort((a, b) => a - b);
   return (
     `${name.padEnd(44)} anchor ${fmt(median(anchorRuns), unit).padStart(10)}  velora ${fmt(median(veloraRuns), unit).padStart(10)}` +

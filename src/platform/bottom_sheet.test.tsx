@@ -23,6 +23,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
   });
   return {
     BottomSheetModal,
+    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
     BottomSheetScrollView: View,
     BottomSheetBackdrop: () => null,
   };

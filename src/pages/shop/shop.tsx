@@ -130,6 +130,7 @@ export function Shop(): React.ReactElement {
   };
 
   const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
+  const ticked = useMemo(() => tickedKeys(rows), [rows]);
   const getItemLayout = useRowLayout(rows);
 
   const renderItem: ListRenderItem<CartRow> = useCallback(
@@ -143,6 +144,7 @@ export function Shop(): React.ReactElement {
         />
       ) : (
         <LineRow
+          rowKey={item.key}
           line={item.line}
           last={rows[index + 1]?.kind !== 'line'}
           onToggle={onToggleLine}
@@ -155,35 +157,54 @@ export function Shop(): React.ReactElement {
   );
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
-      {cart.empty ? (
-        <View style={styles.body}>
-          <NoData show text="购物车没有商品" />
-        </View>
-      ) : (
-        <FlatList
-          testID="cart-list"
-          style={styles.body}
-          contentContainerStyle={styles.content}
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          // Small batches keep each frame of a fast scroll short; a window of 5 screens is plenty ahead.
-          initialNumToRender={8}
-          maxToRenderPerBatch={4}
-          windowSize={5}
-          // A row left open would scroll away with its action showing.
-          onScrollBeginDrag={closeOpenRow}
-        />
-      )}
-      <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />
-    </View>
+    <TickContext.Provider value={ticked}>
+      <View style={styles.page}>
+        <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
+        {cart.empty ? (
+          <View style={styles.body}>
+            <NoData show text="购物车没有商品" />
+          </View>
+        ) : (
+          <FlatList
+            testID="cart-list"
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
+            // Small batches keep each frame of a fast scroll short; a window of 5 screens is plenty ahead.
+            initialNumToRender={8}
+            maxToRenderPerBatch={4}
+            windowSize={5}
+            // A row left open would scroll away with its action showing.
+            onScrollBeginDrag={closeOpenRow}
+          />
+        )}
+        <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} />
+      </View>
+    </TickContext.Provider>
   );
 }
 
 const keyOf = (row: CartRow) => row.key;
+
+/**
+ * The keys of the ticked line rows. Line rows read their tick from here and ignore it in their own
+ * props, so a tick (or 全选) redraws the check boxes that changed, not the rows around them.
+ */
+const TickContext = React.createContext<ReadonlySet<string>>(new Set());
+
+function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const r of rows) if (r.kind === 'line' && r.line.checked) out.add(r.key);
+  return out;
+}
+
+function LineTick({ rowKey, onChange, label }: { rowKey: string; onChange: () => void; label: string }) {
+  const checked = React.useContext(TickContext).has(rowKey);
+  return <RoundCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
+}
 
 /** Every header and every line has a fixed height, so the list never measures rows to place them. */
 function useRowLayout(rows: CartRow[]) {
@@ -233,6 +254,7 @@ const ShopHeader = React.memo(function ShopHeader({ groupKey, title, checked, on
 });
 
 type LineRowProps = {
+  rowKey: string;
   line: CartLine;
   /** The last line of its shop closes the shop's card. */
   last: boolean;
@@ -242,7 +264,18 @@ type LineRowProps = {
   onDelete: (line: CartLine) => void;
 };
 
+// The tick is read from TickContext; the rest of the line decides whether the row redraws.
+const sameRow = (a: LineRowProps, b: LineRowProps) =>
+  a.rowKey === b.rowKey &&
+  a.last === b.last &&
+  a.onToggle === b.onToggle &&
+  a.onDelete === b.onDelete &&
+  a.line.id === b.line.id &&
+  a.line.skuid === b.line.skuid &&
+  sameBody(a, b);
+
 const LineRow = React.memo(function LineRow({
+  rowKey,
   line,
   last,
   onToggle,
@@ -262,13 +295,13 @@ const LineRow = React.memo(function LineRow({
     <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
       <SwipeRow group={SLIDE_GROUP} actions={actions}>
         <View style={styles.line}>
-          <RoundCheckbox value={line.checked} onChange={toggle} accessibilityLabel={`选择${title}`} />
+          <LineTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
           <LineBody line={line} onPlus={onPlus} onMinus={onMinus} />
         </View>
       </SwipeRow>
     </View>
   );
-});
+}, sameRow);
 
 type LineBodyProps = Pick<LineRowProps, 'line' | 'onPlus' | 'onMinus'>;
 
