@@ -21,6 +21,9 @@ const PAST_GREETING = `localStorage.setItem('greet', JSON.stringify({ t: 'bool',
 async function open(browser, rate, init = '') {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (init) await context.addInitScript(init);
+  // A machine busy with other work can be slow to load even the anchor; no step gives up early.
+  context.setDefaultTimeout(180_000);
+  context.setDefaultNavigationTimeout(180_000);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -51,7 +54,7 @@ export async function startTime(browser, app, rate) {
   );
   try {
     await page.goto(app === 'anchor' ? anchorUrl : veloraUrl);
-    await page.waitForFunction(() => window.__first !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__first !== undefined, null, { timeout: 180_000 });
     return await page.evaluate(() => window.__first);
   } finally {
     await context.close();
@@ -100,11 +103,11 @@ async function openCart(browser, app, rate) {
     const body = cartAnswer();
     await page.route('**/api/users/carts/index', (route) => fulfil(route, body));
     await page.goto(veloraUrl);
-    await page.getByRole('tab', { name: '购物车' }).click({ timeout: 60_000 });
+    await page.getByRole('tab', { name: '购物车' }).click({ timeout: 180_000 });
   } else {
     await page.goto(`${anchorUrl}/#list`);
   }
-  await page.getByLabel('选择商品3', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('选择商品3', { exact: true }).waitFor({ timeout: 180_000 });
   await page.waitForTimeout(500);
   return { context, page };
 }
@@ -205,7 +208,7 @@ async function drawTime(page, index, label) {
   return page.evaluate(
     ({ index, label }) =>
       new Promise((done, fail) => {
-        const deadline = performance.now() + 60_000;
+        const deadline = performance.now() + 180_000;
         const poll = () => {
           const t0 = window.__answers[index];
           if (t0 !== undefined && document.querySelector(`[aria-label="${label}"]`))
@@ -239,8 +242,8 @@ async function historyRun(browser, rate, long) {
       return fulfil(route, historyAnswer(991, 10));
     });
     await page.goto(veloraUrl);
-    await page.getByRole('tab', { name: '我的' }).click({ timeout: 60_000 });
-    await page.getByText('浏览记录', { exact: true }).first().click({ timeout: 60_000 });
+    await page.getByRole('tab', { name: '我的' }).click({ timeout: 180_000 });
+    await page.getByText('浏览记录', { exact: true }).first().click({ timeout: 180_000 });
     if (!long) return await drawTime(page, 0, '记录1');
     await drawTime(page, 0, '记录1');
     // Down to the end of the 990 rows, until the next page is asked for.

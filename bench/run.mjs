@@ -32,6 +32,15 @@ const RATES = [1, 4];
 const say = (line) => console.log(line);
 const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 
+/** A figure that failed (a page never ready on a busy machine, say) loses its line, not the bench. */
+async function guarded(name, fn) {
+  try {
+    await fn();
+  } catch (e) {
+    say(`${name.padEnd(44)} failed: ${String(e?.message ?? e).split('\n')[0]}`);
+  }
+}
+
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const stops = [];
 try {
@@ -75,51 +84,57 @@ try {
   if (only.has('start')) {
     for (const rate of RATES) {
       progress(`start at x${rate}`);
-      const { a, v } = await interleaved((app) => startTime(browser, app, rate));
-      say(figureLine(`start x${rate}: first goods card / first text`, 'ms', a, v));
+      await guarded(`start x${rate}`, async () => {
+        const { a, v } = await interleaved((app) => startTime(browser, app, rate));
+        say(figureLine(`start x${rate}: first goods card / first text`, 'ms', a, v));
+      });
     }
   }
 
   if (only.has('cart')) {
     for (const rate of RATES) {
       progress(`cart at x${rate}`);
-      const { a, v } = await interleaved((app) => cartFigures(browser, app, rate));
-      say(
-        figureLine(
-          `cart x${rate}: 全选 redraw / tick-all`,
-          'ms',
-          a.map((f) => f.tickAll),
-          v.map((f) => f.tickAll),
-        ),
-      );
-      say(
-        figureLine(
-          `cart x${rate}: one tick`,
-          'ms',
-          a.map((f) => f.tick),
-          v.map((f) => f.tick),
-        ),
-      );
-      if (rate === 4) {
-        const d = (fs) => fs.map((f) => Math.max(1, f.scroll.dropped));
-        const l = (fs) => fs.map((f) => Math.max(1, f.scroll.longTasks));
-        say(figureLine(`cart x4: dropped frames, 1,000 lines, 4 s`, 'fr', d(a), d(v)));
-        say(figureLine(`cart x4: long tasks while scrolling`, 'n', l(a), l(v)));
-      }
+      await guarded(`cart x${rate}`, async () => {
+        const { a, v } = await interleaved((app) => cartFigures(browser, app, rate));
+        say(
+          figureLine(
+            `cart x${rate}: 全选 redraw / tick-all`,
+            'ms',
+            a.map((f) => f.tickAll),
+            v.map((f) => f.tickAll),
+          ),
+        );
+        say(
+          figureLine(
+            `cart x${rate}: one tick`,
+            'ms',
+            a.map((f) => f.tick),
+            v.map((f) => f.tick),
+          ),
+        );
+        if (rate === 4) {
+          const d = (fs) => fs.map((f) => Math.max(1, f.scroll.dropped));
+          const l = (fs) => fs.map((f) => Math.max(1, f.scroll.longTasks));
+          say(figureLine(`cart x4: dropped frames, 1,000 lines, 4 s`, 'fr', d(a), d(v)));
+          say(figureLine(`cart x4: long tasks while scrolling`, 'n', l(a), l(v)));
+        }
+      });
     }
   }
 
   if (only.has('paged')) {
     for (const rate of RATES) {
       progress(`paged list at x${rate}`);
-      const first = [];
-      const append = [];
-      for (let run = 0; run < RUNS; run++) {
-        const f = await pagedFigures(browser, rate);
-        first.push(f.first);
-        append.push(f.append);
-      }
-      say(figureLine(`paged x${rate}: page at 1,000 rows / first page`, 'ms', first, append));
+      await guarded(`paged x${rate}`, async () => {
+        const first = [];
+        const append = [];
+        for (let run = 0; run < RUNS; run++) {
+          const f = await pagedFigures(browser, rate);
+          first.push(f.first);
+          append.push(f.append);
+        }
+        say(figureLine(`paged x${rate}: page at 1,000 rows / first page`, 'ms', first, append));
+      });
     }
   }
 
