@@ -16,7 +16,6 @@ import { HttpService } from './common/service';
 import { Shared } from './common/shared';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
-import { GreetPage } from './widget/greet';
 import { prefetchHomeData } from './pages/home/home';
 import { registerRoutes } from './pages/routes';
 import { Tabs } from './pages/tabs/tabs';
@@ -85,6 +84,10 @@ export function getGreetState(): Promise<unknown> {
   return Shared.get('greet');
 }
 
+// The greeting pages swipe with the carousel, so they come with the animated chunk: only a first
+// start loads it before drawing, and a swipe then never meets a carousel still on its way.
+const GreetPage = React.lazy(() => import('./pages/animated_pages').then((m) => ({ default: m.GreetPage })));
+
 const RootContext = React.createContext<{ greet: unknown; greetCallback: () => void }>({
   greet: undefined,
   greetCallback: () => undefined,
@@ -95,7 +98,11 @@ function GreetingDecision(): React.ReactElement {
   const { greet, greetCallback } = React.useContext(RootContext);
   if (greet === true) return <Tabs />;
   releaseSplash();
-  return <GreetPage callback={greetCallback} />;
+  return (
+    <React.Suspense fallback={<View style={styles.fill} />}>
+      <GreetPage callback={greetCallback} />
+    </React.Suspense>
+  );
 }
 
 export function App(): React.ReactElement {

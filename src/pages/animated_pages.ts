@@ -14,3 +14,4 @@ export { OrderInfo } from './user/order_info';
 export { OrderList } from './user/order_list';
 export { Pindan } from './user/pindan';
 export { PinDanDetail } from './user/pindan_detail';
+export { GreetPage } from '../widget/greet';

@@ -5,7 +5,7 @@ import { GreetPage } from './greet';
 
 // Draws every page at once so that each can be checked; records what the carousel was asked for.
 let mockCarousel: CarouselProps<unknown> | undefined;
-jest.mock('../platform/lazy_carousel', () => {
+jest.mock('../platform/carousel', () => {
   const { View } = jest.requireActual('react-native');
   return {
     Carousel: (props: CarouselProps<unknown>) => {

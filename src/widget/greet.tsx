@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { AppColor } from '../common/color';
 import { makeStyles, useUnits } from '../common/screen';
-import { Carousel } from '../platform/lazy_carousel';
+import { Carousel } from '../platform/carousel';
 
 const greetBg = require('../../assets/images/greetBg.png');
 

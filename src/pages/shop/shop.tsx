@@ -131,10 +131,13 @@ export function Shop(): React.ReactElement {
 
   const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
   const ticked = useMemo(() => tickedKeys(rows), [rows]);
+  const lastLines = useLastLines(rows);
+  // Made once: a tick must not redraw the bar.
+  const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
   const getItemLayout = useRowLayout(rows);
 
   const renderItem: ListRenderItem<CartRow> = useCallback(
-    ({ item, index }) =>
+    ({ item }) =>
       item.kind === 'shop' ? (
         <ShopHeader
           groupKey={item.groupKey}
@@ -146,20 +149,20 @@ export function Shop(): React.ReactElement {
         <LineRow
           rowKey={item.key}
           line={item.line}
-          last={rows[index + 1]?.kind !== 'line'}
+          last={lastLines.has(item.key)}
           onToggle={onToggleLine}
           onPlus={onIncrease}
           onMinus={onReduce}
           onDelete={deleteCommodity}
         />
       ),
-    [rows, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
+    [lastLines, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
   );
 
   return (
     <TickContext.Provider value={ticked}>
       <View style={styles.page}>
-        <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
+        {appBar}
         {cart.empty ? (
           <View style={styles.body}>
             <NoData show text="购物车没有商品" />
@@ -199,6 +202,19 @@ function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
   const out = new Set<string>();
   for (const r of rows) if (r.kind === 'line' && r.line.checked) out.add(r.key);
   return out;
+}
+
+/** Keys of the lines that close their shop's card; the same set object while they stay the same. */
+function useLastLines(rows: CartRow[]): ReadonlySet<string> {
+  const next = useMemo(() => {
+    const out = new Set<string>();
+    rows.forEach((r, i) => r.kind === 'line' && rows[i + 1]?.kind !== 'line' && out.add(r.key));
+    return out;
+  }, [rows]);
+  const [kept, setKept] = useState(next);
+  const same = kept.size === next.size && [...next].every((k) => kept.has(k));
+  if (!same) setKept(next);
+  return same ? kept : next;
 }
 
 function LineTick({ rowKey, onChange, label }: { rowKey: string; onChange: () => void; label: string }) {
