@@ -176,10 +176,9 @@ export function Shop(): React.ReactElement {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={getItemLayout}
-            // Small batches keep each frame of a fast scroll short; a window of 5 screens is plenty ahead.
-            initialNumToRender={8}
-            maxToRenderPerBatch={4}
-            windowSize={5}
+            // Measured: smaller batches and a 5-screen window dropped more frames in a fast scroll.
+            initialNumToRender={12}
+            windowSize={7}
             // A row left open would scroll away with its action showing.
             onScrollBeginDrag={closeOpenRow}
           />
