@@ -30,7 +30,11 @@ const showText = Tips.showText as jest.Mock;
 
 const member = { id: 9, username: '小美', mobile: '13800138000', pic: 'http://img/default.png', imgjson: '' };
 const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };
-const uploaded = { err_no: 0, err_msg: '', results: { url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 } };
+const uploaded = {
+  err_no: 0,
+  err_msg: '',
+  results: { url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 },
+};
 
 async function renderSetting() {
   render(
@@ -122,17 +126,21 @@ describe('Setting profile', () => {
   });
 });
 
+// The switch's native view holds its state as `value` on iOS and as `on` on Android.
+const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
+
 describe('Setting notifications', () => {
   it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
+    (Utils as { isIos: boolean }).isIos = true;
     await renderSetting();
     expect(screen.getByText('接收新消息提醒')).toBeTruthy();
     expect(
       screen.getByText('要开启或关闭Velora的推送通知，请在iPhone的“设置”-“通知”中找到“Velora”进行设置'),
     ).toBeTruthy();
     const toggle = screen.getByLabelText('交易物流');
-    expect(toggle.props.value).toBe(true);
+    expect(switchOn(toggle)).toBe(true);
     fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByLabelText('交易物流').props.value).toBe(false);
+    expect(switchOn(screen.getByLabelText('交易物流'))).toBe(false);
   });
 
   it('has no notification rows elsewhere', async () => {
@@ -190,7 +198,11 @@ describe('Setting avatar', () => {
   });
 
   it.each([
-    ['refused with a message', { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' }, '只能上传PNG、JPEG或WebP格式的图片'],
+    [
+      'refused with a message',
+      { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' },
+      '只能上传PNG、JPEG或WebP格式的图片',
+    ],
     ['answered with another status', { err_no: '-1' }, null],
     ['answered with a body that is not JSON', '<html>bad gateway</html>', null],
   ])('an upload %s saves nothing', async (_name, answer, message) => {
