@@ -23,7 +23,7 @@ export function signedBody(extras = {}) {
     sv: '1.0.0',
     sys: 'ios',
     language: 'zh-CN',
-    timestamp: String(Date.now()),
+    timestamp: String(Math.floor(Date.now() / 1000)),
   };
   const keys = Object.keys(fields).sort();
   const body = {};
