@@ -54,13 +54,15 @@ describe('greeting decision', () => {
   ])('flag %s shows %s', async (_name, shown, flag) => {
     if (flag !== undefined) mockStore.set('greet', flag);
     await renderApp();
-    expect(screen.getByText(shown)).toBeTruthy();
+    // The greeting pages load lazily.
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('the greeting button stores the flag and shows the tab frame', async () => {
     await renderApp();
+    const greet = await screen.findByText('GREET');
     await act(async () => {
-      fireEvent.press(screen.getByText('GREET'));
+      fireEvent.press(greet);
     });
     expect(mockStore.get('greet')).toBe(true);
     expect(await screen.findByText('TABS')).toBeTruthy();

@@ -4,7 +4,6 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decodeStored, isUserRecord } from './common/answer_shape';
@@ -22,16 +21,16 @@ import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
-import { GreetPage } from './widget/greet';
+import { prefetchHomeData } from './pages/home/home';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { DialogHost } from './platform/dialog';
+import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
 import { configureRefresh } from './platform/refresh_list';
-import { SheetProvider } from './platform/sheet_provider';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
@@ -104,6 +103,10 @@ export function getGreetState(): Promise<unknown> {
 
 const appLinking = linking();
 
+// The greeting pages swipe with the carousel, so they come with the animated chunk: only a first
+// start loads it before drawing, and a swipe then never meets a carousel still on its way.
+const GreetPage = React.lazy(() => import('./pages/animated_pages').then((m) => ({ default: m.GreetPage })));
+
 export function App(): React.ReactElement {
   const [title, setTitle] = useState('');
   const [greet, setGreet] = useState<unknown>(undefined);
@@ -138,12 +141,14 @@ export function App(): React.ReactElement {
   }, [greet]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.screen}>
           <KeyboardDismissFrame style={styles.column}>
             {greet === undefined ? null : greet !== true ? (
-              <GreetPage callback={greetCallback} />
+              <React.Suspense fallback={<View style={styles.fill} />}>
+                <GreetPage callback={greetCallback} />
+              </React.Suspense>
             ) : (
               // Mounted only after the greeting pages, so an address opened on a first visit is
               // read when the shopper has passed them.
@@ -156,20 +161,18 @@ export function App(): React.ReactElement {
                     route ? documentTitle(route.name, route.params) : title || 'Velora',
                 }}
               >
-                <SheetProvider>
-                  <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
-                    <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
-                    {Object.keys(Routers.routes).map((name) => (
-                      <Stack.Screen key={name} name={name}>
-                        {({ route }) => (
-                          <LoginGate name={name}>
-                            <RouteHost name={name} params={route.params} />
-                          </LoginGate>
-                        )}
-                      </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </SheetProvider>
+                <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
+                  <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
+                  {Object.keys(Routers.routes).map((name) => (
+                    <Stack.Screen key={name} name={name}>
+                      {({ route }) => (
+                        <LoginGate name={name}>
+                          <RouteHost name={name} params={route.params} />
+                        </LoginGate>
+                      )}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
               </NavigationContainer>
             )}
             <LoadingHost passThroughTop={APP_BAR_HEIGHT} />
@@ -178,15 +181,18 @@ export function App(): React.ReactElement {
           </KeyboardDismissFrame>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
+// Browsers never accept the lock outside full screen: the web draws at once instead of waiting for a refusal.
+const LOCK_FIRST = Platform.OS !== 'web';
+
 export function MyApp(): React.ReactElement | null {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(!LOCK_FIRST);
   useEffect(() => {
     let alive = true;
-    // The first frame waits until the orientation lock is in place.
+    // On a phone the first frame waits until the orientation lock is in place.
     void lockPortrait().then(() => alive && setReady(true));
     return () => {
       alive = false;
@@ -198,6 +204,8 @@ export function MyApp(): React.ReactElement | null {
 /** Entry: hold the splash before anything draws. */
 export function main(): void {
   holdSplash();
+  // The home page's data is on its way while the tree mounts.
+  prefetchHomeData();
 }
 
 main();

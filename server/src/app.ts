@@ -78,7 +78,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
 
   const desk = createServiceDesk(deps);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // Request lines go through Fastify's own logger, whose level SANDBOX_LOG_LEVEL picks; its
+    // per-request lines would double ours.
+    logger: settings.logRequests ? { level: settings.logLevel } : false,
+    disableRequestLogging: true,
+    bodyLimit: 1024 * 1024,
+  });
   app.decorate('sandbox', { db, settings, seeded: created, desk });
   app.addHook('onClose', async () => {
     db.close();
@@ -114,7 +120,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       if (request.method === 'POST') {
-        log(`[api] ${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+        request.log.info(
+          `[api] ${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+        );
       }
     });
   }

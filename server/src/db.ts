@@ -370,6 +370,7 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): O
   }
   const existed = existsSync(path);
   const db = new Database(path);
+  preparedOnce(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -385,4 +386,21 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): O
   });
   migrate();
   return { db, created: !existed || version === 0 };
+}
+
+/**
+ * Makes `db.prepare` hand back the statement it made before for the same SQL text, so the handlers
+ * that prepare on every call do not compile their SQL again each time.
+ */
+function preparedOnce(db: DB): void {
+  const made = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = made.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      made.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }

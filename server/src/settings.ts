@@ -37,6 +37,8 @@ export interface Settings {
   unpaidCloseMinutes: number;
   /** Refund requests the console has not decided are approved after this many minutes; 0 never. */
   refundAutoMinutes: number;
+  /** Level of Fastify's logger, which writes the request lines (at info). */
+  logLevel: string;
 }
 
 export interface Limits {
@@ -252,5 +254,14 @@ export function loadSettings(env: Env = process.env): Settings {
     deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
     unpaidCloseMinutes: minutes(env, 'SANDBOX_UNPAID_CLOSE_MINUTES', 30) || 30,
     refundAutoMinutes: minutes(env, 'SANDBOX_REFUND_AUTO_MINUTES', 10),
+    logLevel: logLevel(text(env, 'SANDBOX_LOG_LEVEL', 'info')),
   };
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string): string {
+  const level = value.trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`SANDBOX_LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一`);
+  return level;
 }

@@ -1,13 +1,19 @@
 import React from 'react';
 
-import { Routers } from '../common/router';
+import { Routers, type PageProps } from '../common/router';
 import { lazyPage } from './lazy_page';
-import { Login } from './login/login';
-import { SubmitOrder } from './shop/submit_order';
-import { Detail } from './sort/detail';
-import { Lists } from './sort/lists';
-import { Shopping } from './sort/shopping';
-import { AddressList } from './user/address_list';
+
+export { lazyPage };
+
+type AnimatedPages = typeof import('./animated_pages');
+
+/**
+ * A page of the animated chunk, optionally with a layer over the whole page for its bottom sheets.
+ * Pages that draw with reanimated, the gesture handler, the carousel, sheets or the chat go through
+ * here: loaded on their own, the packages they share would move into the chunk every start loads.
+ */
+export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<PageProps>, sheets = false) =>
+  lazyPage(() => import('./animated_pages').then((m) => (sheets ? m.sheetPage(pick(m)) : pick(m))));
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -16,24 +22,31 @@ import { AddressList } from './user/address_list';
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {
-    list: (props) => <Lists {...props} />,
-    shopping: (props) => <Shopping {...props} />,
-    detail: (props) => <Detail {...props} />,
-    login: () => <Login />,
-    address: () => <AddressList />,
-    submit: () => <SubmitOrder />,
-    pddetail: lazyPage(() => import('./user/groupbuy/group_page').then((m) => m.GroupPage)),
-    pindan: lazyPage(() => import('./user/pindan').then((m) => m.Pindan)),
+    list: lazyPage(() => import('./sort/lists').then((m) => m.Lists)),
+    shopping: lazyPage(() => import('./sort/shopping').then((m) => m.Shopping)),
+    detail: animatedPage((m) => m.Detail, true),
+    login: lazyPage(() => import('./login/login').then((m) => m.Login)),
+    address: lazyPage(() =>
+      import('./user/address_list').then(
+        (m) =>
+          function AddressPage() {
+            return <m.AddressList />;
+          },
+      ),
+    ),
+    submit: animatedPage((m) => m.SubmitOrder, true),
+    pddetail: animatedPage((m) => m.GroupPage),
+    pindan: animatedPage((m) => m.Pindan),
     coupons: lazyPage(() => import('./user/coupons_list').then((m) => m.CouponsList)),
     setting: lazyPage(() => import('./user/setting').then((m) => m.Setting)),
     addressEdit: lazyPage(() => import('./user/address_edit').then((m) => m.AddressEdit)),
-    order: lazyPage(() => import('./user/order_list').then((m) => m.OrderList)),
-    orderinfo: lazyPage(() => import('./user/order_info').then((m) => m.OrderInfo)),
+    order: animatedPage((m) => m.OrderList, true),
+    orderinfo: animatedPage((m) => m.OrderInfo, true),
     collect: lazyPage(() => import('./user/collect_list').then((m) => m.CollectList)),
     shoplist: lazyPage(() => import('./user/shopping_list').then((m) => m.ShoppingList)),
     his: lazyPage(() => import('./user/history').then((m) => m.History)),
     deposit: lazyPage(() => import('./user/deposit').then((m) => m.Deposit)),
-    customer: lazyPage(() => import('./sort/customer').then((m) => m.Customer)),
+    customer: animatedPage((m) => m.Customer),
     qrcode: lazyPage(() => import('./qrcode/qrcode').then((m) => m.QrCode), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
   } satisfies typeof Routers.routes);

@@ -30,6 +30,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
   });
   return {
     BottomSheetModal,
+    BottomSheetModalProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
     BottomSheetScrollView: View,
     BottomSheetBackdrop: (props: object) => <View testID="backdrop" {...props} />,
     BottomSheetHandle: (props: object) => <View testID="handle" {...props} />,

@@ -7,8 +7,9 @@
  * tap on the backdrop, Android back), so the owner's flag always follows what is on screen.
  * `heightRatio` is the share of the window height (default 0.7). Inside, scroll with `SheetScrollView`
  * so that a downward drag at the top of the list closes the sheet instead of scrolling.
- * Sheets open in the `BottomSheetModalProvider` layer mounted at the app root, above every page, so a
- * sheet closes (and reports it) when its page is covered by a newly pushed page.
+ * Sheets open in the page's `SheetProvider` layer (see `sheetPage`), above the whole page; a sheet
+ * outside any layer brings its own. A sheet closes (and reports it) when its page is covered by a newly
+ * pushed page.
  */
 import {
   BottomSheetBackdrop,
@@ -24,6 +25,7 @@ import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, us
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useFocusTrap } from './focus_trap';
+import { SheetLayerContext, SheetProvider } from './sheet_provider';
 
 export type SheetProps = {
   visible: boolean;
@@ -63,7 +65,17 @@ function Backdrop(props: BottomSheetBackdropProps): React.ReactElement {
   );
 }
 
-export function Sheet({
+export function Sheet(props: SheetProps): React.ReactElement {
+  const inLayer = useContext(SheetLayerContext);
+  if (inLayer) return <LayeredSheet {...props} />;
+  return (
+    <SheetProvider>
+      <LayeredSheet {...props} />
+    </SheetProvider>
+  );
+}
+
+function LayeredSheet({
   visible,
   onClose,
   heightRatio = 0.7,

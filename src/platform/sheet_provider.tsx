@@ -1,7 +1,30 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import React from 'react';
 
-/** The layer in which modal bottom sheets open; the app root mounts it once inside the navigator. */
+import type { PageProps } from '../common/router';
+
+/** Whether a sheet layer is above: a sheet outside any brings its own. */
+export const SheetLayerContext = React.createContext(false);
+
+/**
+ * The layer in which modal bottom sheets open, above the whole page. Pages with sheets get it through
+ * `sheetPage`, so the sheet package loads with the first page that can open a sheet, not at start.
+ */
 export function SheetProvider({ children }: { children: React.ReactNode }): React.ReactElement {
-  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+  return (
+    <SheetLayerContext.Provider value>
+      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+    </SheetLayerContext.Provider>
+  );
+}
+
+/** A page whose sheets open in a layer over the whole page. */
+export function sheetPage(Page: React.ComponentType<PageProps>): React.ComponentType<PageProps> {
+  return function SheetPage(props: PageProps) {
+    return (
+      <SheetProvider>
+        <Page {...props} />
+      </SheetProvider>
+    );
+  };
 }

@@ -40,7 +40,8 @@ describe('SwipeRow', () => {
     const onDelete = jest.fn();
     render(<>{rows(onDelete, ['shop'])}</>);
     expect(reachable('删除0')).toBe(false);
-    expect(screen.getByLabelText('删除0', { includeHiddenElements: true })).toBeTruthy();
+    // A row never dragged does not draw its action at all.
+    expect(screen.queryByLabelText('删除0', { includeHiddenElements: true })).toBeNull();
 
     open(0);
     expect(reachable('删除0')).toBe(true);

@@ -42,10 +42,14 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
   const styles = useStyles();
   const ref = useRef<SwipeableMethods>(null);
   const [open, setOpen] = useState(false);
+  // A closed row that was never dragged draws only an empty box of the actions' width (the swipe
+  // measures it when a drag starts): a long list then holds no action buttons it does not show.
+  const [armed, setArmed] = useState(false);
   // One handle per row for its whole life, so the group map can compare by identity.
   const [handle] = useState<RowHandle>(() => ({ close: () => ref.current?.close() }));
 
   const claim = useCallback(() => {
+    setArmed(true);
     const previous = openRows.get(group);
     if (previous && previous !== handle) previous.close();
     openRows.set(group, handle);
@@ -69,36 +73,43 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
 
   const onLongPress = () => {
     if (actions.length === 1) actions[0].onPress();
-    else if (actions.length > 1) ref.current?.openRight();
+    else if (actions.length > 1) {
+      setArmed(true);
+      ref.current?.openRight();
+    }
   };
 
-  const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) => (
-    <View
-      style={[styles.actions, { width: `${ACTION_SHARE * actions.length}%` }]}
-      // Native screen readers reach the actions through the row's accessibility actions and the long
-      // press; on the web the keyboard reaches them: focusing one slides the row open.
-      accessibilityElementsHidden={!open && Platform.OS !== 'web'}
-      importantForAccessibility={open || Platform.OS === 'web' ? 'auto' : 'no-hide-descendants'}
-    >
-      {actions.map((a) => (
-        <Pressable
-          key={a.label}
-          style={[styles.action, { backgroundColor: a.color ?? RED }]}
-          onPress={() => {
-            methods.close();
-            a.onPress();
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={a.label}
-          focusable={open || Platform.OS === 'web'}
-          onFocus={Platform.OS === 'web' && !open ? () => ref.current?.openRight() : undefined}
-        >
-          <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
-          <Text style={styles.label}>{a.label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
+  const width = `${ACTION_SHARE * actions.length}%` as const;
+  const renderActions = (_progress: unknown, _translation: unknown, methods: SwipeableMethods) =>
+    armed ? (
+      <View
+        style={[styles.actions, { width }]}
+        // Native screen readers reach the actions through the row's accessibility actions and the long
+        // press; on the web the keyboard reaches them: focusing one slides the row open.
+        accessibilityElementsHidden={!open && Platform.OS !== 'web'}
+        importantForAccessibility={open || Platform.OS === 'web' ? 'auto' : 'no-hide-descendants'}
+      >
+        {actions.map((a) => (
+          <Pressable
+            key={a.label}
+            style={[styles.action, { backgroundColor: a.color ?? RED }]}
+            onPress={() => {
+              methods.close();
+              a.onPress();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            focusable={open || Platform.OS === 'web'}
+            onFocus={Platform.OS === 'web' && !open ? () => ref.current?.openRight() : undefined}
+          >
+            <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
+            <Text style={styles.label}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ) : (
+      <View style={[styles.actions, { width }]} />
+    );
 
   return (
     <ReanimatedSwipeable
@@ -110,7 +121,13 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
       onSwipeableWillOpen={onWillOpen}
       onSwipeableClose={onClose}
     >
-      <Pressable accessible={false} onLongPress={onLongPress} delayLongPress={500}>
+      <Pressable
+        accessible={false}
+        onLongPress={onLongPress}
+        delayLongPress={500}
+        // The keyboard walks the row's controls before its actions: they are drawn by the time it gets there.
+        onFocus={Platform.OS === 'web' && !armed ? () => setArmed(true) : undefined}
+      >
         {children}
       </Pressable>
     </ReanimatedSwipeable>

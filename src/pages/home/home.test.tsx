@@ -11,7 +11,7 @@ jest.mock('../../platform/splash', () => ({ releaseSplash: jest.fn() }));
 
 // Records what the page hands each carousel and draws the pages plainly.
 const carousels: Record<string, CarouselProps<any>> = {};
-jest.mock('../../platform/carousel', () => {
+jest.mock('../../platform/lazy_carousel', () => {
   const actual = jest.requireActual('../../platform/carousel');
   const { View } = require('react-native');
   return {

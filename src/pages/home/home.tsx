@@ -5,8 +5,8 @@ import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { HttpService } from '../../common/service';
-import { Carousel } from '../../platform/carousel';
+import { HttpService, type Envelope } from '../../common/service';
+import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { releaseSplash } from '../../platform/splash';
@@ -47,6 +47,19 @@ export function isHomeAnswer(results: unknown): boolean {
   return listOrAbsent(results.category) && listOrAbsent(results.results);
 }
 
+let prefetched: Promise<Envelope> | null = null;
+
+/** Sends the home call at start, before the page has mounted; the page's first load takes its answer. */
+export function prefetchHomeData(): void {
+  prefetched ??= HttpService.getHomeData();
+}
+
+function homeData(): Promise<Envelope> {
+  const early = prefetched;
+  prefetched = null;
+  return early ?? HttpService.getHomeData();
+}
+
 export function Home(): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
@@ -58,7 +71,7 @@ export function Home(): React.ReactElement {
 
   const getData = useCallback(() => {
     releaseSplash();
-    return HttpService.getHomeData().then((res) => {
+    return homeData().then((res) => {
       releaseSplash();
       setRefreshing(false);
       const answer = readMapAnswer(res);

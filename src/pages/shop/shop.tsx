@@ -7,7 +7,7 @@ import { AppColor, TextColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
-import { makeStyles } from '../../common/screen';
+import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
@@ -181,9 +181,14 @@ export function Shop(): React.ReactElement {
   };
 
   const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
+  const ticked = useMemo(() => tickedKeys(rows), [rows]);
+  const lastLines = useLastLines(rows);
+  // Made once: a tick must not redraw the bar.
+  const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
+  const getItemLayout = useRowLayout(rows);
 
   const renderItem: ListRenderItem<CartRow> = useCallback(
-    ({ item, index }) =>
+    ({ item }) =>
       item.kind === 'shop' ? (
         <ShopHeader
           groupKey={item.groupKey}
@@ -193,51 +198,57 @@ export function Shop(): React.ReactElement {
         />
       ) : (
         <LineRow
+          rowKey={item.key}
           line={item.line}
-          last={rows[index + 1]?.kind !== 'line'}
+          last={lastLines.has(item.key)}
           onToggle={onToggleLine}
           onPlus={onIncrease}
           onMinus={onReduce}
           onDelete={deleteCommodity}
         />
       ),
-    [rows, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
+    [lastLines, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
   );
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />
-      {!loggedIn ? (
-        <LoggedOut />
-      ) : failed !== null && cart.groups.length === 0 ? (
-        <View style={styles.body}>
-          <LoadFailed reason={failed} onRetry={() => void getCartsList()} />
-        </View>
-      ) : cart.empty ? (
-        <View style={styles.body}>
-          <NoData show text="购物车没有商品" />
-        </View>
-      ) : (
-        <RefreshList
-          testID="cart-list"
-          style={styles.body}
-          contentContainerStyle={styles.content}
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListHeaderComponent={
-            failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
-          }
-          initialNumToRender={12}
-          windowSize={7}
-          // A row left open would scroll away with its action showing.
-          onScrollBeginDrag={closeOpenRow}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-        />
-      )}
-      {loggedIn ? <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} /> : null}
-    </View>
+    <TickContext.Provider value={ticked}>
+      <View style={styles.page}>
+        {appBar}
+        {!loggedIn ? (
+          <LoggedOut />
+        ) : failed !== null && cart.groups.length === 0 ? (
+          <View style={styles.body}>
+            <LoadFailed reason={failed} onRetry={() => void getCartsList()} />
+          </View>
+        ) : cart.empty ? (
+          <View style={styles.body}>
+            <NoData show text="购物车没有商品" />
+          </View>
+        ) : (
+          <RefreshList
+            testID="cart-list"
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={
+              failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
+            }
+            // The failure line above the rows would shift the fixed layout table.
+            getItemLayout={failed === null ? getItemLayout : undefined}
+            // Measured: smaller batches and a 5-screen window dropped more frames in a fast scroll.
+            initialNumToRender={12}
+            windowSize={7}
+            // A row left open would scroll away with its action showing.
+            onScrollBeginDrag={closeOpenRow}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        )}
+        {loggedIn ? <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} /> : null}
+      </View>
+    </TickContext.Provider>
   );
 }
 
@@ -260,6 +271,56 @@ function LoggedOut(): React.ReactElement {
 }
 
 const keyOf = (row: CartRow) => row.key;
+
+/**
+ * The keys of the ticked line rows. Line rows read their tick from here and ignore it in their own
+ * props, so a tick (or 全选) redraws the check boxes that changed, not the rows around them.
+ */
+const TickContext = React.createContext<ReadonlySet<string>>(new Set());
+
+function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const r of rows) if (r.kind === 'line' && r.line.checked) out.add(r.key);
+  return out;
+}
+
+/** Keys of the lines that close their shop's card; the same set object while they stay the same. */
+function useLastLines(rows: CartRow[]): ReadonlySet<string> {
+  const next = useMemo(() => {
+    const out = new Set<string>();
+    rows.forEach((r, i) => r.kind === 'line' && rows[i + 1]?.kind !== 'line' && out.add(r.key));
+    return out;
+  }, [rows]);
+  const [kept, setKept] = useState(next);
+  const same = kept.size === next.size && [...next].every((k) => kept.has(k));
+  if (!same) setKept(next);
+  return same ? kept : next;
+}
+
+function LineTick({ rowKey, onChange, label }: { rowKey: string; onChange: () => void; label: string }) {
+  const checked = React.useContext(TickContext).has(rowKey);
+  return <RoundCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
+}
+
+/** Every header and every line has a fixed height, so the list never measures rows to place them. */
+function useRowLayout(rows: CartRow[]) {
+  const { w } = useUnits();
+  const offsets = useMemo(() => {
+    const header = w(HEADER_MARGIN + HEADER_HEIGHT);
+    const line = w(LINE_HEIGHT);
+    const out = new Float64Array(rows.length + 1);
+    rows.forEach((r, i) => (out[i + 1] = out[i] + (r.kind === 'shop' ? header : line)));
+    return out;
+  }, [rows, w]);
+  return useCallback(
+    (_: unknown, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
+}
 const closeOpenRow = () => closeSwipeGroup(SLIDE_GROUP);
 
 type ShopHeaderProps = {
@@ -289,6 +350,7 @@ const ShopHeader = React.memo(function ShopHeader({ groupKey, title, checked, on
 });
 
 type LineRowProps = {
+  rowKey: string;
   line: CartLine;
   /** The last line of its shop closes the shop's card. */
   last: boolean;
@@ -298,7 +360,18 @@ type LineRowProps = {
   onDelete: (line: CartLine) => void;
 };
 
+// The tick is read from TickContext; the rest of the line decides whether the row redraws.
+const sameRow = (a: LineRowProps, b: LineRowProps) =>
+  a.rowKey === b.rowKey &&
+  a.last === b.last &&
+  a.onToggle === b.onToggle &&
+  a.onDelete === b.onDelete &&
+  a.line.id === b.line.id &&
+  a.line.skuid === b.line.skuid &&
+  sameBody(a, b);
+
 const LineRow = React.memo(function LineRow({
+  rowKey,
   line,
   last,
   onToggle,
@@ -312,58 +385,80 @@ const LineRow = React.memo(function LineRow({
     () => [{ label: '删除', icon: 'trash-outline', onPress: () => onDelete(line) }],
     [line, onDelete],
   );
+  const id = line.id;
+  const toggle = useCallback(() => onToggle(id), [onToggle, id]);
   return (
     <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
       <SwipeRow group={SLIDE_GROUP} actions={actions}>
         <View style={styles.line}>
-          <RoundCheckbox
-            value={line.checked}
-            onChange={() => onToggle(line.id)}
-            accessibilityLabel={`选择${title}`}
-          />
-          <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
-          <View style={styles.info}>
-            <Text
-              style={styles.title}
-              numberOfLines={2}
-              // Screen readers delete without a swipe: the row's action, as the long press does.
-              accessibilityActions={[{ name: 'delete', label: '删除' }]}
-              onAccessibilityAction={(e) => {
-                if (e.nativeEvent.actionName === 'delete') onDelete(line);
-              }}
-            >
-              {title}
-            </Text>
-            <View style={styles.chips}>
-              {line.sku.map((chip, i) => (
-                <View key={i} style={styles.chip}>
-                  <Text style={styles.chipText} numberOfLines={1}>
-                    {chip}
-                  </Text>
-                </View>
-              ))}
-              <Text style={styles.unit} numberOfLines={1}>
-                {`价格: ${priceText(line.price)}x${text(line.amount)}`}
-              </Text>
-            </View>
-            <View style={styles.bottom}>
-              <View style={styles.total}>
-                <Price value={line.total} renderer={PriceStyle.shopList} />
-                <PriceAlert price={line.price} />
-              </View>
-              <Counter
-                amount={line.amount}
-                itemName={title}
-                onPlus={() => onPlus(line)}
-                onMinus={() => onMinus(line)}
-              />
-            </View>
-          </View>
+          <LineTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
+          <LineBody line={line} onPlus={onPlus} onMinus={onMinus} onDelete={onDelete} />
         </View>
       </SwipeRow>
     </View>
   );
-});
+}, sameRow);
+
+type LineBodyProps = Pick<LineRowProps, 'line' | 'onPlus' | 'onMinus' | 'onDelete'>;
+
+/** What a tick leaves alone: only the fields drawn here decide whether it redraws. */
+const sameBody = (a: LineBodyProps, b: LineBodyProps) =>
+  a.onPlus === b.onPlus &&
+  a.onMinus === b.onMinus &&
+  a.onDelete === b.onDelete &&
+  a.line.goodstitle === b.line.goodstitle &&
+  a.line.thumb === b.line.thumb &&
+  a.line.sku === b.line.sku &&
+  a.line.price === b.line.price &&
+  a.line.amount === b.line.amount &&
+  a.line.total === b.line.total;
+
+const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {
+  const styles = useStyles();
+  const title = text(line.goodstitle);
+  return (
+    <>
+      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+      <View style={styles.info}>
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          // Screen readers delete without a swipe: the row's action, as the long press does.
+          accessibilityActions={[{ name: 'delete', label: '删除' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'delete') onDelete(line);
+          }}
+        >
+          {title}
+        </Text>
+        <View style={styles.chips}>
+          {line.sku.map((chip, i) => (
+            <View key={i} style={styles.chip}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {chip}
+              </Text>
+            </View>
+          ))}
+          <Text style={styles.unit} numberOfLines={1}>
+            {`价格: ${priceText(line.price)}x${text(line.amount)}`}
+          </Text>
+        </View>
+        <View style={styles.bottom}>
+          <View style={styles.total}>
+            <Price value={line.total} renderer={PriceStyle.shopList} />
+            <PriceAlert price={line.price} />
+          </View>
+          <Counter
+            amount={line.amount}
+            itemName={title}
+            onPlus={() => onPlus(line)}
+            onMinus={() => onMinus(line)}
+          />
+        </View>
+      </View>
+    </>
+  );
+}, sameBody);
 
 type BottomBarProps = {
   totals: CartState['totals'];
@@ -393,6 +488,13 @@ function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
   );
 }
 
+// Fixed row geometry (design units), shared by the styles and the list's layout table.
+const HEADER_MARGIN = 10;
+const HEADER_HEIGHT = 44;
+const THUMB = 100;
+const LINE_PADDING = 10;
+const LINE_HEIGHT = THUMB + 2 * LINE_PADDING;
+
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
@@ -411,10 +513,10 @@ const useStyles = makeStyles(({ w, sp }) =>
     header: {
       flexDirection: 'row',
       alignItems: 'center',
-      marginTop: w(10),
+      marginTop: w(HEADER_MARGIN),
       marginHorizontal: w(10),
       paddingHorizontal: w(10),
-      height: w(44),
+      height: w(HEADER_HEIGHT),
       backgroundColor: '#FFFFFF',
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
@@ -428,11 +530,12 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: w(10),
-      paddingVertical: w(10),
+      paddingVertical: w(LINE_PADDING),
+      height: w(LINE_HEIGHT),
       backgroundColor: '#FFFFFF',
     },
-    thumb: { width: w(100), height: w(100), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
-    info: { flex: 1, height: w(100), marginLeft: w(10), justifyContent: 'space-between' },
+    thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
+    info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
     title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
     chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
     chip: {

@@ -18,9 +18,7 @@ import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { Home } from '../home/home';
-import { Shop } from '../shop/shop';
-import { Sort } from '../sort/sort';
-import { User } from '../user/user';
+import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
 
 type TabItem = { label: string; icon: number; activeIcon: number };
@@ -53,6 +51,10 @@ const KEPT_ALIVE = new Set([0, 1]);
 
 /** The tab routes in bar order; their addresses are `/`, `/sort`, `/cart` and `/me`. */
 export const TAB_ROUTES = ['home', 'sort', 'cart', 'me'] as const;
+// Only the home tab is on the start path; the others load on their first visit.
+const Sort = lazyPage(() => import('../sort/sort').then((m) => m.Sort));
+const Shop = animatedPage((m) => m.Shop);
+const User = lazyPage(() => import('../user/user').then((m) => m.User));
 
 /** The four tab pages in bar order, created anew. */
 export function pageList(): React.ReactElement[] {

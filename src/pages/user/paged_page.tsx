@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
@@ -17,8 +17,22 @@ export type PagedPageProps<T> = {
   /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
   load: (page: number, size: number, shown: readonly unknown[]) => Promise<Envelope>;
   mode: PagedMode;
-  renderItem: (item: T, paged: PagedList<T>) => React.ReactElement;
+  /** Keep it stable (a module function or an unchanging closure): rows already drawn then stay as they are. */
+  renderItem: (item: T, paged: Pick<PagedList<T>, 'setList'>) => React.ReactElement;
 };
+
+type RowProps<T> = {
+  item: T;
+  render: PagedPageProps<T>['renderItem'];
+  setList: PagedList<T>['setList'];
+};
+
+// A row redraws only when its record or the page's drawing changes, not when another page arrives.
+const PagedRow = React.memo(function PagedRow<T>({ item, render, setList }: RowProps<T>) {
+  return render(item, { setList });
+}) as <T>(props: RowProps<T>) => React.ReactElement;
+
+const keyOf = (item: { id?: unknown }, i: number) => `${text(item.id)}-${i}`;
 
 /** A user page listing records a page at a time: app bar, pull to refresh, "暂无数据哦" when empty. */
 export function PagedPage<T extends { id?: unknown }>({
@@ -30,6 +44,11 @@ export function PagedPage<T extends { id?: unknown }>({
 }: PagedPageProps<T>): React.ReactElement {
   const styles = useRecordStyles();
   const paged = usePagedList<T>({ load, mode });
+  const { setList } = paged;
+  const renderRow = useCallback(
+    ({ item }: { item: T }) => <PagedRow item={item} render={renderItem} setList={setList} />,
+    [renderItem, setList],
+  );
 
   return (
     <View style={styles.page}>
@@ -37,9 +56,11 @@ export function PagedPage<T extends { id?: unknown }>({
       <RefreshList
         testID={testID}
         data={paged.list}
-        keyExtractor={(item, i) => `${text(item.id)}-${i}`}
+        keyExtractor={keyOf}
         ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无数据哦" />}
-        renderItem={({ item }) => renderItem(item, paged)}
+        renderItem={renderRow}
+        // About three screens above and below: appending a page then touches few mounted rows.
+        windowSize={7}
         refreshing={paged.refreshing}
         onRefresh={paged.onRefresh}
         onLoading={paged.onLoading}

@@ -1,0 +1,108 @@
+// Server figure: calls/s and p99 latency of the home and goods-list calls at 50 connections for 10 s,
+// against a bare Fastify sending the same bytes. Traffic goes to 127.0.0.1 only; every loop is bounded
+// in time and stops by itself. Quotas and request logging stay at their defaults.
+import { createHash } from 'node:crypto';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+
+import { median } from './lib.mjs';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10);
+const SALT = 'Velora#Sandbox!!';
+const KEY = 'VLRIOSAPP20261';
+const md5 = (t) => createHash('md5').update(t, 'utf8').digest('hex');
+
+/** A freshly signed body for every request, the way the app signs. */
+export function signedBody(extras = {}) {
+  const fields = {
+    token: null,
+    cip: '1921686108',
+    key: KEY,
+    loc: '0,0',
+    sv: '1.0.0',
+    sys: 'ios',
+    language: 'zh-CN',
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  };
+  const keys = Object.keys(fields).sort();
+  const body = {};
+  let text = '';
+  for (const k of keys) {
+    body[k] = fields[k];
+    text += fields[k] === null ? 'null' : String(fields[k]);
+  }
+  body.sign = md5(md5(text) + SALT);
+  return JSON.stringify({ ...body, ...extras });
+}
+
+export const CALLS = {
+  home: { path: '/api/content/home/index', extras: {} },
+  'goods list': { path: '/api/content/goods/index', extras: { page: 1, size: 10, categoryid: 1 } },
+};
+
+function post(agent, port, path, body) {
+  return new Promise((ok) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => ok({ status: res.statusCode, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', () => ok({ status: 0, body: Buffer.alloc(0) }));
+    req.end(body);
+  });
+}
+
+/** 50 keep-alive connections each sending calls one after another until the time is up. */
+export async function load(port, call, seconds = SECONDS) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const until = Date.now() + seconds * 1000;
+  const latencies = [];
+  let errors = 0;
+  const loop = async () => {
+    while (Date.now() < until) {
+      const t0 = performance.now();
+      const res = await post(agent, port, call.path, signedBody(call.extras));
+      latencies.push(performance.now() - t0);
+      if (res.status !== 200 || !res.body.includes('"err_no":0')) errors++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rate: latencies.length / elapsed,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    errors,
+  };
+}
+
+/** The anchor: bare Fastify answering every POST on the call's path with the same bytes. */
+export async function bareServer(port, bodies) {
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false });
+  for (const [path, bytes] of Object.entries(bodies)) {
+    app.post(path, (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+  }
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+export async function sample(port, call) {
+  const res = await post(undefined, port, call.path, signedBody(call.extras));
+  return res.body;
+}
+
+export { median };

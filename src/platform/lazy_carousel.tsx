@@ -1,0 +1,45 @@
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type { CarouselProps } from './carousel';
+
+type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
+
+let loaded: CarouselModule | null = null;
+let loading: Promise<CarouselModule> | null = null;
+
+function loadCarousel(): Promise<CarouselModule> {
+  // Through the animated chunk: the carousel shares its packages with those pages.
+  loading ??= import('../pages/animated_pages').then((m) => (loaded = m));
+  return loading;
+}
+
+/**
+ * The carousel, with its animation and gesture packages loaded after the first paint: until they
+ * arrive the first page stands still in the carousel's place, so the start draws without them.
+ */
+export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
+  const [mod, setMod] = useState<CarouselModule | null>(loaded);
+  useEffect(() => {
+    if (mod) return;
+    let alive = true;
+    // After the frame that shows the page: the chunk must not compete with the first paint.
+    const frame = requestAnimationFrame(() => {
+      void loadCarousel().then(
+        (m) => alive && setMod(m),
+        () => undefined,
+      );
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [mod]);
+  if (mod) return <mod.Carousel {...props} />;
+  const { data, renderItem, width, height, testID } = props;
+  return (
+    <View testID={testID} style={{ width, height, overflow: 'hidden' }}>
+      {data.length > 0 ? renderItem(data[0], 0) : null}
+    </View>
+  );
+}
