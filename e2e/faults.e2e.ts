@@ -591,6 +591,13 @@ describe('bad answers', () => {
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: '返回' }).last().click({ timeout: 1500 });
     await page.getByTestId('detail-scroll').waitFor({ state: 'detached', timeout: 1500 });
+    assert.equal(await page.getByRole('progressbar').count(), 0, 'the overlay went with its page');
+    // The left page's call runs out after the deadline: its failure must not reach the home tab.
+    await page.waitForTimeout(DEADLINE_MS + 500);
+    assert.equal(await page.getByText(SAID).count(), 0, 'nothing is said for a page that is gone');
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await page.getByTestId('home-list').waitFor();
+    await screenshot(page, 'faults-left-silent-detail');
     await context.close();
   });
 });
