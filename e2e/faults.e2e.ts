@@ -579,24 +579,25 @@ describe('bad answers', () => {
     },
   );
 
-  // The loading overlay still takes every touch on this branch; the shopper-faults work lets the back
-  // arrow through it, after which this passes.
-  test(
-    'a page waiting on a silent server can be left by its back arrow',
-    { todo: 'passes once the loading overlay lets the back arrow through' },
-    async () => {
-      const setup = await prepare();
-      const { context, page } = await phone(browser());
-      await storeLogin(context, setup.session);
-      await context.addInitScript(`window.__veloraRequestTimeoutMs = ${DEADLINE_MS};`);
-      await page.goto(baseUrl);
-      await page.getByText('立即参与').first().waitFor();
-      await context.setExtraHTTPHeaders({ [FAULT_HEADER]: 'slow' });
-      await firstGoods(page);
-      await page.waitForTimeout(300);
-      await page.getByRole('button', { name: '返回' }).last().click({ timeout: 1500 });
-      await page.getByTestId('detail-scroll').waitFor({ state: 'detached', timeout: 1500 });
-      await context.close();
-    },
-  );
+  test('a page waiting on a silent server can be left by its back arrow', async () => {
+    const setup = await prepare();
+    const { context, page } = await phone(browser());
+    await storeLogin(context, setup.session);
+    await context.addInitScript(`window.__veloraRequestTimeoutMs = ${DEADLINE_MS};`);
+    await page.goto(baseUrl);
+    await page.getByText('立即参与').first().waitFor();
+    await context.setExtraHTTPHeaders({ [FAULT_HEADER]: 'slow' });
+    await firstGoods(page);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: '返回' }).last().click({ timeout: 1500 });
+    await page.getByTestId('detail-scroll').waitFor({ state: 'detached', timeout: 1500 });
+    assert.equal(await page.getByRole('progressbar').count(), 0, 'the overlay went with its page');
+    // The left page's call runs out after the deadline: its failure must not reach the home tab.
+    await page.waitForTimeout(DEADLINE_MS + 500);
+    assert.equal(await page.getByText(SAID).count(), 0, 'nothing is said for a page that is gone');
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    await page.getByTestId('home-list').waitFor();
+    await screenshot(page, 'faults-left-silent-detail');
+    await context.close();
+  });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnits } from '../common/screen';
-import { OverlayLayer } from './overlay';
+import { OverlayLayer, touches } from './overlay';
 import { createStore } from './store';
 
 type Entry = { id: number; owner: number; title: string };
@@ -31,8 +31,11 @@ export function loadingTitle(): string | null {
 }
 
 /**
- * App-wide loading overlay. It takes the touches of the page below, except in the top band of
- * `passThroughTop` (the app bar), so the back arrow and a close button stay usable during a load.
+ * App-wide loading overlay. It takes the touches of the page below, except in the top band of the
+ * safe-area inset plus `passThroughTop` (the app bar), so the back arrow and a close button stay usable
+ * during a load. The band lets touches through rather than the overlay sitting under each page's bar:
+ * one layer above the navigator works the same on every platform, and an app bar holds only leaving,
+ * sharing and searching, never a write, so double submits stay blocked.
  */
 export function LoadingHost({ passThroughTop = 0 }: { passThroughTop?: number }): React.ReactElement | null {
   const u = useUnits();
@@ -42,8 +45,8 @@ export function LoadingHost({ passThroughTop = 0 }: { passThroughTop?: number })
   if (!loading) return null;
   return (
     <OverlayLayer pointerEvents="box-none">
-      <View style={{ height: insets.top + passThroughTop, pointerEvents: 'none' }} />
-      <View style={[styles.center, { pointerEvents: 'auto' }]} accessibilityViewIsModal>
+      <View style={[{ height: insets.top + passThroughTop }, touches.none]} testID="loading-pass-through" />
+      <View style={[styles.center, touches.auto]} testID="loading-block" accessibilityViewIsModal>
         <View
           key={loading.id}
           accessible
