@@ -130,7 +130,8 @@ describe('account', () => {
     const session = await loginThroughApi(freshMobile('135'));
     const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
     const name = String(session.user.username);
-    await openFromUserTab(page, `${name}，进入设置`);
+    await openFromUserTab(page);
+    await userHeader(page, name).click();
     await visibleText(page, '设置').waitFor();
 
     const newNumber = freshMobile('136');

@@ -215,7 +215,7 @@ describe('checkout, orders to the door, search', () => {
 
     const { context, page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
     await page.getByText(String(detail.goods.title), { exact: true }).waitFor();

@@ -31,7 +31,7 @@ function deskPassword(): string {
 
 async function openChatFromGoods(page: Page, title: string): Promise<void> {
   await page
-    .getByRole('button', { name: cardTitle(title), exact: true })
+    .getByRole('button', { name: cardTitle(title) })
     .first()
     .click();
   await page.getByRole('button', { name: '客服' }).click();

@@ -97,7 +97,7 @@ const toDetail = steps(async (page) => {
 });
 const toUser = tab('我的');
 const toSetting = steps(toUser, async (page) => {
-  await page.getByRole('button', { name: /进入设置$/ }).click();
+  await page.getByTestId('user-header').filter({ visible: true }).click();
 });
 const toAddresses = steps(toSetting, button('收货地址'), async (page) => {
   await page.getByRole('button', { name: '编辑' }).first().waitFor();
@@ -200,7 +200,8 @@ const PAGES: PageCase[] = [
     name: '消费券',
     reach: toUser,
     open: button('消费券'),
-    content: (page) => page.getByTestId('coupon-item').first(),
+    // A fresh shopper holds no coupon records yet: the page says so.
+    content: (page) => page.getByTestId('coupon-item').first().or(page.getByText('暂无优惠券')),
     recover: 'none',
   },
   {
@@ -214,7 +215,7 @@ const PAGES: PageCase[] = [
     name: '设置',
     reach: toUser,
     open: async (page) => {
-      await page.getByRole('button', { name: /进入设置$/ }).click();
+      await page.getByTestId('user-header').filter({ visible: true }).click();
     },
     content: (page) => page.getByRole('button', { name: '退出登录' }),
     recover: 'none',

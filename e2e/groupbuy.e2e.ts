@@ -28,7 +28,7 @@ const LOST = '未中奖，保证金已退回，获赠100元消费券';
 
 async function openGoods(page: Page, title: string) {
   await page
-    .getByRole('button', { name: cardTitle(title), exact: true })
+    .getByRole('button', { name: cardTitle(title) })
     .first()
     .click();
   // The home grid below keeps its own copy of the title; the detail page's is the last one.

@@ -62,10 +62,11 @@ describe('shopper faults from the first walk', () => {
     page.on('pageerror', (e) => errors.push(e.message));
 
     await page
-      .getByRole('button', { name: cardTitle(String(goods.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(goods.title)) })
       .first()
       .click();
-    await page.getByText('距拼团结束仅剩').waitFor();
+    // The countdown box, whether the goods has an open group or not.
+    await page.getByText(/距拼团结束仅剩|开团后\d+小时内成团/).waitFor();
     await page.getByRole('button', { name: '立即购买' }).click();
     await sheet(page).waitFor();
     await settle(page);
@@ -203,7 +204,7 @@ describe('shopper faults from the first walk', () => {
     );
     await page.goto(baseUrl);
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: `${String(user.username)}，进入设置` }).click();
+    await page.getByTestId('user-header').filter({ visible: true }).click();
     await page.getByText('页面加载失败').waitFor();
     await settle(page);
     await screenshot(page, 'page-load-failed');

@@ -21,7 +21,8 @@ export type ImageMessage = MessageBase & {
   width: number;
   height: number;
 };
-export type GoodsCard = { id: number; title: string; pic: string; price: number };
+/** `price` is null when the server's figure cannot be read: it shows as "--", never as ¥0.00. */
+export type GoodsCard = { id: number; title: string; pic: string; price: number | null };
 export type GoodsMessage = MessageBase & { type: 'goods'; goods: GoodsCard | null };
 export type ChatMessage = TextMessage | ImageMessage | GoodsMessage;
 

@@ -1,5 +1,14 @@
 import type { ChatMessage } from '../../platform/chat_view_shared';
-import { BUYER, fromServer, mergeMessages, newestSeq, oldestSeq, SERVICE, withStatus } from './service_chat';
+import {
+  BUYER,
+  fromServer,
+  mergeMessages,
+  newestSeq,
+  oldestSeq,
+  readGoods,
+  SERVICE,
+  withStatus,
+} from './service_chat';
 
 const local = (id: string, createdAt: number): ChatMessage => ({
   type: 'text',
@@ -49,4 +58,15 @@ test('withStatus changes one message and clears the mark with undefined', () => 
   const list = withStatus([local('a', 1), local('b', 2)], 'a', 'failed');
   expect(list.map((m) => m.status)).toEqual(['failed', undefined]);
   expect('status' in withStatus(list, 'a', undefined)[0]).toBe(false);
+});
+
+test.each([
+  [59.9, 59.9],
+  ['59.90', 59.9],
+  // A figure that cannot be read must not become a ¥0.00 goods card.
+  ['abc', null],
+  [-1, null],
+  [null, null],
+])('a goods card with the price %j carries %j', (price, shown) => {
+  expect(readGoods({ id: 3, title: '毛衣', pic: '/p.png', price })?.price).toBe(shown);
 });

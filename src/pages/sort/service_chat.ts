@@ -1,4 +1,5 @@
 import { Config } from '../../common/config';
+import { readPrice } from '../../common/price_style';
 import type { ChatMessage, ChatUser, DeliveryStatus, GoodsCard } from '../../platform/chat_view_shared';
 
 export const BUYER: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3ac' };
@@ -24,7 +25,7 @@ export function readGoods(raw: unknown): GoodsCard | null {
   const g = raw as Record<string, unknown>;
   const id = num(g.id);
   if (!id) return null;
-  return { id, title: str(g.title), pic: picture(g.pic), price: num(g.price) };
+  return { id, title: str(g.title), pic: picture(g.pic), price: readPrice(g.price) };
 }
 
 /**

@@ -214,6 +214,7 @@ export function User(): React.ReactElement {
           accessibilityHint={isLogin ? '进入设置' : '去登录'}
           onPress={() => go(0)}
           style={styles.headerRow}
+          testID="user-header"
         >
           {avatar(styles.avatar, 'user-avatar', '头像')}
           <View style={styles.nameBox}>
