@@ -11,6 +11,7 @@ import { decodeStored, isUserRecord } from './common/answer_shape';
 import { AppColor } from './common/color';
 import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
+import { LiveLink } from './common/live_link';
 import { NavigationService } from './common/navigation_service';
 import { RouteHost, Routers } from './common/router';
 import { WEB_MAX_WIDTH } from './common/screen';
@@ -132,6 +133,12 @@ export function App(): React.ReactElement {
     void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
     readGreet();
   }, [readGreet]);
+
+  // Draw results and service answers reach the user on every page, not only in the chat.
+  useEffect(() => {
+    LiveLink.start();
+    return () => LiveLink.stop();
+  }, []);
 
   const greetCallback = useCallback(async () => {
     await Shared.set('bool', 'greet', true);
