@@ -51,16 +51,20 @@ describe('customer service', () => {
   test('the shopper asks, the bot answers, a person at the desk answers live, and the conversation is kept', async () => {
     const mobile = freshMobile('139');
     const session = await loginThroughApi(mobile);
-    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    const sockets: string[] = [];
+    const { context, page } = await startLoggedIn(browser(), session, {
+      tokenCheck: true,
+      // The app opens its live connection at launch, before any page asks for it.
+      beforeOpen: async (p) => void p.on('websocket', (ws) => sockets.push(ws.url())),
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const sockets: string[] = [];
-    page.on('websocket', (ws) => sockets.push(ws.url()));
 
     const goods = (await api('/api/content/home/index')).results.results[0];
     const title = String(goods.title);
     await openChatFromGoods(page, title);
     await page.getByRole('button', { name: '发送商品链接' }).waitFor();
+    assert.equal(sockets.length, 1, 'one connection for the whole app, the chat included');
     assert.ok(
       sockets.every((u) => !u.includes(session.token)),
       'the token never travels in the socket address',
@@ -152,16 +156,20 @@ describe('customer service', () => {
 
   test('a message not acknowledged within 10 s shows a red mark; 重发 delivers it once', async () => {
     const session = await loginThroughApi(freshMobile('135'));
-    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
     // Between the page and the socket: while `drop` is set, the shopper's messages never reach the server.
+    // In place before the app starts, which opens its live connection at once.
     let drop = false;
-    await page.routeWebSocket(/\/ws\?systemId=velora/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((m) => {
-        if (drop && String(m).includes('"chatSend"')) return;
-        server.send(m);
-      });
-      server.onMessage((m) => ws.send(m));
+    const { context, page } = await startLoggedIn(browser(), session, {
+      tokenCheck: true,
+      beforeOpen: (p) =>
+        p.routeWebSocket(/\/ws\?systemId=velora/, (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((m) => {
+            if (drop && String(m).includes('"chatSend"')) return;
+            server.send(m);
+          });
+          server.onMessage((m) => ws.send(m));
+        }),
     });
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '客服消息' }).click();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -36,6 +37,8 @@ async function openGoods(page: Page, title: string) {
   await page.getByText(title, { exact: true }).last().waitFor();
 }
 
+const serverLog = process.env.E2E_SERVER_LOG ?? 'e2e/artifacts/server.log';
+
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 
 let session: Session;
@@ -50,7 +53,17 @@ describe('the group-buy for real', () => {
     const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;
     const attributes: { name: string; valuejson: string }[] = detail.attribute;
 
-    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    // What the server pushes on the app's live connection, from its first frame on.
+    const drawn: Record<string, any>[] = [];
+    const { context, page } = await startLoggedIn(browser(), session, {
+      tokenCheck: true,
+      beforeOpen: async (p) =>
+        void p.on('websocket', (ws) =>
+          ws.on('framereceived', ({ payload }) => {
+            if (String(payload).includes('"group_drawn"')) drawn.push(JSON.parse(String(payload)));
+          }),
+        ),
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
@@ -83,12 +96,25 @@ describe('the group-buy for real', () => {
     await page.getByText(/^还差[1-7]人/).waitFor({ timeout: 20_000 });
     await page.getByRole('timer').first().waitFor();
     await screenshot(page, 'group-detail-open');
+    let loads = 0;
+    page.on('load', () => loads++);
 
-    // The tenth place draws the group; the page polls and shows the result.
-    await page.getByRole('button', { name: '验证开奖' }).waitFor({ timeout: 40_000 });
+    // The tenth place draws the group: the result is pushed to the member sitting on this page,
+    // who sees it as a toast and on the page, without a reload.
+    const toast = page.getByRole('alert').filter({ hasText: new RegExp(`^(${WON}|${LOST})$`) });
+    await toast.waitFor({ timeout: 40_000 });
+    await screenshot(page, 'group-drawn-toast');
+    await page.getByRole('button', { name: '验证开奖' }).waitFor({ timeout: 5000 });
     const outcome = await page.getByTestId('group-outcome').innerText();
     assert.ok([WON, LOST].includes(outcome), outcome);
     const won = outcome === WON;
+    assert.equal(drawn.length, 1, 'one draw result pushed');
+    assert.equal(drawn[0].text, outcome);
+    assert.equal(loads, 0, 'no reload');
+    const pushedTo = new RegExp(
+      `\\[拼团\\] 第${drawn[0].groupid}团开奖结果已推送给用户${session.user.id}（[1-9]\\d*个连接）`,
+    );
+    assert.match(readFileSync(serverLog, 'utf8'), pushedTo, 'the server pushed to a connected socket');
     assert.equal(
       await page.getByText(/一等奖|二等奖|三等奖/).count(),
       3,

@@ -223,10 +223,18 @@ export async function openAfterTokenCheck(page: Page): Promise<void> {
 export async function startLoggedIn(
   browser: Browser,
   session: Session,
-  { tokenCheck = false } = {},
+  {
+    tokenCheck = false,
+    beforeOpen,
+  }: {
+    tokenCheck?: boolean;
+    /** Runs before the app loads: what must see the app's first requests and its socket goes here. */
+    beforeOpen?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);
   await storeLogin(context, session);
+  await beforeOpen?.(page);
   if (tokenCheck) await openAfterTokenCheck(page);
   else await page.goto(baseUrl);
   return { context, page };

@@ -12,6 +12,7 @@ import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
 import { documentTitle, linking, ROOT_ROUTE } from './common/linking';
 import { LoginCheck, LoginGate } from './common/login_gate';
+import { LiveLink } from './common/live_link';
 import { NavigationService } from './common/navigation_service';
 import { RouteHost, Routers } from './common/router';
 import { WEB_MAX_WIDTH } from './common/screen';
@@ -128,6 +129,12 @@ export function App(): React.ReactElement {
     void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
     readGreet();
   }, [readGreet]);
+
+  // Draw results and service answers reach the user on every page, not only in the chat.
+  useEffect(() => {
+    LiveLink.start();
+    return () => LiveLink.stop();
+  }, []);
 
   const greetCallback = useCallback(async () => {
     await Shared.set('bool', 'greet', true);

@@ -332,7 +332,19 @@ export function groupBuy(deps: Deps) {
   };
 
   const publish = (events: readonly PublishedEvent[]) => {
-    for (const e of events) live.publish(e.userIds, e.message);
+    for (const e of events) {
+      const reached = live.publish(e.userIds, e.message);
+      // Who heard the draw live and who reads it on the next call; the shoppers never connect.
+      if (e.message.cmd !== 'group_drawn') continue;
+      for (const id of e.userIds) {
+        if (isShopper.get(id)?.shopper === 1) continue;
+        deps.log(
+          reached > 0
+            ? `[拼团] 第${String(e.message.groupid)}团开奖结果已推送给用户${id}（${reached}个连接）`
+            : `[拼团] 第${String(e.message.groupid)}团开奖时用户${id}未连接`,
+        );
+      }
+    }
   };
 
   const inOpenGroup = (userId: number, goodsId: number): GroupRow | undefined =>

@@ -184,6 +184,7 @@ export function createServiceDesk({ db, now, log }: Deps) {
           if (cmd === 'auth') {
             const owner = desk.redeemTicket(data.ticket);
             if (owner === null) {
+              log('[客服] 连接认证被拒：票据无效或已过期');
               reply('auth', seq, { ok: false, msg: '登录已失效，请重新进入客服' });
               return;
             }
@@ -193,6 +194,7 @@ export function createServiceDesk({ db, now, log }: Deps) {
             unregister = live.register(owner, (message) => send(JSON.stringify(message)));
             const conversation = desk.conversationFor(owner);
             reply('auth', seq, { ok: true, state: conversation.state });
+            log(`[客服] 用户${owner}的连接已认证`);
             // What arrived while this client was away, so a reconnect loses nothing.
             const after = parseInteger(data.after);
             if (after !== null && after > 0) {

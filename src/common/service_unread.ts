@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useCapability } from './capabilities';
+import { LiveEvents } from './live_events';
 import { HttpService } from './service';
 import { UserStatus } from './user_status';
 
@@ -22,9 +23,12 @@ export function useServiceUnread(focused: boolean): number {
       });
     ask();
     const timer = setInterval(ask, UNREAD_POLL_MS);
+    // An answer pushed over the live connection shows at once, not at the next poll.
+    const off = LiveEvents.on('chatMessage', ask);
     return () => {
       alive = false;
       clearInterval(timer);
+      off();
     };
   }, [focused, offered]);
   return UserStatus.isLogin ? count : 0;

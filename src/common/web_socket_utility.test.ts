@@ -138,12 +138,15 @@ test('undecodable text is logged and dropped', () => {
 test('messages with a cmd reach LiveEvents; the listener hears the connection open and end', () => {
   const heard: unknown[] = [];
   const off = LiveEvents.on('chatMessage', (m) => heard.push(m));
-  const listener = { onOpen: jest.fn(), onClose: jest.fn() };
+  const listener = { onOpen: jest.fn(), onClose: jest.fn(), onBeat: jest.fn() };
   WebSocketUtils.listener = listener;
   const u = new WebSocketUtils(URL);
   u.initSocket();
   FakeSocket.made[0].onopen?.();
   expect(listener.onOpen).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(10_000);
+  expect(listener.onBeat).toHaveBeenCalledTimes(1);
+  FakeSocket.made[0].sent = [];
   FakeSocket.made[0].onmessage?.({ data: '{"cmd":"chatMessage","data":{"x":1}}' });
   FakeSocket.made[0].onmessage?.({ data: '{"cmd":"heartbeat"}' });
   expect(heard).toEqual([{ cmd: 'chatMessage', data: { x: 1 } }]);

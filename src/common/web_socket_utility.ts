@@ -9,6 +9,8 @@ const HEARTBEAT_MS = 10_000;
 export type SocketListener = {
   onOpen?: () => void;
   onClose?: () => void;
+  /** Each heartbeat on an open connection: the moment to retry what failed, at the heartbeat's pace. */
+  onBeat?: () => void;
 };
 
 /** The app's one connection to the customer-service socket, kept alive by a heartbeat. */
@@ -53,7 +55,9 @@ export class WebSocketUtils {
         return;
       }
       // Sending while still connecting throws; the next tick tries again.
-      if (channel.readyState === 1) channel.send(HEARTBEAT);
+      if (channel.readyState !== 1) return;
+      channel.send(HEARTBEAT);
+      WebSocketUtils.listener?.onBeat?.();
     }, HEARTBEAT_MS);
   }
 
@@ -93,15 +97,20 @@ export class WebSocketUtils {
     WebSocketUtils.closeChannel();
   }
 
+  /** Stops this object's heartbeat and reconnection, leaving the shared connection to whoever keeps it. */
+  stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) {
+      clearInterval(this.heartbeatTimer);
+      this.heartbeatTimer = null;
+    }
+  }
+
   dispose(): void {
     if (WebSocketUtils.channel) {
       WebSocketUtils.closeChannel();
       console.info('socket通道关闭');
     }
-    if (this.heartbeatTimer !== null) {
-      clearInterval(this.heartbeatTimer);
-      this.heartbeatTimer = null;
-    }
+    this.stopHeartbeat();
   }
 
   private static closeChannel(): void {

@@ -27,6 +27,7 @@ jest.mock('../../platform/chat_view', () => ({
 
 import { Capabilities } from '../../common/capabilities';
 import { LiveEvents } from '../../common/live_events';
+import { LiveLink } from '../../common/live_link';
 import { HttpService } from '../../common/service';
 import { UserStatus } from '../../common/user_status';
 import { WebSocketUtils } from '../../common/web_socket_utility';
@@ -79,8 +80,10 @@ const record = (id: number, from: string, textValue: string, extra: Record<strin
   ...extra,
 });
 
+/** What the server offers; then the app's live connection starts, as at launch. */
 function offer(capabilities: string[]) {
   http.veloraCapabilities.mockResolvedValue({ err_no: 0, results: { capabilities } });
+  LiveLink.start();
 }
 
 beforeEach(() => {
@@ -94,6 +97,7 @@ beforeEach(() => {
   http.serviceTicket.mockResolvedValue({ err_no: 0, results: { ticket: 'T1' } });
 });
 afterEach(() => {
+  LiveLink.stop();
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -109,11 +113,14 @@ test('randomString gives 24 URL-safe characters and differs call to call', () =>
 describe('without the server chat', () => {
   beforeEach(() => offer([]));
 
-  test('greets, waits a second under "请稍候...", keeps sent texts on the page and closes the socket', async () => {
+  test('greets, waits a second under "请稍候...", keeps sent texts on the page and closes its own socket', async () => {
+    FakeSocket.last = null as FakeSocket | null;
     const page = render(<Customer />);
-    expect(FakeSocket.last?.url).toContain('/ws?systemId=velora');
     expect(Tips.showLoading).toHaveBeenCalledWith('请稍候...');
     await act(() => jest.advanceTimersByTimeAsync(1000));
+    // Without the server chat the app keeps no connection; the page opens a heartbeat-only one.
+    expect(FakeSocket.last?.url).toContain('/ws?systemId=velora');
+    expect(LiveLink.active).toBe(false);
     expect(Tips.closeLoading).toHaveBeenCalled();
     expect(http.serviceOpen).not.toHaveBeenCalled();
     expect(text(chat.messages)).toEqual([GREETING]);
@@ -224,8 +231,29 @@ describe('with the server chat', () => {
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     const reconnected = FakeSocket.last!;
     expect(reconnected).not.toBe(socket);
+    // The new ticket asks only for what came after the newest message the chat holds.
+    expect(reconnected.of('auth').map((m) => m.data.after)).toEqual([12]);
     await server({ cmd: 'auth', data: { ok: true } });
     expect(reconnected.of('chatSend').map((m) => m.data.clientId)).toEqual([first.data.clientId]);
+  });
+
+  test('closing the chat keeps the app connection; reopening it loads the history with no second ticket', async () => {
+    const socket = await openPage();
+    await server({ cmd: 'auth', data: { ok: true } });
+    const [opens, tickets] = [http.serviceOpen.mock.calls.length, http.serviceTicket.mock.calls.length];
+    screen.unmount();
+    expect(socket.readyState).toBe(1);
+    expect(WebSocketUtils.channel).toBe(socket);
+    expect(LiveLink.authenticated).toBe(true);
+
+    render(<Customer arguments={{ id: 3, goodsId: 7 }} />);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(http.serviceOpen).toHaveBeenCalledTimes(opens + 1);
+    expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
+    expect(http.serviceTicket).toHaveBeenCalledTimes(tickets);
+    expect(FakeSocket.last).toBe(socket);
+    act(() => chat.onSendPressed({ text: '还在吗' }));
+    expect(socket.of('chatSend')[0].data).toMatchObject({ text: '还在吗' });
   });
 
   test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {

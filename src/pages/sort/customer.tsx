@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Capabilities } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
-import { Log } from '../../common/logs';
+import { LiveLink } from '../../common/live_link';
 import { PriceStyle } from '../../common/price_style';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -229,11 +229,6 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
 
   useEffect(() => {
     let alive = true;
-    Log.i(WebSocketUtils.channel);
-    if (!WebSocketUtils.channel) {
-      socket.current = new WebSocketUtils(Config.socketUrl);
-      socket.current.initSocket();
-    }
 
     const startSession = () => {
       const s = new ServiceSession(
@@ -255,9 +250,6 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
           },
         },
         () => newestSeq(list.current),
-        () => {
-          if (!WebSocketUtils.channel) (socket.current ??= new WebSocketUtils(Config.socketUrl)).initSocket();
-        },
       );
       session.current = s;
       s.start();
@@ -268,6 +260,11 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
       const offered = UserStatus.isLogin && (await Capabilities.ensure('service'));
       if (!alive) return;
       if (!offered) {
+        // Kept here only: without the server chat the page has its heartbeat-only connection.
+        if (!LiveLink.active && !WebSocketUtils.channel) {
+          socket.current = new WebSocketUtils(Config.socketUrl);
+          socket.current.initSocket();
+        }
         await Utils.delay(1000);
         Tips.closeLoading();
         mode.current = 'local';
@@ -299,7 +296,9 @@ export function Customer({ arguments: args }: PageProps): React.ReactElement {
       alive = false;
       session.current?.dispose();
       session.current = null;
-      (socket.current ?? new WebSocketUtils(Config.socketUrl)).dispose();
+      // The app's live connection stays open for other pages; only the page's own one closes.
+      if (LiveLink.active) socket.current?.stopHeartbeat();
+      else socket.current?.dispose();
       socket.current = null;
     };
   }, [goodsId, update]);

@@ -1,6 +1,5 @@
 import { LiveEvents, type LiveMessage } from '../../common/live_events';
-import { Log } from '../../common/logs';
-import { HttpService } from '../../common/service';
+import { LiveLink } from '../../common/live_link';
 import { WebSocketUtils } from '../../common/web_socket_utility';
 
 /** A message not acknowledged within this time is marked failed (it is still sent again on a reconnect). */
@@ -22,56 +21,49 @@ export type SessionEvents = {
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
- * The chat's side of the service socket: shows a fresh ticket whenever the connection opens, sends
- * each message with the app's own id until it is acknowledged, and hands on what the service sends.
- * Messages not yet acknowledged are sent again after every reconnect; the server keeps one of each.
+ * The chat's side of the app's live connection: sends each message with the app's own id until it
+ * is acknowledged, and hands on what the service sends. Messages not yet acknowledged are sent again
+ * after every authentication (a reconnect); the server keeps one of each.
  */
 export class ServiceSession {
   private readonly outbox = new Map<string, Outgoing>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private authed = false;
-  private authenticating = false;
   private disposed = false;
-  private readonly listener = {
-    onOpen: () => void this.authenticate(),
-    onClose: () => {
-      this.authed = false;
-    },
-  };
   private unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly events: SessionEvents,
     /** The newest stored message the chat holds, so a reconnect is sent only what it lacks. */
     private readonly newestSeen: () => number,
-    /** Opens the connection now instead of at the next heartbeat. */
-    private readonly reconnect: () => void,
   ) {}
 
   start(): void {
-    WebSocketUtils.listener = this.listener;
-    this.unsubscribe = ['auth', 'chatAck', 'chatError', 'chatMessage', 'chatSync'].map((cmd) =>
-      LiveEvents.on(cmd, (m) => this.receive(m)),
-    );
-    if (WebSocketUtils.channel?.readyState === 1) void this.authenticate();
+    this.unsubscribe = [
+      LiveLink.holdSyncPoint(this.newestSeen),
+      LiveLink.onAuthenticated(() => this.flush()),
+      ...['chatAck', 'chatError', 'chatMessage', 'chatSync'].map((cmd) =>
+        LiveEvents.on(cmd, (m) => this.receive(m)),
+      ),
+    ];
+    // Down since the last heartbeat, or left out by a failed ticket call: try now, not in 10 s.
+    LiveLink.hurry();
   }
 
   get connected(): boolean {
-    return this.authed;
+    return LiveLink.authenticated;
   }
 
   send(clientId: string, message: Outgoing): void {
     this.outbox.set(clientId, message);
     this.arm(clientId);
-    if (this.authed) this.transmit(clientId, message);
-    else if (!WebSocketUtils.channel) this.reconnect();
-    // Open but not let in (the ticket call failed or the ticket was refused): ask again.
-    else if (WebSocketUtils.channel.readyState === 1) void this.authenticate();
+    if (LiveLink.authenticated) this.transmit(clientId, message);
+    else LiveLink.hurry();
   }
 
   /** Tells the server the chat has shown everything up to `upTo`. */
   markRead(upTo: number): void {
-    if (this.authed && upTo > 0) WebSocketUtils.send({ seq: 'null', cmd: 'chatRead', data: { upTo } });
+    if (LiveLink.authenticated && upTo > 0)
+      WebSocketUtils.send({ seq: 'null', cmd: 'chatRead', data: { upTo } });
   }
 
   dispose(): void {
@@ -81,35 +73,17 @@ export class ServiceSession {
     this.outbox.clear();
     this.unsubscribe.forEach((off) => off());
     this.unsubscribe = [];
-    if (WebSocketUtils.listener === this.listener) WebSocketUtils.listener = null;
   }
 
-  private async authenticate(): Promise<void> {
-    if (this.authenticating || this.disposed) return;
-    this.authenticating = true;
-    const res = await HttpService.serviceTicket();
-    this.authenticating = false;
+  private flush(): void {
     if (this.disposed) return;
-    const ticket = res.err_no === 0 ? (res.results as { ticket?: unknown } | undefined)?.ticket : undefined;
-    if (typeof ticket !== 'string') {
-      Log.i({ service: 'no ticket', err_no: res.err_no, err_msg: res.err_msg });
-      return;
-    }
-    WebSocketUtils.send({ seq: 'null', cmd: 'auth', data: { ticket, after: this.newestSeen() } });
+    for (const [id, m] of this.outbox) this.transmit(id, m);
   }
 
   private receive(message: LiveMessage): void {
     if (this.disposed) return;
     const data = (message.data ?? {}) as Record<string, unknown>;
     switch (message.cmd) {
-      case 'auth':
-        if (data.ok !== true) {
-          Log.i({ service: 'auth refused', msg: data.msg });
-          return;
-        }
-        this.authed = true;
-        for (const [id, m] of this.outbox) this.transmit(id, m);
-        return;
       case 'chatAck': {
         const id = str(data.clientId);
         this.settle(id);
