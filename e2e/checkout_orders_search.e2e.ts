@@ -229,7 +229,8 @@ describe('checkout, orders to the door, search', () => {
     await page.waitForTimeout(600);
     for (let i = 0; i < detail.attribute.length; i++) {
       await sheet
-        .getByRole('button', { name: `${detail.attribute[i].name} ${values[i]}`, exact: true })
+        .getByRole('radiogroup', { name: detail.attribute[i].name })
+        .getByRole('radio', { name: values[i], exact: true })
         .click();
     }
     await sheet.getByRole('button', { name: `优惠券 ${quote.coupon.title}` }).waitFor();

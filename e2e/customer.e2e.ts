@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  baseUrl,
   api,
   apiBase,
   cardTitle,
@@ -126,7 +127,8 @@ describe('customer service', () => {
     await page.getByRole('button', { name: '关闭大图' }).click();
 
     // Away from the chat, a new answer shows as a badge; after a reload everything is still there.
-    await page.reload();
+    // A fresh start of the app (a reload alone would stay on the chat's own address).
+    await page.goto(baseUrl);
     await page.getByRole('tab', { name: '首页' }).waitFor();
     await desk.getByPlaceholder(/输入回复/).fill('已为您加急发货');
     await desk.getByPlaceholder(/输入回复/).press('Enter');
@@ -187,7 +189,8 @@ describe('customer service', () => {
     await resend.waitFor({ state: 'detached', timeout: 5000 });
     await page.getByText(/没有理解您的问题/).waitFor();
 
-    await page.reload();
+    // A fresh start of the app (a reload alone would stay on the chat's own address).
+    await page.goto(baseUrl);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '客服消息' }).click();
     await page.getByText(GREETING).waitFor();
@@ -224,7 +227,8 @@ describe('customer service', () => {
     }
     await page.getByText('第30条回复', { exact: true }).waitFor();
 
-    await page.reload();
+    // A fresh start of the app (a reload alone would stay on the chat's own address).
+    await page.goto(baseUrl);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '客服消息' }).click();
     await page.getByText('第30条回复', { exact: true }).waitFor();

@@ -80,7 +80,8 @@ describe('the group-buy for real', () => {
     for (const a of attributes) {
       const value = String(JSON.parse(a.valuejson)[0]);
       await sheet(page)
-        .getByRole('button', { name: `${a.name} ${value}`, exact: true })
+        .getByRole('radiogroup', { name: a.name })
+        .getByRole('radio', { name: value, exact: true })
         .click();
     }
     await sheet(page).getByRole('button', { name: '参与拼团' }).click();
@@ -228,7 +229,8 @@ describe('the group-buy for real', () => {
       for (const a of detail.attribute as { name: string; valuejson: string }[]) {
         const value = String(JSON.parse(a.valuejson)[0]);
         await sheet(page)
-          .getByRole('button', { name: `${a.name} ${value}`, exact: true })
+          .getByRole('radiogroup', { name: a.name })
+          .getByRole('radio', { name: value, exact: true })
           .click();
       }
       await sheet(page).getByRole('button', { name: '参与拼团' }).click();

@@ -102,7 +102,8 @@ describe('shopper faults from the first walk', () => {
     await settle(page);
     for (let i = 0; i < detail.attribute.length; i++) {
       await sheet(page)
-        .getByRole('button', { name: `${detail.attribute[i].name} ${values[i]}`, exact: true })
+        .getByRole('radiogroup', { name: detail.attribute[i].name })
+        .getByRole('radio', { name: values[i], exact: true })
         .click();
     }
     await sheet(page).getByRole('button', { name: '增加' }).click();

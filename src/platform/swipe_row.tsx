@@ -45,6 +45,15 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
   // A closed row that was never dragged draws only an empty box of the actions' width (the swipe
   // measures it when a drag starts): a long list then holds no action buttons it does not show.
   const [armed, setArmed] = useState(false);
+  // On the web the keyboard reaches a closed row's actions through one stand-in stop; focusing it
+  // draws the real buttons and hands the focus to the first of them.
+  const focusFirst = useRef(false);
+  const firstAction = useRef<View>(null);
+  useEffect(() => {
+    if (!armed || !focusFirst.current) return;
+    focusFirst.current = false;
+    firstAction.current?.focus();
+  }, [armed]);
   // One handle per row for its whole life, so the group map can compare by identity.
   const [handle] = useState<RowHandle>(() => ({ close: () => ref.current?.close() }));
 
@@ -89,9 +98,10 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
         accessibilityElementsHidden={!open && Platform.OS !== 'web'}
         importantForAccessibility={open || Platform.OS === 'web' ? 'auto' : 'no-hide-descendants'}
       >
-        {actions.map((a) => (
+        {actions.map((a, i) => (
           <Pressable
             key={a.label}
+            ref={i === 0 ? firstAction : undefined}
             style={[styles.action, { backgroundColor: a.color ?? RED }]}
             onPress={() => {
               methods.close();
@@ -108,7 +118,20 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
         ))}
       </View>
     ) : (
-      <View style={[styles.actions, { width }]} />
+      <View style={[styles.actions, { width }]}>
+        {Platform.OS === 'web' && actions.length > 0 ? (
+          <View
+            focusable
+            accessibilityRole="button"
+            accessibilityLabel={actions[0].label}
+            onFocus={() => {
+              focusFirst.current = true;
+              setArmed(true);
+            }}
+            style={styles.action}
+          />
+        ) : null}
+      </View>
     );
 
   return (
@@ -121,13 +144,7 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
       onSwipeableWillOpen={onWillOpen}
       onSwipeableClose={onClose}
     >
-      <Pressable
-        accessible={false}
-        onLongPress={onLongPress}
-        delayLongPress={500}
-        // The keyboard walks the row's controls before its actions: they are drawn by the time it gets there.
-        onFocus={Platform.OS === 'web' && !armed ? () => setArmed(true) : undefined}
-      >
+      <Pressable accessible={false} onLongPress={onLongPress} delayLongPress={500}>
         {children}
       </Pressable>
     </ReanimatedSwipeable>

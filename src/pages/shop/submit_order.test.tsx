@@ -33,6 +33,7 @@ jest.mock('../user/address_list', () => {
   };
 });
 
+import { NavigationService } from '../../common/navigation_service';
 import { Tips } from '../../common/tips';
 import { loadCart, initialCart, selectall, settlementLines } from './cart_model';
 import { SubmitOrder } from './submit_order';
@@ -128,4 +129,19 @@ it('tells where orders can be placed instead of leaving 提交订单 dead', asyn
   await waitFor(() =>
     expect(Tips.showText).toHaveBeenCalledWith('暂不支持购物车合并下单，请在商品详情页立即购买'),
   );
+});
+
+it('opened without ticked lines (a reload) it says so and leads to the cart', async () => {
+  SubmitOrderInfo.carts = [];
+  const navigate = jest.spyOn(NavigationService.navigatorKey, 'navigate').mockImplementation(() => undefined);
+  render(
+    <NavigationContainer>
+      <SubmitOrder />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByText('没有要结算的商品，请在购物车中勾选~')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '提交订单' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '去购物车' }));
+  expect(navigate).toHaveBeenCalledWith('root', { screen: 'cart' });
 });

@@ -11,6 +11,8 @@ import { defaultPayType, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN }
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
+import { ROOT_ROUTE } from '../../common/linking';
+import { NavigationService } from '../../common/navigation_service';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { NetworkImage } from '../../platform/network_image';
@@ -19,6 +21,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { PayMethod } from '../../widget/pay_method';
 import { BEST_COUPON, CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
 import { Price, PriceAlert } from '../../widget/price';
+import { NoData } from '../../widget/no_data';
 import { AddressInfo, CouponInfo } from '../../widget/submit_info';
 import { skuChips, type CartLine } from './cart_model';
 import { SubmitOrderInfo } from './submit_order_info';
@@ -157,6 +160,26 @@ export function SubmitOrder(): React.ReactElement {
     </View>
   );
 
+  // Opened without ticked lines (a reload or a shared address: the lines live in memory only).
+  if (carts.length === 0) {
+    return (
+      <View style={styles.page}>
+        <CustomAppBar kind="bgAppBar" title="提交订单" implyLeading />
+        <View style={styles.body} testID="submit-empty">
+          <NoData show text="没有要结算的商品，请在购物车中勾选" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="去购物车"
+            onPress={() => NavigationService.navigatorKey.navigate(ROOT_ROUTE, { screen: 'cart' })}
+            style={styles.toCart}
+          >
+            <Text style={styles.toCartText}>去购物车</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <CustomAppBar kind="bgAppBar" title="提交订单" implyLeading />
@@ -250,6 +273,15 @@ const useStyles = makeStyles(({ w, sp }) =>
     gap: { marginTop: w(10) },
     end: { height: w(15) },
     amounts: { paddingVertical: w(10) },
+    toCart: {
+      alignSelf: 'center',
+      marginTop: w(20),
+      paddingHorizontal: w(40),
+      paddingVertical: w(10),
+      borderRadius: w(20),
+      backgroundColor: AppColor.mainColor,
+    },
+    toCartText: { fontSize: sp(15), color: '#FFFFFF' },
     goods: {
       flexDirection: 'row',
       marginHorizontal: w(10),
