@@ -7,7 +7,7 @@ import { formatTime, pagedResult, paging, parseId, parseInteger, yuan, yuanText 
 import { amountParam, skuParam } from './cart.ts';
 import { goodsById, resolveChoice } from './goods_shared.ts';
 import { ownedAddress, type AddressRow } from './addresses.ts';
-import { cancelUnpaid, ownedOrderRow } from '../order_lifecycle.ts';
+import { cancelUnpaid, ownedOrderRow, State } from '../order_lifecycle.ts';
 
 interface OrderRow {
   id: number;
@@ -24,7 +24,7 @@ interface OrderRow {
   reviewed: number;
 }
 
-interface DetailRow {
+export interface DetailRow {
   id: number;
   order_id: number;
   goods_id: number;
@@ -37,15 +37,8 @@ interface DetailRow {
   pricetotal: number;
 }
 
-export const OrderState = {
-  UNPAID: 0,
-  PAID: 1,
-  SHIPPED: 2,
-  RECEIVED: 3,
-  CANCELLED: 4,
-  DELETED: 5,
-  REFUND: 6,
-} as const;
+/** Order states as the client tables them (the lifecycle's own table). */
+export const OrderState = State;
 export const PayType = { UNKNOWN: 0, ALIPAY: 1 } as const;
 
 // refundstate and reviewed let the list leave out buttons the order's progress has made pointless.

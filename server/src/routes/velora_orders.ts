@@ -15,21 +15,10 @@ import {
   type LifecycleRow,
 } from '../order_lifecycle.ts';
 import { parseInteger, yuan } from '../util.ts';
+import type { DetailRow } from './orders.ts';
 
 export const MAX_REVIEW_CHARS = 200;
 export const MAX_REASON_CHARS = 100;
-
-interface DetailRow {
-  id: number;
-  goods_id: number;
-  sku_id: number;
-  thumb: string;
-  goodstitle: string;
-  skutitle: string;
-  amount: number;
-  price: number;
-  pricetotal: number;
-}
 
 const REFUND_NAMES: Record<number, string> = { 1: '退款审核中', 2: '退款成功', 3: '商家拒绝退款' };
 
