@@ -19,6 +19,7 @@ import {
   sharedBrowser,
   storeLogin,
   type Session,
+  userEntry,
 } from './harness';
 
 const browser = sharedBrowser();
@@ -73,8 +74,9 @@ type PageCase = {
 const tab = (name: string) => async (page: Page) => {
   await page.getByRole('tab', { name }).click();
 };
+// Entries are named by what they show ("12 商品收藏", "成功(2次) …"): the label as a whole word.
 const button = (name: string) => async (page: Page) => {
-  await page.getByRole('button', { name, exact: true }).last().click();
+  await userEntry(page, name).last().click();
 };
 const steps =
   (...all: ((page: Page) => Promise<void>)[]) =>

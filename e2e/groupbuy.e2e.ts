@@ -20,6 +20,7 @@ import {
   startLoggedIn,
   storeLogin,
   type Session,
+  userEntry,
 } from './harness';
 
 const browser = sharedBrowser();
@@ -164,7 +165,7 @@ describe('the group-buy for real', () => {
     await back(page);
 
     // The coupons the draw gave, with their source.
-    await page.getByRole('button', { name: '消费券' }).click();
+    await userEntry(page, '消费券').click();
     await page.getByText('未使用（1）').waitFor();
     await page.getByText('100元消费券').first().waitFor();
     await page
@@ -208,7 +209,7 @@ describe('the group-buy for real', () => {
       await page.getByRole('button', { name: '保证金' }).click();
       await page.getByText('已交纳保证金，等待拼团结束！').first().waitFor();
       await back(page);
-      await page.getByRole('button', { name: '现金券' }).click();
+      await userEntry(page, '现金券').click();
       await page.getByText('满449可用').first().waitFor();
       assert.equal(await page.getByText('100元消费券').count(), 9);
       await back(page);

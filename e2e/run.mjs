@@ -177,7 +177,8 @@ try {
   const web = await serveStatic(webDir, webPort);
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
-    .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
+    // `npm run e2e -- cart detail` runs the journeys whose file names hold any of the words.
+    .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
   const run = spawn(

@@ -109,8 +109,9 @@ describe('shopper faults from the first walk', () => {
     await sheet(page).getByRole('button', { name: '增加' }).click();
     const total = yuan(2 * sku.price);
     const [whole, fraction] = total.split('.');
-    await sheet(page).getByText(whole, { exact: true }).waitFor();
-    await sheet(page).getByText(`.${fraction}`, { exact: true }).waitFor();
+    // The sheet's own price line (the amounts card below repeats the figure).
+    await sheet(page).getByText(whole, { exact: true }).first().waitFor();
+    await sheet(page).getByText(`.${fraction}`, { exact: true }).first().waitFor();
     await page.mouse.move(187, 500);
     await page.mouse.wheel(0, 600);
     await settle(page, 400);
@@ -249,7 +250,7 @@ describe('shopper faults from the first walk', () => {
     });
     await page.goto(baseUrl);
     await page
-      .getByRole('button', { name: cardTitle(String(first.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(first.title)) })
       .first()
       .click();
     await page.getByRole('progressbar', { name: '请等待...' }).waitFor();
@@ -258,7 +259,7 @@ describe('shopper faults from the first walk', () => {
     assert.equal(await page.getByRole('progressbar').count(), 0, 'the overlay went with its page');
 
     await page
-      .getByRole('button', { name: cardTitle(String(second.title)), exact: true })
+      .getByRole('button', { name: cardTitle(String(second.title)) })
       .first()
       .click();
     const detail = page.getByTestId('detail-scroll');

@@ -74,6 +74,18 @@ test('a close by drag or backdrop tells the owner, and the sheet can open again'
   expect(mockCalls).toEqual(['present', 'present']);
 });
 
+test('opened again before its own close has ended, it shows once that close ends, and stays open', () => {
+  // A page covered by another finishes closing its sheet only when it is back on screen.
+  const onClose = jest.fn();
+  const view = render(<Owner visible onClose={onClose} />);
+  view.rerender(<Owner visible={false} onClose={onClose} />);
+  view.rerender(<Owner visible onClose={onClose} />);
+  expect(mockCalls).toEqual(['present', 'dismiss']);
+  act(() => lastProps().onDismiss?.());
+  expect(mockCalls).toEqual(['present', 'dismiss', 'present']);
+  expect(onClose).not.toHaveBeenCalled();
+});
+
 test('leaving the page with the sheet up dismisses it', () => {
   const view = render(<Owner visible onClose={jest.fn()} />);
   view.unmount();

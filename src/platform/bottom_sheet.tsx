@@ -91,12 +91,31 @@ function LayeredSheet({
     onCloseRef.current = onClose;
   });
 
+  // A dismissal we asked for and whose end has not been reported yet. A page covered by another one
+  // finishes closing its sheet only when it is back on screen, and that late end would undo a present
+  // made meanwhile: the present waits for it (or for a moment, should the end never be reported).
+  const dismissing = useRef(false);
+  const presentAfter = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (presentAfter.current) clearTimeout(presentAfter.current);
+    },
+    [],
+  );
+
   useEffect(() => {
     if (visible && !shown.current) {
       shown.current = true;
-      ref.current?.present();
+      if (!dismissing.current) ref.current?.present();
+      else
+        presentAfter.current = setTimeout(() => {
+          presentAfter.current = null;
+          dismissing.current = false;
+          if (shown.current) ref.current?.present();
+        }, 1500);
     } else if (!visible && shown.current) {
       shown.current = false;
+      dismissing.current = true;
       ref.current?.dismiss();
     }
   }, [visible]);
@@ -128,6 +147,16 @@ function LayeredSheet({
   useFocusTrap(trapRef, visible, () => onCloseRef.current());
 
   const onDismiss = useCallback(() => {
+    if (dismissing.current) {
+      // The end of our own dismissal: show again if the owner asked for it meanwhile.
+      dismissing.current = false;
+      if (presentAfter.current) {
+        clearTimeout(presentAfter.current);
+        presentAfter.current = null;
+      }
+      if (shown.current) ref.current?.present();
+      return;
+    }
     if (!shown.current) return;
     shown.current = false;
     onCloseRef.current();

@@ -8,7 +8,8 @@ export function Badge({ text, style }: { text: string | null; style?: StyleProp<
   const styles = useStyles();
   if (!text) return null;
   return (
-    <View style={[styles.badge, style]} accessibilityLabel={`${text}条未读消息`}>
+    // Its owner's name says the count (`unreadName`): a screen reader hears the control once, whole.
+    <View style={[styles.badge, style]}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -33,3 +34,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     text: { fontSize: sp(10), lineHeight: sp(12), color: '#FFFFFF', fontWeight: 'bold' },
   }),
 );
+
+/** A control's spoken name with its unread count after its visible label: "客服 3条未读消息". */
+export const unreadName = (name: string, badge: string | null | undefined): string =>
+  badge ? `${name} ${badge}条未读消息` : name;

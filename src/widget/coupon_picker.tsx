@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
+import { AppColor, TextColor } from '../common/color';
 import { PriceStyle } from '../common/price_style';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
@@ -171,8 +171,8 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
     label: { fontSize: sp(14), color: '#333333', marginRight: w(10) },
-    summary: { flex: 1, fontSize: sp(13), color: '#999999', textAlign: 'right' },
-    accent: { color: AppColor.mainColor, fontSize: sp(13) },
+    summary: { flex: 1, fontSize: sp(13), color: TextColor.grey, textAlign: 'right' },
+    accent: { color: TextColor.main, fontSize: sp(13) },
     saving: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), marginRight: w(4) },
     chevron: { width: w(16) },
     option: {

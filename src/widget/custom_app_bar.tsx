@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../common/capabilities';
+import { TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { Tips } from '../common/tips';
@@ -277,7 +278,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     qrcode: { width: w(22), height: w(22), marginRight: w(15) },
     searchPill: { width: w(277), backgroundColor: WHITE },
     fieldIcon: { width: w(16), height: w(16) },
-    hint: { color: GREY, lineHeight: w(32) },
+    hint: { color: TextColor.grey, lineHeight: w(32) },
     openerPill: { paddingLeft: 0 },
     opener: { flex: 1, paddingRight: 0 },
     input: {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
+import { AppColor, TextColor } from '../common/color';
 import { makeStyles } from '../common/screen';
 import { NoData } from './no_data';
 
@@ -53,7 +53,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(13), color: AppColor.mainColor },
+    buttonText: { fontSize: sp(13), color: TextColor.main },
   }),
 );
 

@@ -98,7 +98,7 @@ const star = () => screen.getByRole('button', { name: /收藏$/ });
 test('unread service answers show as a badge on 客服', async () => {
   (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 2 } });
   await open();
-  expect(await screen.findByLabelText('2条未读消息')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: '客服 2条未读消息' })).toBeTruthy();
   (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 0 } });
 });
 

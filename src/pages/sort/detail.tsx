@@ -27,7 +27,7 @@ import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser'
 import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
-import { Badge } from '../../widget/badge';
+import { Badge, unreadName } from '../../widget/badge';
 import { useCapability } from '../../common/capabilities';
 import { BEST_COUPON, type CheckoutQuote } from '../../widget/coupon_picker';
 import { PurchaseSheet } from './purchase_sheet';
@@ -424,19 +424,21 @@ function IconControl({ icon, label, onPress, disabled = false, badge }: IconCont
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={unreadName(label, badge)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[s.iconControl, disabled && s.unavailable]}
     >
+      {/* The label comes first in reading order, the badge's count after it, as the name says them;
+          the column is reversed so that the label still sits under its icon. */}
+      <Text style={s.controlLabel} numberOfLines={1}>
+        {label}
+      </Text>
       <View>
         <Image source={icon} style={s.controlIcon} resizeMode="contain" />
         <Badge text={badge ?? null} />
       </View>
-      <Text style={s.controlLabel} numberOfLines={1}>
-        {label}
-      </Text>
     </Pressable>
   );
 }
@@ -524,7 +526,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       shadowOffset: { width: 0, height: -1 },
       elevation: 2,
     },
-    iconControl: { minWidth: w(40), alignItems: 'center' },
+    iconControl: { minWidth: w(40), alignItems: 'center', flexDirection: 'column-reverse' },
     controlIcon: { width: w(22), height: w(22) },
     controlLabel: { marginTop: w(3), fontSize: sp(10), color: '#333333' },
     pill: {

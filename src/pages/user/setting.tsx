@@ -232,7 +232,7 @@ export function Setting(): React.ReactElement {
                 accessibilityLabel="验证码"
                 keyboardType="number-pad"
                 inputMode="numeric"
-                autoComplete="sms-otp"
+                autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
                 textContentType="oneTimeCode"
                 returnKeyType="done"
               />

@@ -205,8 +205,8 @@ describe('User service entry', () => {
   it('logged in: shows the unread answers on 客服消息, which opens the chat', async () => {
     logIn();
     await renderUser();
-    expect(await screen.findByLabelText('3条未读消息')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '客服消息' }));
+    // The count is part of the button's one spoken name.
+    fireEvent.press(await screen.findByRole('button', { name: '客服消息 3条未读消息' }));
     expect(push).toHaveBeenCalledWith('customer');
   });
 

@@ -16,7 +16,7 @@ import { Utils } from '../../common/util';
 import { readMapAnswer } from '../../common/answer_shape';
 import { NetworkImage } from '../../platform/network_image';
 import { LoadFailed } from '../../widget/load_failed';
-import { Badge } from '../../widget/badge';
+import { Badge, unreadName } from '../../widget/badge';
 import { Titles } from '../../widget/title';
 import { useGroupBuyOffered } from './groupbuy/offered';
 
@@ -230,7 +230,7 @@ export function User(): React.ReactElement {
         {serviceOffered ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="客服消息"
+            accessibilityLabel={unreadName('客服消息', isLogin ? badgeText(unread) : null)}
             onPress={() => {
               if (!loginFlag.current) Tips.notLoggedIn();
               else void Routers.push('customer');
@@ -328,21 +328,22 @@ export function User(): React.ReactElement {
       </View>
 
       <View style={[styles.panel, styles.panelRow]}>
-        {COUPON_COLUMNS.map((c) => (
-          <Pressable
-            key={c.label}
-            accessibilityRole="button"
-            accessibilityLabel={`${c.figure} ${c.label} ${c.note}`}
-            onPress={() => go(c.index)}
-            style={styles.cell}
-          >
-            <Text style={styles.couponFigure}>
-              {groupBuy && counts?.[c.key] !== undefined ? count(c.key) : c.figure}
-            </Text>
-            <Text style={styles.couponLabel}>{c.label}</Text>
-            <Text style={styles.couponNote}>{c.note}</Text>
-          </Pressable>
-        ))}
+        {COUPON_COLUMNS.map((c) => {
+          const figure = groupBuy && counts?.[c.key] !== undefined ? count(c.key) : c.figure;
+          return (
+            <Pressable
+              key={c.label}
+              accessibilityRole="button"
+              accessibilityLabel={`${figure} ${c.label} ${c.note}`}
+              onPress={() => go(c.index)}
+              style={styles.cell}
+            >
+              <Text style={styles.couponFigure}>{figure}</Text>
+              <Text style={styles.couponLabel}>{c.label}</Text>
+              <Text style={styles.couponNote}>{c.note}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </ScrollView>
   );

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGroupBuyOffered } from './offered';
+import { AppColor } from '../../../common/color';
 import { makeStyles } from '../../../common/screen';
 import { HttpService } from '../../../common/service';
 import { Countdown } from '../../../platform/countdown';
@@ -60,16 +61,19 @@ export function GoodsGroupCountdown({
   );
 }
 
+// The countdown box is light pink: its pink text takes a darker shade to stay readable.
+const TITLE_ON_TINT = AppColor.textShade('#CE1B66', 800);
+
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     box: { alignItems: 'center', justifyContent: 'center' },
     title: {
       fontSize: sp(12),
-      color: '#CE1B66',
+      color: TITLE_ON_TINT,
       marginBottom: w(4),
       textAlign: 'center',
       paddingHorizontal: w(12),
     },
-    left: { marginTop: w(3), fontSize: sp(10), color: '#CE1B66' },
+    left: { marginTop: w(3), fontSize: sp(10), color: TITLE_ON_TINT },
   }),
 );
