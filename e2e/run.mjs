@@ -115,7 +115,10 @@ if (!fresh) {
 // A build that talks to another server would make every journey fail in confusing ways: say so first.
 function bundleCarries(dir, text) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
-  return existsSync(js) && readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes(text));
+  return (
+    existsSync(js) &&
+    readdirSync(js).some((f) => f.endsWith('.js') && readFileSync(join(js, f), 'utf8').includes(text))
+  );
 }
 if (!bundleCarries(webDir, JSON.stringify(apiBase).slice(1, -1))) {
   console.error(`e2e: the web build in ${webDir} does not carry the API base ${apiBase}`);

@@ -8,7 +8,15 @@ import { NoData } from './no_data';
 export const RETRY_TEXT = '重新加载';
 
 /** Says that a load failed and why, with a button that tries again; never looks like an empty list. */
-export function LoadFailed({ reason, onRetry, testID }: { reason: string; onRetry: () => void; testID?: string }) {
+export function LoadFailed({
+  reason,
+  onRetry,
+  testID,
+}: {
+  reason: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID ?? 'load-failed'} accessibilityRole="alert">
