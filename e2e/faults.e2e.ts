@@ -107,8 +107,7 @@ const toAddresses = steps(toSetting, button('收货地址'), async (page) => {
 const counterFigures = async (page: Page) =>
   Promise.all(
     ['商品收藏', '店铺关注', '浏览记录'].map(
-      async (name) =>
-        (await page.getByRole('button', { name, exact: true }).first().innerText()).split('\n')[0],
+      async (name) => (await userEntry(page, name).first().innerText()).split('\n')[0],
     ),
   );
 
@@ -131,8 +130,7 @@ const PAGES: PageCase[] = [
   {
     name: '我的',
     open: toUser,
-    content: (page) =>
-      page.getByRole('button', { name: '商品收藏', exact: true }).getByText('1', { exact: true }),
+    content: (page) => userEntry(page, '商品收藏').getByText('1', { exact: true }),
     figures: counterFigures,
   },
   {
