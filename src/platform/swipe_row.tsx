@@ -42,9 +42,10 @@ export function SwipeRow({ group, actions, children }: SwipeRowProps): React.Rea
   const styles = useStyles();
   const ref = useRef<SwipeableMethods>(null);
   const [open, setOpen] = useState(false);
-  // A closed row that was never dragged draws only an empty box of the actions' width (the swipe
-  // measures it when a drag starts): a long list then holds no action buttons it does not show.
-  const [armed, setArmed] = useState(false);
+  // On a phone, a closed row that was never dragged draws only an empty box of the actions' width (the
+  // swipe measures it when a drag starts): a long list then holds no action buttons it does not show.
+  // The web draws them from the start: the keyboard reaches a row's actions in its tab order.
+  const [armed, setArmed] = useState(Platform.OS === 'web');
   // One handle per row for its whole life, so the group map can compare by identity.
   const [handle] = useState<RowHandle>(() => ({ close: () => ref.current?.close() }));
 
