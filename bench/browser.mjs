@@ -18,6 +18,12 @@ export function launch() {
 // The app's stored preferences, in their web format: past the greeting pages.
 const PAST_GREETING = `localStorage.setItem('greet', JSON.stringify({ t: 'bool', v: true }));`;
 
+/** Past the greeting and logged in as `login` (the record the login call answered), in the web format. */
+const loggedIn = (login) =>
+  PAST_GREETING +
+  `localStorage.setItem('token', ${JSON.stringify(JSON.stringify({ t: 'string', v: login.token }))});` +
+  `localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ t: 'string', v: JSON.stringify(login) }))});`;
+
 async function open(browser, rate, init = '') {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (init) await context.addInitScript(init);
@@ -97,8 +103,8 @@ async function fulfil(route, body) {
 }
 
 /** Opens the 1,000-line cart (Velora's cart tab, or the anchor's bare list) at CPU `rate`. */
-async function openCart(browser, app, rate) {
-  const { context, page } = await open(browser, rate, app === 'velora' ? PAST_GREETING : '');
+async function openCart(browser, app, rate, login) {
+  const { context, page } = await open(browser, rate, app === 'velora' ? loggedIn(login) : '');
   if (app === 'velora') {
     const body = cartAnswer();
     await page.route('**/api/users/carts/index', (route) => fulfil(route, body));
@@ -168,8 +174,8 @@ async function redrawAfterClick(page, label) {
 }
 
 /** Scroll (at x4 only), tick-all and one tick, from one opened cart. */
-export async function cartFigures(browser, app, rate) {
-  const { context, page } = await openCart(browser, app, rate);
+export async function cartFigures(browser, app, rate, login) {
+  const { context, page } = await openCart(browser, app, rate, login);
   try {
     const tickAll = await redrawAfterClick(page, '全选');
     await redrawAfterClick(page, '全选');
@@ -226,14 +232,14 @@ async function drawTime(page, index, label) {
  * The history page: drawing its first page of 10, and drawing one more page of 10 after 990 rows
  * (the list then holds 1,000).
  */
-export async function pagedFigures(browser, rate) {
-  const first = await historyRun(browser, rate, false);
-  const append = await historyRun(browser, rate, true);
+export async function pagedFigures(browser, rate, login) {
+  const first = await historyRun(browser, rate, false, login);
+  const append = await historyRun(browser, rate, true, login);
   return { first, append };
 }
 
-async function historyRun(browser, rate, long) {
-  const { context, page } = await open(browser, rate, PAST_GREETING + MARK_ANSWERS);
+async function historyRun(browser, rate, long, login) {
+  const { context, page } = await open(browser, rate, loggedIn(login) + MARK_ANSWERS);
   try {
     await page.route('**/api/content/goodshistory/index', (route) => {
       if (route.request().method() === 'OPTIONS') return fulfil(route, '');

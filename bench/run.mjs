@@ -19,7 +19,7 @@ import {
   startServer,
   veloraBuildEnv,
 } from './lib.mjs';
-import { CALLS, load, sample } from './server.mjs';
+import { CALLS, demoLogin, load, sample } from './server.mjs';
 
 const arg = (name) => {
   const i = process.argv.indexOf(name);
@@ -55,6 +55,8 @@ try {
 
   const server = await startServer(tree);
   stops.push(server.stop);
+  // The cart and the user lists need a login: the demo shopper's, made once on the bench server.
+  const login = only.has('cart') || only.has('paged') ? await demoLogin(ports.api, server) : null;
   const webA = await serveStatic(anchorWeb, ports.anchor);
   const webV = await serveStatic(veloraWeb, ports.velora);
   stops.push(
@@ -95,7 +97,7 @@ try {
     for (const rate of RATES) {
       progress(`cart at x${rate}`);
       await guarded(`cart x${rate}`, async () => {
-        const { a, v } = await interleaved((app) => cartFigures(browser, app, rate));
+        const { a, v } = await interleaved((app) => cartFigures(browser, app, rate, login));
         say(
           figureLine(
             `cart x${rate}: 全选 redraw / tick-all`,
@@ -129,7 +131,7 @@ try {
         const first = [];
         const append = [];
         for (let run = 0; run < RUNS; run++) {
-          const f = await pagedFigures(browser, rate);
+          const f = await pagedFigures(browser, rate, login);
           first.push(f.first);
           append.push(f.append);
         }

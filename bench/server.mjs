@@ -13,10 +13,10 @@ const SALT = 'Velora#Sandbox!!';
 const KEY = 'VLRIOSAPP20261';
 const md5 = (t) => createHash('md5').update(t, 'utf8').digest('hex');
 
-/** A freshly signed body for every request, the way the app signs. */
-export function signedBody(extras = {}) {
+/** A freshly signed body for every request, the way the app signs; `signed` joins the signed fields. */
+export function signedBody(extras = {}, signed = {}, token = null) {
   const fields = {
-    token: null,
+    token,
     cip: '1921686108',
     key: KEY,
     loc: '0,0',
@@ -24,6 +24,7 @@ export function signedBody(extras = {}) {
     sys: 'ios',
     language: 'zh-CN',
     timestamp: String(Math.floor(Date.now() / 1000)),
+    ...signed,
   };
   const keys = Object.keys(fields).sort();
   const body = {};
@@ -103,6 +104,32 @@ export async function bareServer(port, bodies) {
 export async function sample(port, call) {
   const res = await post(undefined, port, call.path, signedBody(call.extras));
   return res.body;
+}
+
+const DEMO = '13800138000';
+
+/**
+ * Logs the demo shopper in on the bench's sandbox server (the SMS code is read from its console) and
+ * returns the login record the app stores: the cart and the user lists need a login.
+ */
+export async function demoLogin(port, server) {
+  await post(undefined, port, '/api/content/sms/send', signedBody({}, { mobile: DEMO }));
+  const re = new RegExp(`\\[短信\\] ${DEMO} 验证码 (\\d{6})`);
+  const deadline = Date.now() + 30_000;
+  let code;
+  while (!(code = re.exec(server.output())?.[1])) {
+    if (Date.now() > deadline) throw new Error('the server printed no SMS code');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const res = await post(
+    undefined,
+    port,
+    '/api/users/users/loginsms',
+    signedBody({}, { mobile: DEMO, verify: code }),
+  );
+  const answer = JSON.parse(res.body.toString('utf8'));
+  if (answer.err_no !== 0) throw new Error(`demo login refused: ${answer.err_msg}`);
+  return answer.results;
 }
 
 export { median };

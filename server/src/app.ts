@@ -55,6 +55,33 @@ function paySecret(db: DB, configured: string | null): string {
   return (db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value;
 }
 
+/**
+ * The logger's lines, written to stdout once per turn of the event loop instead of once per line: under
+ * load a write per request cost more than the request's own work. Lines of the last turn before a crash
+ * may be lost; closing the app writes what is left.
+ */
+function batchedStdout() {
+  let pending = '';
+  let queued = false;
+  const flush = () => {
+    queued = false;
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    process.stdout.write(text);
+  };
+  return {
+    write(line: string) {
+      pending += line;
+      if (!queued) {
+        queued = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const sink = options.log ?? (settings.logRequests ? (line: string) => console.log(line) : () => {});
   const log = (line: string) => sink(escapeForLog(line));
@@ -78,15 +105,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
 
   const desk = createServiceDesk(deps);
+  const logLines = settings.logRequests ? batchedStdout() : null;
   const app = Fastify({
     // Request lines go through Fastify's own logger, whose level SANDBOX_LOG_LEVEL picks; its
     // per-request lines would double ours.
-    logger: settings.logRequests ? { level: settings.logLevel } : false,
+    logger: logLines ? { level: settings.logLevel, stream: logLines } : false,
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('sandbox', { db, settings, seeded: created, desk });
   app.addHook('onClose', async () => {
+    logLines?.flush();
     db.close();
   });
 

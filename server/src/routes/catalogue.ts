@@ -1,13 +1,20 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { notFound } from '../errors.ts';
 import { pagedResult, paging, parseId, yuan } from '../util.ts';
-import { GOODS_SELECT, goodsById, goodsRecord, type GoodsRow, type SkuRow } from './goods_shared.ts';
+import { GOODS_LIST_SELECT, goodsById, goodsRecord, type GoodsListRow, type SkuRow } from './goods_shared.ts';
 
 interface CategoryRow {
   id: number;
   title: string;
   icon: string;
   wide_pic: string;
+}
+
+interface BannerRow {
+  id: number;
+  kind: number;
+  pic: string;
+  goods_id: number | null;
 }
 
 interface ShopRow {
@@ -26,6 +33,17 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
   const { db, areas } = deps;
   // The tree never changes while the server runs: build its answer once.
   const areasAnswer = areas.tree;
+  // Banners, categories and the hot goods are written only when the database is seeded: read once,
+  // on the first home call (the addresses in the answer still follow each request's host).
+  let homeRows: { banners: BannerRow[]; categories: CategoryRow[]; hot: GoodsListRow[] } | null = null;
+  const readHomeRows = () =>
+    (homeRows ??= {
+      banners: db
+        .prepare<[], BannerRow>('SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort')
+        .all(),
+      categories: db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all(),
+      hot: db.prepare<[], GoodsListRow>(`${GOODS_LIST_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all(),
+    });
 
   return [
     {
@@ -33,18 +51,16 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       auth: 'public',
       handler: ({ url }) => {
-        const banners = db
-          .prepare<[], { id: number; kind: number; pic: string; goods_id: number | null }>(
-            'SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort',
-          )
-          .all();
-        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
-        const hot = db.prepare<[], GoodsRow>(`${GOODS_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all();
+        const { banners, categories, hot } = readHomeRows();
         return {
           banner: {
             '1': banners
               .filter((b) => b.kind === 1)
-              .map((b) => ({ id: b.id, thumb: url(b.pic), url: b.goods_id === null ? null : String(b.goods_id) })),
+              .map((b) => ({
+                id: b.id,
+                thumb: url(b.pic),
+                url: b.goods_id === null ? null : String(b.goods_id),
+              })),
             '2': banners.filter((b) => b.kind === 2).map((b) => ({ id: b.id, pic: url(b.pic) })),
           },
           category: categories.map((c) => ({ id: c.id, pic: url(c.icon), descriptionch: c.title })),
@@ -58,13 +74,17 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       auth: 'public',
       handler: ({ url }) => {
         const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
-        const goodsOf = db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`);
+        const goodsOf = db.prepare<[number], GoodsListRow>(
+          `${GOODS_LIST_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`,
+        );
         return categories.map((c) => ({
           id: c.id,
           titlech: c.title,
           pic1: url(c.wide_pic),
           pic: url(c.icon),
-          goods: goodsOf.all(c.id).map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
+          goods: goodsOf
+            .all(c.id)
+            .map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
         }));
       },
     },
@@ -80,7 +100,9 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
         let arg: number | null = null;
         if (body.sid !== undefined) {
           const sid = parseId(body.sid) ?? notFound('店铺不存在');
-          const shop = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ?? notFound('店铺不存在');
+          const shop =
+            db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ??
+            notFound('店铺不存在');
           extra.merchant = merchantRecord(shop, url, followState(deps, shop, user?.id));
           where = 'WHERE g.shop_id = ?';
           arg = sid;
@@ -91,9 +113,13 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
           arg = cid;
         }
         const params = arg === null ? [] : [arg];
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }).n;
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }
+        ).n;
         const rows = db
-          .prepare<unknown[], GoodsRow>(`${GOODS_SELECT} ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+          .prepare<unknown[], GoodsListRow>(
+            `${GOODS_LIST_SELECT} ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+          )
           .all(...params, p.size, p.offset);
         return pagedResult(
           rows.map((g) => goodsRecord(g, url)),
@@ -116,12 +142,16 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
           )
           .all(id);
         const skus = db
-          .prepare<[number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id')
+          .prepare<[number], SkuRow>(
+            'SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id',
+          )
           .all(id);
         let goodscollect: { id: number } | undefined;
         if (user) {
           goodscollect = db
-            .prepare<[number, number], { id: number }>('SELECT id FROM collects WHERE user_id = ? AND goods_id = ?')
+            .prepare<[number, number], { id: number }>(
+              'SELECT id FROM collects WHERE user_id = ? AND goods_id = ?',
+            )
             .get(user.id, id);
           recordView(deps, user.id, id);
         }
@@ -131,7 +161,13 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
             content: pictureItems(goods.content, url),
             bannerjsons: pictureItems(goods.banners, url),
           },
-          sku: skus.map((s) => ({ id: s.id, skuid: s.combo, thumb: url(s.pic), pic: url(s.pic), price: yuan(s.price) })),
+          sku: skus.map((s) => ({
+            id: s.id,
+            skuid: s.combo,
+            thumb: url(s.pic),
+            pic: url(s.pic),
+            price: yuan(s.price),
+          })),
           attribute: attributes.map((a) => ({
             id: a.id,
             name: a.name,
@@ -166,13 +202,19 @@ export function merchantRecord(
  * The shop's follower count, counted as the followed-shops list counts it, and for a logged-in
  * caller whether they follow it (1) or not (0).
  */
-function followState(deps: Deps, shop: ShopRow, userId: number | undefined): { num: number; isfollow?: number } {
+function followState(
+  deps: Deps,
+  shop: ShopRow,
+  userId: number | undefined,
+): { num: number; isfollow?: number } {
   const { n } = deps.db
     .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?')
     .get(shop.id)!;
   const state: { num: number; isfollow?: number } = { num: shop.base_followers + n };
   if (userId !== undefined) {
-    const row = deps.db.prepare('SELECT 1 FROM follows WHERE shop_id = ? AND user_id = ?').get(shop.id, userId);
+    const row = deps.db
+      .prepare('SELECT 1 FROM follows WHERE shop_id = ? AND user_id = ?')
+      .get(shop.id, userId);
     state.isfollow = row ? 1 : 0;
   }
   return state;

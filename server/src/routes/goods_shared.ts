@@ -19,12 +19,19 @@ export const GOODS_SELECT = `
          g.category_id, g.content, g.banners
   FROM goods g JOIN shops s ON s.id = g.shop_id`;
 
+/** The fields a goods record in a list needs: the detail's long texts stay in the table. */
+export type GoodsListRow = Omit<GoodsRow, 'content' | 'banners'>;
+
+export const GOODS_LIST_SELECT = `
+  SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id
+  FROM goods g JOIN shops s ON s.id = g.shop_id`;
+
 export function goodsById(db: DB, id: number): GoodsRow | undefined {
   return db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.id = ?`).get(id);
 }
 
 /** The goods record as every list and the detail send it. */
-export function goodsRecord(row: GoodsRow, url: (p: string) => string) {
+export function goodsRecord(row: GoodsListRow, url: (p: string) => string) {
   return {
     id: row.id,
     title: row.title,
@@ -83,7 +90,9 @@ export function resolveChoice(db: DB, goods: GoodsRow, skuId: number | ''): Choi
     return { skuId: 0, title, pic: goods.pic, price: goods.price };
   }
   const sku = db
-    .prepare<[number, number], SkuRow>('SELECT id, goods_id, combo, pic, price FROM skus WHERE id = ? AND goods_id = ?')
+    .prepare<[number, number], SkuRow>(
+      'SELECT id, goods_id, combo, pic, price FROM skus WHERE id = ? AND goods_id = ?',
+    )
     .get(skuId, goods.id);
   return sku ? { skuId: sku.id, title: sku.combo, pic: sku.pic, price: sku.price } : null;
 }

@@ -18,19 +18,31 @@ jest.mock('../../platform/lazy_carousel', () => {
     ...actual,
     Carousel: (props: CarouselProps<any>) => {
       carousels[props.testID ?? ''] = props;
-      return <View>{props.data.map((item, i) => <View key={i}>{props.renderItem(item, i)}</View>)}</View>;
+      return (
+        <View>
+          {props.data.map((item, i) => (
+            <View key={i}>{props.renderItem(item, i)}</View>
+          ))}
+        </View>
+      );
     },
   };
 });
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Home } from './home';
+import { Home, prefetchHomeData } from './home';
 
 const push = Routers.push as jest.Mock;
 const getHomeData = HttpService.getHomeData as jest.Mock;
 
-const goods = (id: number, title: string) => ({ id, title, pic: `/g${id}.png`, price: 59.9, pricemarket: 99 });
+const goods = (id: number, title: string) => ({
+  id,
+  title,
+  pic: `/g${id}.png`,
+  price: 59.9,
+  pricemarket: 99,
+});
 const answer = (banners: object[]) => ({
   err_no: 0,
   results: {
@@ -42,6 +54,13 @@ const answer = (banners: object[]) => ({
     results: [goods(11, '春季连衣裙'), goods(12, '无线蓝牙耳机')],
   },
 });
+
+/** A promise the test settles when it likes. */
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 const Stack = createNativeStackNavigator();
 async function renderHome() {
@@ -91,7 +110,35 @@ describe('Home', () => {
     const b = carousels['home-banner'];
     expect(carouselBehaviour(b.data.length, b.autoPlayInterval, b.loopWhenMany)).toMatchObject(expected);
     const p = carousels['home-promotion'];
-    expect(carouselBehaviour(p.data.length, p.autoPlayInterval, p.loopWhenMany)).toMatchObject({ autoplay: false, loop: true });
+    expect(carouselBehaviour(p.data.length, p.autoPlayInterval, p.loopWhenMany)).toMatchObject({
+      autoplay: false,
+      loop: true,
+    });
+  });
+
+  it.each([
+    ['arrived before the page mounts: its first frame draws it', true],
+    ['still on its way: the page draws it when it comes', false],
+  ])('the answer asked for at start, %s, with no second call', async (_name, arrived) => {
+    const reply = deferred();
+    getHomeData.mockReturnValue(reply.promise);
+    prefetchHomeData();
+    if (arrived) await act(async () => reply.resolve(answer([{ thumb: '/b1.png', url: 11 }])));
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    if (arrived) expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
+    else {
+      expect(screen.queryByText(/春季连衣裙/)).toBeNull();
+      await act(async () => reply.resolve(answer([{ thumb: '/b1.png', url: 11 }])));
+      expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
+    }
+    await act(async () => undefined);
+    expect(getHomeData).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the page empty apart from its frame when the load fails', async () => {

@@ -48,24 +48,63 @@ export function isHomeAnswer(results: unknown): boolean {
 }
 
 let prefetched: Promise<Envelope> | null = null;
+/** The prefetched answer once it has arrived, until the page takes it. */
+let arrived: Envelope | null = null;
 
 /** Sends the home call at start, before the page has mounted; the page's first load takes its answer. */
 export function prefetchHomeData(): void {
-  prefetched ??= HttpService.getHomeData();
+  if (prefetched) return;
+  const request = HttpService.getHomeData();
+  prefetched = request;
+  request.then(
+    (res) => {
+      if (prefetched === request) arrived = res;
+    },
+    () => undefined,
+  );
 }
 
 function homeData(): Promise<Envelope> {
   const early = prefetched;
   prefetched = null;
+  arrived = null;
   return early ?? HttpService.getHomeData();
 }
+
+/** The prefetched answer when it is already here: the page's first frame then draws it. */
+function takeArrived(): Envelope | null {
+  const early = arrived;
+  if (early) {
+    prefetched = null;
+    arrived = null;
+  }
+  return early;
+}
+
+type HomeRead = { data: HomeData } | { failed: string };
+
+function readHome(res: Envelope): HomeRead {
+  const answer = readMapAnswer(res);
+  if (!answer.ok || !isHomeAnswer(answer.results)) {
+    return { failed: answer.ok ? NETWORK_FAILURE_TEXT : answer.reason };
+  }
+  return { data: readHomeData(answer.results) };
+}
+
+const NO_DATA: HomeData = { banners: [], categories: [], promotions: [], goods: [] };
 
 export function Home(): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
-  const [data, setData] = useState<HomeData>({ banners: [], categories: [], promotions: [], goods: [] });
+  const [early] = useState(() => {
+    const res = takeArrived();
+    return res ? readHome(res) : null;
+  });
+  const [data, setData] = useState<HomeData>(() => (early && 'data' in early ? early.data : NO_DATA));
   const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(() =>
+    early && 'failed' in early ? early.failed : null,
+  );
   // Kept for parity with the paged pages; nothing reads it beyond a refresh resetting it.
   const page = useRef(1);
 
@@ -74,20 +113,19 @@ export function Home(): React.ReactElement {
     return homeData().then((res) => {
       releaseSplash();
       setRefreshing(false);
-      const answer = readMapAnswer(res);
-      if (!answer.ok || !isHomeAnswer(answer.results)) {
-        // What is shown stays; the page says why it did not change.
-        setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
-        return;
-      }
+      const read = readHome(res);
+      // What is shown stays on a failure; the page says why it did not change.
+      if ('failed' in read) return setFailed(read.failed);
       setFailed(null);
-      setData(readHomeData(answer.results));
+      setData(read.data);
     });
   }, []);
 
   useEffect(() => {
-    void getData();
-  }, [getData]);
+    // An answer already drawn in the first frame needs no second load.
+    if (early) releaseSplash();
+    else void getData();
+  }, [early, getData]);
 
   const onRefresh = useCallback(() => {
     page.current = 1;

@@ -180,8 +180,10 @@ export function Shop(): React.ReactElement {
     void Routers.push('submit');
   };
 
-  const rows = useMemo(() => cartRows(cart.groups), [cart.groups]);
-  const ticked = useMemo(() => tickedKeys(rows), [rows]);
+  const fresh = useMemo(() => cartRows(cart.groups), [cart.groups]);
+  // A tick changes no row but its box: the list keeps its rows and is not drawn again.
+  const rows = useRowsButTicks(fresh);
+  const ticked = useMemo(() => tickedKeys(fresh), [fresh]);
   const lastLines = useLastLines(rows);
   // Made once: a tick must not redraw the bar.
   const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
@@ -191,9 +193,9 @@ export function Shop(): React.ReactElement {
     ({ item }) =>
       item.kind === 'shop' ? (
         <ShopHeader
+          rowKey={item.key}
           groupKey={item.groupKey}
           title={text(item.group.title)}
-          checked={item.group.checked}
           onSelect={onToggleShop}
         />
       ) : (
@@ -208,6 +210,33 @@ export function Shop(): React.ReactElement {
         />
       ),
     [lastLines, onToggleShop, onToggleLine, onIncrease, onReduce, deleteCommodity],
+  );
+
+  // The same element while rows and list settings stay: a tick or 全选 leaves the list alone.
+  const list = useMemo(
+    () => (
+      <RefreshList
+        testID="cart-list"
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
+        }
+        // The failure line above the rows would shift the fixed layout table.
+        getItemLayout={failed === null ? getItemLayout : undefined}
+        // Measured: smaller batches and a 5-screen window dropped more frames in a fast scroll.
+        initialNumToRender={12}
+        windowSize={7}
+        // A row left open would scroll away with its action showing.
+        onScrollBeginDrag={closeOpenRow}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    ),
+    [rows, renderItem, failed, getCartsList, getItemLayout, styles, refreshing, onRefresh],
   );
 
   return (
@@ -225,26 +254,7 @@ export function Shop(): React.ReactElement {
             <NoData show text="购物车没有商品" />
           </View>
         ) : (
-          <RefreshList
-            testID="cart-list"
-            style={styles.body}
-            contentContainerStyle={styles.content}
-            data={rows}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ListHeaderComponent={
-              failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
-            }
-            // The failure line above the rows would shift the fixed layout table.
-            getItemLayout={failed === null ? getItemLayout : undefined}
-            // Measured: smaller batches and a 5-screen window dropped more frames in a fast scroll.
-            initialNumToRender={12}
-            windowSize={7}
-            // A row left open would scroll away with its action showing.
-            onScrollBeginDrag={closeOpenRow}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-          />
+          list
         )}
         {loggedIn ? <BottomBar totals={cart.totals} onSelectAll={onSelectAll} onSettle={settlement} /> : null}
       </View>
@@ -273,15 +283,44 @@ function LoggedOut(): React.ReactElement {
 const keyOf = (row: CartRow) => row.key;
 
 /**
- * The keys of the ticked line rows. Line rows read their tick from here and ignore it in their own
- * props, so a tick (or 全选) redraws the check boxes that changed, not the rows around them.
+ * The keys of the ticked rows (lines and shop headers). Rows read their tick from here and ignore it
+ * in their own props, so a tick (or 全选) redraws the check boxes that changed, not the rows around them.
  */
 const TickContext = React.createContext<ReadonlySet<string>>(new Set());
 
 function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
   const out = new Set<string>();
-  for (const r of rows) if (r.kind === 'line' && r.line.checked) out.add(r.key);
+  for (const r of rows) if (r.kind === 'line' ? r.line.checked : r.group.checked) out.add(r.key);
   return out;
+}
+
+/** Two lines that differ in their tick at most. */
+function sameButTick(a: CartLine, b: CartLine): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => k === 'checked' || a[k] === b[k]);
+}
+
+/** Rows that differ from `b` in ticks at most (rows read their ticks from TickContext). */
+function sameRowsButTicks(a: CartRow[], b: CartRow[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((r, i) => {
+    const n = b[i];
+    if (r.key !== n.key) return false;
+    if (r.kind === 'shop')
+      return n.kind === 'shop' && r.groupKey === n.groupKey && r.group.title === n.group.title;
+    return n.kind === 'line' && r.group === n.group && sameButTick(r.line, n.line);
+  });
+}
+
+/** The rows drawn before, while `next` differs from them in ticks at most. */
+function useRowsButTicks(next: CartRow[]): CartRow[] {
+  const [kept, setKept] = useState(next);
+  const same = sameRowsButTicks(kept, next);
+  if (!same) setKept(next);
+  return same ? kept : next;
 }
 
 /** Keys of the lines that close their shop's card; the same set object while they stay the same. */
@@ -297,7 +336,15 @@ function useLastLines(rows: CartRow[]): ReadonlySet<string> {
   return same ? kept : next;
 }
 
-function LineTick({ rowKey, onChange, label }: { rowKey: string; onChange: () => void; label: string }) {
+function RowTick({
+  rowKey,
+  onChange,
+  label,
+}: {
+  rowKey: string;
+  onChange: (value: boolean) => void;
+  label: string;
+}) {
   const checked = React.useContext(TickContext).has(rowKey);
   return <RoundCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
 }
@@ -324,22 +371,19 @@ function useRowLayout(rows: CartRow[]) {
 const closeOpenRow = () => closeSwipeGroup(SLIDE_GROUP);
 
 type ShopHeaderProps = {
+  rowKey: string;
   groupKey: string;
   title: string;
-  checked: boolean;
   onSelect: (key: string, value: boolean) => void;
 };
 
-// Not a link: the whole header only carries the shop's check box.
-const ShopHeader = React.memo(function ShopHeader({ groupKey, title, checked, onSelect }: ShopHeaderProps) {
+// Not a link: the whole header only carries the shop's check box (its tick read from TickContext).
+const ShopHeader = React.memo(function ShopHeader({ rowKey, groupKey, title, onSelect }: ShopHeaderProps) {
   const styles = useStyles();
+  const select = useCallback((v: boolean) => onSelect(groupKey, v), [onSelect, groupKey]);
   return (
     <View style={styles.header}>
-      <RoundCheckbox
-        value={checked}
-        onChange={(v) => onSelect(groupKey, v)}
-        accessibilityLabel={`选择店铺${title}`}
-      />
+      <RowTick rowKey={rowKey} onChange={select} label={`选择店铺${title}`} />
       <Image source={shopIcon} style={styles.shopIcon} />
       <Text style={styles.shopTitle} numberOfLines={1}>
         {title}
@@ -391,7 +435,7 @@ const LineRow = React.memo(function LineRow({
     <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
       <SwipeRow group={SLIDE_GROUP} actions={actions}>
         <View style={styles.line}>
-          <LineTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
+          <RowTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
           <LineBody line={line} onPlus={onPlus} onMinus={onMinus} onDelete={onDelete} />
         </View>
       </SwipeRow>

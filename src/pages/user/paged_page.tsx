@@ -61,6 +61,9 @@ export function PagedPage<T extends { id?: unknown }>({
         renderItem={renderRow}
         // About three screens above and below: appending a page then touches few mounted rows.
         windowSize={7}
+        // The list would wait 50 ms and then for an idle moment before drawing an appended page
+        // under the rows on screen; it draws them at the next idle moment instead.
+        updateCellsBatchingPeriod={0}
         refreshing={paged.refreshing}
         onRefresh={paged.onRefresh}
         onLoading={paged.onLoading}
