@@ -32,7 +32,7 @@ async function sheetOpen(page: Page) {
 }
 
 describe('goods detail', () => {
-  test('detail, sheet with address and specification, cart, Alipay sandbox, group-buy', async () => {
+  test('detail, sheet with address and SKU choice, cart, Alipay sandbox, group-buy', async () => {
     const { token, user } = await loginThroughApi(freshMobile('139'));
     await addAddress(token, defaultAddress);
 

@@ -314,7 +314,7 @@ export function cartLines(
   });
 }
 
-/** Prices lines from the catalogue as it is now; a goods or specification gone is refused by name. */
+/** Prices lines from the catalogue as it is now; a goods or SKU gone is refused by name. */
 export function priceLines(db: DB, specs: readonly LineSpec[]): PricedLine[] {
   if (specs.length === 0) return badRequest('请选择要结算的商品');
   return specs.map((spec) => {

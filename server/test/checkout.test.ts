@@ -175,7 +175,7 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
 
   const foreign = await submit(`${ticked},${theirs}:1`);
   assert.match(foreign.err_msg, /^第4件商品已不在购物车中/);
-  // Sold out: the specification of the last line is gone; the first two lines must not be ordered either.
+  // Sold out: the SKU of the last line is gone; the first two lines must not be ordered either.
   const sku = db().prepare('SELECT sku_id FROM cart_lines WHERE id = ?').get(c) as { sku_id: number };
   const saved = db().prepare('SELECT * FROM skus WHERE id = ?').get(sku.sku_id) as Record<string, unknown>;
   db().prepare('DELETE FROM skus WHERE id = ?').run(sku.sku_id);

@@ -7,7 +7,7 @@ import { SubmitTitle } from '../../widget/submit_info';
 
 /**
  * The purchase sheet's coupons when the server offers checkout: the usable coupons for this goods,
- * specification and amount, and the figures the server computed for them. Each change asks again.
+ * SKU and amount, and the figures the server computed for them. Each change asks again.
  */
 export function SheetCoupons({
   goodsId,

@@ -284,7 +284,7 @@ test.each([
   expect(thumbCount(count)).toBe(expected);
 });
 
-test('specification summary', () => {
+test('SKU summary', () => {
   expect(specSummary([])).toEqual({ names: '', tag: '' });
   expect(specSummary(readDetail({ goods, attribute }).attributeList)).toEqual({
     names: '颜色/尺码',
