@@ -5,11 +5,12 @@
 //   node bench/load.mjs [--connections 50] [--seconds 10] [--root DIR]
 // --root runs the server of another checkout (with its node_modules), for before/after figures.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { signedBody } from './server.mjs';
 
 const option = (name) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -19,32 +20,10 @@ const arg = (name, fallback) => Number(option(name) ?? fallback);
 const root = resolve(option('root') ?? resolve(import.meta.dirname, '..'));
 const CONNECTIONS = arg('connections', 50);
 const SECONDS = arg('seconds', 10);
-const SALT = 'Velora#Sandbox!!';
-const KEY = 'VLRIOSAPP20261';
 const DEMO = '13800138000';
 
-const md5 = (s) => createHash('md5').update(s, 'utf8').digest('hex');
-function signed(params, token = '123') {
-  const merged = {
-    token,
-    cip: '1921686108',
-    key: KEY,
-    loc: '0,0',
-    sv: '1.0.0',
-    sys: 'ios',
-    language: 'zh-CN',
-    timestamp: String(Math.floor(Date.now() / 1000)),
-    ...params,
-  };
-  const body = {};
-  let text = '';
-  for (const k of Object.keys(merged).sort()) {
-    body[k] = merged[k];
-    text += String(merged[k]);
-  }
-  body.sign = md5(md5(text) + SALT);
-  return JSON.stringify(body);
-}
+// Signed as the app signs, with the bench's own signer; the logged-out calls carry the client's "123".
+const signed = (params, token = '123') => signedBody({}, params, token);
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-load-'));
 // Node itself, not npx: stopping it must stop the server, with no grandchild left behind.
