@@ -22,7 +22,7 @@ import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
-import { prefetchHomeData } from './pages/home/home';
+import { prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
