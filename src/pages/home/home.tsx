@@ -158,7 +158,7 @@ export function Home(): React.ReactElement {
         renderItem={(p: Promotion) => <NetworkImage uri={p.pic} style={styles.fill} contentFit="cover" />}
       />
       <Titles title="热门拼团" />
-      <CommodityGrid list={data.goods} />
+      <CommodityGrid list={data.goods} initialRows={1} />
       <View style={styles.gap} />
     </View>
   );
