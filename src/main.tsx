@@ -1,7 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -36,7 +34,6 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
 
-dayjs.locale('zh-cn');
 registerRoutes();
 listenForGroupResults();
 
