@@ -198,34 +198,40 @@ function historyAnswer(from, count) {
   return JSON.stringify({ err_no: 0, results: { results } });
 }
 
-// Marks when each history answer reached the page, to time its drawing from there.
+// Marks when each history answer reached the page, and the first frame that shows each watched row.
+// The watch runs in the page from its start: a poll started by the driver after it noticed an answer
+// would time the driver's own sleep, not the drawing.
 const MARK_ANSWERS = `
   (() => {
     const real = window.fetch;
     window.__answers = [];
+    window.__drawn = {};
     window.fetch = (...args) => real(...args).then((res) => {
       if (String(args[0]).includes('goodshistory/index')) window.__answers.push(performance.now());
       return res;
     });
+    const watched = ['记录1', '记录991'];
+    const watch = () => {
+      const now = performance.now();
+      for (const label of watched)
+        if (window.__drawn[label] === undefined && document.querySelector('[aria-label="' + label + '"]'))
+          window.__drawn[label] = now;
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
   })();`;
 
 /** ms from an answer's arrival to the frame that shows its first row. */
 async function drawTime(page, index, label) {
-  return page.evaluate(
-    ({ index, label }) =>
-      new Promise((done, fail) => {
-        const deadline = performance.now() + 180_000;
-        const poll = () => {
-          const t0 = window.__answers[index];
-          if (t0 !== undefined && document.querySelector(`[aria-label="${label}"]`))
-            return done(performance.now() - t0);
-          if (performance.now() > deadline) return fail(new Error(`${label} never drawn`));
-          requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      }),
+  await page.waitForFunction(
+    ({ index, label }) => window.__answers[index] !== undefined && window.__drawn[label] !== undefined,
     { index, label },
+    { timeout: 180_000 },
   );
+  return page.evaluate(({ index, label }) => window.__drawn[label] - window.__answers[index], {
+    index,
+    label,
+  });
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startFaultProxy } from './fault_proxy.mjs';
@@ -158,6 +158,14 @@ const stopServer = () => {
   }
 };
 process.on('exit', stopServer);
+// A run stopped from outside (Ctrl-C, a CI timeout) still takes its server and journeys down with it.
+let journeys = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    journeys?.kill('SIGTERM');
+    process.exit(128 + osConstants.signals[signal]);
+  });
+}
 
 async function waitForServer() {
   const deadline = Date.now() + 60_000;
@@ -184,7 +192,7 @@ try {
     .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
-  const run = spawn(
+  const run = (journeys = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
     {
@@ -200,7 +208,7 @@ try {
         E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
       },
     },
-  );
+  ));
   status = await new Promise((ok) => run.on('exit', (code) => ok(code ?? 1)));
   web.close();
   await proxy.close();

@@ -44,7 +44,7 @@ export function GoodsGroupCountdown({
   if (!group) {
     return (
       <View style={s.box}>
-        <Text style={s.title}>开团后{hours}小时内成团</Text>
+        <Text style={[s.title, s.promise]}>开团后{hours}小时内成团</Text>
       </View>
     );
   }
@@ -74,6 +74,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       textAlign: 'center',
       paddingHorizontal: w(12),
     },
+    // Ten characters: a little smaller and closer to the edges, so it stays on one line.
+    promise: { fontSize: sp(11), paddingHorizontal: w(4), marginBottom: 0 },
     left: { marginTop: w(3), fontSize: sp(10), color: TITLE_ON_TINT },
   }),
 );

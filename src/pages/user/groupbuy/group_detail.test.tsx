@@ -15,9 +15,11 @@ jest.mock('../../../platform/share', () => ({ shareText: jest.fn(() => Promise.r
 import vector from '../../../../test/fixtures/draw_vector.json';
 import { LiveEvents } from '../../../common/live_events';
 import { HttpService } from '../../../common/service';
+import { Tips } from '../../../common/tips';
 import { shareText } from '../../../platform/share';
 import { DepositRows } from './group_lists';
 import { GroupDetail, POLL_MS } from './group_detail';
+import { listenForGroupResults } from './live_results';
 
 const groupDetail = HttpService.groupDetail as jest.Mock;
 
@@ -94,9 +96,15 @@ test('an open group: members in their places, places left, polling and pushes re
   // A push for another group changes nothing; one for this group reloads at once.
   await act(async () => LiveEvents.deliver({ cmd: 'group_progress', groupid: 999 }));
   expect(groupDetail).toHaveBeenCalledTimes(2);
-  await act(async () => LiveEvents.deliver({ cmd: 'group_drawn', groupid: vector.groupId }));
-  expect(screen.getByTestId('group-outcome')).toHaveTextContent('未中奖，保证金已退回，获赠100元消费券');
+  // The push and the page's reload both learn of the draw: the member is told once.
+  const told = jest.spyOn(Tips, 'showText').mockImplementation(() => undefined);
+  listenForGroupResults();
+  const outcome = '未中奖，保证金已退回，获赠100元消费券';
+  await act(async () => LiveEvents.deliver({ cmd: 'group_drawn', groupid: vector.groupId, text: outcome }));
+  expect(screen.getByTestId('group-outcome')).toHaveTextContent(outcome);
   expect(screen.getAllByText(/等奖$/)).toHaveLength(3);
+  expect(told.mock.calls).toEqual([[outcome]]);
+  told.mockRestore();
 
   // Drawn: the poll stops.
   const calls = groupDetail.mock.calls.length;

@@ -23,6 +23,7 @@ import { GRADIENT, PINK, Rules, useStyles as useFixedStyles, type RuleFigures } 
 import { checkDraw, type DrawCheck, type MemberJson } from './draw_check';
 import { defaultAddressId, joinGroupBuy } from './join_flow';
 import { type Json, num } from './json';
+import { announceGroupResult } from './live_results';
 
 const pindanBg = require('../../../../assets/images/pindan.png');
 const addAvatar = require('../../../../assets/images/avataradd.png');
@@ -96,7 +97,7 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
         }
         const next = (res.results ?? {}) as GroupJson;
         // The draw happened while the member watched: say how it went, once.
-        if (wasOpen.current === true && !isOpen(next) && next.mine?.outcome) Tips.showText(next.mine.outcome);
+        if (wasOpen.current === true && !isOpen(next)) announceGroupResult(id, next.mine?.outcome);
         wasOpen.current = isOpen(next);
         setFailed(false);
         setGroup(next);
