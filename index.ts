@@ -1,3 +1,5 @@
+import './src/early_start';
+
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/main';

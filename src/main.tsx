@@ -1,10 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decodeStored, isUserRecord } from './common/answer_shape';
 import { AppColor } from './common/color';
@@ -22,7 +20,7 @@ import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
-import { prefetchHomeData } from './pages/home/home';
+import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
@@ -36,7 +34,6 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
 
-dayjs.locale('zh-cn');
 registerRoutes();
 listenForGroupResults();
 
@@ -102,15 +99,44 @@ export function getGreetState(): Promise<unknown> {
   return Shared.get('greet');
 }
 
+// The greeting flag is first read while the app's code is still evaluated (`main`): on the web the
+// store answers before the first frame, which then draws the right page instead of nothing.
+let greetOnStart: { value: unknown } | null = null;
+function readGreetOnStart(): void {
+  getGreetState().then(
+    (value) => (greetOnStart = { value }),
+    () => (greetOnStart = { value: null }),
+  );
+}
+
+/** The flag read at start, once; undefined when it has not arrived (the app then reads it itself). */
+function takeGreetOnStart(): unknown {
+  const read = greetOnStart;
+  greetOnStart = null;
+  return read ? read.value : undefined;
+}
+
 const appLinking = linking();
+
+/**
+ * The safe area at start. Without it the provider draws nothing until it has measured, which on the
+ * web costs the first frame a whole extra pass. Phones know theirs before start; a web page has no
+ * insets (it does not ask for the notch area), and the provider still measures and corrects.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 // The greeting pages swipe with the carousel, so they come with the animated chunk: only a first
 // start loads it before drawing, and a swipe then never meets a carousel still on its way.
 const GreetPage = React.lazy(() => import('./pages/animated_pages').then((m) => ({ default: m.GreetPage })));
 
 export function App(): React.ReactElement {
-  const [title, setTitle] = useState('');
-  const [greet, setGreet] = useState<unknown>(undefined);
+  // Read by the title formatter only: a state here would redraw the whole tree when the name arrives.
+  const title = useRef('');
+  const [greet, setGreet] = useState<unknown>(takeGreetOnStart);
 
   const readGreet = useCallback(() => {
     getGreetState().then(setGreet, () => setGreet(null));
@@ -119,7 +145,7 @@ export function App(): React.ReactElement {
   useEffect(() => {
     // getName, getLoginStatus and the WeChat registration start together; nothing waits for them.
     Promise.resolve(Utils.getAppName()).then(
-      (name) => setTitle(name ?? ''),
+      (name) => (title.current = name ?? ''),
       () => undefined,
     );
     void getLoginStatus()
@@ -149,7 +175,7 @@ export function App(): React.ReactElement {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <View style={styles.screen}>
           <KeyboardDismissFrame style={styles.column}>
             {greet === undefined ? null : greet !== true ? (
@@ -165,7 +191,7 @@ export function App(): React.ReactElement {
                 linking={appLinking}
                 documentTitle={{
                   formatter: (_options, route) =>
-                    route ? documentTitle(route.name, route.params) : title || 'Velora',
+                    route ? documentTitle(route.name, route.params) : title.current || 'Velora',
                 }}
               >
                 <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
@@ -192,15 +218,23 @@ export function App(): React.ReactElement {
   );
 }
 
-// Browsers never accept the lock outside full screen: the web draws at once instead of waiting for a refusal.
-const LOCK_FIRST = Platform.OS !== 'web';
+/**
+ * How long the web's first frame may wait for the home answer. Sent before the app's code runs, the
+ * answer is usually in when the code has run; waiting for it lets the home page draw once, with its
+ * goods, instead of empty first and again a moment later. A slow answer is not waited for.
+ */
+export const HOME_WAIT_MS = 250;
+
+/** What the first frame waits for: on a phone the orientation lock; on the web (browsers refuse the lock) the home answer, briefly. */
+function beforeFirstFrame(): Promise<void> {
+  return Platform.OS === 'web' ? homeAnswerWithin(HOME_WAIT_MS) : lockPortrait();
+}
 
 export function MyApp(): React.ReactElement | null {
-  const [ready, setReady] = useState(!LOCK_FIRST);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    // On a phone the first frame waits until the orientation lock is in place.
-    void lockPortrait().then(() => alive && setReady(true));
+    void beforeFirstFrame().then(() => alive && setReady(true));
     return () => {
       alive = false;
     };
@@ -213,6 +247,7 @@ export function main(): void {
   holdSplash();
   // The home page's data is on its way while the tree mounts.
   prefetchHomeData();
+  readGreetOnStart();
 }
 
 main();

@@ -1,4 +1,4 @@
-import { findFocusedRoute } from '@react-navigation/native';
+import { findFocusedRoute, getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 
 import { registerRoutes } from '../pages/routes';
 import { TAB_ROUTES } from '../pages/tabs/tabs';
@@ -24,6 +24,10 @@ const focused = (path: string) => {
 };
 
 describe('linking configuration', () => {
+  test.each(['/', ''])('the bare address %j reads as the default parser reads it', (path) => {
+    expect(getStateFromPath(path, linkingConfig)).toEqual(defaultStateFromPath(path, linkingConfig));
+  });
+
   test('every route of the table and every tab has an address', () => {
     registerRoutes();
     expect(Object.keys(ROUTE_ADDRESSES).sort()).toEqual(Object.keys(Routers.routes).sort());

@@ -178,11 +178,16 @@ export const getPathFromState: NonNullable<LinkingOptions<ParamListBase>['getPat
     options,
   );
 
+/** The state of the bare address "/": the home tab, as the default parser gives it. */
+const homeState = () => ({ routes: [{ name: ROOT_ROUTE, state: { routes: [{ name: 'home', path: '' }] } }] });
+
 /** An address's state: each route's argument completed with what the page reads. */
 export const getStateFromPath: NonNullable<LinkingOptions<ParamListBase>['getStateFromPath']> = (
   path,
   options,
 ) => {
+  // Nearly every start opens "/": the default parser would first compile every route's pattern.
+  if (path === '/' || path === '') return homeState();
   const state = defaultStateFromPath(path, options);
   if (!state) return state;
   return mapState(state as StateLike, (name, params) => {

@@ -64,7 +64,7 @@ beforeAll(async () => {
   if (!nodeFetch) throw new Error("Node's fetch is not reachable in this Jest environment");
   appFetch = globalThis.fetch;
   globalThis.fetch = nodeFetch;
-  jest.spyOn(Utils, 'getAppVersion').mockResolvedValue('1.0.0');
+  jest.spyOn(Utils, 'getAppVersion').mockReturnValue('1.0.0');
 
   sandbox = await startSandbox();
   jest.replaceProperty(Config, 'apiBase', sandbox.base);

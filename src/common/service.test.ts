@@ -72,7 +72,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  jest.spyOn(Utils, 'getAppVersion').mockResolvedValue('1.0.0');
+  jest.spyOn(Utils, 'getAppVersion').mockReturnValue('1.0.0');
 });
 
 afterEach(() => {
@@ -81,6 +81,14 @@ afterEach(() => {
 });
 
 describe('HttpService.post', () => {
+  it('hands the request to fetch in the turn it is called, before any other code runs', async () => {
+    // The home call at start relies on this: it leaves while the rest of the app is still evaluated.
+    const spy = jest.spyOn(globalThis, 'fetch');
+    const answer = HttpService.post(`${base}/ok`);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect((await answer).err_no).toBe(0);
+  });
+
   it('posts the signed map as JSON and hands back the envelope with url and params', async () => {
     UserStatus.token = 'tok-9';
     const res = await HttpService.post(`${base}/ok`, { page: 2, size: 10 }, { type: 1 });
@@ -161,7 +169,9 @@ describe('HttpService.post', () => {
   });
 
   it('sends nothing and answers the network failure envelope when signing fails', async () => {
-    jest.spyOn(Utils, 'getAppVersion').mockRejectedValue(new Error('no version'));
+    jest.spyOn(Utils, 'getAppVersion').mockImplementation(() => {
+      throw new Error('no version');
+    });
     expect(await HttpService.post(`${base}/ok`)).toEqual(NETWORK);
     expect(seen).toHaveLength(0);
   });

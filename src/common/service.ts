@@ -78,7 +78,7 @@ export class HttpService {
   static async post(url: string, params?: Params | null, extras?: Params | null): Promise<Envelope> {
     let signed: Params;
     try {
-      signed = await Utils.signData(params, extras);
+      signed = Utils.signData(params, extras);
     } catch (error) {
       Log.i({ url, error });
       return networkFailure();
@@ -111,7 +111,7 @@ export class HttpService {
   /** Multipart upload of the file at `path`; the answer comes back as decoded, without url or params. */
   static async upload(url: string, path: string): Promise<any> {
     try {
-      const signed = await Utils.signData();
+      const signed = Utils.signData();
       const form = new FormData();
       for (const [k, v] of Object.entries(signed)) form.append(k, String(v));
       form.append('filename', 'img');

@@ -129,8 +129,8 @@ describe('UserStatus', () => {
     expect(await Shared.get('provinces')).toBe('[{"value":11}]');
     expect(await Shared.get('cities')).toBe('[{"value":1101}]');
 
-    jest.spyOn(Utils, 'getAppVersion').mockResolvedValue('1.0.0');
-    expect((await Utils.signData()).token).toBe('123');
+    jest.spyOn(Utils, 'getAppVersion').mockReturnValue('1.0.0');
+    expect(Utils.signData().token).toBe('123');
     jest.restoreAllMocks();
   });
 

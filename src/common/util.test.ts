@@ -14,7 +14,7 @@ function useCommonValues(v: Vector) {
   mutable(Utils).isAndroid = v.common.sys === 'android';
   mutable(Config).signSalt = v.salt;
   mutable(Config)[v.common.sys === 'android' ? 'appKeyAndroid' : 'appKeyIos'] = v.common.key;
-  jest.spyOn(Utils, 'getAppVersion').mockResolvedValue(v.common.sv);
+  jest.spyOn(Utils, 'getAppVersion').mockReturnValue(v.common.sv);
   jest.spyOn(Utils, 'currentTimeMillis').mockReturnValue(Number(v.common.timestamp));
 }
 
@@ -39,7 +39,7 @@ afterEach(() => {
 describe('Utils.signData against the shared known answers', () => {
   it.each(vectors.vectors.map((v) => [v.name, v] as const))('%s', async (_name, v) => {
     useCommonValues(v);
-    const signed = await Utils.signData(v.params, v.extras);
+    const signed = Utils.signData(v.params, v.extras);
     expect(Object.entries(signed)).toEqual(v.output);
     expect(signed.sign).toBe(v.sign);
     expect(Utils.Md5(Utils.Md5(v.text) + v.salt)).toBe(v.sign);
@@ -48,14 +48,14 @@ describe('Utils.signData against the shared known answers', () => {
   it('signs and sends an undefined value exactly like null', async () => {
     const v = vectors.vectors.find((x) => x.params && 'prov' in x.params)!;
     useCommonValues(v);
-    const signed = await Utils.signData({ ...v.params, prov: undefined }, v.extras);
+    const signed = Utils.signData({ ...v.params, prov: undefined }, v.extras);
     expect(Object.entries(signed)).toEqual(v.output);
     expect(JSON.parse(JSON.stringify(signed))).toHaveProperty('prov', null);
   });
 
   it('sorts keys by UTF-16 code units, shorter prefix first', async () => {
     useCommonValues(vectors.vectors[0]);
-    const signed = await Utils.signData({ b: 1, B: 2, ab: 3, a: 4, _z: 5, é: 6 });
+    const signed = Utils.signData({ b: 1, B: 2, ab: 3, a: 4, _z: 5, é: 6 });
     expect(Object.keys(signed)).toEqual([
       'B',
       '_z',
@@ -76,8 +76,10 @@ describe('Utils.signData against the shared known answers', () => {
   });
 
   it('fails when the platform reports no version', async () => {
-    jest.spyOn(Utils, 'getAppVersion').mockRejectedValue(new Error('no version'));
-    await expect(Utils.signData()).rejects.toThrow('no version');
+    jest.spyOn(Utils, 'getAppVersion').mockImplementation(() => {
+      throw new Error('no version');
+    });
+    expect(() => Utils.signData()).toThrow('no version');
   });
 });
 

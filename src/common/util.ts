@@ -42,8 +42,8 @@ export class Utils {
     return Math.trunc(Math.trunc(micros / 1000) / 1000);
   }
 
-  /** Rejects when the platform reports no version. */
-  static async getAppVersion(): Promise<string> {
+  /** Throws when the platform reports no version. */
+  static getAppVersion(): string {
     const version = appVersion();
     if (!version) throw new Error('app version unavailable');
     return version;
@@ -54,14 +54,17 @@ export class Utils {
     return appName() ?? '';
   }
 
-  /** The common parameters, completed with `params`, sorted, signed; `extras` follow the signature. */
-  static async signData(params?: SignedMap | null, extras?: SignedMap | null): Promise<SignedMap> {
+  /**
+   * The common parameters, completed with `params`, sorted, signed; `extras` follow the signature.
+   * Synchronous, so a call can leave in the same turn it is made (the home call at start does).
+   */
+  static signData(params?: SignedMap | null, extras?: SignedMap | null): SignedMap {
     const merged = new Map<string, unknown>([
       ['token', UserStatus.token],
       ['cip', '1921686108'],
       ['key', Utils.isAndroid ? Config.appKeyAndroid : Config.appKeyIos],
       ['loc', '0,0'],
-      ['sv', await Utils.getAppVersion()],
+      ['sv', Utils.getAppVersion()],
       ['sys', Utils.isAndroid ? 'android' : 'ios'],
       ['language', 'zh-CN'],
       ['timestamp', String(Utils.currentTimeMillis())],

@@ -1,6 +1,6 @@
 import 'dayjs/locale/zh-cn';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icon';
 import dayjs from 'dayjs';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';

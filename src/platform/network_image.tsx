@@ -1,29 +1,9 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
 
-import { makeStyles } from '../common/screen';
+import { ImagePlaceholder, imageUri, type NetworkImageProps, useImageSizing } from './network_image_shared';
 
-const PLACEHOLDER_COLOR = '#EEEEEE';
-
-export type NetworkImageProps = {
-  /** Picture address; any value is used by its text form, an empty one shows the placeholder. */
-  uri: unknown;
-  style?: StyleProp<ImageStyle>;
-  contentFit?: 'cover' | 'contain' | 'fill';
-  /** Full width with the picture's own height: the height follows the aspect measured on load. */
-  autoHeight?: boolean;
-  /** What the picture shows, for screen readers; without it the picture is decoration and hidden from them. */
-  accessibilityLabel?: string;
-  testID?: string;
-};
-
-/** Text form of a picture address, or null when there is nothing to load. */
-export function imageUri(uri: unknown): string | null {
-  if (uri === null || uri === undefined) return null;
-  const text = String(uri);
-  return text === '' ? null : text;
-}
+export { imageUri, type NetworkImageProps };
 
 export function NetworkImage({
   uri,
@@ -33,17 +13,16 @@ export function NetworkImage({
   accessibilityLabel,
   testID,
 }: NetworkImageProps) {
-  const styles = useStyles();
-  const [aspect, setAspect] = useState<number | null>(null);
+  const { sizing, measured } = useImageSizing(autoHeight);
   const source = imageUri(uri);
-  const sizing = autoHeight ? [styles.fullWidth, aspect ? { aspectRatio: aspect } : styles.unmeasured] : null;
 
   if (source === null) {
     return (
-      <View
+      <ImagePlaceholder
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        style={[styles.placeholder, style as StyleProp<never>, sizing]}
+        style={style}
+        sizing={sizing}
       />
     );
   }
@@ -57,24 +36,8 @@ export function NetworkImage({
       cachePolicy="memory-disk"
       contentFit={contentFit}
       transition={150}
-      style={[style, sizing]}
-      onLoad={
-        autoHeight
-          ? (e) => {
-              const { width, height } = e.source;
-              if (width > 0 && height > 0) setAspect(width / height);
-            }
-          : undefined
-      }
+      style={[style, sizing as StyleProp<ImageStyle>]}
+      onLoad={autoHeight ? (e) => measured(e.source.width, e.source.height) : undefined}
     />
   );
 }
-
-const useStyles = makeStyles(() =>
-  StyleSheet.create({
-    placeholder: { backgroundColor: PLACEHOLDER_COLOR },
-    fullWidth: { width: '100%' },
-    // Until the picture reports its size it keeps a square box, so it still loads and lays out.
-    unmeasured: { aspectRatio: 1, backgroundColor: PLACEHOLDER_COLOR },
-  }),
-);

@@ -1,17 +1,18 @@
 import React from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { FullWindowOverlay } from 'react-native-screens';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { WindowLayer } from './window_layer';
 
 type PointerEvents = NonNullable<ViewStyle['pointerEvents']>;
 type Props = { children: React.ReactNode; pointerEvents: PointerEvents };
 
 /**
  * A full-size layer above the navigator. On iOS modal screens are separate native windows,
- * so the layer goes into a window-wide overlay to stay on top of them.
+ * so the layer goes into a window-wide overlay to stay on top of them (`window_layer.ios.tsx`).
  */
 export function OverlayLayer({ children, pointerEvents }: Props): React.ReactElement {
   const layer = <View style={[StyleSheet.absoluteFill, touches[pointerEvents]]}>{children}</View>;
-  return Platform.OS === 'ios' ? <FullWindowOverlay>{layer}</FullWindowOverlay> : layer;
+  return <WindowLayer>{layer}</WindowLayer>;
 }
 
 /**

@@ -11,12 +11,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppColor, TextColor } from '../common/color';
 import type { FooterState } from '../common/paged_list';
-import { makeStyles, useUnits } from '../common/screen';
-import { attachPull, type PullDirection } from './refresh_pull';
+import { makeStyles } from '../common/screen';
+import { attachPull, PULL_THRESHOLD, type PullDirection } from './refresh_pull';
+import { WaterDrop } from './water_drop';
 
 export type RefreshTexts = {
   header: { completed: string };
@@ -51,8 +51,6 @@ export function refreshTexts(): RefreshTexts {
   return texts;
 }
 
-/** Web pull distance (logical px) past which a release refreshes or loads. */
-export const PULL_THRESHOLD = 60;
 /** How long "refresh completed" stays up. */
 const COMPLETED_MS = 800;
 const GREY = '#999999';
@@ -254,31 +252,6 @@ function useWebPull<T>(
   }, [listRef]);
 
   return state;
-}
-
-/** A pink drop that stretches as the list is pulled: a round head and a shrinking tail. */
-function WaterDrop({ distance }: { distance: number }) {
-  const { w } = useUnits();
-  const R = w(11);
-  const stretch = Math.min(distance, PULL_THRESHOLD * 1.5) / (PULL_THRESHOLD * 1.5);
-  const r = R * (1 - stretch * 0.55);
-  const length = R * 2.2 * stretch;
-  const cx = R;
-  const tailY = R + length;
-  const midY = R + length * 0.5;
-  const path = [
-    `M ${cx - R} ${R}`,
-    `A ${R} ${R} 0 0 1 ${cx + R} ${R}`,
-    `Q ${cx + R} ${midY} ${cx + r} ${tailY}`,
-    `A ${r} ${r} 0 0 1 ${cx - r} ${tailY}`,
-    `Q ${cx - R} ${midY} ${cx - R} ${R}`,
-    'Z',
-  ].join(' ');
-  return (
-    <Svg width={2 * R} height={tailY + r}>
-      <Path d={path} fill={AppColor.mainColor} />
-    </Svg>
-  );
 }
 
 const useStyles = makeStyles(({ w, sp }) =>

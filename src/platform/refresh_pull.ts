@@ -6,6 +6,9 @@
 
 export type PullDirection = 'down' | 'up';
 
+/** Web pull distance (logical px) past which a release refreshes or loads. */
+export const PULL_THRESHOLD = 60;
+
 export type PullCallbacks = {
   canPull: (direction: PullDirection) => boolean;
   onPull: (direction: PullDirection, distance: number) => void;

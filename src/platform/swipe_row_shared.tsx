@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { Ionicons } from './icon';
 
 const RED = '#EA2C32';
 /** Each action takes this share of the row's width. */

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../platform/icon';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

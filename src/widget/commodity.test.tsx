@@ -40,3 +40,11 @@ test('the grid draws one card per record, two to a row', () => {
   const rows = (screen.toJSON() as { children: unknown[] }).children;
   expect(rows).toHaveLength(2);
 });
+
+test('with initialRows the first frame holds those rows and the rest follow after it', async () => {
+  const list = [1, 2, 3, 4, 5].map((id) => ({ id, title: `商品${id}` }));
+  render(<CommodityGrid list={list} initialRows={1} />);
+  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(await screen.findByLabelText('商品5')).toBeTruthy();
+  expect(screen.getAllByRole('button')).toHaveLength(5);
+});

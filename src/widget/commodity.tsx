@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommodityConfig } from '../common/commodity_config';
@@ -28,7 +28,7 @@ export function commodityTitle(title: unknown): string {
 }
 
 /** The goods card of the goods grids; a tap anywhere opens the goods detail. */
-export function Commodity({ data }: { data: GoodsRecord }) {
+export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }) {
   const styles = useStyles();
   const title = commodityTitle(data.title);
   return (
@@ -62,16 +62,25 @@ export function Commodity({ data }: { data: GoodsRecord }) {
       </View>
     </Pressable>
   );
-}
+});
 
 const BADGE_COLORS = ['#FF69A8', '#F3237B'] as const;
 
 /**
  * Lays the cards out two to a row at the shared grid spacing, at its full height; it sits inside
- * the page's scrolling list and never scrolls itself.
+ * the page's scrolling list and never scrolls itself. With `initialRows` only that many rows are in
+ * the first frame and the others follow right after it, like a list's first batch: a grid below
+ * the fold then does not hold back the frame that shows what is above it.
  */
-export function CommodityGrid({ list }: { list: readonly GoodsRecord[] }) {
+export function CommodityGrid({ list, initialRows }: { list: readonly GoodsRecord[]; initialRows?: number }) {
   const styles = useStyles();
+  const [allRows, setAllRows] = useState(initialRows === undefined);
+  useEffect(() => {
+    if (allRows) return;
+    // Asked for in the first frame's own animation callback, so it is drawn in a later task.
+    const frame = requestAnimationFrame(() => setAllRows(true));
+    return () => cancelAnimationFrame(frame);
+  }, [allRows]);
   const { w, width: screenWidth } = useUnits();
   const [width, setWidth] = useState<number | null>(null);
   const { crossAxisCount, mainAxisSpacing, crossAxisSpacing, childAspectRatio } =
@@ -81,7 +90,9 @@ export function CommodityGrid({ list }: { list: readonly GoodsRecord[] }) {
   const cell = { width: cellWidth, height: cellWidth / childAspectRatio };
 
   const rows: GoodsRecord[][] = [];
-  for (let i = 0; i < list.length; i += crossAxisCount) rows.push(list.slice(i, i + crossAxisCount));
+  const shown = allRows ? list.length : (initialRows ?? 0) * crossAxisCount;
+  for (let i = 0; i < Math.min(list.length, shown); i += crossAxisCount)
+    rows.push(list.slice(i, i + crossAxisCount));
 
   return (
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { Ionicons } from '../platform/icon';
 import { Tap } from '../platform/tap';
 
 const LINE = '#F1F1F1';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../platform/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../common/color';

@@ -6,7 +6,7 @@ import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { HttpService, type Envelope } from '../../common/service';
+import { type Envelope } from '../../common/service';
 import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -15,6 +15,9 @@ import { CommodityGrid } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Titles } from '../../widget/title';
+import { homeData, takeArrived } from './home_call';
+
+export { prefetchHomeData } from './home_call';
 
 type Banner = { id?: unknown; thumb?: unknown; url?: unknown };
 type Category = { id?: unknown; pic?: unknown; descriptionch?: unknown };
@@ -46,40 +49,6 @@ export function isHomeAnswer(results: unknown): boolean {
   if (banner !== undefined && !(isMap(banner) && listOrAbsent(banner['1']) && listOrAbsent(banner['2'])))
     return false;
   return listOrAbsent(results.category) && listOrAbsent(results.results);
-}
-
-let prefetched: Promise<Envelope> | null = null;
-/** The prefetched answer once it has arrived, until the page takes it. */
-let arrived: Envelope | null = null;
-
-/** Sends the home call at start, before the page has mounted; the page's first load takes its answer. */
-export function prefetchHomeData(): void {
-  if (prefetched) return;
-  const request = HttpService.getHomeData();
-  prefetched = request;
-  request.then(
-    (res) => {
-      if (prefetched === request) arrived = res;
-    },
-    () => undefined,
-  );
-}
-
-function homeData(): Promise<Envelope> {
-  const early = prefetched;
-  prefetched = null;
-  arrived = null;
-  return early ?? HttpService.getHomeData();
-}
-
-/** The prefetched answer when it is already here: the page's first frame then draws it. */
-function takeArrived(): Envelope | null {
-  const early = arrived;
-  if (early) {
-    prefetched = null;
-    arrived = null;
-  }
-  return early;
 }
 
 type HomeRead = { data: HomeData } | { failed: string };
@@ -192,7 +161,7 @@ export function Home(): React.ReactElement {
         renderItem={(p: Promotion) => <NetworkImage uri={p.pic} style={styles.fill} contentFit="cover" />}
       />
       <Titles title="热门拼团" />
-      <CommodityGrid list={data.goods} />
+      <CommodityGrid list={data.goods} initialRows={1} />
       <View style={styles.gap} />
     </View>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, {
   useCallback,
   useEffect,
@@ -18,6 +17,7 @@ import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
+import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';

@@ -9,9 +9,8 @@ import {
   useFocusEffect,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
@@ -156,7 +155,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
                 <Image
                   source={selected ? item.activeIcon : item.icon}
                   style={styles.icon}
-                  contentFit="contain"
+                  resizeMode="contain"
                   accessibilityLabel=""
                 />
                 <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>

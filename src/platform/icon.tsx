@@ -1,0 +1,2 @@
+/** The app's icon set. Phones draw it directly; the web loads it on the first icon (`icon.web.tsx`). */
+export { default as Ionicons } from '@expo/vector-icons/Ionicons';

@@ -1,0 +1,68 @@
+import { act, createElement } from 'react';
+
+import { NetworkImage } from './network_image';
+
+// The browser build draws pictures as DOM: what matters is the element and its attributes.
+type Root = { render(node: unknown): void; unmount(): void };
+const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+beforeEach(() => {
+  host = document.body.appendChild(document.createElement('div'));
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const draw = (props: Parameters<typeof NetworkImage>[0]) =>
+  act(() => root.render(createElement(NetworkImage, { testID: 'pic', ...props })));
+
+/** Fires the picture's load as the browser would, with the picture's own size. */
+function load(img: HTMLImageElement, width: number, height: number) {
+  Object.defineProperty(img, 'naturalWidth', { value: width });
+  Object.defineProperty(img, 'naturalHeight', { value: height });
+  act(() => {
+    img.dispatchEvent(new Event('load'));
+  });
+}
+
+test.each([
+  ['a label', '连衣裙', '连衣裙'],
+  ['no label (decoration)', undefined, ''],
+])('with %s the picture is an image element whose alt is the label', (_case, label, alt) => {
+  draw({ uri: '/g/1.png', accessibilityLabel: label, contentFit: 'contain' });
+  const img = host.querySelector('img')!;
+  expect(img.getAttribute('src')).toBe('/g/1.png');
+  expect(img.getAttribute('alt')).toBe(alt);
+  expect(img.style.objectFit).toBe('contain');
+});
+
+test('the picture fades in once it has loaded', () => {
+  draw({ uri: '/g/1.png' });
+  const img = host.querySelector('img')!;
+  expect(img.style.opacity).toBe('0');
+  load(img, 100, 100);
+  expect(img.style.opacity).toBe('1');
+});
+
+test('an empty address draws the placeholder box and loads nothing', () => {
+  draw({ uri: '' });
+  expect(host.querySelector('img')).toBeNull();
+  expect(host.querySelector('[data-testid="pic"]')).not.toBeNull();
+});
+
+test('autoHeight keeps a grey square until the picture has loaded, then takes its aspect', () => {
+  draw({ uri: '/g/1.png', autoHeight: true });
+  // The square is a created style (a class); the measured aspect an inline one, which this DOM
+  // does not keep, so the check is that the square has gone.
+  const box = () => host.querySelector('[data-testid="pic"]')!.className;
+  expect(box()).toMatch(/aspectRatio/);
+  load(host.querySelector('img')!, 300, 150);
+  expect(box()).not.toMatch(/aspectRatio|backgroundColor/);
+});

@@ -1,0 +1,62 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ImagePlaceholder, imageUri, type NetworkImageProps, useImageSizing } from './network_image_shared';
+
+export { imageUri, type NetworkImageProps };
+
+/**
+ * On the web a picture is the browser's own image element in a box: the home page alone draws a few
+ * dozen of them in its first frame, and the image package's per-picture machinery (sources, layers,
+ * transition manager) cost more than drawing the page. The fade-in matches the phones' 150 ms.
+ */
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  autoHeight,
+  accessibilityLabel,
+  testID,
+}: NetworkImageProps) {
+  const { styles, sizing, measured } = useImageSizing(autoHeight);
+  const source = imageUri(uri);
+
+  if (source === null) {
+    return (
+      <ImagePlaceholder
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        style={style}
+        sizing={sizing}
+      />
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.box, style as StyleProp<ViewStyle>, sizing]}>
+      <img
+        src={source}
+        // An empty alt is decoration that screen readers skip.
+        alt={accessibilityLabel ?? ''}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        style={{ ...PICTURE, objectFit: contentFit }}
+        onLoad={(e) => {
+          const img = e.currentTarget;
+          // Shown by the element itself: a redraw of the card for each picture would cost more.
+          img.style.opacity = '1';
+          measured(img.naturalWidth, img.naturalHeight);
+        }}
+      />
+    </View>
+  );
+}
+
+const PICTURE = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  transition: 'opacity 150ms',
+} as const;

@@ -1,0 +1,2 @@
+/** Browsers refuse orientation locks outside full screen, and the web layout is a portrait column anyway. */
+export async function lockPortrait(): Promise<void> {}
