@@ -225,9 +225,17 @@ export function App(): React.ReactElement {
  */
 export const HOME_WAIT_MS = 250;
 
-/** What the first frame waits for: on a phone the orientation lock; on the web (browsers refuse the lock) the home answer, briefly. */
+/** Whether the web page was opened on the bare address, the home tab's. */
+const opensOnHome = () =>
+  typeof window === 'undefined' || ['', '/'].includes(window.location?.pathname ?? '');
+
+/**
+ * What the first frame waits for: on a phone the orientation lock; on the web (browsers refuse the
+ * lock) the home answer, briefly, and only when the home page is what opens.
+ */
 function beforeFirstFrame(): Promise<void> {
-  return Platform.OS === 'web' ? homeAnswerWithin(HOME_WAIT_MS) : lockPortrait();
+  if (Platform.OS !== 'web') return lockPortrait();
+  return opensOnHome() ? homeAnswerWithin(HOME_WAIT_MS) : Promise.resolve();
 }
 
 export function MyApp(): React.ReactElement | null {
