@@ -1,9 +1,10 @@
 import { Ionicons } from './icon';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../common/color';
 import { makeStyles } from '../common/screen';
+import { Tap } from './tap';
 
 const RING = '#CCCCCC';
 
@@ -22,7 +23,7 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
 }: RoundCheckboxProps) {
   const styles = useStyles();
   return (
-    <Pressable
+    <Tap
       onPress={() => onChange(!value)}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
@@ -36,7 +37,7 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
           <Ionicons name="checkmark" size={styles.tick.width} color="#FFFFFF" testID="checkbox-tick" />
         ) : null}
       </View>
-    </Pressable>
+    </Tap>
   );
 });
 

@@ -1,7 +1,8 @@
 import { Ionicons } from '../platform/icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { Tap } from '../platform/tap';
 
 const LINE = '#F1F1F1';
 
@@ -24,9 +25,10 @@ export function Counter({
   const styles = useStyles();
   const label = (verb: string) => (itemName ? `${verb} ${itemName} 数量` : verb);
   const shown = amount === null || amount === undefined ? '' : String(amount);
+  // Few elements (a cart draws one in every line): the amount is one text, centred by its line height.
   return (
     <View style={styles.box}>
-      <Pressable
+      <Tap
         style={styles.button}
         onPress={onMinus}
         hitSlop={HIT_SLOP}
@@ -34,13 +36,11 @@ export function Counter({
         accessibilityLabel={label('减少')}
       >
         <View style={styles.minus} />
-      </Pressable>
+      </Tap>
       <View style={styles.separator} />
-      <View style={styles.amount}>
-        <Text style={styles.amountText}>{shown}</Text>
-      </View>
+      <Text style={styles.amount}>{shown}</Text>
       <View style={styles.separator} />
-      <Pressable
+      <Tap
         style={styles.button}
         onPress={onPlus}
         hitSlop={HIT_SLOP}
@@ -48,7 +48,7 @@ export function Counter({
         accessibilityLabel={label('增加')}
       >
         <Ionicons name="add" size={styles.plus.width} color="#EB4854" />
-      </Pressable>
+      </Tap>
     </View>
   );
 }
@@ -65,8 +65,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     button: { width: w(17), height: w(20), alignItems: 'center', justifyContent: 'center' },
     minus: { width: w(8), height: w(1), backgroundColor: '#E1E1E1' },
     separator: { width: w(0.5), height: w(20), backgroundColor: LINE },
-    amount: { width: w(32), height: w(20), alignItems: 'center', justifyContent: 'center' },
-    amountText: { fontSize: sp(14), color: '#333333' },
+    amount: {
+      width: w(32),
+      height: w(20),
+      lineHeight: w(20),
+      textAlign: 'center',
+      fontSize: sp(14),
+      color: '#333333',
+    },
     plus: { width: sp(14) },
   }),
 );

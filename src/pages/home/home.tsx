@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -65,6 +66,8 @@ const NO_DATA: HomeData = { banners: [], categories: [], promotions: [], goods: 
 export function Home(): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
+  // Another tab in front: the banners stop turning (their animation would cost that tab frames).
+  const focused = useIsFocused();
   const [early] = useState(() => {
     const res = takeArrived();
     return res ? readHome(res) : null;
@@ -118,7 +121,7 @@ export function Home(): React.ReactElement {
         data={data.banners}
         width={u.width}
         height={u.w(198)}
-        autoPlayInterval={3000}
+        autoPlayInterval={focused ? 3000 : undefined}
         loopWhenMany
         dots="bottomRight"
         renderItem={(b: Banner, i: number) => (

@@ -1,11 +1,18 @@
 import { Ionicons } from '../../platform/icon';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
 import { AppColor, TextColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
-import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
@@ -184,6 +191,9 @@ export function Shop(): React.ReactElement {
   // A tick changes no row but its box: the list keeps its rows and is not drawn again.
   const rows = useRowsButTicks(fresh);
   const ticked = useMemo(() => tickedKeys(fresh), [fresh]);
+  const [ticks] = useState(createTicks);
+  // Before the frame is drawn: only the boxes whose tick changed draw again.
+  useLayoutEffect(() => ticks.set(ticked), [ticks, ticked]);
   const lastLines = useLastLines(rows);
   // Made once: a tick must not redraw the bar.
   const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
@@ -240,7 +250,7 @@ export function Shop(): React.ReactElement {
   );
 
   return (
-    <TickContext.Provider value={ticked}>
+    <TickContext.Provider value={ticks}>
       <View style={styles.page}>
         {appBar}
         {!loggedIn ? (
@@ -283,10 +293,47 @@ function LoggedOut(): React.ReactElement {
 const keyOf = (row: CartRow) => row.key;
 
 /**
- * The keys of the ticked rows (lines and shop headers). Rows read their tick from here and ignore it
- * in their own props, so a tick (or 全选) redraws the check boxes that changed, not the rows around them.
+ * The ticked rows (lines and shop headers), by key. Rows read their own tick from here and ignore it
+ * in their props; a change tells only the rows whose tick changed, so a tick (or 全选) neither walks
+ * the list nor redraws the rows around the box.
  */
-const TickContext = React.createContext<ReadonlySet<string>>(new Set());
+type Ticks = {
+  has: (key: string) => boolean;
+  subscribe: (key: string, listener: () => void) => () => void;
+  set: (next: ReadonlySet<string>) => void;
+};
+
+function createTicks(): Ticks {
+  let current: ReadonlySet<string> = new Set();
+  const listeners = new Map<string, Set<() => void>>();
+  const tell = (key: string) => listeners.get(key)?.forEach((l) => l());
+  return {
+    has: (key) => current.has(key),
+    subscribe: (key, listener) => {
+      let set = listeners.get(key);
+      if (!set) listeners.set(key, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) listeners.delete(key);
+      };
+    },
+    set: (next) => {
+      const before = current;
+      current = next;
+      for (const key of before) if (!next.has(key)) tell(key);
+      for (const key of next) if (!before.has(key)) tell(key);
+    },
+  };
+}
+
+const TickContext = React.createContext<Ticks>(createTicks());
+
+function useTicked(rowKey: string): boolean {
+  const ticks = React.useContext(TickContext);
+  const subscribe = useCallback((l: () => void) => ticks.subscribe(rowKey, l), [ticks, rowKey]);
+  return useSyncExternalStore(subscribe, () => ticks.has(rowKey));
+}
 
 function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
   const out = new Set<string>();
@@ -296,23 +343,33 @@ function tickedKeys(rows: CartRow[]): ReadonlySet<string> {
 
 /** Two lines that differ in their tick at most. */
 function sameButTick(a: CartLine, b: CartLine): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => k === 'checked' || a[k] === b[k]);
+  return a === b || (a.id === b.id && a.skuid === b.skuid && sameDrawnLine(a, b));
 }
 
-/** Rows that differ from `b` in ticks at most (rows read their ticks from TickContext). */
+/** The fields a line row draws (and hands to its buttons) besides the tick. */
+const sameDrawnLine = (a: CartLine, b: CartLine) =>
+  a.goodstitle === b.goodstitle &&
+  a.thumb === b.thumb &&
+  a.sku === b.sku &&
+  a.price === b.price &&
+  a.amount === b.amount &&
+  a.total === b.total;
+
+/** Rows that differ from `b` in ticks at most (rows read their ticks from the tick store). */
 function sameRowsButTicks(a: CartRow[], b: CartRow[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  return a.every((r, i) => {
+  // A plain loop: it runs over every row of a 1,000-line cart at each tick.
+  for (let i = 0; i < a.length; i++) {
+    const r = a[i];
     const n = b[i];
+    if (r === n) continue;
     if (r.key !== n.key) return false;
-    if (r.kind === 'shop')
-      return n.kind === 'shop' && r.groupKey === n.groupKey && r.group.title === n.group.title;
-    return n.kind === 'line' && r.group === n.group && sameButTick(r.line, n.line);
-  });
+    if (r.kind === 'shop') {
+      if (n.kind !== 'shop' || r.groupKey !== n.groupKey || r.group.title !== n.group.title) return false;
+    } else if (n.kind !== 'line' || r.group !== n.group || !sameButTick(r.line, n.line)) return false;
+  }
+  return true;
 }
 
 /** The rows drawn before, while `next` differs from them in ticks at most. */
@@ -345,7 +402,7 @@ function RowTick({
   onChange: (value: boolean) => void;
   label: string;
 }) {
-  const checked = React.useContext(TickContext).has(rowKey);
+  const checked = useTicked(rowKey);
   return <RoundCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
 }
 
@@ -377,7 +434,7 @@ type ShopHeaderProps = {
   onSelect: (key: string, value: boolean) => void;
 };
 
-// Not a link: the whole header only carries the shop's check box (its tick read from TickContext).
+// Not a link: the whole header only carries the shop's check box (its tick read from the tick store).
 const ShopHeader = React.memo(function ShopHeader({ rowKey, groupKey, title, onSelect }: ShopHeaderProps) {
   const styles = useStyles();
   const select = useCallback((v: boolean) => onSelect(groupKey, v), [onSelect, groupKey]);
@@ -404,7 +461,7 @@ type LineRowProps = {
   onDelete: (line: CartLine) => void;
 };
 
-// The tick is read from TickContext; the rest of the line decides whether the row redraws.
+// The tick is read from the tick store; the rest of the line decides whether the row redraws.
 const sameRow = (a: LineRowProps, b: LineRowProps) =>
   a.rowKey === b.rowKey &&
   a.last === b.last &&
@@ -432,14 +489,16 @@ const LineRow = React.memo(function LineRow({
   const id = line.id;
   const toggle = useCallback(() => onToggle(id), [onToggle, id]);
   return (
-    <View style={[styles.lineCard, last && styles.lineCardLast]} testID={`cart-line-${text(line.id)}`}>
-      <SwipeRow group={SLIDE_GROUP} actions={actions}>
-        <View style={styles.line}>
-          <RowTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
-          <LineBody line={line} onPlus={onPlus} onMinus={onMinus} onDelete={onDelete} />
-        </View>
-      </SwipeRow>
-    </View>
+    <SwipeRow
+      group={SLIDE_GROUP}
+      actions={actions}
+      style={[styles.lineCard, last && styles.lineCardLast]}
+      contentStyle={styles.line}
+      testID={`cart-line-${text(line.id)}`}
+    >
+      <RowTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
+      <LineBody line={line} onPlus={onPlus} onMinus={onMinus} onDelete={onDelete} />
+    </SwipeRow>
   );
 }, sameRow);
 
@@ -450,12 +509,7 @@ const sameBody = (a: LineBodyProps, b: LineBodyProps) =>
   a.onPlus === b.onPlus &&
   a.onMinus === b.onMinus &&
   a.onDelete === b.onDelete &&
-  a.line.goodstitle === b.line.goodstitle &&
-  a.line.thumb === b.line.thumb &&
-  a.line.sku === b.line.sku &&
-  a.line.price === b.line.price &&
-  a.line.amount === b.line.amount &&
-  a.line.total === b.line.total;
+  sameDrawnLine(a.line, b.line);
 
 const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {
   const styles = useStyles();
@@ -477,11 +531,9 @@ const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete 
         </Text>
         <View style={styles.chips}>
           {line.sku.map((chip, i) => (
-            <View key={i} style={styles.chip}>
-              <Text style={styles.chipText} numberOfLines={1}>
-                {chip}
-              </Text>
-            </View>
+            <Text key={i} style={styles.chip} numberOfLines={1}>
+              {chip}
+            </Text>
           ))}
           <Text style={styles.unit} numberOfLines={1}>
             {`价格: ${priceText(line.price)}x${text(line.amount)}`}
@@ -490,7 +542,7 @@ const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete 
         <View style={styles.bottom}>
           <View style={styles.total}>
             <Price value={line.total} renderer={PriceStyle.shopList} />
-            <PriceAlert price={line.price} />
+            {readPrice(line.price) === null ? <PriceAlert price={line.price} /> : null}
           </View>
           <Counter
             amount={line.amount}
@@ -588,9 +640,11 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginRight: w(5),
       marginVertical: w(2),
       borderRadius: w(3),
+      overflow: 'hidden',
       backgroundColor: '#F5F5F5',
+      fontSize: sp(10),
+      color: TextColor.grey,
     },
-    chipText: { fontSize: sp(10), color: TextColor.grey },
     unit: { fontSize: sp(10), color: TextColor.grey },
     bottom: { flexDirection: 'row', alignItems: 'center' },
     total: { flex: 1, marginRight: w(6) },
