@@ -36,11 +36,15 @@ async function open(browser, rate, init = '') {
   return { context, page };
 }
 
-/** Notes, each animation frame, the first time `test` holds; read back as window.__first. */
+/**
+ * Notes, each animation frame, the first time `test` holds, and reports it to the driver through a
+ * binding: waiting with the driver's own in-page polling would inject its script into a page still
+ * starting, and charge that to the app.
+ */
 const firstFrameWith = (test) => `
   (() => {
     const poll = () => {
-      if (${test}) { window.__first = performance.now(); return; }
+      if (window.__reportFirst && ${test}) { window.__reportFirst(performance.now()); return; }
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
@@ -59,9 +63,15 @@ export async function startTime(browser, app, rate) {
     (app === 'velora' ? PAST_GREETING : '') + firstFrameWith(test),
   );
   try {
+    let reported;
+    let timer;
+    const first = new Promise((resolve, fail) => {
+      reported = resolve;
+      timer = setTimeout(() => fail(new Error('no first frame within 180 s')), 180_000);
+    });
+    await page.exposeFunction('__reportFirst', (ms) => reported(ms));
     await page.goto(app === 'anchor' ? anchorUrl : veloraUrl);
-    await page.waitForFunction(() => window.__first !== undefined, null, { timeout: 180_000 });
-    return await page.evaluate(() => window.__first);
+    return await first.finally(() => clearTimeout(timer));
   } finally {
     await context.close();
   }
