@@ -62,17 +62,20 @@ export async function startTime(browser, app, rate) {
     rate,
     (app === 'velora' ? PAST_GREETING : '') + firstFrameWith(test),
   );
+  let timer;
   try {
     let reported;
-    let timer;
     const first = new Promise((resolve, fail) => {
       reported = resolve;
       timer = setTimeout(() => fail(new Error('no first frame within 180 s')), 180_000);
     });
+    // A failed navigation must not leave this wait to reject, unheard, later.
+    first.catch(() => undefined);
     await page.exposeFunction('__reportFirst', (ms) => reported(ms));
     await page.goto(app === 'anchor' ? anchorUrl : veloraUrl);
-    return await first.finally(() => clearTimeout(timer));
+    return await first;
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }

@@ -31,6 +31,7 @@ import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
 import { configureRefresh } from './platform/refresh_list';
 import { holdSplash, releaseSplash } from './platform/splash';
+import { preloadIcons } from './platform/icon';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
 
@@ -152,6 +153,7 @@ export function App(): React.ReactElement {
       .catch(() => undefined)
       .finally(() => LoginCheck.done());
     void Capabilities.load();
+    preloadIcons();
     void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
     readGreet();
   }, [readGreet]);

@@ -66,6 +66,35 @@ describe('SwipeRow on the web', () => {
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
+  it('the release ending a long press clicks nothing under it, and the menu stays shut', () => {
+    draw();
+    fireEvent(row(), 'pointerDown', pointer(200, 50, 0));
+    act(() => jest.advanceTimersByTime(600));
+    const menu = pointer(200, 50, 610);
+    fireEvent(row(), 'contextMenu', menu);
+    expect(menu.preventDefault).toHaveBeenCalled();
+    // The page's clicks, as a plain event target standing in for the window.
+    const page = new EventTarget();
+    const w = window as unknown as Record<string, unknown>;
+    const saved = [w.addEventListener, w.removeEventListener];
+    w.addEventListener = page.addEventListener.bind(page);
+    w.removeEventListener = page.removeEventListener.bind(page);
+    const click = () => {
+      const e = new Event('click', { cancelable: true });
+      page.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    try {
+      fireEvent(row(), 'pointerUp', pointer(200, 50, 700));
+      expect(click()).toBe(true);
+      // Only that one click: the next is the shopper's own.
+      act(() => jest.advanceTimersByTime(1));
+      expect(click()).toBe(false);
+    } finally {
+      [w.addEventListener, w.removeEventListener] = saved;
+    }
+  });
+
   it('a long press that turns into a swipe runs nothing', () => {
     const onPress = draw();
     fireEvent(row(), 'pointerDown', pointer(200, 50, 0));

@@ -82,6 +82,7 @@ export function SwipeRow({
   const open = useRef(false);
   const drag = useRef<Drag | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
   const [armed, setArmed] = useState(false);
   const focusFirst = useRef(false);
   const firstAction = useRef<View>(null);
@@ -138,11 +139,13 @@ export function SwipeRow({
       vx: 0,
     };
     cancelLongPress();
+    longPressed.current = false;
     if (actions.length === 0 || onControl(e.target, e.currentTarget)) return;
     longPress.current = setTimeout(() => {
       longPress.current = null;
       drag.current = null;
-      swallowNextClick();
+      // The release that ends this press must not also click what lies under it.
+      longPressed.current = true;
       if (actions.length === 1) actions[0].onPress();
       else {
         setArmed(true);
@@ -181,6 +184,10 @@ export function SwipeRow({
   };
 
   const onPointerEnd = (e: PointerLike, cancelled: boolean) => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      if (!cancelled) swallowNextClick();
+    }
     const d = drag.current;
     if (!d || e.nativeEvent.pointerId !== d.id) return;
     cancelLongPress();
@@ -193,7 +200,7 @@ export function SwipeRow({
 
   const onContextMenu = (e: PointerLike) => {
     // A touch held for the long press must not also open the browser's menu.
-    if (longPress.current !== null) e.preventDefault();
+    if (longPress.current !== null || longPressed.current) e.preventDefault();
   };
 
   const width = actionsWidth(actions);

@@ -67,7 +67,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     separator: { width: w(0.5), height: w(20), backgroundColor: LINE },
     amount: {
       width: w(32),
-      height: w(20),
+      // At least the row's height: a large system font grows the number instead of cutting it off.
+      minHeight: w(20),
       lineHeight: w(20),
       textAlign: 'center',
       fontSize: sp(14),
