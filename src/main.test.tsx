@@ -46,6 +46,12 @@ async function renderApp() {
 }
 
 describe('greeting decision', () => {
+  // The greeting pages' chunk holds the animation packages: on a cold test cache, compiling them
+  // takes longer than a test may, so it is compiled here, once.
+  beforeAll(() => {
+    require('./pages/animated_pages');
+  }, 180_000);
+
   it.each([
     ['absent', 'GREET', undefined],
     ['false', 'GREET', false],
