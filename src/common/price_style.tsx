@@ -8,6 +8,8 @@ import { Utils } from './util';
 /** Draws a price from its whole yuan and two-digit fraction; `unreadable` draws one that is not a price. */
 export type PriceRenderer = ((integer: string, decimal: string) => React.ReactElement) & {
   unreadable: () => React.ReactElement;
+  /** What the renderer draws with, for a platform that draws the spans itself. */
+  layout: PriceLayout;
 };
 
 // Darker shades of the two price reds, so small price text reads at 4.5:1 on white and grey.
@@ -51,10 +53,10 @@ export const PRICE_ERROR = '价格异常';
 export const hasUnreadablePrice = (lines: { price?: unknown }[]): boolean =>
   lines.some((l) => readPrice(l.price) === null);
 
-type Span = { text: string; color: string; size: number };
+export type Span = { text: string; color: string; size: number };
 type Style = { color: string; size: number };
 
-type Layout = {
+export type PriceLayout = {
   /** Text before the sign, e.g. "合计: ". */
   label?: Span;
   sign: Span;
@@ -72,7 +74,7 @@ function PriceText({
   lines,
   through,
   row,
-}: { spans: Span[] } & Pick<Layout, 'lines' | 'through' | 'row'>) {
+}: { spans: Span[] } & Pick<PriceLayout, 'lines' | 'through' | 'row'>) {
   const u = useUnits();
   const deco: TextStyle | undefined = through ? styles.through : undefined;
   const parts = spans.map((s, i) => (
@@ -90,7 +92,7 @@ function PriceText({
 
 const span = (text: string, color: string, size: number): Span => ({ text, color, size });
 
-function renderer(layout: Layout): PriceRenderer {
+function renderer(layout: PriceLayout): PriceRenderer {
   const { label, sign, yuan, fen, lines, through, row } = layout;
   const head = label ? [label] : [];
   const draw = (integer: string, decimal: string) => {
@@ -106,7 +108,7 @@ function renderer(layout: Layout): PriceRenderer {
       row={row}
     />
   );
-  return Object.assign(draw, { unreadable });
+  return Object.assign(draw, { unreadable, layout });
 }
 
 /** Price renderers: a label and sign, the yuan part, then "." and the fen part. */

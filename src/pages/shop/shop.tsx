@@ -9,24 +9,22 @@ import React, {
 import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
-import { AppColor, TextColor } from '../../common/color';
+import { AppColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
-import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle, readPrice } from '../../common/price_style';
+import { hasUnreadablePrice, PRICE_ERROR, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Ionicons } from '../../platform/icon';
-import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
-import { Counter } from '../../widget/counter';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { NoData } from '../../widget/no_data';
-import { Price, PriceAlert } from '../../widget/price';
+import { Price } from '../../widget/price';
 import {
   cartRows,
   findGroup,
@@ -45,6 +43,8 @@ import {
   type CartRow,
   type CartState,
 } from './cart_model';
+import { LineBody, useLineSheet } from './cart_line';
+import { LINE_HEIGHT, LINE_PADDING, sameBody, sameDrawnLine, text } from './cart_line_shared';
 import { SubmitOrderInfo } from './submit_order_info';
 
 const shopIcon = require('../../../assets/images/shop.png');
@@ -54,7 +54,6 @@ const SLIDE_GROUP = 'shop';
 /** For an answer that carries no message of its own: the user still learns that nothing changed. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试~';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const failureText = (res: Envelope) =>
   typeof res.err_msg === 'string' && res.err_msg !== '' ? res.err_msg : FALLBACK_FAILURE;
 
@@ -69,6 +68,7 @@ const atLine =
 /** The shopping cart tab: lines grouped by shop, ticks, quantities, deletion and settlement. */
 export function Shop(): React.ReactElement {
   const styles = useStyles();
+  useLineSheet();
   const [cart, setCart] = useState<CartState>(initialCart);
   const [loggedIn, setLoggedIn] = useState(() => UserStatus.isLogin);
   // Why the cart failed to load; the cart shown (if any) stays, and "empty" is never claimed.
@@ -346,15 +346,6 @@ function sameButTick(a: CartLine, b: CartLine): boolean {
   return a === b || (a.id === b.id && a.skuid === b.skuid && sameDrawnLine(a, b));
 }
 
-/** The fields a line row draws (and hands to its buttons) besides the tick. */
-const sameDrawnLine = (a: CartLine, b: CartLine) =>
-  a.goodstitle === b.goodstitle &&
-  a.thumb === b.thumb &&
-  a.sku === b.sku &&
-  a.price === b.price &&
-  a.amount === b.amount &&
-  a.total === b.total;
-
 /** Rows that differ from `b` in ticks at most (rows read their ticks from the tick store). */
 function sameRowsButTicks(a: CartRow[], b: CartRow[]): boolean {
   if (a === b) return true;
@@ -502,60 +493,6 @@ const LineRow = React.memo(function LineRow({
   );
 }, sameRow);
 
-type LineBodyProps = Pick<LineRowProps, 'line' | 'onPlus' | 'onMinus' | 'onDelete'>;
-
-/** What a tick leaves alone: only the fields drawn here decide whether it redraws. */
-const sameBody = (a: LineBodyProps, b: LineBodyProps) =>
-  a.onPlus === b.onPlus &&
-  a.onMinus === b.onMinus &&
-  a.onDelete === b.onDelete &&
-  sameDrawnLine(a.line, b.line);
-
-const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {
-  const styles = useStyles();
-  const title = text(line.goodstitle);
-  return (
-    <>
-      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
-      <View style={styles.info}>
-        <Text
-          style={styles.title}
-          numberOfLines={2}
-          // Screen readers delete without a swipe: the row's action, as the long press does.
-          accessibilityActions={[{ name: 'delete', label: '删除' }]}
-          onAccessibilityAction={(e) => {
-            if (e.nativeEvent.actionName === 'delete') onDelete(line);
-          }}
-        >
-          {title}
-        </Text>
-        <View style={styles.chips}>
-          {line.sku.map((chip, i) => (
-            <Text key={i} style={styles.chip} numberOfLines={1}>
-              {chip}
-            </Text>
-          ))}
-          <Text style={styles.unit} numberOfLines={1}>
-            {`价格: ${priceText(line.price)}x${text(line.amount)}`}
-          </Text>
-        </View>
-        <View style={styles.bottom}>
-          <View style={styles.total}>
-            <Price value={line.total} renderer={PriceStyle.shopList} />
-            {readPrice(line.price) === null ? <PriceAlert price={line.price} /> : null}
-          </View>
-          <Counter
-            amount={line.amount}
-            itemName={title}
-            onPlus={() => onPlus(line)}
-            onMinus={() => onMinus(line)}
-          />
-        </View>
-      </View>
-    </>
-  );
-}, sameBody);
-
 type BottomBarProps = {
   totals: CartState['totals'];
   onSelectAll: (value: boolean) => void;
@@ -584,12 +521,9 @@ function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
   );
 }
 
-// Fixed row geometry (design units), shared by the styles and the list's layout table.
+// Fixed header geometry (design units), shared by the styles and the list's layout table.
 const HEADER_MARGIN = 10;
 const HEADER_HEIGHT = 44;
-const THUMB = 100;
-const LINE_PADDING = 10;
-const LINE_HEIGHT = THUMB + 2 * LINE_PADDING;
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
@@ -630,24 +564,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(LINE_HEIGHT),
       backgroundColor: '#FFFFFF',
     },
-    thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
-    info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
-    chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    chip: {
-      paddingHorizontal: w(5),
-      paddingVertical: w(1),
-      marginRight: w(5),
-      marginVertical: w(2),
-      borderRadius: w(3),
-      overflow: 'hidden',
-      backgroundColor: '#F5F5F5',
-      fontSize: sp(10),
-      color: TextColor.grey,
-    },
-    unit: { fontSize: sp(10), color: TextColor.grey },
-    bottom: { flexDirection: 'row', alignItems: 'center' },
-    total: { flex: 1, marginRight: w(6) },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
