@@ -175,20 +175,16 @@ const PLUS = '#EB4854';
 const LINE = '#F1F1F1';
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
-/**
- * The line's rules for these units. The bases are react-native-web's own for a view, a text and a
- * span, without their positioning: a positioned element is a layer of its own, and the browser's
- * hover test after each scrolled frame visits every layer of the mounted rows.
- */
+/** The line's rules for these units; the bases are react-native-web's own for a view, a text and a span. */
 export function lineSheet({ w, sp }: Units): string {
   const px = (n: number) => `${n}px`;
   const { sign } = LINE_PRICE.layout;
   return `
-.cl-v{align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;text-decoration:none}
-.cl-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
-.cl-s{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:inherit;display:inline;font:inherit;list-style:none;margin:0;padding:0;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word}
+.cl-v{align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
+.cl-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+.cl-s{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:inherit;display:inline;font:inherit;list-style:none;margin:0;padding:0;position:relative;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word}
 .cl-one{max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal}
-.cl-thumb{position:relative;z-index:0;width:${px(w(THUMB))};height:${px(w(THUMB))};border-radius:${px(w(6))};margin-left:${px(w(8))};overflow:hidden}
+.cl-thumb{width:${px(w(THUMB))};height:${px(w(THUMB))};border-radius:${px(w(6))};margin-left:${px(w(8))};overflow:hidden}
 .cl-placeholder{background-color:#EEEEEE}
 .cl-picture{position:absolute;left:0;top:0;width:100%;height:100%;opacity:0;transition:opacity 150ms;object-fit:cover}
 .cl-info{flex:1 1 0%;height:${px(w(THUMB))};margin-left:${px(w(10))};justify-content:space-between}
