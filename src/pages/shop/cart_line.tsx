@@ -5,12 +5,16 @@ import { TextColor } from '../../common/color';
 import { priceText, PriceStyle, readPrice } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { NetworkImage } from '../../platform/network_image';
+import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Counter } from '../../widget/counter';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, text, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 
 /** Web only: the line's stylesheet; phones draw with React Native styles. */
 export function useLineSheet(): void {}
+
+/** The check box of a line or a shop header. */
+export const RowCheckbox = RoundCheckbox;
 
 /** A cart line beside its check box: picture, title, SKU chips, unit price, total and stepper. */
 export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {

@@ -1,6 +1,6 @@
 import React, { useInsertionEffect } from 'react';
 
-import { TextColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import {
   priceParts,
   priceText,
@@ -11,6 +11,7 @@ import {
 import { useUnits, type Units } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { imageUri } from '../../platform/network_image';
+import type { RoundCheckboxProps } from '../../platform/round_checkbox';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, text, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 
@@ -78,6 +79,44 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus }: 
     </>
   );
 }, sameBody);
+
+/**
+ * The check box of a line or a shop header, drawn as the shared round check box draws it; a tick
+ * redraws two plain elements and the mark.
+ */
+export const RowCheckbox = React.memo(function RowCheckbox({
+  value,
+  onChange,
+  accessibilityLabel,
+}: RoundCheckboxProps) {
+  return (
+    <div
+      role="checkbox"
+      aria-checked={value}
+      aria-label={accessibilityLabel}
+      tabIndex={0}
+      className="cl-v cl-tap cl-box"
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onChange(!value);
+      }}
+    >
+      <div className={value ? 'cl-v cl-circle cl-on' : 'cl-v cl-circle cl-off'}>
+        {value ? <TickMark /> : null}
+      </div>
+    </div>
+  );
+});
+
+function TickMark() {
+  const { w } = useUnits();
+  return <Ionicons name="checkmark" size={w(14)} color="#FFFFFF" testID="checkbox-tick" />;
+}
 
 function StepButton({
   label,
@@ -196,6 +235,10 @@ export function lineSheet({ w, sp }: Units): string {
 .cl-total{flex:1 1 0%;margin-right:${px(w(6))}}
 .cl-price{color:${sign.color};font-size:${px(sp(sign.size))}}
 ${SPAN_STYLES.map((s, i) => `.cl-p${i}{color:${s.color};font-size:${px(sp(s.size))}}`).join('\n')}
+.cl-box{padding:${px(w(2))}}
+.cl-circle{width:${px(w(20))};height:${px(w(20))};border-radius:${px(w(10))};align-items:center;justify-content:center}
+.cl-on{background-color:${AppColor.mainColor}}
+.cl-off{border-width:1px;border-color:#CCCCCC;background-color:#FFFFFF}
 .cl-counter{flex-direction:row;align-items:center;align-self:center;border-width:1px;border-color:${LINE}}
 .cl-tap{cursor:pointer;touch-action:manipulation}
 .cl-step{width:${px(w(17))};height:${px(w(20))};align-items:center;justify-content:center}

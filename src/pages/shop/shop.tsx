@@ -43,7 +43,7 @@ import {
   type CartRow,
   type CartState,
 } from './cart_model';
-import { LineBody, useLineSheet } from './cart_line';
+import { LineBody, RowCheckbox, useLineSheet } from './cart_line';
 import { LINE_HEIGHT, LINE_PADDING, sameBody, sameDrawnLine, text } from './cart_line_shared';
 import { SubmitOrderInfo } from './submit_order_info';
 
@@ -394,7 +394,7 @@ function RowTick({
   label: string;
 }) {
   const checked = useTicked(rowKey);
-  return <RoundCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
+  return <RowCheckbox value={checked} onChange={onChange} accessibilityLabel={label} />;
 }
 
 /** Every header and every line has a fixed height, so the list never measures rows to place them. */
