@@ -3,7 +3,7 @@ import { act, create, type ReactTestInstance } from 'react-test-renderer';
 
 import { priceText } from '../../common/price_style';
 import type { CartLine } from './cart_model';
-import { LineBody, pricePieces } from './cart_line.web';
+import { LineBody, pricePieces, RowCheckbox } from './cart_line.web';
 
 const line = (over: Partial<CartLine> = {}): CartLine => ({
   id: 7,
@@ -66,5 +66,30 @@ describe('the web cart line', () => {
     expect(drawn[handler]).toHaveBeenCalledWith(l);
     expect(stop).toHaveBeenCalled();
     expect(drawn.onDelete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a click', (box: ReactTestInstance) => box.props.onClick({ stopPropagation: jest.fn() }), true],
+    [
+      'Enter',
+      (box: ReactTestInstance) => box.props.onKeyDown({ key: 'Enter', preventDefault: jest.fn() }),
+      true,
+    ],
+    ['Space', (box: ReactTestInstance) => box.props.onKeyDown({ key: ' ', preventDefault: jest.fn() }), true],
+    [
+      'Tab',
+      (box: ReactTestInstance) => box.props.onKeyDown({ key: 'Tab', preventDefault: jest.fn() }),
+      false,
+    ],
+  ])('the row check box asks for the other value on %s', (_name, press, asks) => {
+    const onChange = jest.fn();
+    let root!: ReturnType<typeof create>;
+    act(() => {
+      root = create(<RowCheckbox value={false} onChange={onChange} accessibilityLabel="选择百褶半身裙" />);
+    });
+    const box = root.root.find((n) => n.props.role === 'checkbox');
+    expect(box.props['aria-checked']).toBe(false);
+    act(() => press(box));
+    expect(onChange.mock.calls).toEqual(asks ? [[true]] : []);
   });
 });

@@ -6,7 +6,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
@@ -525,6 +525,12 @@ function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
 const HEADER_MARGIN = 10;
 const HEADER_HEIGHT = 44;
 
+/**
+ * Boxes whose size never follows their content (the rows, the bottom bar): on the web a tick's change
+ * inside one is laid out and painted within it, not through the list or the page.
+ */
+const fixedBox = (style: object = {}) => (Platform.OS === 'web' ? { ...style, contain: 'strict' } : {});
+
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
@@ -554,7 +560,13 @@ const useStyles = makeStyles(({ w, sp }) =>
     shopIcon: { width: w(18), height: w(18), marginLeft: w(10), marginRight: w(6) },
     shopTitle: { flexShrink: 1, fontSize: sp(14), color: '#333333', fontWeight: '500', marginRight: w(4) },
     arrow: { width: w(14) },
-    lineCard: { marginHorizontal: w(10), backgroundColor: '#FFFFFF', overflow: 'hidden' },
+    lineCard: {
+      marginHorizontal: w(10),
+      backgroundColor: '#FFFFFF',
+      overflow: 'hidden',
+      // The content sets the height on phones; a box that contains its size needs its own.
+      ...fixedBox({ height: w(LINE_HEIGHT) }),
+    },
     lineCardLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10) },
     line: {
       flexDirection: 'row',
@@ -572,6 +584,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       backgroundColor: '#FFFFFF',
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: '#E5E5E5',
+      ...fixedBox(),
     },
     all: { marginLeft: w(6), fontSize: sp(14), color: '#333333' },
     sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
