@@ -162,7 +162,15 @@ describe('accessibility', () => {
     ];
     for (const [name, path, text] of inside) {
       await page.goto(baseUrl + path, { waitUntil: 'domcontentloaded' });
-      await visible(page, text).first().waitFor();
+      await visible(page, text)
+        .first()
+        .waitFor()
+        .catch(async (e: Error) => {
+          // Say what the page showed instead of what was awaited.
+          await screenshot(page, `a11y-${name}-unseen`);
+          const shown = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 400));
+          throw new Error(`${name} never showed "${text}"; it showed: ${shown}\n${e.message}`);
+        });
       await audit(page, name);
     }
     // The cart's delete without a swipe: the keyboard reaches it, the row slides open, Enter asks.
