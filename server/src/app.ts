@@ -9,6 +9,7 @@ import { loadAreas } from './areas.ts';
 import { openDatabase, type DB } from './db.ts';
 import { Code, failure } from './errors.ts';
 import { escapeForLog, smsLine } from './console.ts';
+import { answerCache } from './answer_cache.ts';
 import { replayStore } from './replay.ts';
 import { seed, seedGroupHistory } from './seed.ts';
 import { sessionStore } from './sessions.ts';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions: sessionStore(db, settings, now),
     paySecret: paySecret(db, settings.paySecret),
     replays: replayStore(db, settings.timeWindow, now),
+    answers: answerCache(db),
   };
 
   const desk = createServiceDesk(deps);
