@@ -36,12 +36,12 @@ export function answerCache(db: DB) {
   };
 
   return {
-    /** The bytes kept under `key` for the catalogue as it is now, or those `make` builds (then kept). */
-    answer(key: string, make: () => Buffer): Buffer {
+    /** The bytes kept under `key` for the catalogue as it is now, or those `make(arg)` builds (then kept). */
+    answer<T>(key: string, make: (arg: T) => Buffer, arg: T): Buffer {
       check();
       let bytes = kept.get(key);
       if (bytes === undefined) {
-        bytes = make();
+        bytes = make(arg);
         // The oldest goes first; a rebuild costs one call's work.
         if (kept.size >= MAX_ANSWERS) kept.delete(kept.keys().next().value!);
         kept.set(key, bytes);

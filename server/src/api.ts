@@ -111,6 +111,13 @@ function serialized(envelope: Envelope): Buffer {
   return Buffer.from(JSON.stringify(envelope), 'utf8');
 }
 
+// Built outside the handlers: the hot path makes no closures per request.
+function contextOf(request: FastifyRequest, body: Record<string, unknown>, deps: Deps): Ctx {
+  const user = deps.sessions.userOf(body.token);
+  const base = baseUrl(request, deps.settings);
+  return { body, user, ip: request.ip, url: urlMaker(base), base };
+}
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -124,7 +131,11 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
   };
   const kept =
     endpoint.auth === 'public' && endpoint.reads && endpoint.answerKey
-      ? { keyOf: endpoint.answerKey, handler: endpoint.handler }
+      ? {
+          keyOf: endpoint.answerKey,
+          build: (ctx: Ctx) => serialized(ok(endpoint.handler(ctx))),
+          prefix: `${endpoint.path}\n`,
+        }
       : null;
   app.post(endpoint.path, async (request, reply) => {
     const body = request.body;
@@ -134,18 +145,11 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     } catch (err) {
       return refused(err);
     }
-    const context = (): Ctx => {
-      const user = deps.sessions.userOf(body.token);
-      const base = baseUrl(request, deps.settings);
-      return { body, user, ip: request.ip, url: urlMaker(base), base };
-    };
     const key = kept?.keyOf(body) ?? null;
     if (kept && key !== null) {
       try {
-        const ctx = context();
-        const bytes = deps.answers.answer(`${endpoint.path}\n${ctx.base}\n${key}`, () =>
-          serialized(ok(kept.handler(ctx))),
-        );
+        const ctx = contextOf(request, body, deps);
+        const bytes = deps.answers.answer(`${kept.prefix}${ctx.base}\n${key}`, kept.build, ctx);
         // The type Fastify gives the envelopes it serializes itself.
         reply.type(JSON_TYPE);
         return bytes;
@@ -155,7 +159,7 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     }
     const run = async () => {
       try {
-        const ctx = context();
+        const ctx = contextOf(request, body, deps);
         if (endpoint.auth === 'user') {
           return ok(await endpoint.handler({ ...ctx, user: requireUser(ctx.user) }));
         }

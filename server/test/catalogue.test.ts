@@ -251,7 +251,7 @@ test('a catalogue write of this process is seen by the very next kept answer, in
     const db = own.app.sandbox.db;
     const cache = answerCache(db);
     let built = 0;
-    const answer = () => cache.answer('k', () => Buffer.from(String(++built))).toString();
+    const answer = () => cache.answer('k', () => Buffer.from(String(++built)), null).toString();
     const writes: [string, () => void][] = [
       ['a statement', () => db.prepare('UPDATE goods SET price = price + 1 WHERE id = ?').run(1)],
       ['exec', () => db.exec('UPDATE shops SET score = score WHERE id = 1')],
