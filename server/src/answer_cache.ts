@@ -1,7 +1,8 @@
 import { writeCount, type DB } from './db.ts';
 
-/** At most this many answers are kept: the key carries the caller's host and paging, which they pick. */
+// Bounds on what is kept: the key carries the caller's host and paging, which the caller picks.
 const MAX_ANSWERS = 512;
+const MAX_BYTES = 16 * 1024 * 1024;
 
 /**
  * Serialized answers of the catalogue reads, reused while the catalogue is unchanged. The database's
@@ -13,6 +14,7 @@ const MAX_ANSWERS = 512;
 export function answerCache(db: DB) {
   const current = db.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1');
   const kept = new Map<string, Buffer>();
+  let keptBytes = 0;
   let version = -1;
   let checkedThisTurn = false;
   let writesChecked = NaN;
@@ -31,6 +33,7 @@ export function answerCache(db: DB) {
     }
     if (n !== version) {
       kept.clear();
+      keptBytes = 0;
       version = n;
     }
   };
@@ -42,9 +45,15 @@ export function answerCache(db: DB) {
       let bytes = kept.get(key);
       if (bytes === undefined) {
         bytes = make(arg);
-        // The oldest goes first; a rebuild costs one call's work.
-        if (kept.size >= MAX_ANSWERS) kept.delete(kept.keys().next().value!);
+        if (bytes.length > MAX_BYTES) return bytes;
+        // The oldest go first; a rebuild costs one call's work.
+        while (kept.size >= MAX_ANSWERS || keptBytes + bytes.length > MAX_BYTES) {
+          const [oldest, old] = kept.entries().next().value!;
+          kept.delete(oldest);
+          keptBytes -= old.length;
+        }
         kept.set(key, bytes);
+        keptBytes += bytes.length;
       }
       return bytes;
     },
