@@ -1,6 +1,10 @@
-import { hash, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, timingSafeEqual } from 'node:crypto';
 
-const md5 = (text: string): string => hash('md5', text, 'hex');
+// The one-shot hash (Node 20.12 and later) costs less than a Hash object per call.
+const md5: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('md5', text, 'hex')
+    : (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** The text form the client signs a value with. */
 export function signedText(value: unknown): string {
