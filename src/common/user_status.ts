@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { isProfileRecord, isUserRecord } from './answer_shape';
 import { Shared } from './shared';
 
@@ -86,4 +88,15 @@ export class UserStatus {
     void Shared.remove('userInfo');
     void Shared.remove('address');
   }
+}
+
+const readIsLogin = () => isLogin;
+
+/**
+ * The login flag as a view's state. It follows every change, also one made between the view's first
+ * draw and its effects (the start-up token check answers at any moment), which a copy taken at
+ * creation and a listener added in an effect would miss.
+ */
+export function useIsLogin(): boolean {
+  return useSyncExternalStore(UserStatus.subscribe, readIsLogin);
 }

@@ -346,4 +346,24 @@ describe('logged out', () => {
     expect(cartsList).toHaveBeenCalledTimes(1);
     expect(screen.getByText('毛衣')).toBeTruthy();
   });
+  it('a login that lands between the first draw and the effects (the start-up check) still shows the cart', async () => {
+    UserStatus.isLogin = false;
+    cartsList.mockResolvedValue(ok({ results: twoShops() }));
+    // Layout effects run before the cart's own effects of the same commit.
+    function CheckAnswers() {
+      React.useLayoutEffect(() => {
+        UserStatus.isLogin = true;
+      }, []);
+      return null;
+    }
+    render(
+      <NavigationContainer>
+        <Shop />
+        <CheckAnswers />
+      </NavigationContainer>,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByText('登录后查看购物车~')).toBeNull();
+    expect(screen.getByText('毛衣')).toBeTruthy();
+  });
 });

@@ -16,7 +16,7 @@ import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
-import { UserStatus } from '../../common/user_status';
+import { useIsLogin, UserStatus } from '../../common/user_status';
 import { Ionicons } from '../../platform/icon';
 import { RefreshList } from '../../platform/refresh_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';
@@ -70,7 +70,7 @@ export function Shop(): React.ReactElement {
   const styles = useStyles();
   useLineSheet();
   const [cart, setCart] = useState<CartState>(initialCart);
-  const [loggedIn, setLoggedIn] = useState(() => UserStatus.isLogin);
+  const loggedIn = useIsLogin();
   // Why the cart failed to load; the cart shown (if any) stays, and "empty" is never claimed.
   const [failed, setFailed] = useState<string | null>(null);
 
@@ -92,20 +92,17 @@ export function Shop(): React.ReactElement {
     [],
   );
 
+  // A login from the logged-out view (or anywhere else, the start-up check included) shows that
+  // user's cart at once; a logout leaves nothing of the previous one.
   useEffect(() => {
     if (loggedIn) void getCartsList();
   }, [getCartsList, loggedIn]);
-
-  // A login from the logged-out view (or anywhere else) shows that user's cart at once; a logout
-  // leaves nothing of the previous one.
   useEffect(
     () =>
       UserStatus.subscribe(() => {
-        if (!UserStatus.isLogin) {
-          setCart(initialCart());
-          setFailed(null);
-        }
-        setLoggedIn(UserStatus.isLogin);
+        if (UserStatus.isLogin) return;
+        setCart(initialCart());
+        setFailed(null);
       }),
     [],
   );

@@ -7,6 +7,7 @@ import { useCapability } from '../../common/capabilities';
 import { AppColor, TextColor } from '../../common/color';
 import { usePageFocused } from '../../common/page_focus';
 import { type RouteArgs, Routers } from '../../common/router';
+import { LoginCheck } from '../../common/login_gate';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { badgeText, useServiceUnread } from '../../common/service_unread';
@@ -127,6 +128,18 @@ export function User(): React.ReactElement {
     }
     void loadCounts();
   }, [loadCounts]);
+
+  // The start-up token check may answer after this page was made (an address opened or reloaded on
+  // it): its outcome reloads the page like a return from the login page does.
+  useEffect(() => {
+    let alive = true;
+    void LoginCheck.wait().then(() => {
+      if (alive && UserStatus.isLogin !== loginFlag.current) getUserInfo();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [getUserInfo]);
 
   useEffect(() => {
     mounted.current = true;
