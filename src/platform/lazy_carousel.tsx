@@ -23,16 +23,21 @@ export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
   useEffect(() => {
     if (mod) return;
     let alive = true;
-    // After the frame that shows the page: the chunk must not compete with the first paint.
+    // After the frame that shows the page: the chunk must not compete with the first paint. A
+    // frame callback runs before that frame is drawn, so the load waits for the task after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void loadCarousel().then(
-        (m) => alive && setMod(m),
-        () => undefined,
-      );
+      timer = setTimeout(() => {
+        void loadCarousel().then(
+          (m) => alive && setMod(m),
+          () => undefined,
+        );
+      }, 0);
     });
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [mod]);
   if (mod) return <mod.Carousel {...props} />;
