@@ -24,6 +24,7 @@ import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
+import { afterFrameOnWeb } from './platform/after_frame';
 import { DialogHost } from './platform/dialog';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
@@ -143,20 +144,25 @@ export function App(): React.ReactElement {
     getGreetState().then(setGreet, () => setGreet(null));
   }, []);
 
-  useEffect(() => {
-    // getName, getLoginStatus and the WeChat registration start together; nothing waits for them.
-    Promise.resolve(Utils.getAppName()).then(
-      (name) => (title.current = name ?? ''),
-      () => undefined,
-    );
-    void getLoginStatus()
-      .catch(() => undefined)
-      .finally(() => LoginCheck.done());
-    void Capabilities.load();
-    preloadIcons();
-    void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
-    readGreet();
-  }, [readGreet]);
+  useEffect(
+    () =>
+      // getName, getLoginStatus and the WeChat registration start together; nothing waits for them,
+      // and the first frame does not either.
+      afterFrameOnWeb(() => {
+        Promise.resolve(Utils.getAppName()).then(
+          (name) => (title.current = name ?? ''),
+          () => undefined,
+        );
+        void getLoginStatus()
+          .catch(() => undefined)
+          .finally(() => LoginCheck.done());
+        void Capabilities.load();
+        preloadIcons();
+        void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
+        readGreet();
+      }),
+    [readGreet],
+  );
 
   // Draw results and service answers reach the user on every page, not only in the chat.
   useEffect(() => {

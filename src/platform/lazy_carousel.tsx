@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { afterFrame } from './after_frame';
 import type { CarouselProps } from './carousel';
 
 type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
@@ -23,21 +24,16 @@ export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
   useEffect(() => {
     if (mod) return;
     let alive = true;
-    // After the frame that shows the page: the chunk must not compete with the first paint. A
-    // frame callback runs before that frame is drawn, so the load waits for the task after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void loadCarousel().then(
-          (m) => alive && setMod(m),
-          () => undefined,
-        );
-      }, 0);
+    // After the frame that shows the page: the chunk must not compete with the first paint.
+    const cancel = afterFrame(() => {
+      void loadCarousel().then(
+        (m) => alive && setMod(m),
+        () => undefined,
+      );
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [mod]);
   if (mod) return <mod.Carousel {...props} />;

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CommodityConfig } from '../common/commodity_config';
 import { priceText, PriceStyle } from '../common/price_style';
 import { Routers } from '../common/router';
 import { makeStyles, useUnits } from '../common/screen';
 import { NetworkImage } from '../platform/network_image';
+import { Tap } from '../platform/tap';
 import { Price } from './price';
 
 export type GoodsRecord = {
@@ -32,7 +33,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
   const styles = useStyles();
   const title = commodityTitle(data.title);
   return (
-    <Pressable
+    <Tap
       style={styles.card}
       onPress={() => void Routers.push('detail', { id: data.id })}
       // Named by what it shows (picture, title, prices), so a spoken name matches the visible one.
@@ -60,7 +61,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
           </LinearGradient>
         </View>
       </View>
-    </Pressable>
+    </Tap>
   );
 });
 

@@ -11,6 +11,7 @@ import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { releaseSplash } from '../../platform/splash';
+import { Tap } from '../../platform/tap';
 import { CommodityGrid } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
@@ -125,6 +126,7 @@ export function Home(): React.ReactElement {
         loopWhenMany
         dots="bottomRight"
         renderItem={(b: Banner, i: number) => (
+          // Kept a Pressable: the picture sits inside the carousel's swipe gesture.
           <Pressable
             style={styles.fill}
             onPress={() => openBanner(b)}
@@ -137,7 +139,7 @@ export function Home(): React.ReactElement {
       />
       <View style={styles.categoryCard}>
         {data.categories.map((c, i) => (
-          <Pressable
+          <Tap
             key={String(c.id ?? i)}
             style={styles.category}
             onPress={() => openCategory(c)}
@@ -148,7 +150,7 @@ export function Home(): React.ReactElement {
             <Text style={styles.categoryLabel} numberOfLines={1}>
               {String(c.descriptionch ?? '')}
             </Text>
-          </Pressable>
+          </Tap>
         ))}
       </View>
       <Carousel

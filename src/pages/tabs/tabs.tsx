@@ -10,12 +10,13 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
+import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
 import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
@@ -144,7 +145,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
           {TAB_ITEMS.map((item, i) => {
             const selected = i === index;
             return (
-              <Pressable
+              <Tap
                 key={item.label}
                 style={styles.item}
                 onPress={() => _onItemTapped(i)}
@@ -159,7 +160,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
                   accessibilityLabel=""
                 />
                 <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
-              </Pressable>
+              </Tap>
             );
           })}
         </View>
