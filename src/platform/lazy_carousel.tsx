@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
 
 import { afterFrame } from './after_frame';
+import { Box } from './box';
 import type { CarouselProps } from './carousel';
 
 type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
@@ -39,8 +39,8 @@ export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
   if (mod) return <mod.Carousel {...props} />;
   const { data, renderItem, width, height, testID } = props;
   return (
-    <View testID={testID} style={{ width, height, overflow: 'hidden' }}>
+    <Box testID={testID} style={{ width, height, overflow: 'hidden' }}>
       {data.length > 0 ? renderItem(data[0], 0) : null}
-    </View>
+    </Box>
   );
 }

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { type Envelope } from '../../common/service';
+import { Box } from '../../platform/box';
 import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -115,7 +116,7 @@ export function Home(): React.ReactElement {
   };
 
   const body = (
-    <View>
+    <Box>
       {failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
       <Carousel
         testID="home-banner"
@@ -137,7 +138,7 @@ export function Home(): React.ReactElement {
           </Pressable>
         )}
       />
-      <View style={styles.categoryCard}>
+      <Box style={styles.categoryCard}>
         {data.categories.map((c, i) => (
           <Tap
             key={String(c.id ?? i)}
@@ -152,7 +153,7 @@ export function Home(): React.ReactElement {
             </Text>
           </Tap>
         ))}
-      </View>
+      </Box>
       <Carousel
         testID="home-promotion"
         data={data.promotions}
@@ -164,12 +165,12 @@ export function Home(): React.ReactElement {
       />
       <Titles title="热门拼团" />
       <CommodityGrid list={data.goods} initialRows={1} />
-      <View style={styles.gap} />
-    </View>
+      <Box style={styles.gap} />
+    </Box>
   );
 
   return (
-    <View style={styles.page}>
+    <Box style={styles.page}>
       <CustomAppBar kind="searchAppBar" />
       <RefreshList
         testID="home-list"
@@ -179,7 +180,7 @@ export function Home(): React.ReactElement {
         refreshing={refreshing}
         onRefresh={onRefresh}
       />
-    </View>
+    </Box>
   );
 }
 

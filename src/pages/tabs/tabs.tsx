@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
+import { Box } from '../../platform/box';
 import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
 import { animatedPage, lazyPage } from '../routes';
@@ -125,22 +126,22 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
 
   return (
     <NavigationContent>
-      <View style={styles.frame}>
-        <View style={styles.body}>
+      <Box style={styles.frame}>
+        <Box style={styles.body}>
           {state.routes.map((route, i) => {
             const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
             if (!mounted) return null;
             return (
-              <View
+              <Box
                 key={route.key}
                 style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
                 pointerEvents={i === index ? 'auto' : 'none'}
               >
                 {descriptors[route.key].render()}
-              </View>
+              </Box>
             );
           })}
-        </View>
+        </Box>
         <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
           {TAB_ITEMS.map((item, i) => {
             const selected = i === index;
@@ -164,7 +165,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
             );
           })}
         </View>
-      </View>
+      </Box>
     </NavigationContent>
   );
 }
