@@ -1,16 +1,12 @@
 import type { ReactElement } from 'react';
-import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
+// A View's own element factory (its style resolution, test ids, pointer events), imported by its
+// path: a namespace import of the package would take every module of it onto the start path.
+import createElement from 'react-native-web/dist/exports/createElement';
 
 import type { BoxProps } from './box';
 
 export type { BoxProps } from './box';
-
-type CreateElement = (type: string, props: object, options?: object) => ReactElement;
-// react-native-web's own element factory (its style resolution, test ids, pointer events), which its
-// types do not declare; View adds to it a layout observer, touch responders and refs for every box.
-const createElement = (ReactNative as unknown as { unstable_createElement: CreateElement })
-  .unstable_createElement;
 
 // The app is written left to right only.
 const LTR = { writingDirection: 'ltr' };
