@@ -13,6 +13,7 @@ import {
   freshMobile,
   loginThroughApi,
   phone,
+  screenshot,
   sharedBrowser,
   startLoggedIn,
 } from './harness';
@@ -166,6 +167,20 @@ describe('accessibility', () => {
     }
     // The cart's delete without a swipe: the keyboard reaches it, the row slides open, Enter asks.
     await page.goto(`${baseUrl}/cart`);
+    await page
+      .getByTestId(/^cart-line-/)
+      .first()
+      .waitFor()
+      .catch(async (e: Error) => {
+        // Say what the page showed instead: a failure view, an empty cart, an overlay over it.
+        await screenshot(page, 'a11y-cart-without-line');
+        const seen = await page.evaluate(() => ({
+          text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
+          hidden: [...document.querySelectorAll('[aria-hidden="true"]')].length,
+          path: location.pathname,
+        }));
+        throw new Error(`the cart shows no line: ${JSON.stringify(seen)}\n${e.message}`);
+      });
     const remove = page.getByRole('button', { name: '删除', exact: true }).first();
     await remove.focus();
     await page.waitForTimeout(400);

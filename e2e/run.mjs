@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants as osConstants, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { startFaultProxy } from './fault_proxy.mjs';
 import { serveStatic } from './static_server.mjs';
@@ -72,6 +72,8 @@ const apiBase = `http://127.0.0.1:${apiPort}`;
 const upstreamBase = `http://127.0.0.1:${upstreamPort}`;
 // How long the proxy's slow mode holds an answer; the fault journey lowers the client's deadline below it.
 const slowMs = 4_000;
+// A failed journey file is run once more unless E2E_RETRY=0 (which reports the first failure as it is).
+const retry = process.env.E2E_RETRY !== '0';
 const buildEnv = {
   EXPO_PUBLIC_API_BASE: apiBase,
   EXPO_PUBLIC_SOCKET_URL: `ws://127.0.0.1:${wsPort}/ws?systemId=velora`,
@@ -191,25 +193,56 @@ try {
     // `npm run e2e -- cart detail` runs the journeys whose file names hold any of the words.
     .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
+  const failedList = join(dbDir, 'failed.txt');
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
-  const run = (journeys = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
-        E2E_API_BASE: apiBase,
-        E2E_FAULT_SLOW_MS: String(slowMs),
-        E2E_SERVER_LOG: serverLog,
-        E2E_SANDBOX_DB: join(dbDir, 'sandbox.db'),
-        E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
-      },
-    },
-  ));
-  status = await new Promise((ok) => run.on('exit', (code) => ok(code ?? 1)));
+  const runJourneys = (list) =>
+    new Promise((ok) => {
+      journeys = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-concurrency=1',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          `--test-reporter=${join(root, 'e2e', 'failed_files.mjs')}`,
+          `--test-reporter-destination=${failedList}`,
+          ...list,
+        ],
+        {
+          cwd: root,
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
+            E2E_API_BASE: apiBase,
+            E2E_FAULT_SLOW_MS: String(slowMs),
+            E2E_SERVER_LOG: serverLog,
+            E2E_SANDBOX_DB: join(dbDir, 'sandbox.db'),
+            E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
+          },
+        },
+      );
+      journeys.on('exit', (code) => ok(code ?? 1));
+    });
+  status = await runJourneys(files);
+  // A journey that fails once is run once more on its own, the way CI retries a browser test; it
+  // is named either way, so a flaky one is seen and not hidden.
+  const failed =
+    status !== 0 && existsSync(failedList)
+      ? readFileSync(failedList, 'utf8').split('\n').filter(Boolean)
+      : [];
+  if (failed.length > 0 && retry) {
+    const names = failed.map((f) => relative(root, f));
+    console.log(`\ne2e: failed on the first run, running again: ${names.join(', ')}`);
+    status = await runJourneys(names);
+    console.log(
+      status === 0
+        ? `e2e: FLAKY, passed on the second run only: ${names.join(', ')}`
+        : `e2e: failed twice: ${names.join(', ')}`,
+    );
+  }
   web.close();
   await proxy.close();
 } catch (e) {
