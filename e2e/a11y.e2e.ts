@@ -176,7 +176,7 @@ describe('accessibility', () => {
         await screenshot(page, 'a11y-cart-without-line');
         const seen = await page.evaluate(() => ({
           text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
-          hidden: [...document.querySelectorAll('[aria-hidden="true"]')].length,
+          hidden: document.querySelectorAll('[aria-hidden="true"]').length,
           path: location.pathname,
         }));
         throw new Error(`the cart shows no line: ${JSON.stringify(seen)}\n${e.message}`);
