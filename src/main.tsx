@@ -144,6 +144,11 @@ export function App(): React.ReactElement {
     getGreetState().then(setGreet, () => setGreet(null));
   }, []);
 
+  useEffect(() => {
+    // What the server offers is asked at once: pages choose what to draw by it.
+    void Capabilities.load();
+  }, []);
+
   useEffect(
     () =>
       // getName, getLoginStatus and the WeChat registration start together; nothing waits for them,
@@ -156,7 +161,6 @@ export function App(): React.ReactElement {
         void getLoginStatus()
           .catch(() => undefined)
           .finally(() => LoginCheck.done());
-        void Capabilities.load();
         preloadIcons();
         void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
         readGreet();

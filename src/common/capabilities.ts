@@ -1,5 +1,4 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { afterFrameOnWeb } from '../platform/after_frame';
 import { HttpService } from './service';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
@@ -85,8 +84,7 @@ export function useCapability(name: Capability): boolean | null {
     () => null,
   );
   useEffect(() => {
-    // Asked after the frame being drawn: a page's first frame does not wait for a second call.
-    if (value === null) return afterFrameOnWeb(() => void Capabilities.load());
+    if (value === null) void Capabilities.load();
   }, [value]);
   return value;
 }
