@@ -25,6 +25,7 @@ import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { afterFrameOnWeb } from './platform/after_frame';
+import { Box } from './platform/box';
 import { DialogHost } from './platform/dialog';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
@@ -189,7 +190,7 @@ export function App(): React.ReactElement {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <UnitsProvider>
-          <View style={styles.screen}>
+          <Box style={styles.screen}>
             <KeyboardDismissFrame style={styles.column}>
               {greet === undefined ? null : greet !== true ? (
                 <React.Suspense fallback={<View style={styles.fill} />}>
@@ -225,7 +226,7 @@ export function App(): React.ReactElement {
               <DialogHost />
               <ToastHost />
             </KeyboardDismissFrame>
-          </View>
+          </Box>
         </UnitsProvider>
       </SafeAreaProvider>
     </GestureRoot>
