@@ -24,7 +24,6 @@ import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
-import { afterFrameOnWeb } from './platform/after_frame';
 import { Box } from './platform/box';
 import { DialogHost } from './platform/dialog';
 import { GestureRoot } from './platform/gesture_root';
@@ -146,28 +145,19 @@ export function App(): React.ReactElement {
   }, []);
 
   useEffect(() => {
-    // What the server offers is asked at once: pages choose what to draw by it.
+    // getName, getLoginStatus and the WeChat registration start together; nothing waits for them.
+    Promise.resolve(Utils.getAppName()).then(
+      (name) => (title.current = name ?? ''),
+      () => undefined,
+    );
+    void getLoginStatus()
+      .catch(() => undefined)
+      .finally(() => LoginCheck.done());
     void Capabilities.load();
-  }, []);
-
-  useEffect(
-    () =>
-      // getName, getLoginStatus and the WeChat registration start together; nothing waits for them,
-      // and the first frame does not either.
-      afterFrameOnWeb(() => {
-        Promise.resolve(Utils.getAppName()).then(
-          (name) => (title.current = name ?? ''),
-          () => undefined,
-        );
-        void getLoginStatus()
-          .catch(() => undefined)
-          .finally(() => LoginCheck.done());
-        preloadIcons();
-        void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
-        readGreet();
-      }),
-    [readGreet],
-  );
+    preloadIcons();
+    void registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch(() => false);
+    readGreet();
+  }, [readGreet]);
 
   // Draw results and service answers reach the user on every page, not only in the chat.
   useEffect(() => {
