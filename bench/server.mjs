@@ -4,8 +4,9 @@
 import { createHash } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import { loadavg } from 'node:os';
 
-import { median } from './lib.mjs';
+import { median, ports } from './lib.mjs';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10);
@@ -83,11 +84,19 @@ export async function load(port, call, seconds = SECONDS) {
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return {
+  const run = {
     rate: latencies.length / elapsed,
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
     errors,
   };
+  // Each run on its own line (stderr), for the spread of the absolute figures; the load average says
+  // how busy the machine was, since the load loop shares it with the server.
+  const who = port === ports.bare ? 'anchor' : 'velora';
+  process.stderr.write(
+    `bench: server ${call.path} ${who} ${run.rate.toFixed(0)}/s p99 ${run.p99.toFixed(1)} ms ` +
+      `errors ${errors} load ${loadavg()[0].toFixed(1)}\n`,
+  );
+  return run;
 }
 
 /** The anchor: bare Fastify answering every POST on the call's path with the same bytes. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { Areas } from './areas.ts';
+import type { AnswerCache } from './answer_cache.ts';
 import { ApiError, Code, failure, ok, refuse, type Envelope } from './errors.ts';
 import type { Replays } from './replay.ts';
 import type { Sessions, UserRow } from './sessions.ts';
@@ -22,6 +23,7 @@ export interface Deps {
   sessions: Sessions;
   paySecret: string;
   replays: Replays;
+  answers: AnswerCache;
 }
 
 export interface Ctx {
@@ -50,6 +52,13 @@ interface EndpointBase {
   reads?: boolean;
   /** What a repeat of a write is answered with, when the first answer must not be handed out twice. */
   replayAnswer?: (first: Envelope) => Envelope;
+  /**
+   * For a read whose answer follows only from the catalogue tables, the caller's host and what the key
+   * names: its serialized answer is reused for the same key until the catalogue changes. Null (say, for
+   * parameters the handler will refuse, or a part that depends on the caller) builds the answer afresh.
+   * The handler must answer synchronously.
+   */
+  answerKey?: (body: Record<string, unknown>) => string | null;
 }
 export type Endpoint =
   | (EndpointBase & { auth: 'public'; handler: (ctx: Ctx) => unknown })
@@ -95,6 +104,20 @@ export function requireUser(user: UserRow | null): UserRow {
   return user;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function serialized(envelope: Envelope): Buffer {
+  if (envelope.results instanceof Promise) throw new Error('a kept answer must be built synchronously');
+  return Buffer.from(JSON.stringify(envelope), 'utf8');
+}
+
+// Built outside the handlers: the hot path makes no closures per request.
+function contextOf(request: FastifyRequest, body: Record<string, unknown>, deps: Deps): Ctx {
+  const user = deps.sessions.userOf(body.token);
+  const base = baseUrl(request, deps.settings);
+  return { body, user, ip: request.ip, url: urlMaker(base), base };
+}
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -106,7 +129,15 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     deps.log(`[api] 拒绝 ${endpoint.path}: ${err.code} ${err.message}`);
     return failure(err.code, err.message);
   };
-  app.post(endpoint.path, async (request) => {
+  const kept =
+    endpoint.auth === 'public' && endpoint.reads && endpoint.answerKey
+      ? {
+          keyOf: endpoint.answerKey,
+          build: (ctx: Ctx) => serialized(ok(endpoint.handler(ctx))),
+          prefix: `${endpoint.path}\n`,
+        }
+      : null;
+  app.post(endpoint.path, async (request, reply) => {
     const body = request.body;
     if (!isPlainObject(body)) return refused(new ApiError(Code.BAD_REQUEST, '请求格式错误'));
     try {
@@ -114,19 +145,31 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     } catch (err) {
       return refused(err);
     }
+    const key = kept?.keyOf(body) ?? null;
+    if (kept && key !== null) {
+      try {
+        const ctx = contextOf(request, body, deps);
+        const bytes = deps.answers.answer(`${kept.prefix}${ctx.base}\n${key}`, kept.build, ctx);
+        // The type Fastify gives the envelopes it serializes itself.
+        reply.type(JSON_TYPE);
+        return bytes;
+      } catch (err) {
+        return refused(err);
+      }
+    }
     const run = async () => {
       try {
-        const user = deps.sessions.userOf(body.token);
-        const base = baseUrl(request, deps.settings);
-        const ctx: Ctx = { body, user, ip: request.ip, url: urlMaker(base), base };
+        const ctx = contextOf(request, body, deps);
         if (endpoint.auth === 'user') {
-          return ok(await endpoint.handler({ ...ctx, user: requireUser(user) }));
+          return ok(await endpoint.handler({ ...ctx, user: requireUser(ctx.user) }));
         }
         return ok(await endpoint.handler(ctx));
       } catch (err) {
         return refused(err);
       }
     };
-    return endpoint.reads ? run() : deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
+    return endpoint.reads
+      ? run()
+      : deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
   });
 }

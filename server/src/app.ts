@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +9,7 @@ import { loadAreas } from './areas.ts';
 import { openDatabase, type DB } from './db.ts';
 import { Code, failure } from './errors.ts';
 import { escapeForLog, smsLine } from './console.ts';
+import { answerCache } from './answer_cache.ts';
 import { replayStore } from './replay.ts';
 import { seed, seedGroupHistory } from './seed.ts';
 import { sessionStore } from './sessions.ts';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions: sessionStore(db, settings, now),
     paySecret: paySecret(db, settings.paySecret),
     replays: replayStore(db, settings.timeWindow, now),
+    answers: answerCache(db),
   };
 
   const desk = createServiceDesk(deps);
@@ -110,7 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Request lines go through Fastify's own logger, whose level SANDBOX_LOG_LEVEL picks; its
     // per-request lines would double ours.
     logger: logLines ? { level: settings.logLevel, stream: logLines } : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
   app.decorate('sandbox', { db, settings, seeded: created, desk });

@@ -353,6 +353,25 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX search_words_hits ON search_words(hits DESC);
   `,
+  // A number that every change to what the catalogue reads show moves on, whoever writes (the seed, a
+  // route, a trigger, another program on the file): the server keeps those answers serialized while it
+  // stays the same. Sales changes move it too (harmless: answers are only built again).
+  `
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER goods_insert_version AFTER INSERT ON goods BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER goods_update_version AFTER UPDATE ON goods BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER goods_delete_version AFTER DELETE ON goods BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER shops_insert_version AFTER INSERT ON shops BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER shops_update_version AFTER UPDATE ON shops BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER shops_delete_version AFTER DELETE ON shops BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER categories_insert_version AFTER INSERT ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER categories_update_version AFTER UPDATE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER categories_delete_version AFTER DELETE ON categories BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER banners_insert_version AFTER INSERT ON banners BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER banners_update_version AFTER UPDATE ON banners BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  CREATE TRIGGER banners_delete_version AFTER DELETE ON banners BEGIN UPDATE catalogue_version SET n = n + 1; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -388,19 +407,53 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): O
   return { db, created: !existed || version === 0 };
 }
 
+/** How many writing statements ran on each connection this process opened. */
+const writes = new WeakMap<DB, { n: number }>();
+
+/**
+ * How many statements that may write (and `exec`/`pragma` texts) this connection has run so far: the
+ * same number means this process wrote nothing through it since.
+ */
+export function writeCount(db: DB): number {
+  return writes.get(db)?.n ?? NaN;
+}
+
 /**
  * Makes `db.prepare` hand back the statement it made before for the same SQL text, so the handlers
- * that prepare on every call do not compile their SQL again each time.
+ * that prepare on every call do not compile their SQL again each time; and counts what may write.
  */
 function preparedOnce(db: DB): void {
+  const count = { n: 0 };
+  writes.set(db, count);
   const made = new Map<string, Database.Statement>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((source: string) => {
     let statement = made.get(source);
     if (!statement) {
       statement = prepare(source);
+      if (!statement.readonly) counted(statement, count);
       made.set(source, statement);
     }
     return statement;
   }) as DB['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = (source: string) => {
+    count.n += 1;
+    return exec(source);
+  };
+  const pragma = db.pragma.bind(db);
+  db.pragma = ((source: string, options?: Database.PragmaOptions) => {
+    count.n += 1;
+    return pragma(source, options);
+  }) as DB['pragma'];
+}
+
+function counted(statement: Database.Statement, count: { n: number }): void {
+  for (const name of ['run', 'get', 'all', 'iterate'] as const) {
+    const method = statement[name].bind(statement) as (...args: unknown[]) => unknown;
+    (statement as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      count.n += 1;
+      return method(...args);
+    };
+  }
 }

@@ -1,6 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, timingSafeEqual } from 'node:crypto';
 
-const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+// The one-shot hash (Node 20.12 and later) costs less than a Hash object per call.
+const md5: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('md5', text, 'hex')
+    : (text) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** The text form the client signs a value with. */
 export function signedText(value: unknown): string {
@@ -10,30 +14,36 @@ export function signedText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Keys in UTF-16 code-unit order (what sort() does without a comparator). */
+/** The values of `keys` in UTF-16 code-unit order (what sort() does without a comparator), joined. */
+function joinedValues(params: Record<string, unknown>, keys: string[]): string {
+  keys.sort();
+  let text = '';
+  for (const k of keys) text += signedText(params[k]);
+  return text;
+}
+
 export function signingText(params: Record<string, unknown>): string {
-  return Object.keys(params)
-    .sort()
-    .map((k) => signedText(params[k]))
-    .join('');
+  return joinedValues(params, Object.keys(params));
 }
 
 export function signatureOf(params: Record<string, unknown>, salt: string): string {
   return md5(md5(signingText(params)) + salt);
 }
 
+const SIGN_RE = /^[0-9a-f]{32}$/i;
+
 /**
  * Checks `sign` over every key of the body except `sign` itself and the endpoint's unsigned extras.
  * Extras are dropped by name: the client appends them after signing.
  */
-export function verifySignature(body: Record<string, unknown>, extras: readonly string[], salt: string): boolean {
+export function verifySignature(
+  body: Record<string, unknown>,
+  extras: readonly string[],
+  salt: string,
+): boolean {
   const given = body.sign;
-  if (typeof given !== 'string' || !/^[0-9a-f]{32}$/i.test(given)) return false;
-  const signed: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) {
-    if (k === 'sign' || extras.includes(k)) continue;
-    signed[k] = v;
-  }
-  const expected = Buffer.from(signatureOf(signed, salt), 'utf8');
-  return timingSafeEqual(expected, Buffer.from(given.toLowerCase(), 'utf8'));
+  if (typeof given !== 'string' || !SIGN_RE.test(given)) return false;
+  const keys = Object.keys(body).filter((k) => k !== 'sign' && !extras.includes(k));
+  const expected = Buffer.from(md5(md5(joinedValues(body, keys)) + salt), 'latin1');
+  return timingSafeEqual(expected, Buffer.from(given.toLowerCase(), 'latin1'));
 }

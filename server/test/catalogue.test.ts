@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO, startServer, type TestServer } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { answerCache } from '../src/answer_cache.ts';
+import { DEMO, signBody, startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -103,12 +105,13 @@ test('goods detail: JSON picture texts, every SKU combination, attributes with d
   });
   const combos = values[0].flatMap((c: string) => values[1].map((v: string) => `${c}_${v}`)).sort();
   assert.deepEqual(results.sku.map((k: { skuid: string }) => k.skuid).sort(), combos);
-  for (const k of results.sku) assert.ok(k.id && isAbsolute(k.thumb) && isAbsolute(k.pic) && typeof k.price === 'number');
+  for (const k of results.sku)
+    assert.ok(k.id && isAbsolute(k.thumb) && isAbsolute(k.pic) && typeof k.price === 'number');
   // Logged out: no favourite record.
   assert.equal('goodscollect' in results, false);
 
   assert.equal((await s.call('/api/content/goods/detail', { id: 9999 })).err_no, 404);
-  assert.equal((await s.call('/api/content/goods/detail', { id: "1 OR 1=1" })).err_no, 404);
+  assert.equal((await s.call('/api/content/goods/detail', { id: '1 OR 1=1' })).err_no, 404);
 });
 
 test('goods detail with a token records the view and names the favourite record', async () => {
@@ -158,7 +161,114 @@ test('CORS preflight and a cross-origin POST are allowed for the web client', as
 });
 
 test('unknown paths answer 404 with an envelope', async () => {
-  const res = await fetch(s.base + '/api/content/nothing', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+  const res = await fetch(s.base + '/api/content/nothing', {
+    method: 'POST',
+    body: '{}',
+    headers: { 'content-type': 'application/json' },
+  });
   assert.equal(res.status, 404);
   assert.deepEqual(await res.json(), { err_no: 404, err_msg: '接口不存在', results: null });
+});
+
+test('catalogue answers follow every change to the goods, shops, categories and banners', async () => {
+  const own = await startServer();
+  try {
+    const list = async () =>
+      (await own.call('/api/content/goods/index', {}, { page: 1, size: 10, categoryid: 1 })).results;
+    const home = async () => (await own.call('/api/content/home/index')).results;
+    const tiles = async () => (await own.call('/api/content/category/goodsindex')).results;
+    const [first, second, third] = (await list()).results;
+    // Another program on the database file writes through a connection of its own.
+    const other = new Database(own.settings.dbPath);
+    // Each case: what changes, its SQL for a value, what the answers show of it, a value for each writer.
+    const cases: [string, (v: unknown) => string, () => Promise<unknown>, unknown[]][] = [
+      [
+        'a price',
+        (v) => `UPDATE goods SET price = ${v} WHERE id = ${first.id}`,
+        async () => Math.round((await list()).results[0].price * 100),
+        [12345, 23456],
+      ],
+      [
+        'a title',
+        (v) => `UPDATE goods SET title = '${v}' WHERE id = ${first.id}`,
+        async () => (await tiles())[0].goods[0].title,
+        ['新标题', '又一个标题'],
+      ],
+      [
+        'a shop name',
+        (v) => `UPDATE shops SET name = '${v}' WHERE id = ${first.sid}`,
+        async () => (await list()).results[0].merchantname,
+        ['新店名', '又一个店名'],
+      ],
+      [
+        'a category',
+        (v) => `UPDATE categories SET title = '${v}' WHERE id = 1`,
+        async () => (await home()).category[0].descriptionch,
+        ['新分类', '又一个分类'],
+      ],
+      [
+        'a banner',
+        (v) => `UPDATE banners SET pic = '/static/${v}' WHERE kind = 2`,
+        async () => (await home()).banner['2'][0].pic.split('/').pop(),
+        ['a.png', 'b.png'],
+      ],
+      [
+        'the order',
+        (v) => `UPDATE goods SET sort = (SELECT MIN(sort) - 1 FROM goods) WHERE id = ${v}`,
+        async () => (await list()).results[0].id,
+        [second.id, third.id],
+      ],
+    ];
+    for (const [what, sql, read, values] of cases) {
+      for (const [i, db] of [own.app.sandbox.db, other].entries()) {
+        await read(); // answered, and kept
+        db.exec(sql(values[i]));
+        assert.deepEqual(
+          await read(),
+          values[i],
+          `${what}, written by ${i === 0 ? 'the server' : 'another program'}`,
+        );
+      }
+    }
+    other.close();
+
+    // Kept answers carry the addresses of the host that asked.
+    const asked = await own.app.inject({
+      method: 'POST',
+      url: '/api/content/home/index',
+      headers: { host: 'shop.example:8080', 'content-type': 'application/json' },
+      payload: own.fresh((timestamp) => signBody(null, null, { timestamp })),
+    });
+    assert.match(asked.json().results.category[0].pic, /^http:\/\/shop\.example:8080\/static\//);
+  } finally {
+    await own.close();
+  }
+});
+
+test('a catalogue write of this process is seen by the very next kept answer, in the same turn', async () => {
+  const own = await startServer();
+  try {
+    const db = own.app.sandbox.db;
+    const cache = answerCache(db);
+    let built = 0;
+    const answer = () => cache.answer('k', () => Buffer.from(String(++built)), null).toString();
+    const writes: [string, () => void][] = [
+      ['a statement', () => db.prepare('UPDATE goods SET price = price + 1 WHERE id = ?').run(1)],
+      ['exec', () => db.exec('UPDATE shops SET score = score WHERE id = 1')],
+      [
+        'a transaction',
+        db.transaction(() => db.prepare('UPDATE categories SET sort = sort WHERE id = ?').run(2)),
+      ],
+    ];
+    assert.equal(answer(), '1');
+    assert.equal(answer(), '1');
+    for (const [i, [how, write]] of writes.entries()) {
+      write();
+      assert.equal(answer(), String(i + 2), how);
+      db.prepare('SELECT COUNT(*) FROM goods').get(); // reading is no reason to build again
+      assert.equal(answer(), String(i + 2), how);
+    }
+  } finally {
+    await own.close();
+  }
 });

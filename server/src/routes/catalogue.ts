@@ -1,6 +1,6 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { notFound } from '../errors.ts';
-import { pagedResult, paging, parseId, yuan } from '../util.ts';
+import { pagedResult, paging, parseId, yuan, type Paging } from '../util.ts';
 import { GOODS_LIST_SELECT, goodsById, goodsRecord, type GoodsListRow, type SkuRow } from './goods_shared.ts';
 
 interface CategoryRow {
@@ -33,25 +33,18 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
   const { db, areas } = deps;
   // The tree never changes while the server runs: build its answer once.
   const areasAnswer = areas.tree;
-  // Banners, categories and the hot goods are written only when the database is seeded: read once,
-  // on the first home call (the addresses in the answer still follow each request's host).
-  let homeRows: { banners: BannerRow[]; categories: CategoryRow[]; hot: GoodsListRow[] } | null = null;
-  const readHomeRows = () =>
-    (homeRows ??= {
-      banners: db
-        .prepare<[], BannerRow>('SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort')
-        .all(),
-      categories: db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all(),
-      hot: db.prepare<[], GoodsListRow>(`${GOODS_LIST_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all(),
-    });
-
   return [
     {
       path: '/api/content/home/index',
       reads: true,
       auth: 'public',
+      answerKey: () => '',
       handler: ({ url }) => {
-        const { banners, categories, hot } = readHomeRows();
+        const banners = db
+          .prepare<[], BannerRow>('SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort')
+          .all();
+        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
+        const hot = db.prepare<[], GoodsListRow>(`${GOODS_LIST_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all();
         return {
           banner: {
             '1': banners
@@ -72,6 +65,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       path: '/api/content/category/goodsindex',
       reads: true,
       auth: 'public',
+      answerKey: () => '',
       handler: ({ url }) => {
         const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
         const goodsOf = db.prepare<[number], GoodsListRow>(
@@ -93,6 +87,7 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       extras: ['page', 'size', 'categoryid', 'sid'],
       auth: 'public',
+      answerKey: goodsListKey,
       handler: ({ body, url, user }) => {
         const p = paging(body.page, body.size);
         const extra: Record<string, unknown> = {};
@@ -185,9 +180,27 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       extras: ['size'],
       auth: 'public',
+      answerKey: () => '',
       handler: () => areasAnswer,
     },
   ];
+}
+
+/**
+ * What a goods list answer follows from besides the catalogue: its paging and category. A shop's list
+ * carries the caller's follow state, and parameters the handler refuses are left to it.
+ */
+function goodsListKey(body: Record<string, unknown>): string | null {
+  if (body.sid !== undefined) return null;
+  let p: Paging;
+  try {
+    p = paging(body.page, body.size);
+  } catch {
+    return null;
+  }
+  if (body.categoryid === undefined) return `${p.page}/${p.size}/`;
+  const cid = parseId(body.categoryid);
+  return cid === null ? null : `${p.page}/${p.size}/${cid}`;
 }
 
 export function merchantRecord(
