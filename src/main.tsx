@@ -13,7 +13,7 @@ import { LoginCheck, LoginGate } from './common/login_gate';
 import { LiveLink } from './common/live_link';
 import { NavigationService } from './common/navigation_service';
 import { RouteHost, Routers } from './common/router';
-import { WEB_MAX_WIDTH } from './common/screen';
+import { UnitsProvider, WEB_MAX_WIDTH } from './common/screen';
 import { HttpService } from './common/service';
 import { Shared } from './common/shared';
 import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
@@ -24,6 +24,7 @@ import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
 import { listenForGroupResults } from './pages/user/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
+import { Box } from './platform/box';
 import { DialogHost } from './platform/dialog';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
@@ -178,43 +179,45 @@ export function App(): React.ReactElement {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View style={styles.screen}>
-          <KeyboardDismissFrame style={styles.column}>
-            {greet === undefined ? null : greet !== true ? (
-              <React.Suspense fallback={<View style={styles.fill} />}>
-                <GreetPage callback={greetCallback} />
-              </React.Suspense>
-            ) : (
-              // Mounted only after the greeting pages, so an address opened on a first visit is
-              // read when the shopper has passed them.
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={theme}
-                linking={appLinking}
-                documentTitle={{
-                  formatter: (_options, route) =>
-                    route ? documentTitle(route.name, route.params) : title.current || 'Velora',
-                }}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
-                  <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
-                  {Object.keys(Routers.routes).map((name) => (
-                    <Stack.Screen key={name} name={name}>
-                      {({ route }) => (
-                        <LoginGate name={name}>
-                          <RouteHost name={name} params={route.params} />
-                        </LoginGate>
-                      )}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            )}
-            <LoadingHost passThroughTop={APP_BAR_HEIGHT} />
-            <DialogHost />
-            <ToastHost />
-          </KeyboardDismissFrame>
-        </View>
+        <UnitsProvider>
+          <Box style={styles.screen}>
+            <KeyboardDismissFrame style={styles.column}>
+              {greet === undefined ? null : greet !== true ? (
+                <React.Suspense fallback={<View style={styles.fill} />}>
+                  <GreetPage callback={greetCallback} />
+                </React.Suspense>
+              ) : (
+                // Mounted only after the greeting pages, so an address opened on a first visit is
+                // read when the shopper has passed them.
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={theme}
+                  linking={appLinking}
+                  documentTitle={{
+                    formatter: (_options, route) =>
+                      route ? documentTitle(route.name, route.params) : title.current || 'Velora',
+                  }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
+                    <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
+                    {Object.keys(Routers.routes).map((name) => (
+                      <Stack.Screen key={name} name={name}>
+                        {({ route }) => (
+                          <LoginGate name={name}>
+                            <RouteHost name={name} params={route.params} />
+                          </LoginGate>
+                        )}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              <LoadingHost passThroughTop={APP_BAR_HEIGHT} />
+              <DialogHost />
+              <ToastHost />
+            </KeyboardDismissFrame>
+          </Box>
+        </UnitsProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

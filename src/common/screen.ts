@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { createContext, createElement, type ReactNode, useContext, useMemo } from 'react';
 import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 /** Design screen every length is given in. */
@@ -33,16 +33,32 @@ export function computeUnits(windowWidth: number, windowHeight: number): Units {
   return { width, height: windowHeight, w: (n) => n * wr, h: (n) => n * hr, sp: (n) => n * tr };
 }
 
-/** Units for the current window, for code outside components. */
+let lastUnits: Units | null = null;
+
+/** Units for the current window, for code outside components; one object while the size holds. */
 export function units(): Units {
   const { width, height } = Dimensions.get('window');
-  return computeUnits(width, height);
+  if (lastUnits?.width !== appWidth(width) || lastUnits.height !== height)
+    lastUnits = computeUnits(width, height);
+  return lastUnits;
 }
 
-/** Units that follow window size changes. */
-export function useUnits(): Units {
+// One window listener at the root instead of a state and a listener in every styled component.
+const UnitsContext = createContext<Units | null>(null);
+
+/** Gives the tree below units that follow window size changes. */
+export function UnitsProvider({ children }: { children?: ReactNode }) {
   const { width, height } = useWindowDimensions();
-  return useMemo(() => computeUnits(width, height), [width, height]);
+  const value = useMemo(() => computeUnits(width, height), [width, height]);
+  return createElement(UnitsContext.Provider, { value }, children);
+}
+
+/**
+ * Units that follow window size changes (the app's root gives them); outside the root's provider,
+ * e.g. a component drawn alone, the window's units when it draws.
+ */
+export function useUnits(): Units {
+  return useContext(UnitsContext) ?? units();
 }
 
 /**
@@ -50,15 +66,11 @@ export function useUnits(): Units {
  * pass `StyleSheet.create(...)` results from the factory.
  */
 export function makeStyles<T>(factory: (u: Units) => T): () => T {
-  let cacheKey = '';
-  let cache: T;
+  let made: { width: number; height: number; styles: T } | null = null;
   return function useStyles(): T {
     const u = useUnits();
-    const key = `${u.width}x${u.height}`;
-    if (key !== cacheKey) {
-      cache = factory(u);
-      cacheKey = key;
-    }
-    return cache;
+    if (made?.width !== u.width || made.height !== u.height)
+      made = { width: u.width, height: u.height, styles: factory(u) };
+    return made.styles;
   };
 }

@@ -1,5 +1,7 @@
 import React, { useEffect } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { type ViewStyle } from 'react-native';
+
+import { Box } from './box';
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
@@ -20,5 +22,5 @@ export function KeyboardDismissFrame({ style, children }: { style?: ViewStyle; c
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
   }, []);
-  return <View style={style}>{children}</View>;
+  return <Box style={style}>{children}</Box>;
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
 
+import { afterFrame } from './after_frame';
+import { Box } from './box';
 import type { CarouselProps } from './carousel';
 
 type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
@@ -24,7 +25,7 @@ export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
     if (mod) return;
     let alive = true;
     // After the frame that shows the page: the chunk must not compete with the first paint.
-    const frame = requestAnimationFrame(() => {
+    const cancel = afterFrame(() => {
       void loadCarousel().then(
         (m) => alive && setMod(m),
         () => undefined,
@@ -32,14 +33,14 @@ export function Carousel<T>(props: CarouselProps<T>): React.ReactElement {
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [mod]);
   if (mod) return <mod.Carousel {...props} />;
   const { data, renderItem, width, height, testID } = props;
   return (
-    <View testID={testID} style={{ width, height, overflow: 'hidden' }}>
+    <Box testID={testID} style={{ width, height, overflow: 'hidden' }}>
       {data.length > 0 ? renderItem(data[0], 0) : null}
-    </View>
+    </Box>
   );
 }

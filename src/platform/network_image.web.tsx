@@ -1,4 +1,6 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
+
+import { Box } from './box';
 
 import { ImagePlaceholder, imageUri, type NetworkImageProps, useImageSizing } from './network_image_shared';
 
@@ -31,7 +33,7 @@ export function NetworkImage({
     );
   }
   return (
-    <View testID={testID} style={[styles.box, style as StyleProp<ViewStyle>, sizing]}>
+    <Box testID={testID} style={[styles.box, style as StyleProp<ViewStyle>, sizing]}>
       <img
         src={source}
         // An empty alt is decoration that screen readers skip.
@@ -47,7 +49,7 @@ export function NetworkImage({
           measured(img.naturalWidth, img.naturalHeight);
         }}
       />
-    </View>
+    </Box>
   );
 }
 

@@ -4,7 +4,7 @@ import { Pressable, type PressableProps, type StyleProp, type View, type ViewSty
 /** What a tap target takes: a small subset of Pressable's props, the same on every platform. */
 export type TapProps = Pick<
   PressableProps,
-  'accessibilityRole' | 'accessibilityLabel' | 'aria-checked' | 'hitSlop' | 'testID'
+  'accessibilityRole' | 'accessibilityLabel' | 'aria-checked' | 'aria-selected' | 'hitSlop' | 'testID'
 > & { style?: StyleProp<ViewStyle>; onPress: () => void; children?: React.ReactNode };
 
 /** A plain tap target (no press states): Pressable on phones, a lighter element on the web. */

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CommodityConfig } from '../common/commodity_config';
 import { priceText, PriceStyle } from '../common/price_style';
 import { Routers } from '../common/router';
 import { makeStyles, useUnits } from '../common/screen';
+import { Box } from '../platform/box';
 import { NetworkImage } from '../platform/network_image';
+import { Tap } from '../platform/tap';
 import { Price } from './price';
 
 export type GoodsRecord = {
@@ -32,7 +34,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
   const styles = useStyles();
   const title = commodityTitle(data.title);
   return (
-    <Pressable
+    <Tap
       style={styles.card}
       onPress={() => void Routers.push('detail', { id: data.id })}
       // Named by what it shows (picture, title, prices), so a spoken name matches the visible one.
@@ -44,23 +46,23 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
         contentFit="cover"
         accessibilityLabel={text(data.title)}
       />
-      <View style={styles.info}>
+      <Box style={styles.info}>
         <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
           <Text style={styles.title}>{title}</Text>
           {'  '}
           <Text style={styles.market}>原价：</Text>
           <Text style={[styles.market, styles.struck]}>{priceText(data.pricemarket, '\uFFE5')}</Text>
         </Text>
-        <View style={styles.bottom}>
-          <View style={styles.price}>
+        <Box style={styles.bottom}>
+          <Box style={styles.price}>
             <Price value={data.price} renderer={PriceStyle.commodity} />
-          </View>
+          </Box>
           <LinearGradient colors={BADGE_COLORS} style={styles.badge}>
             <Text style={styles.badgeText}>立即参与</Text>
           </LinearGradient>
-        </View>
-      </View>
-    </Pressable>
+        </Box>
+      </Box>
+    </Tap>
   );
 });
 
@@ -97,7 +99,7 @@ export function CommodityGrid({ list, initialRows }: { list: readonly GoodsRecor
   return (
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {rows.map((row, r) => (
-        <View
+        <Box
           key={r}
           style={[
             styles.gridRow,
@@ -106,11 +108,11 @@ export function CommodityGrid({ list, initialRows }: { list: readonly GoodsRecor
           ]}
         >
           {row.map((item, c) => (
-            <View key={`${text(item.id)}-${c}`} style={cell}>
+            <Box key={`${text(item.id)}-${c}`} style={cell}>
               <Commodity data={item} />
-            </View>
+            </Box>
           ))}
-        </View>
+        </Box>
       ))}
     </View>
   );

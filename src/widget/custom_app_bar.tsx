@@ -1,7 +1,7 @@
 import { Ionicons } from '../platform/icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../common/capabilities';
@@ -9,6 +9,7 @@ import { TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { Tips } from '../common/tips';
+import { Box } from '../platform/box';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
 
@@ -120,10 +121,10 @@ function Bar({
   const back = showBack && navigation.canGoBack();
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: color }, shadow && styles.shadow]}>
+    <Box style={[styles.bar, { paddingTop: insets.top, backgroundColor: color }, shadow && styles.shadow]}>
       {picture ? <Image source={appBarBg} resizeMode="cover" style={styles.picture} /> : null}
-      <View style={styles.row}>
-        {inline ? null : <View style={styles.centre}>{children}</View>}
+      <Box style={styles.row}>
+        {inline ? null : <Box style={styles.centre}>{children}</Box>}
         {back ? (
           <Pressable
             accessibilityRole="button"
@@ -135,17 +136,17 @@ function Bar({
             <Ionicons name="chevron-back" size={styles.icon.width} color={iconColor} />
           </Pressable>
         ) : null}
-        <View style={[styles.middle, alignBottom && styles.bottomEdge, inline && !back && styles.noBack]}>
+        <Box style={[styles.middle, alignBottom && styles.bottomEdge, inline && !back && styles.noBack]}>
           {inline ? children : null}
-        </View>
+        </Box>
         {actions ? (
           <IconColor.Provider value={iconColor}>
-            <View style={styles.actions}>{actions}</View>
+            <Box style={styles.actions}>{actions}</Box>
           </IconColor.Provider>
         ) : null}
-      </View>
+      </Box>
       {bottom}
-    </View>
+    </Box>
   );
 }
 
@@ -182,7 +183,7 @@ function DetailSearchField() {
   const styles = useStyles();
   if (useCapability('search') === true) return <SearchOpener hint="搜索宝贝" style={styles.detailPill} />;
   return (
-    <View style={[styles.pill, styles.detailPill]}>
+    <Box style={[styles.pill, styles.detailPill]}>
       <Image source={searchIcon} style={styles.fieldIcon} />
       <TextInput
         style={styles.input}
@@ -191,7 +192,7 @@ function DetailSearchField() {
         accessibilityLabel="搜索宝贝"
         returnKeyType="search"
       />
-    </View>
+    </Box>
   );
 }
 
@@ -209,7 +210,7 @@ function SearchRow() {
     </Pressable>
   );
   return (
-    <View style={styles.searchRow}>
+    <Box style={styles.searchRow}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="扫一扫"
@@ -219,12 +220,12 @@ function SearchRow() {
         <Image source={qrcodeIcon} style={styles.qrcode} />
       </Pressable>
       {search ? (
-        <View style={[styles.pill, styles.searchPill, styles.openerPill]}>
+        <Box style={[styles.pill, styles.searchPill, styles.openerPill]}>
           <SearchOpener hint="请输入搜索信息" style={styles.opener} />
           {mike}
-        </View>
+        </Box>
       ) : (
-        <View style={[styles.pill, styles.searchPill]}>
+        <Box style={[styles.pill, styles.searchPill]}>
           <Image source={searchIcon} style={styles.fieldIcon} />
           <TextInput
             style={styles.input}
@@ -234,9 +235,9 @@ function SearchRow() {
             returnKeyType="search"
           />
           {mike}
-        </View>
+        </Box>
       )}
-    </View>
+    </Box>
   );
 }
 

@@ -1,15 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { Box } from '../platform/box';
 
 /** A section title with a short pink bar under it. */
 export function Titles({ title }: { title: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.box}>
+    <Box style={styles.box}>
       <Text style={styles.text}>{title}</Text>
-      <View style={styles.bar} />
-    </View>
+      <Box style={styles.bar} />
+    </Box>
   );
 }
 

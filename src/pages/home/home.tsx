@@ -1,16 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { type Envelope } from '../../common/service';
+import { Box } from '../../platform/box';
 import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { releaseSplash } from '../../platform/splash';
+import { Tap } from '../../platform/tap';
 import { CommodityGrid } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
@@ -114,7 +116,7 @@ export function Home(): React.ReactElement {
   };
 
   const body = (
-    <View>
+    <Box>
       {failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
       <Carousel
         testID="home-banner"
@@ -125,6 +127,7 @@ export function Home(): React.ReactElement {
         loopWhenMany
         dots="bottomRight"
         renderItem={(b: Banner, i: number) => (
+          // Kept a Pressable: the picture sits inside the carousel's swipe gesture.
           <Pressable
             style={styles.fill}
             onPress={() => openBanner(b)}
@@ -135,9 +138,9 @@ export function Home(): React.ReactElement {
           </Pressable>
         )}
       />
-      <View style={styles.categoryCard}>
+      <Box style={styles.categoryCard}>
         {data.categories.map((c, i) => (
-          <Pressable
+          <Tap
             key={String(c.id ?? i)}
             style={styles.category}
             onPress={() => openCategory(c)}
@@ -148,9 +151,9 @@ export function Home(): React.ReactElement {
             <Text style={styles.categoryLabel} numberOfLines={1}>
               {String(c.descriptionch ?? '')}
             </Text>
-          </Pressable>
+          </Tap>
         ))}
-      </View>
+      </Box>
       <Carousel
         testID="home-promotion"
         data={data.promotions}
@@ -162,12 +165,12 @@ export function Home(): React.ReactElement {
       />
       <Titles title="热门拼团" />
       <CommodityGrid list={data.goods} initialRows={1} />
-      <View style={styles.gap} />
-    </View>
+      <Box style={styles.gap} />
+    </Box>
   );
 
   return (
-    <View style={styles.page}>
+    <Box style={styles.page}>
       <CustomAppBar kind="searchAppBar" />
       <RefreshList
         testID="home-list"
@@ -177,7 +180,7 @@ export function Home(): React.ReactElement {
         refreshing={refreshing}
         onRefresh={onRefresh}
       />
-    </View>
+    </Box>
   );
 }
 

@@ -10,12 +10,14 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
+import { Box } from '../../platform/box';
+import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
 import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
@@ -124,27 +126,27 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
 
   return (
     <NavigationContent>
-      <View style={styles.frame}>
-        <View style={styles.body}>
+      <Box style={styles.frame}>
+        <Box style={styles.body}>
           {state.routes.map((route, i) => {
             const mounted = KEPT_ALIVE.has(i) ? visited.has(i) : i === index;
             if (!mounted) return null;
             return (
-              <View
+              <Box
                 key={route.key}
                 style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
                 pointerEvents={i === index ? 'auto' : 'none'}
               >
                 {descriptors[route.key].render()}
-              </View>
+              </Box>
             );
           })}
-        </View>
+        </Box>
         <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
           {TAB_ITEMS.map((item, i) => {
             const selected = i === index;
             return (
-              <Pressable
+              <Tap
                 key={item.label}
                 style={styles.item}
                 onPress={() => _onItemTapped(i)}
@@ -159,11 +161,11 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
                   accessibilityLabel=""
                 />
                 <Text style={[styles.label, selected && styles.labelSelected]}>{item.label}</Text>
-              </Pressable>
+              </Tap>
             );
           })}
         </View>
-      </View>
+      </Box>
     </NavigationContent>
   );
 }
