@@ -115,14 +115,15 @@ async function fulfil(route, body) {
   });
 }
 
-/** Opens the 1,000-line cart (Velora's cart tab, or the anchor's bare list) at CPU `rate`. */
+/** Opens the 1,000-line cart (Velora's cart page by its address, or the anchor's bare list) at CPU `rate`. */
 async function openCart(browser, app, rate, login) {
   const { context, page } = await open(browser, rate, app === 'velora' ? loggedIn(login) : '');
   if (app === 'velora') {
     const body = cartAnswer();
     await page.route('**/api/users/carts/index', (route) => fulfil(route, body));
-    await page.goto(veloraUrl);
-    await page.getByRole('tab', { name: '购物车' }).click({ timeout: 180_000 });
+    // Opened by its address, as the anchor's list is: a click on the tab would leave the pointer over
+    // Velora's page alone, and the browser would hit-test it after every change and scrolled frame.
+    await page.goto(`${veloraUrl}/cart`);
   } else {
     await page.goto(`${anchorUrl}/#list`);
   }
