@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -102,12 +102,12 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     onLoading();
   }, [onLoading, footer]);
 
-  const completed = useCompletedFlash(refreshing);
-  const pull = useWebPull(listRef, {
-    down: onRefresh !== undefined && !refreshing,
-    up: onLoading !== undefined && canLoadMore(footer, false),
+  const { header, pull } = useRefreshHeader({
+    refreshing,
     onRefresh,
+    up: onLoading !== undefined && canLoadMore(footer, false),
     onLoad: requestLoad,
+    scrollNode: () => listRef.current?.getScrollableNode() as HTMLElement | null | undefined,
   });
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -139,21 +139,6 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   ) : null;
 
   const web = Platform.OS === 'web';
-  const header =
-    web && refreshing ? (
-      <View style={styles.header}>
-        <ActivityIndicator color={AppColor.mainColor} />
-      </View>
-    ) : completed ? (
-      <View style={styles.header}>
-        <Text style={styles.hint}>{texts.header.completed}</Text>
-      </View>
-    ) : web && pull.direction === 'down' && pull.distance > 0 ? (
-      <View style={[styles.pullArea, { height: pull.distance }]} testID="refresh-drop">
-        <WaterDrop distance={pull.distance} />
-      </View>
-    ) : null;
-
   return (
     <View style={[styles.root, style]}>
       {header}
@@ -224,20 +209,68 @@ function useCompletedFlash(refreshing: boolean): boolean {
 
 type PullState = { direction: PullDirection | null; distance: number; armed: boolean };
 
+type RefreshHeaderOptions = {
+  refreshing: boolean;
+  /** Pull-down refresh is on only when given. */
+  onRefresh?: () => void;
+  /** Whether a pull up may load more now, and what loads it. */
+  up?: boolean;
+  onLoad?: () => void;
+  /** The list's scroll node on the web, once it is drawn. */
+  scrollNode: () => HTMLElement | null | undefined;
+};
+
+/**
+ * What a refresh list shows above its rows (the spinner while refreshing, "refresh completed" for a
+ * moment, the water drop while pulled on the web), and the pull's state.
+ */
+export function useRefreshHeader({
+  refreshing,
+  onRefresh,
+  up = false,
+  onLoad,
+  scrollNode,
+}: RefreshHeaderOptions): { header: ReactElement | null; pull: PullState } {
+  const styles = useStyles();
+  const completed = useCompletedFlash(refreshing);
+  const pull = useWebPull(scrollNode, {
+    down: onRefresh !== undefined && !refreshing,
+    up,
+    onRefresh,
+    onLoad,
+  });
+  const web = Platform.OS === 'web';
+  const header =
+    web && refreshing ? (
+      <View style={styles.header}>
+        <ActivityIndicator color={AppColor.mainColor} />
+      </View>
+    ) : completed ? (
+      <View style={styles.header}>
+        <Text style={styles.hint}>{texts.header.completed}</Text>
+      </View>
+    ) : web && pull.direction === 'down' && pull.distance > 0 ? (
+      <View style={[styles.pullArea, { height: pull.distance }]} testID="refresh-drop">
+        <WaterDrop distance={pull.distance} />
+      </View>
+    ) : null;
+  return { header, pull };
+}
+
 /** The browser's pull gesture on the list's scroll node; inert on native, where RefreshControl serves. */
-function useWebPull<T>(
-  listRef: RefObject<FlatList<T> | null>,
-  options: { down: boolean; up: boolean; onRefresh?: () => void; onLoad: () => void },
+function useWebPull(
+  scrollNode: () => HTMLElement | null | undefined,
+  options: { down: boolean; up: boolean; onRefresh?: () => void; onLoad?: () => void },
 ): PullState {
   const [state, setState] = useState<PullState>({ direction: null, distance: 0, armed: false });
-  const latest = useRef(options);
+  const latest = useRef({ ...options, scrollNode });
   useEffect(() => {
-    latest.current = options;
+    latest.current = { ...options, scrollNode };
   });
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = latest.current.scrollNode();
     if (!node || typeof node.addEventListener !== 'function') return;
     return attachPull(node, {
       canPull: (direction) => (direction === 'down' ? latest.current.down : latest.current.up),
@@ -246,10 +279,10 @@ function useWebPull<T>(
         setState({ direction: null, distance: 0, armed: false });
         if (distance < PULL_THRESHOLD) return;
         if (direction === 'down') latest.current.onRefresh?.();
-        else latest.current.onLoad();
+        else latest.current.onLoad?.();
       },
     });
-  }, [listRef]);
+  }, []);
 
   return state;
 }

@@ -109,4 +109,25 @@ describe('SwipeRow on the web', () => {
     fireEvent(screen.getByLabelText('删除'), 'focus');
     expect(drawnAction()).not.toBeNull();
   });
+
+  it('a row handed another item starts closed, and a press begun on the previous item runs nothing', () => {
+    const onPress = jest.fn();
+    const actions = [{ label: '删除', icon: 'trash-outline' as const, onPress }];
+    const showing = (itemKey: string) => (
+      <SwipeRow group="g" actions={actions} testID="row" itemKey={itemKey}>
+        <Text>line</Text>
+      </SwipeRow>
+    );
+    const { rerender } = render(showing('a'));
+    fireEvent(row(), 'pointerDown', pointer(200, 50, 0));
+    fireEvent(row(), 'pointerMove', pointer(80, 50, 16));
+    fireEvent(row(), 'pointerUp', pointer(80, 50, 32));
+    expect(drawnAction()).not.toBeNull();
+    // A long press under way when the list hands the row its next item.
+    fireEvent(row(), 'pointerDown', pointer(200, 50, 100));
+    rerender(showing('b'));
+    expect(drawnAction()).toBeNull();
+    act(() => jest.advanceTimersByTime(600));
+    expect(onPress).not.toHaveBeenCalled();
+  });
 });

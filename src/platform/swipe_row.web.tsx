@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import {
@@ -76,6 +76,7 @@ export function SwipeRow({
   style,
   contentStyle,
   testID,
+  itemKey,
 }: SwipeRowProps): React.ReactElement {
   const actionStyles = useActionStyles();
   const content = useRef<View>(null);
@@ -111,6 +112,24 @@ export function SwipeRow({
   }, [settle]);
 
   useEffect(() => () => releaseGroup(group, handle), [group, handle]);
+
+  // Another item in this row: it starts closed, its actions back to the one empty stop.
+  const [shownItem, setShownItem] = useState(itemKey);
+  if (shownItem !== itemKey) {
+    setShownItem(itemKey);
+    setArmed(false);
+  }
+  useLayoutEffect(() => {
+    if (longPress.current !== null) clearTimeout(longPress.current);
+    longPress.current = null;
+    longPressed.current = false;
+    drag.current = null;
+    focusFirst.current = false;
+    if (!open.current) return;
+    open.current = false;
+    place('translateX(0px)', false);
+    releaseGroup(group, handle);
+  }, [itemKey, group, handle, place]);
 
   useEffect(() => {
     if (!armed || !focusFirst.current) return;

@@ -25,6 +25,11 @@ export type SwipeRowProps = {
   /** The content that slides (its own background covers the actions while closed). */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The item the row shows. A list that hands the row another item (the web's recycling list) gets
+   * it closed, with nothing of the previous item's swipe left.
+   */
+  itemKey?: string;
 };
 
 export type RowHandle = { close: () => void };

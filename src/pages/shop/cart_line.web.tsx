@@ -31,6 +31,8 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus }: 
       ) : (
         <div className="cl-v cl-thumb">
           <img
+            // Another picture is another element: a reused row never shows the previous line's.
+            key={picture}
             className="cl-picture"
             src={picture}
             alt=""

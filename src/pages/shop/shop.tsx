@@ -6,7 +6,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readListAnswer } from '../../common/answer_shape';
 import { AppColor } from '../../common/color';
@@ -18,7 +18,7 @@ import { HttpService, type Envelope } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { useIsLogin, UserStatus } from '../../common/user_status';
 import { Ionicons } from '../../platform/icon';
-import { RefreshList } from '../../platform/refresh_list';
+import { RecycledList } from '../../platform/recycled_list';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
 import { CustomAppBar } from '../../widget/custom_app_bar';
@@ -196,8 +196,8 @@ export function Shop(): React.ReactElement {
   const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
   const getItemLayout = useRowLayout(rows);
 
-  const renderItem: ListRenderItem<CartRow> = useCallback(
-    ({ item }) =>
+  const renderItem = useCallback(
+    ({ item }: { item: CartRow }) =>
       item.kind === 'shop' ? (
         <ShopHeader
           rowKey={item.key}
@@ -222,21 +222,18 @@ export function Shop(): React.ReactElement {
   // The same element while rows and list settings stay: a tick or 全选 leaves the list alone.
   const list = useMemo(
     () => (
-      <RefreshList
+      <RecycledList
         testID="cart-list"
         style={styles.body}
         contentContainerStyle={styles.content}
         data={rows}
         keyExtractor={keyOf}
+        kindOf={kindOf}
         renderItem={renderItem}
         ListHeaderComponent={
           failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
         }
-        // The failure line above the rows would shift the fixed layout table.
-        getItemLayout={failed === null ? getItemLayout : undefined}
-        // Measured: smaller batches and a 5-screen window dropped more frames in a fast scroll.
-        initialNumToRender={12}
-        windowSize={7}
+        getItemLayout={getItemLayout}
         // A row left open would scroll away with its action showing.
         onScrollBeginDrag={closeOpenRow}
         refreshing={refreshing}
@@ -288,6 +285,7 @@ function LoggedOut(): React.ReactElement {
 }
 
 const keyOf = (row: CartRow) => row.key;
+const kindOf = (row: CartRow) => row.kind;
 
 /**
  * The ticked rows (lines and shop headers), by key. Rows read their own tick from here and ignore it
@@ -483,6 +481,7 @@ const LineRow = React.memo(function LineRow({
       style={[styles.lineCard, last && styles.lineCardLast]}
       contentStyle={styles.line}
       testID={`cart-line-${text(line.id)}`}
+      itemKey={rowKey}
     >
       <RowTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />
       <LineBody line={line} onPlus={onPlus} onMinus={onMinus} onDelete={onDelete} />
