@@ -224,4 +224,87 @@ describe('cart', () => {
     await expectChecked(page, '全选');
     await context.close();
   });
+
+  test('a long cart: rows scrolled to show their own lines, act on them, and come back closed', async () => {
+    const session = await loginThroughApi(freshMobile('136'));
+    // 300 lines under 30 shops, answered in the browser: the server's catalogue has fewer goods.
+    const results = Array.from({ length: 30 }, (_, s) => ({
+      sid: s + 1,
+      title: `长店${s + 1}`,
+      list: Array.from({ length: 10 }, (_, i) => {
+        const id = s * 10 + i + 1;
+        return { id, skuid: id, goodstitle: `长单${id}`, skutitle: '红色_XL', price: 2, amount: 1, thumb: '' };
+      }),
+    }));
+    const { context, page } = await startLoggedIn(browser(), session, {
+      beforeOpen: (p) =>
+        p.route('**/api/users/carts/index', (route) =>
+          route.request().method() === 'OPTIONS'
+            ? route.continue()
+            : route.fulfill({
+                status: 200,
+                headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+                body: JSON.stringify({ err_no: 0, results: { results } }),
+              }),
+        ),
+    });
+    await page.getByRole('tab', { name: '购物车' }).click();
+    await page.getByRole('checkbox', { name: '选择长单3', exact: true }).waitFor();
+
+    // Swipe line 2 open, then scroll far enough that its cell shows other lines.
+    const box = (await line(page, 2).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
+    await revealed(page, 2, true);
+    // In steps, as a finger would, so that cells are handed on rather than all replaced at once.
+    const scrollTo = async (id: number) => {
+      for (let i = 0; i < 300; i++) {
+        const there = await page.evaluate(
+          ([id, by]) => {
+            const row = document.querySelector(`[data-testid="cart-line-${id}"]`);
+            if (row) row.scrollIntoView({ block: 'center' });
+            else document.querySelector('[data-testid="cart-list"]')!.scrollTop += by;
+            return row !== null;
+          },
+          [id, id > 100 ? 300 : -300],
+        );
+        if (there) return page.waitForTimeout(300);
+      }
+      throw new Error(`line ${id} never came into the cart`);
+    };
+    await scrollTo(150);
+
+    // Every row shows its own line: title, check box and delete action agree with its test id.
+    const wrong = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="cart-line-"]')]
+        .map((row) => {
+          const id = row.getAttribute('data-testid')!.slice('cart-line-'.length);
+          const box = row.querySelector('[role="checkbox"]')?.getAttribute('aria-label');
+          return row.textContent?.includes(`长单${id}`) && box === `选择长单${id}` ? null : id;
+        })
+        .filter((id) => id !== null),
+    );
+    assert.deepEqual(wrong, [], 'rows showing another line');
+    // The keyboard's order is the rows' order on screen.
+    const tops = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="cart-line-"]')].map((r) => r.getBoundingClientRect().top),
+    );
+    assert.deepEqual(
+      tops,
+      [...tops].sort((a, b) => a - b),
+      'rows in the page in their order on screen',
+    );
+
+    // A tick on a row that has shown other lines ticks its own.
+    await page.getByRole('checkbox', { name: '选择长单150', exact: true }).click();
+    await page.getByRole('button', { name: '结算(1)' }).waitFor();
+    await expectTotal(page, 2);
+
+    await scrollTo(2);
+    await revealed(page, 2, false);
+    await expectChecked(page, '选择长单1', false);
+    await expectChecked(page, '选择长单2', false);
+    await page.getByRole('button', { name: '结算(1)' }).waitFor();
+    await context.close();
+  });
 });
