@@ -305,6 +305,14 @@ describe('cart', () => {
     await expectChecked(page, '选择长单1', false);
     await expectChecked(page, '选择长单2', false);
     await page.getByRole('button', { name: '结算(1)' }).waitFor();
+
+    // Pulled down at the top, the cart loads afresh and its ticks start over.
+    await page.evaluate(() => (document.querySelector('[data-testid="cart-list"]')!.scrollTop = 0));
+    const reload = page.waitForRequest((r) => r.url().endsWith('/api/users/carts/index'), { timeout: 5000 });
+    await drag(page, [187, 200], [187, 460], 20);
+    await reload;
+    await page.getByText('刷新完成了~').waitFor();
+    await page.getByRole('button', { name: '结算(0)' }).waitFor();
     await context.close();
   });
 });
