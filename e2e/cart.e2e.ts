@@ -233,12 +233,20 @@ describe('cart', () => {
       title: `长店${s + 1}`,
       list: Array.from({ length: 10 }, (_, i) => {
         const id = s * 10 + i + 1;
-        return { id, skuid: id, goodstitle: `长单${id}`, skutitle: '红色_XL', price: 2, amount: 1, thumb: '' };
+        return {
+          id,
+          skuid: id,
+          goodstitle: `长单${id}`,
+          skutitle: '红色_XL',
+          price: 2,
+          amount: 1,
+          thumb: '',
+        };
       }),
     }));
     const { context, page } = await startLoggedIn(browser(), session, {
-      beforeOpen: (p) =>
-        p.route('**/api/users/carts/index', (route) =>
+      beforeOpen: async (p) => {
+        await p.route('**/api/users/carts/index', (route) =>
           route.request().method() === 'OPTIONS'
             ? route.continue()
             : route.fulfill({
@@ -246,7 +254,8 @@ describe('cart', () => {
                 headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
                 body: JSON.stringify({ err_no: 0, results: { results } }),
               }),
-        ),
+        );
+      },
     });
     await page.getByRole('tab', { name: '购物车' }).click();
     await page.getByRole('checkbox', { name: '选择长单3', exact: true }).waitFor();
@@ -276,7 +285,7 @@ describe('cart', () => {
 
     // Every row shows its own line: title, check box and delete action agree with its test id.
     const wrong = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="cart-line-"]')]
+      Array.from(document.querySelectorAll('[data-testid^="cart-line-"]'))
         .map((row) => {
           const id = row.getAttribute('data-testid')!.slice('cart-line-'.length);
           const box = row.querySelector('[role="checkbox"]')?.getAttribute('aria-label');
@@ -287,7 +296,10 @@ describe('cart', () => {
     assert.deepEqual(wrong, [], 'rows showing another line');
     // The keyboard's order is the rows' order on screen.
     const tops = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="cart-line-"]')].map((r) => r.getBoundingClientRect().top),
+      Array.from(
+        document.querySelectorAll('[data-testid^="cart-line-"]'),
+        (r) => r.getBoundingClientRect().top,
+      ),
     );
     assert.deepEqual(
       tops,

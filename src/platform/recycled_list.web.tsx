@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRefreshHeader } from './refresh_list';
@@ -47,6 +55,7 @@ export function RecycledList<T>({
 }: RecycledListProps<T>): React.ReactElement {
   const scroller = useRef<HTMLElement | null>(null);
   const rows = useRef<HTMLDivElement | null>(null);
+  const above = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
     top: 0,
     height: initialHeight(),
@@ -61,7 +70,8 @@ export function RecycledList<T>({
 
   const wanted = useMemo(() => {
     const out: WantedItem[] = [];
-    for (let i = start; i < end; i++) out.push({ key: keyExtractor(data[i], i), kind: kindOf(data[i]), index: i });
+    for (let i = start; i < end; i++)
+      out.push({ key: keyExtractor(data[i], i), kind: kindOf(data[i]), index: i });
     return out;
   }, [data, start, end, keyExtractor, kindOf]);
   const cells = useCells(wanted, !viewport.moving);
@@ -80,23 +90,28 @@ export function RecycledList<T>({
     const node = scroller.current;
     if (!node || typeof node.addEventListener !== 'function') return;
     let rest: ReturnType<typeof setTimeout> | null = null;
+    // Where the rows begin below the list's header, read only when the header's size changes: a read
+    // at every scroll would lay the page out before its frame.
+    let rowsTop = rows.current?.offsetTop ?? 0;
     let touching = false;
     let dragging = false;
 
-    const follow = (height: number) => {
+    const follow = (height: number, moving: boolean) => {
       const d = drawn.current;
-      const next: Viewport = { top: node.scrollTop - (rows.current?.offsetTop ?? 0), height, moving: true };
+      const next: Viewport = { top: node.scrollTop - rowsTop, height, moving };
       const [s, e] = windowOf(d.count, d.layout, next);
       // Most scrolled frames bring no row into the window: nothing is drawn for them.
-      if (s !== d.start || e !== d.end || height !== d.viewport.height || !d.viewport.moving)
-        setViewport(next);
+      if (s !== d.start || e !== d.end || height !== d.viewport.height || moving !== d.viewport.moving)
+        // In slices between the frames: the window reaches a screen past what shows, so a row handed
+        // on a few frames late is still off screen, and the scroll itself never waits for it.
+        startTransition(() => setViewport(next));
     };
     const onScroll = () => {
       if (touching && !dragging) {
         dragging = true;
         beginDrag.current?.();
       }
-      follow(drawn.current.viewport.height);
+      follow(drawn.current.viewport.height, true);
       if (rest !== null) clearTimeout(rest);
       rest = setTimeout(() => {
         rest = null;
@@ -117,11 +132,12 @@ export function RecycledList<T>({
     const resize =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (node.clientHeight !== drawn.current.viewport.height) follow(node.clientHeight);
+            rowsTop = rows.current?.offsetTop ?? 0;
+            follow(node.clientHeight, drawn.current.viewport.moving);
           })
         : null;
     resize?.observe(node);
-    if (node.clientHeight > 0) setViewport((v) => ({ ...v, height: node.clientHeight }));
+    if (above.current) resize?.observe(above.current);
     return () => {
       if (rest !== null) clearTimeout(rest);
       node.removeEventListener('scroll', onScroll);
@@ -145,7 +161,9 @@ export function RecycledList<T>({
         focusable
       >
         <View style={contentContainerStyle}>
-          {ListHeaderComponent}
+          <div ref={above} style={{ flexShrink: 0 }}>
+            {ListHeaderComponent}
+          </div>
           <div ref={rows} style={{ position: 'relative', height: total, flexShrink: 0 }}>
             {cells.list.map((c) => (
               <RecycledCell

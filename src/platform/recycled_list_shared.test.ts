@@ -49,7 +49,10 @@ describe('placing items in recycled cells', () => {
 
 describe('the items within a stretch of the list', () => {
   // Heights 50, 100, 50, 100…: offsets 0, 50, 150, 200, 300, 350…
-  const layout = (i: number) => ({ offset: Math.floor(i / 2) * 150 + (i % 2) * 50, length: i % 2 ? 100 : 50 });
+  const layout = (i: number) => ({
+    offset: Math.floor(i / 2) * 150 + (i % 2) * 50,
+    length: i % 2 ? 100 : 50,
+  });
   it.each([
     [0, 50, [0, 1]],
     [49, 151, [0, 3]],

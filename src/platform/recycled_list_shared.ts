@@ -106,6 +106,9 @@ export function itemsWithin(count: number, layout: ItemLayout, from: number, to:
     const l = layout(i);
     return l.offset + l.length > from;
   });
-  const end = Math.max(start, first((i) => layout(i).offset >= to));
+  const end = Math.max(
+    start,
+    first((i) => layout(i).offset >= to),
+  );
   return [start, end];
 }
