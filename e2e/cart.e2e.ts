@@ -311,6 +311,17 @@ describe('cart', () => {
     await page.getByRole('checkbox', { name: '选择长单150', exact: true }).click();
     await page.getByRole('button', { name: '结算(1)' }).waitFor();
     await expectTotal(page, 2);
+    // Up by half a screen and at rest: the cells are sorted into reading order, the focus stays put.
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => (document.querySelector('[data-testid="cart-list"]')!.scrollTop -= 100));
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(400);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      '选择长单150',
+      'the ticked box keeps the focus',
+    );
 
     await scrollTo(2);
     await revealed(page, 2, false);

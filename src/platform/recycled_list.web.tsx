@@ -11,13 +11,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useRefreshHeader } from './refresh_list';
 import {
-  itemsWithin,
   NO_CELLS,
   placeCells,
   type Cells,
   type ItemLayout,
   type RecycledListProps,
   type WantedItem,
+  windowOf,
 } from './recycled_list_shared';
 
 export type { RecycledListProps } from './recycled_list_shared';
@@ -26,11 +26,6 @@ export type { RecycledListProps } from './recycled_list_shared';
 const REST_MS = 150;
 
 type Viewport = { top: number; height: number; moving: boolean };
-
-/** The items drawn for a viewport: what is on screen and one screen's height either side of it. */
-function windowOf(count: number, layout: ItemLayout, { top, height }: Viewport): [number, number] {
-  return itemsWithin(count, layout, top - height, top + 2 * height);
-}
 
 const initialHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
 
@@ -93,30 +88,45 @@ export function RecycledList<T>({
     // Where the rows begin below the list's header, read only when the header's size changes: a read
     // at every scroll would lay the page out before its frame.
     let rowsTop = rows.current?.offsetTop ?? 0;
+    // The viewport as last asked for; a drawing still under way may not have caught up with it.
+    let height = drawn.current.viewport.height;
+    let moving = false;
+    let asked: [number, number, ItemLayout] | null = null;
     let touching = false;
+    let pointerDown = false;
     let dragging = false;
 
-    const follow = (height: number, moving: boolean) => {
+    const follow = (urgent: boolean) => {
       const d = drawn.current;
       const next: Viewport = { top: node.scrollTop - rowsTop, height, moving };
       const [s, e] = windowOf(d.count, d.layout, next);
       // Most scrolled frames bring no row into the window: nothing is drawn for them.
-      if (s !== d.start || e !== d.end || height !== d.viewport.height || moving !== d.viewport.moving)
-        // In slices between the frames: the window reaches a screen past what shows, so a row handed
-        // on a few frames late is still off screen, and the scroll itself never waits for it.
-        startTransition(() => setViewport(next));
+      if (!urgent && asked !== null && s === asked[0] && e === asked[1] && d.layout === asked[2]) return;
+      asked = [s, e, d.layout];
+      // In slices between the frames: the window reaches a screen past what shows, so a row handed
+      // on a few frames late is still off screen, and the scroll itself never waits for it.
+      startTransition(() => setViewport(next));
+    };
+    const settle = () => {
+      // Sorting moves cells in the page; a finger or a mouse on a row would lose its swipe.
+      if (touching || pointerDown) {
+        rest = setTimeout(settle, REST_MS);
+        return;
+      }
+      rest = null;
+      moving = false;
+      setViewport((v) => ({ ...v, moving: false }));
     };
     const onScroll = () => {
       if (touching && !dragging) {
         dragging = true;
         beginDrag.current?.();
       }
-      follow(drawn.current.viewport.height, true);
+      const began = !moving;
+      moving = true;
+      follow(began);
       if (rest !== null) clearTimeout(rest);
-      rest = setTimeout(() => {
-        rest = null;
-        setViewport((v) => ({ ...v, moving: false }));
-      }, REST_MS);
+      rest = setTimeout(settle, REST_MS);
     };
     const onTouchStart = () => {
       touching = true;
@@ -125,15 +135,25 @@ export function RecycledList<T>({
       touching = false;
       dragging = false;
     };
+    const onPointerDown = () => {
+      pointerDown = true;
+    };
+    const onPointerUp = () => {
+      pointerDown = false;
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchend', onTouchEnd);
     node.addEventListener('touchcancel', onTouchEnd);
+    node.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
     const resize =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
             rowsTop = rows.current?.offsetTop ?? 0;
-            follow(node.clientHeight, drawn.current.viewport.moving);
+            height = node.clientHeight;
+            follow(true);
           })
         : null;
     resize?.observe(node);
@@ -144,6 +164,9 @@ export function RecycledList<T>({
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchend', onTouchEnd);
       node.removeEventListener('touchcancel', onTouchEnd);
+      node.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
       resize?.disconnect();
     };
   }, []);

@@ -1,4 +1,11 @@
-import { itemsWithin, NO_CELLS, placeCells, type Cells, type WantedItem } from './recycled_list_shared';
+import {
+  itemsWithin,
+  NO_CELLS,
+  placeCells,
+  windowOf,
+  type Cells,
+  type WantedItem,
+} from './recycled_list_shared';
 
 /** Items `from`..`to` - 1 of a list whose every 4th item (0, 4, 8…) is a header. */
 const items = (from: number, to: number): WantedItem[] =>
@@ -63,4 +70,17 @@ describe('the items within a stretch of the list', () => {
     expect(itemsWithin(10, layout, from, to)).toEqual(want);
   });
   it('an empty list has none', () => expect(itemsWithin(0, layout, 0, 500)).toEqual([0, 0]));
+});
+
+describe('the window of a viewport', () => {
+  // 100 rows of 100: 10,000 long.
+  const rows = (i: number) => ({ offset: i * 100, length: 100 });
+  it.each([
+    ['at the top: the screen and one screen below', 0, [0, 10]],
+    ['half-way: one screen either side', 5000, [45, 60]],
+    // Two screens past the end, as after the rows got fewer: still the last rows.
+    ['past the end: the last rows', 20000, [90, 100]],
+  ])('%s', (_name, top, want) => {
+    expect(windowOf(100, rows, { top, height: 500 })).toEqual(want);
+  });
 });

@@ -112,3 +112,19 @@ export function itemsWithin(count: number, layout: ItemLayout, from: number, to:
   );
   return [start, end];
 }
+
+/**
+ * The items drawn for a viewport `top` down the rows and `height` tall: what is on screen and one
+ * screen either side. A top past the end (the rows just got fewer, and the browser has not yet
+ * moved the scroll back) counts as the end, so the last rows are drawn rather than none.
+ */
+export function windowOf(
+  count: number,
+  layout: ItemLayout,
+  { top, height }: { top: number; height: number },
+): [number, number] {
+  const last = count > 0 ? layout(count - 1) : null;
+  const end = last ? last.offset + last.length : 0;
+  const at = Math.max(0, Math.min(top, end - height));
+  return itemsWithin(count, layout, at - height, at + 2 * height);
+}

@@ -119,13 +119,16 @@ export function SwipeRow({
     setShownItem(itemKey);
     setArmed(false);
   }
+  const resetFor = useRef(itemKey);
   useLayoutEffect(() => {
+    if (resetFor.current === itemKey) return;
+    resetFor.current = itemKey;
     if (longPress.current !== null) clearTimeout(longPress.current);
     longPress.current = null;
     longPressed.current = false;
     drag.current = null;
     focusFirst.current = false;
-    if (!open.current) return;
+    // Open, or half-way through a swipe: either way the next item starts at rest.
     open.current = false;
     place('translateX(0px)', false);
     releaseGroup(group, handle);

@@ -9,8 +9,13 @@ export type LineBodyProps = {
 
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** The fields a line row draws (and hands to its buttons) besides the tick. */
+/**
+ * The fields a line row draws and hands to its buttons, besides the tick. The line's own id counts:
+ * a web row that is handed another line must give its stepper that line.
+ */
 export const sameDrawnLine = (a: CartLine, b: CartLine) =>
+  a.id === b.id &&
+  a.skuid === b.skuid &&
   a.goodstitle === b.goodstitle &&
   a.thumb === b.thumb &&
   a.sku === b.sku &&
