@@ -2,7 +2,7 @@
 // a fresh context (empty cache, empty storage) and returns milliseconds or counts from one run.
 import { chromium } from 'playwright-core';
 
-import { ports } from './lib.mjs';
+import { median, ports } from './lib.mjs';
 
 export const VIEWPORT = { width: 375, height: 667 };
 const anchorUrl = `http://127.0.0.1:${ports.anchor}`;
@@ -187,13 +187,19 @@ async function redrawAfterClick(page, label) {
   return ms;
 }
 
-/** Scroll (at x4 only), tick-all and one tick, from one opened cart. */
+const TICKS = 7;
+
+/** Scroll (at x4 only), tick-all and one tick (the median of several), from one opened cart. */
 export async function cartFigures(browser, app, rate, login) {
   const { context, page } = await openCart(browser, app, rate, login);
   try {
     const tickAll = await redrawAfterClick(page, '全选');
     await redrawAfterClick(page, '全选');
-    const tick = await redrawAfterClick(page, '选择商品3');
+    // A click lands anywhere in a frame, so one tick's wait for the next frame is 0-17 ms at random:
+    // the median of several ticks (on, off, on…) keeps that chance out of the figure.
+    const ticks = [];
+    for (let i = 0; i < TICKS; i++) ticks.push(await redrawAfterClick(page, '选择商品3'));
+    const tick = median(ticks);
     const scroll = rate === 4 ? await scrollFigures(page) : null;
     return { tickAll, tick, scroll };
   } finally {
