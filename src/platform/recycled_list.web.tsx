@@ -71,10 +71,10 @@ export function RecycledList<T>({
   }, [data, start, end, keyExtractor, kindOf]);
   const cells = useCells(wanted, !viewport.moving);
 
-  // What the scroll listener compares against: the list as last drawn.
-  const drawn = useRef({ count, layout, start, end, viewport });
+  // The rows as last drawn, for the scroll listener to place the viewport among.
+  const drawn = useRef({ count, layout, height: viewport.height });
   useLayoutEffect(() => {
-    drawn.current = { count, layout, start, end, viewport };
+    drawn.current = { count, layout, height: viewport.height };
   });
   const beginDrag = useRef(onScrollBeginDrag);
   useEffect(() => {
@@ -89,7 +89,7 @@ export function RecycledList<T>({
     // at every scroll would lay the page out before its frame.
     let rowsTop = rows.current?.offsetTop ?? 0;
     // The viewport as last asked for; a drawing still under way may not have caught up with it.
-    let height = drawn.current.viewport.height;
+    let height = drawn.current.height;
     let moving = false;
     let asked: [number, number, ItemLayout] | null = null;
     let touching = false;
