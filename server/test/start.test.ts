@@ -22,7 +22,13 @@ interface Running {
 async function start(db: string, args: string[] = []): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, SANDBOX_DB: db, SANDBOX_API_PORT: '0', SANDBOX_WS_PORT: '0', SANDBOX_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      SANDBOX_DB: db,
+      SANDBOX_API_PORT: '0',
+      SANDBOX_WS_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
