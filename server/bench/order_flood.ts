@@ -2,7 +2,7 @@
 // on a fresh database and one on the same database plus the attacker's orders. The victim's reads go
 // to both in turn (so the machine's noise falls on both alike); in the second phase the attacker also
 // sends 19 order calls a second to its server. Prints p50/p99 of each and their ratios.
-// Run: npx tsx bench/order_flood.ts (in server/); BENCH_SERVER=<another server dir> measures that one.
+// Run: npm run --workspace server bench:orders; BENCH_SERVER=<another server dir> measures that one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

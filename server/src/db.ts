@@ -397,6 +397,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE gb_groups ADD COLUMN plan TEXT NOT NULL DEFAULT '';
   ALTER TABLE gb_groups ADD COLUMN shopper_ms INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE gb_members ADD COLUMN nonce TEXT;
+  -- The group-buy clock reads the groups someone has joined and that are still open.
+  CREATE INDEX gb_groups_started ON gb_groups(ends_at) WHERE state = 0 AND ends_at > 0;
   ALTER TABLE deposits ADD COLUMN nonce TEXT;
   ALTER TABLE deposits ADD COLUMN commitment TEXT;
   ALTER TABLE deposits ADD COLUMN note TEXT NOT NULL DEFAULT '';

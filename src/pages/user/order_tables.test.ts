@@ -38,7 +38,7 @@ describe('order tables', () => {
     [{ orderstate: 1, receiver: '李四' }, ['查看物流']],
     // A prize paid by its deposit without an address asks for one.
     [{ orderstate: 1, receiver: '' }, ['查看物流', '填写地址']],
-    [{ orderstate: 0, receiver: '' }, ['取消订单', '修改地址', '继续付款']],
+    [{ orderstate: 0, receiver: '' }, ['取消订单', '填写地址', '继续付款']],
     [{ orderstate: 3, reviewed: true }, ['申请退款']],
   ])('with the order lifecycle %p shows %p', (order, buttons) => {
     expect(liveOrderButtons(order, true).map((b) => b.text)).toEqual(buttons);

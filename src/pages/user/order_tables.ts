@@ -77,15 +77,18 @@ export function liveOrderButtons(
   const all = orderButtons(order.orderstate);
   if (!lifecycle) return all;
   const state = code(order.orderstate);
-  // A group-buy prize paid by its deposit but given no address: the shopper sets one, or it never ships.
+  // A group-buy prize given no address: the shopper sets one (also once paid by its deposit), or it never ships.
+  const noAddress = order.receiver === '';
   const address: ButtonSpec[] =
-    state === 1 && order.receiver === '' ? [{ text: '填写地址', style: 1, action: 'address' }] : [];
-  const shown = all.filter(
-    (b) =>
-      !(b.action === 'receive' && state === 1) &&
-      !(b.action === 'review' && order.reviewed === true) &&
-      !(b.action === 'delete' && state === 6 && code(order.refundstate) === 1),
-  );
+    state === 1 && noAddress ? [{ text: '填写地址', style: 1, action: 'address' }] : [];
+  const shown = all
+    .map((b) => (b.action === 'address' && noAddress ? { ...b, text: '填写地址' } : b))
+    .filter(
+      (b) =>
+        !(b.action === 'receive' && state === 1) &&
+        !(b.action === 'review' && order.reviewed === true) &&
+        !(b.action === 'delete' && state === 6 && code(order.refundstate) === 1),
+    );
   return [...shown, ...address];
 }
 
