@@ -1,7 +1,8 @@
 // One account's 10,000 unpaid orders against a victim's catalogue reads: two servers side by side, one
 // on a fresh database and one on the same database plus the attacker's orders. The victim's reads go
 // to both in turn (so the machine's noise falls on both alike); in the second phase the attacker also
-// sends 19 order calls a second to its server. Prints p50/p99 of each and their ratios.
+// sends 19 order calls a second, the same calls to each server, so that only the orders held differ.
+// Prints p50/p99 of each and their ratios.
 // Run: npm run --workspace server bench:orders; BENCH_SERVER=<another server dir> measures that one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -13,7 +14,7 @@ import { DEFAULTS } from '../src/settings.ts';
 import { formatTime, sha256 } from '../src/util.ts';
 
 const ORDERS = Number(process.env.FLOOD_ORDERS ?? 10_000);
-const READS = Number(process.env.FLOOD_READS ?? 2_000);
+const READS = Number(process.env.FLOOD_READS ?? 1_000);
 const ATTACK_PER_SECOND = 19;
 const serverDir = resolve(process.env.BENCH_SERVER ?? join(import.meta.dirname, '..'));
 // The measured server's own schema and seed, so that another version can be measured the same way.
@@ -28,7 +29,9 @@ function prepare(path: string, attacker: boolean): string {
   const now = Date.now();
   const userId = Number(
     db
-      .prepare("INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES ('13911110000', '攻击者', '', '', ?)")
+      .prepare(
+        "INSERT INTO users (mobile, username, pic, imgjson, created_at) VALUES ('13911110000', '攻击者', '', '', ?)",
+      )
       .run(now).lastInsertRowid,
   );
   const token = randomBytes(24).toString('base64url');
@@ -55,7 +58,8 @@ function prepare(path: string, attacker: boolean): string {
        VALUES (?, 2, 0, '', '商品', '', 1, 7990, 7990)`,
     );
     db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++) line.run(Number(order.run(userId, address, formatTime(now)).lastInsertRowid));
+      for (let i = 0; i < ORDERS; i++)
+        line.run(Number(order.run(userId, address, formatTime(now)).lastInsertRowid));
     })();
   }
   db.close();
@@ -108,9 +112,11 @@ function signed(params: Record<string, unknown>, token = '123', extras: Record<s
 }
 
 const post = (base: string, path: string, body: unknown) =>
-  fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-    (r) => r.json() as Promise<{ err_no: number }>,
-  );
+  fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json() as Promise<{ err_no: number }>);
 
 let failedReads = 0;
 
@@ -135,49 +141,77 @@ const pct = (xs: number[], p: number) => {
 function attack(base: string, who: { token: string; address: number }): () => void {
   let i = 0;
   const calls = [
-    () => post(base, '/api/velora/checkout/submit', signed({ addressid: who.address, goodsid: 2, skuid: '', amount: 1, couponid: '0' }, who.token)),
-    () => post(base, '/api/order/orders/submitsku', signed({ addressid: who.address, goodsid: 2, skuid: '', amount: 1 }, who.token)),
+    () =>
+      post(
+        base,
+        '/api/velora/checkout/submit',
+        signed({ addressid: who.address, goodsid: 2, skuid: '', amount: 1, couponid: '0' }, who.token),
+      ),
+    () =>
+      post(
+        base,
+        '/api/order/orders/submitsku',
+        signed({ addressid: who.address, goodsid: 2, skuid: '', amount: 1 }, who.token),
+      ),
     () => post(base, '/api/order/orders/index', signed({}, who.token, { page: 1, size: 10_000 })),
   ];
   const timer = setInterval(() => void calls[i++ % calls.length]().catch(() => {}), 1000 / ATTACK_PER_SECOND);
   return () => clearInterval(timer);
 }
 
+const ROUNDS = 7;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * READS pairs of reads in each of ROUNDS rounds. A p99 of one run swings with whatever else the shared
+ * machine does; the median over the rounds of each figure (and of each round's ratio) does not.
+ */
 async function phase(name: string, empty: string, loaded: string) {
-  const times = { empty: [] as number[], loaded: [] as number[] };
-  for (let i = 0; i < READS; i++) {
-    // Alternate which goes first, so neither always reads right after the other.
-    if (i % 2 === 0) {
-      times.empty.push(await read(empty, i));
-      times.loaded.push(await read(loaded, i));
-    } else {
-      times.loaded.push(await read(loaded, i));
-      times.empty.push(await read(empty, i));
+  const rounds: { empty: number[]; loaded: number[] }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const times = { empty: [] as number[], loaded: [] as number[] };
+    for (let i = 0; i < READS; i++) {
+      // Alternate which goes first, so neither always reads right after the other.
+      if (i % 2 === 0) {
+        times.empty.push(await read(empty, i));
+        times.loaded.push(await read(loaded, i));
+      } else {
+        times.loaded.push(await read(loaded, i));
+        times.empty.push(await read(empty, i));
+      }
     }
+    rounds.push(times);
   }
   const row = (p: number) => {
-    const a = pct(times.empty, p);
-    const b = pct(times.loaded, p);
-    return `p${p} ${a.toFixed(2)} ms vs ${b.toFixed(2)} ms (${(b / a).toFixed(2)}x)`;
+    const a = median(rounds.map((t) => pct(t.empty, p)));
+    const b = median(rounds.map((t) => pct(t.loaded, p)));
+    const ratio = median(rounds.map((t) => pct(t.loaded, p) / pct(t.empty, p)));
+    return `p${p} ${a.toFixed(2)} ms vs ${b.toFixed(2)} ms (${ratio.toFixed(2)}x)`;
   };
   const failed = failedReads ? ` (${failedReads} reads failed)` : '';
   failedReads = 0;
-  console.log(`${name}: empty database vs ${ORDERS} unpaid orders of one attacker — ${row(50)}, ${row(99)}${failed}`);
+  console.log(
+    `${name}: empty database vs ${ORDERS} unpaid orders of one attacker, median of ${ROUNDS} rounds of ${READS} — ${row(50)}, ${row(99)}${failed}`,
+  );
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-flood-'));
 const children: ChildProcess[] = [];
 try {
-  prepare(join(dir, 'empty.db'), false);
+  const whoEmpty = JSON.parse(prepare(join(dir, 'empty.db'), false)) as { token: string; address: number };
   const who = JSON.parse(prepare(join(dir, 'loaded.db'), true)) as { token: string; address: number };
   const empty = await start(join(dir, 'empty.db'));
   const loaded = await start(join(dir, 'loaded.db'));
   children.push(empty.child, loaded.child);
   for (let i = 0; i < 200; i++) await Promise.all([read(empty.base, i), read(loaded.base, i)]); // warm-up
   await phase('victim reads alone', empty.base, loaded.base);
-  const stop = attack(loaded.base, who);
-  await phase(`victim reads while the attacker sends ${ATTACK_PER_SECOND} order calls/s`, empty.base, loaded.base);
-  stop();
+  const stops = [attack(empty.base, whoEmpty), attack(loaded.base, who)];
+  await phase(
+    `victim reads while the attacker sends ${ATTACK_PER_SECOND} order calls/s to each`,
+    empty.base,
+    loaded.base,
+  );
+  for (const stop of stops) stop();
 } finally {
   for (const c of children) c.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));

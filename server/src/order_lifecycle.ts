@@ -185,9 +185,12 @@ export interface OrderLimits {
  */
 export function checkOrderLimits(db: DB, userId: number, goodsTotal: number, limits: OrderLimits): void {
   if (goodsTotal > limits.orderYuan * 100) refuse(Code.TOO_MANY, `单笔订单金额不能超过${limits.orderYuan}元`);
+  // Counted only as far as the limit: a shopper holding thousands costs no more than one at the limit.
   const open = db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = 0')
-    .get(userId)!.n;
+    .prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND orderstate = 0 LIMIT ?)',
+    )
+    .get(userId, limits.openOrders)!.n;
   if (open >= limits.openOrders) {
     refuse(Code.TOO_MANY, `待付款订单已有${limits.openOrders}笔，请先支付或取消后再下单`);
   }
