@@ -39,8 +39,4 @@ export interface Envelope {
 }
 
 export const ok = (results: unknown): Envelope => ({ err_no: 0, err_msg: '', results: results ?? null });
-export const failure = (code: number, message: string): Envelope => ({
-  err_no: code,
-  err_msg: message,
-  results: null,
-});
+export const failure = (code: number, message: string): Envelope => ({ err_no: code, err_msg: message, results: null });

@@ -22,11 +22,7 @@ test('signature, app key and clock are checked on every call', async () => {
     ['unsigned key added', { ...signed, extra: 1 }, 1001],
     ['no sign', { ...signed, sign: undefined }, 1001],
     ['other salt', signBody({ id: 1 }, null, { salt: 'Another#Salt!!!!', timestamp: String(now) }), 1001],
-    [
-      'unknown app key, correctly signed',
-      signBody({ id: 1 }, null, { key: 'NOTOURKEY12345', timestamp: String(now) }),
-      1002,
-    ],
+    ['unknown app key, correctly signed', signBody({ id: 1 }, null, { key: 'NOTOURKEY12345', timestamp: String(now) }), 1002],
     ['ten minutes and a bit old', signBody({ id: 1 }, null, { timestamp: String(now - 601) }), 1003],
     // Ten seconds past the edge: the server's clock moves on while the table runs.
     ['from the future', signBody({ id: 1 }, null, { timestamp: String(now + 610) }), 1003],
@@ -51,11 +47,7 @@ test('malformed bodies are refused inside the envelope with HTTP 200', async () 
     ['text/plain', 'hello'],
   ];
   for (const [type, body] of bodies) {
-    const res = await fetch(s.base + '/api/content/home/index', {
-      method: 'POST',
-      headers: { 'content-type': type },
-      body,
-    });
+    const res = await fetch(s.base + '/api/content/home/index', { method: 'POST', headers: { 'content-type': type }, body });
     assert.equal(res.status, 200, body);
     const env = (await res.json()) as { err_no: number; err_msg: string };
     assert.equal(env.err_no, 400, body);
@@ -85,16 +77,8 @@ const USER_CALLS: [string, Record<string, unknown> | null, Record<string, unknow
   ['/api/order/orders/cancel', { id: 10000007 }, null],
   ['/api/order/orders/edit', { id: 10000007 }, { addressid: 1 }],
   ['/api/users/usersaddress/index', {}, { page: 1, size: 100 }],
-  [
-    '/api/users/usersaddress/add',
-    { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0 },
-    null,
-  ],
-  [
-    '/api/users/usersaddress/edit',
-    { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0, id: 1 },
-    null,
-  ],
+  ['/api/users/usersaddress/add', { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0 }, null],
+  ['/api/users/usersaddress/edit', { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0, id: 1 }, null],
   ['/api/users/usersaddress/delete', { id: 1 }, null],
   ['/api/content/surety/index', { page: 1, size: 10 }, null],
 ];

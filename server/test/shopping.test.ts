@@ -4,11 +4,7 @@ import { startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
-let call: (
-  path: string,
-  params?: Record<string, unknown> | null,
-  extras?: Record<string, unknown> | null,
-) => ReturnType<TestServer['call']>;
+let call: (path: string, params?: Record<string, unknown> | null, extras?: Record<string, unknown> | null) => ReturnType<TestServer['call']>;
 before(async () => {
   s = await startServer();
   token = await s.login('13500000001');
@@ -47,10 +43,7 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
   const s1 = d1.sku.find((k: { skuid: string }) => k.skuid === '樱花粉_S');
   const plainAdd = await call('/api/users/carts/add', entry(d1.goods, null, 1, 129));
   assert.equal(plainAdd.err_no, 0);
-  assert.equal(
-    (await call('/api/users/carts/add', entry(d1.goods, s1, 1, s1.price))).results,
-    plainAdd.results,
-  );
+  assert.equal((await call('/api/users/carts/add', entry(d1.goods, s1, 1, s1.price))).results, plainAdd.results);
   const d25 = (await s.call('/api/content/goods/detail', { id: 25 })).results;
   assert.equal((await call('/api/users/carts/add', entry(d25.goods, d25.sku[0], 1, 1))).err_no, 0);
 
@@ -65,24 +58,11 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
   const [plain, chosen] = groups[1].list;
   assert.deepEqual(
     { ...chosen, thumb: undefined },
-    {
-      id: added.results,
-      sid: 1,
-      goodsid: 1,
-      skuid: xl.id,
-      thumb: undefined,
-      goodstitle: d1.goods.title,
-      skutitle: '樱花粉_XL',
-      price: 139,
-      amount: 4,
-    },
+    { id: added.results, sid: 1, goodsid: 1, skuid: xl.id, thumb: undefined, goodstitle: d1.goods.title, skutitle: '樱花粉_XL', price: 139, amount: 4 },
   );
   assert.equal(chosen.thumb, xl.thumb);
   // No chip tapped: the SKU of the default values.
-  assert.deepEqual(
-    [plain.skuid, plain.skutitle, plain.price, plain.thumb, plain.amount],
-    [s1.id, '樱花粉_S', s1.price, s1.thumb, 2],
-  );
+  assert.deepEqual([plain.skuid, plain.skutitle, plain.price, plain.thumb, plain.amount], [s1.id, '樱花粉_S', s1.price, s1.thumb, 2]);
   assert.equal(groups[0].list[0].price, d25.sku[0].price);
 
   const refusals: [Record<string, unknown>, string][] = [
@@ -91,20 +71,11 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
     [entry(d1.goods, xl, 1.5, 1), '数量不正确'],
     [{ ...entry(d1.goods, xl, 1, 1), goodsid: 9999 }, '商品不存在'],
   ];
-  for (const [params, message] of refusals)
-    assert.equal((await call('/api/users/carts/add', params)).err_msg, message);
+  for (const [params, message] of refusals) assert.equal((await call('/api/users/carts/add', params)).err_msg, message);
 
-  const edited = await call(
-    '/api/users/carts/edit',
-    { id: chosen.id, skuid: chosen.skuid, amount: 2 },
-    { type: 2 },
-  );
+  const edited = await call('/api/users/carts/edit', { id: chosen.id, skuid: chosen.skuid, amount: 2 }, { type: 2 });
   assert.equal(edited.err_no, 0);
-  assert.equal(
-    (await call('/api/users/carts/edit', { id: chosen.id, skuid: chosen.skuid, amount: 0 }, { type: 2 }))
-      .err_msg,
-    '数量不正确',
-  );
+  assert.equal((await call('/api/users/carts/edit', { id: chosen.id, skuid: chosen.skuid, amount: 0 }, { type: 2 })).err_msg, '数量不正确');
   assert.equal((await cart())[1].list[1].amount, 2);
 
   assert.equal((await call('/api/users/carts/delete', { id: groups[0].list[0].id })).err_no, 0);
@@ -115,12 +86,7 @@ test('cart: lines grouped by shop, priced from the catalogue, amounts added up',
 });
 
 test('orders: submit, list by state, detail, change address, cancel', async () => {
-  const none = await call('/api/order/orders/submitsku', {
-    addressid: null,
-    amount: 1,
-    goodsid: 3,
-    skuid: '',
-  });
+  const none = await call('/api/order/orders/submitsku', { addressid: null, amount: 1, goodsid: 3, skuid: '' });
   assert.equal(none.err_msg, '请选择收货地址');
 
   const addr = (receiver: string, district: number) =>
@@ -134,9 +100,7 @@ test('orders: submit, list by state, detail, change address, cancel', async () =
 
   const d = (await s.call('/api/content/goods/detail', { id: 3 })).results;
   const sku = d.sku[3];
-  const id = (
-    await call('/api/order/orders/submitsku', { addressid: home, amount: 2, goodsid: 3, skuid: sku.id })
-  ).results;
+  const id = (await call('/api/order/orders/submitsku', { addressid: home, amount: 2, goodsid: 3, skuid: sku.id })).results;
   assert.equal(typeof id, 'number');
 
   const detail = (await call('/api/order/orders/detail', { id })).results;
@@ -147,19 +111,11 @@ test('orders: submit, list by state, detail, change address, cancel', async () =
   assert.match(detail.orders.createtime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   assert.equal(detail.details.length, 1);
   assert.deepEqual(
-    [
-      detail.details[0].goodsid,
-      detail.details[0].skuid,
-      detail.details[0].skutitle,
-      detail.details[0].amount,
-      detail.details[0].pricetotal,
-    ],
+    [detail.details[0].goodsid, detail.details[0].skuid, detail.details[0].skutitle, detail.details[0].amount, detail.details[0].pricetotal],
     [3, sku.id, sku.skuid, 2, sku.price * 2],
   );
 
-  const second = (
-    await call('/api/order/orders/submitsku', { addressid: home, amount: 1, goodsid: 9, skuid: '' })
-  ).results;
+  const second = (await call('/api/order/orders/submitsku', { addressid: home, amount: 1, goodsid: 9, skuid: '' })).results;
   const list = async (orderstate: string, page = 1) =>
     (await call('/api/order/orders/index', {}, { page, size: 10, orderstate })).results.results;
   assert.deepEqual(
@@ -170,10 +126,7 @@ test('orders: submit, list by state, detail, change address, cancel', async () =
   assert.equal((await list('0')).length, 2);
   assert.equal(await list('2'), undefined);
   assert.equal(await list('', 2), undefined);
-  assert.equal(
-    (await call('/api/order/orders/index', {}, { page: 1, size: 10, orderstate: 'x' })).err_no,
-    400,
-  );
+  assert.equal((await call('/api/order/orders/index', {}, { page: 1, size: 10, orderstate: 'x' })).err_no, 400);
 
   assert.equal((await call('/api/order/orders/edit', { id }, { addressid: office })).err_no, 0);
   const moved = (await call('/api/order/orders/detail', { id })).results.orders;
@@ -185,16 +138,10 @@ test('orders: submit, list by state, detail, change address, cancel', async () =
 });
 
 test('sandbox Alipay: the order text pays the order once; forged or stale texts are refused', async () => {
-  const address = (await call('/api/users/usersaddress/index', {}, { page: 1, size: 100 })).results.results[0]
-    .id;
-  const id = (
-    await call('/api/order/orders/submitsku', { addressid: address, amount: 1, goodsid: 40, skuid: '' })
-  ).results;
+  const address = (await call('/api/users/usersaddress/index', {}, { page: 1, size: 100 })).results.results[0].id;
+  const id = (await call('/api/order/orders/submitsku', { addressid: address, amount: 1, goodsid: 40, skuid: '' })).results;
   const text = (await call('/api/alipay/alipay/orders', { id })).results as string;
-  assert.match(
-    text,
-    /^app_id=velora_sandbox&biz_content=.+&method=alipay\.trade\.app\.pay&.*&sign=[0-9a-f]{64}$/,
-  );
+  assert.match(text, /^app_id=velora_sandbox&biz_content=.+&method=alipay\.trade\.app\.pay&.*&sign=[0-9a-f]{64}$/);
   const biz = JSON.parse(new URLSearchParams(text).get('biz_content')!);
   assert.equal(biz.out_trade_no, String(id));
 
@@ -205,10 +152,7 @@ test('sandbox Alipay: the order text pays the order once; forged or stale texts 
       body: JSON.stringify({ orderText }),
     }).then((r) => r.json())) as { resultStatus: string; memo?: string };
 
-  const cheaper = text.replace(
-    encodeURIComponent(`"total_amount":"${biz.total_amount}"`),
-    encodeURIComponent('"total_amount":"0.01"'),
-  );
+  const cheaper = text.replace(encodeURIComponent(`"total_amount":"${biz.total_amount}"`), encodeURIComponent('"total_amount":"0.01"'));
   assert.notEqual(cheaper, text);
   for (const forged of [cheaper, text.slice(0, -1) + (text.endsWith('a') ? 'b' : 'a'), '', 42]) {
     assert.deepEqual(await pay(forged), { resultStatus: '4000', memo: '订单信息无效' });
@@ -225,9 +169,7 @@ test('sandbox Alipay: the order text pays the order once; forged or stale texts 
   assert.equal((await call('/api/order/orders/cancel', { id })).err_msg, '该订单不能取消');
 
   // A text fetched before the order was cancelled no longer pays it.
-  const later = (
-    await call('/api/order/orders/submitsku', { addressid: address, amount: 1, goodsid: 41, skuid: '' })
-  ).results;
+  const later = (await call('/api/order/orders/submitsku', { addressid: address, amount: 1, goodsid: 41, skuid: '' })).results;
   const laterText = (await call('/api/alipay/alipay/orders', { id: later })).results;
   await call('/api/order/orders/cancel', { id: later });
   assert.equal((await pay(laterText)).resultStatus, '4000');

@@ -33,11 +33,7 @@ test('the shared vectors: the server verifies what the client sends, and so does
       assert.equal(verifySignature(body, extras, v.salt), true);
       if (extras.length > 0) assert.equal(verifySignature(body, [], v.salt), false);
 
-      const opts = {
-        token: String(v.common.token),
-        key: String(v.common.key),
-        timestamp: String(v.common.timestamp),
-      };
+      const opts = { token: String(v.common.token), key: String(v.common.key), timestamp: String(v.common.timestamp) };
       if (v.common.sv === '1.0.0' && v.common.cip === '1921686108' && v.common.loc === '0,0') {
         assert.deepEqual(Object.entries(signBody(v.params, v.extras, { ...opts, salt: v.salt })), v.output);
       }

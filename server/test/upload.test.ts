@@ -13,11 +13,7 @@ before(async () => {
 });
 after(() => s.close());
 
-const PNG = Buffer.concat([
-  Buffer.from('89504e470d0a1a0a', 'hex'),
-  Buffer.from('0000000d49484452', 'hex'),
-  Buffer.alloc(32),
-]);
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('0000000d49484452', 'hex'), Buffer.alloc(32)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(32)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
 
@@ -46,20 +42,10 @@ test('refused uploads: not an image, too large, no login, a field changed after 
   const html = Buffer.from('<html><script>alert(1)</script></html>');
   const cases: [string, Promise<{ err_no: number; err_msg: string }>, number, string][] = [
     ['text with a .png name', upload(s, html, { token }), 415, '只能上传PNG、JPEG或WebP格式的图片'],
-    [
-      'over 5 MB',
-      upload(s, Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), { token }),
-      413,
-      '图片不能超过5MB',
-    ],
+    ['over 5 MB', upload(s, Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]), { token }), 413, '图片不能超过5MB'],
     ['logged out', upload(s, PNG, { token: '123' }), 401, '请先登录'],
     ['signed field changed', upload(s, PNG, { token }, (f) => f.set('sv', '9.9.9')), 1001, '签名错误'],
-    [
-      'second file',
-      upload(s, PNG, { token }, (f) => f.append('img2', new Blob([PNG]), 'b.png')),
-      400,
-      '请求格式错误',
-    ],
+    ['second file', upload(s, PNG, { token }, (f) => f.append('img2', new Blob([PNG]), 'b.png')), 400, '请求格式错误'],
   ];
   for (const [name, pending, code, message] of cases) {
     const r = await pending;

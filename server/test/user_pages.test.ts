@@ -77,8 +77,8 @@ test('followed shops carry the score as decimal text and a follower count', asyn
 
   // The shop page's record counts followers as the list does, and tells the caller whether they follow.
   const shopPage = async (token?: string) =>
-    (await s.call('/api/content/goods/index', {}, { page: 1, size: 10, sid: 2 }, token ? { token } : {}))
-      .results.merchant;
+    (await s.call('/api/content/goods/index', {}, { page: 1, size: 10, sid: 2 }, token ? { token } : {})).results
+      .merchant;
   assert.deepEqual([(await shopPage(fresh)).num, (await shopPage(fresh)).isfollow], [mine[0].num, 1]);
   assert.equal((await shopPage(demo)).num, mine[0].num);
   assert.equal((await shopPage()).isfollow, undefined);

@@ -60,9 +60,8 @@ export function cartEndpoints(deps: Deps): Endpoint[] {
   const ownedLine = (id: unknown, userId: number): LineRow => {
     const lineId = parseId(id) ?? notFound();
     return (
-      db
-        .prepare<[number, number], LineRow>(`${LINE_SELECT} WHERE c.id = ? AND c.user_id = ?`)
-        .get(lineId, userId) ?? notFound()
+      db.prepare<[number, number], LineRow>(`${LINE_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(lineId, userId) ??
+      notFound()
     );
   };
 
@@ -77,10 +76,7 @@ export function cartEndpoints(deps: Deps): Endpoint[] {
           .prepare<[number], LineRow>(`${LINE_SELECT} WHERE c.user_id = ? ORDER BY c.id DESC`)
           .all(user.id);
         // Shops in the order of their newest line.
-        const groups = new Map<
-          number,
-          { sid: number; title: string; list: ReturnType<typeof lineRecord>[] }
-        >();
+        const groups = new Map<number, { sid: number; title: string; list: ReturnType<typeof lineRecord>[] }>();
         for (const l of lines) {
           const g = groups.get(l.shop_id) ?? { sid: l.shop_id, title: l.shop_name, list: [] };
           g.list.push(lineRecord(l, url));
@@ -122,11 +118,7 @@ export function cartEndpoints(deps: Deps): Endpoint[] {
       handler: ({ body, user, url }) => {
         const line = ownedLine(body.id, user.id);
         const amount = amountParam(body.amount);
-        db.prepare('UPDATE cart_lines SET amount = ? WHERE id = ? AND user_id = ?').run(
-          amount,
-          line.id,
-          user.id,
-        );
+        db.prepare('UPDATE cart_lines SET amount = ? WHERE id = ? AND user_id = ?').run(amount, line.id, user.id);
         return lineRecord({ ...line, amount }, url);
       },
     },
