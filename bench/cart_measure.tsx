@@ -14,8 +14,8 @@ import {
   loadCart,
   selectall,
   type CartState,
-} from '../src/pages/shop/cart_model';
-import { Shop } from '../src/pages/shop/shop';
+} from '../src/common/cart_model';
+import { Shop } from '../src/pages/cart/cart';
 
 const mockRenders = new Map<string, number>();
 

@@ -22,7 +22,7 @@ import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
 import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
-import { listenForGroupResults } from './pages/user/groupbuy/live_results';
+import { listenForGroupResults } from './pages/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { Box } from './platform/box';
 import { DialogHost } from './platform/dialog';

@@ -6,13 +6,13 @@
  */
 export { Carousel } from '../platform/carousel';
 export { sheetPage } from '../platform/sheet_provider';
-export { Shop } from './shop/shop';
-export { SubmitOrder } from './shop/submit_order';
-export { Customer } from './sort/customer';
-export { Detail } from './sort/detail';
-export { OrderInfo } from './user/order_info';
-export { OrderList } from './user/order_list';
-export { Pindan } from './user/pindan';
-export { GroupPage } from './user/groupbuy/group_page';
-export { PinDanDetail } from './user/pindan_detail';
+export { Shop } from './cart/cart';
+export { SubmitOrder } from './checkout/checkout';
+export { Customer } from './service/service_chat';
+export { Detail } from './goods/goods_detail';
+export { OrderInfo } from './orders/order_detail';
+export { OrderList } from './orders/order_list';
+export { Pindan } from './groupbuy/my_group_buys';
+export { GroupPage } from './groupbuy/group_page';
+export { PinDanDetail } from './groupbuy/sample_group';
 export { GreetPage } from '../widget/greet';

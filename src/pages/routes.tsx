@@ -22,12 +22,12 @@ export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<Pag
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {
-    list: lazyPage(() => import('./sort/lists').then((m) => m.Lists)),
-    shopping: lazyPage(() => import('./sort/shopping').then((m) => m.Shopping)),
+    list: lazyPage(() => import('./category/goods_list').then((m) => m.Lists)),
+    shopping: lazyPage(() => import('./shops/shop_page').then((m) => m.Shopping)),
     detail: animatedPage((m) => m.Detail, true),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
     address: lazyPage(() =>
-      import('./user/address_list').then(
+      import('../widget/address_list').then(
         (m) =>
           function AddressPage() {
             return <m.AddressList />;
@@ -37,17 +37,17 @@ export function registerRoutes(): void {
     submit: animatedPage((m) => m.SubmitOrder, true),
     pddetail: animatedPage((m) => m.GroupPage),
     pindan: animatedPage((m) => m.Pindan),
-    coupons: lazyPage(() => import('./user/coupons_list').then((m) => m.CouponsList)),
-    setting: lazyPage(() => import('./user/setting').then((m) => m.Setting)),
-    addressEdit: lazyPage(() => import('./user/address_edit').then((m) => m.AddressEdit)),
+    coupons: lazyPage(() => import('./groupbuy/coupons').then((m) => m.CouponsList)),
+    setting: lazyPage(() => import('./account/settings').then((m) => m.Setting)),
+    addressEdit: lazyPage(() => import('./address/address_edit').then((m) => m.AddressEdit)),
     order: animatedPage((m) => m.OrderList, true),
     orderinfo: animatedPage((m) => m.OrderInfo, true),
-    collect: lazyPage(() => import('./user/collect_list').then((m) => m.CollectList)),
-    shoplist: lazyPage(() => import('./user/shopping_list').then((m) => m.ShoppingList)),
-    his: lazyPage(() => import('./user/history').then((m) => m.History)),
-    deposit: lazyPage(() => import('./user/deposit').then((m) => m.Deposit)),
+    collect: lazyPage(() => import('./account/favourites').then((m) => m.CollectList)),
+    shoplist: lazyPage(() => import('./account/followed_shops').then((m) => m.ShoppingList)),
+    his: lazyPage(() => import('./account/history').then((m) => m.History)),
+    deposit: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposit)),
     customer: animatedPage((m) => m.Customer),
-    qrcode: lazyPage(() => import('./qrcode/qrcode').then((m) => m.QrCode), '#000000'),
+    qrcode: lazyPage(() => import('./scanner/scanner_page').then((m) => m.QrCode), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
   } satisfies typeof Routers.routes);
 }

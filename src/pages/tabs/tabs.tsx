@@ -53,9 +53,9 @@ const KEPT_ALIVE = new Set([0, 1]);
 /** The tab routes in bar order; their addresses are `/`, `/sort`, `/cart` and `/me`. */
 export const TAB_ROUTES = ['home', 'sort', 'cart', 'me'] as const;
 // Only the home tab is on the start path; the others load on their first visit.
-const Sort = lazyPage(() => import('../sort/sort').then((m) => m.Sort));
+const Sort = lazyPage(() => import('../category/category').then((m) => m.Sort));
 const Shop = animatedPage((m) => m.Shop);
-const User = lazyPage(() => import('../user/user').then((m) => m.User));
+const User = lazyPage(() => import('../account/account').then((m) => m.User));
 
 /** The four tab pages in bar order, created anew. */
 export function pageList(): React.ReactElement[] {
