@@ -82,7 +82,7 @@ describe('dialogs', () => {
   it('confirm: "确定" runs the action once and stays; "取消" closes', () => {
     render(<Hosts />);
     const onConfirm = jest.fn();
-    act(() => Tips.showConfim(onConfirm, '确定要删除该产品吗？'));
+    act(() => Tips.showConfirm(onConfirm, '确定要删除该产品吗？'));
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('确定要删除该产品吗？')).toBeTruthy();
 
@@ -97,11 +97,11 @@ describe('dialogs', () => {
 
   it('confirm: the caller closes it from its action; a barrier tap closes it too', () => {
     render(<Hosts />);
-    act(() => Tips.showConfim(() => Tips.closeDialog(), '确定要取消该订单吗?'));
+    act(() => Tips.showConfirm(() => Tips.closeDialog(), '确定要取消该订单吗?'));
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(screen.queryByText('提示')).toBeNull();
 
-    act(() => Tips.showConfim(jest.fn(), '确定要删除这条收货地址吗?'));
+    act(() => Tips.showConfirm(jest.fn(), '确定要删除这条收货地址吗?'));
     fireEvent.press(screen.getByLabelText('关闭对话框'));
     expect(screen.queryByText('提示')).toBeNull();
   });

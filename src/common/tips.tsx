@@ -154,7 +154,7 @@ export class Tips {
   }
 
   /** "确定" only runs `onConfirm`; the action closes the dialog with `Tips.closeDialog`. */
-  static showConfim(onConfirm: () => void, text: string): void {
+  static showConfirm(onConfirm: () => void, text: string): void {
     openDialog(() => <ConfirmDialog onConfirm={onConfirm} text={text} />);
   }
 

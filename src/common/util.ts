@@ -37,7 +37,7 @@ export class Utils {
   }
 
   /** Whole seconds since the epoch, despite the name. */
-  static currentTimeMillis(): number {
+  static currentTimeSeconds(): number {
     const micros = Date.now() * 1000;
     return Math.trunc(Math.trunc(micros / 1000) / 1000);
   }
@@ -67,7 +67,7 @@ export class Utils {
       ['sv', Utils.getAppVersion()],
       ['sys', Utils.isAndroid ? 'android' : 'ios'],
       ['language', 'zh-CN'],
-      ['timestamp', String(Utils.currentTimeMillis())],
+      ['timestamp', String(Utils.currentTimeSeconds())],
     ]);
     if (params) for (const [k, v] of Object.entries(params)) merged.set(k, v);
 

@@ -6,13 +6,13 @@
  */
 export { Carousel } from '../platform/carousel';
 export { sheetPage } from '../platform/sheet_provider';
-export { Shop } from './cart/cart';
-export { SubmitOrder } from './checkout/checkout';
-export { Customer } from './service/service_chat';
-export { Detail } from './goods/goods_detail';
-export { OrderInfo } from './orders/order_detail';
+export { CartPage } from './cart/cart';
+export { Checkout } from './checkout/checkout';
+export { ServiceChat } from './service/service_chat';
+export { GoodsDetail } from './goods/goods_detail';
+export { OrderDetail } from './orders/order_detail';
 export { OrderList } from './orders/order_list';
-export { Pindan } from './groupbuy/my_group_buys';
+export { MyGroupBuys } from './groupbuy/my_group_buys';
 export { GroupPage } from './groupbuy/group_page';
-export { PinDanDetail } from './groupbuy/sample_group';
+export { SampleGroupDetail } from './groupbuy/sample_group';
 export { GreetPage } from '../widget/greet';

@@ -22,9 +22,9 @@ export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<Pag
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {
-    list: lazyPage(() => import('./category/goods_list').then((m) => m.Lists)),
-    shopping: lazyPage(() => import('./shops/shop_page').then((m) => m.Shopping)),
-    detail: animatedPage((m) => m.Detail, true),
+    list: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
+    shopping: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),
+    detail: animatedPage((m) => m.GoodsDetail, true),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
     address: lazyPage(() =>
       import('../widget/address_list').then(
@@ -34,20 +34,20 @@ export function registerRoutes(): void {
           },
       ),
     ),
-    submit: animatedPage((m) => m.SubmitOrder, true),
+    submit: animatedPage((m) => m.Checkout, true),
     pddetail: animatedPage((m) => m.GroupPage),
-    pindan: animatedPage((m) => m.Pindan),
-    coupons: lazyPage(() => import('./groupbuy/coupons').then((m) => m.CouponsList)),
-    setting: lazyPage(() => import('./account/settings').then((m) => m.Setting)),
+    pindan: animatedPage((m) => m.MyGroupBuys),
+    coupons: lazyPage(() => import('./groupbuy/coupons').then((m) => m.CouponList)),
+    setting: lazyPage(() => import('./account/settings').then((m) => m.Settings)),
     addressEdit: lazyPage(() => import('./address/address_edit').then((m) => m.AddressEdit)),
     order: animatedPage((m) => m.OrderList, true),
-    orderinfo: animatedPage((m) => m.OrderInfo, true),
-    collect: lazyPage(() => import('./account/favourites').then((m) => m.CollectList)),
-    shoplist: lazyPage(() => import('./account/followed_shops').then((m) => m.ShoppingList)),
+    orderinfo: animatedPage((m) => m.OrderDetail, true),
+    collect: lazyPage(() => import('./account/favourites').then((m) => m.Favourites)),
+    shoplist: lazyPage(() => import('./account/followed_shops').then((m) => m.FollowedShops)),
     his: lazyPage(() => import('./account/history').then((m) => m.History)),
-    deposit: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposit)),
-    customer: animatedPage((m) => m.Customer),
-    qrcode: lazyPage(() => import('./scanner/scanner_page').then((m) => m.QrCode), '#000000'),
+    deposit: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposits)),
+    customer: animatedPage((m) => m.ServiceChat),
+    qrcode: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
   } satisfies typeof Routers.routes);
 }

@@ -15,7 +15,7 @@ import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { User } from './account';
+import { Account } from './account';
 
 const push = Routers.push as jest.Mock;
 const usersCount = HttpService.usersCount as jest.Mock;
@@ -40,7 +40,7 @@ function logIn(record: Record<string, unknown> = member) {
 }
 
 async function renderUser() {
-  render(<User />);
+  render(<Account />);
   await act(async () => undefined);
 }
 
@@ -71,7 +71,7 @@ beforeEach(() => {
   UserStatus.userInfo = {};
 });
 
-describe('User header', () => {
+describe('Account header', () => {
   it('logged out: asset avatar under the overlay, 未登录 and the invitation', async () => {
     usersCount.mockResolvedValue({ err_no: 10001, err_msg: '请先登录' });
     await renderUser();
@@ -97,7 +97,7 @@ describe('User header', () => {
   });
 });
 
-describe('User counts', () => {
+describe('Account counts', () => {
   it('shows the server counts on the cards and counters, and fixed coupon figures', async () => {
     logIn();
     await renderUser();
@@ -170,7 +170,7 @@ const GATED: [string, string, object | undefined][] = [
   ['保证金', 'deposit', undefined],
 ];
 
-describe('User entries', () => {
+describe('Account entries', () => {
   it('logged out: every entry but 浏览记录 asks for a login and opens nothing', async () => {
     await renderUser();
     for (const [label] of GATED) fireEvent.press(entry(label));
@@ -201,7 +201,7 @@ describe('User entries', () => {
   });
 });
 
-describe('User service entry', () => {
+describe('Account service entry', () => {
   it('logged in: shows the unread answers on 客服消息, which opens the chat', async () => {
     logIn();
     await renderUser();
@@ -219,7 +219,7 @@ describe('User service entry', () => {
   });
 });
 
-describe('User reloads', () => {
+describe('Account reloads', () => {
   it.each([
     ['going back', undefined, 1],
     ['a successful login', true, 2],

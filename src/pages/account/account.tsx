@@ -18,7 +18,7 @@ import { readMapAnswer } from '../../common/answer_shape';
 import { NetworkImage } from '../../platform/network_image';
 import { LoadFailed } from '../../widget/load_failed';
 import { Badge, unreadName } from '../../widget/badge';
-import { Titles } from '../../widget/title';
+import { SectionTitle } from '../../widget/section_title';
 import { useGroupBuyOffered } from '../../common/groupbuy_offered';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
@@ -89,7 +89,7 @@ export function hasOwnAvatar(isLogin: boolean, user: UserRecord): boolean {
 }
 
 /** The user centre tab; made anew on every visit. */
-export function User(): React.ReactElement {
+export function Account(): React.ReactElement {
   const styles = useStyles();
   // Creation is the first reload: the copies start from the login state as it is now.
   const [isLogin, setIsLogin] = useState(() => UserStatus.isLogin);
@@ -264,7 +264,7 @@ export function User(): React.ReactElement {
 
       {isLogin && failed !== null ? <LoadFailed reason={failed} onRetry={() => void loadCounts()} /> : null}
 
-      <Titles title="拼团记录" />
+      <SectionTitle title="拼团记录" />
 
       <View style={styles.cards}>
         <Pressable

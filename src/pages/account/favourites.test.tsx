@@ -8,7 +8,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
-import { CollectList } from './favourites';
+import { Favourites } from './favourites';
 
 const collectList = HttpService.goodsCollectList as jest.Mock;
 const push = Routers.push as jest.Mock;
@@ -25,7 +25,7 @@ const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(favour
 async function renderPage() {
   render(
     <NavigationContainer>
-      <CollectList />
+      <Favourites />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -39,7 +39,7 @@ beforeEach(() => {
   push.mockReset();
 });
 
-describe('CollectList', () => {
+describe('Favourites', () => {
   it('sends the page as unsigned extras and shows one card per favourite', async () => {
     collectList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
     await renderPage();

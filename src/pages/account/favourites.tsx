@@ -21,7 +21,7 @@ type Favourite = {
 const goodsCollectList = (page: number, size: number) => HttpService.goodsCollectList({}, { page, size });
 
 /** The goods the user marked as favourites, a page at a time; opened as "collect". */
-export function CollectList(): React.ReactElement {
+export function Favourites(): React.ReactElement {
   return (
     <PagedPage<Favourite>
       title="商品收藏"

@@ -8,7 +8,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
-import { ShoppingList } from './followed_shops';
+import { FollowedShops } from './followed_shops';
 
 const followList = HttpService.merchantfollowList as jest.Mock;
 const push = Routers.push as jest.Mock;
@@ -19,7 +19,7 @@ const page = (shops: object[]) => ({ err_no: 0, results: { results: shops } });
 async function renderPage() {
   render(
     <NavigationContainer>
-      <ShoppingList />
+      <FollowedShops />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -33,7 +33,7 @@ beforeEach(() => {
   push.mockReset();
 });
 
-describe('ShoppingList', () => {
+describe('FollowedShops', () => {
   it('signs the page and shows each shop with its rating and followers', async () => {
     followList
       .mockResolvedValueOnce(page([shop(1, { score: '4.5' }), shop(2, { num: 0 })]))

@@ -14,7 +14,7 @@ type FollowedShop = { id?: unknown; thumb?: unknown; name?: unknown; score?: unk
 const getData = (page: number, size: number) => HttpService.merchantfollowList({ page, size });
 
 /** The shops the user follows, a page at a time; a card opens its shop; opened as "shoplist". */
-export function ShoppingList(): React.ReactElement {
+export function FollowedShops(): React.ReactElement {
   return (
     <PagedPage<FollowedShop>
       title="店铺关注"

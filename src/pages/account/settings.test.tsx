@@ -26,7 +26,7 @@ import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
-import { Setting } from './settings';
+import { Settings } from './settings';
 
 const setUserInfo = HttpService.setUserInfo as jest.Mock;
 const uploadFile = HttpService.uploadFile as jest.Mock;
@@ -45,7 +45,7 @@ const uploaded = {
 async function renderSetting() {
   render(
     <NavigationContainer>
-      <Setting />
+      <Settings />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -79,7 +79,7 @@ beforeEach(() => {
   UserStatus.userInfo = member;
 });
 
-describe('Setting profile', () => {
+describe('Settings profile', () => {
   it('shows the record and empty inputs; the name input takes at most 8 characters', async () => {
     await renderSetting();
     expect(screen.getByText('设置')).toBeTruthy();
@@ -172,7 +172,7 @@ describe('Setting profile', () => {
 // The switch's native view holds its state as `value` on iOS and as `on` on Android.
 const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
 
-describe('Setting notifications', () => {
+describe('Settings notifications', () => {
   it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
     (Utils as { isIos: boolean }).isIos = true;
     await renderSetting();
@@ -195,7 +195,7 @@ describe('Setting notifications', () => {
   });
 });
 
-describe('Setting avatar', () => {
+describe('Settings avatar', () => {
   it('uploads the square, saves the whole upload answer and shows the new picture without a toast', async () => {
     const updated = { ...member, pic: 'http://img/uploads/a1.png', imgjson: JSON.stringify(uploaded) };
     uploadFile.mockResolvedValue(uploaded);

@@ -46,7 +46,7 @@ const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 
 const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
 
 /** The logged-in user's profile and settings; closes with true after logout. */
-export function Setting(): React.ReactElement {
+export function Settings(): React.ReactElement {
   const styles = useStyles();
   const [appName, setAppName] = useState('');
   const [userInfo, setUserInfo] = useState<UserRecord>({});

@@ -17,7 +17,7 @@ jest.mock('../../common/tips', () => ({
   Tips: {
     showText: jest.fn(),
     showSuccess: jest.fn(),
-    showConfim: jest.fn(),
+    showConfirm: jest.fn(),
     closeDialog: jest.fn(),
     showLoading: jest.fn(),
     closeLoading: jest.fn(),
@@ -270,7 +270,7 @@ describe('AddressEdit', () => {
     api.userAddressDel.mockResolvedValue({ err_no: 0 });
     await open({ type: 2, ...record });
     await press('删除');
-    const [confirm, question] = tips.showConfim.mock.calls[0];
+    const [confirm, question] = tips.showConfirm.mock.calls[0];
     expect(question).toBe('确定要删除这条收货地址吗?');
     expect(api.userAddressDel).not.toHaveBeenCalled();
 

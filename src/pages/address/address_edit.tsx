@@ -232,7 +232,7 @@ function AddressForm({ arguments: args = {} }: PageProps): React.ReactElement {
     });
 
   const askDelete = () =>
-    Tips.showConfim(() => {
+    Tips.showConfirm(() => {
       Tips.closeDialog();
       void remove();
     }, '确定要删除这条收货地址吗?');

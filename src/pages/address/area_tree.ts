@@ -14,12 +14,12 @@ function childrenOf(node: AreaNode): AreaNode[] {
 }
 
 /** Depth-first: every non-empty child list gets its level in `cities`, children before their parents. */
-export function recursion(list: AreaNode[], cities: CityTable): void {
+export function addChildLevels(list: AreaNode[], cities: CityTable): void {
   if (list.length === 0) return;
   const level: CityTable[string] = {};
   for (const node of list) {
     const children = childrenOf(node);
-    if (children.length > 0) recursion(children, cities);
+    if (children.length > 0) addChildLevels(children, cities);
     level[textOf(node.value)] = { name: textOf(node.label), alpha: '' };
   }
   // All nodes of one list share a parent, so the first one names the level.
@@ -34,7 +34,7 @@ export function buildAreaTables(tree: unknown): { provinces: ProvinceTable; citi
   for (const province of tree as AreaNode[]) {
     if (!province || typeof province !== 'object') continue;
     const children = childrenOf(province);
-    if (children.length > 0) recursion(children, cities);
+    if (children.length > 0) addChildLevels(children, cities);
     provinces[textOf(province.value)] = textOf(province.label);
   }
   return { provinces, cities };

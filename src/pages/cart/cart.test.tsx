@@ -13,8 +13,8 @@ import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, dialogCount } from '../../platform/dialog';
-import { Shop } from './cart';
-import { SubmitOrderInfo } from '../../common/settlement';
+import { CartPage } from './cart';
+import { Settlement } from '../../common/settlement';
 
 const cartsList = HttpService.cartsList as jest.Mock;
 const cartsEdit = HttpService.cartsEdit as jest.Mock;
@@ -63,7 +63,7 @@ async function renderCart(groups: unknown = twoShops(), loggedIn = true) {
   );
   render(
     <NavigationContainer>
-      <Shop />
+      <CartPage />
       <DialogHost />
     </NavigationContainer>,
   );
@@ -93,8 +93,8 @@ beforeEach(() => {
   for (const name of ['showText', 'showSuccess', 'showLoading', 'closeLoading'] as const)
     jest.spyOn(Tips, name).mockImplementation(() => undefined);
   while (dialogCount() > 0) Tips.closeDialog();
-  SubmitOrderInfo.carts = [];
-  SubmitOrderInfo.bottomBar = {};
+  Settlement.lines = [];
+  Settlement.totals = {};
 });
 
 describe('bad answers', () => {
@@ -160,7 +160,7 @@ describe('loading', () => {
       cartsList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
       render(
         <NavigationContainer>
-          <Shop />
+          <CartPage />
         </NavigationContainer>,
       );
       await act(async () => undefined);
@@ -318,7 +318,7 @@ describe('settlement', () => {
     await renderCart();
     fireEvent.press(screen.getByRole('button', { name: '结算(0)' }));
     expect(Routers.push).not.toHaveBeenCalled();
-    expect(SubmitOrderInfo.carts).toEqual([]);
+    expect(Settlement.lines).toEqual([]);
   });
 
   it('hands the ticked lines in display order and the totals to "submit"', async () => {
@@ -326,9 +326,9 @@ describe('settlement', () => {
     tick('手套');
     tick('毛衣');
     fireEvent.press(screen.getByRole('button', { name: '结算(2)' }));
-    expect(SubmitOrderInfo.carts.map((l) => l.goodstitle)).toEqual(['毛衣', '手套']);
-    expect(SubmitOrderInfo.carts[1]).toMatchObject({ sku: ['红色', 'XL'], total: 59.7, checked: true });
-    expect(SubmitOrderInfo.bottomBar).toEqual({ totalPrice: 59.8, number: 2, checked: false });
+    expect(Settlement.lines.map((l) => l.goodstitle)).toEqual(['毛衣', '手套']);
+    expect(Settlement.lines[1]).toMatchObject({ sku: ['红色', 'XL'], total: 59.7, checked: true });
+    expect(Settlement.totals).toEqual({ totalPrice: 59.8, number: 2, checked: false });
     expect(Routers.push).toHaveBeenCalledWith('submit');
   });
 });
@@ -358,7 +358,7 @@ describe('logged out', () => {
     }
     render(
       <NavigationContainer>
-        <Shop />
+        <CartPage />
         <CheckAnswers />
       </NavigationContainer>,
     );

@@ -45,7 +45,7 @@ import {
 } from '../../common/cart_model';
 import { LineBody, RowCheckbox, useLineSheet } from './cart_line';
 import { LINE_HEIGHT, LINE_PADDING, sameBody, sameDrawnLine, text } from './cart_line_shared';
-import { SubmitOrderInfo } from '../../common/settlement';
+import { Settlement } from '../../common/settlement';
 
 const shopIcon = require('../../../assets/images/shop.png');
 
@@ -66,7 +66,7 @@ const atLine =
   };
 
 /** The shopping cart tab: lines grouped by shop, ticks, quantities, deletion and settlement. */
-export function Shop(): React.ReactElement {
+export function CartPage(): React.ReactElement {
   const styles = useStyles();
   useLineSheet();
   const [cart, setCart] = useState<CartState>(initialCart);
@@ -156,7 +156,7 @@ export function Shop(): React.ReactElement {
 
   const deleteCommodity = useCallback((line: CartLine) => {
     let sent = false;
-    Tips.showConfim(async () => {
+    Tips.showConfirm(async () => {
       // A second tap on "确定" while the first is on its way would ask to delete a line already gone.
       if (sent) return;
       sent = true;
@@ -179,8 +179,8 @@ export function Shop(): React.ReactElement {
       Tips.showText(`${PRICE_ERROR}的商品无法结算`);
       return;
     }
-    SubmitOrderInfo.carts = lines;
-    SubmitOrderInfo.bottomBar = cart.totals;
+    Settlement.lines = lines;
+    Settlement.totals = cart.totals;
     void Routers.push('submit');
   };
 
@@ -503,7 +503,7 @@ function BottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
       <RoundCheckbox value={totals.checked} onChange={onSelectAll} accessibilityLabel="全选" />
       <Text style={styles.all}>全选</Text>
       <View style={styles.sum} testID="cart-total">
-        <Price value={totals.totalPrice} renderer={PriceStyle.shopBottom} />
+        <Price value={totals.totalPrice} renderer={PriceStyle.barTotal} />
       </View>
       <Pressable
         style={[styles.settle, totals.number === 0 && styles.settleIdle]}

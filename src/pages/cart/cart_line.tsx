@@ -47,7 +47,7 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, on
         </View>
         <View style={styles.bottom}>
           <View style={styles.total}>
-            <Price value={line.total} renderer={PriceStyle.shopList} />
+            <Price value={line.total} renderer={PriceStyle.lineTotal} />
             {readPrice(line.price) === null ? <PriceAlert price={line.price} /> : null}
           </View>
           <Counter

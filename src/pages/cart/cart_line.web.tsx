@@ -151,7 +151,7 @@ function PlusIcon() {
   return <Ionicons name="add" size={sp(14)} color={PLUS} />;
 }
 
-const LINE_PRICE = PriceStyles.shopList;
+const LINE_PRICE = PriceStyles.lineTotal;
 
 type PriceStyle = { color: string; size: number };
 

@@ -8,7 +8,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
-import { Sort } from './category';
+import { CategoryPage } from './category';
 
 const push = Routers.push as jest.Mock;
 const getCategoryList = HttpService.getCategoryList as jest.Mock;
@@ -22,7 +22,7 @@ const categories = [
 async function renderSort() {
   render(
     <NavigationContainer>
-      <Sort />
+      <CategoryPage />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -36,7 +36,7 @@ beforeEach(() => {
   getCategoryList.mockReset();
 });
 
-describe('Sort', () => {
+describe('CategoryPage', () => {
   it('shows each category with its goods; the picture opens its list, a tile its detail', async () => {
     getCategoryList.mockResolvedValue({ err_no: 0, results: categories });
     await renderSort();

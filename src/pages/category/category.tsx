@@ -28,7 +28,7 @@ const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const goodsOf = (c: Category): SortGoods[] => (Array.isArray(c.goods) ? (c.goods as SortGoods[]) : []);
 
-export function Sort(): React.ReactElement {
+export function CategoryPage(): React.ReactElement {
   const styles = useStyles();
   const [categoryList, setCategoryList] = useState<Category[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -67,7 +67,7 @@ export function Sort(): React.ReactElement {
           testID="sort-list"
           data={categoryList}
           keyExtractor={(c, i) => `${text(c.id)}-${i}`}
-          renderItem={({ item }) => _list(item)}
+          renderItem={({ item }) => categorySection(item)}
           ListHeaderComponent={failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
           refreshing={refreshing}
           onRefresh={onRefresh}
@@ -78,7 +78,7 @@ export function Sort(): React.ReactElement {
 }
 
 /** One category: its wide picture, then its goods four to a row. */
-export function _list(category: Category): React.ReactElement {
+export function categorySection(category: Category): React.ReactElement {
   return <CategoryBlock category={category} />;
 }
 
@@ -137,7 +137,7 @@ function GoodsTile({ goods }: { goods: SortGoods }) {
           accessibilityLabel={label}
         />
         <LinearGradient colors={BAND_COLORS} style={styles.band}>
-          <Price value={goods.price} renderer={PriceStyle.assort} />
+          <Price value={goods.price} renderer={PriceStyle.categoryTile} />
         </LinearGradient>
       </View>
     </Pressable>

@@ -6,7 +6,7 @@ jest.mock('../../common/service', () => ({ HttpService: { goodsList: jest.fn() }
 
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
-import { Lists } from './goods_list';
+import { GoodsList } from './goods_list';
 
 const goodsList = HttpService.goodsList as jest.Mock;
 
@@ -16,7 +16,7 @@ const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(goods)
 async function renderLists(args: Record<string, unknown>) {
   render(
     <NavigationContainer>
-      <Lists arguments={args} />
+      <GoodsList arguments={args} />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -27,7 +27,7 @@ jest.useFakeTimers();
 
 beforeEach(() => goodsList.mockReset());
 
-describe('Lists', () => {
+describe('GoodsList', () => {
   it('asks for its category a page at a time; a later page takes the place of the shown goods', async () => {
     goodsList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
     await renderLists({ id: 7, title: '女装', pic: '/w7.png' });

@@ -36,8 +36,8 @@ jest.mock('../../widget/address_list', () => {
 import { NavigationService } from '../../common/navigation_service';
 import { Tips } from '../../common/tips';
 import { loadCart, initialCart, selectall, settlementLines } from '../../common/cart_model';
-import { SubmitOrder } from './checkout';
-import { SubmitOrderInfo } from '../../common/settlement';
+import { Checkout } from './checkout';
+import { Settlement } from '../../common/settlement';
 
 function textUnder(node: { children: unknown[] }): string {
   return node.children
@@ -60,14 +60,14 @@ function settle() {
     ]),
     true,
   );
-  SubmitOrderInfo.carts = settlementLines(cart);
-  SubmitOrderInfo.bottomBar = cart.totals;
+  Settlement.lines = settlementLines(cart);
+  Settlement.totals = cart.totals;
 }
 
 async function renderPage() {
   render(
     <NavigationContainer>
-      <SubmitOrder />
+      <Checkout />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -132,11 +132,11 @@ it('tells where orders can be placed instead of leaving 提交订单 dead', asyn
 });
 
 it('opened without ticked lines (a reload) it says so and leads to the cart', async () => {
-  SubmitOrderInfo.carts = [];
+  Settlement.lines = [];
   const navigate = jest.spyOn(NavigationService.navigatorKey, 'navigate').mockImplementation(() => undefined);
   render(
     <NavigationContainer>
-      <SubmitOrder />
+      <Checkout />
     </NavigationContainer>,
   );
   await act(async () => undefined);

@@ -22,9 +22,9 @@ import { PayMethod } from '../../widget/pay_method';
 import { BEST_COUPON, CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
 import { Price, PriceAlert } from '../../widget/price';
 import { NoData } from '../../widget/no_data';
-import { AddressInfo, CouponInfo } from '../../widget/submit_info';
+import { AddressInfo, CouponInfo } from '../../widget/order_form_rows';
 import { skuChips, type CartLine } from '../../common/cart_model';
-import { SubmitOrderInfo } from '../../common/settlement';
+import { Settlement } from '../../common/settlement';
 
 const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
 /** Without the server's checkout the button says where ordering works instead. */
@@ -43,10 +43,10 @@ const previewLine = (l: Record<string, unknown>): CartLine =>
 const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
 
 /** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
-export function SubmitOrder(): React.ReactElement {
+export function Checkout(): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [carts] = useState<CartLine[]>(() => SubmitOrderInfo.carts);
+  const [carts] = useState<CartLine[]>(() => Settlement.lines);
   const [address, setAddress] = useHeldAddress();
   const [payType, setPayType] = useState(defaultPayType);
   const addressChooser = useAddressChooser(setAddress);
@@ -196,8 +196,8 @@ export function SubmitOrder(): React.ReactElement {
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.sum} testID="submit-total">
           <Price
-            value={checkout && quote ? quote.pricetotal : SubmitOrderInfo.bottomBar.totalPrice}
-            renderer={PriceStyle.shopBottom}
+            value={checkout && quote ? quote.pricetotal : Settlement.totals.totalPrice}
+            renderer={PriceStyle.barTotal}
           />
         </View>
         <Pressable
@@ -252,7 +252,7 @@ const GoodsRow = React.memo(function GoodsRow({
             {`价格: ${priceText(line.price)}x${text(line.amount)}`}
           </Text>
         </View>
-        <Price value={line.total} renderer={PriceStyle.shopList} />
+        <Price value={line.total} renderer={PriceStyle.lineTotal} />
         <PriceAlert price={line.price} />
       </View>
     </View>

@@ -50,8 +50,8 @@ import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { initialCart, loadCart, selectall, settlementLines } from '../../common/cart_model';
-import { SubmitOrder, UNPAID_KEPT } from './checkout';
-import { SubmitOrderInfo } from '../../common/settlement';
+import { Checkout, UNPAID_KEPT } from './checkout';
+import { Settlement } from '../../common/settlement';
 
 const preview = jest.spyOn(HttpService, 'checkoutPreview');
 const submit = jest.spyOn(HttpService, 'checkoutSubmit');
@@ -85,11 +85,11 @@ async function openPage() {
     ]),
     true,
   );
-  SubmitOrderInfo.carts = settlementLines(cart);
-  SubmitOrderInfo.bottomBar = cart.totals;
+  Settlement.lines = settlementLines(cart);
+  Settlement.totals = cart.totals;
   render(
     <NavigationContainer>
-      <SubmitOrder />
+      <Checkout />
     </NavigationContainer>,
   );
   await act(async () => undefined);

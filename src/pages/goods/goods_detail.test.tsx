@@ -43,7 +43,7 @@ jest.mock('../../widget/address_list', () => {
 import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
-import { Detail } from './goods_detail';
+import { GoodsDetail } from './goods_detail';
 
 const getGoodsDetail = HttpService.getGoodsDetail as jest.Mock;
 const collectAdd = HttpService.goodsCollectAdd as jest.Mock;
@@ -86,7 +86,7 @@ async function open(detail = answer()) {
   getGoodsDetail.mockResolvedValueOnce(detail);
   render(
     <NavigationContainer>
-      <Detail arguments={{ id: 7 }} />
+      <GoodsDetail arguments={{ id: 7 }} />
     </NavigationContainer>,
   );
   // The first render of the page loads many modules; a busy machine needs more than the default second.
@@ -126,7 +126,7 @@ test('left while loading: its overlay goes with it, and the late answer changes 
   const error = jest.spyOn(console, 'error');
   render(
     <NavigationContainer>
-      <Detail arguments={{ id: 7 }} />
+      <GoodsDetail arguments={{ id: 7 }} />
     </NavigationContainer>,
   );
   const owner = (Tips.showLoading as jest.Mock).mock.calls[0][1];
@@ -152,7 +152,7 @@ test.each([
   getGoodsDetail.mockResolvedValueOnce(reply).mockResolvedValueOnce(answer());
   render(
     <NavigationContainer>
-      <Detail arguments={{ id: 7 }} />
+      <GoodsDetail arguments={{ id: 7 }} />
     </NavigationContainer>,
   );
   expect(await screen.findByText(reason)).toBeTruthy();

@@ -47,7 +47,7 @@ import {
   type PictureItem,
 } from './sku_model';
 import { GoodsGroupCountdown, useGoodsGroup } from './goods_group';
-import { MODE_BUY, MODE_CART, MODE_GROUP, submitOrder } from './purchase';
+import { MODE_BUY, MODE_CART, MODE_GROUP, submitPurchase } from './purchase';
 
 const shareIcon = require('../../../assets/images/share.png');
 const detailBg = require('../../../assets/images/detailBg.png');
@@ -83,7 +83,7 @@ export function ShareAction(): React.ReactElement {
 }
 
 /** The goods detail page, opened as "detail" with {id}. */
-export function Detail({ arguments: args }: PageProps): React.ReactElement {
+export function GoodsDetail({ arguments: args }: PageProps): React.ReactElement {
   const s = useStyles();
   const u = useUnits();
   const insets = useSafeAreaInsets();
@@ -212,7 +212,7 @@ export function Detail({ arguments: args }: PageProps): React.ReactElement {
   // Taps while an order is on its way are ignored, and the button shows that it waits.
   const onSubmit = () =>
     submitting.run(() =>
-      submitOrder(purchaseMode, {
+      submitPurchase(purchaseMode, {
         goods: data.goods,
         attributeList: data.attributeList,
         skuList: data.skuList,

@@ -10,7 +10,7 @@ import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import * as alipay from '../../platform/alipay';
 import { handleSpecification, increaseAmount, readDetail } from './sku_model';
-import { submitOrder, type OrderForm } from './purchase';
+import { submitPurchase, type OrderForm } from './purchase';
 
 const cartsAdd = HttpService.cartsAdd as jest.Mock;
 const orderSubmitSku = HttpService.orderSubmitSku as jest.Mock;
@@ -46,7 +46,7 @@ describe('checks', () => {
     'mode %i stops first at the missing address, before the attributes',
     async (mode) => {
       const f = form({ address: null, attributeList: detail.attributeList });
-      await submitOrder(mode, f);
+      await submitPurchase(mode, f);
       expect(showText.mock.calls).toEqual([['请选择收货地址']]);
       expect(f.closeSheet).not.toHaveBeenCalled();
       expect([cartsAdd, orderSubmitSku, showJoinGroup].every((m) => m.mock.calls.length === 0)).toBe(true);
@@ -61,7 +61,7 @@ describe('checks', () => {
       { chosenSku: { ...increaseAmount(form().chosenSku), price: -1 } },
     ],
   ])('an unreadable price of %s stops every mode with 价格异常', async (_name, over) => {
-    for (const mode of [1, 2, 3]) await submitOrder(mode, form(over as Partial<OrderForm>));
+    for (const mode of [1, 2, 3]) await submitPurchase(mode, form(over as Partial<OrderForm>));
     expect(showText.mock.calls).toEqual(Array(3).fill(['价格异常，暂不能购买']));
     expect([cartsAdd, orderSubmitSku, showJoinGroup].every((m) => m.mock.calls.length === 0)).toBe(true);
   });
@@ -74,14 +74,14 @@ describe('checks', () => {
       '红',
       0,
     );
-    await submitOrder(1, form({ attributeList, chosenSku }));
+    await submitPurchase(1, form({ attributeList, chosenSku }));
     expect(showText).toHaveBeenCalledWith('请选择尺码');
     expect(cartsAdd).not.toHaveBeenCalled();
   });
 
   test('an article without attributes skips that check', async () => {
     cartsAdd.mockResolvedValueOnce({ err_no: 0 });
-    await submitOrder(1, form({ attributeList: [] }));
+    await submitPurchase(1, form({ attributeList: [] }));
     expect(cartsAdd).toHaveBeenCalled();
   });
 });
@@ -92,7 +92,7 @@ describe('mode 1, add to cart', () => {
     const f = form();
     const twice = increaseAmount(increaseAmount(f.chosenSku));
     f.chosenSku = twice;
-    await submitOrder(1, f);
+    await submitPurchase(1, f);
     const sent = cartsAdd.mock.calls[0][0];
     expect(Object.keys(sent)).toEqual([
       'sid',
@@ -123,7 +123,7 @@ describe('mode 1, add to cart', () => {
   test('a refusal shows the server text and keeps the sheet', async () => {
     cartsAdd.mockResolvedValueOnce({ err_no: 400, err_msg: '数量不正确' });
     const f = form();
-    await submitOrder(1, f);
+    await submitPurchase(1, f);
     expect(cartsAdd.mock.calls[0][0].price).toBe(26);
     expect(showText).toHaveBeenCalledWith('数量不正确');
     expect(f.closeSheet).not.toHaveBeenCalled();
@@ -140,7 +140,7 @@ describe('mode 2, buy now', () => {
   test('creates the order with its four keys, pays the order text unchanged, "9000" closes', async () => {
     pay.mockResolvedValueOnce({ resultStatus: '9000' });
     const f = form();
-    await submitOrder(2, f);
+    await submitPurchase(2, f);
     expect(orderSubmitSku).toHaveBeenCalledWith({ addressid: 31, amount: 1, goodsid: 7, skuid: 12 });
     expect(Object.keys(orderSubmitSku.mock.calls[0][0])).toEqual(['addressid', 'amount', 'goodsid', 'skuid']);
     expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 501 });
@@ -152,7 +152,7 @@ describe('mode 2, buy now', () => {
   test.each(['6001', '4000', '8000'])('status %s: silent, the sheet stays', async (status) => {
     pay.mockResolvedValueOnce({ resultStatus: status });
     const f = form();
-    await submitOrder(2, f);
+    await submitPurchase(2, f);
     expect(showText).not.toHaveBeenCalled();
     expect(showSuccess).not.toHaveBeenCalled();
     expect(f.closeSheet).not.toHaveBeenCalled();
@@ -160,7 +160,7 @@ describe('mode 2, buy now', () => {
 
   test('Alipay absent: the order is created first, then "请先安装支付宝"', async () => {
     isInstalled.mockResolvedValueOnce(false);
-    await submitOrder(2, form());
+    await submitPurchase(2, form());
     expect(orderSubmitSku).toHaveBeenCalled();
     expect(showText.mock.calls).toEqual([['请先安装支付宝']]);
     expect(alipayOrdersSku).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('mode 2, buy now', () => {
     if (order) orderSubmitSku.mockResolvedValueOnce(order);
     if (payment) alipayOrdersSku.mockResolvedValueOnce(payment);
     const f = form();
-    await submitOrder(2, f);
+    await submitPurchase(2, f);
     expect(showText.mock.calls).toEqual([[toast]]);
     expect(pay).not.toHaveBeenCalled();
     expect(f.closeSheet).not.toHaveBeenCalled();
@@ -192,7 +192,7 @@ describe('mode 2, buy now', () => {
 
   test('WeChat Pay, which cannot pay here: no order is placed and the buyer is told why', async () => {
     const f = form({ payType: 1 });
-    await submitOrder(2, f);
+    await submitPurchase(2, f);
     expect(orderSubmitSku).not.toHaveBeenCalled();
     expect(isInstalled).not.toHaveBeenCalled();
     expect(showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
@@ -206,7 +206,7 @@ describe('mode 3, join the group-buy', () => {
 
   test('closes the sheet, shows the deposit dialog only after 300 ms; paying opens "pddetail"', async () => {
     const f = form();
-    const done = submitOrder(3, f);
+    const done = submitPurchase(3, f);
     expect(f.closeSheet).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(299);
     expect(showJoinGroup).not.toHaveBeenCalled();

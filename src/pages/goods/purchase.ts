@@ -128,7 +128,7 @@ async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): 
 }
 
 /** The purchase sheet's action: add to cart (1), buy now and pay (2) or join the group-buy (3). */
-export async function submitOrder(mode: number, form: OrderForm): Promise<void> {
+export async function submitPurchase(mode: number, form: OrderForm): Promise<void> {
   if (!checked(form)) return;
   if (mode === MODE_CART) await addToCart(form);
   else if (mode === MODE_BUY) await buyNow(form);

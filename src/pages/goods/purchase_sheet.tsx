@@ -8,7 +8,7 @@ import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Sheet, SheetScrollView } from '../../platform/bottom_sheet';
 import { NetworkImage } from '../../platform/network_image';
-import { AddressInfo, CouponInfo, SubmitTitle, type AddressRecord } from '../../widget/submit_info';
+import { AddressInfo, CouponInfo, OrderFormTitle, type AddressRecord } from '../../widget/order_form_rows';
 import { BusyMark } from '../../widget/busy_mark';
 import { Counter } from '../../widget/counter';
 import { PayMethod } from '../../widget/pay_method';
@@ -64,7 +64,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
         <View style={s.gap8} />
         <SheetScrollView style={s.middle}>
           <View style={s.divider} />
-          <SubmitTitle title="收货地址" />
+          <OrderFormTitle title="收货地址" />
           <AddressInfo address={props.address} onTap={props.onAddressTap} />
           {props.attributeList.map((attribute, index) => (
             <View key={index}>
@@ -90,15 +90,15 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
           <View style={s.gap8} />
           {props.coupons ?? (
             <>
-              <SubmitTitle title="消费券" />
+              <OrderFormTitle title="消费券" />
               <CouponInfo kind={1} />
               <View style={s.gap8} />
-              <SubmitTitle title="现金券" />
+              <OrderFormTitle title="现金券" />
               <CouponInfo kind={2} />
             </>
           )}
           <View style={s.gap8} />
-          <SubmitTitle title="支付方式" />
+          <OrderFormTitle title="支付方式" />
           <PayMethod payType={props.payType} onChange={props.onPayType} />
           <View style={s.gap20} />
         </SheetScrollView>
@@ -130,7 +130,7 @@ function ProductInfo({ chosenSku }: { chosenSku: ChosenSku }): React.ReactElemen
     <View style={s.product}>
       <NetworkImage uri={chosenSku.pic} style={s.productPic} contentFit="cover" testID="sheet-picture" />
       <View style={s.productPrice}>
-        <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPirce} />
+        <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPrice} />
       </View>
     </View>
   );

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { HttpService } from '../../common/service';
 import { CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
-import { SubmitTitle } from '../../widget/submit_info';
+import { OrderFormTitle } from '../../widget/order_form_rows';
 
 /**
  * The purchase sheet's coupons when the server offers checkout: the usable coupons for this goods,
@@ -46,7 +46,7 @@ export function SheetCoupons({
   }, [goodsId, skuId, amount, couponId, onQuote]);
   return (
     <View>
-      <SubmitTitle title="优惠券" />
+      <OrderFormTitle title="优惠券" />
       <CouponPicker quote={quote} onChoose={onCoupon} />
       {quote ? <CheckoutAmounts quote={quote} /> : null}
     </View>

@@ -5,7 +5,7 @@ import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Routers } from '../../common/router';
 import { Tips } from '../../common/tips';
-import { Coupons, type CouponRecord } from '../../widget/coupons';
+import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
 import { NoData } from '../../widget/no_data';
 import type { Json } from './json';
 
@@ -76,7 +76,7 @@ export function CouponRecords({ title }: { title: string }): React.ReactElement 
           <Text style={s.header}>{item.header}</Text>
         ) : (
           <View style={[s.item, index === rows.length - 1 && s.last]} testID="coupon-item">
-            <Coupons couponKind={2} coupon={item.coupon as CouponRecord} onUse={() => void spendCoupon()} />
+            <CouponCard couponKind={2} coupon={item.coupon as CouponRecord} onUse={() => void spendCoupon()} />
           </View>
         )
       }

@@ -6,7 +6,7 @@ import { units } from '../../common/screen';
 import { Tips } from '../../common/tips';
 import { DialogHost, dialogCount } from '../../platform/dialog';
 import { currentToast, hideToast } from '../../platform/toast';
-import { CouponsList } from './coupons';
+import { CouponList } from './coupons';
 
 // The fixed page: a server that does not offer the group-buy.
 jest.mock('../../common/groupbuy_offered', () => ({ useGroupBuyOffered: () => false }));
@@ -21,7 +21,7 @@ afterEach(() => {
 function open(title: string) {
   render(
     <NavigationContainer>
-      <CouponsList arguments={{ title }} />
+      <CouponList arguments={{ title }} />
       <DialogHost />
     </NavigationContainer>,
   );

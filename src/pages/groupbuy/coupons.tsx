@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../common/tips';
-import { Coupons } from '../../widget/coupons';
+import { CouponCard } from '../../widget/coupon_card';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { CouponRecords } from './coupon_records';
 import { useGroupBuyOffered } from '../../common/groupbuy_offered';
@@ -13,12 +13,12 @@ import { useGroupBuyOffered } from '../../common/groupbuy_offered';
 const couponList: Record<string, never>[] = Array.from({ length: 9 }, () => ({}));
 
 /** The card's use action: no order form takes a coupon yet, and the card says so rather than send the buyer looking. */
-export function useCoupons(): void {
+function spendSampleCoupon(): void {
   Tips.showText('消费券暂不能在下单时使用，敬请期待');
 }
 
 /** The buyer's coupons, nine fixed cards whatever the kind; opened as "coupons" with {title}. */
-export function CouponsList({ arguments: args }: PageProps): React.ReactElement {
+export function CouponList({ arguments: args }: PageProps): React.ReactElement {
   const s = useStyles();
   const title = typeof args?.title === 'string' ? args.title : '';
   const offered = useGroupBuyOffered();
@@ -40,7 +40,7 @@ function SampleCoupons() {
         keyExtractor={(_, i) => String(i)}
         renderItem={({ index }) => (
           <View style={[s.item, index === couponList.length - 1 && s.last]} testID="coupon-item">
-            <Coupons couponKind={2} onUse={useCoupons} />
+            <CouponCard couponKind={2} onUse={spendSampleCoupon} />
           </View>
         )}
       />

@@ -6,7 +6,7 @@ jest.mock('../../common/service', () => ({ HttpService: { suretyList: jest.fn() 
 
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
-import { Deposit } from './deposits';
+import { Deposits } from './deposits';
 
 const suretyList = HttpService.suretyList as jest.Mock;
 
@@ -19,7 +19,7 @@ const page = (rows: [number, number][]) => ({
 async function renderPage() {
   render(
     <NavigationContainer>
-      <Deposit />
+      <Deposits />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -30,7 +30,7 @@ jest.useFakeTimers();
 
 beforeEach(() => suretyList.mockReset());
 
-describe('Deposit', () => {
+describe('Deposits', () => {
   it('signs the page, and every row shows the fixed group-buy price, its own price and the note', async () => {
     suretyList.mockResolvedValueOnce(page([[1, 299], [2, 58.8]])).mockResolvedValueOnce(page([[3, 10]]));
     await renderPage();

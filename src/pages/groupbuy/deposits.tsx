@@ -19,7 +19,7 @@ const DEPOSIT_PRICE = 100;
 const getData = (page: number, size: number) => HttpService.suretyList({ page, size });
 
 /** The deposits paid to join group-buys, a page at a time; opened as "deposit". */
-export function Deposit(): React.ReactElement {
+export function Deposits(): React.ReactElement {
   const offered = useGroupBuyOffered();
   const record = useRecordStyles();
   if (offered !== false) {
@@ -52,9 +52,9 @@ function DepositCard({ item }: { item: Surety }) {
           {text(item.goodstitle)}
         </Text>
         <View style={styles.prices}>
-          <Price value={DEPOSIT_PRICE} renderer={PriceStyle.depositPintuanPirce} />
+          <Price value={DEPOSIT_PRICE} renderer={PriceStyle.depositGroupPrice} />
           <View style={styles.gap} />
-          <Price value={item.price} renderer={PriceStyle.depositPirce} />
+          <Price value={item.price} renderer={PriceStyle.depositPrice} />
         </View>
         <Text style={styles.note}>已交纳保证金，等待拼团结束！</Text>
       </View>

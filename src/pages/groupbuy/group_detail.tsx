@@ -240,9 +240,9 @@ function TopBlock({ group }: { group: GroupJson }) {
               {str(goods.title)}
             </Text>
             <View style={f.priceRow}>
-              <Price value={goods.price} renderer={PriceStyle.depositPintuanPirce} />
+              <Price value={goods.price} renderer={PriceStyle.depositGroupPrice} />
               <View style={f.priceGap} />
-              <Price value={goods.pricemarket} renderer={PriceStyle.depositPirce} />
+              <Price value={goods.pricemarket} renderer={PriceStyle.depositPrice} />
             </View>
             <Text style={f.deposit}>
               {num(group.places)}人参与，要求先付保证金{yuanText(group.deposit)}元

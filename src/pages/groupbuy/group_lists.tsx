@@ -134,9 +134,9 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
           {text(item.goodstitle)}
         </Text>
         <View style={s.prices}>
-          <Price value={item.amount} renderer={PriceStyle.depositPintuanPirce} />
+          <Price value={item.amount} renderer={PriceStyle.depositGroupPrice} />
           <View style={s.gap} />
-          <Price value={item.price} renderer={PriceStyle.depositPirce} />
+          <Price value={item.price} renderer={PriceStyle.depositPrice} />
         </View>
         <View style={s.stateRow}>
           <Text style={[s.stateTag, state === DEPOSIT_STATE.RETURNED && s.stateReturned]}>

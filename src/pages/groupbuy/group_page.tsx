@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useGroupBuyOffered } from '../../common/groupbuy_offered';
 import type { PageProps } from '../../common/router';
 import { CustomAppBar } from '../../widget/custom_app_bar';
-import { PinDanDetail, useStyles } from './sample_group';
+import { SampleGroupDetail, useStyles } from './sample_group';
 import { GroupDetail } from './group_detail';
 
 /**
@@ -14,7 +14,7 @@ import { GroupDetail } from './group_detail';
 export function GroupPage({ arguments: args }: PageProps): React.ReactElement {
   const id = args?.id;
   const offered = useGroupBuyOffered();
-  if (id === undefined || id === null || offered === false) return <PinDanDetail />;
+  if (id === undefined || id === null || offered === false) return <SampleGroupDetail />;
   if (offered === null) return <Waiting />;
   return <GroupDetail id={id} />;
 }

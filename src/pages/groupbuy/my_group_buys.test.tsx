@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { units } from '../../common/screen';
-import { INDICATOR_MS, Pindan } from './my_group_buys';
+import { INDICATOR_MS, MyGroupBuys } from './my_group_buys';
 
 // The fixed page: a server that does not offer the group-buy.
 jest.mock('../../common/groupbuy_offered', () => ({ useGroupBuyOffered: () => false }));
@@ -22,7 +22,7 @@ const indicatorX = () => {
 function open(type: number) {
   render(
     <NavigationContainer>
-      <Pindan arguments={{ type }} />
+      <MyGroupBuys arguments={{ type }} />
     </NavigationContainer>,
   );
 }

@@ -5,12 +5,12 @@ jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.reso
 
 import { Config } from '../../common/config';
 import { shareText } from '../../platform/share';
-import { GOODS_NAME, PinDanDetail } from './sample_group';
+import { GOODS_NAME, SampleGroupDetail } from './sample_group';
 
 test('the fixed group-buy: texts, ten places, the countdown from 20:10:48, and the share action', () => {
   render(
     <NavigationContainer>
-      <PinDanDetail />
+      <SampleGroupDetail />
     </NavigationContainer>,
   );
   expect(screen.getByText('10人成团3人中奖！')).toBeTruthy();

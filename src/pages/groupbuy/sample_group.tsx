@@ -41,7 +41,7 @@ export type RuleFigures = { coupon: string; winnerCoupons: readonly string[]; ot
 export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '30', '40'], others: 7 };
 
 /** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules. */
-export function PinDanDetail(): React.ReactElement {
+export function SampleGroupDetail(): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const body = (
@@ -94,9 +94,9 @@ function TopBlock() {
               {GOODS_NAME}
             </Text>
             <View style={s.priceRow}>
-              <Price value={100} renderer={PriceStyle.depositPintuanPirce} />
+              <Price value={100} renderer={PriceStyle.depositGroupPrice} />
               <View style={s.priceGap} />
-              <Price value={100} renderer={PriceStyle.depositPirce} />
+              <Price value={100} renderer={PriceStyle.depositPrice} />
             </View>
             <Text style={s.deposit}>10人参与，要求先付保证金100元</Text>
           </View>

@@ -30,7 +30,7 @@ export function orderCancel(
   run: (work: () => Promise<unknown>) => Promise<void> = async (work) => void (await work()),
   call: CallRunner = appCall,
 ): void {
-  Tips.showConfim(() => {
+  Tips.showConfirm(() => {
     Tips.closeDialog();
     void run(async () => {
       const res = await call(() => HttpService.orderCancel({ id }), { loading: true });
@@ -75,7 +75,7 @@ export async function confirmPayment(
 
 /** 确认收货: asks first, then reports only what the server answered. */
 export function orderReceive(id: unknown, onDone: (order: OrderRecord) => void): void {
-  Tips.showConfim(() => {
+  Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
       const res = await Tips.withLoading(() => HttpService.orderReceive({ id }));
@@ -89,7 +89,7 @@ export function orderReceive(id: unknown, onDone: (order: OrderRecord) => void):
 
 /** 删除订单: the order leaves every list once the server has deleted it. */
 export function orderDelete(id: unknown, onRemoved: () => void): void {
-  Tips.showConfim(() => {
+  Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
       const res = await Tips.withLoading(() => HttpService.orderDelete({ id }));
@@ -211,7 +211,7 @@ export function AfterSaleSheet({
 }
 
 /** A pill-shaped outlined button: style 1 in the main colour, style 2 in grey. */
-export function _button(
+export function orderButton(
   text: string,
   style: 1 | 2,
   onPress: () => void,
@@ -277,7 +277,7 @@ function ButtonRow({
   return (
     <View style={s.row} testID={`buttons-${String(order.id)}`}>
       {buttons.map((b, i) =>
-        _button(
+        orderButton(
           b.text,
           b.style,
           () => (handlers[b.action] ?? (() => Tips.showText(NOT_OPEN)))(),

@@ -6,7 +6,7 @@ jest.mock('../../common/capabilities', () => require('../../../test/capabilities
 jest.mock('../../common/service', () => ({ HttpService: { orderDetail: jest.fn() } }));
 
 import { HttpService } from '../../common/service';
-import { OrderInfo } from './order_detail';
+import { OrderDetail } from './order_detail';
 
 const orderDetail = HttpService.orderDetail as jest.Mock;
 jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -32,13 +32,13 @@ async function open(envelope: unknown) {
   orderDetail.mockResolvedValue(envelope);
   render(
     <NavigationContainer>
-      <OrderInfo arguments={{ id: 1024 }} />
+      <OrderDetail arguments={{ id: 1024 }} />
     </NavigationContainer>,
   );
   await act(async () => undefined);
 }
 
-describe('OrderInfo', () => {
+describe('OrderDetail', () => {
   it('fills the four cards from the detail answer', async () => {
     await open({ err_no: 0, results: { orders, details: [line('甲'), line('乙')] } });
     expect(orderDetail).toHaveBeenCalledWith({ id: 1024 });

@@ -16,7 +16,7 @@ import { LoadFailed } from '../../widget/load_failed';
 import { AmountRow } from '../../widget/coupon_picker';
 import { Price } from '../../widget/price';
 import {
-  _button,
+  orderButton,
   AfterSaleSheet,
   orderDelete,
   orderReceive,
@@ -32,7 +32,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 type Json = Record<string, any>;
 
 /** One order, read-only; opened as "orderinfo" with {id}. */
-export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
+export function OrderDetail({ arguments: args }: PageProps): React.ReactElement {
   const styles = useStyles();
   const id = args?.id;
   const [orders, setOrders] = useState<Json>({});
@@ -192,7 +192,7 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
             ) : null}
             {buttons.length > 0 ? (
               <View style={styles.buttons}>
-                {buttons.map((b, i) => _button(b.text, b.style, handlers[b.action]!, i))}
+                {buttons.map((b, i) => orderButton(b.text, b.style, handlers[b.action]!, i))}
               </View>
             ) : null}
             <View style={styles.end} />

@@ -51,7 +51,7 @@ const getOrdersList = HttpService.getOrdersList as jest.Mock;
 const orderCancel = HttpService.orderCancel as jest.Mock;
 const orderEdit = HttpService.orderEdit as jest.Mock;
 const alipayOrdersSku = HttpService.alipayOrdersSku as jest.Mock;
-const showConfim = Tips.showConfim as jest.Mock;
+const showConfirm = Tips.showConfirm as jest.Mock;
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
 
@@ -155,18 +155,18 @@ describe('OrderList', () => {
   it('cancelling the second order removes exactly that card after "取消成功"', async () => {
     await open();
     await press('取消订单', card(2));
-    expect(showConfim).toHaveBeenCalledWith(expect.any(Function), '确定要取消该订单吗?');
+    expect(showConfirm).toHaveBeenCalledWith(expect.any(Function), '确定要取消该订单吗?');
     // Until the dialog is confirmed nothing goes out, which is also what its "取消" leaves.
     expect(orderCancel).not.toHaveBeenCalled();
 
     let answer!: (v: unknown) => void;
     orderCancel.mockReturnValue(new Promise((ok) => (answer = ok)));
-    await act(async () => showConfim.mock.calls[0][0]());
+    await act(async () => showConfirm.mock.calls[0][0]());
     expect(Tips.closeDialog).toHaveBeenCalled();
     expect(orderCancel).toHaveBeenCalledWith({ id: 2 });
     // In flight: the button says so, and a second confirmation sends nothing more.
     expect(card(2).getByLabelText('取消订单')).toBeDisabled();
-    await act(async () => showConfim.mock.calls[0][0]());
+    await act(async () => showConfirm.mock.calls[0][0]());
     expect(orderCancel).toHaveBeenCalledTimes(1);
     await act(async () => answer({ err_no: 0 }));
     expect(Tips.showSuccess).toHaveBeenCalledWith('取消成功');
@@ -177,7 +177,7 @@ describe('OrderList', () => {
     await open();
     orderCancel.mockResolvedValue({ err_no: 1, err_msg: '订单已发货' });
     await press('取消订单', card(1));
-    await act(async () => showConfim.mock.calls[0][0]());
+    await act(async () => showConfirm.mock.calls[0][0]());
     expect(Tips.showText).toHaveBeenCalledWith('订单已发货');
     expect(shownIds()).toHaveLength(3);
   });

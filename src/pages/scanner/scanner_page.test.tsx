@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScannerController, ScannerViewProps } from '../../platform/scanner';
-import { QrCode } from './scanner_page';
+import { ScannerPage } from './scanner_page';
 
 const mockPop = jest.fn();
 jest.mock('../../common/router', () => ({ Routers: { pop: (...args: unknown[]) => mockPop(...args) } }));
@@ -22,7 +22,7 @@ function controller(torchAvailable = true): ScannerController & { release: jest.
 beforeEach(() => mockPop.mockClear());
 
 test('the first scanned text closes the page with it; a later scan is ignored', () => {
-  render(<QrCode />);
+  render(<ScannerPage />);
   act(() => mockScanner.onReady(controller()));
   act(() => mockScanner.onScanned('https://velora.example/goods/7'));
   act(() => mockScanner.onScanned('6901234567892'));
@@ -30,7 +30,7 @@ test('the first scanned text closes the page with it; a later scan is ignored', 
 });
 
 test('the back arrow closes the page without a result, once', () => {
-  render(<QrCode />);
+  render(<ScannerPage />);
   fireEvent.press(screen.getByLabelText('返回'));
   fireEvent.press(screen.getByLabelText('返回'));
   act(() => mockScanner.onScanned('late'));
@@ -38,7 +38,7 @@ test('the back arrow closes the page without a result, once', () => {
 });
 
 test('the light bulb switches the torch, and twice leaves it as it was', () => {
-  render(<QrCode />);
+  render(<ScannerPage />);
   act(() => mockScanner.onReady(controller()));
   expect(mockScanner.torch).toBe(false);
   fireEvent.press(screen.getByLabelText('手电筒'));
@@ -51,7 +51,7 @@ test.each([
   ['before the scanner handed over its controller', null],
   ['on a camera without a torch', controller(false)],
 ])('the light bulb does nothing %s', (_, handedOver) => {
-  render(<QrCode />);
+  render(<ScannerPage />);
   if (handedOver) act(() => mockScanner.onReady(handedOver));
   fireEvent.press(screen.getByLabelText('手电筒'));
   expect(mockScanner.torch).toBe(false);
@@ -59,7 +59,7 @@ test.each([
 
 test('closing the page releases the controller', () => {
   const c = controller();
-  const { unmount } = render(<QrCode />);
+  const { unmount } = render(<ScannerPage />);
   act(() => mockScanner.onReady(c));
   expect(c.release).not.toHaveBeenCalled();
   unmount();

@@ -11,7 +11,7 @@ const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 /** Full-screen scanner; closes with the text of the first code it reads. */
-export function QrCode() {
+export function ScannerPage() {
   const styles = useStyles();
   const [torch, setTorch] = useState(false);
   const _controller = useRef<ScannerController | null>(null);

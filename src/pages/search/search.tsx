@@ -97,7 +97,7 @@ export function Search({ arguments: args }: PageProps): React.ReactElement {
   );
 
   const clearRecent = () => {
-    Tips.showConfim(() => {
+    Tips.showConfirm(() => {
       Tips.closeDialog();
       setRecent([]);
       void writeRecent([]);

@@ -31,7 +31,7 @@ import { LiveLink } from '../../common/live_link';
 import { HttpService } from '../../common/service';
 import { UserStatus } from '../../common/user_status';
 import { WebSocketUtils } from '../../common/web_socket_utility';
-import { Customer, randomString } from './service_chat';
+import { ServiceChat, randomString } from './service_chat';
 import { GREETING } from './chat_messages';
 import { ACK_TIMEOUT_MS } from './service_session';
 
@@ -115,7 +115,7 @@ describe('without the server chat', () => {
 
   test('greets, waits a second under "请稍候...", keeps sent texts on the page and closes its own socket', async () => {
     FakeSocket.last = null as FakeSocket | null;
-    const page = render(<Customer />);
+    const page = render(<ServiceChat />);
     expect(Tips.showLoading).toHaveBeenCalledWith('请稍候...');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     // Without the server chat the app keeps no connection; the page opens a heartbeat-only one.
@@ -144,7 +144,7 @@ describe('without the server chat', () => {
       '图片读取失败，请换一张试试',
     ],
   ])('%s shows a short message and sends nothing', async (_name, arrange, message) => {
-    render(<Customer />);
+    render(<ServiceChat />);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     arrange();
     await act(async () => chat.onAttachmentPressed());
@@ -168,7 +168,7 @@ describe('with the server chat', () => {
   });
 
   async function openPage() {
-    render(<Customer arguments={{ id: 3, goodsId: 7 }} />);
+    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     return FakeSocket.last!;
   }
@@ -246,7 +246,7 @@ describe('with the server chat', () => {
     expect(WebSocketUtils.channel).toBe(socket);
     expect(LiveLink.authenticated).toBe(true);
 
-    render(<Customer arguments={{ id: 3, goodsId: 7 }} />);
+    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(http.serviceOpen).toHaveBeenCalledTimes(opens + 1);
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);

@@ -88,7 +88,7 @@ type Mode = 'opening' | 'service' | 'local';
  * history on opening, messages over the socket with acknowledgements, answers live. Otherwise it
  * lives only in this page, as a local conversation with the greeting.
  */
-export function Customer({ arguments: args }: PageProps): React.ReactElement {
+export function ServiceChat({ arguments: args }: PageProps): React.ReactElement {
   const styles = useStyles();
   const goodsId = goodsIdOf(args);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting()]);

@@ -13,7 +13,7 @@ import { HttpService } from '../../common/service';
 import { Tips } from '../../common/tips';
 import { UserStatus } from '../../common/user_status';
 import { RefreshList } from '../../platform/refresh_list';
-import { Shopping } from './shop_page';
+import { ShopPage } from './shop_page';
 
 const goodsList = HttpService.goodsList as jest.Mock;
 const follow = HttpService.merchantfollowAdd as jest.Mock;
@@ -30,7 +30,7 @@ const answer = (merchant: object, ids: number[] | null) => ({
 async function renderShop() {
   render(
     <NavigationContainer>
-      <Shopping arguments={{ id: 4 }} />
+      <ShopPage arguments={{ id: 4 }} />
     </NavigationContainer>,
   );
   await act(async () => undefined);
@@ -45,7 +45,7 @@ beforeEach(() => {
   UserStatus.isLogin = false;
 });
 
-describe('Shopping', () => {
+describe('ShopPage', () => {
   it('shows the shop from every answer, even a later page without goods', async () => {
     goodsList
       .mockResolvedValueOnce(answer(shop, [1, 2]))

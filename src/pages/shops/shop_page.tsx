@@ -16,7 +16,7 @@ import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
 import { RatingChip } from '../../widget/rating_chip';
-import { Titles } from '../../widget/title';
+import { SectionTitle } from '../../widget/section_title';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
@@ -36,7 +36,7 @@ export async function attentionShop(id: unknown): Promise<boolean> {
 }
 
 /** One shop: its header and its goods in group-buy, a page at a time; opened as "shopping" with {id}. */
-export function Shopping({ arguments: args }: PageProps): React.ReactElement {
+export function ShopPage({ arguments: args }: PageProps): React.ReactElement {
   const styles = useStyles();
   const id = args?.id;
   const [merchant, setMerchant] = useState<Merchant>({});
@@ -71,7 +71,7 @@ export function Shopping({ arguments: args }: PageProps): React.ReactElement {
   const body = (
     <View>
       <ShopHeader merchant={merchant} onFollow={onFollow} busy={following.busy} />
-      <Titles title="正在拼团" />
+      <SectionTitle title="正在拼团" />
       <ListStatus paged={paged} />
       <CommodityGrid list={paged.list} />
     </View>

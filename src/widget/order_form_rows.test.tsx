@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AddressInfo, CouponInfo } from './submit_info';
+import { AddressInfo, CouponInfo } from './order_form_rows';
 
 test.each([
   [1, '请选择消费券'],

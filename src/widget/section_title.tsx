@@ -4,7 +4,7 @@ import { makeStyles } from '../common/screen';
 import { Box } from '../platform/box';
 
 /** A section title with a short pink bar under it. */
-export function Titles({ title }: { title: string }) {
+export function SectionTitle({ title }: { title: string }) {
   const styles = useStyles();
   return (
     <Box style={styles.box}>

@@ -65,7 +65,7 @@ export function CouponInfo({ kind }: { kind: number }) {
 }
 
 /** A thin full-width divider with a title under it. */
-export function SubmitTitle({ title }: { title: string }) {
+export function OrderFormTitle({ title }: { title: string }) {
   const styles = useStyles();
   return (
     <View>

@@ -21,7 +21,7 @@ export type CouponRecord = {
   source?: unknown;
 };
 
-export type CouponsProps = {
+export type CouponCardProps = {
   /** Only kind 2 is ever shown; any other kind gets the same card. */
   couponKind: number;
   onUse: () => void;
@@ -57,7 +57,7 @@ function cardTexts(c: CouponRecord | undefined) {
 }
 
 /** A coupon card: amount, condition, title, validity, rules link and use button; a record's own when given. */
-export function Coupons({ onUse, coupon }: CouponsProps): React.ReactElement {
+export function CouponCard({ onUse, coupon }: CouponCardProps): React.ReactElement {
   const s = useStyles();
   const t = cardTexts(coupon);
   return (
