@@ -12,6 +12,7 @@ import { documentTitle, linking, ROOT_ROUTE } from './common/linking';
 import { LoginCheck, LoginGate } from './common/login_gate';
 import { LiveLink } from './common/live_link';
 import { NavigationService } from './common/navigation_service';
+import type { AppParamList } from './common/route_params';
 import { RouteHost, Routers } from './common/router';
 import { UnitsProvider, WEB_MAX_WIDTH } from './common/screen';
 import { HttpService } from './common/service';
@@ -39,7 +40,7 @@ import { registerApp } from './platform/wechat';
 registerRoutes();
 listenForGroupResults();
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<AppParamList>();
 const navigatorKey = NavigationService.navigatorKey;
 
 /** Every pull-to-refresh list of the app shares these texts. */
@@ -200,7 +201,7 @@ export function App(): React.ReactElement {
                 >
                   <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
                     <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
-                    {Object.keys(Routers.routes).map((name) => (
+                    {Routers.names().map((name) => (
                       <Stack.Screen key={name} name={name}>
                         {({ route }) => (
                           <LoginGate name={name}>

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Routers, type PageProps } from '../common/router';
+import { Routers, type RouteTable } from '../common/router';
 import { lazyPage } from './lazy_page';
 
 export { lazyPage };
@@ -12,8 +12,10 @@ type AnimatedPages = typeof import('./animated_pages');
  * Pages that draw with reanimated, the gesture handler, the carousel, sheets or the chat go through
  * here: loaded on their own, the packages they share would move into the chunk every start loads.
  */
-export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<PageProps>, sheets = false) =>
-  lazyPage(() => import('./animated_pages').then((m) => (sheets ? m.sheetPage(pick(m)) : pick(m))));
+export const animatedPage = <P extends object>(
+  pick: (m: AnimatedPages) => React.ComponentType<P>,
+  sheets = false,
+) => lazyPage(() => import('./animated_pages').then((m) => (sheets ? m.sheetPage(pick(m)) : pick(m))));
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -22,11 +24,11 @@ export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<Pag
  */
 export function registerRoutes(): void {
   Object.assign(Routers.routes, {
-    list: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
-    shopping: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),
-    detail: animatedPage((m) => m.GoodsDetail, true),
+    goodsList: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
+    shop: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),
+    goods: animatedPage((m) => m.GoodsDetail, true),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
-    address: lazyPage(() =>
+    addresses: lazyPage(() =>
       import('../widget/address_list').then(
         (m) =>
           function AddressPage() {
@@ -34,20 +36,20 @@ export function registerRoutes(): void {
           },
       ),
     ),
-    submit: animatedPage((m) => m.Checkout, true),
-    pddetail: animatedPage((m) => m.GroupPage),
-    pindan: animatedPage((m) => m.MyGroupBuys),
+    checkout: animatedPage((m) => m.Checkout, true),
+    group: animatedPage((m) => m.GroupPage),
+    myGroupBuys: animatedPage((m) => m.MyGroupBuys),
     coupons: lazyPage(() => import('./groupbuy/coupons').then((m) => m.CouponList)),
-    setting: lazyPage(() => import('./account/settings').then((m) => m.Settings)),
+    settings: lazyPage(() => import('./account/settings').then((m) => m.Settings)),
     addressEdit: lazyPage(() => import('./address/address_edit').then((m) => m.AddressEdit)),
-    order: animatedPage((m) => m.OrderList, true),
-    orderinfo: animatedPage((m) => m.OrderDetail, true),
-    collect: lazyPage(() => import('./account/favourites').then((m) => m.Favourites)),
-    shoplist: lazyPage(() => import('./account/followed_shops').then((m) => m.FollowedShops)),
-    his: lazyPage(() => import('./account/history').then((m) => m.History)),
-    deposit: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposits)),
-    customer: animatedPage((m) => m.ServiceChat),
-    qrcode: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
+    orders: animatedPage((m) => m.OrderList, true),
+    orderDetail: animatedPage((m) => m.OrderDetail, true),
+    favourites: lazyPage(() => import('./account/favourites').then((m) => m.Favourites)),
+    followedShops: lazyPage(() => import('./account/followed_shops').then((m) => m.FollowedShops)),
+    history: lazyPage(() => import('./account/history').then((m) => m.History)),
+    deposits: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposits)),
+    service: animatedPage((m) => m.ServiceChat),
+    scanner: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
-  } satisfies typeof Routers.routes);
+  } satisfies RouteTable);
 }

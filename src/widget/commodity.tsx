@@ -36,7 +36,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
   return (
     <Tap
       style={styles.card}
-      onPress={() => void Routers.push('detail', { id: data.id })}
+      onPress={() => void Routers.push('goods', { id: data.id })}
       // Named by what it shows (picture, title, prices), so a spoken name matches the visible one.
       accessibilityRole="button"
     >

@@ -214,7 +214,7 @@ function SearchRow() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="扫一扫"
-        onPress={() => void Routers.push('qrcode')}
+        onPress={() => void Routers.push('scanner')}
         hitSlop={8}
       >
         <Image source={qrcodeIcon} style={styles.qrcode} />

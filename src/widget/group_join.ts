@@ -9,7 +9,7 @@ export type JoinTarget = { goodsId: unknown; skuId?: unknown; addressId?: unknow
 
 const positive = (v: unknown) => (Number(v) > 0 ? Number(v) : 0);
 
-export const openGroup = (id: unknown) => void Routers.push('pddetail', { id: Number(id) });
+export const openGroup = (id: unknown) => void Routers.push('group', { id: Number(id) });
 
 const joinParams = (t: JoinTarget, depositId: unknown) => ({
   goodsid: t.goodsId,

@@ -156,18 +156,18 @@ describe('Account counts', () => {
 });
 
 const GATED: [string, string, object | undefined][] = [
-  ['成功', 'pindan', { type: 0 }],
-  ['失败', 'pindan', { type: 1 }],
-  ['商品收藏', 'collect', undefined],
-  ['店铺关注', 'shoplist', undefined],
-  ['待付款', 'order', { title: '待付款', type: 0 }],
-  ['待收货', 'order', { title: '待收货', type: 1 }],
-  ['退换/售后', 'order', { title: '退换/售后', type: 2 }],
-  ['我的订单', 'order', { title: '我的订单', type: 3 }],
-  ['拼团订单', 'order', { title: '拼团订单', type: 4 }],
+  ['成功', 'myGroupBuys', { type: 0 }],
+  ['失败', 'myGroupBuys', { type: 1 }],
+  ['商品收藏', 'favourites', undefined],
+  ['店铺关注', 'followedShops', undefined],
+  ['待付款', 'orders', { title: '待付款', type: 0 }],
+  ['待收货', 'orders', { title: '待收货', type: 1 }],
+  ['退换/售后', 'orders', { title: '退换/售后', type: 2 }],
+  ['我的订单', 'orders', { title: '我的订单', type: 3 }],
+  ['拼团订单', 'orders', { title: '拼团订单', type: 4 }],
   ['消费券', 'coupons', { title: '消费券' }],
   ['现金券', 'coupons', { title: '现金券' }],
-  ['保证金', 'deposit', undefined],
+  ['保证金', 'deposits', undefined],
 ];
 
 describe('Account entries', () => {
@@ -177,10 +177,10 @@ describe('Account entries', () => {
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(GATED.length);
     expect(push).not.toHaveBeenCalled();
     fireEvent.press(entry('浏览记录'));
-    expect(push).toHaveBeenCalledWith('his');
+    expect(push).toHaveBeenCalledWith('history');
   });
 
-  it.each([...GATED, ['浏览记录', 'his', undefined] as const])(
+  it.each([...GATED, ['浏览记录', 'history', undefined] as const])(
     'logged in: %s opens %s %j',
     async (label, route, args) => {
       logIn();
@@ -207,7 +207,7 @@ describe('Account service entry', () => {
     await renderUser();
     // The count is part of the button's one spoken name.
     fireEvent.press(await screen.findByRole('button', { name: '客服消息 3条未读消息' }));
-    expect(push).toHaveBeenCalledWith('customer');
+    expect(push).toHaveBeenCalledWith('service');
   });
 
   it('logged out: no badge, and 客服消息 asks for a login', async () => {
@@ -239,7 +239,7 @@ describe('Account reloads', () => {
     await renderUser();
     const close = holdPush();
     fireEvent.press(header());
-    expect(push).toHaveBeenCalledWith('setting');
+    expect(push).toHaveBeenCalledWith('settings');
     // The reload's count call fails, yet the previous account's counts must not stay.
     usersCount.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
     UserStatus.clearInfo();

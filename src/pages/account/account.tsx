@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCapability } from '../../common/capabilities';
 import { AppColor, TextColor } from '../../common/color';
 import { usePageFocused } from '../../common/page_focus';
-import { type RouteArgs, Routers } from '../../common/router';
+import { Routers, type RouteTarget } from '../../common/router';
 import { LoginCheck } from '../../common/login_gate';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
@@ -35,22 +35,22 @@ type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 export type CountRecord = Record<string, unknown>;
 
 /** What `go(index)` opens: the route, its argument, and whether it needs a login. */
-export type Entry = { route: string; args?: RouteArgs; gated: boolean };
+export type Entry = RouteTarget & { gated: boolean };
 
 export const ENTRIES: Record<number, Entry> = {
-  1: { route: 'pindan', args: { type: 0 }, gated: true },
-  2: { route: 'pindan', args: { type: 1 }, gated: true },
-  3: { route: 'collect', gated: true },
-  4: { route: 'shoplist', gated: true },
-  5: { route: 'his', gated: false },
-  6: { route: 'order', args: { title: '待付款', type: 0 }, gated: true },
-  7: { route: 'order', args: { title: '待收货', type: 1 }, gated: true },
-  8: { route: 'order', args: { title: '退换/售后', type: 2 }, gated: true },
-  9: { route: 'order', args: { title: '我的订单', type: 3 }, gated: true },
+  1: { route: 'myGroupBuys', args: { type: 0 }, gated: true },
+  2: { route: 'myGroupBuys', args: { type: 1 }, gated: true },
+  3: { route: 'favourites', gated: true },
+  4: { route: 'followedShops', gated: true },
+  5: { route: 'history', gated: false },
+  6: { route: 'orders', args: { title: '待付款', type: 0 }, gated: true },
+  7: { route: 'orders', args: { title: '待收货', type: 1 }, gated: true },
+  8: { route: 'orders', args: { title: '退换/售后', type: 2 }, gated: true },
+  9: { route: 'orders', args: { title: '我的订单', type: 3 }, gated: true },
   10: { route: 'coupons', args: { title: '消费券' }, gated: true },
   11: { route: 'coupons', args: { title: '现金券' }, gated: true },
-  12: { route: 'deposit', gated: true },
-  13: { route: 'order', args: { title: '拼团订单', type: 4 }, gated: true },
+  12: { route: 'deposits', gated: true },
+  13: { route: 'orders', args: { title: '拼团订单', type: 4 }, gated: true },
 };
 
 const ORDER_SHORTCUTS: { icon: number; label: string; index: number }[] = [
@@ -153,7 +153,7 @@ export function Account(): React.ReactElement {
     (index: number) => {
       if (index === 0) {
         if (loginFlag.current) {
-          void Routers.push('setting').then(() => {
+          void Routers.push('settings').then(() => {
             if (mounted.current) getUserInfo();
           });
         } else {
@@ -169,7 +169,9 @@ export function Account(): React.ReactElement {
         Tips.notLoggedIn();
         return;
       }
-      void (entry.args ? Routers.push(entry.route, entry.args) : Routers.push(entry.route));
+      // The table's type ties each route to its argument; the push cannot see that through the union.
+      const push = Routers.push as (name: RouteTarget['route'], args?: object) => Promise<unknown>;
+      void (entry.args ? push(entry.route, entry.args) : push(entry.route));
     },
     [getUserInfo],
   );
@@ -246,7 +248,7 @@ export function Account(): React.ReactElement {
             accessibilityLabel={unreadName('客服消息', isLogin ? badgeText(unread) : null)}
             onPress={() => {
               if (!loginFlag.current) Tips.notLoggedIn();
-              else void Routers.push('customer');
+              else void Routers.push('service');
             }}
             style={styles.service}
           >

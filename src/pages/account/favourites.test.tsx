@@ -58,9 +58,9 @@ describe('Favourites', () => {
   });
 
   it.each([
-    ['the card', { sid: 4 }, '收藏1', ['detail', { id: 101 }]],
-    ['"去店铺"', { sid: 4 }, '去店铺', ['shopping', { id: 4 }]],
-    ['"去店铺" without a shop id', {}, '去店铺', ['detail', { id: 101 }]],
+    ['the card', { sid: 4 }, '收藏1', ['goods', { id: 101 }]],
+    ['"去店铺"', { sid: 4 }, '去店铺', ['shop', { id: 4 }]],
+    ['"去店铺" without a shop id', {}, '去店铺', ['goods', { id: 101 }]],
   ])('%s opens %j', async (_, extra, label, expected) => {
     collectList.mockResolvedValue({ err_no: 0, results: { results: [{ ...favourite(1), ...extra }] } });
     await renderPage();

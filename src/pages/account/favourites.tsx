@@ -36,12 +36,12 @@ export function Favourites(): React.ReactElement {
 function FavouriteCard({ item }: { item: Favourite }) {
   const record = useRecordStyles();
   const styles = useStyles();
-  const open = () => void Routers.push('detail', { id: item.goodsid });
+  const open = () => void Routers.push('goods', { id: item.goodsid });
   // The shop when the record names it; a server that sends no shop id leaves the goods, whose page links it.
   const openShop = () =>
     item.sid === undefined || item.sid === null || item.sid === ''
       ? open()
-      : void Routers.push('shopping', { id: item.sid });
+      : void Routers.push('shop', { id: item.sid });
   // Two sibling buttons: a button inside a button is invalid on the web.
   return (
     <View style={[record.card, styles.rounder]}>

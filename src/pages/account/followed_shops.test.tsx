@@ -61,7 +61,7 @@ describe('FollowedShops', () => {
     expect(push).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('店铺7'));
-    expect(push).toHaveBeenCalledWith('shopping', { id: 7 });
+    expect(push).toHaveBeenCalledWith('shop', { id: 7 });
   });
 
   it('a shop without a score shows five empty stars', async () => {

@@ -34,7 +34,7 @@ function ShopCard({ item }: { item: FollowedShop }) {
   return (
     <Pressable
       style={[record.card, styles.card]}
-      onPress={() => void Routers.push('shopping', { id: item.id })}
+      onPress={() => void Routers.push('shop', { id: item.id })}
       accessibilityRole="button"
       accessibilityLabel={text(item.name)}
     >

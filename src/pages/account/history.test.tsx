@@ -79,7 +79,7 @@ describe('History', () => {
     historyList.mockResolvedValue(page([4]));
     await renderPage();
     fireEvent.press(screen.getByText('看过4'));
-    expect(push).toHaveBeenCalledWith('detail', { id: 104 });
+    expect(push).toHaveBeenCalledWith('goods', { id: 104 });
   });
 
   it('after deletions on page 1 the next page skips nothing, and shows nothing twice', async () => {

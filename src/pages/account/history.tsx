@@ -78,7 +78,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
     <View style={styles.card}>
       <Pressable
         style={own.main}
-        onPress={() => void Routers.push('detail', { id: item.goodsid })}
+        onPress={() => void Routers.push('goods', { id: item.goodsid })}
         accessibilityRole="button"
         accessibilityLabel={text(item.title)}
       >

@@ -124,7 +124,7 @@ describe('Settings profile', () => {
   it('opens the address list', async () => {
     await renderSetting();
     fireEvent.press(screen.getByLabelText('收货地址'));
-    expect(Routers.push).toHaveBeenCalledWith('address');
+    expect(Routers.push).toHaveBeenCalledWith('addresses');
   });
 
   it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {

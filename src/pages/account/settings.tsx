@@ -255,7 +255,7 @@ export function Settings(): React.ReactElement {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="收货地址"
-              onPress={() => void Routers.push('address')}
+              onPress={() => void Routers.push('addresses')}
               style={[styles.row, styles.rowLine]}
             >
               <Text style={styles.label}>收货地址</Text>

@@ -30,6 +30,7 @@ jest.mock('../../platform/region_picker', () => ({
 
 import { Event } from '../../common/event_bus';
 import { Routers } from '../../common/router';
+import type { AddressEditArgs } from '../../common/route_params';
 import { HttpService } from '../../common/service';
 import { Shared } from '../../common/shared';
 import { Tips } from '../../common/tips';
@@ -84,7 +85,7 @@ const record = {
   district: 440305,
 };
 
-async function open(args: Record<string, unknown>) {
+async function open(args: AddressEditArgs) {
   render(
     <NavigationContainer>
       <AddressEdit arguments={args} />
@@ -234,7 +235,7 @@ describe('AddressEdit', () => {
     ],
   ])('edit: %s', async (_, change, picked, params, extras) => {
     api.userAddressEdit.mockResolvedValue({ err_no: 0 });
-    const args: Record<string, unknown> = { type: 2, ...record, ...change };
+    const args: AddressEditArgs & Record<string, unknown> = { type: 2, ...record, ...change };
     for (const k of Object.keys(change))
       if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
     await open(args);

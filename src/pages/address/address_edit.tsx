@@ -22,6 +22,7 @@ import {
 import { AppColor, TextColor } from '../../common/color';
 import { addressesChanged } from '../../common/address_store';
 import { useBusy, usePageScope } from '../../common/page_scope';
+import type { AddressEditArgs } from '../../common/route_params';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { type Envelope, HttpService, type Params } from '../../common/service';
@@ -74,11 +75,14 @@ export async function getAreasList(): Promise<{ provinces: ProvinceTable; cities
   return tables;
 }
 
+/** Opened without an argument the page adds an address. */
+const ADD_ARGS: AddressEditArgs = { type: 1 };
+
 /**
  * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
  * its address (a reload, a link) the argument has only the id: the record is fetched first.
  */
-export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactElement {
+export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEdit'>): React.ReactElement {
   const byAddress = Utils.toNumber(args.type) === 2 && !('receiver' in args);
   const [record, setRecord] = useState<Record<string, unknown> | undefined>(undefined);
   const [missing, setMissing] = useState('');
@@ -112,7 +116,7 @@ export function AddressEdit({ arguments: args = {} }: PageProps): React.ReactEle
   );
 }
 
-function AddressForm({ arguments: args = {} }: PageProps): React.ReactElement {
+function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEdit'>): React.ReactElement {
   const styles = useStyles();
   const [editMode] = useState(() => Utils.toNumber(args.type) === 2);
   const [receiver, setReceiver] = useState(() => (editMode ? text(args.receiver) : ''));

@@ -329,7 +329,7 @@ describe('settlement', () => {
     expect(Settlement.lines.map((l) => l.goodstitle)).toEqual(['毛衣', '手套']);
     expect(Settlement.lines[1]).toMatchObject({ sku: ['红色', 'XL'], total: 59.7, checked: true });
     expect(Settlement.totals).toEqual({ totalPrice: 59.8, number: 2, checked: false });
-    expect(Routers.push).toHaveBeenCalledWith('submit');
+    expect(Routers.push).toHaveBeenCalledWith('checkout');
   });
 });
 

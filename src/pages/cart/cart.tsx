@@ -181,7 +181,7 @@ export function CartPage(): React.ReactElement {
     }
     Settlement.lines = lines;
     Settlement.totals = cart.totals;
-    void Routers.push('submit');
+    void Routers.push('checkout');
   };
 
   const fresh = useMemo(() => cartRows(cart.groups), [cart.groups]);

@@ -46,11 +46,11 @@ describe('CategoryPage', () => {
 
     // The category without goods still shows its picture.
     fireEvent.press(screen.getByLabelText('数码'));
-    expect(push).toHaveBeenLastCalledWith('list', { id: 2, title: '数码', pic: '/w2.png' });
+    expect(push).toHaveBeenLastCalledWith('goodsList', { id: 2, title: '数码', pic: '/w2.png' });
     fireEvent.press(screen.getByLabelText('女装'));
-    expect(push).toHaveBeenLastCalledWith('list', { id: 1, title: '女装', pic: '/w1.png' });
+    expect(push).toHaveBeenLastCalledWith('goodsList', { id: 1, title: '女装', pic: '/w1.png' });
     fireEvent.press(screen.getByLabelText('商品5号'));
-    expect(push).toHaveBeenLastCalledWith('detail', { id: 5 });
+    expect(push).toHaveBeenLastCalledWith('goods', { id: 5 });
   });
 
   it('replaces the list on a pull-down and keeps it when the reload fails', async () => {

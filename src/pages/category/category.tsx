@@ -95,7 +95,7 @@ function CategoryBlock({ category }: { category: Category }) {
       <Pressable
         style={styles.picture}
         onPress={() =>
-          void Routers.push('list', { id: category.id, title: category.titlech, pic: category.pic1 })
+          void Routers.push('goodsList', { id: category.id, title: category.titlech, pic: category.pic1 })
         }
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -125,7 +125,7 @@ function GoodsTile({ goods }: { goods: SortGoods }) {
   return (
     <Pressable
       style={styles.tile}
-      onPress={() => void Routers.push('detail', { id: goods.id })}
+      onPress={() => void Routers.push('goods', { id: goods.id })}
       // Named by its picture (the goods title) and its price, as drawn.
       accessibilityRole="button"
     >

@@ -4,6 +4,7 @@ import React from 'react';
 
 jest.mock('../../common/service', () => ({ HttpService: { goodsList: jest.fn() } }));
 
+import type { PageProps } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
 import { GoodsList } from './goods_list';
@@ -13,7 +14,7 @@ const goodsList = HttpService.goodsList as jest.Mock;
 const goods = (id: number) => ({ id, title: `好物${id}`, pic: `/g${id}.png`, price: 9.9, pricemarket: 19.9 });
 const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(goods) } });
 
-async function renderLists(args: Record<string, unknown>) {
+async function renderLists(args: PageProps<'goodsList'>['arguments']) {
   render(
     <NavigationContainer>
       <GoodsList arguments={args} />

@@ -21,7 +21,7 @@ const LIST_BG_ASPECT = 1125 / 1500;
 const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
 
 /** The goods of one category, a page at a time; opened as "list" with {id, title, pic?}. */
-export function GoodsList({ arguments: args }: PageProps): React.ReactElement {
+export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.ReactElement {
   const styles = useStyles();
   const u = useUnits();
   const id = args?.id;

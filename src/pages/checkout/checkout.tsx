@@ -107,10 +107,10 @@ export function Checkout(): React.ReactElement {
     const id = (res.results as { id?: unknown } | null)?.id;
     const paid = await payOrderWithAlipay(id, scope.call);
     Routers.pop();
-    if (paid) void Routers.push('orderinfo', { id });
+    if (paid) void Routers.push('orderDetail', { id });
     else {
       Tips.showText(UNPAID_KEPT);
-      void Routers.push('order', { title: '待付款', type: 0 });
+      void Routers.push('orders', { title: '待付款', type: 0 });
     }
   };
   const onSubmit = () => submitting.run(place);

@@ -139,11 +139,11 @@ it('提交订单 places one order with the shown coupon, pays it, and opens its 
   submit.mockResolvedValue({ err_no: 0, results: { id: 88, ...quote(5) } });
   pay.mockResolvedValueOnce(true);
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
-  await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orderinfo', { id: 88 }));
+  await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 88 }));
   expect(submit).toHaveBeenLastCalledWith({ addressid: 7, cartids: '1:1', couponid: '5', pricetotal: 100 });
 
   pay.mockResolvedValueOnce(false);
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
-  await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('order', { title: '待付款', type: 0 }));
+  await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orders', { title: '待付款', type: 0 }));
   expect(Tips.showText).toHaveBeenCalledWith(UNPAID_KEPT);
 });

@@ -83,7 +83,7 @@ export function ShareAction(): React.ReactElement {
 }
 
 /** The goods detail page, opened as "detail" with {id}. */
-export function GoodsDetail({ arguments: args }: PageProps): React.ReactElement {
+export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.ReactElement {
   const s = useStyles();
   const u = useUnits();
   const insets = useSafeAreaInsets();
@@ -178,11 +178,11 @@ export function GoodsDetail({ arguments: args }: PageProps): React.ReactElement 
       Tips.notLoggedIn();
       return;
     }
-    if (!Routers.routes.customer) {
+    if (!Routers.routes.service) {
       Tips.showText('客服暂未开通，请稍后再试');
       return;
     }
-    void Routers.push('customer', { id: data.goods.sid, goodsId: data.goods.id });
+    void Routers.push('service', { id: data.goods.sid, goodsId: data.goods.id });
   };
 
   const onIncrease = () => {
@@ -345,7 +345,7 @@ export function GoodsDetail({ arguments: args }: PageProps): React.ReactElement 
         <IconControl
           icon={shopsIcon}
           label="店铺"
-          onPress={() => void Routers.push('shopping', { id: goods.sid })}
+          onPress={() => void Routers.push('shop', { id: goods.sid })}
         />
         <IconControl icon={kefuIcon} label="客服" onPress={openCustomer} badge={badgeText(unread)} />
         <IconControl

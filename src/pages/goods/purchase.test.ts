@@ -216,7 +216,7 @@ describe('mode 3, join the group-buy', () => {
     expect(Tips.closeDialog).not.toHaveBeenCalled();
     showJoinGroup.mock.calls[0][0]();
     expect(Tips.closeDialog).toHaveBeenCalledTimes(1);
-    expect(Routers.push).toHaveBeenCalledWith('pddetail');
+    expect(Routers.push).toHaveBeenCalledWith('group');
     expect(cartsAdd).not.toHaveBeenCalled();
   });
 });

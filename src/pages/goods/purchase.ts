@@ -123,7 +123,7 @@ async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): 
   }
   await Tips.showJoinGroup(() => {
     Tips.closeDialog();
-    void Routers.push('pddetail');
+    void Routers.push('group');
   });
 }
 

@@ -41,7 +41,7 @@ async function spendCoupon(): Promise<void> {
     Tips.showText(res.err_no === 0 ? '暂无可购买的商品' : res.err_msg);
     return;
   }
-  void Routers.push('list', { id: first.id, title: first.titlech, pic: first.pic1 });
+  void Routers.push('goodsList', { id: first.id, title: first.titlech, pic: first.pic1 });
 }
 
 /** The user's own coupons of one kind, with their state, value, threshold, validity and source. */

@@ -18,7 +18,7 @@ function spendSampleCoupon(): void {
 }
 
 /** The buyer's coupons, nine fixed cards whatever the kind; opened as "coupons" with {title}. */
-export function CouponList({ arguments: args }: PageProps): React.ReactElement {
+export function CouponList({ arguments: args }: PageProps<'coupons'>): React.ReactElement {
   const s = useStyles();
   const title = typeof args?.title === 'string' ? args.title : '';
   const offered = useGroupBuyOffered();

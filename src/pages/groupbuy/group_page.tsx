@@ -11,7 +11,7 @@ import { GroupDetail } from './group_detail';
  * "pddetail" with {id}: the real group when the server offers the group-buy, otherwise (or pushed
  * without a group) the fixed page.
  */
-export function GroupPage({ arguments: args }: PageProps): React.ReactElement {
+export function GroupPage({ arguments: args }: PageProps<'group'>): React.ReactElement {
   const id = args?.id;
   const offered = useGroupBuyOffered();
   if (id === undefined || id === null || offered === false) return <SampleGroupDetail />;

@@ -24,7 +24,7 @@ type Tab = 0 | 1;
 type Begin = 'topLeft' | 'topRight';
 
 /** The user's group-buys, on the "成功" (0) or "失败" (1) tab; opened as "pindan" with {type}. */
-export function MyGroupBuys({ arguments: args }: PageProps): React.ReactElement {
+export function MyGroupBuys({ arguments: args }: PageProps<'myGroupBuys'>): React.ReactElement {
   const s = useStyles();
   const offered = useGroupBuyOffered();
   const opened: Tab = Number(args?.type) === 1 ? 1 : 0;

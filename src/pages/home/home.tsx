@@ -108,11 +108,11 @@ export function Home(): React.ReactElement {
   }, [getData]);
 
   const openBanner = (b: Banner) => {
-    if (!isNone(b.url)) void Routers.push('detail', { id: b.url });
+    if (!isNone(b.url)) void Routers.push('goods', { id: b.url });
   };
 
   const openCategory = (c: Category) => {
-    void Routers.push('list', { id: c.id, title: c.descriptionch });
+    void Routers.push('goodsList', { id: c.id, title: c.descriptionch });
   };
 
   const body = (

@@ -32,7 +32,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 type Json = Record<string, any>;
 
 /** One order, read-only; opened as "orderinfo" with {id}. */
-export function OrderDetail({ arguments: args }: PageProps): React.ReactElement {
+export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): React.ReactElement {
   const styles = useStyles();
   const id = args?.id;
   const [orders, setOrders] = useState<Json>({});

@@ -238,7 +238,7 @@ describe('OrderList', () => {
   it('"查看物流" opens the order detail; buttons without an action say so', async () => {
     await open(3, [order(5, 2)]);
     await press('查看物流');
-    expect(Routers.push).toHaveBeenCalledWith('orderinfo', { id: 5 });
+    expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 5 });
     await press('确认收货');
     expect(Tips.showText).toHaveBeenCalledWith('该功能暂未开放');
   });

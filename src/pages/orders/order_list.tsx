@@ -38,7 +38,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 type Picked = { order: OrderRecord; index: number };
 
 /** The user's orders of one kind, opened as "order" with {title, type}. */
-export function OrderList({ arguments: args }: PageProps): React.ReactElement {
+export function OrderList({ arguments: args }: PageProps<'orders'>): React.ReactElement {
   const styles = useStyles();
   const type = args?.type;
 
@@ -127,7 +127,7 @@ export function OrderList({ arguments: args }: PageProps): React.ReactElement {
             addressChooser.open();
           },
           pay: () => setPaying({ order: item, index }),
-          detail: () => void Routers.push('orderinfo', { id: item.id }),
+          detail: () => void Routers.push('orderDetail', { id: item.id }),
           ...lifecycleHandlers(item, index),
         },
         cancelId !== null && cancelId === item.id ? 'cancel' : undefined,

@@ -47,7 +47,7 @@ export const NOTHING_FOUND = '没有找到相关商品';
  * The search page, opened as "search" from the search bars ({voice: true} from the microphone):
  * recent searches kept on the device, the server's hot words, then the results a page at a time.
  */
-export function Search({ arguments: args }: PageProps): React.ReactElement {
+export function Search({ arguments: args }: PageProps<'search'>): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();

@@ -76,7 +76,7 @@ const greeting = (): ChatMessage => ({
 });
 
 /** The route argument's goods id (the detail page sends it), or null. */
-function goodsIdOf(args: PageProps['arguments']): number | null {
+function goodsIdOf(args: PageProps<'service'>['arguments']): number | null {
   const n = Utils.toNumber(args?.goodsId);
   return n !== null && Number.isInteger(n) && n > 0 ? n : null;
 }
@@ -88,7 +88,7 @@ type Mode = 'opening' | 'service' | 'local';
  * history on opening, messages over the socket with acknowledgements, answers live. Otherwise it
  * lives only in this page, as a local conversation with the greeting.
  */
-export function ServiceChat({ arguments: args }: PageProps): React.ReactElement {
+export function ServiceChat({ arguments: args }: PageProps<'service'>): React.ReactElement {
   const styles = useStyles();
   const goodsId = goodsIdOf(args);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [greeting()]);
@@ -334,7 +334,7 @@ export function ServiceChat({ arguments: args }: PageProps): React.ReactElement 
           onSendPressed={_handleSendPressed}
           onAttachmentPressed={() => void _handleImageSelection()}
           onResend={resend}
-          onGoodsPressed={(g) => void Routers.push('detail', { id: g.id })}
+          onGoodsPressed={(g) => void Routers.push('goods', { id: g.id })}
           earlier={{ available: more, loading: loadingEarlier, load: () => void loadEarlier() }}
           maxLength={served ? MAX_TEXT : undefined}
         />

@@ -36,7 +36,7 @@ export async function attentionShop(id: unknown): Promise<boolean> {
 }
 
 /** One shop: its header and its goods in group-buy, a page at a time; opened as "shopping" with {id}. */
-export function ShopPage({ arguments: args }: PageProps): React.ReactElement {
+export function ShopPage({ arguments: args }: PageProps<'shop'>): React.ReactElement {
   const styles = useStyles();
   const id = args?.id;
   const [merchant, setMerchant] = useState<Merchant>({});

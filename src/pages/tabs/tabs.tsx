@@ -51,7 +51,7 @@ const TAB_ITEMS: TabItem[] = [
 const KEPT_ALIVE = new Set([0, 1]);
 
 /** The tab routes in bar order; their addresses are `/`, `/sort`, `/cart` and `/me`. */
-export const TAB_ROUTES = ['home', 'sort', 'cart', 'me'] as const;
+export const TAB_ROUTES = ['home', 'category', 'cart', 'me'] as const;
 // Only the home tab is on the start path; the others load on their first visit.
 const CategoryPage = lazyPage(() => import('../category/category').then((m) => m.CategoryPage));
 const CartPage = animatedPage((m) => m.CartPage);
