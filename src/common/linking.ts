@@ -8,7 +8,7 @@ import {
 import { Platform } from 'react-native';
 
 import { Config } from './config';
-import { ORDER_LIST_TITLES } from '../pages/orders/order_tables';
+import { ORDER_LIST_TITLES } from './order_titles';
 import type { RouteName, TabName } from './route_params';
 
 type Params = Record<string, unknown>;

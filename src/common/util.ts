@@ -3,8 +3,8 @@ import { md5 } from 'js-md5';
 import { Platform, StatusBar } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { appName, appVersion } from '../platform/app_info';
 import { Config } from './config';
+import { device } from './device';
 import { UserStatus } from './user_status';
 
 export type SignedMap = Record<string, unknown>;
@@ -44,14 +44,14 @@ export class Utils {
 
   /** Throws when the platform reports no version. */
   static getAppVersion(): string {
-    const version = appVersion();
+    const version = device().appVersion();
     if (!version) throw new Error('app version unavailable');
     return version;
   }
 
   /** The display name, or "" when it cannot be read. */
   static async getAppName(): Promise<string> {
-    return appName() ?? '';
+    return device().appName() ?? '';
   }
 
   /**

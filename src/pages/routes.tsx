@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { Routers, type RouteTable } from '../common/router';
+import { provideCarouselChunk } from '../platform/lazy_carousel';
 import { lazyPage } from './lazy_page';
 
 export { lazyPage };
@@ -23,6 +24,7 @@ export const animatedPage = <P extends object>(
  * chat, region table), load on first use and so stay out of the first web bundle.
  */
 export function registerRoutes(): void {
+  provideCarouselChunk(() => import('./animated_pages'));
   Object.assign(Routers.routes, {
     goodsList: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
     shop: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),

@@ -2,7 +2,7 @@ import React from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
-import { Tips } from '../common/tips';
+import { Tips } from './tips';
 
 const cardPicture = require('../../assets/images/coupous2.png');
 

@@ -8,7 +8,7 @@ import { useCapability } from '../common/capabilities';
 import { TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
-import { Tips } from '../common/tips';
+import { Tips } from './tips';
 import { Box } from '../platform/box';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';

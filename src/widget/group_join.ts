@@ -1,8 +1,8 @@
 import { HttpService } from '../common/service';
 import { Routers } from '../common/router';
-import { Tips } from '../common/tips';
+import { Tips } from './tips';
 import * as alipay from '../platform/alipay';
-import type { Json } from '../pages/groupbuy/json';
+import type { Json } from '../common/json';
 
 /** What a join names: the goods, and (from the purchase sheet) the chosen SKU and delivery address. */
 export type JoinTarget = { goodsId: unknown; skuId?: unknown; addressId?: unknown };

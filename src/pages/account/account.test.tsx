@@ -9,11 +9,11 @@ jest.mock('../../common/service', () => ({
   },
 }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
-jest.mock('../../common/tips', () => ({ Tips: { notLoggedIn: jest.fn() } }));
+jest.mock('../../widget/tips', () => ({ Tips: { notLoggedIn: jest.fn() } }));
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Account } from './account';
 

@@ -11,7 +11,7 @@ import { LoginCheck } from '../../common/login_gate';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { badgeText, useServiceUnread } from '../../common/service_unread';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { readMapAnswer } from '../../common/answer_shape';
@@ -19,7 +19,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { LoadFailed } from '../../widget/load_failed';
 import { Badge, unreadName } from '../../widget/badge';
 import { SectionTitle } from '../../widget/section_title';
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 const notLoginBg = require('../../../assets/images/notLoginBg.png');

@@ -6,11 +6,11 @@ jest.mock('../../common/service', () => ({
   HttpService: { getHistoryList: jest.fn(), delHistory: jest.fn() },
 }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../common/tips', () => ({ Tips: { showText: jest.fn(), showSuccess: jest.fn() } }));
+jest.mock('../../widget/tips', () => ({ Tips: { showText: jest.fn(), showSuccess: jest.fn() } }));
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { RefreshList } from '../../platform/refresh_list';
 import { History } from './history';
 

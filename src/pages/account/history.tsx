@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
 import type { PagedList } from '../../common/paged_list';
-import { usePageScope } from '../../common/page_scope';
+import { usePageScope } from '../../widget/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { BusyMark } from '../../widget/busy_mark';
 import { Price } from '../../widget/price';

@@ -7,7 +7,7 @@ jest.mock('../../common/service', () => ({
 }));
 jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../common/tips', () => ({
+jest.mock('../../widget/tips', () => ({
   Tips: { showText: jest.fn(), showSuccess: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() },
 }));
 jest.mock('../../common/util', () => ({
@@ -22,7 +22,7 @@ jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn(), cropSqua
 import { Capabilities } from '../../common/capabilities';
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';

@@ -13,7 +13,7 @@ jest.mock('../../common/service', () => ({
   },
 }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../common/tips', () => ({
+jest.mock('../../widget/tips', () => ({
   Tips: {
     showText: jest.fn(),
     showSuccess: jest.fn(),
@@ -33,7 +33,7 @@ import { Routers } from '../../common/router';
 import type { AddressEditArgs } from '../../common/route_params';
 import { HttpService } from '../../common/service';
 import { Shared } from '../../common/shared';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { lookUpByDistrict, openRegionPicker } from '../../platform/region_picker';
 import { AddressEdit } from './address_edit';
 

@@ -21,13 +21,13 @@ import {
 } from '../../common/answer_shape';
 import { AppColor, TextColor } from '../../common/color';
 import { addressesChanged } from '../../common/address_store';
-import { useBusy, usePageScope } from '../../common/page_scope';
+import { useBusy, usePageScope } from '../../widget/page_scope';
 import type { AddressEditArgs } from '../../common/route_params';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { type Envelope, HttpService, type Params } from '../../common/service';
 import { Shared } from '../../common/shared';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Utils } from '../../common/util';
 import { lookUpByDistrict, openRegionPicker, type RegionResult } from '../../platform/region_picker';
 import { BusyMark } from '../../widget/busy_mark';

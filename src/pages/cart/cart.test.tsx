@@ -10,7 +10,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), routes: {}
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, dialogCount } from '../../platform/dialog';
 import { CartPage } from './cart';

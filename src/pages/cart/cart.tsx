@@ -15,7 +15,7 @@ import { hasUnreadablePrice, PRICE_ERROR, PriceStyle } from '../../common/price_
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService, type Envelope } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { useIsLogin, UserStatus } from '../../common/user_status';
 import { Ionicons } from '../../platform/icon';
 import { RecycledList } from '../../platform/recycled_list';

@@ -34,7 +34,7 @@ jest.mock('../../widget/address_list', () => {
 });
 
 import { NavigationService } from '../../common/navigation_service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { loadCart, initialCart, selectall, settlementLines } from '../../common/cart_model';
 import { Checkout } from './checkout';
 import { Settlement } from '../../common/settlement';

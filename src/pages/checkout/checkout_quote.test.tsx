@@ -8,14 +8,14 @@ jest.mock('../../common/capabilities', () => {
   mock.Capabilities.offer(['checkout']);
   return mock;
 });
-jest.mock('../../common/payment', () => ({
-  ...jest.requireActual('../../common/payment'),
+jest.mock('../../widget/payment', () => ({
+  ...jest.requireActual('../../widget/payment'),
   payOrderWithAlipay: jest.fn(),
 }));
 jest.mock('../../common/router', () => ({
   Routers: { push: jest.fn(() => Promise.resolve()), pop: jest.fn() },
 }));
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/bottom_sheet', () => ({
   Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
     visible ? children : null,
@@ -45,10 +45,10 @@ jest.mock('../../widget/address_list', () => {
   };
 });
 
-import { payOrderWithAlipay } from '../../common/payment';
+import { payOrderWithAlipay } from '../../widget/payment';
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { initialCart, loadCart, selectall, settlementLines } from '../../common/cart_model';
 import { Checkout, UNPAID_KEPT } from './checkout';
 import { Settlement } from '../../common/settlement';

@@ -12,7 +12,7 @@ jest.mock('../../common/service', () => ({
     serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 0 } })),
   },
 }));
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/bottom_sheet', () => {
   const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -41,7 +41,7 @@ jest.mock('../../widget/address_list', () => {
 });
 
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { GoodsDetail } from './goods_detail';
 

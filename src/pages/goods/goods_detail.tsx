@@ -1,30 +1,29 @@
 import { Ionicons } from '../../platform/icon';
-import { NavigationRouteContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
 import { AppColor, TextColor } from '../../common/color';
-import { shareMessage } from '../../common/linking';
+import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
 import { usePageFocused } from '../../common/page_focus';
-import { defaultPayType } from '../../common/payment';
-import { usePageScope, useBusy } from '../../common/page_scope';
+import { defaultPayType } from '../../widget/payment';
+import { usePageScope, useBusy } from '../../widget/page_scope';
 import { PRICE_ERROR, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { badgeText, useServiceUnread } from '../../common/service_unread';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Carousel } from '../../platform/carousel';
 import { Countdown } from '../../platform/countdown';
 import { LikeButton } from '../../platform/like_button';
 import { NetworkImage } from '../../platform/network_image';
-import { shareText } from '../../platform/share';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
-import { CustomAppBar, useAppBarIconColor } from '../../widget/custom_app_bar';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ShareAction } from '../../widget/share_action';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { Badge, unreadName } from '../../widget/badge';
@@ -49,7 +48,6 @@ import {
 import { GoodsGroupCountdown, useGoodsGroup } from './goods_group';
 import { MODE_BUY, MODE_CART, MODE_GROUP, submitPurchase } from './purchase';
 
-const shareIcon = require('../../../assets/images/share.png');
 const detailBg = require('../../../assets/images/detailBg.png');
 const starIcon = require('../../../assets/images/star.png');
 const starActiveIcon = require('../../../assets/images/star_a.png');
@@ -61,26 +59,6 @@ const PINK = '#FF61A3';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 const DIVIDER = 'rgba(0,0,0,0.12)';
 const PRICE_FAILED = `商品${PRICE_ERROR}，请稍后重新加载~`;
-/** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
-export const COUNTDOWN_SECONDS = 72648;
-
-export function ShareAction(): React.ReactElement {
-  const s = useStyles();
-  const tint = useAppBarIconColor();
-  // The page's own route: the shared text carries its address.
-  const route = useContext(NavigationRouteContext);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="分享"
-      onPress={() => void shareText(shareMessage(route?.name, route?.params))}
-      hitSlop={8}
-      style={s.shareButton}
-    >
-      <Image source={shareIcon} style={[s.shareIcon, { tintColor: tint }]} />
-    </Pressable>
-  );
-}
 
 /** The goods detail page, opened as "detail" with {id}. */
 export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.ReactElement {
@@ -269,7 +247,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
             ) : goodsGroup === null ? (
               <>
                 <Text style={s.countdownTitle}>距拼团结束仅剩</Text>
-                <Countdown seconds={COUNTDOWN_SECONDS} active={focused} />
+                <Countdown seconds={FIXED_GROUP_COUNTDOWN_SECONDS} active={focused} />
               </>
             ) : null}
           </View>
@@ -453,8 +431,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: AppColor.backgroundColor },
     fill: { width: '100%', height: '100%' },
     flex: { flex: 1 },
-    shareButton: { paddingHorizontal: w(6), justifyContent: 'center' },
-    shareIcon: { width: w(20), height: w(20) },
     priceBand: {
       height: w(73),
       backgroundColor: AppColor.mainColor,

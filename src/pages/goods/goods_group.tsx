@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Countdown } from '../../platform/countdown';
-import { type Json, num } from '../groupbuy/json';
+import { type Json, num } from '../../common/json';
 
 /**
  * The goods' open group as the detail page's countdown shows it: null when the group-buy is not

@@ -1,13 +1,13 @@
 jest.mock('../../common/service', () => ({
   HttpService: { cartsAdd: jest.fn(), orderSubmitSku: jest.fn(), alipayOrdersSku: jest.fn() },
 }));
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { handleSpecification, increaseAmount, readDetail } from './sku_model';
 import { submitPurchase, type OrderForm } from './purchase';

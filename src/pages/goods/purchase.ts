@@ -1,18 +1,18 @@
-import { appCall, type CallRunner } from '../../common/page_scope';
+import { appCall, type CallRunner } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
-import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../common/payment';
+import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
 import { PRICE_ERROR, readPrice } from '../../common/price_style';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Utils } from '../../common/util';
 import { joinGroupBuy } from '../../widget/group_join';
-import { groupBuyOffered } from '../../common/groupbuy_offered';
+import { groupBuyOffered } from '../../common/groupbuy';
 import { missingChoice, type Attribute, type ChosenSku, type Json, type Sku } from './sku_model';
 
 export const MODE_CART = 1;
 export const MODE_BUY = 2;
 export const MODE_GROUP = 3;
-export { PAY_ALIPAY, PAY_WECHAT } from '../../common/payment';
+export { PAY_ALIPAY, PAY_WECHAT } from '../../widget/payment';
 
 /** Everything the purchase sheet holds at the moment of the tap, and how to close it. */
 export type OrderForm = {

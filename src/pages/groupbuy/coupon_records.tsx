@@ -4,10 +4,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Routers } from '../../common/router';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
 import { NoData } from '../../widget/no_data';
-import type { Json } from './json';
+import type { Json } from '../../common/json';
 
 const KIND_OF_TITLE: Record<string, number> = { 消费券: 1, 现金券: 2 };
 const SECTIONS = [

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { units } from '../../common/screen';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { DialogHost, dialogCount } from '../../platform/dialog';
 import { currentToast, hideToast } from '../../platform/toast';
 import { CouponList } from './coupons';
 
 // The fixed page: a server that does not offer the group-buy.
-jest.mock('../../common/groupbuy_offered', () => ({ useGroupBuyOffered: () => false }));
+jest.mock('../../common/groupbuy', () => ({ useGroupBuyOffered: () => false }));
 
 afterEach(() => {
   act(() => {

@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { CouponCard } from '../../widget/coupon_card';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { CouponRecords } from './coupon_records';
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 
 /** Placeholders: no call supplies coupons, and the cards read nothing from their record. */
 const couponList: Record<string, never>[] = Array.from({ length: 9 }, () => ({}));

@@ -8,7 +8,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { DepositRows } from './group_lists';
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 import { PagedPage, text, useRecordStyles } from '../../widget/paged_page';
 
 type Surety = { id?: unknown; thumb?: unknown; goodstitle?: unknown; price?: unknown };

@@ -15,7 +15,7 @@ jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.reso
 import vector from '../../../test/fixtures/draw_vector.json';
 import { LiveEvents } from '../../common/live_events';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { shareText } from '../../platform/share';
 import { DepositRows } from './group_lists';
 import { GroupDetail, POLL_MS } from './group_detail';

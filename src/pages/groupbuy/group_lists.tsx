@@ -6,14 +6,14 @@ import { usePagedList } from '../../common/paged_list';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { NoData } from '../../widget/no_data';
 import { Price } from '../../widget/price';
 import { text, useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
-import { type Json, num } from './json';
+import { type Json, num } from '../../common/json';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>

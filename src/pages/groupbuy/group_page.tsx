@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 import type { PageProps } from '../../common/router';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { SampleGroupDetail, useStyles } from './sample_group';

@@ -1,6 +1,6 @@
 import { LiveEvents } from '../../common/live_events';
-import { Tips } from '../../common/tips';
-import { num } from './json';
+import { Tips } from '../../widget/tips';
+import { num } from '../../common/json';
 
 let installed = false;
 // Groups whose result this member was already told: the socket's push and the detail page's own

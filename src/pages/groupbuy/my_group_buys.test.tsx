@@ -6,7 +6,7 @@ import { units } from '../../common/screen';
 import { INDICATOR_MS, MyGroupBuys } from './my_group_buys';
 
 // The fixed page: a server that does not offer the group-buy.
-jest.mock('../../common/groupbuy_offered', () => ({ useGroupBuyOffered: () => false }));
+jest.mock('../../common/groupbuy', () => ({ useGroupBuyOffered: () => false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -12,7 +12,7 @@ import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { GroupResultList } from './group_lists';
-import { useGroupBuyOffered } from '../../common/groupbuy_offered';
+import { useGroupBuyOffered } from '../../common/groupbuy';
 
 const tabbarImage = require('../../../assets/images/tabbar.png');
 

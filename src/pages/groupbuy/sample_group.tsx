@@ -11,7 +11,8 @@ import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { DottedLine } from '../../widget/dotted_line';
 import { Price } from '../../widget/price';
-import { COUNTDOWN_SECONDS, ShareAction } from '../goods/goods_detail';
+import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
+import { ShareAction } from '../../widget/share_action';
 
 const pindanBg = require('../../../assets/images/pindan.png');
 const goodsPic = require('../../../assets/images/goods1.png');
@@ -124,7 +125,7 @@ function Participants() {
         <Text style={s.countdownText}>剩余</Text>
         <View style={s.countdown}>
           <Countdown
-            seconds={COUNTDOWN_SECONDS}
+            seconds={FIXED_GROUP_COUNTDOWN_SECONDS}
             look={{ boxColor: PINK, digitColor: '#FFFFFF', separatorColor: PINK, boxSize: 20, fontSize: 12 }}
           />
         </View>

@@ -14,12 +14,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
-import { usePageScope } from '../../common/page_scope';
+import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
-import { Tips } from '../../common/tips';
+import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../../common/capabilities';
 import { AppColor, TextColor } from '../../common/color';
-import { appCall, type CallRunner } from '../../common/page_scope';
+import { appCall, type CallRunner } from '../../widget/page_scope';
 import { makeStyles } from '../../common/screen';
-import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../common/payment';
+import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../widget/payment';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Sheet } from '../../platform/bottom_sheet';
 import { BusyMark } from '../../widget/busy_mark';
 import { PayMethod } from '../../widget/pay_method';
@@ -17,7 +17,7 @@ import { liveOrderButtons, type OrderAction } from './order_tables';
 
 export type OrderRecord = Record<string, any>;
 
-export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../common/payment';
+export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../widget/payment';
 export const NOT_OPEN = '该功能暂未开放';
 
 /**

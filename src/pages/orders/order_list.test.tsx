@@ -11,7 +11,7 @@ jest.mock('../../common/service', () => ({
     alipayOrdersSku: jest.fn(),
   },
 }));
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
 jest.mock('../../platform/bottom_sheet', () => {
@@ -43,7 +43,7 @@ jest.mock('../../widget/address_list', () => {
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { OrderList } from './order_list';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColor, TextColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { usePagedList } from '../../common/paged_list';
-import { useBusy, usePageScope } from '../../common/page_scope';
+import { useBusy, usePageScope } from '../../widget/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';

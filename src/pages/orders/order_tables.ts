@@ -8,15 +8,6 @@ function code(v: unknown): number {
 /** The `orderstate` filter each kind of list asks the server for; all orders when empty. */
 const ORDER_STATE_OF_TYPE: Record<number, string> = { 0: '0', 1: '2', 2: '6', 3: '', 4: '' };
 
-/** The order list's title for each kind, as the user page opens it. */
-export const ORDER_LIST_TITLES: Record<number, string> = {
-  0: '待付款',
-  1: '待收货',
-  2: '退换/售后',
-  3: '我的订单',
-  4: '拼团订单',
-};
-
 export function orderStateOfType(type: unknown): string {
   return ORDER_STATE_OF_TYPE[code(type)] ?? '';
 }

@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { ChatViewProps } from '../../platform/chat_view';
 
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../widget/custom_app_bar', () => ({ CustomAppBar: () => null }));
 jest.mock('../../platform/image_picker', () => ({ pickChatImage: jest.fn() }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
@@ -35,7 +35,7 @@ import { ServiceChat, randomString } from './service_chat';
 import { GREETING } from './chat_messages';
 import { ACK_TIMEOUT_MS } from './service_session';
 
-const { Tips } = jest.requireMock('../../common/tips');
+const { Tips } = jest.requireMock('../../widget/tips');
 const { pickChatImage } = jest.requireMock('../../platform/image_picker');
 const http = HttpService as unknown as Record<string, jest.Mock>;
 

@@ -10,7 +10,7 @@ import { PriceStyle } from '../../common/price_style';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { WebSocketUtils } from '../../common/web_socket_utility';

@@ -5,12 +5,12 @@ import React from 'react';
 jest.mock('../../common/service', () => ({
   HttpService: { goodsList: jest.fn(), merchantfollowAdd: jest.fn() },
 }));
-jest.mock('../../common/tips', () => ({
+jest.mock('../../widget/tips', () => ({
   Tips: { showText: jest.fn(), showSuccess: jest.fn(), notLoggedIn: jest.fn() },
 }));
 
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { RefreshList } from '../../platform/refresh_list';
 import { ShopPage } from './shop_page';

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor, TextColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
-import { useBusy } from '../../common/page_scope';
+import { useBusy } from '../../widget/page_scope';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { NetworkImage } from '../../platform/network_image';

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Box } from '../../platform/box';
 import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';

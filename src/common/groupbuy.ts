@@ -30,3 +30,6 @@ export function useGroupBuyOffered(): boolean | null {
   }, []);
   return offered;
 }
+
+/** The group-buy countdown always starts at 20:10:48; the server sends no end time. */
+export const FIXED_GROUP_COUNTDOWN_SECONDS = 72648;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HttpService } from './service';
+import { HttpService } from '../common/service';
 import { Tips } from './tips';
-import { Utils } from './util';
+import { Utils } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { DialogHost, dialogCount } from '../platform/dialog';
 import { LoadingHost } from '../platform/loading';
 import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastHost, hideToast } from '../platform/toast';
-import { Config } from './config';
+import { Config } from '../common/config';
 import { Tips } from './tips';
 
 function Hosts() {

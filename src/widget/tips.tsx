@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, openDialog } from '../platform/dialog';
 import { hideLoadingOverlay, showLoadingOverlay } from '../platform/loading';
 import { showToast } from '../platform/toast';
-import { AppColor } from './color';
-import { Config } from './config';
-import { makeStyles } from './screen';
+import { AppColor } from '../common/color';
+import { Config } from '../common/config';
+import { makeStyles } from '../common/screen';
 
 const DEPOSIT_PINK = '#FF61A3';
 const GREY = '#999999';

@@ -1,7 +1,7 @@
 import * as alipay from '../platform/alipay';
 import { wechatPayAvailable } from '../platform/wechat';
 import { appCall, type CallRunner } from './page_scope';
-import { HttpService } from './service';
+import { HttpService } from '../common/service';
 import { Tips } from './tips';
 
 export const PAY_WECHAT = 1;
