@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { CartLine } from '../../common/cart_model';
 
 export type LineBodyProps = {
@@ -37,3 +39,10 @@ export const unitText = (price: string, amount: unknown) => `价格: ${price}x${
 export const THUMB = 100;
 export const LINE_PADDING = 10;
 export const LINE_HEIGHT = THUMB + 2 * LINE_PADDING;
+
+/**
+ * Boxes whose size never follows their content (the rows, the bottom bar): on the web a tick's change
+ * inside one is laid out and painted within it, not through the list or the page.
+ */
+export const fixedBox = (style: object = {}) =>
+  Platform.OS === 'web' ? { ...style, contain: 'strict' } : {};
