@@ -76,7 +76,11 @@ export function CouponRecords({ title }: { title: string }): React.ReactElement 
           <Text style={s.header}>{item.header}</Text>
         ) : (
           <View style={[s.item, index === rows.length - 1 && s.last]} testID="coupon-item">
-            <CouponCard couponKind={2} coupon={item.coupon as CouponRecord} onUse={() => void spendCoupon()} />
+            <CouponCard
+              couponKind={2}
+              coupon={item.coupon as CouponRecord}
+              onUse={() => void spendCoupon()}
+            />
           </View>
         )
       }

@@ -10,7 +10,13 @@ import { Deposits } from './deposits';
 
 const suretyList = HttpService.suretyList as jest.Mock;
 
-const surety = (id: number, price: number) => ({ id, goodsid: id, thumb: `/d${id}.png`, goodstitle: `拼团${id}`, price });
+const surety = (id: number, price: number) => ({
+  id,
+  goodsid: id,
+  thumb: `/d${id}.png`,
+  goodstitle: `拼团${id}`,
+  price,
+});
 const page = (rows: [number, number][]) => ({
   err_no: 0,
   results: { results: rows.map(([id, price]) => surety(id, price)) },
@@ -32,7 +38,14 @@ beforeEach(() => suretyList.mockReset());
 
 describe('Deposits', () => {
   it('signs the page, and every row shows the fixed group-buy price, its own price and the note', async () => {
-    suretyList.mockResolvedValueOnce(page([[1, 299], [2, 58.8]])).mockResolvedValueOnce(page([[3, 10]]));
+    suretyList
+      .mockResolvedValueOnce(
+        page([
+          [1, 299],
+          [2, 58.8],
+        ]),
+      )
+      .mockResolvedValueOnce(page([[3, 10]]));
     await renderPage();
 
     expect(suretyList).toHaveBeenLastCalledWith({ page: 1, size: 10 });
