@@ -33,7 +33,6 @@ import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
-import { configureRefresh } from './platform/refresh_list';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { preloadIcons } from './platform/icon';
 import { ToastHost } from './platform/toast';
@@ -44,18 +43,6 @@ listenForGroupResults();
 
 const Stack = createNativeStackNavigator<AppParamList>();
 const navigatorKey = NavigationService.navigatorKey;
-
-/** Every pull-to-refresh list of the app shares these texts. */
-configureRefresh({
-  header: { completed: '刷新完成了~' },
-  footer: {
-    idle: '要加载数据了~',
-    loading: '拼命加载中~',
-    canLoading: '松手开始加载数据了~',
-    noMore: '没有更多了~',
-    failed: '加载失败,请稍后重试~',
-  },
-});
 
 const theme: Theme = {
   ...DefaultTheme,

@@ -3,6 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { makeStyles } from '../common/screen';
 import { Tips } from './tips';
+import { textOrEmpty } from '../common/values';
 
 const cardPicture = require('../../assets/images/coupous2.png');
 
@@ -28,8 +29,6 @@ export type CouponCardProps = {
   coupon?: CouponRecord;
 };
 
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 function cardTexts(c: CouponRecord | undefined) {
   if (!c)
     return {
@@ -47,12 +46,12 @@ function cardTexts(c: CouponRecord | undefined) {
   return {
     value,
     condition: threshold > 0 ? `满${threshold}可用` : '无门槛',
-    title: `${value}元${str(c.kindname)}`,
+    title: `${value}元${textOrEmpty(c.kindname)}`,
     // The card leaves a narrow column beside its button: the end date is what a buyer needs.
-    validity: `有效至${str(c.validto)}`,
-    source: str(c.source),
+    validity: `有效至${textOrEmpty(c.validto)}`,
+    source: textOrEmpty(c.source),
     usable,
-    button: usable ? '立即使用' : str(c.statename),
+    button: usable ? '立即使用' : textOrEmpty(c.statename),
   };
 }
 
@@ -74,7 +73,7 @@ export function CouponCard({ onUse, coupon }: CouponCardProps): React.ReactEleme
               style={s.grey}
               numberOfLines={1}
               accessibilityLabel={
-                coupon ? `有效期${str(coupon.validfrom)}至${str(coupon.validto)}` : undefined
+                coupon ? `有效期${textOrEmpty(coupon.validfrom)}至${textOrEmpty(coupon.validto)}` : undefined
               }
             >
               {t.validity}

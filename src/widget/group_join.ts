@@ -2,7 +2,7 @@ import { HttpService } from '../common/service';
 import { Routers } from '../common/router';
 import { Tips } from './tips';
 import * as alipay from '../platform/alipay';
-import type { Json } from '../common/json';
+import type { Json } from '../common/values';
 
 /** What a join names: the goods, and (from the purchase sheet) the chosen SKU and delivery address. */
 export type JoinTarget = { goodsId: unknown; skuId?: unknown; addressId?: unknown };

@@ -2,6 +2,7 @@ import { Ionicons } from '../platform/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { textOrEmpty } from '../common/values';
 
 const addressIcon = require('../../assets/images/address.png');
 
@@ -15,8 +16,6 @@ export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: un
   unknown
 >;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The delivery address row of the order forms; only the middle part is tappable. */
 export function AddressInfo({
   address,
@@ -27,7 +26,7 @@ export function AddressInfo({
 }) {
   const styles = useStyles();
   const label = address
-    ? `${text(address.receiver)}  ${text(address.mobile)} ${text(address.address)}`
+    ? `${textOrEmpty(address.receiver)}  ${textOrEmpty(address.mobile)} ${textOrEmpty(address.address)}`
     : '请选择收货地址';
   return (
     <View style={styles.row}>
@@ -36,12 +35,12 @@ export function AddressInfo({
         {address ? (
           <>
             <Text style={styles.receiver} numberOfLines={1}>
-              {text(address.receiver)}
+              {textOrEmpty(address.receiver)}
               {'  '}
-              <Text style={styles.mobile}>{text(address.mobile)}</Text>
+              <Text style={styles.mobile}>{textOrEmpty(address.mobile)}</Text>
             </Text>
             <Text style={styles.address} numberOfLines={2}>
-              {text(address.address)}
+              {textOrEmpty(address.address)}
             </Text>
           </>
         ) : (

@@ -8,8 +8,7 @@ import type { Envelope } from '../common/service';
 import { RefreshList } from '../platform/refresh_list';
 import { CustomAppBar } from './custom_app_bar';
 import { ListStatus } from './load_failed';
-
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOrEmpty } from '../common/values';
 
 export type PagedPageProps<T> = {
   title: string;
@@ -32,7 +31,7 @@ const PagedRow = React.memo(function PagedRow<T>({ item, render, setList }: RowP
   return render(item, { setList });
 }) as <T>(props: RowProps<T>) => React.ReactElement;
 
-const keyOf = (item: { id?: unknown }, i: number) => `${text(item.id)}-${i}`;
+const keyOf = (item: { id?: unknown }, i: number) => `${textOrEmpty(item.id)}-${i}`;
 
 /** A user page listing records a page at a time: app bar, pull to refresh, "暂无数据哦" when empty. */
 export function PagedPage<T extends { id?: unknown }>({

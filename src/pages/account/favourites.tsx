@@ -7,7 +7,8 @@ import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
-import { PagedPage, text, useRecordStyles } from '../../widget/paged_page';
+import { PagedPage, useRecordStyles } from '../../widget/paged_page';
+import { textOrEmpty } from '../../common/values';
 
 type Favourite = {
   id?: unknown;
@@ -49,12 +50,16 @@ function FavouriteCard({ item }: { item: Favourite }) {
         style={styles.main}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={text(item.title)}
+        accessibilityLabel={textOrEmpty(item.title)}
       >
-        <NetworkImage uri={text(item.pic)} style={[record.picture, styles.rounder]} contentFit="cover" />
+        <NetworkImage
+          uri={textOrEmpty(item.pic)}
+          style={[record.picture, styles.rounder]}
+          contentFit="cover"
+        />
         <View style={record.info}>
           <Text style={record.title} numberOfLines={1}>
-            {text(item.title)}
+            {textOrEmpty(item.title)}
           </Text>
           <Text style={styles.fans}>1万人+收藏</Text>
           <View style={record.bottom}>

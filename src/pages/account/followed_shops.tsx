@@ -7,7 +7,8 @@ import { makeStyles, useUnits } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { NetworkImage } from '../../platform/network_image';
 import { RatingChip } from '../../widget/rating_chip';
-import { PagedPage, text, useRecordStyles } from '../../widget/paged_page';
+import { PagedPage, useRecordStyles } from '../../widget/paged_page';
+import { textOrEmpty } from '../../common/values';
 
 type FollowedShop = { id?: unknown; thumb?: unknown; name?: unknown; score?: unknown; num?: unknown };
 
@@ -30,23 +31,27 @@ function ShopCard({ item }: { item: FollowedShop }) {
   const record = useRecordStyles();
   const styles = useStyles();
   const { w } = useUnits();
-  const score = text(item.score);
+  const score = textOrEmpty(item.score);
   return (
     <Pressable
       style={[record.card, styles.card]}
       onPress={() => void Routers.push('shop', { id: item.id })}
       accessibilityRole="button"
-      accessibilityLabel={text(item.name)}
+      accessibilityLabel={textOrEmpty(item.name)}
     >
-      <NetworkImage uri={text(item.thumb)} style={styles.logo} contentFit="cover" />
+      <NetworkImage uri={textOrEmpty(item.thumb)} style={styles.logo} contentFit="cover" />
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
-          {text(item.name)}
+          {textOrEmpty(item.name)}
         </Text>
         <View style={styles.meta}>
           {/* An absent or unreadable score shows five empty stars and no text. */}
-          <RatingChip score={score} emptyColor="rgba(158, 158, 158, 0.345)" accessibilityLabel={`评分${score}`} />
-          <Text style={styles.followers}>{`${text(item.num)}人关注`}</Text>
+          <RatingChip
+            score={score}
+            emptyColor="rgba(158, 158, 158, 0.345)"
+            accessibilityLabel={`评分${score}`}
+          />
+          <Text style={styles.followers}>{`${textOrEmpty(item.num)}人关注`}</Text>
         </View>
       </View>
       <Svg width={w(16)} height={w(16)} viewBox="0 0 24 24">

@@ -13,7 +13,8 @@ import { NetworkImage } from '../../platform/network_image';
 import { BusyMark } from '../../widget/busy_mark';
 import { Price } from '../../widget/price';
 import { nextPageAfterDeletions } from './history_paging';
-import { PagedPage, text, useRecordStyles } from '../../widget/paged_page';
+import { PagedPage, useRecordStyles } from '../../widget/paged_page';
+import { textOrEmpty } from '../../common/values';
 
 type Viewed = { id?: unknown; goodsid?: unknown; pic?: unknown; title?: unknown; price?: unknown };
 
@@ -80,12 +81,12 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         style={own.main}
         onPress={() => void Routers.push('goods', { id: item.goodsid })}
         accessibilityRole="button"
-        accessibilityLabel={text(item.title)}
+        accessibilityLabel={textOrEmpty(item.title)}
       >
-        <NetworkImage uri={text(item.pic)} style={styles.picture} contentFit="cover" />
+        <NetworkImage uri={textOrEmpty(item.pic)} style={styles.picture} contentFit="cover" />
         <View style={styles.info}>
           <Text style={styles.title} numberOfLines={2}>
-            {text(item.title)}
+            {textOrEmpty(item.title)}
           </Text>
           <View style={styles.bottom}>
             <Price value={item.price} renderer={PriceStyle.commodityList} />
@@ -98,7 +99,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         disabled={busy}
         aria-busy={busy}
         accessibilityRole="button"
-        accessibilityLabel={`删除${text(item.title)}`}
+        accessibilityLabel={`删除${textOrEmpty(item.title)}`}
       >
         {busy ? <BusyMark busy color={AppColor.mainColor} /> : <Text style={styles.pillText}>删除</Text>}
       </Pressable>

@@ -1,18 +1,9 @@
 import { Ionicons } from '../../platform/icon';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { NO_FOCUS_RING } from '../../common/a11y';
 import { Capabilities } from '../../common/capabilities';
 import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../widget/page_scope';
@@ -33,8 +24,6 @@ const PANEL_GREY = '#F5F5F5';
 const DARK = '#333333';
 const GREY = '#999999';
 const LINE = '#F0F0F0';
-// The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 

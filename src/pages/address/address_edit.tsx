@@ -8,8 +8,7 @@ import { HttpService } from '../../common/service';
 import { Utils } from '../../common/util';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ADD_ARGS, AddressForm } from './address_form';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+import { textOrEmpty } from '../../common/values';
 
 /**
  * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
@@ -26,7 +25,7 @@ export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEd
     let alive = true;
     void HttpService.userAddressList({}, { page: 1, size: 100 }).then((res) => {
       if (!alive) return;
-      if (res.err_no !== 0) return setMissing(text(res.err_msg) || '地址加载失败，请稍后重试');
+      if (res.err_no !== 0) return setMissing(textOrEmpty(res.err_msg) || '地址加载失败，请稍后重试');
       const list = Array.isArray(res.results?.results) ? res.results.results : [];
       const found = (list as Record<string, unknown>[]).find((a) => String(a.id) === String(args.id));
       if (found) setRecord(found);

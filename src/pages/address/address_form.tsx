@@ -1,16 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { NO_FOCUS_RING } from '../../common/a11y';
 import { addressesChanged } from '../../common/address_store';
 import { AppColor, TextColor } from '../../common/color';
 import type { AddressEditArgs } from '../../common/route_params';
@@ -26,17 +17,15 @@ import { useBusy, usePageScope } from '../../widget/page_scope';
 import { Tips } from '../../widget/tips';
 import { loadAreaTables, regionLine, type AreaTables } from './area_tables';
 import { parseCode } from './area_tree';
+import { textOrEmpty } from '../../common/values';
 
 const GREY = '#999999';
 const DARK = '#333333';
 const LINE = '#F0F0F0';
 const STREET_LINES = 10;
-// The browser's focus ring would draw a box inside the borderless form rows.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 // react-native-web colours a switched-on thumb by a prop of its own (teal by default) that the native types lack.
 const WEB_SWITCH = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** A record's code as text: a missing field is "", a null one "null" (and is then left out on saving). */
 const codeOf = (v: unknown) => (v === undefined ? '' : String(v));
 
@@ -47,9 +36,9 @@ export const ADD_ARGS: AddressEditArgs = { type: 1 };
 export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEdit'>): React.ReactElement {
   const styles = useStyles();
   const [editMode] = useState(() => Utils.toNumber(args.type) === 2);
-  const [receiver, setReceiver] = useState(() => (editMode ? text(args.receiver) : ''));
-  const [mobile, setMobile] = useState(() => (editMode ? text(args.mobile) : ''));
-  const [street, setStreet] = useState(() => (editMode ? text(args.address) : ''));
+  const [receiver, setReceiver] = useState(() => (editMode ? textOrEmpty(args.receiver) : ''));
+  const [mobile, setMobile] = useState(() => (editMode ? textOrEmpty(args.mobile) : ''));
+  const [street, setStreet] = useState(() => (editMode ? textOrEmpty(args.address) : ''));
   const [isDefault, setIsDefault] = useState(() => editMode && args.isdefault !== 0);
   // Unset (undefined) in add mode until a region is picked.
   const [provinceCode, setProvinceCode] = useState(() => (editMode ? codeOf(args.prov) : undefined));

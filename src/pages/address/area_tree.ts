@@ -1,4 +1,5 @@
 /** One node of the server's area tree; `children` is absent, null or empty at the lowest level. */
+import { textOrEmpty } from '../../common/values';
 export type AreaNode = { value?: unknown; label?: unknown; pid?: unknown; children?: unknown };
 
 /** Province code → province name. */
@@ -7,7 +8,6 @@ export type ProvinceTable = Record<string, string>;
 export type CityTable = Record<string, Record<string, { name: string; alpha: string }>>;
 
 /** Decimal text of a code or name as received; nothing becomes "". */
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function childrenOf(node: AreaNode): AreaNode[] {
   return Array.isArray(node.children) ? (node.children as AreaNode[]) : [];
@@ -20,10 +20,10 @@ export function addChildLevels(list: AreaNode[], cities: CityTable): void {
   for (const node of list) {
     const children = childrenOf(node);
     if (children.length > 0) addChildLevels(children, cities);
-    level[textOf(node.value)] = { name: textOf(node.label), alpha: '' };
+    level[textOrEmpty(node.value)] = { name: textOrEmpty(node.label), alpha: '' };
   }
   // All nodes of one list share a parent, so the first one names the level.
-  cities[textOf(list[0].pid)] = level;
+  cities[textOrEmpty(list[0].pid)] = level;
 }
 
 /** The region picker's two lookup tables from the server's list of province nodes. */
@@ -35,7 +35,7 @@ export function buildAreaTables(tree: unknown): { provinces: ProvinceTable; citi
     if (!province || typeof province !== 'object') continue;
     const children = childrenOf(province);
     if (children.length > 0) addChildLevels(children, cities);
-    provinces[textOf(province.value)] = textOf(province.label);
+    provinces[textOrEmpty(province.value)] = textOrEmpty(province.label);
   }
   return { provinces, cities };
 }

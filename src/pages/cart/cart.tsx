@@ -35,9 +35,9 @@ import { NoData } from '../../widget/no_data';
 import { Tips } from '../../widget/tips';
 import { CartBottomBar } from './cart_bar';
 import { useLineSheet } from './cart_line';
-import { text } from './cart_line_shared';
 import { closeOpenRow, LineRow, ShopHeader, useLastLines, useRowLayout } from './cart_rows';
 import { createTicks, TickContext, tickedKeys, useRowsButTicks } from './cart_ticks';
+import { textOrEmpty } from '../../common/values';
 
 /** For an answer that carries no message of its own: the user still learns that nothing changed. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试~';
@@ -190,7 +190,7 @@ export function CartPage(): React.ReactElement {
         <ShopHeader
           rowKey={item.key}
           groupKey={item.groupKey}
-          title={text(item.group.title)}
+          title={textOrEmpty(item.group.title)}
           onSelect={onToggleShop}
         />
       ) : (

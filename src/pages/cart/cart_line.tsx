@@ -8,7 +8,8 @@ import { NetworkImage } from '../../platform/network_image';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Counter } from '../../widget/counter';
 import { Price, PriceAlert } from '../../widget/price';
-import { sameBody, text, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
+import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
+import { textOrEmpty } from '../../common/values';
 
 /** Web only: the line's stylesheet; phones draw with React Native styles. */
 export function useLineSheet(): void {}
@@ -19,7 +20,7 @@ export const RowCheckbox = RoundCheckbox;
 /** A cart line beside its check box: picture, title, SKU chips, unit price, total and stepper. */
 export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {
   const styles = useStyles();
-  const title = text(line.goodstitle);
+  const title = textOrEmpty(line.goodstitle);
   return (
     <>
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />

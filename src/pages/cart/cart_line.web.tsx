@@ -13,7 +13,8 @@ import { Ionicons } from '../../platform/icon';
 import { imageUri } from '../../platform/network_image';
 import type { RoundCheckboxProps } from '../../platform/round_checkbox';
 import { Price, PriceAlert } from '../../widget/price';
-import { sameBody, text, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
+import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
+import { textOrEmpty } from '../../common/values';
 
 /**
  * The web's cart line: plain elements styled by one stylesheet, drawn exactly as the React Native
@@ -22,7 +23,7 @@ import { sameBody, text, THUMB, unitText, type LineBodyProps } from './cart_line
  * component) cost more than the line's drawing itself.
  */
 export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus }: LineBodyProps) {
-  const title = text(line.goodstitle);
+  const title = textOrEmpty(line.goodstitle);
   const picture = imageUri(line.thumb);
   return (
     <>
@@ -69,7 +70,7 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus }: 
             </StepButton>
             <div className="cl-v cl-separator" />
             <div dir="auto" className="cl-t cl-amount">
-              {text(line.amount)}
+              {textOrEmpty(line.amount)}
             </div>
             <div className="cl-v cl-separator" />
             <StepButton label={`增加 ${title} 数量`} onPress={() => onPlus(line)}>

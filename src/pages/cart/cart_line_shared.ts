@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { CartLine } from '../../common/cart_model';
+import { textOrEmpty } from '../../common/values';
 
 export type LineBodyProps = {
   line: CartLine;
@@ -8,8 +9,6 @@ export type LineBodyProps = {
   onMinus: (line: CartLine) => void;
   onDelete: (line: CartLine) => void;
 };
-
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The fields a line row draws and hands to its buttons, besides the tick. The line's own id counts:
@@ -33,7 +32,7 @@ export const sameBody = (a: LineBodyProps, b: LineBodyProps) =>
   sameDrawnLine(a.line, b.line);
 
 /** A line's unit price and amount, as the line shows them. */
-export const unitText = (price: string, amount: unknown) => `价格: ${price}x${text(amount)}`;
+export const unitText = (price: string, amount: unknown) => `价格: ${price}x${textOrEmpty(amount)}`;
 
 // Fixed line geometry (design units), shared by the styles and the list's layout table.
 export const THUMB = 100;

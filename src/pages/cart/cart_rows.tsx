@@ -6,8 +6,9 @@ import { makeStyles, useUnits } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { closeSwipeGroup, SwipeRow, type SwipeAction } from '../../platform/swipe_row';
 import { LineBody, RowCheckbox } from './cart_line';
-import { fixedBox, LINE_HEIGHT, LINE_PADDING, sameBody, text } from './cart_line_shared';
+import { fixedBox, LINE_HEIGHT, LINE_PADDING, sameBody } from './cart_line_shared';
 import { useTicked } from './cart_ticks';
+import { textOrEmpty } from '../../common/values';
 
 const shopIcon = require('../../../assets/images/shop.png');
 
@@ -124,7 +125,7 @@ export const LineRow = React.memo(function LineRow({
   onDelete,
 }: LineRowProps) {
   const styles = useStyles();
-  const title = text(line.goodstitle);
+  const title = textOrEmpty(line.goodstitle);
   const actions = useMemo<SwipeAction[]>(
     () => [{ label: '删除', icon: 'trash-outline', onPress: () => onDelete(line) }],
     [line, onDelete],
@@ -137,7 +138,7 @@ export const LineRow = React.memo(function LineRow({
       actions={actions}
       style={[styles.lineCard, last && styles.lineCardLast]}
       contentStyle={styles.line}
-      testID={`cart-line-${text(line.id)}`}
+      testID={`cart-line-${textOrEmpty(line.id)}`}
       itemKey={rowKey}
     >
       <RowTick rowKey={rowKey} onChange={toggle} label={`选择${title}`} />

@@ -13,6 +13,7 @@ import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
+import { textOrEmpty } from '../../common/values';
 
 type SortGoods = { id?: unknown; thumb?: unknown; price?: unknown; title?: unknown };
 type Category = { id?: unknown; titlech?: unknown; pic1?: unknown; goods?: unknown };
@@ -25,7 +26,6 @@ const COLUMNS = 4;
 const TILE_ASPECT = 0.7142;
 const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const goodsOf = (c: Category): SortGoods[] => (Array.isArray(c.goods) ? (c.goods as SortGoods[]) : []);
 
 export function CategoryPage(): React.ReactElement {
@@ -66,7 +66,7 @@ export function CategoryPage(): React.ReactElement {
         <RefreshList
           testID="sort-list"
           data={categoryList}
-          keyExtractor={(c, i) => `${text(c.id)}-${i}`}
+          keyExtractor={(c, i) => `${textOrEmpty(c.id)}-${i}`}
           renderItem={({ item }) => categorySection(item)}
           ListHeaderComponent={failed !== null ? <LoadFailed reason={failed} onRetry={onRefresh} /> : null}
           refreshing={refreshing}
@@ -85,7 +85,7 @@ export function categorySection(category: Category): React.ReactElement {
 function CategoryBlock({ category }: { category: Category }) {
   const styles = useStyles();
   const { w, width } = useUnits();
-  const title = text(category.titlech);
+  const title = textOrEmpty(category.titlech);
   // The grid sits at the screen's full width, inside its 15 inset.
   const cellWidth = (width - 2 * w(15) - (COLUMNS - 1) * w(10)) / COLUMNS;
   const cell = { width: cellWidth, height: cellWidth / TILE_ASPECT };
@@ -106,11 +106,11 @@ function CategoryBlock({ category }: { category: Category }) {
             {title}
           </Text>
         ) : null}
-        <NetworkImage uri={text(category.pic1)} autoHeight contentFit="contain" />
+        <NetworkImage uri={textOrEmpty(category.pic1)} autoHeight contentFit="contain" />
       </Pressable>
       <View style={styles.grid}>
         {goodsOf(category).map((g, i) => (
-          <View key={`${text(g.id)}-${i}`} style={cell}>
+          <View key={`${textOrEmpty(g.id)}-${i}`} style={cell}>
             <GoodsTile goods={g} />
           </View>
         ))}
@@ -121,7 +121,7 @@ function CategoryBlock({ category }: { category: Category }) {
 
 function GoodsTile({ goods }: { goods: SortGoods }) {
   const styles = useStyles();
-  const label = text(goods.title) || `商品${text(goods.id)}`;
+  const label = textOrEmpty(goods.title) || `商品${textOrEmpty(goods.id)}`;
   return (
     <Pressable
       style={styles.tile}
@@ -131,7 +131,7 @@ function GoodsTile({ goods }: { goods: SortGoods }) {
     >
       <View style={styles.tileClip}>
         <NetworkImage
-          uri={text(goods.thumb)}
+          uri={textOrEmpty(goods.thumb)}
           style={styles.thumb}
           contentFit="cover"
           accessibilityLabel={label}

@@ -25,22 +25,21 @@ import { NoData } from '../../widget/no_data';
 import { AddressInfo, CouponInfo } from '../../widget/order_form_rows';
 import { skuChips, type CartLine } from '../../common/cart_model';
 import { Settlement } from '../../common/settlement';
+import { textOrEmpty } from '../../common/values';
 
 const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
 /** Without the server's checkout the button says where ordering works instead. */
 const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
 export const UNPAID_KEPT = '支付未完成，订单已保存在“待付款”中，请在30分钟内完成支付';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The ticked lines as the checkout calls name them: each line with the amount the shopper saw. */
 export const cartIdsOf = (lines: readonly CartLine[]) =>
-  lines.map((l) => `${text(l.id)}:${text(l.amount)}`).join(',');
+  lines.map((l) => `${textOrEmpty(l.id)}:${textOrEmpty(l.amount)}`).join(',');
 
 /** A line of the server's preview in the shape the goods rows read. */
 const previewLine = (l: Record<string, unknown>): CartLine =>
   ({ ...l, id: l.cartid, sku: skuChips(l.skutitle), total: Number(l.pricetotal), checked: true }) as CartLine;
-const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(text) : []);
+const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOrEmpty) : []);
 
 /** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
 export function Checkout(): React.ReactElement {
@@ -92,7 +91,7 @@ export function Checkout(): React.ReactElement {
         HttpService.checkoutSubmit({
           addressid: address.id,
           cartids,
-          couponid: text(quote.couponid),
+          couponid: textOrEmpty(quote.couponid),
           pricetotal: quote.pricetotal,
         }),
       { loading: true },
@@ -187,7 +186,7 @@ export function Checkout(): React.ReactElement {
         testID="submit-list"
         style={styles.body}
         data={shown}
-        keyExtractor={(l, i) => `${text(l.id)}-${i}`}
+        keyExtractor={(l, i) => `${textOrEmpty(l.id)}-${i}`}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -238,7 +237,7 @@ const GoodsRow = React.memo(function GoodsRow({
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
       <View style={styles.info}>
         <Text style={styles.title} numberOfLines={2}>
-          {text(line.goodstitle)}
+          {textOrEmpty(line.goodstitle)}
         </Text>
         <View style={styles.chips}>
           {chips(line.sku).map((chip, i) => (
@@ -249,7 +248,7 @@ const GoodsRow = React.memo(function GoodsRow({
             </View>
           ))}
           <Text style={styles.unit} numberOfLines={1}>
-            {`价格: ${priceText(line.price)}x${text(line.amount)}`}
+            {`价格: ${priceText(line.price)}x${textOrEmpty(line.amount)}`}
           </Text>
         </View>
         <Price value={line.total} renderer={PriceStyle.lineTotal} />

@@ -25,7 +25,8 @@ import { GoodsSummary } from './goods_summary';
 import { MODE_BUY, MODE_CART, MODE_GROUP, submitPurchase } from './purchase';
 import { PurchaseSheet } from './purchase_sheet';
 import { SheetCoupons } from './sheet_coupons';
-import { handleSpecification, increaseAmount, missingChoice, reduceAmount, textOf } from './sku_model';
+import { handleSpecification, increaseAmount, missingChoice, reduceAmount } from './sku_model';
+import { textOrEmpty } from '../../common/values';
 
 /** The goods detail page, opened as "goods" with {id}. */
 export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.ReactElement {
@@ -157,7 +158,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
         mode={purchaseMode}
         attributeList={data.attributeList}
         chosenSku={data.chosenSku}
-        goodsTitle={textOf(goods.title)}
+        goodsTitle={textOrEmpty(goods.title)}
         address={address}
         payType={payType}
         onClose={() => setSheetOpen(false)}

@@ -6,7 +6,7 @@ import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
 import { Countdown } from '../../platform/countdown';
-import { type Json, num } from '../../common/json';
+import { type Json, numberOrZero } from '../../common/values';
 
 /**
  * The goods' open group as the detail page's countdown shows it: null when the group-buy is not
@@ -40,7 +40,7 @@ export function GoodsGroupCountdown({
 }): React.ReactElement {
   const s = useStyles();
   const group = answer.group as Json | null | undefined;
-  const hours = num(answer.rules?.hours) || 24;
+  const hours = numberOrZero(answer.rules?.hours) || 24;
   if (!group) {
     return (
       <View style={s.box}>
@@ -52,11 +52,11 @@ export function GoodsGroupCountdown({
     <View style={s.box}>
       <Text style={s.title}>距拼团结束仅剩</Text>
       <Countdown
-        key={`${num(group.id)}-${num(group.endsat)}`}
-        seconds={Math.floor(num(group.remaining) / 1000)}
+        key={`${numberOrZero(group.id)}-${numberOrZero(group.endsat)}`}
+        seconds={Math.floor(numberOrZero(group.remaining) / 1000)}
         active={active}
       />
-      <Text style={s.left}>还差{num(group.missing)}人成团</Text>
+      <Text style={s.left}>还差{numberOrZero(group.missing)}人成团</Text>
     </View>
   );
 }

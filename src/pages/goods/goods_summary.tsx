@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../common/color';
 import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
-import type { Json } from '../../common/json';
+import type { Json } from '../../common/values';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles, useUnits } from '../../common/screen';
 import { Carousel } from '../../platform/carousel';
@@ -12,7 +12,8 @@ import { LikeButton } from '../../platform/like_button';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { GoodsGroupCountdown } from './goods_group';
-import { pictureUrl, textOf, type DetailData, type PictureItem } from './sku_model';
+import { pictureUrl, type DetailData, type PictureItem } from './sku_model';
+import { textOrEmpty } from '../../common/values';
 
 const detailBg = require('../../../assets/images/detailBg.png');
 const starIcon = require('../../../assets/images/star.png');
@@ -74,7 +75,7 @@ export function GoodsSummary({ data, loaded, goodsGroup, focused, collected, onC
       </ImageBackground>
       <View style={s.nameRow}>
         <Text style={s.name} numberOfLines={3}>
-          {textOf(goods.title)}
+          {textOrEmpty(goods.title)}
         </Text>
         <LikeButton
           liked={collected}

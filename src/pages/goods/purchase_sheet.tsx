@@ -13,7 +13,8 @@ import { BusyMark } from '../../widget/busy_mark';
 import { Counter } from '../../widget/counter';
 import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
-import { chosenTotal, textOf, type Attribute, type ChosenSku } from './sku_model';
+import { chosenTotal, type Attribute, type ChosenSku } from './sku_model';
+import { textOrEmpty } from '../../common/values';
 
 const PINK = '#F73486';
 const GRADIENT = ['#FF69A8', '#F3237B'] as const;
@@ -70,7 +71,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             <View key={index}>
               <View style={s.divider} />
               <Text style={s.attributeName} numberOfLines={2}>
-                {textOf(attribute.name)}
+                {textOrEmpty(attribute.name)}
               </Text>
               <SkuChips attribute={attribute} onChoose={(value) => props.onChoose(value, index)} />
               <View style={s.gap8} />
@@ -146,12 +147,12 @@ export function SkuChips({
 }): React.ReactElement {
   const s = useStyles();
   const values = Array.isArray(attribute.value) ? attribute.value : [];
-  const chosen = textOf(attribute.defaultvalue);
+  const chosen = textOrEmpty(attribute.defaultvalue);
   return (
     // One radio group per attribute, named by it: "颜色", then its values as radios.
-    <View style={s.chips} accessibilityRole="radiogroup" accessibilityLabel={textOf(attribute.name)}>
+    <View style={s.chips} accessibilityRole="radiogroup" accessibilityLabel={textOrEmpty(attribute.name)}>
       {values.map((value, i) => {
-        const text = textOf(value);
+        const text = textOrEmpty(value);
         const on = chosen !== '' && text === chosen;
         return (
           <Pressable

@@ -1,5 +1,6 @@
 import { readPrice } from '../../common/price_style';
 import { Utils } from '../../common/util';
+import { textOrEmpty } from '../../common/values';
 
 /** Server records stay as sent; these name only the keys the detail page reads. */
 export type Json = Record<string, any>;
@@ -52,7 +53,6 @@ export function decodeList<T = unknown>(text: unknown): T[] {
 }
 
 /** Text form of a value as a chip, a title or a name shows it. */
-export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The page data after a successful detail answer, built on the page data held so far. */
 export function readDetail(results: unknown, prev: DetailData = emptyDetail()): DetailData {
@@ -86,14 +86,14 @@ export function readDetail(results: unknown, prev: DetailData = emptyDetail()): 
 /** The last SKU whose combination key is `title`, or undefined. */
 function matchingSku(skuList: readonly Sku[], title: string): Sku | undefined {
   let found: Sku | undefined;
-  for (const sku of skuList) if (textOf(sku.skuid) === title) found = sku;
+  for (const sku of skuList) if (textOrEmpty(sku.skuid) === title) found = sku;
   return found;
 }
 
 /** The chosen SKU for the attributes' current values: title from the values, the rest from its SKU. */
 function pickSku(attrs: readonly Attribute[], chosenSku: ChosenSku, skuList: readonly Sku[]): ChosenSku {
   const next = { ...chosenSku };
-  const chosen = attrs.filter((a) => !unchosen(a)).map((a) => textOf(a.defaultvalue));
+  const chosen = attrs.filter((a) => !unchosen(a)).map((a) => textOrEmpty(a.defaultvalue));
   // With nothing chosen the title keeps its previous text.
   if (chosen.length > 0) next.skuTitle = chosen.join('_');
   const sku = matchingSku(skuList, next.skuTitle);
@@ -106,12 +106,12 @@ function pickSku(attrs: readonly Attribute[], chosenSku: ChosenSku, skuList: rea
 }
 
 /** An attribute counts as chosen unless its `defaultvalue` is empty (absent counts as empty too). */
-const unchosen = (a: Attribute) => textOf(a.defaultvalue) === '';
+const unchosen = (a: Attribute) => textOrEmpty(a.defaultvalue) === '';
 
 /** The name of the first attribute still without a value, or null when every one has one. */
 export function missingAttribute(attributeList: readonly Attribute[]): string | null {
   const missing = attributeList.find(unchosen);
-  return missing ? textOf(missing.name) : null;
+  return missing ? textOrEmpty(missing.name) : null;
 }
 
 /** What still stops a purchase: the first attribute without a value, or a combination no SKU has. */
@@ -175,8 +175,8 @@ export function specSummary(attributeList: readonly Attribute[]): { names: strin
   if (attributeList.length === 0) return { names: '', tag: '' };
   const first = attributeList[0];
   return {
-    names: attributeList.map((a) => textOf(a.name)).join('/'),
-    tag: `共${asList(first.value).length}种${textOf(first.name)}可选`,
+    names: attributeList.map((a) => textOrEmpty(a.name)).join('/'),
+    tag: `共${asList(first.value).length}种${textOrEmpty(first.name)}可选`,
   };
 }
 

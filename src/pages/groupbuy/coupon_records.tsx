@@ -7,7 +7,7 @@ import { Routers } from '../../common/router';
 import { Tips } from '../../widget/tips';
 import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
 import { NoData } from '../../widget/no_data';
-import type { Json } from '../../common/json';
+import type { Json } from '../../common/values';
 
 const KIND_OF_TITLE: Record<string, number> = { 消费券: 1, 现金券: 2 };
 const SECTIONS = [

@@ -9,7 +9,8 @@ import { Price } from '../../widget/price';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { DepositRows } from './group_lists';
 import { useGroupBuyOffered } from '../../common/groupbuy';
-import { PagedPage, text, useRecordStyles } from '../../widget/paged_page';
+import { PagedPage, useRecordStyles } from '../../widget/paged_page';
+import { textOrEmpty } from '../../common/values';
 
 type Surety = { id?: unknown; thumb?: unknown; goodstitle?: unknown; price?: unknown };
 
@@ -46,10 +47,10 @@ function DepositCard({ item }: { item: Surety }) {
   const styles = useStyles();
   return (
     <View style={record.card}>
-      <NetworkImage uri={text(item.thumb)} style={record.picture} contentFit="cover" />
+      <NetworkImage uri={textOrEmpty(item.thumb)} style={record.picture} contentFit="cover" />
       <View style={record.info}>
         <Text style={record.title} numberOfLines={2} ellipsizeMode="tail">
-          {text(item.goodstitle)}
+          {textOrEmpty(item.goodstitle)}
         </Text>
         <View style={styles.prices}>
           <Price value={DEPOSIT_PRICE} renderer={PriceStyle.depositGroupPrice} />

@@ -34,32 +34,32 @@ export type DrawCheck = {
   announced: number[];
 };
 
-const num = (v: unknown) => Number(v);
-
 /** Recomputes the draw from the seed, the commitment and the join list alone (server/README.md). */
 export function checkDraw(group: DrawInput): DrawCheck {
-  const members = [...(group.members ?? [])].sort((a, b) => num(a.place) - num(b.place));
+  const members = [...(group.members ?? [])].sort((a, b) => Number(a.place) - Number(b.place));
   const seed = fromHex(String(group.seed ?? ''));
   const commitmentOk =
     seed !== null && seed.length === 32 && toHex(sha256(seed)) === String(group.commitment ?? '');
-  const joinText = members.map((m) => `${num(m.place)}:${num(m.userid)}:${num(m.joinedat)}`).join('\n');
+  const joinText = members
+    .map((m) => `${Number(m.place)}:${Number(m.userid)}:${Number(m.joinedat)}`)
+    .join('\n');
   const digest = toHex(sha256(utf8(joinText)));
   const digestOk = digest === String(group.joindigest ?? '');
   const tickets = members.map((m) => ({
-    place: num(m.place),
-    userid: num(m.userid),
+    place: Number(m.place),
+    userid: Number(m.userid),
     ticket: seed
-      ? toHex(hmacSha256(seed, utf8(`${num(group.id)}:${num(m.place)}:${num(m.userid)}:${digest}`)))
+      ? toHex(hmacSha256(seed, utf8(`${Number(group.id)}:${Number(m.place)}:${Number(m.userid)}:${digest}`)))
       : '',
   }));
   const winners = [...tickets]
     .sort((a, b) => (a.ticket < b.ticket ? -1 : a.ticket > b.ticket ? 1 : a.place - b.place))
-    .slice(0, num(group.winners))
+    .slice(0, Number(group.winners))
     .map((t) => t.place);
   const announced = members
-    .filter((m) => num(m.rank) > 0)
-    .sort((a, b) => num(a.rank) - num(b.rank))
-    .map((m) => num(m.place));
+    .filter((m) => Number(m.rank) > 0)
+    .sort((a, b) => Number(a.rank) - Number(b.rank))
+    .map((m) => Number(m.place));
   const ticketsOk = tickets.every((t, i) => t.ticket === String(members[i].ticket ?? ''));
   const ok =
     commitmentOk &&

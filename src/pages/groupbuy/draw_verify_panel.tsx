@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { num } from '../../common/json';
+import { numberOrZero, textOrEmpty } from '../../common/values';
 import { makeStyles } from '../../common/screen';
 import { checkDraw, type DrawCheck } from './draw_check';
-import { str, type GroupJson } from './group_model';
+import { type GroupJson } from './group_model';
 import { RANK_NAMES } from './group_places';
 
 const GREEN = '#19A15F';
@@ -19,7 +19,7 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
     const t = setTimeout(() => setCheck(checkDraw(group)), 0);
     return () => clearTimeout(t);
   }, [group]);
-  const members = [...(group.members ?? [])].sort((a, b) => num(a.place) - num(b.place));
+  const members = [...(group.members ?? [])].sort((a, b) => numberOrZero(a.place) - numberOrZero(b.place));
   return (
     <View style={s.overlay}>
       <View style={s.panel} testID="verify-panel">
@@ -37,13 +37,13 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
           ) : (
             <Text style={s.muted}>正在验证…</Text>
           )}
-          <Field label="承诺值（开团时公布）" value={str(group.commitment)} />
-          <Field label="随机种子（开奖时公开）" value={str(group.seed)} />
-          <Field label="参与记录摘要" value={str(group.joindigest)} />
+          <Field label="承诺值（开团时公布）" value={textOrEmpty(group.commitment)} />
+          <Field label="随机种子（开奖时公开）" value={textOrEmpty(group.seed)} />
+          <Field label="参与记录摘要" value={textOrEmpty(group.joindigest)} />
           <Text style={s.fieldLabel}>参与记录（位置:用户:参团时间）</Text>
           {members.map((m, i) => (
             <Text key={i} style={s.mono}>
-              {num(m.place)}:{num(m.userid)}:{num(m.joinedat)}
+              {numberOrZero(m.place)}:{numberOrZero(m.userid)}:{numberOrZero(m.joinedat)}
               {check ? `  抽奖值 ${check.tickets[i]?.ticket.slice(0, 12)}…` : ''}
             </Text>
           ))}

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Json, num } from '../../common/json';
+import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
 import { LiveEvents } from '../../common/live_events';
 import { usePageFocused } from '../../common/page_focus';
 import { makeStyles } from '../../common/screen';
@@ -16,7 +16,7 @@ import { defaultAddressId, joinGroupBuy } from '../../widget/group_join';
 import { ShareAction } from '../../widget/share_action';
 import { Tips } from '../../widget/tips';
 import { VerifyPanel } from './draw_verify_panel';
-import { groupLink, isOpen, POLL_MS, ruleFigures, str, type GroupJson } from './group_model';
+import { groupLink, isOpen, POLL_MS, ruleFigures, type GroupJson } from './group_model';
 import { Places, TopBlock } from './group_places';
 import { announceGroupResult } from './live_results';
 import { GRADIENT, Rules, useStyles as useFixedStyles } from './sample_group';
@@ -64,7 +64,7 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
     return () => clearInterval(timer);
   }, [focused, open, load]);
   useEffect(() => {
-    const mine = (m: Json) => num(m.groupid) === num(id);
+    const mine = (m: Json) => numberOrZero(m.groupid) === numberOrZero(id);
     const offs = [
       LiveEvents.on('group_progress', (m) => mine(m) && void load()),
       LiveEvents.on('group_drawn', (m) => mine(m) && void load()),
@@ -90,10 +90,10 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
 
   const invite = () => {
     if (!group) return;
-    const title = str(group.goods?.title);
-    const missing = num(group.missing);
+    const title = textOrEmpty(group.goods?.title);
+    const missing = numberOrZero(group.missing);
     const lead = isOpen(group)
-      ? `我在Velora参加了「${title}」的拼团，${num(group.places)}人成团${num(group.winners)}人中奖，还差${missing}人，快来一起拼！`
+      ? `我在Velora参加了「${title}」的拼团，${numberOrZero(group.places)}人成团${numberOrZero(group.winners)}人中奖，还差${missing}人，快来一起拼！`
       : `来看看Velora「${title}」的拼团开奖结果！`;
     void shareText(`${lead} ${groupLink(group.id)}`);
   };

@@ -11,13 +11,15 @@ import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { NoData } from '../../widget/no_data';
 import { Price } from '../../widget/price';
-import { text, useRecordStyles } from '../../widget/paged_page';
+import { useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
-import { type Json, num } from '../../common/json';
+import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>
-  (Array.isArray(coupons) ? coupons : []).map((c: Json) => `${num(c.value)}元${text(c.kindname)}`).join('、');
+  (Array.isArray(coupons) ? coupons : [])
+    .map((c: Json) => `${numberOrZero(c.value)}元${textOrEmpty(c.kindname)}`)
+    .join('、');
 
 /** 我的拼单's body with the group-buy offered: the drawn groups of one tab, newest first. */
 export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React.ReactElement {
@@ -31,25 +33,25 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
     <RefreshList
       testID={`pindan-${outcome}`}
       data={paged.list}
-      keyExtractor={(item, i) => `${text(item.groupid)}-${i}`}
+      keyExtractor={(item, i) => `${textOrEmpty(item.groupid)}-${i}`}
       ListHeaderComponent={<NoData show={paged.empty} text="暂无拼单记录" />}
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${text(item.goodstitle)} ${text(item.outcome)}`}
+          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${textOrEmpty(item.outcome)}`}
           onPress={() => openGroup(item.groupid)}
           style={record.card}
         >
           <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
           <View style={record.info}>
             <Text style={record.title} numberOfLines={2}>
-              {text(item.goodstitle)}
+              {textOrEmpty(item.goodstitle)}
             </Text>
             <Text style={s.meta}>
-              {text(item.date).slice(0, 16)} · 第{num(item.place)}位
+              {textOrEmpty(item.date).slice(0, 16)} · 第{numberOrZero(item.place)}位
             </Text>
-            <Text style={[s.outcome, num(item.rank) > 0 && s.won]} numberOfLines={1}>
-              {text(item.outcome)}
+            <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
+              {textOrEmpty(item.outcome)}
             </Text>
             <Text style={s.meta} numberOfLines={1}>
               {couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券'}
@@ -77,7 +79,7 @@ export function DepositRows(): React.ReactElement {
     <RefreshList
       testID="deposit-list"
       data={paged.list}
-      keyExtractor={(item, i) => `${text(item.id)}-${i}`}
+      keyExtractor={(item, i) => `${textOrEmpty(item.id)}-${i}`}
       ListHeaderComponent={<NoData show={paged.empty} text="暂无数据哦" />}
       renderItem={({ item }) => (
         <DepositRow
@@ -99,7 +101,7 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
   const record = useRecordStyles();
   const s = useStyles();
   const [busy, setBusy] = useState(false);
-  const state = num(item.state);
+  const state = numberOrZero(item.state);
   const group = item.group as Json | null;
 
   const withdraw = async () => {
@@ -111,13 +113,13 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       Tips.showText(res.err_msg);
       return;
     }
-    Tips.showSuccess(text((res.results as Json).note) || '已提现');
+    Tips.showSuccess(textOrEmpty((res.results as Json).note) || '已提现');
     onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: (res.results as Json).statename });
   };
 
   const note =
     state === DEPOSIT_STATE.PENDING && group
-      ? `拼团中 ${num(group.members)}/${num(group.places)}人，等待开奖`
+      ? `拼团中 ${numberOrZero(group.members)}/${numberOrZero(group.places)}人，等待开奖`
       : state === DEPOSIT_STATE.APPLIED
         ? '已抵扣中奖商品的货款'
         : state === DEPOSIT_STATE.RETURNED
@@ -131,7 +133,7 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
       <View style={record.info}>
         <Text style={record.title} numberOfLines={2}>
-          {text(item.goodstitle)}
+          {textOrEmpty(item.goodstitle)}
         </Text>
         <View style={s.prices}>
           <Price value={item.amount} renderer={PriceStyle.depositGroupPrice} />
@@ -140,9 +142,9 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
         </View>
         <View style={s.stateRow}>
           <Text style={[s.stateTag, state === DEPOSIT_STATE.RETURNED && s.stateReturned]}>
-            {text(item.statename)}
+            {textOrEmpty(item.statename)}
           </Text>
-          <Text style={s.meta}>{text(item.createtime).slice(0, 10)}</Text>
+          <Text style={s.meta}>{textOrEmpty(item.createtime).slice(0, 10)}</Text>
         </View>
         <Text style={s.note} numberOfLines={1}>
           {note}
@@ -156,7 +158,7 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       {state === DEPOSIT_STATE.PENDING && group ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${text(item.goodstitle)} ${note}`}
+          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${note}`}
           onPress={() => openGroup(group.id)}
           style={record.card}
         >

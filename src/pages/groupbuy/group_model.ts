@@ -1,5 +1,5 @@
 import { Config } from '../../common/config';
-import { type Json, num } from '../../common/json';
+import { type Json, numberOrZero } from '../../common/values';
 import type { MemberJson } from './draw_check';
 import type { RuleFigures } from './sample_group';
 
@@ -26,16 +26,15 @@ export type GroupJson = {
   rules?: Json;
 };
 
-export const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-export const yuanText = (v: unknown) => String(Math.round(num(v) * 100) / 100);
+export const yuanText = (v: unknown) => String(Math.round(numberOrZero(v) * 100) / 100);
 
-export const isOpen = (g: GroupJson) => num(g.state) === 0;
+export const isOpen = (g: GroupJson) => numberOrZero(g.state) === 0;
 
 /** The site's address in the share text, so a shared group points at its own page there. */
 export function groupLink(id: unknown): string {
   const site =
     /https?:\/\/[^\s]+/.exec(Config.shareText)?.[0]?.replace(/\/+$/, '') ?? 'https://velora.example.com';
-  return `${site}/group/${num(id)}`;
+  return `${site}/group/${numberOrZero(id)}`;
 }
 
 export function ruleFigures(g: GroupJson): RuleFigures {
@@ -44,6 +43,6 @@ export function ruleFigures(g: GroupJson): RuleFigures {
   return {
     coupon: yuanText(r.coupon ?? 100),
     winnerCoupons,
-    others: num(g.places) - winnerCoupons.length,
+    others: numberOrZero(g.places) - winnerCoupons.length,
   };
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { num } from '../../common/json';
+import { numberOrZero, textOrEmpty } from '../../common/values';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Countdown } from '../../platform/countdown';
@@ -9,7 +9,7 @@ import { openDialog } from '../../platform/dialog';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { GroupRulesDialog } from './group_rules_dialog';
-import { isOpen, str, yuanText, type GroupJson } from './group_model';
+import { isOpen, yuanText, type GroupJson } from './group_model';
 import { PINK, useStyles as useFixedStyles } from './sample_group';
 
 const pindanBg = require('../../../assets/images/pindan.png');
@@ -24,7 +24,7 @@ export function TopBlock({ group }: { group: GroupJson }) {
   return (
     <View style={f.band}>
       <Text style={f.heading}>
-        {num(group.places)}人成团{num(group.winners)}人中奖！
+        {numberOrZero(group.places)}人成团{numberOrZero(group.winners)}人中奖！
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -39,7 +39,7 @@ export function TopBlock({ group }: { group: GroupJson }) {
           <NetworkImage uri={goods.pic} style={f.goodsPic} contentFit="cover" />
           <View style={f.goodsInfo}>
             <Text style={f.goodsName} numberOfLines={2}>
-              {str(goods.title)}
+              {textOrEmpty(goods.title)}
             </Text>
             <View style={f.priceRow}>
               <Price value={goods.price} renderer={PriceStyle.depositGroupPrice} />
@@ -47,7 +47,7 @@ export function TopBlock({ group }: { group: GroupJson }) {
               <Price value={goods.pricemarket} renderer={PriceStyle.depositPrice} />
             </View>
             <Text style={f.deposit}>
-              {num(group.places)}人参与，要求先付保证金{yuanText(group.deposit)}元
+              {numberOrZero(group.places)}人参与，要求先付保证金{yuanText(group.deposit)}元
             </Text>
           </View>
         </View>
@@ -61,17 +61,17 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
   const s = useStyles();
   const f = useFixedStyles();
   const members = group.members ?? [];
-  const byPlace = new Map(members.map((m) => [num(m.place), m]));
-  const places = Array.from({ length: num(group.places) }, (_, i) => i + 1);
-  const drawn = num(group.state) === 1;
+  const byPlace = new Map(members.map((m) => [numberOrZero(m.place), m]));
+  const places = Array.from({ length: numberOrZero(group.places) }, (_, i) => i + 1);
+  const drawn = numberOrZero(group.state) === 1;
   const mine = group.mine;
   return (
     <View style={f.block}>
       <View style={f.places}>
         {places.map((p) => {
           const m = byPlace.get(p);
-          const rank = num(m?.rank);
-          const own = mine && num(mine.place) === p;
+          const rank = numberOrZero(m?.rank);
+          const own = mine && numberOrZero(mine.place) === p;
           return (
             <View
               key={p}
@@ -80,7 +80,7 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
               accessible
               accessibilityLabel={
                 m
-                  ? `第${p}位 ${str(m.name)}${rank > 0 ? ` ${RANK_NAMES[rank - 1] ?? '中奖'}` : ''}`
+                  ? `第${p}位 ${textOrEmpty(m.name)}${rank > 0 ? ` ${RANK_NAMES[rank - 1] ?? '中奖'}` : ''}`
                   : `第${p}位 空位`
               }
             >
@@ -97,7 +97,7 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
                 </View>
               ) : null}
               <Text style={s.placeName} numberOfLines={1}>
-                {m ? (own ? '我' : str(m.name)) : ''}
+                {m ? (own ? '我' : textOrEmpty(m.name)) : ''}
               </Text>
             </View>
           );
@@ -106,14 +106,14 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
       {isOpen(group) ? (
         <>
           <Text style={f.missing}>
-            还差<Text style={f.pink}>{num(group.missing)}</Text>人，快呼唤小伙伴参加吧
+            还差<Text style={f.pink}>{numberOrZero(group.missing)}</Text>人，快呼唤小伙伴参加吧
           </Text>
           <View style={f.countdownRow}>
             <Text style={f.countdownText}>剩余</Text>
             <View style={f.countdown}>
               <Countdown
-                key={`${num(group.id)}-${num(group.endsat)}`}
-                seconds={Math.floor(num(group.remaining) / 1000)}
+                key={`${numberOrZero(group.id)}-${numberOrZero(group.endsat)}`}
+                seconds={Math.floor(numberOrZero(group.remaining) / 1000)}
                 look={{
                   boxColor: PINK,
                   digitColor: '#FFFFFF',
@@ -130,8 +130,8 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
         <>
           <Text style={s.ended}>{drawn ? '拼团已满员，已开奖' : '拼团时间已到，未成团'}</Text>
           {mine?.outcome ? (
-            <Text style={[s.outcome, num(mine.rank) > 0 && s.won]} testID="group-outcome">
-              {str(mine.outcome)}
+            <Text style={[s.outcome, numberOrZero(mine.rank) > 0 && s.won]} testID="group-outcome">
+              {textOrEmpty(mine.outcome)}
             </Text>
           ) : null}
           {drawn ? (

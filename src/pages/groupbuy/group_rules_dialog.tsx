@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { num } from '../../common/json';
+import { numberOrZero } from '../../common/values';
 import { makeStyles } from '../../common/screen';
 import { closeDialog } from '../../platform/dialog';
 import { ruleFigures, yuanText, type GroupJson } from './group_model';
@@ -13,13 +13,13 @@ export function GroupRulesDialog({ group }: { group: GroupJson }) {
   const fig = ruleFigures(group);
   const r = group.rules ?? {};
   const lines = [
-    `每件商品同一时间只有一个拼团，${num(group.places)}人成团，${num(group.winners)}人中奖；拼团自第一位参与者起${num(r.hours ?? 24)}小时内有效。`,
+    `每件商品同一时间只有一个拼团，${numberOrZero(group.places)}人成团，${numberOrZero(group.winners)}人中奖；拼团自第一位参与者起${numberOrZero(r.hours ?? 24)}小时内有效。`,
     `参与拼团需先交纳${yuanText(group.deposit)}元保证金，支付成功后即占一个位置；满员后立即开奖。`,
     `中奖者的保证金抵扣货款，并获得待付款的商品订单（保证金足额抵扣时无需再付款）、${fig.coupon}元消费券，以及按名次的${fig.winnerCoupons.join('/')}元现金券。`,
     `未中奖者的保证金退回，可提现或继续参与其他拼团，并获赠${fig.coupon}元消费券。`,
     `到时未满员的拼团不开奖，保证金全部退回，不发放优惠券。`,
-    `开奖可验证：开团时公布随机种子的SHA-256承诺值，开奖时公开种子，每位参与者的抽奖值为以种子为密钥的HMAC-SHA256，最小的${num(group.winners)}个中奖。`,
-    `优惠券有效期${num(r.coupondays ?? 30)}天。`,
+    `开奖可验证：开团时公布随机种子的SHA-256承诺值，开奖时公开种子，每位参与者的抽奖值为以种子为密钥的HMAC-SHA256，最小的${numberOrZero(group.winners)}个中奖。`,
+    `优惠券有效期${numberOrZero(r.coupondays ?? 30)}天。`,
   ];
   return (
     <View style={s.dialog}>

@@ -1,6 +1,6 @@
 import { LiveEvents } from '../../common/live_events';
 import { Tips } from '../../widget/tips';
-import { num } from '../../common/json';
+import { numberOrZero } from '../../common/values';
 
 let installed = false;
 // Groups whose result this member was already told: the socket's push and the detail page's own
@@ -10,7 +10,7 @@ const announced = new Set<number>();
 /** Says how a group's draw went, once per group however many ways the news arrives. */
 export function announceGroupResult(groupId: unknown, text: unknown): void {
   if (typeof text !== 'string' || text === '') return;
-  const id = num(groupId);
+  const id = numberOrZero(groupId);
   if (announced.has(id)) return;
   announced.add(id);
   Tips.showText(text);

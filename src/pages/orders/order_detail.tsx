@@ -25,9 +25,9 @@ import {
 } from './order_actions';
 import { OrderLine } from './order_list';
 import { liveOrderButtons, orderStateStr, payTypeName } from './order_tables';
+import { textOrEmpty } from '../../common/values';
 
 const addressIcon = require('../../../assets/images/address.png');
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 type Json = Record<string, any>;
 
@@ -110,13 +110,15 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
             {extra ? (
               <View style={[styles.card, styles.stateCard]} testID="order-state">
                 <Text style={styles.stateName}>
-                  {text(orders.orderstate) === '6' && orders.refundname
-                    ? text(orders.refundname)
+                  {textOrEmpty(orders.orderstate) === '6' && orders.refundname
+                    ? textOrEmpty(orders.refundname)
                     : orderStateStr(orders.orderstate)}
                 </Text>
-                {orders.closereason ? <Text style={styles.stateNote}>{text(orders.closereason)}</Text> : null}
+                {orders.closereason ? (
+                  <Text style={styles.stateNote}>{textOrEmpty(orders.closereason)}</Text>
+                ) : null}
                 {orders.refundnote && orders.refundstate !== 1 ? (
-                  <Text style={styles.stateNote}>{text(orders.refundnote)}</Text>
+                  <Text style={styles.stateNote}>{textOrEmpty(orders.refundnote)}</Text>
                 ) : null}
               </View>
             ) : null}
@@ -124,10 +126,10 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
               <Image source={addressIcon} style={styles.icon} />
               <View style={styles.addressText}>
                 <Text style={styles.person} numberOfLines={2}>
-                  {`${text(orders.receiver)}  ${text(orders.mobile)}`}
+                  {`${textOrEmpty(orders.receiver)}  ${textOrEmpty(orders.mobile)}`}
                 </Text>
                 <Text style={styles.address} numberOfLines={2}>
-                  {text(orders.address)}
+                  {textOrEmpty(orders.address)}
                 </Text>
               </View>
             </View>
@@ -135,13 +137,15 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
               <View style={styles.card} testID="order-tracks">
                 <Text
                   style={styles.cardTitle}
-                >{`物流信息  ${text(orders.carrier)} ${text(orders.trackingno)}`}</Text>
+                >{`物流信息  ${textOrEmpty(orders.carrier)} ${textOrEmpty(orders.trackingno)}`}</Text>
                 {tracks.map((t, i) => (
                   <View key={i} style={styles.track}>
                     <View style={[styles.dot, i === 0 ? styles.dotOn : null]} />
                     <View style={styles.trackText}>
-                      <Text style={[styles.trackLine, i === 0 ? styles.trackNow : null]}>{text(t.text)}</Text>
-                      <Text style={styles.trackTime}>{text(t.time)}</Text>
+                      <Text style={[styles.trackLine, i === 0 ? styles.trackNow : null]}>
+                        {textOrEmpty(t.text)}
+                      </Text>
+                      <Text style={styles.trackTime}>{textOrEmpty(t.time)}</Text>
                     </View>
                   </View>
                 ))}
@@ -153,19 +157,21 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
               ))}
             </View>
             <View style={styles.card}>
-              <InfoRow label="订单编号:" value={text(orders.id)} />
-              <InfoRow label="下单日期:" value={text(orders.createtime)} />
+              <InfoRow label="订单编号:" value={textOrEmpty(orders.id)} />
+              <InfoRow label="下单日期:" value={textOrEmpty(orders.createtime)} />
               <InfoRow label="支付方式:" value={payTypeName(orders.paytype)} />
               {steps.slice(1).map((step, i) => (
-                <InfoRow key={i} label={`${text(step.name)}:`} value={text(step.time)} />
+                <InfoRow key={i} label={`${textOrEmpty(step.name)}:`} value={textOrEmpty(step.time)} />
               ))}
-              {orders.refundreason ? <InfoRow label="退款原因:" value={text(orders.refundreason)} /> : null}
+              {orders.refundreason ? (
+                <InfoRow label="退款原因:" value={textOrEmpty(orders.refundreason)} />
+              ) : null}
             </View>
             {extra ? (
               <View style={styles.card} testID="order-amounts">
                 <AmountRow label="商品金额" value={orders.goodstotal} />
                 {coupon ? (
-                  <AmountRow label={`优惠券（${text(coupon.title)}）`} value={orders.discount} minus />
+                  <AmountRow label={`优惠券（${textOrEmpty(coupon.title)}）`} value={orders.discount} minus />
                 ) : null}
               </View>
             ) : null}
@@ -176,7 +182,7 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
             {review ? (
               <View style={styles.card} testID="order-review">
                 <Text style={styles.cardTitle}>我的评价</Text>
-                <View style={styles.starRow} accessibilityLabel={`${text(review.stars)}星`}>
+                <View style={styles.starRow} accessibilityLabel={`${textOrEmpty(review.stars)}星`}>
                   {[1, 2, 3, 4, 5].map((n) => (
                     <Ionicons
                       key={n}
@@ -185,9 +191,9 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
                       color="#FFB400"
                     />
                   ))}
-                  <Text style={styles.trackTime}>{`  ${text(review.createtime)}`}</Text>
+                  <Text style={styles.trackTime}>{`  ${textOrEmpty(review.createtime)}`}</Text>
                 </View>
-                <Text style={styles.value}>{text(review.content)}</Text>
+                <Text style={styles.value}>{textOrEmpty(review.content)}</Text>
               </View>
             ) : null}
             {buttons.length > 0 ? (

@@ -31,9 +31,9 @@ import {
   type OrderRecord,
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
+import { textOrEmpty } from '../../common/values';
 
 const ORANGE = '#FF8C00';
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 type Picked = { order: OrderRecord; index: number };
 
@@ -137,11 +137,11 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   return (
     <View style={styles.page}>
-      <CustomAppBar kind="notBgAppBar" title={text(args?.title)} implyLeading />
+      <CustomAppBar kind="notBgAppBar" title={textOrEmpty(args?.title)} implyLeading />
       <RefreshList
         testID="order-list"
         data={paged.list}
-        keyExtractor={(o, i) => `${text(o.id)}-${i}`}
+        keyExtractor={(o, i) => `${textOrEmpty(o.id)}-${i}`}
         renderItem={renderItem}
         ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无订单哦" />}
         refreshing={paged.refreshing}
@@ -175,7 +175,7 @@ function OrderCard({ order, buttons }: { order: OrderRecord; buttons: React.Reac
   const lines: OrderRecord[] = Array.isArray(order.detail) ? order.detail : [];
   const state = orderStateStr(order.orderstate);
   return (
-    <View style={styles.card} testID={`order-${text(order.id)}`}>
+    <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
       {lines.map((line, i) => (
         <OrderLine key={i} line={line} state={state} />
       ))}
@@ -192,15 +192,15 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
       <View style={styles.info}>
         <Text style={styles.title} numberOfLines={2}>
-          {text(line.goodstitle)}
+          {textOrEmpty(line.goodstitle)}
         </Text>
         <View style={styles.skuRow}>
           <View style={styles.chip}>
             <Text style={styles.chipText} numberOfLines={2}>
-              {text(line.skutitle)}
+              {textOrEmpty(line.skutitle)}
             </Text>
           </View>
-          <Text style={styles.amount}>{`x${text(line.amount)}`}</Text>
+          <Text style={styles.amount}>{`x${textOrEmpty(line.amount)}`}</Text>
         </View>
         <View style={styles.bottom}>
           <Price value={line.pricetotal} renderer={PriceStyle.orderList} />

@@ -1,19 +1,10 @@
 import { Ionicons } from '../../platform/icon';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NO_FOCUS_RING } from '../../common/a11y';
 import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
@@ -36,9 +27,6 @@ import {
 
 const appBarBg = require('../../../assets/images/appbarbg.png');
 const searchIcon = require('../../../assets/images/search.png');
-
-// The pill shows the field; the browser's own focus ring would draw a box inside it.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export const VOICE_NOT_AVAILABLE = '当前版本暂不支持语音输入，请使用键盘输入';
 export const NOTHING_FOUND = '没有找到相关商品';

@@ -1,6 +1,7 @@
 import { Config } from '../../common/config';
 import { readPrice } from '../../common/price_style';
 import type { ChatMessage, ChatUser, DeliveryStatus, GoodsCard } from '../../platform/chat_view_shared';
+import { numberOrZero, textOrEmpty } from '../../common/values';
 
 export const BUYER: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3ac' };
 export const SERVICE: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3aa', name: '智能客服' };
@@ -10,12 +11,9 @@ export const GREETING = '您好，欢迎来到Velora，有什么可以帮您？'
 
 const AUTHORS: Record<string, ChatUser> = { user: BUYER, bot: SERVICE, agent: AGENT };
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 /** Pushed records carry picture paths; the API base goes in front of them. */
 const picture = (v: unknown): string => {
-  const s = str(v);
+  const s = textOrEmpty(v);
   return s.startsWith('/') ? Config.apiBase + s : s;
 };
 
@@ -23,9 +21,9 @@ const picture = (v: unknown): string => {
 export function readGoods(raw: unknown): GoodsCard | null {
   if (!raw || typeof raw !== 'object') return null;
   const g = raw as Record<string, unknown>;
-  const id = num(g.id);
+  const id = numberOrZero(g.id);
   if (!id) return null;
-  return { id, title: str(g.title), pic: picture(g.pic), price: readPrice(g.price) };
+  return { id, title: textOrEmpty(g.title), pic: picture(g.pic), price: readPrice(g.price) };
 }
 
 /**
@@ -35,15 +33,15 @@ export function readGoods(raw: unknown): GoodsCard | null {
 export function fromServer(raw: unknown): ChatMessage | null {
   if (!raw || typeof raw !== 'object') return null;
   const m = raw as Record<string, unknown>;
-  const seq = num(m.id);
+  const seq = numberOrZero(m.id);
   if (!seq) return null;
-  const from = str(m.from);
-  const clientId = str(m.clientId);
+  const from = textOrEmpty(m.from);
+  const clientId = textOrEmpty(m.clientId);
   const base = {
     id: from === 'user' && clientId ? clientId : `s${seq}`,
     seq,
     author: AUTHORS[from] ?? SERVICE,
-    createdAt: num(m.createdAt),
+    createdAt: numberOrZero(m.createdAt),
   };
   if (m.type === 'image') {
     const image = (m.image ?? {}) as Record<string, unknown>;
@@ -54,12 +52,12 @@ export function fromServer(raw: unknown): ChatMessage | null {
       name: uri.split('/').pop() ?? '',
       size: 0,
       uri,
-      width: num(image.width),
-      height: num(image.height),
+      width: numberOrZero(image.width),
+      height: numberOrZero(image.height),
     };
   }
   if (m.type === 'goods') return { ...base, type: 'goods', goods: readGoods(m.goods) };
-  return { ...base, type: 'text', text: str(m.text) };
+  return { ...base, type: 'text', text: textOrEmpty(m.text) };
 }
 
 /** Every record of a server list that reads as a message. */

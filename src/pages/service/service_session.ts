@@ -18,7 +18,7 @@ export type SessionEvents = {
   onFailed: (clientId: string, reason?: string) => void;
 };
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const textOnly = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
  * The chat's side of the app's live connection: sends each message with the app's own id until it
@@ -85,16 +85,16 @@ export class ServiceSession {
     const data = (message.data ?? {}) as Record<string, unknown>;
     switch (message.cmd) {
       case 'chatAck': {
-        const id = str(data.clientId);
+        const id = textOnly(data.clientId);
         this.settle(id);
         this.events.onAck(id, data.message);
         return;
       }
       case 'chatError': {
-        const id = str(data.clientId);
+        const id = textOnly(data.clientId);
         if (!this.outbox.has(id)) return;
         this.settle(id);
-        this.events.onFailed(id, str(data.msg) || undefined);
+        this.events.onFailed(id, textOnly(data.msg) || undefined);
         return;
       }
       case 'chatMessage':

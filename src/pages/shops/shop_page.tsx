@@ -17,10 +17,10 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
 import { RatingChip } from '../../widget/rating_chip';
 import { SectionTitle } from '../../widget/section_title';
+import { textOrEmpty } from '../../common/values';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const asMerchant = (v: unknown): Merchant => (v && typeof v === 'object' ? (v as Merchant) : {});
 
 /** Follows the shop; true once the server has taken it. */
@@ -109,13 +109,13 @@ function ShopHeader({
   const label = followed ? '已关注' : '+ 关注';
   return (
     <View style={styles.card}>
-      <NetworkImage uri={text(merchant.pic)} style={styles.logo} contentFit="cover" />
+      <NetworkImage uri={textOrEmpty(merchant.pic)} style={styles.logo} contentFit="cover" />
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
-          {text(merchant.name)}
+          {textOrEmpty(merchant.name)}
         </Text>
         <View style={styles.meta}>
-          <RatingChip score={text(merchant.score)} emptyColor="#BDBDBD" />
+          <RatingChip score={textOrEmpty(merchant.score)} emptyColor="#BDBDBD" />
           {/* The count the followed-shops list shows; a server that sends none gets the usual figure. */}
           <Text style={styles.followers}>{`${num ?? 1400}人关注`}</Text>
         </View>
