@@ -7,6 +7,7 @@ import { makeStyles } from '../../common/screen';
 import { NetworkImage } from '../../platform/network_image';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Counter } from '../../widget/counter';
+import { useGoodsLineStyles } from '../../widget/goods_line';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 import { textOrEmpty } from '../../common/values';
@@ -20,13 +21,14 @@ export const RowCheckbox = RoundCheckbox;
 /** A cart line beside its check box: picture, title, SKU chips, unit price, total and stepper. */
 export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, onDelete }: LineBodyProps) {
   const styles = useStyles();
+  const goods = useGoodsLineStyles();
   const title = textOrEmpty(line.goodstitle);
   return (
     <>
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
       <View style={styles.info}>
         <Text
-          style={styles.title}
+          style={goods.title}
           numberOfLines={2}
           // Screen readers delete without a swipe: the row's action, as the long press does.
           accessibilityActions={[{ name: 'delete', label: '删除' }]}
@@ -36,9 +38,9 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, on
         >
           {title}
         </Text>
-        <View style={styles.chips}>
+        <View style={goods.chips}>
           {line.sku.map((chip, i) => (
-            <Text key={i} style={styles.chip} numberOfLines={1}>
+            <Text key={i} style={[goods.chipBox, styles.chipText]} numberOfLines={1}>
               {chip}
             </Text>
           ))}
@@ -67,19 +69,8 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
     info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
-    chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    chip: {
-      paddingHorizontal: w(5),
-      paddingVertical: w(1),
-      marginRight: w(5),
-      marginVertical: w(2),
-      borderRadius: w(3),
-      overflow: 'hidden',
-      backgroundColor: '#F5F5F5',
-      fontSize: sp(10),
-      color: TextColor.grey,
-    },
+    // A chip is one text in its box (see `useGoodsLineStyles`).
+    chipText: { overflow: 'hidden', fontSize: sp(10), color: TextColor.grey },
     unit: { fontSize: sp(10), color: TextColor.grey },
     bottom: { flexDirection: 'row', alignItems: 'center' },
     total: { flex: 1, marginRight: w(6) },

@@ -12,6 +12,7 @@ import { useUnits, type Units } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { imageUri } from '../../platform/network_image';
 import type { RoundCheckboxProps } from '../../platform/round_checkbox';
+import { GOODS_LINE } from '../../widget/goods_line';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 import { textOrEmpty } from '../../common/values';
@@ -221,6 +222,7 @@ const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, 
 export function lineSheet({ w, sp }: Units): string {
   const px = (n: number) => `${n}px`;
   const { sign } = LINE_PRICE.layout;
+  const { title, chip } = GOODS_LINE;
   return `
 .cl-v{align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
 .cl-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
@@ -230,9 +232,9 @@ export function lineSheet({ w, sp }: Units): string {
 .cl-placeholder{background-color:#EEEEEE}
 .cl-picture{position:absolute;left:0;top:0;width:100%;height:100%;opacity:0;transition:opacity 150ms;object-fit:cover}
 .cl-info{flex:1 1 0%;height:${px(w(THUMB))};margin-left:${px(w(10))};justify-content:space-between}
-.cl-title{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-width:100%;overflow:clip;text-overflow:ellipsis;color:#333333;font-size:${px(sp(14))};line-height:${px(sp(19))}}
+.cl-title{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-width:100%;overflow:clip;text-overflow:ellipsis;color:${title.color};font-size:${px(sp(title.fontSize))};line-height:${px(sp(title.lineHeight))}}
 .cl-chips{flex-direction:row;align-items:center;flex-wrap:wrap}
-.cl-chip{padding:${px(w(1))} ${px(w(5))};margin:${px(w(2))} ${px(w(5))} ${px(w(2))} 0;border-radius:${px(w(3))};overflow:hidden;background-color:#F5F5F5;font-size:${px(sp(10))};color:${TextColor.grey}}
+.cl-chip{padding:${px(w(chip.paddingY))} ${px(w(chip.paddingX))};margin:${px(w(chip.marginY))} ${px(w(chip.marginRight))} ${px(w(chip.marginY))} 0;border-radius:${px(w(chip.radius))};overflow:hidden;background-color:${chip.background};font-size:${px(sp(10))};color:${TextColor.grey}}
 .cl-unit{font-size:${px(sp(10))};color:${TextColor.grey}}
 .cl-bottom{flex-direction:row;align-items:center}
 .cl-total{flex:1 1 0%;margin-right:${px(w(6))}}

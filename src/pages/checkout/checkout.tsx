@@ -18,6 +18,7 @@ import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { useGoodsLineStyles } from '../../widget/goods_line';
 import { PayMethod } from '../../widget/pay_method';
 import { BEST_COUPON, CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
 import { Price, PriceAlert } from '../../widget/price';
@@ -232,16 +233,17 @@ const GoodsRow = React.memo(function GoodsRow({
   last: boolean;
 }) {
   const styles = useStyles();
+  const goods = useGoodsLineStyles();
   return (
     <View style={[styles.goods, first && styles.goodsFirst, last && styles.goodsLast]}>
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
       <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={goods.title} numberOfLines={2}>
           {textOrEmpty(line.goodstitle)}
         </Text>
-        <View style={styles.chips}>
+        <View style={goods.chips}>
           {chips(line.sku).map((chip, i) => (
-            <View key={i} style={styles.chip}>
+            <View key={i} style={goods.chipBox}>
               <Text style={styles.chipText} numberOfLines={1}>
                 {chip}
               </Text>
@@ -292,16 +294,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     goodsLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10), paddingBottom: w(12) },
     thumb: { width: w(90), height: w(90), borderRadius: w(6), overflow: 'hidden' },
     info: { flex: 1, height: w(90), marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: '#333333', lineHeight: sp(19) },
-    chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    chip: {
-      paddingHorizontal: w(5),
-      paddingVertical: w(1),
-      marginRight: w(5),
-      marginVertical: w(2),
-      borderRadius: w(3),
-      backgroundColor: '#F5F5F5',
-    },
     chipText: { fontSize: sp(10), color: '#999999' },
     unit: { fontSize: sp(10), color: '#999999' },
     bar: {
