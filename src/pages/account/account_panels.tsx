@@ -40,50 +40,61 @@ type Count = (key: string) => string;
 type Open = (index: number) => void;
 
 /** The two group-buy record cards, "成功" and "失败", with the coupons each brought. */
-export function GroupRecordCards({ count, onOpen: go }: { count: Count; onOpen: Open }) {
+export function GroupRecordCards({ count, onOpen }: { count: Count; onOpen: Open }) {
   const styles = useStyles();
-  // What a group-buy record card shows, in its order: the spoken name holds the written one.
-  const recordLabel = (title: string, n: '1' | '2') =>
-    `${title}(${count(`orderstdetail_issuccess${n}_count`)}次) 获赠消费券${count(
-      `userscoupondetail_couponlimit_issuccess${n}_count`,
-    )}张 现金券${count(`userscoupondetail_couponlimit0_issuccess${n}_count`)}张`;
   return (
     <View style={styles.cards}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={recordLabel('成功', '1')}
-        onPress={() => go(1)}
-        style={styles.card}
-      >
-        <Image source={successBg} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
-        <Text style={[styles.cardTitle, { color: ROSE }]}>
-          成功<Text style={styles.cardTimes}>({count('orderstdetail_issuccess1_count')}次)</Text>
-        </Text>
-        <Text style={styles.cardLine}>
-          获赠消费券{count('userscoupondetail_couponlimit_issuccess1_count')}张
-        </Text>
-        <Text style={styles.cardLine}>
-          现金券{count('userscoupondetail_couponlimit0_issuccess1_count')}张
-        </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={recordLabel('失败', '2')}
-        onPress={() => go(2)}
-        style={styles.card}
-      >
-        <Image source={errorBg} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
-        <Text style={[styles.cardTitle, { color: TEAL }]}>
-          失败<Text style={styles.cardTimes}>({count('orderstdetail_issuccess2_count')}次)</Text>
-        </Text>
-        <Text style={styles.cardLine}>
-          获赠消费券{count('userscoupondetail_couponlimit_issuccess2_count')}张
-        </Text>
-        <Text style={styles.cardLine}>
-          现金券{count('userscoupondetail_couponlimit0_issuccess2_count')}张
-        </Text>
-      </Pressable>
+      <RecordCard
+        title="成功"
+        n="1"
+        color={ROSE}
+        background={successBg}
+        count={count}
+        onPress={() => onOpen(1)}
+      />
+      <RecordCard
+        title="失败"
+        n="2"
+        color={TEAL}
+        background={errorBg}
+        count={count}
+        onPress={() => onOpen(2)}
+      />
     </View>
+  );
+}
+
+type RecordCardProps = {
+  title: string;
+  /** The counts' suffix: 1 for the group-buys won, 2 for those lost. */
+  n: '1' | '2';
+  color: string;
+  background: number;
+  count: Count;
+  onPress: () => void;
+};
+
+function RecordCard({ title, n, color, background, count, onPress }: RecordCardProps) {
+  const styles = useStyles();
+  const times = count(`orderstdetail_issuccess${n}_count`);
+  const coupons = count(`userscoupondetail_couponlimit_issuccess${n}_count`);
+  const cash = count(`userscoupondetail_couponlimit0_issuccess${n}_count`);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // What the card shows, in its order: the spoken name holds the written one.
+      accessibilityLabel={`${title}(${times}次) 获赠消费券${coupons}张 现金券${cash}张`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
+      <Text style={[styles.cardTitle, { color }]}>
+        {title}
+        <Text style={styles.cardTimes}>({times}次)</Text>
+      </Text>
+      <Text style={styles.cardLine}>获赠消费券{coupons}张</Text>
+      <Text style={styles.cardLine}>现金券{cash}张</Text>
+    </Pressable>
   );
 }
 
