@@ -36,7 +36,14 @@ import { ensureSearchIndex } from './search.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sandbox: { db: DB; settings: Settings; seeded: boolean; desk: ServiceDesk };
+    sandbox: {
+      db: DB;
+      settings: Settings;
+      seeded: boolean;
+      desk: ServiceDesk;
+      /** Runs the periodic jobs now (the order sweep, the group-buy clock), for tests that move the clock. */
+      sweep: () => void;
+    };
   }
 }
 
@@ -132,7 +139,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
-  app.decorate('sandbox', { db, settings, seeded: created, desk });
+  const sandbox = { db, settings, seeded: created, desk, sweep: () => {} };
+  app.decorate('sandbox', sandbox);
   app.addHook('onClose', async () => {
     logLines?.flush();
     db.close();
@@ -239,7 +247,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountCashier(app, deps, payees);
   mountDesk(app, deps, desk);
   mountMerchantConsole(app, deps);
-  mountOrderSweep(app, deps);
+  const sweepOrders = mountOrderSweep(app, deps);
+  sandbox.sweep = () => {
+    sweepOrders();
+    if (settings.groupbuy.enabled) gb.tick();
+  };
 
   return app;
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { numberOrZero, textOrEmpty } from '../../common/values';
 import { makeStyles } from '../../common/screen';
+import { ownNonce } from '../../widget/group_join';
 import { checkDraw, type DrawCheck } from './draw_check';
 import { type GroupJson } from './group_model';
 import { RANK_NAMES } from './group_places';
@@ -16,9 +17,11 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
   const [check, setCheck] = useState<DrawCheck | null>(null);
   useEffect(() => {
     // Ten HMACs take a moment on a slow phone; draw the panel first.
-    const t = setTimeout(() => setCheck(checkDraw(group)), 0);
+    const mine = group.mine ? numberOrZero(group.mine.place) : undefined;
+    const t = setTimeout(() => setCheck(checkDraw(group, ownNonce(group.commitment), mine)), 0);
     return () => clearTimeout(t);
   }, [group]);
+  const v2 = numberOrZero(group.version) >= 2;
   const members = [...(group.members ?? [])].sort((a, b) => numberOrZero(a.place) - numberOrZero(b.place));
   return (
     <View style={s.overlay}>
@@ -37,13 +40,23 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
           ) : (
             <Text style={s.muted}>正在验证…</Text>
           )}
-          <Field label="承诺值（开团时公布）" value={textOrEmpty(group.commitment)} />
+          <Field
+            label={v2 ? '承诺值（开团前公布）' : '承诺值（开团时公布）'}
+            value={textOrEmpty(group.commitment)}
+          />
           <Field label="随机种子（开奖时公开）" value={textOrEmpty(group.seed)} />
+          {v2 ? (
+            <Field label="体验用户安排（用户:随机数，开奖时公开）" value={textOrEmpty(group.plan) || '无'} />
+          ) : null}
           <Field label="参与记录摘要" value={textOrEmpty(group.joindigest)} />
-          <Text style={s.fieldLabel}>参与记录（位置:用户:参团时间）</Text>
+          <Text style={s.fieldLabel}>
+            {v2 ? '参与记录（位置 用户:随机数）' : '参与记录（位置:用户:参团时间）'}
+          </Text>
           {members.map((m, i) => (
             <Text key={i} style={s.mono}>
-              {numberOrZero(m.place)}:{numberOrZero(m.userid)}:{numberOrZero(m.joinedat)}
+              {v2
+                ? `${numberOrZero(m.place)} ${numberOrZero(m.userid)}:${textOrEmpty(m.nonce).slice(0, 12)}…${m.shopper === true ? '（体验用户）' : ''}`
+                : `${numberOrZero(m.place)}:${numberOrZero(m.userid)}:${numberOrZero(m.joinedat)}`}
               {check ? `  抽奖值 ${check.tickets[i]?.ticket.slice(0, 12)}…` : ''}
             </Text>
           ))}
@@ -56,9 +69,19 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
               <Text style={s.checkLine}>
                 {check.commitmentOk ? '✓ 种子与承诺值一致' : '✗ 种子与承诺值不一致'}
               </Text>
+              {v2 ? (
+                <Text style={s.checkLine}>
+                  {check.planOk ? '✓ 体验用户与开团前的安排一致' : '✗ 体验用户与开团前的安排不一致'}
+                </Text>
+              ) : null}
               <Text style={s.checkLine}>
                 {check.digestOk ? '✓ 参与记录摘要一致' : '✗ 参与记录摘要不一致'}
               </Text>
+              {check.ownNonceOk !== null ? (
+                <Text style={s.checkLine}>
+                  {check.ownNonceOk ? '✓ 本机提交的随机数已计入开奖' : '✗ 本机提交的随机数未被计入'}
+                </Text>
+              ) : null}
               <Text style={s.checkLine}>
                 {check.winners.length === check.announced.length &&
                 check.winners.every((p, i) => p === check.announced[i])

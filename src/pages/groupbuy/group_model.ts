@@ -16,8 +16,10 @@ export type GroupJson = {
   deposit?: unknown;
   remaining?: unknown;
   endsat?: unknown;
+  version?: unknown;
   commitment?: unknown;
   seed?: unknown;
+  plan?: unknown;
   joindigest?: unknown;
   members?: MemberJson[];
   goods?: Json;

@@ -28,6 +28,7 @@ import { liveOrderButtons, orderStateStr, payTypeName } from './order_tables';
 import { textOrEmpty } from '../../common/values';
 
 const addressIcon = require('../../../assets/images/address.png');
+export const ADDRESS_MISSING = '中奖订单还没有收货地址：请在「我的订单」中点「填写地址」，填写后商家才能发货';
 
 type Json = Record<string, any>;
 
@@ -125,12 +126,21 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
             <View style={[styles.card, styles.addressCard]}>
               <Image source={addressIcon} style={styles.icon} />
               <View style={styles.addressText}>
-                <Text style={styles.person} numberOfLines={2}>
-                  {`${textOrEmpty(orders.receiver)}  ${textOrEmpty(orders.mobile)}`}
-                </Text>
-                <Text style={styles.address} numberOfLines={2}>
-                  {textOrEmpty(orders.address)}
-                </Text>
+                {orders.addressmissing === true ? (
+                  // A group-buy prize whose winner chose no address: it ships once the shopper sets one.
+                  <Text style={styles.missing} testID="order-address-missing">
+                    {ADDRESS_MISSING}
+                  </Text>
+                ) : (
+                  <>
+                    <Text style={styles.person} numberOfLines={2}>
+                      {`${textOrEmpty(orders.receiver)}  ${textOrEmpty(orders.mobile)}`}
+                    </Text>
+                    <Text style={styles.address} numberOfLines={2}>
+                      {textOrEmpty(orders.address)}
+                    </Text>
+                  </>
+                )}
               </View>
             </View>
             {extra && orders.carrier ? (
@@ -172,6 +182,14 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
                 <AmountRow label="商品金额" value={orders.goodstotal} />
                 {coupon ? (
                   <AmountRow label={`优惠券（${textOrEmpty(coupon.title)}）`} value={orders.discount} minus />
+                ) : null}
+                {Number(orders.deposit) > 0 ? (
+                  <AmountRow label="拼团保证金抵扣" value={orders.deposit} minus />
+                ) : null}
+                {orders.depositnote ? (
+                  <Text style={styles.depositNote} testID="order-deposit-note">
+                    {textOrEmpty(orders.depositnote)}
+                  </Text>
                 ) : null}
               </View>
             ) : null}
@@ -241,6 +259,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     stateCard: { backgroundColor: AppColor.mainColor },
     stateName: { fontSize: sp(17), color: '#FFFFFF', fontWeight: 'bold' },
     stateNote: { marginTop: w(4), fontSize: sp(12), color: '#FFFFFF' },
+    missing: { fontSize: sp(14), color: AppColor.mainColor, lineHeight: sp(20) },
+    depositNote: { marginTop: w(4), fontSize: sp(12), color: '#999999' },
     cardTitle: { fontSize: sp(14), fontWeight: 'bold', color: '#333333', marginBottom: w(8) },
     track: { flexDirection: 'row', paddingBottom: w(10) },
     dot: { width: w(8), height: w(8), borderRadius: w(4), backgroundColor: '#DDDDDD', marginTop: w(5) },
