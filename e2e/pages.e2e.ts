@@ -36,7 +36,33 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const axeSource = readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 // axe waits on timers of its own: it gets the browser's real ones, saved before the clock is faked.
 const axeScript = `(function (setTimeout, clearTimeout) {\n${axeSource}\n}).call(window, window.__realTimers.setTimeout, window.__realTimers.clearTimeout);`;
-const SAVE_REAL_TIMERS = `window.__realTimers = { setTimeout: window.setTimeout.bind(window), clearTimeout: window.clearTimeout.bind(window) };`;
+const SAVE_REAL_TIMERS = `window.__realTimers = {
+  setTimeout: window.setTimeout.bind(window),
+  clearTimeout: window.clearTimeout.bind(window),
+  requestAnimationFrame: window.requestAnimationFrame.bind(window),
+};`;
+/**
+ * Resolves once the page has done its queued work and a real frame (layout, size observers) has
+ * passed without changing the document. Text, not a function: the test runner's compiled functions
+ * carry helpers the page does not have.
+ */
+const SETTLED = `(async () => {
+  const turns = (n) => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (--n > 0 ? channel.port2.postMessage(0) : resolve());
+    channel.port2.postMessage(0);
+  });
+  let changed = true;
+  const watch = new MutationObserver(() => { changed = true; });
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (let round = 0; changed && round < 20; round++) {
+    changed = false;
+    await turns(3);
+    await new Promise((resolve) => window.__realTimers.requestAnimationFrame(() => resolve()));
+    await turns(2);
+  }
+  watch.disconnect();
+})()`;
 
 type Who = 'first' | 'guest' | 'demo' | 'newcomer';
 
@@ -79,43 +105,54 @@ class Still {
   private requests = new Set<Request>();
   /** Sockets waiting for an answer: opened without a frame yet, or sent to since their last frame. */
   private sockets = new Map<object, boolean>();
+  /** Requests and socket frames seen so far. */
+  private events = 0;
 
   constructor(readonly page: Page) {
-    page.on('request', (r) => void this.requests.add(r));
+    page.on('request', (r) => {
+      this.events++;
+      this.requests.add(r);
+    });
     const done = (r: Request) => void this.requests.delete(r);
     page.on('requestfinished', done);
     page.on('requestfailed', done);
     page.on('websocket', (ws) => {
+      this.events++;
       this.sockets.set(ws, true);
-      ws.on('framesent', () => this.sockets.set(ws, true));
-      ws.on('framereceived', () => this.sockets.set(ws, false));
+      ws.on('framesent', () => {
+        this.events++;
+        this.sockets.set(ws, true);
+      });
+      ws.on('framereceived', () => {
+        this.events++;
+        this.sockets.set(ws, false);
+      });
       ws.on('close', () => this.sockets.delete(ws));
       ws.on('socketerror', () => this.sockets.delete(ws));
     });
   }
 
-  /** Until nothing is on its way and the page has done the work it had queued. */
+  /** Until nothing is on its way and the page has settled without starting anything new. */
   async quiet(): Promise<void> {
     const deadline = Date.now() + 20_000;
-    while (this.requests.size > 0 || [...this.sockets.values()].some(Boolean)) {
-      if (Date.now() > deadline)
-        throw new Error(`still waiting for ${[...this.requests].map((r) => r.url()).join(', ') || 'a socket answer'}`);
-      await new Promise((r) => setTimeout(r, 5));
+    for (;;) {
+      while (this.busy()) {
+        if (Date.now() > deadline)
+          throw new Error(`still waiting for ${[...this.requests].map((r) => r.url()).join(', ') || 'a socket answer'}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const events = this.events;
+      await this.page.evaluate(SETTLED);
+      if (this.events === events && !this.busy()) return;
     }
-    await this.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          let turns = 5;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (--turns > 0 ? channel.port2.postMessage(0) : resolve());
-          channel.port2.postMessage(0);
-        }),
-    );
+  }
+
+  private busy(): boolean {
+    return this.requests.size > 0 || [...this.sockets.values()].some(Boolean);
   }
 
   async advance(ms = SETTLE_MS): Promise<void> {
     for (let t = 0; t < ms; t += STEP_MS) {
-      if (process.env.DEBUG_STEPS) console.log('advance', t);
       await this.quiet();
       await this.page.clock.runFor(STEP_MS);
     }
@@ -126,7 +163,6 @@ class Still {
   async reach(target: Locator): Promise<void> {
     for (let t = 0; ; t += STEP_MS) {
       await this.quiet();
-      if (process.env.DEBUG_STEPS) console.log('reach', t);
       if (await target.isVisible()) break;
       if (t >= REACH_MS) {
         const shown = await this.page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300));

@@ -1,6 +1,7 @@
 // Preloaded (`--import`) into the sandbox server of the page screenshots: its clock stands still at
 // E2E_FIXED_TIME and its random numbers come from a fixed stream, so that two runs seed, date and draw
 // alike (seed dates, order times, draw seeds, tickets and ranks). Only ever for a throw-away database.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 
