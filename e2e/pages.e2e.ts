@@ -10,7 +10,7 @@
 //
 // Pages are reached by address, text, role and label only, so the run works on any layout of src/.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -70,7 +70,7 @@ type Who = 'first' | 'guest' | 'demo' | 'newcomer';
 type Data = {
   goods: { id: number; title: string; sid: number };
   /** A goods whose open group the demo shopper has joined. */
-  grouped: { id: number; title: string };
+  grouped: { id: number };
   category: { id: number; title: string };
   orders: { state: number; id: number }[];
   groups: { won: number; lost: number; open: number };
@@ -92,7 +92,10 @@ type State = {
 };
 
 const text = (page: Page, t: string | RegExp) =>
-  page.getByText(t, { exact: typeof t === 'string' }).filter({ visible: true }).first();
+  page
+    .getByText(t, { exact: typeof t === 'string' })
+    .filter({ visible: true })
+    .first();
 const button = (page: Page, name: string | RegExp) =>
   page
     .getByRole('button', { name, exact: typeof name === 'string' })
@@ -138,7 +141,9 @@ class Still {
     for (;;) {
       while (this.busy()) {
         if (Date.now() > deadline)
-          throw new Error(`still waiting for ${[...this.requests].map((r) => r.url()).join(', ') || 'a socket answer'}`);
+          throw new Error(
+            `still waiting for ${[...this.requests].map((r) => r.url()).join(', ') || 'a socket answer'}`,
+          );
         await new Promise((r) => setTimeout(r, 5));
       }
       const events = this.events;
@@ -165,7 +170,9 @@ class Still {
       await this.quiet();
       if (await target.isVisible()) break;
       if (t >= REACH_MS) {
-        const shown = await this.page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 300));
+        const shown = await this.page.evaluate(() =>
+          document.body.innerText.replace(/\s+/g, ' ').slice(0, 300),
+        );
         throw new Error(`${target} never showed at ${this.page.url()}; the page showed: ${shown}`);
       }
       await this.page.clock.runFor(STEP_MS);
@@ -193,7 +200,12 @@ class Still {
 
 const GREETED = `localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`;
 
-async function open(browser: Browser, who: Who, sessions: Record<'demo' | 'newcomer', Session>, fault?: string) {
+async function open(
+  browser: Browser,
+  who: Who,
+  sessions: Record<'demo' | 'newcomer', Session>,
+  fault?: string,
+) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -225,13 +237,20 @@ async function drawn(page: Page): Promise<void> {
   });
 }
 
-type Violation = { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] };
+type Violation = {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[]; failureSummary?: string }[];
+};
 
 async function audit(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ content: axeScript });
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
     return result.violations.map((v: Violation) => ({
       id: v.id,
       impact: v.impact,
@@ -240,7 +259,8 @@ async function audit(page: Page): Promise<Violation[]> {
   }, AXE_TAGS);
 }
 
-const sheetButton = (page: Page, name: string) => dialog(page).getByRole('button', { name, exact: true }).last();
+const sheetButton = (page: Page, name: string) =>
+  dialog(page).getByRole('button', { name, exact: true }).last();
 
 /** Opens the purchase sheet of the goods page by one of the bottom bar's actions. */
 const openSheet = (action: string) => async (s: Still) => {
@@ -295,7 +315,12 @@ const STATES: State[] = [
   { name: 'cart-guest', who: 'guest', path: () => '/cart', shows: (p) => text(p, '登录后查看购物车~') },
   { name: 'me-guest', who: 'guest', path: () => '/me', shows: (p) => text(p, '未登录') },
   { name: 'list', who: 'guest', path: (d) => `/list/${d.category.id}`, shows: (p) => text(p, '拼团专区') },
-  { name: 'goods-guest', who: 'guest', path: (d) => `/goods/${d.goods.id}`, shows: (p, d) => text(p, d.goods.title) },
+  {
+    name: 'goods-guest',
+    who: 'guest',
+    path: (d) => `/goods/${d.goods.id}`,
+    shows: (p, d) => text(p, d.goods.title),
+  },
   {
     name: 'goods-lower',
     who: 'guest',
@@ -303,7 +328,12 @@ const STATES: State[] = [
     shows: (p, d) => text(p, d.goods.title),
     then: (s) => s.scroll(600),
   },
-  { name: 'shop-guest', who: 'guest', path: (d) => `/shop/${d.goods.sid}`, shows: (p) => text(p, '正在拼团') },
+  {
+    name: 'shop-guest',
+    who: 'guest',
+    path: (d) => `/shop/${d.goods.sid}`,
+    shows: (p) => text(p, '正在拼团'),
+  },
   { name: 'group-fixed', who: 'guest', path: () => '/group', shows: (p) => text(p, '10人成团3人中奖！') },
   { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '浏览记录') },
   { name: 'search', who: 'guest', path: () => '/search', shows: (p) => text(p, '热门搜索') },
@@ -365,7 +395,9 @@ const STATES: State[] = [
     then: async (s) => {
       const box = (await text(s.page, /合计: ¥/).boundingBox())!;
       await s.drag([300, box.y], [120, box.y]);
-      await s.tap(s.page.getByRole('button', { name: '删除', exact: true }).filter({ visible: true }).first());
+      await s.tap(
+        s.page.getByRole('button', { name: '删除', exact: true }).filter({ visible: true }).first(),
+      );
       await s.reach(dialog(s.page));
     },
   },
@@ -381,7 +413,12 @@ const STATES: State[] = [
     },
   },
   { name: 'checkout-empty', who: 'demo', path: () => '/checkout', shows: (p) => text(p, /没有要结算的商品/) },
-  { name: 'goods', who: 'demo', path: (d) => `/goods/${d.goods.id}`, shows: (p, d) => text(p, d.goods.title) },
+  {
+    name: 'goods',
+    who: 'demo',
+    path: (d) => `/goods/${d.goods.id}`,
+    shows: (p, d) => text(p, d.goods.title),
+  },
   {
     name: 'goods-group-open',
     who: 'demo',
@@ -422,14 +459,12 @@ const STATES: State[] = [
   },
   { name: 'shop', who: 'demo', path: (d) => `/shop/${d.goods.sid}`, shows: (p) => text(p, '已关注') },
   { name: 'history', who: 'demo', path: () => '/history', shows: (p) => text(p, '浏览记录') },
-  ...[0, 1, 2, 3, 4].map(
-    (type): State => ({
-      name: `orders-${type}`,
-      who: 'demo',
-      path: () => `/orders/${type}`,
-      shows: (p) => text(p, ['待付款', '待收货', '退换/售后', '我的订单', '拼团订单'][type]),
-    }),
-  ),
+  ...[0, 1, 2, 3, 4].map((type): State => ({
+    name: `orders-${type}`,
+    who: 'demo',
+    path: () => `/orders/${type}`,
+    shows: (p) => text(p, ['待付款', '待收货', '退换/售后', '我的订单', '拼团订单'][type]),
+  })),
   {
     name: 'orders-pay-sheet',
     who: 'demo',
@@ -440,14 +475,12 @@ const STATES: State[] = [
       await s.reach(dialog(s.page));
     },
   },
-  ...[0, 1, 2, 3, 4, 6].map(
-    (state): State => ({
-      name: `order-detail-${state}`,
-      who: 'demo',
-      path: (d) => `/orders/detail/${d.orders.find((o) => o.state === state)!.id}`,
-      shows: (p, d) => text(p, String(d.orders.find((o) => o.state === state)!.id)),
-    }),
-  ),
+  ...[0, 1, 2, 3, 4, 6].map((state): State => ({
+    name: `order-detail-${state}`,
+    who: 'demo',
+    path: (d) => `/orders/detail/${d.orders.find((o) => o.state === state)!.id}`,
+    shows: (p, d) => text(p, String(d.orders.find((o) => o.state === state)!.id)),
+  })),
   { name: 'groups-won', who: 'demo', path: () => '/groups/0', shows: (p) => text(p, /恭喜！拼团中奖/) },
   { name: 'groups-lost', who: 'demo', path: () => '/groups/1', shows: (p) => text(p, /未中奖/) },
   {
@@ -456,8 +489,18 @@ const STATES: State[] = [
     path: (d) => `/group/${d.groups.open}`,
     shows: (p) => p.getByRole('timer').filter({ visible: true }).first(),
   },
-  { name: 'group-won', who: 'demo', path: (d) => `/group/${d.groups.won}`, shows: (p) => button(p, '验证开奖') },
-  { name: 'group-lost', who: 'demo', path: (d) => `/group/${d.groups.lost}`, shows: (p) => button(p, '验证开奖') },
+  {
+    name: 'group-won',
+    who: 'demo',
+    path: (d) => `/group/${d.groups.won}`,
+    shows: (p) => button(p, '验证开奖'),
+  },
+  {
+    name: 'group-lost',
+    who: 'demo',
+    path: (d) => `/group/${d.groups.lost}`,
+    shows: (p) => button(p, '验证开奖'),
+  },
   {
     name: 'group-verify',
     who: 'demo',
@@ -502,7 +545,13 @@ const STATES: State[] = [
   { name: 'empty-addresses', who: 'newcomer', path: () => '/address', shows: (p) => text(p, '收货地址') },
 
   // Failed loads: the server answers HTTP 500 to every call.
-  { name: 'failed-home', who: 'guest', fault: 'http500', path: () => '/', shows: (p) => text(p, /重新加载|失败/) },
+  {
+    name: 'failed-home',
+    who: 'guest',
+    fault: 'http500',
+    path: () => '/',
+    shows: (p) => text(p, /重新加载|失败/),
+  },
   {
     name: 'failed-orders',
     who: 'demo',
@@ -549,7 +598,10 @@ async function prepare(browser: Browser, demo: Session): Promise<Data> {
   const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;
   const category = (await api('/api/content/category/goodsindex')).results[0];
   const addresses = (await api('/api/users/usersaddress/index', {}, demo.token)).results.results;
-  const orders = (await api('/api/order/orders/index', {}, demo.token)).results.results as Record<string, unknown>[];
+  const orders = (await api('/api/order/orders/index', {}, demo.token)).results.results as Record<
+    string,
+    unknown
+  >[];
 
   // The demo shopper joins the open group of the second goods: a group page with its countdown.
   const grouped = home.results[1];
@@ -584,7 +636,7 @@ async function prepare(browser: Browser, demo: Session): Promise<Data> {
 
   return {
     goods: { id: Number(goods.id), title: String(detail.goods.title), sid: Number(detail.goods.sid) },
-    grouped: { id: Number(grouped.id), title: String(grouped.title) },
+    grouped: { id: Number(grouped.id) },
     category: { id: Number(category.id), title: String(category.titlech) },
     orders: orders.map((o) => ({ state: Number(o.orderstate), id: Number(o.id) })),
     groups: { won: groupOf(2), lost: groupOf(3), open: groupOf(1) },
@@ -631,8 +683,9 @@ function axeTable(rows: Row[], details: string[]): string {
 }
 
 test('every page, still, as a picture and under axe', { skip: !outDir }, async () => {
-  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
+  // Pictures of an earlier run go, so that a state that fails leaves no stale one; nothing else is touched.
+  for (const f of readdirSync(outDir)) if (f.endsWith('.png') || f === 'axe.txt') rmSync(join(outDir, f));
   const only = process.env.E2E_PAGES_ONLY?.split(',').filter(Boolean);
   const browser = await launch();
   try {
@@ -667,7 +720,9 @@ test('every page, still, as a picture and under axe', { skip: !outDir }, async (
           }
           row.blocking.set(v.id, v.nodes.length);
           for (const n of v.nodes)
-            details.push(`${state.name}: ${v.id} (${v.impact}) ${n.target.join(' ')}\n    ${n.failureSummary ?? ''}`);
+            details.push(
+              `${state.name}: ${v.id} (${v.impact}) ${n.target.join(' ')}\n    ${n.failureSummary ?? ''}`,
+            );
         }
         rows.push(row);
         assert.deepEqual(errors, [], `${state.name}: uncaught errors on the page`);
@@ -680,7 +735,9 @@ test('every page, still, as a picture and under axe', { skip: !outDir }, async (
     const table = axeTable(rows, details);
     writeFileSync(join(outDir, 'axe.txt'), table);
     console.log(table.split('\nEach serious')[0]);
-    console.log(`${rows.length} states in ${((Date.now() - started) / 1000).toFixed(1)} s, pictures in ${outDir}`);
+    console.log(
+      `${rows.length} states in ${((Date.now() - started) / 1000).toFixed(1)} s, pictures in ${outDir}`,
+    );
   } finally {
     await browser.close();
   }

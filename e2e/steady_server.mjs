@@ -24,11 +24,7 @@ let counter = 0;
 function streamBytes(size) {
   const out = Buffer.alloc(size);
   for (let at = 0; at < size; at += 32) {
-    crypto
-      .createHash('sha256')
-      .update(`velora-pages-${counter++}`)
-      .digest()
-      .copy(out, at);
+    crypto.createHash('sha256').update(`velora-pages-${counter++}`).digest().copy(out, at);
   }
   return out;
 }

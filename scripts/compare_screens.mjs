@@ -37,7 +37,11 @@ function comparePictures(a, b) {
   const one = PNG.sync.read(a);
   const two = PNG.sync.read(b);
   if (one.width !== two.width || one.height !== two.height)
-    return { size: `${one.width}×${one.height} against ${two.width}×${two.height}`, pixels: null, diff: null };
+    return {
+      size: `${one.width}×${one.height} against ${two.width}×${two.height}`,
+      pixels: null,
+      diff: null,
+    };
   const x = new Uint32Array(one.data.buffer, one.data.byteOffset, one.data.length / 4);
   const y = new Uint32Array(two.data.buffer, two.data.byteOffset, two.data.length / 4);
   let pixels = 0;

@@ -19,7 +19,8 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'compare-screens-'));
   for (const side of ['a', 'b']) mkdirSync(join(dir, side));
-  const put = (side: string, name: string, bytes: Buffer) => writeFileSync(join(dir, side, `${name}.png`), bytes);
+  const put = (side: string, name: string, bytes: Buffer) =>
+    writeFileSync(join(dir, side, `${name}.png`), bytes);
   put('a', 'same', picture());
   put('b', 'same', picture());
   // Other bytes, the same pixels.
@@ -33,13 +34,18 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const compare = (...extra: string[]) =>
-  spawnSync(process.execPath, [script, join(dir, 'a'), join(dir, 'b'), '--diff', join(dir, 'diff'), ...extra], {
-    encoding: 'utf8',
-  });
+  spawnSync(
+    process.execPath,
+    [script, join(dir, 'a'), join(dir, 'b'), '--diff', join(dir, 'diff'), ...extra],
+    {
+      encoding: 'utf8',
+    },
+  );
 
 test('counts every changed pixel, writes its diff, and fails unless the names that differ may', () => {
   const strict = compare();
-  const verdict = (name: string) => strict.stdout.split('\n').find((l) => l.trimEnd().split(/\s+/).includes(name));
+  const verdict = (name: string) =>
+    strict.stdout.split('\n').find((l) => l.trimEnd().split(/\s+/).includes(name));
   expect(verdict('same')).toMatch(/^identical/);
   expect(verdict('recoded')).toMatch(/^identical/);
   expect(verdict('nudged')).toMatch(/^1 px differ/);
