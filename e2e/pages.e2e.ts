@@ -4,8 +4,8 @@
 //
 // Two runs on one tree give the same pixels: the server's clock and chance stand still
 // (e2e/steady_server.mjs) and so does the browser's. Its clock moves only when this file moves it, in
-// steps of STEP_MS, each after the page has gone quiet (no request or socket answer outstanding, the
-// page's queued work done), so every answer lands at the same moment of the page's time in every run
+// steps of one frame, each after the page has gone quiet (no request or socket answer outstanding, the
+// page's queued work done, a real frame drawn without a change), so every answer lands at the same moment of the page's time in every run
 // and every animation, countdown and carousel stands where it stood the last time.
 //
 // Pages are reached by address, text, role and label only, so the run works on any layout of src/.
@@ -20,11 +20,16 @@ import { api, apiBase, baseUrl, drag, launch, loginThroughApi, storeLogin, type 
 
 const outDir = process.env.E2E_PAGES_DIR ?? '';
 const FIXED_TIME = Number(process.env.E2E_FIXED_TIME);
-const STEP_MS = 50;
+/**
+ * One frame of page time per step, as a browser draws: layout and size observers then run between
+ * every two frames' work, as they do in use; in longer steps they fell now here, now there (a sheet
+ * opened over another came to rest at two heights).
+ */
+const STEP_MS = 16;
 /** Page time allowed for a state to show what it is waited for. */
 const REACH_MS = 15_000;
 /** Page time given after each step, so that slides, sheets and lists come to rest. */
-const SETTLE_MS = 1_500;
+const SETTLE_MS = 1_000;
 
 const DEMO_MOBILE = '13800138000';
 /** A shopper with nothing yet: the empty lists. */

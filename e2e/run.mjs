@@ -208,6 +208,8 @@ try {
     // `npm run e2e -- cart detail` runs the journeys whose file names hold any of the words.
     .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
+  // Node's test runner given no file looks for tests all over the tree.
+  if (files.length === 0) throw new Error(`no journey matches ${process.argv.slice(2).join(' ') || 'this run'}`);
   const failedList = join(dbDir, 'failed.txt');
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
   const runJourneys = (list) =>
