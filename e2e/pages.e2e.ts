@@ -245,7 +245,7 @@ async function drawn(page: Page): Promise<void> {
 type Violation = {
   id: string;
   impact: string | null;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
 };
 
 async function audit(page: Page): Promise<Violation[]> {
@@ -259,7 +259,11 @@ async function audit(page: Page): Promise<Violation[]> {
     return result.violations.map((v: Violation) => ({
       id: v.id,
       impact: v.impact,
-      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+      nodes: v.nodes.map((n) => ({
+        target: n.target,
+        html: n.html.slice(0, 160),
+        failureSummary: n.failureSummary,
+      })),
     }));
   }, AXE_TAGS);
 }
@@ -726,7 +730,7 @@ test('every page, still, as a picture and under axe', { skip: !outDir }, async (
           row.blocking.set(v.id, v.nodes.length);
           for (const n of v.nodes)
             details.push(
-              `${state.name}: ${v.id} (${v.impact}) ${n.target.join(' ')}\n    ${n.failureSummary ?? ''}`,
+              `${state.name}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html}\n    ${n.failureSummary ?? ''}`,
             );
         }
         rows.push(row);

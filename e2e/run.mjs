@@ -209,7 +209,8 @@ try {
     .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
   // Node's test runner given no file looks for tests all over the tree.
-  if (files.length === 0) throw new Error(`no journey matches ${process.argv.slice(2).join(' ') || 'this run'}`);
+  if (files.length === 0)
+    throw new Error(`no journey matches ${process.argv.slice(2).join(' ') || 'this run'}`);
   const failedList = join(dbDir, 'failed.txt');
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
   const runJourneys = (list) =>
