@@ -7,6 +7,7 @@ import {
   addAddress,
   api,
   drag,
+  frames,
   freshMobile,
   loginThroughApi,
   screenshot,
@@ -265,22 +266,64 @@ describe('cart', () => {
     const y = box.y + box.height / 2;
     await drag(page, [box.x + box.width - 20, y], [box.x + box.width - 200, y], 16);
     await revealed(page, 2, true);
-    // In steps, as a finger would, so that cells are handed on rather than all replaced at once.
+    // In steps, as a finger would, so that cells are handed on rather than all replaced at once. Each step
+    // waits for the frame that draws it (the list hands rows on between frames), then looks at the rows drawn
+    // to know which way the line lies; a step past it turns back with a shorter stride.
     const scrollTo = async (id: number) => {
+      let stride = 300;
+      let heading = 0;
       for (let i = 0; i < 300; i++) {
-        const there = await page.evaluate(
-          ([id, by]) => {
+        const move = await page.evaluate(
+          ([id, stride, heading]) => {
             const row = document.querySelector(`[data-testid="cart-line-${id}"]`);
-            if (row) row.scrollIntoView({ block: 'center' });
-            else document.querySelector('[data-testid="cart-list"]')!.scrollTop += by;
-            return row !== null;
+            if (row) {
+              row.scrollIntoView({ block: 'center' });
+              return 0;
+            }
+            const drawn = Array.from(document.querySelectorAll('[data-testid^="cart-line-"]'), (r) =>
+              Number(r.getAttribute('data-testid')!.slice('cart-line-'.length)),
+            );
+            const way = drawn.length === 0 ? heading || 1 : Math.min(...drawn) > id ? -1 : 1;
+            document.querySelector('[data-testid="cart-list"]')!.scrollTop += way * stride;
+            return way;
           },
-          [id, id > 100 ? 300 : -300],
+          [id, stride, heading],
         );
-        if (there) return page.waitForTimeout(300);
+        await frames(page);
+        if (move === 0) return atRest();
+        if (heading !== 0 && move !== heading) stride = Math.max(60, stride / 2);
+        heading = move;
       }
       throw new Error(`line ${id} never came into the cart`);
     };
+    // At rest (a moment after the last scroll) the cells are sorted into the rows' order: wait until the
+    // list's children have not moved for a while and stand in screen order.
+    const atRest = () =>
+      page.waitForFunction(
+        () => {
+          const list = document.querySelector('[data-testid="cart-list"]')!;
+          const w = window as unknown as { cartQuiet?: { since: number; watch: MutationObserver } };
+          if (!w.cartQuiet) {
+            const quiet = {
+              since: performance.now(),
+              watch: new MutationObserver(() => (quiet.since = performance.now())),
+            };
+            quiet.watch.observe(list, { childList: true, subtree: true });
+            w.cartQuiet = quiet;
+          }
+          const tops = Array.from(
+            document.querySelectorAll('[data-testid^="cart-line-"]'),
+            (r) => r.getBoundingClientRect().top,
+          );
+          const sorted = tops.length > 0 && tops.every((t, i) => i === 0 || tops[i - 1] <= t);
+          if (!sorted || performance.now() - w.cartQuiet.since < 300) return false;
+          w.cartQuiet.watch.disconnect();
+          delete w.cartQuiet;
+          return true;
+        },
+        undefined,
+        { polling: 'raf', timeout: 10_000 },
+      );
     await scrollTo(150);
 
     // Every row shows its own line: title, check box and delete action agree with its test id.
@@ -314,9 +357,9 @@ describe('cart', () => {
     // Up by half a screen and at rest: the cells are sorted into reading order, the focus stays put.
     for (let i = 0; i < 3; i++) {
       await page.evaluate(() => (document.querySelector('[data-testid="cart-list"]')!.scrollTop -= 100));
-      await page.waitForTimeout(30);
+      await frames(page);
     }
-    await page.waitForTimeout(400);
+    await atRest();
     assert.equal(
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
       '选择长单150',

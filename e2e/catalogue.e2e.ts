@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { api, cardTitle, passGreeting, phone, screenshot, sharedBrowser } from './harness';
+import { api, cardTitle, passGreeting, phone, screenshot, sharedBrowser, wheelUntil } from './harness';
 
 const browser = sharedBrowser();
 
@@ -52,11 +52,8 @@ describe('catalogue', () => {
     await screenshot(page, 'list');
 
     // Scrolling to the end asks for the next page; this category has no second page.
-    for (let i = 0; i < 4; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(300);
-    }
-    await page.getByText('没有更多了~').waitFor();
+    const end = page.getByText('没有更多了~');
+    await wheelUntil(page, () => end.isVisible(), { by: 600, what: '没有更多了~', steps: 20 });
     assert.deepEqual(
       goodsPages.map((b) => b.page),
       [1, 2],

@@ -15,6 +15,7 @@ import {
   screenshot,
   sharedBrowser,
   startLoggedIn,
+  wheelUntil,
 } from './harness';
 
 const browser = sharedBrowser();
@@ -237,14 +238,16 @@ describe('customer service', () => {
       0,
       'only the newest page at first',
     );
-    await page.mouse.move(187, 400);
-    for (let i = 0; i < 30 && (await page.getByText(GREETING).count()) === 0; i++) {
-      await page.mouse.wheel(0, -600);
-      await page.waitForTimeout(200);
-      const more = page.getByText('查看更多消息');
-      if (await more.isVisible().catch(() => false)) await more.click().catch(() => undefined);
-    }
-    await page.getByText(GREETING).waitFor();
+    const more = page.getByText('查看更多消息');
+    await wheelUntil(
+      page,
+      async () => {
+        if ((await page.getByText(GREETING).count()) > 0) return true;
+        if (await more.isVisible().catch(() => false)) await more.click().catch(() => undefined);
+        return false;
+      },
+      { by: -600, what: 'the greeting at the top of the history', steps: 30 },
+    );
     await page.getByText('第1条回复', { exact: true }).waitFor();
     await screenshot(page, 'customer-chat-history');
     await context.close();

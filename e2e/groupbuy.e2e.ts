@@ -128,6 +128,9 @@ describe('the group-buy for real', () => {
     await page.getByRole('button', { name: '验证开奖' }).click();
     await page.getByText('开奖结果验证通过').waitFor();
     await page.getByText('✓ 种子与承诺值一致').waitFor();
+    // The phone's own random value went into the draw, and the shoppers were the ones planned at opening.
+    await page.getByText('✓ 本机提交的随机数已计入开奖').waitFor();
+    await page.getByText('✓ 体验用户与开团前的安排一致').waitFor();
     await screenshot(page, 'group-verify');
     await page.getByRole('button', { name: '关闭验证' }).click();
 

@@ -65,6 +65,39 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   return { context, page };
 }
 
+/**
+ * Resolves after the browser has drawn `count` frames. A step that scrolls or taps and then looks at the
+ * page must give it a frame first: the web lists draw their rows between frames, not during a scroll event.
+ */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(done));
+  }, count);
+}
+
+/**
+ * Wheels the page at `at` in steps, a frame between each, until `found` holds (checked after every
+ * frame), the way a finger scrolls a list and looks. Fails naming `what` when it never comes.
+ */
+export async function wheelUntil(
+  page: Page,
+  found: () => Promise<boolean>,
+  {
+    by,
+    at = [187, 400],
+    what,
+    steps = 40,
+  }: { by: number; at?: [number, number]; what: string; steps?: number },
+): Promise<void> {
+  await page.mouse.move(at[0], at[1]);
+  for (let i = 0; i < steps; i++) {
+    if (await found()) return;
+    await page.mouse.wheel(0, by);
+    await frames(page);
+  }
+  if (!(await found())) throw new Error(`${what} never came after ${steps} scroll steps`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }

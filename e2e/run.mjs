@@ -149,6 +149,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_SMS_PER_ADDRESS_HOUR: '1000',
     SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR: '1000',
     SANDBOX_UPLOADS_PER_HOUR: '1000',
+    // The socket lets in web pages from the configured web origins only: the build's own.
+    SANDBOX_WS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
     // The group-buy journey watches the sandbox shoppers fill a group: one joins every 1.2 s here.
     SANDBOX_SHOPPER_INTERVAL_MS: process.env.SANDBOX_SHOPPER_INTERVAL_MS ?? '1200',
     ...(pagesDir

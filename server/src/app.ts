@@ -36,7 +36,14 @@ import { ensureSearchIndex } from './search.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sandbox: { db: DB; settings: Settings; seeded: boolean; desk: ServiceDesk };
+    sandbox: {
+      db: DB;
+      settings: Settings;
+      seeded: boolean;
+      desk: ServiceDesk;
+      /** Runs the periodic jobs now (the order sweep, the group-buy clock), for tests that move the clock. */
+      sweep: () => void;
+    };
   }
 }
 
@@ -56,6 +63,23 @@ function paySecret(db: DB, configured: string | null): string {
   return (db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value;
 }
 
+const LEVEL_NAMES: Record<number, string> = { 40: '警告', 50: '错误', 60: '致命' };
+
+/**
+ * One of the logger's JSON lines as the console's other lines read: its message alone, with the level
+ * named when it is a warning or worse. A line that is not the logger's JSON passes unchanged.
+ */
+export function readableLogLine(line: string): string {
+  try {
+    const entry = JSON.parse(line) as { level?: number; msg?: unknown; err?: { message?: unknown } };
+    const msg = typeof entry.msg === 'string' ? entry.msg : String(entry.err?.message ?? '');
+    const level = LEVEL_NAMES[entry.level ?? 0];
+    return `${level ? `[${level}] ` : ''}${msg}\n`;
+  } catch {
+    return line;
+  }
+}
+
 /**
  * The logger's lines, written to stdout once per turn of the event loop instead of once per line: under
  * load a write per request cost more than the request's own work. Lines of the last turn before a crash
@@ -73,7 +97,7 @@ function batchedStdout() {
   };
   return {
     write(line: string) {
-      pending += line;
+      pending += readableLogLine(line);
       if (!queued) {
         queued = true;
         setImmediate(flush);
@@ -115,7 +139,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
-  app.decorate('sandbox', { db, settings, seeded: created, desk });
+  const sandbox = { db, settings, seeded: created, desk, sweep: () => {} };
+  app.decorate('sandbox', sandbox);
   app.addHook('onClose', async () => {
     logLines?.flush();
     db.close();
@@ -222,7 +247,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountCashier(app, deps, payees);
   mountDesk(app, deps, desk);
   mountMerchantConsole(app, deps);
-  mountOrderSweep(app, deps);
+  const sweepOrders = mountOrderSweep(app, deps);
+  sandbox.sweep = () => {
+    sweepOrders();
+    if (settings.groupbuy.enabled) gb.tick();
+  };
 
   return app;
 }

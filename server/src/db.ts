@@ -372,6 +372,45 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER banners_update_version AFTER UPDATE ON banners BEGIN UPDATE catalogue_version SET n = n + 1; END;
   CREATE TRIGGER banners_delete_version AFTER DELETE ON banners BEGIN UPDATE catalogue_version SET n = n + 1; END;
   `,
+  // Limits that hold, money that comes back, a draw nobody can steer. Money in fen, `*_at` in ms.
+  `
+  -- The unpaid-order sweep reads only what is due, through its own index; a prize order never closes
+  -- by itself. createtime sorts as its moment ("YYYY-MM-DD HH:mm:ss", one zone).
+  ALTER TABLE orders ADD COLUMN autoclose INTEGER NOT NULL DEFAULT 1;
+  UPDATE orders SET autoclose = 0 WHERE id IN (SELECT order_id FROM gb_members WHERE order_id IS NOT NULL);
+  CREATE INDEX orders_unpaid_due ON orders(createtime) WHERE orderstate = 0 AND autoclose = 1;
+  CREATE INDEX orders_user_state ON orders(user_id, orderstate);
+  -- The part of a group-buy deposit applied to a prize order.
+  ALTER TABLE orders ADD COLUMN deposit INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET
+    deposit = (SELECT d.amount FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.order_id = orders.id),
+    goodstotal = pricetotal + (SELECT d.amount FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.order_id = orders.id)
+  WHERE id IN (SELECT order_id FROM gb_members WHERE order_id IS NOT NULL) AND pricetotal > 0;
+  -- refundcount: requests made (only a first one is approved by itself); refundseen: whether the shopper
+  -- has been shown the merchant's last refusal (asking again waits for it).
+  ALTER TABLE orders ADD COLUMN refundcount INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET refundcount = 1 WHERE refundstate <> 0;
+  ALTER TABLE orders ADD COLUMN refundseen INTEGER NOT NULL DEFAULT 1;
+  -- Groups opened from now on draw by version 2: committed with the shoppers' plan before anyone
+  -- joins, each member's random value mixed in; the groups before keep version 1's rule.
+  ALTER TABLE gb_groups ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE gb_groups ADD COLUMN plan TEXT NOT NULL DEFAULT '';
+  ALTER TABLE gb_groups ADD COLUMN shopper_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE gb_members ADD COLUMN nonce TEXT;
+  -- The group-buy clock reads the groups someone has joined and that are still open.
+  CREATE INDEX gb_groups_started ON gb_groups(ends_at) WHERE state = 0 AND ends_at > 0;
+  ALTER TABLE deposits ADD COLUMN nonce TEXT;
+  ALTER TABLE deposits ADD COLUMN commitment TEXT;
+  ALTER TABLE deposits ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  -- A search word counts once per client a day (client: a digest of the address).
+  CREATE TABLE search_word_clients (
+    day INTEGER NOT NULL,
+    word TEXT NOT NULL,
+    client TEXT NOT NULL,
+    PRIMARY KEY (day, word, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX search_word_clients_client ON search_word_clients(day, client);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

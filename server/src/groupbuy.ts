@@ -1,8 +1,20 @@
+import { randomInt } from 'node:crypto';
 import type { Deps } from './api.ts';
 import { regionText } from './areas.ts';
 import { CouponKind, issueCoupon } from './coupons.ts';
 import type { DB } from './db.ts';
-import { commitmentOf, draw, newSeed, type JoinRecord } from './draw.ts';
+import {
+  commitmentOf,
+  DRAW_VERSION,
+  drawV1,
+  drawV2,
+  newNonce,
+  newSeed,
+  parsePlan,
+  planText,
+  type DrawResult,
+  type Entry,
+} from './draw.ts';
 import { Code, notFound, refuse } from './errors.ts';
 import { live, type LiveMessage } from './live.ts';
 import { ownedAddress } from './routes/addresses.ts';
@@ -33,9 +45,16 @@ export interface GroupRow {
   seed: string;
   commitment: string;
   opened_at: number;
+  /** 0 until the first member joins: a group runs for its hours from then. */
   ends_at: number;
   closed_at: number | null;
   join_digest: string | null;
+  /** The draw rule the group was opened under (1: the old one, kept for the groups drawn by it). */
+  version: number;
+  /** The sandbox shoppers' plan ("userId:nonce" lines), committed with the seed at opening. */
+  plan: string;
+  /** A planned shopper k joins this long × k after the first member. */
+  shopper_ms: number;
 }
 
 export interface MemberRow {
@@ -48,6 +67,8 @@ export interface MemberRow {
   ticket: string | null;
   rank: number | null;
   order_id: number | null;
+  /** The random value the member's device sent (or the plan gave a shopper); null in version 1. */
+  nonce: string | null;
 }
 
 export interface DepositRow {
@@ -63,10 +84,19 @@ export interface DepositRow {
   created_at: number;
   paid_at: number | null;
   withdrawn_at: number | null;
+  nonce: string | null;
+  /** The commitment of the group the member saw when joining: the deposit takes a place only there. */
+  commitment: string | null;
+  /** Why the deposit came back, shown on 保证金. */
+  note: string;
 }
 
 const SHOPPER_COUNT = 12;
 const shopperMobile = (i: number) => `199000000${String(i).padStart(2, '0')}`;
+/** Where a sandbox shopper's prizes go, so that the console can ship them like anyone's. */
+const SHOPPER_ADDRESS = { receiver: '体验用户', codes: [110000, 110100, 110101], street: '沙箱体验馆1号' };
+/** How the members' list names a sandbox shopper, so a shopper can tell them from people. */
+export const SHOPPER_NAME = '体验用户';
 
 /** The seeded accounts that join open groups in the sandbox, so one person trying the app sees a draw. */
 export function ensureShoppers(db: DB, now: number): void {
@@ -74,9 +104,21 @@ export function ensureShoppers(db: DB, now: number): void {
     `INSERT INTO users (mobile, username, pic, imgjson, created_at, shopper) VALUES (?, ?, ?, '', ?, 1)
      ON CONFLICT (mobile) DO UPDATE SET shopper = 1`,
   );
+  const addAddress = db.prepare(
+    `INSERT INTO addresses (user_id, receiver, mobile, prov, city, district, address, isdefault)
+     SELECT id, ?, mobile, ?, ?, ?, ?, 1 FROM users u
+     WHERE mobile = ? AND NOT EXISTS (SELECT 1 FROM addresses a WHERE a.user_id = u.id)`,
+  );
   db.transaction(() => {
-    for (let i = 1; i <= SHOPPER_COUNT; i++)
+    for (let i = 1; i <= SHOPPER_COUNT; i++) {
       add.run(shopperMobile(i), `沙箱买家${String(i).padStart(2, '0')}`, DEFAULT_AVATAR, now);
+      addAddress.run(
+        SHOPPER_ADDRESS.receiver,
+        ...SHOPPER_ADDRESS.codes,
+        SHOPPER_ADDRESS.street,
+        shopperMobile(i),
+      );
+    }
   })();
 }
 
@@ -94,6 +136,17 @@ export interface PublishedEvent {
   message: LiveMessage;
 }
 
+const shuffled = <T>(list: readonly T[]): T[] => {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+};
+
+export const GROUP_GONE = '本期拼团已结束，保证金已退回，可提现或参与下一期';
+
 export function groupBuy(deps: Deps) {
   const { db } = deps;
   const rules: GroupBuySettings = deps.settings.groupbuy;
@@ -110,6 +163,14 @@ export function groupBuy(deps: Deps) {
   );
   const depositById = db.prepare<[number], DepositRow>('SELECT * FROM deposits WHERE id = ?');
   const isShopper = db.prepare<[number], { shopper: number }>('SELECT shopper FROM users WHERE id = ?');
+  const returnDeposit = db.prepare('UPDATE deposits SET state = ?, note = ? WHERE id = ?');
+  const shopperIds = db.prepare<[], { id: number }>('SELECT id FROM users WHERE shopper = 1 ORDER BY id');
+  const addressOf = db.prepare<[number], { id: number }>(
+    'SELECT id FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id LIMIT 1',
+  );
+  const orderReceiver = db.prepare<[number], { receiver: string }>(
+    'SELECT receiver FROM orders WHERE id = ?',
+  );
 
   const ownedDeposit = (id: number, userId: number): DepositRow => {
     const d = depositById.get(id);
@@ -118,14 +179,24 @@ export function groupBuy(deps: Deps) {
     return d;
   };
 
-  /** Opens a new group for the goods: a fresh seed, only its commitment shown until the draw. */
-  const openGroup = (goodsId: number, now: number): GroupRow => {
+  /**
+   * Opens a group before anyone joins it: a fresh seed and the shoppers' plan (who may join, in which
+   * order, with which random value), of which only the commitment is shown until the group closes.
+   */
+  const openGroup = (goodsId: number, now: number, shopperMs = rules.shopperIntervalMs): GroupRow => {
     const seed = newSeed();
+    const plan: Entry[] =
+      shopperMs > 0
+        ? shuffled(shopperIds.all().map((u) => u.id))
+            .slice(0, rules.places - 1)
+            .map((userId) => ({ userId, nonce: newNonce() }))
+        : [];
+    const text = planText(plan);
     const id = Number(
       db
         .prepare(
-          `INSERT INTO gb_groups (goods_id, places, winners, deposit, seed, commitment, opened_at, ends_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO gb_groups (goods_id, places, winners, deposit, seed, commitment, opened_at, ends_at, version, plan, shopper_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         )
         .run(
           goodsId,
@@ -133,13 +204,19 @@ export function groupBuy(deps: Deps) {
           rules.winners,
           rules.deposit,
           seed,
-          commitmentOf(seed),
+          commitmentOf(seed, text),
           now,
-          now + rules.openMs,
+          DRAW_VERSION,
+          text,
+          shopperMs,
         ).lastInsertRowid,
     );
     return groupById.get(id)!;
   };
+
+  /** The goods' open group, opened now when there is none: a join always goes to a committed group. */
+  const currentGroup = (goodsId: number): GroupRow =>
+    openGroupOfGoods.get(goodsId) ?? db.transaction(() => openGroup(goodsId, deps.now())).immediate();
 
   const progressEvent = (g: GroupRow): PublishedEvent => {
     const members = membersOf.all(g.id);
@@ -156,12 +233,16 @@ export function groupBuy(deps: Deps) {
     };
   };
 
-  /** The winner's order: the goods for its price less the deposit, paid already when nothing is left. */
-  const winnerOrder = (g: GroupRow, m: MemberRow, deposit: DepositRow, now: number): number => {
+  /**
+   * The winner's order: the goods for its price less the deposit, paid already when nothing is left.
+   * A deposit above the price is split: the price is applied, the rest comes back withdrawable.
+   */
+  const winnerOrder = (g: GroupRow, m: MemberRow, deposit: DepositRow, now: number) => {
     const goods = goodsById(db, g.goods_id)!;
     const choice =
       resolveChoice(db, goods, deposit.sku_id === 0 ? '' : deposit.sku_id) ?? resolveChoice(db, goods, '')!;
-    const rest = Math.max(0, choice.price - deposit.amount);
+    const applied = Math.min(choice.price, deposit.amount);
+    const rest = choice.price - applied;
     const address = deposit.address_id === null ? null : ownedAddress(db, deposit.address_id, m.user_id);
     const to = address
       ? {
@@ -171,11 +252,13 @@ export function groupBuy(deps: Deps) {
         }
       : { receiver: '', mobile: '', address: '' };
     const paid = rest === 0;
+    // A prize waits for its payment and its address: it never closes by itself.
     const orderId = Number(
       db
         .prepare(
-          `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, address_id, createtime, paytime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, address_id, createtime, paytime,
+             goodstotal, deposit, autoclose)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
         )
         .run(
           m.user_id,
@@ -188,13 +271,37 @@ export function groupBuy(deps: Deps) {
           address?.id ?? null,
           formatTime(now),
           paid ? formatTime(now) : null,
+          choice.price,
+          applied,
         ).lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO order_details (order_id, goods_id, sku_id, thumb, goodstitle, skutitle, amount, price, pricetotal)
        VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(orderId, goods.id, choice.skuId, choice.pic, goods.title, choice.title, rest, rest);
-    return orderId;
+    ).run(orderId, goods.id, choice.skuId, choice.pic, goods.title, choice.title, choice.price, choice.price);
+    db.prepare('UPDATE deposits SET state = ?, amount = ? WHERE id = ?').run(
+      DepositState.APPLIED,
+      applied,
+      deposit.id,
+    );
+    if (deposit.amount > applied) {
+      db.prepare(
+        `INSERT INTO deposits (user_id, goods_id, price, state, amount, group_id, sku_id, created_at, paid_at, note)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        m.user_id,
+        goods.id,
+        goods.price,
+        DepositState.RETURNED,
+        deposit.amount - applied,
+        g.id,
+        deposit.sku_id,
+        now,
+        now,
+        '中奖商品价格低于保证金，差额已退回',
+      );
+    }
+    return { orderId, addressed: address !== null };
   };
 
   const coupon = (
@@ -219,34 +326,44 @@ export function groupBuy(deps: Deps) {
       now,
     );
 
+  /** The draw of a group by its own version's rule. */
+  const drawOf = (g: GroupRow, members: readonly MemberRow[]): DrawResult =>
+    g.version >= 2
+      ? drawV2(
+          g.seed,
+          g.id,
+          members.map((m) => ({ userId: m.user_id, nonce: m.nonce ?? '' })),
+          g.winners,
+        )
+      : drawV1(
+          g.seed,
+          g.id,
+          members.map((m) => ({ place: m.place, userId: m.user_id, joinedAt: m.joined_at })),
+          g.winners,
+        );
+
   /** Draws a full group inside the caller's transaction; returns each member's result push. */
   const drawGroup = (g: GroupRow, now: number): PublishedEvent[] => {
     const members = membersOf.all(g.id);
-    const records: JoinRecord[] = members.map((m) => ({
-      place: m.place,
-      userId: m.user_id,
-      joinedAt: m.joined_at,
-    }));
-    const result = draw(g.seed, g.id, records, g.winners);
+    const result = drawOf(g, members);
     db.prepare(
       'UPDATE gb_groups SET state = ?, closed_at = ?, join_digest = ? WHERE id = ? AND state = 0',
     ).run(GroupState.DRAWN, now, result.digest, g.id);
     const setMember = db.prepare('UPDATE gb_members SET ticket = ?, rank = ?, order_id = ? WHERE id = ?');
-    const setDeposit = db.prepare('UPDATE deposits SET state = ? WHERE id = ?');
     const events: PublishedEvent[] = [];
     for (const m of members) {
-      const rank = result.winners.indexOf(m.place) + 1;
+      const rank = result.winners.indexOf(m.user_id) + 1;
       const deposit = depositById.get(m.deposit_id)!;
       let orderId: number | null = null;
+      let addressed = true;
       coupon(m.user_id, CouponKind.CONSUMER, rules.couponValue, rules.couponThreshold, g.id, now);
       if (rank > 0) {
-        orderId = winnerOrder(g, m, deposit, now);
+        ({ orderId, addressed } = winnerOrder(g, m, deposit, now));
         coupon(m.user_id, CouponKind.CASH, rules.winnerCoupons[rank - 1], 0, g.id, now);
-        setDeposit.run(DepositState.APPLIED, deposit.id);
       } else {
-        setDeposit.run(DepositState.RETURNED, deposit.id);
+        returnDeposit.run(DepositState.RETURNED, '', deposit.id);
       }
-      setMember.run(result.tickets.get(m.place)!, rank, orderId, m.id);
+      setMember.run(result.tickets.get(m.user_id)!, rank, orderId, m.id);
       events.push({
         userIds: [m.user_id],
         message: {
@@ -256,18 +373,23 @@ export function groupBuy(deps: Deps) {
           state: GroupState.DRAWN,
           rank,
           orderid: orderId,
-          text: outcomeText(rank, g.state === GroupState.FAILED),
+          text: outcomeText(rank, false, addressed),
         },
       });
     }
     return events;
   };
 
-  const outcomeText = (rank: number | null, failed: boolean) => {
+  const outcomeText = (rank: number | null, failed: boolean, addressed = true) => {
     if (failed) return '拼团未成团，保证金已退回';
     if (rank === null) return '';
-    return rank > 0 ? '恭喜！拼团中奖' : `未中奖，保证金已退回，获赠${rules.couponValue / 100}元消费券`;
+    if (rank > 0) return addressed ? '恭喜！拼团中奖' : '恭喜！拼团中奖，请在订单中填写收货地址';
+    return `未中奖，保证金已退回，获赠${rules.couponValue / 100}元消费券`;
   };
+
+  /** What a member's result says now: a prize without an address asks for one until it has one. */
+  const memberOutcome = (rank: number | null, orderId: number | null, failed: boolean) =>
+    outcomeText(rank, failed, orderId === null || (orderReceiver.get(orderId)?.receiver ?? '') !== '');
 
   /** Ends a group that ran out of time: every deposit goes back, no coupons. */
   const failGroup = (g: GroupRow): PublishedEvent[] => {
@@ -278,8 +400,8 @@ export function groupBuy(deps: Deps) {
     );
     const members = membersOf.all(g.id);
     db.prepare(
-      'UPDATE deposits SET state = ? WHERE id IN (SELECT deposit_id FROM gb_members WHERE group_id = ?)',
-    ).run(DepositState.RETURNED, g.id);
+      'UPDATE deposits SET state = ?, note = ? WHERE id IN (SELECT deposit_id FROM gb_members WHERE group_id = ?)',
+    ).run(DepositState.RETURNED, '拼团未成团，保证金已退回', g.id);
     return members.map((m) => ({
       userIds: [m.user_id],
       message: {
@@ -294,41 +416,51 @@ export function groupBuy(deps: Deps) {
   };
 
   /**
-   * Puts a paid deposit into the goods' open group (opening one when there is none), inside the
-   * caller's transaction. Taking the last place draws the group in the same transaction, so two
-   * joiners can never both take it and no group outgrows its places.
+   * The open group a join may enter: the one whose commitment the member saw, still open and in time.
+   * One that ran out of time fails here (its events join `events`).
+   */
+  const joinable = (goodsId: number, commitment: string | null, now: number, events: PublishedEvent[]) => {
+    const g = openGroupOfGoods.get(goodsId);
+    if (!g || commitment === null || g.commitment !== commitment) return null;
+    if (g.ends_at > 0 && g.ends_at <= now) {
+      events.push(...failGroup(g));
+      return null;
+    }
+    return g;
+  };
+
+  /**
+   * Puts a paid deposit into the open group `g`, inside the caller's transaction, at the time the place
+   * is really taken. Taking the last place draws the group in the same transaction, so two joiners can
+   * never both take it and no group outgrows its places.
    */
   const takePlace = (
     userId: number,
     depositId: number,
-    goodsId: number,
+    g: GroupRow,
+    nonce: string,
     now: number,
   ): { group: GroupRow; place: number; events: PublishedEvent[] } => {
-    let g = openGroupOfGoods.get(goodsId);
-    if (g && g.ends_at <= now) {
-      const events = failGroup(g);
-      g = undefined;
-      const next = takePlace(userId, depositId, goodsId, now);
-      return { ...next, events: [...events, ...next.events] };
-    }
-    if (g && db.prepare('SELECT 1 FROM gb_members WHERE group_id = ? AND user_id = ?').get(g.id, userId)) {
+    if (db.prepare('SELECT 1 FROM gb_members WHERE group_id = ? AND user_id = ?').get(g.id, userId)) {
       refuse(Code.CONFLICT, '您已参与该商品的拼团');
     }
-    g ??= openGroup(goodsId, now);
     const place = memberCount.get(g.id)!.n + 1;
     if (place > g.places) refuse(Code.CONFLICT, '拼团已满，请稍后再试');
     db.prepare(
-      'INSERT INTO gb_members (group_id, place, user_id, deposit_id, joined_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(g.id, place, userId, depositId, now);
+      'INSERT INTO gb_members (group_id, place, user_id, deposit_id, joined_at, nonce) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(g.id, place, userId, depositId, now, nonce);
     db.prepare('UPDATE deposits SET state = ?, group_id = ?, goods_id = ? WHERE id = ?').run(
       DepositState.PENDING,
       g.id,
-      goodsId,
+      g.goods_id,
       depositId,
     );
-    const events = [progressEvent(g)];
-    if (place === g.places) events.push(...drawGroup(g, now));
-    return { group: g, place, events };
+    // The group's hours run from its first member.
+    db.prepare('UPDATE gb_groups SET ends_at = ? WHERE id = ? AND ends_at = 0').run(now + rules.openMs, g.id);
+    const fresh = groupById.get(g.id)!;
+    const events = [progressEvent(fresh)];
+    if (place === fresh.places) events.push(...drawGroup(fresh, now));
+    return { group: fresh, place, events };
   };
 
   const publish = (events: readonly PublishedEvent[]) => {
@@ -355,14 +487,16 @@ export function groupBuy(deps: Deps) {
       )
       .get(goodsId, userId);
 
-  /** Brings the groups up to the clock: time-outs, then the sandbox shoppers' joins that fell due. */
+  /** Brings the started groups up to the clock: the planned shoppers that fell due, then time-outs. */
   const tick = () => {
     const now = deps.now();
     const events: PublishedEvent[] = [];
     db.transaction(() => {
-      const open = db.prepare<[], GroupRow>('SELECT * FROM gb_groups WHERE state = 0 ORDER BY id').all();
-      for (const g of open) {
-        if (rules.shopperIntervalMs > 0) shoppersJoin(g, now, events);
+      const started = db
+        .prepare<[], GroupRow>('SELECT * FROM gb_groups WHERE state = 0 AND ends_at > 0 ORDER BY id')
+        .all();
+      for (const g of started) {
+        shoppersJoin(g, now, events);
         const current = groupById.get(g.id)!;
         if (current.state === GroupState.OPEN && current.ends_at <= now) events.push(...failGroup(current));
       }
@@ -370,36 +504,50 @@ export function groupBuy(deps: Deps) {
     publish(events);
   };
 
-  /** Shoppers join one at a time, each an interval after the group's latest join, while a real member waits. */
+  /**
+   * The plan's shoppers join in their order, the k-th one k intervals after the first member, while
+   * places are left. Each takes its place at the moment it really does: shoppers that fell due while
+   * the server was down join when it is up again, at that time.
+   */
   const shoppersJoin = (g: GroupRow, now: number, events: PublishedEvent[]) => {
+    if (g.plan === '' || g.shopper_ms <= 0) return;
+    const plan = parsePlan(g.plan);
     for (;;) {
+      const current = groupById.get(g.id)!;
       const members = membersOf.all(g.id);
-      if (members.length >= g.places) return;
-      if (!members.some((m) => isShopper.get(m.user_id)?.shopper === 0)) return;
-      const due = members[members.length - 1].joined_at + rules.shopperIntervalMs;
-      if (due > now || due >= g.ends_at) return;
-      const shopper = db
-        .prepare<[number], { id: number }>(
-          `SELECT id FROM users WHERE shopper = 1 AND id NOT IN (SELECT user_id FROM gb_members WHERE group_id = ?)
-           ORDER BY RANDOM() LIMIT 1`,
-        )
-        .get(g.id);
-      if (!shopper) return;
+      if (current.state !== GroupState.OPEN || members.length === 0 || members.length >= g.places) return;
+      const inGroup = new Set(members.map((m) => m.user_id));
+      const next = plan.findIndex((e) => !inGroup.has(e.userId));
+      if (next < 0) return;
+      const due = members[0].joined_at + (next + 1) * g.shopper_ms;
+      if (due > now || due >= current.ends_at) return;
+      const shopper = plan[next];
       const depositId = Number(
         db
           .prepare(
-            `INSERT INTO deposits (user_id, goods_id, price, state, amount, created_at, paid_at)
-             SELECT ?, id, price, ?, ?, ?, ? FROM goods WHERE id = ?`,
+            `INSERT INTO deposits (user_id, goods_id, price, state, amount, address_id, created_at, paid_at, nonce, commitment)
+             SELECT ?, id, price, ?, ?, ?, ?, ?, ?, ? FROM goods WHERE id = ?`,
           )
-          .run(shopper.id, DepositState.UNPAID, g.deposit, due, due, g.goods_id).lastInsertRowid,
+          .run(
+            shopper.userId,
+            DepositState.UNPAID,
+            g.deposit,
+            addressOf.get(shopper.userId)?.id ?? null,
+            now,
+            now,
+            shopper.nonce,
+            g.commitment,
+            g.goods_id,
+          ).lastInsertRowid,
       );
-      events.push(...takePlace(shopper.id, depositId, g.goods_id, due).events);
+      events.push(...takePlace(shopper.userId, depositId, current, shopper.nonce, now).events);
     }
   };
 
   /**
-   * Sample history for the demo user: a group filled by shoppers and drawn for real. The sample wants
-   * some wins and some losses, so a draw with the other outcome is rolled back and tried with a new seed.
+   * Sample history for the demo user: groups the seed fills with the planned shoppers and draws by the
+   * same rule. The sample wants some wins and some losses, so a draw with the other outcome is rolled
+   * back and made again with a new seed (this is the seed's own history, not a draw anyone joined).
    */
   const seedDrawnGroup = (userId: number, goodsId: number, at: number, wantWin: boolean) => {
     for (let attempt = 0; attempt < 200; attempt++) {
@@ -412,21 +560,35 @@ export function groupBuy(deps: Deps) {
     }
   };
   const seedAttempt = (userId: number, goodsId: number, at: number, wantWin: boolean) => {
+    const STEP = 60_000;
     const addDeposit = db.prepare(
-      `INSERT INTO deposits (user_id, goods_id, price, state, amount, created_at, paid_at)
-       SELECT ?, id, price, 0, ?, ?, ? FROM goods WHERE id = ?`,
+      `INSERT INTO deposits (user_id, goods_id, price, state, amount, address_id, created_at, paid_at, nonce, commitment)
+       SELECT ?, id, price, 0, ?, ?, ?, ?, ?, ? FROM goods WHERE id = ?`,
     );
     db.transaction(() => {
-      const own = Number(addDeposit.run(userId, rules.deposit, at, at, goodsId).lastInsertRowid);
-      takePlace(userId, own, goodsId, at);
-      const shoppers = db
-        .prepare<[], { id: number }>('SELECT id FROM users WHERE shopper = 1 ORDER BY id')
-        .all();
-      for (let i = 1; i < rules.places; i++) {
-        const t = at + i * 60_000;
-        const id = Number(addDeposit.run(shoppers[i - 1].id, rules.deposit, t, t, goodsId).lastInsertRowid);
-        takePlace(shoppers[i - 1].id, id, goodsId, t);
-      }
+      let g = openGroup(goodsId, at - STEP, STEP);
+      const nonce = newNonce();
+      const address = addressOf.get(userId)?.id ?? null;
+      const own = Number(
+        addDeposit.run(userId, rules.deposit, address, at, at, nonce, g.commitment, goodsId).lastInsertRowid,
+      );
+      g = takePlace(userId, own, g, nonce, at).group;
+      parsePlan(g.plan).forEach((shopper, i) => {
+        const t = at + (i + 1) * STEP;
+        const id = Number(
+          addDeposit.run(
+            shopper.userId,
+            rules.deposit,
+            addressOf.get(shopper.userId)?.id ?? null,
+            t,
+            t,
+            shopper.nonce,
+            g.commitment,
+            goodsId,
+          ).lastInsertRowid,
+        );
+        g = takePlace(shopper.userId, id, g, shopper.nonce, t).group;
+      });
       const rank = db
         .prepare<[number, number], { rank: number }>(
           'SELECT rank FROM gb_members WHERE deposit_id = ? AND user_id = ?',
@@ -441,18 +603,34 @@ export function groupBuy(deps: Deps) {
     seedDrawnGroup,
     groupById: (id: number) => groupById.get(id),
     openGroupOfGoods: (goodsId: number) => openGroupOfGoods.get(goodsId),
+    currentGroup,
     membersOf: (groupId: number) => membersOf.all(groupId),
     depositById: (id: number) => depositById.get(id),
+    drawOf,
     ownedDeposit,
     inOpenGroup,
     outcomeText,
+    memberOutcome,
     tick,
 
-    /** A deposit waiting for the cashier; an earlier unpaid one for the same goods is reused. */
-    createDeposit(userId: number, goodsId: number, skuId: number, addressId: number | null): DepositRow {
+    /**
+     * A deposit waiting for the cashier, for the group whose commitment the member saw, carrying the
+     * random value of the member's device; an earlier unpaid one for the same goods is reused.
+     */
+    createDeposit(
+      userId: number,
+      goodsId: number,
+      skuId: number,
+      addressId: number | null,
+      nonce: string,
+      commitment: string,
+    ): DepositRow {
       const now = deps.now();
       const goods = goodsById(db, goodsId) ?? notFound('商品不存在');
       if (inOpenGroup(userId, goodsId)) refuse(Code.CONFLICT, '您已参与该商品的拼团');
+      if (openGroupOfGoods.get(goodsId)?.commitment !== commitment) {
+        refuse(Code.CONFLICT, '拼团已更新，请重新参与');
+      }
       return db.transaction(() => {
         const earlier = db
           .prepare<[number, number, number], DepositRow>(
@@ -460,30 +638,38 @@ export function groupBuy(deps: Deps) {
           )
           .get(userId, goodsId, DepositState.UNPAID);
         if (earlier) {
-          db.prepare('UPDATE deposits SET sku_id = ?, address_id = ?, amount = ? WHERE id = ?').run(
-            skuId,
-            addressId,
-            rules.deposit,
-            earlier.id,
-          );
+          db.prepare(
+            'UPDATE deposits SET sku_id = ?, address_id = ?, amount = ?, nonce = ?, commitment = ? WHERE id = ?',
+          ).run(skuId, addressId, rules.deposit, nonce, commitment, earlier.id);
           return depositById.get(earlier.id)!;
         }
         const id = Number(
           db
             .prepare(
-              `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at, nonce, commitment)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(userId, goodsId, goods.price, DepositState.UNPAID, rules.deposit, skuId, addressId, now)
-            .lastInsertRowid,
+            .run(
+              userId,
+              goodsId,
+              goods.price,
+              DepositState.UNPAID,
+              rules.deposit,
+              skuId,
+              addressId,
+              now,
+              nonce,
+              commitment,
+            ).lastInsertRowid,
         );
         return depositById.get(id)!;
       })();
     },
 
     /**
-     * The cashier paid a deposit: it takes its place now. Paying again changes nothing. A deposit paid
-     * while its owner already holds a place in that goods' group is returned at once, never lost.
+     * The cashier paid a deposit: it takes its place now, in the group it was meant for. Paying again
+     * changes nothing. A deposit whose group has closed meanwhile, or whose owner already holds a
+     * place there, comes back at once as withdrawable: never lost, never moved to a group opened later.
      */
     payDeposit(depositId: number): { ok: boolean; memo: string } {
       const now = deps.now();
@@ -495,10 +681,15 @@ export function groupBuy(deps: Deps) {
           if (d.state !== DepositState.UNPAID) return { ok: true, memo: '' };
           db.prepare('UPDATE deposits SET paid_at = ? WHERE id = ?').run(now, d.id);
           if (inOpenGroup(d.user_id, d.goods_id)) {
-            db.prepare('UPDATE deposits SET state = ? WHERE id = ?').run(DepositState.RETURNED, d.id);
+            returnDeposit.run(DepositState.RETURNED, '您已参与该商品的拼团，保证金已退回', d.id);
             return { ok: true, memo: '您已参与该商品的拼团，保证金已退回' };
           }
-          events.push(...takePlace(d.user_id, d.id, d.goods_id, now).events);
+          const g = joinable(d.goods_id, d.commitment, now, events);
+          if (!g) {
+            returnDeposit.run(DepositState.RETURNED, GROUP_GONE, d.id);
+            return { ok: true, memo: GROUP_GONE };
+          }
+          events.push(...takePlace(d.user_id, d.id, g, d.nonce ?? '', now).events);
           return { ok: true, memo: '' };
         })
         .immediate();
@@ -513,6 +704,8 @@ export function groupBuy(deps: Deps) {
       goodsId: number,
       skuId: number,
       addressId: number | null,
+      nonce: string,
+      commitment: string,
     ): { groupId: number; place: number } {
       const now = deps.now();
       goodsById(db, goodsId) ?? notFound('商品不存在');
@@ -521,16 +714,20 @@ export function groupBuy(deps: Deps) {
         .transaction(() => {
           const d = ownedDeposit(depositId, userId);
           if (d.state !== DepositState.RETURNED) refuse(Code.CONFLICT, '该保证金不可用于拼团');
+          if (d.amount < rules.deposit) refuse(Code.CONFLICT, '该笔退款不足保证金金额，可提现');
+          const g = joinable(goodsId, commitment, now, events);
+          if (!g) return null;
           db.prepare(
-            'UPDATE deposits SET sku_id = ?, address_id = ?, price = (SELECT price FROM goods WHERE id = ?) WHERE id = ?',
-          ).run(skuId, addressId, goodsId, d.id);
-          const taken = takePlace(userId, d.id, goodsId, now);
+            `UPDATE deposits SET sku_id = ?, address_id = ?, nonce = ?, commitment = ?, note = '',
+               price = (SELECT price FROM goods WHERE id = ?) WHERE id = ?`,
+          ).run(skuId, addressId, nonce, commitment, goodsId, d.id);
+          const taken = takePlace(userId, d.id, g, nonce, now);
           events.push(...taken.events);
           return { groupId: taken.group.id, place: taken.place };
         })
         .immediate();
       publish(events);
-      return joined;
+      return joined ?? refuse(Code.CONFLICT, '拼团已更新，请重新参与');
     },
 
     /** A returned deposit is withdrawn once; in the sandbox that is only recorded. */

@@ -37,3 +37,52 @@ export class WindowCounter {
 }
 
 export const HOUR_MS = 3_600_000;
+
+/**
+ * Wrong passwords per client address: a few are free, then each further one makes the address wait
+ * twice as long as the one before (1 s, 2 s, 4 s … up to 15 minutes) before any try is checked again.
+ * The right password ends the count; so does an hour without a wrong one.
+ */
+export class PasswordGuard {
+  private readonly wrong = new Map<string, { n: number; until: number; last: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly free = 3,
+    private readonly longestMs = 15 * 60_000,
+  ) {}
+
+  /** Whole seconds `key` must still wait before a try is checked; 0 when it may try now. */
+  wait(key: string): number {
+    const e = this.current(key);
+    const ms = e ? e.until - this.now() : 0;
+    return ms > 0 ? Math.ceil(ms / 1000) : 0;
+  }
+
+  failed(key: string): void {
+    const t = this.now();
+    const e = this.current(key) ?? { n: 0, until: 0, last: t };
+    e.n += 1;
+    e.last = t;
+    if (e.n > this.free) e.until = t + Math.min(this.longestMs, 1000 * 2 ** (e.n - this.free - 1));
+    if (this.wrong.size > 10_000) {
+      for (const [k, v] of this.wrong) if (t - v.last >= HOUR_MS) this.wrong.delete(k);
+    }
+    this.wrong.set(key, e);
+  }
+
+  succeeded(key: string): void {
+    this.wrong.delete(key);
+  }
+
+  private current(key: string) {
+    const e = this.wrong.get(key);
+    if (e && this.now() - e.last >= HOUR_MS && e.until <= this.now()) {
+      this.wrong.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+}
+
+export const passwordWaitText = (seconds: number) => `密码错误次数过多，请${seconds}秒后再试`;

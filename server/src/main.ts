@@ -34,14 +34,14 @@ async function main(): Promise<void> {
   console.log(`  数据库     ${settings.dbPath}`);
   console.log(`  API        http://localhost:${apiPort}`);
   console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
-  // The desk shares the merchant console's password unless SANDBOX_DESK_PASSWORD gives it its own.
+  // The console and the desk have passwords of their own; a configured one is not printed.
   const shown = (set: boolean, value: string, name: string) => (set ? `（${name} 的值）` : value);
   const merchant = shown(
     settings.merchantPasswordSet,
     settings.merchantPassword,
     'SANDBOX_MERCHANT_PASSWORD',
   );
-  const desk = settings.deskPasswordSet ? '（SANDBOX_DESK_PASSWORD 的值）' : merchant;
+  const desk = shown(settings.deskPasswordSet, settings.deskPassword, 'SANDBOX_DESK_PASSWORD');
   console.log(`  商家后台   http://localhost:${apiPort}/sandbox/merchant  密码 ${merchant}`);
   console.log(`  客服台     http://localhost:${apiPort}/desk  密码 ${desk}`);
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';

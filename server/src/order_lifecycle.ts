@@ -51,6 +51,11 @@ export interface LifecycleRow {
   refund_at: number | null;
   refunddecidetime: string | null;
   refundnote: string;
+  autoclose: number;
+  /** Fen of a group-buy deposit applied to this (prize) order. */
+  deposit: number;
+  refundcount: number;
+  refundseen: number;
 }
 
 export type Action =
@@ -61,6 +66,8 @@ export interface Facts {
   refundstate: number;
   refundfrom?: number | null;
   reviewed: boolean;
+  /** False for an order without a delivery address (a prize whose winner chose none): it cannot ship. */
+  addressed?: boolean;
 }
 
 /**
@@ -79,6 +86,8 @@ export function nextState(
     case 'close':
       return s === State.UNPAID ? to(State.CANCELLED) : no('该订单不能取消');
     case 'ship':
+      if (s === State.PAID && facts.addressed === false)
+        return no('该订单还没有收货地址，请等买家填写后再发货');
       if (s === State.PAID) return to(State.SHIPPED);
       return no(s === State.UNPAID ? '订单尚未付款，不能发货' : '该订单不是待发货状态');
     case 'receive':
@@ -135,7 +144,57 @@ const factsOf = (db: DB, o: LifecycleRow): Facts => ({
   refundstate: o.refundstate,
   refundfrom: o.refundfrom,
   reviewed: isReviewed(db, o.id),
+  addressed: o.receiver !== '' && o.address !== '',
 });
+
+// Deposit states of the group-buy (groupbuy.ts), spelled here so the order writers need no import of it.
+const DEPOSIT_APPLIED = 2;
+const DEPOSIT_RETURNED = 3;
+
+/**
+ * A prize order that is cancelled or refunded gives its deposit back whole, withdrawable: the part
+ * applied to the goods returns here (the part above the price came back at the draw).
+ */
+function returnPrizeDeposit(db: DB, orderId: number, note: string): void {
+  db.prepare(
+    `UPDATE deposits SET state = ?, note = ?
+     WHERE state = ? AND id = (SELECT deposit_id FROM gb_members WHERE order_id = ?)`,
+  ).run(DEPOSIT_RETURNED, note, DEPOSIT_APPLIED, orderId);
+}
+
+/** The deposit a prize order was paid with, as its detail page tells it; null for other orders. */
+export function prizeDeposit(db: DB, orderId: number): { amount: number; state: number } | null {
+  return (
+    db
+      .prepare<[number], { amount: number; state: number }>(
+        'SELECT d.amount, d.state FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.order_id = ?',
+      )
+      .get(orderId) ?? null
+  );
+}
+
+export interface OrderLimits {
+  openOrders: number;
+  /** Yuan. */
+  orderYuan: number;
+}
+
+/**
+ * The limits every order a shopper places passes, inside the transaction that writes it: the total of
+ * one order (goods before coupons) and the unpaid orders the shopper may hold.
+ */
+export function checkOrderLimits(db: DB, userId: number, goodsTotal: number, limits: OrderLimits): void {
+  if (goodsTotal > limits.orderYuan * 100) refuse(Code.TOO_MANY, `单笔订单金额不能超过${limits.orderYuan}元`);
+  // Counted only as far as the limit: a shopper holding thousands costs no more than one at the limit.
+  const open = db
+    .prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE user_id = ? AND orderstate = 0 LIMIT ?)',
+    )
+    .get(userId, limits.openOrders)!.n;
+  if (open >= limits.openOrders) {
+    refuse(Code.TOO_MANY, `待付款订单已有${limits.openOrders}笔，请先支付或取消后再下单`);
+  }
+}
 
 /** Runs `action` on the order in one transaction: the state guard in the UPDATE makes a race lose cleanly. */
 function apply(
@@ -163,9 +222,28 @@ function apply(
 }
 
 export function cancelUnpaid(db: DB, order: LifecycleRow, now: number, reason = '买家取消订单'): void {
-  apply(db, order, 'cancel', { closetime: formatTime(now), closereason: reason }, () =>
-    restoreCoupons(db, order.id),
-  );
+  apply(db, order, 'cancel', { closetime: formatTime(now), closereason: reason }, () => {
+    restoreCoupons(db, order.id);
+    returnPrizeDeposit(db, order.id, '中奖订单已取消，保证金已退回');
+  });
+}
+
+const closeReason = (minutes: number) => `超过${minutes}分钟未支付，订单已自动关闭`;
+
+/**
+ * Closes this one order when it is unpaid past its deadline, before it is paid or shown for paying:
+ * the sweep may not have reached it yet. True when it was closed (or is closed).
+ */
+export function closeIfOverdue(db: DB, order: LifecycleRow, now: number, minutes: number): boolean {
+  if (order.orderstate !== State.UNPAID || order.autoclose !== 1) return false;
+  const at = parseTime(order.createtime);
+  if (at === null || now - at < minutes * 60_000) return false;
+  try {
+    cancelUnpaid(db, order, now, closeReason(minutes));
+  } catch {
+    // Paid or cancelled a moment ago.
+  }
+  return orderRow(db, order.id)?.orderstate !== State.UNPAID;
 }
 
 export function shipOrder(
@@ -190,7 +268,26 @@ export function reviewOrder(db: DB, order: LifecycleRow, stars: number, content:
   });
 }
 
+/** The owner has been shown the merchant's refusal: a new request may follow. */
+export function markRefundSeen(db: DB, orderId: number): void {
+  db.prepare('UPDATE orders SET refundseen = 1 WHERE id = ? AND refundseen = 0').run(orderId);
+}
+
+/**
+ * A refund request. After a refusal the shopper may ask again only once the merchant's answer has been
+ * shown (a request that comes first is answered with it) and only with a new reason.
+ */
 export function requestRefund(db: DB, order: LifecycleRow, reason: string, now: number): void {
+  if (order.refundstate === Refund.REFUSED) {
+    if (order.refundseen === 0) {
+      markRefundSeen(db, order.id);
+      refuse(
+        Code.CONFLICT,
+        `商家已拒绝退款${order.refundnote ? `：${order.refundnote}` : ''}。如仍需退款，请填写新的原因后重新申请`,
+      );
+    }
+    if (reason === order.refundreason) refuse(Code.CONFLICT, '请填写新的退款原因，与上次申请不同');
+  }
   apply(db, order, 'refund', {
     refundfrom: order.orderstate,
     refundreason: reason,
@@ -198,16 +295,18 @@ export function requestRefund(db: DB, order: LifecycleRow, reason: string, now: 
     refund_at: now,
     refunddecidetime: null,
     refundnote: '',
+    refundcount: order.refundcount + 1,
   });
 }
 
 export function decideRefund(db: DB, order: LifecycleRow, approve: boolean, note: string, now: number): void {
   if (approve) {
-    apply(db, order, 'approveRefund', { refunddecidetime: formatTime(now), refundnote: note }, () =>
-      restoreCoupons(db, order.id),
-    );
+    apply(db, order, 'approveRefund', { refunddecidetime: formatTime(now), refundnote: note }, () => {
+      restoreCoupons(db, order.id);
+      returnPrizeDeposit(db, order.id, '中奖订单已退款，保证金已退回');
+    });
   } else {
-    apply(db, order, 'refuseRefund', { refunddecidetime: formatTime(now), refundnote: note });
+    apply(db, order, 'refuseRefund', { refunddecidetime: formatTime(now), refundnote: note, refundseen: 0 });
   }
 }
 
@@ -215,41 +314,45 @@ export function deleteOrder(db: DB, order: LifecycleRow, now: number): void {
   apply(db, order, 'delete', { deletetime: formatTime(now) });
 }
 
+/** Orders one sweep closes or approves at most: the next run (soon after) takes the rest. */
+export const SWEEP_BATCH = 100;
+
 /**
- * Closes unpaid orders past their deadline (giving back their coupons) and approves refund requests the
- * console left undecided past the automatic delay. Cheap: both read through the state index.
+ * Closes unpaid orders past their deadline (giving back their coupons) and approves first refund
+ * requests the console left undecided past the automatic delay. It reads only what is due, through
+ * the due index, at most `batch` of each, so its cost does not grow with the orders anyone holds.
  */
 export function sweepOrders(
   db: DB,
   now: number,
   limits: { unpaidCloseMinutes: number; refundAutoMinutes: number },
-): { closed: number; refunded: number } {
+  batch = SWEEP_BATCH,
+): { closed: number; refunded: number; more: boolean } {
   let closed = 0;
   let refunded = 0;
-  // A group-buy prize waits for its payment: closing it would take the win away.
-  const unpaid = db
-    .prepare<[], LifecycleRow>(
-      `${ROW_SELECT} WHERE orderstate = 0
-       AND id NOT IN (SELECT order_id FROM gb_members WHERE order_id IS NOT NULL)`,
+  const due = db
+    .prepare<[string, number], LifecycleRow>(
+      // Named: the planner would otherwise take the state index and sort every unpaid order.
+      `${ROW_SELECT} INDEXED BY orders_unpaid_due
+       WHERE orderstate = 0 AND autoclose = 1 AND createtime <= ? ORDER BY createtime LIMIT ?`,
     )
-    .all();
-  const deadline = limits.unpaidCloseMinutes * 60_000;
-  for (const o of unpaid) {
-    const at = parseTime(o.createtime);
-    if (at === null || now - at < deadline) continue;
+    .all(formatTime(now - limits.unpaidCloseMinutes * 60_000), batch);
+  for (const o of due) {
     try {
-      cancelUnpaid(db, o, now, `超过${limits.unpaidCloseMinutes}分钟未支付，订单已自动关闭`);
+      cancelUnpaid(db, o, now, closeReason(limits.unpaidCloseMinutes));
       closed++;
     } catch {
       // Paid or cancelled meanwhile: nothing to close.
     }
   }
+  let asked: LifecycleRow[] = [];
   if (limits.refundAutoMinutes > 0) {
-    const asked = db
-      .prepare<[number], LifecycleRow>(
-        `${ROW_SELECT} WHERE orderstate = 6 AND refundstate = 1 AND refund_at <= ?`,
+    // Only a first request: one the merchant has refused before waits for the merchant again.
+    asked = db
+      .prepare<[number, number], LifecycleRow>(
+        `${ROW_SELECT} WHERE orderstate = 6 AND refundstate = 1 AND refundcount = 1 AND refund_at <= ? LIMIT ?`,
       )
-      .all(now - limits.refundAutoMinutes * 60_000);
+      .all(now - limits.refundAutoMinutes * 60_000, batch);
     for (const o of asked) {
       try {
         decideRefund(db, o, true, '商家未在时限内处理，系统已自动同意退款', now);
@@ -259,7 +362,7 @@ export function sweepOrders(
       }
     }
   }
-  return { closed, refunded };
+  return { closed, refunded, more: due.length === batch || asked.length === batch };
 }
 
 // ---- checkout ----
@@ -400,9 +503,11 @@ export function placeOrder(
   coupon: CouponChoice,
   expectedPayable: number | null,
   now: number,
+  limits: OrderLimits,
 ): { orderId: number; quote: Quote } {
   const run = db.transaction(() => {
     const q = quote(db, userId, build(), coupon, now);
+    checkOrderLimits(db, userId, q.goodsTotal, limits);
     if (expectedPayable !== null && expectedPayable !== q.payable) {
       refuse(Code.CONFLICT, `订单金额已变为¥${(q.payable / 100).toFixed(2)}，请确认后重新提交`);
     }

@@ -1,3 +1,4 @@
+import { INVISIBLE } from './console.ts';
 import type { DB } from './db.ts';
 import { badRequest } from './errors.ts';
 import type { GoodsRow } from './routes/goods_shared.ts';
@@ -9,6 +10,9 @@ const MAX_TERMS = 5;
 const MAX_TERM_CHARS = 20;
 /** Trigram search needs three characters; shorter words go through the gram table. */
 const TRIGRAM = 3;
+
+/** Control characters other than the tab and line breaks, which are only white space. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 const chars = (text: string) => Array.from(text.toLowerCase());
 
@@ -78,7 +82,11 @@ export function ensureSearchIndex(db: DB): void {
 
 export function searchTerms(keyword: unknown): string[] {
   if (typeof keyword !== 'string') return badRequest('请输入搜索内容');
+  // Nobody types a control character (NUL and the like): it is refused, not searched for.
+  if (CONTROL.test(keyword)) return badRequest('搜索内容包含无效字符');
+  // Invisible marks (zero-width, bidi) come with pasted text: they separate words.
   const terms = keyword
+    .replace(INVISIBLE, ' ')
     .toLowerCase()
     .split(/\s+/)
     .filter((t) => t !== '')
@@ -178,12 +186,43 @@ export function scanGoods(db: DB, terms: readonly string[], limit: number): Sear
     .all(...a, ...a, limit);
 }
 
-/** Counts a word that found goods, for the hot words. */
-export function noteSearch(db: DB, word: string, now: number): void {
-  db.prepare(
-    `INSERT INTO search_words (word, hits, last_at) VALUES (?, 1, ?)
-     ON CONFLICT (word) DO UPDATE SET hits = hits + 1, last_at = excluded.last_at`,
-  ).run(word, now);
+/** Words the hot list keeps; past that the least searched (then the longest unsearched) go. */
+export const MAX_SEARCH_WORDS = 5000;
+/** Distinct words one client adds to the counts a day. */
+const WORDS_PER_CLIENT_DAY = 50;
+const DAY_MS = 86_400_000;
+const BEIJING_MS = 8 * 3_600_000;
+
+/**
+ * Counts a word that found goods, for the hot words: once per client (a digest of its address) a day,
+ * so that one client repeating a phrase cannot lift it above what many people search.
+ */
+export function noteSearch(db: DB, word: string, client: string, now: number): void {
+  const day = Math.floor((now + BEIJING_MS) / DAY_MS);
+  db.transaction(() => {
+    const counted = db
+      .prepare<[number, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM search_word_clients WHERE day = ? AND client = ?',
+      )
+      .get(day, client)!.n;
+    if (counted >= WORDS_PER_CLIENT_DAY) return;
+    const fresh = db
+      .prepare('INSERT OR IGNORE INTO search_word_clients (day, word, client) VALUES (?, ?, ?)')
+      .run(day, word, client).changes;
+    if (fresh === 0) return;
+    db.prepare('DELETE FROM search_word_clients WHERE day < ?').run(day - 1);
+    const added = db
+      .prepare('INSERT OR IGNORE INTO search_words (word, hits, last_at) VALUES (?, 1, ?)')
+      .run(word, now).changes;
+    if (added === 0) {
+      db.prepare('UPDATE search_words SET hits = hits + 1, last_at = ? WHERE word = ?').run(now, word);
+      return;
+    }
+    db.prepare(
+      `DELETE FROM search_words WHERE word IN (
+         SELECT word FROM search_words ORDER BY hits DESC, last_at DESC LIMIT -1 OFFSET ?)`,
+    ).run(MAX_SEARCH_WORDS);
+  })();
 }
 
 /** Words the sandbox starts with, all found in its catalogue. */

@@ -13,6 +13,7 @@ import {
   type MessageRow,
   type NewMessage,
 } from './service_store.ts';
+import { WindowCounter } from './limits.ts';
 import { parseId, parseInteger, sha256 } from './util.ts';
 
 export const TICKET_TTL_MS = 60_000;
@@ -32,7 +33,17 @@ export interface SocketHandler {
   connect(send: (text: string) => void): SocketSession;
 }
 
-type Deps = { db: DB; now: () => number; log: (line: string) => void };
+type Deps = {
+  db: DB;
+  now: () => number;
+  log: (line: string) => void;
+  settings: { limits: { chatPerMinute: number; chatKept: number } };
+};
+
+const MINUTE_MS = 60_000;
+/** The bot answers a shopper this often a minute at most: a flood gets no answer of its own. */
+export const BOT_ANSWERS_PER_MINUTE = 5;
+export const TOO_FAST = '发送太频繁，请稍后再试';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -46,9 +57,12 @@ const refuse = (message: string): never => {
  * The service desk: tickets for the socket, the shopper's messages and the bot's answers, the desk's
  * answers delivered to every socket of that user (and kept for one who is not connected).
  */
-export function createServiceDesk({ db, now, log }: Deps) {
-  const store = serviceStore(db);
+export function createServiceDesk({ db, now, log, settings }: Deps) {
+  const store = serviceStore(db, settings.limits.chatKept);
   const tickets = new Map<string, { userId: number; expires: number }>();
+  // Per user, over all their sockets: what they sent this minute, and what the bot answered.
+  const sent = new WindowCounter(settings.limits.chatPerMinute, MINUTE_MS, now);
+  const answered = new WindowCounter(BOT_ANSWERS_PER_MINUTE, MINUTE_MS, now);
 
   const recordFor = (row: MessageRow, base: string) => messageRecord(db, row, urlMaker(base));
   // Pushed records carry picture paths ("/uploads/…"): the app puts its own API base in front.
@@ -102,12 +116,12 @@ export function createServiceDesk({ db, now, log }: Deps) {
   function answerAutomatically(conversation: ConversationRow, message: NewMessage): MessageRow | null {
     if (conversation.state !== 'bot') return null;
     const at = now();
-    if (message.kind !== 'text') {
-      return store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: ATTACHMENT_ANSWER }, at)
-        .row;
-    }
-    const reply = autoReply(message.text);
+    const reply: { kind: string; text: string } =
+      message.kind === 'text' ? autoReply(message.text) : { kind: 'attachment', text: ATTACHMENT_ANSWER };
+    // Asking for a person is always heard; anything else past the bot's share of the minute is not answered.
     if (reply.kind === 'handover') store.setState(conversation.id, 'human');
+    else if (answered.full(String(conversation.user_id))) return null;
+    answered.add(String(conversation.user_id));
     return store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: reply.text }, at).row;
   }
 
@@ -217,6 +231,13 @@ export function createServiceDesk({ db, now, log }: Deps) {
             }
             try {
               const message = parseMessage(me, data);
+              // A message sent again after a reconnect is acknowledged without counting twice.
+              const conversation = store.conversationOf(me);
+              const again = conversation ? store.byClientId(conversation.id, clientId) : undefined;
+              if (!again) {
+                if (sent.full(String(me))) refuse(TOO_FAST);
+                sent.add(String(me));
+              }
               const { row, answer } = desk.sendFromUser(me, clientId, message);
               reply('chatAck', seq, { clientId, message: pushed(row) });
               if (answer) deliver(me, answer);

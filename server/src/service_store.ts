@@ -58,8 +58,8 @@ export function messageRecord(db: DB, m: MessageRow, url: (p: string) => string)
 
 export type MessageRecord = ReturnType<typeof messageRecord>;
 
-/** SQL of the service chat, behind plain functions. */
-export function serviceStore(db: DB) {
+/** SQL of the service chat, behind plain functions. A conversation keeps its `kept` newest messages. */
+export function serviceStore(db: DB, kept = 2000) {
   const byUser = db.prepare<[number], ConversationRow>(
     'SELECT * FROM service_conversations WHERE user_id = ?',
   );
@@ -83,6 +83,10 @@ export function serviceStore(db: DB) {
 
     conversationById(id: number): ConversationRow | undefined {
       return byId.get(id);
+    },
+
+    byClientId(conversationId: number, clientId: string): MessageRow | undefined {
+      return messageByClientId.get(conversationId, clientId);
     },
 
     /** The user's conversation, made on first use with the greeting as its first message. */
@@ -135,6 +139,11 @@ export function serviceStore(db: DB) {
           }).lastInsertRowid,
         );
         db.prepare('UPDATE service_conversations SET updated_at = ? WHERE id = ?').run(now, conversationId);
+        // The oldest messages give way once a conversation holds more than it keeps.
+        db.prepare(
+          `DELETE FROM service_messages WHERE conversation_id = ? AND id <= (
+             SELECT id FROM service_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        ).run(conversationId, conversationId, kept);
         return { row: messageById.get(id)!, created: true };
       })();
     },

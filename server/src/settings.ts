@@ -26,7 +26,7 @@ export interface Settings {
   maxTokens: number;
   limits: Limits;
   socket: SocketSettings;
-  /** The service desk's password: the merchant console's unless set on its own. */
+  /** The service desk's password: its own, random per start unless set (never the console's by default). */
   deskPassword: string;
   deskPasswordSet: boolean;
   groupbuy: GroupBuySettings;
@@ -37,6 +37,8 @@ export interface Settings {
   unpaidCloseMinutes: number;
   /** Refund requests the console has not decided are approved after this many minutes; 0 never. */
   refundAutoMinutes: number;
+  /** How often the order sweep runs, in seconds. */
+  sweepSeconds: number;
   /** Level of Fastify's logger, which writes the request lines (at info). */
   logLevel: string;
 }
@@ -53,13 +55,19 @@ export interface Limits {
   smsPerAddressHour: number;
   /** Wrong SMS codes one client address may try in an hour, over all numbers. */
   wrongCodesPerAddressHour: number;
+  /** Wrong SMS codes one number may take in an hour, from any address. */
+  wrongCodesPerNumberHour: number;
+  /** Chat messages one user may send in a minute, over all their sockets. */
+  chatPerMinute: number;
+  /** Messages a conversation keeps; older ones are removed as new ones come. */
+  chatKept: number;
 }
 
 export interface SocketSettings {
   /** Seconds without a message after which a connection is closed. */
   idleSeconds: number;
   perAddress: number;
-  /** Web origins allowed besides the server's own host names; native apps send none. */
+  /** The web origins allowed on the socket (native apps send no Origin and are let in). */
   origins: string[];
   /** Heartbeats are answered silently unless this is on. */
   logHeartbeats: boolean;
@@ -104,7 +112,12 @@ export const DEFAULTS = {
     openOrders: 100,
     orderYuan: 200_000,
     smsPerAddressHour: 60,
-    wrongCodesPerAddressHour: 20,
+    // Per number the count stays low; per address it is higher, so a shared network (a campus, an
+    // office, a mobile carrier's gateway) does not lock its neighbours out.
+    wrongCodesPerAddressHour: 200,
+    wrongCodesPerNumberHour: 10,
+    chatPerMinute: 20,
+    chatKept: 2000,
   },
   socket: { idleSeconds: 60, perAddress: 20 },
 } as const;
@@ -240,22 +253,46 @@ export function loadSettings(env: Env = process.env): Settings {
         'SANDBOX_WRONG_CODES_PER_ADDRESS_HOUR',
         L.wrongCodesPerAddressHour,
       ),
+      wrongCodesPerNumberHour: positive(
+        env,
+        'SANDBOX_WRONG_CODES_PER_NUMBER_HOUR',
+        L.wrongCodesPerNumberHour,
+      ),
+      chatPerMinute: positive(env, 'SANDBOX_CHAT_PER_MINUTE', L.chatPerMinute),
+      chatKept: wholeNumber(env, 'SANDBOX_CHAT_KEPT', L.chatKept, 100),
     },
     socket: {
       idleSeconds: positive(env, 'SANDBOX_WS_IDLE_SECONDS', DEFAULTS.socket.idleSeconds),
       perAddress: positive(env, 'SANDBOX_WS_PER_ADDRESS', DEFAULTS.socket.perAddress),
-      origins: list(env.SANDBOX_WS_ORIGINS),
+      origins: socketOrigins(env, corsOrigins),
       logHeartbeats: text(env, 'SANDBOX_LOG_HEARTBEATS', '0') === '1',
     },
     groupbuy: loadGroupBuySettings(env),
     merchantPassword,
     merchantPasswordSet: !!env.SANDBOX_MERCHANT_PASSWORD,
-    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', merchantPassword),
+    deskPassword: text(env, 'SANDBOX_DESK_PASSWORD', randomBytes(6).toString('base64url')),
     deskPasswordSet: !!env.SANDBOX_DESK_PASSWORD,
     unpaidCloseMinutes: minutes(env, 'SANDBOX_UNPAID_CLOSE_MINUTES', 30) || 30,
     refundAutoMinutes: minutes(env, 'SANDBOX_REFUND_AUTO_MINUTES', 10),
+    sweepSeconds: positive(env, 'SANDBOX_SWEEP_SECONDS', 5),
     logLevel: logLevel(text(env, 'SANDBOX_LOG_LEVEL', 'info')),
   };
+}
+
+/** Where the app's web build is served during development (`npx expo start --web`). */
+export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/**
+ * The web origins the socket lets in: SANDBOX_WS_ORIGINS, else the API's configured web origins, else
+ * the development web server's. Nothing else: not another port of this machine, not a Host header.
+ */
+function socketOrigins(env: Env, corsOrigins: string[]): string[] {
+  const listed = list(env.SANDBOX_WS_ORIGINS);
+  const origins = listed.length > 0 ? listed : corsOrigins.length > 0 ? corsOrigins : DEV_WEB_ORIGINS;
+  return origins.map((o) => {
+    const u = new URL(o); // a malformed setting stops the start, which is what we want
+    return u.origin;
+  });
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

@@ -1,44 +1,27 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { SocketSettings } from './settings.ts';
-import { DEFAULTS } from './settings.ts';
+import { DEFAULTS, DEV_WEB_ORIGINS } from './settings.ts';
 
 export const DEFAULT_SOCKET_SETTINGS: SocketSettings = {
   ...DEFAULTS.socket,
-  origins: [],
+  origins: DEV_WEB_ORIGINS,
   logHeartbeats: false,
 };
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-function hostnameOf(text: string | undefined): string | null {
-  if (!text) return null;
-  try {
-    return new URL(`http://${text}`).hostname;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Who may hold the service socket: a web page only from this machine, the socket's own host name or a
- * listed origin (native apps send no Origin); a limited number of connections per address; and a
- * connection that says nothing, not even a heartbeat, for the idle time is closed.
+ * Who may hold the service socket: a web page only from a configured web origin (native apps send no
+ * Origin); a limited number of connections per address; and a connection that says nothing, not even a
+ * heartbeat, for the idle time is closed. Another port of this machine or the request's own Host
+ * header proves nothing: any page can be served from there, and a client writes its own Host.
  */
 export function socketGuard(settings: SocketSettings, log: (line: string) => void) {
   const open = new Map<string, number>();
+  const allowed = new Set(settings.origins);
 
   const originAllowed = (req: IncomingMessage): boolean => {
     const origin = req.headers.origin;
-    if (origin === undefined) return true;
-    if (settings.origins.includes(origin)) return true;
-    let host: string;
-    try {
-      host = new URL(origin).hostname;
-    } catch {
-      return false;
-    }
-    return LOCAL_HOSTS.has(host) || host === hostnameOf(req.headers.host);
+    return origin === undefined || allowed.has(origin);
   };
 
   return {

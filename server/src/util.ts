@@ -56,6 +56,19 @@ export function parseInteger(value: unknown): number | null {
   return null;
 }
 
+/**
+ * An amount of yuan as a client sends it, a number or decimal text with at most two decimals, in fen;
+ * null for anything else (objects, arrays and other types are never converted).
+ */
+export function yuanParam(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') text = Number.isFinite(value) ? String(value) : '';
+  else if (typeof value === 'string') text = value.trim();
+  else return null;
+  if (!/^[0-9]{1,9}(?:\.[0-9]{1,2})?$/.test(text)) return null;
+  return Math.round(Number(text) * 100);
+}
+
 /** Text parameters: anything but a string is refused rather than silently converted. */
 export function textParam(value: unknown, message = '参数错误'): string {
   if (typeof value === 'string') return value;
@@ -69,15 +82,19 @@ export interface Paging {
   offset: number;
 }
 
-export const MAX_PAGE_SIZE = 10000;
+/** The most rows one page of a list holds, whatever size is asked for (the app asks for 10). */
+export const MAX_PAGE_SIZE = 50;
 const MAX_OFFSET = 1e15;
 
-/** page and size as the paged lists send them; absent values fall back to page 1 of 10. */
-export function paging(page: unknown, size: unknown): Paging {
+/**
+ * page and size as the paged lists send them; absent values fall back to page 1 of 10. A larger size
+ * is cut to `max`, so that no single call reads a user's whole history.
+ */
+export function paging(page: unknown, size: unknown, max = MAX_PAGE_SIZE): Paging {
   const p = page === undefined || page === null ? 1 : parseInteger(page);
   const s = size === undefined || size === null ? 10 : parseInteger(size);
   if (p === null || p < 1 || s === null || s < 1) return badRequest('分页参数不正确');
-  const sz = Math.min(s, MAX_PAGE_SIZE);
+  const sz = Math.min(s, max);
   // Far past the end is still just past the end; an offset beyond SQLite's integers would fail instead.
   return { page: p, size: sz, offset: Math.min((p - 1) * sz, MAX_OFFSET) };
 }

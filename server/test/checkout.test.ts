@@ -291,13 +291,14 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
     '该订单已评价',
   );
 
-  // Refund: the console refuses it (back to 待评价), then approves a second request; the coupon comes back.
+  // Refund: the console refuses it (back to 待评价), then approves a second request (asked again with a
+  // new reason once the refusal was shown); the coupon comes back.
   assert.equal((await call('/api/velora/orders/refund', { id, reason: '' })).err_no, 400);
   assert.equal((await call('/api/velora/orders/refund', { id, reason: '尺码不合适' })).err_no, 0);
   assert.equal((await call('/api/velora/orders/delete', { id })).err_msg, '退款处理中，暂不能删除');
   assert.equal((await merchant('refund', { id, approve: false })).err_no, 0);
   assert.deepEqual([(await stateOf()).orderstate, (await stateOf()).refundname], [3, '商家拒绝退款']);
-  assert.equal((await call('/api/velora/orders/refund', { id, reason: '尺码不合适' })).err_no, 0);
+  assert.equal((await call('/api/velora/orders/refund', { id, reason: '尺码偏小，想换大一码' })).err_no, 0);
   assert.equal((await merchant('refund', { id, approve: true })).err_no, 0);
   assert.deepEqual([(await stateOf()).orderstate, (await stateOf()).refundname], [6, '退款成功']);
   assert.equal((await merchant('refund', { id, approve: true })).err_msg, '该订单没有待处理的退款申请');
@@ -309,8 +310,10 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
   assert.equal((await pay(second)).resultStatus, '9000');
   assert.equal((await call('/api/velora/orders/refund', { id: second, reason: '不想要了' })).err_no, 0);
   s.advance(59 * 60_000);
+  s.sweep();
   assert.equal((await stateOf(second)).refundstate, 1);
   s.advance(2 * 60_000);
+  s.sweep();
   assert.equal((await stateOf(second)).refundstate, 2);
 
   // Deleted orders leave every list.
@@ -336,8 +339,10 @@ test('unpaid orders close by themselves after 30 minutes and give their coupon b
   const id = r.results.id;
   const text = (await call('/api/alipay/alipay/orders', { id })).results;
   s.advance(29 * 60_000);
+  s.sweep();
   assert.equal((await call('/api/velora/orders/detail', { id })).results.orders.orderstate, 0);
   s.advance(2 * 60_000);
+  s.sweep();
   const closed = (await call('/api/velora/orders/detail', { id })).results.orders;
   assert.deepEqual([closed.orderstate, closed.closereason], [4, '超过30分钟未支付，订单已自动关闭']);
   assert.deepEqual(db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(couponId), {

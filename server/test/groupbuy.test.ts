@@ -1,58 +1,146 @@
 import assert from 'node:assert/strict';
-import { createHash, createHmac } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
-import { commitmentOf, draw, joinDigest, joinListText } from '../src/draw.ts';
+import { commitmentOf, drawV1, drawV2, joinDigest, joinListText, memberText } from '../src/draw.ts';
+import { GROUP_GONE } from '../src/groupbuy.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
-const vector = JSON.parse(
+const vectors = JSON.parse(
   readFileSync(new URL('../../test/fixtures/draw_vector.json', import.meta.url), 'utf8'),
 );
 
-// The verifier as an outsider writes it from server/README.md, with no code of ours.
-function verify(detail: any): number[] {
-  const seed = Buffer.from(detail.seed, 'hex');
-  assert.equal(
-    createHash('sha256').update(seed).digest('hex'),
-    detail.commitment,
-    'the seed matches the commitment',
-  );
-  const text = detail.members.map((m: any) => `${m.place}:${m.userid}:${m.joinedat}`).join('\n');
-  assert.equal(text, detail.jointext);
-  const digest = createHash('sha256').update(text, 'utf8').digest('hex');
-  assert.equal(digest, detail.joindigest);
-  const tickets = detail.members.map((m: any) => ({
-    place: m.place,
-    ticket: createHmac('sha256', seed).update(`${detail.id}:${m.place}:${m.userid}:${digest}`).digest('hex'),
-  }));
-  for (const t of tickets)
-    assert.equal(detail.members.find((m: any) => m.place === t.place).ticket, t.ticket);
-  return tickets
-    .sort((a: any, b: any) => (a.ticket < b.ticket ? -1 : a.ticket > b.ticket ? 1 : a.place - b.place))
-    .slice(0, detail.winners)
-    .map((t: any) => t.place);
-}
+// The verifier exactly as server/README.md prints it: an outsider's few lines, not our code.
+const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+const readmeCode = /#### Verifying a draw[\s\S]*?```js\n([\s\S]*?)```/.exec(readme)![1];
+const verify = new Function('require', `${readmeCode}\nreturn verify;`)(createRequire(import.meta.url)) as (
+  g: any,
+) => number[];
 
-test('the draw: commitment, join digest, tickets and winners match the known answer', () => {
-  assert.equal(commitmentOf(vector.seed), vector.commitment);
-  assert.equal(joinListText(vector.joins), vector.joinText);
-  assert.equal(joinDigest(vector.joins), vector.joinDigest);
-  const result = draw(vector.seed, vector.groupId, vector.joins, 3);
+/** The fixture's version-2 group as the detail call answers it. */
+const fixtureGroup = () => {
+  const v = vectors.v2;
+  return {
+    id: v.groupId,
+    version: 2,
+    winners: v.winners,
+    seed: v.seed,
+    plan: v.planText,
+    commitment: v.commitment,
+    members: v.members.map((m: any) => ({
+      place: m.place,
+      userid: m.userId,
+      nonce: m.nonce,
+      shopper: m.shopper,
+      joinedat: m.joinedAt,
+    })),
+  };
+};
+
+test('both draw versions match the worked vectors, and so does the README verifier', () => {
+  const v1 = vectors.v1;
+  assert.equal(commitmentOf(v1.seed), v1.commitment);
+  assert.equal(joinListText(v1.joins), v1.joinText);
+  assert.equal(joinDigest(v1.joins), v1.joinDigest);
+  const old = drawV1(v1.seed, v1.groupId, v1.joins, 3);
   assert.deepEqual(
-    vector.joins.map((j: any) => result.tickets.get(j.place)),
-    vector.tickets,
+    v1.joins.map((j: any) => old.tickets.get(j.userId)),
+    v1.tickets,
   );
-  assert.deepEqual(result.winners, vector.winners);
-  // The order members are handed in does not change the result.
-  assert.deepEqual(draw(vector.seed, vector.groupId, [...vector.joins].reverse(), 3).winners, vector.winners);
+  const placeOf = new Map(v1.joins.map((j: any) => [j.userId, j.place]));
+  assert.deepEqual(
+    old.winners.map((id) => placeOf.get(id)),
+    v1.winners,
+  );
+
+  const v2 = vectors.v2;
+  assert.equal(commitmentOf(v2.seed, v2.planText), v2.commitment);
+  const entries = v2.members.map((m: any) => ({ userId: m.userId, nonce: m.nonce }));
+  assert.equal(memberText(entries), v2.memberText);
+  const now = drawV2(v2.seed, v2.groupId, entries, 3);
+  assert.equal(now.digest, v2.digest);
+  assert.deepEqual(Object.fromEntries([...now.tickets].map(([id, t]) => [String(id), t])), v2.tickets);
+  assert.deepEqual(now.winners, v2.winnerIds);
+  assert.deepEqual(verify(fixtureGroup()), v2.winnerIds);
+});
+
+test('what the operator could steer: join times, places, the shoppers and their timing leave one winner set', () => {
+  const g = fixtureGroup();
+  const sets = new Set<string>();
+  const seen = (x: any) => {
+    try {
+      sets.add(JSON.stringify(verify(x)));
+    } catch {
+      // A variant that does not verify is no outcome anyone would accept.
+    }
+  };
+  const reorder = (members: any[]) => members.map((m, i, all) => ({ ...m, place: all.length - i })).reverse();
+  for (let ms = 0; ms < 1000; ms++) {
+    // Every join moved by up to a second, the last one by every millisecond in it; places reversed.
+    seen({
+      ...g,
+      members: g.members.map((m: any, i: number) => ({
+        ...m,
+        joinedat: m.joinedat + ((ms * (i + 1)) % 1000),
+      })),
+    });
+    seen({ ...g, members: reorder(g.members.map((m: any) => ({ ...m, joinedat: m.joinedat + ms }))) });
+  }
+  // The shoppers joining sooner or later (a person may then come before or after them) changes only
+  // times and places: the group's members stay the two people and the plan's first eight.
+  seen({ ...g, members: [...g.members].sort((a: any, b: any) => Number(b.shopper) - Number(a.shopper)) });
+  // Other shoppers than the plan's first ones, another plan, another seed for the same plan: refused.
+  const plan = g.plan.split('\n');
+  const [first, ...rest] = g.members.filter((m: any) => m.shopper);
+  const ninth = plan[8].split(':');
+  const swapped = g.members.map((m: any) =>
+    m === first ? { ...m, userid: Number(ninth[0]), nonce: ninth[1] } : m,
+  );
+  for (const changed of [
+    { ...g, members: swapped },
+    { ...g, plan: [...plan.slice(1), plan[0]].join('\n') },
+    { ...g, seed: randomBytes(32).toString('hex') },
+    {
+      ...g,
+      members: g.members.filter((m: any) => m !== rest[0]).concat({ ...rest[0], nonce: 'f'.repeat(32) }),
+    },
+  ]) {
+    assert.throws(() => verify(changed));
+  }
+  assert.deepEqual([...sets], [JSON.stringify(vectors.v2.winnerIds)]);
+
+  // The old rule, for contrast: moving only the last join within its second gave other winners.
+  const v1 = vectors.v1;
+  const oldSets = new Set<string>();
+  for (let ms = 0; ms < 1000; ms++) {
+    const joins = v1.joins.map((j: any, i: number) => (i === 9 ? { ...j, joinedAt: j.joinedAt + ms } : j));
+    oldSets.add(JSON.stringify(drawV1(v1.seed, v1.groupId, joins, 3).winners));
+  }
+  assert.ok(oldSets.size > 100, `version 1 gave ${oldSets.size} winner sets`);
 });
 
 const GOODS = 2;
 
+/** The goods' group-buy answer; the commitment in it is what the app's join names. */
+const goodsInfo = async (s: TestServer, goodsid: number, token?: string) =>
+  (await s.call('/api/velora/groupbuy/goods', { goodsid }, null, token ? { token } : {})).results;
+
+const nonce = () => randomBytes(16).toString('hex');
+
 async function joinText(s: TestServer, token: string, goodsid: number, extra: Record<string, unknown> = {}) {
+  const info = await goodsInfo(s, goodsid, token);
   const r = await s.call(
     '/api/velora/groupbuy/join',
-    { goodsid, skuid: null, addressid: null, depositid: null, ...extra },
+    {
+      goodsid,
+      skuid: null,
+      addressid: null,
+      depositid: null,
+      nonce: nonce(),
+      commitment: info.commitment,
+      ...extra,
+    },
     null,
     { token },
   );
@@ -63,9 +151,15 @@ async function joinText(s: TestServer, token: string, goodsid: number, extra: Re
 const pay = (s: TestServer, orderText: unknown) =>
   s.post('/sandbox/alipay/pay', { orderText }) as unknown as Promise<{ resultStatus: string; memo: string }>;
 
-async function joinAndPay(s: TestServer, token: string, goodsid = GOODS) {
-  const j = await joinText(s, token, goodsid);
-  assert.equal((await pay(s, j.ordertext)).resultStatus, '9000');
+async function joinAndPay(
+  s: TestServer,
+  token: string,
+  goodsid = GOODS,
+  extra: Record<string, unknown> = {},
+) {
+  const j = await joinText(s, token, goodsid, extra);
+  const paid = await pay(s, j.ordertext);
+  assert.equal(paid.resultStatus, '9000');
   return j.depositid as number;
 }
 
@@ -93,36 +187,50 @@ describe('with sandbox shoppers every 20 s', () => {
   });
   after(() => s.close());
 
-  test('a real member, nine shoppers on the clock, a verifiable draw and every outcome recorded', async () => {
+  test('a real member, nine planned shoppers on the clock, a draw the README verifier recomputes', async () => {
     const token = await newUser(s);
     const goods = (await s.call('/api/content/goods/detail', { id: 30 })).results.goods;
+    const before = await goodsInfo(s, 30, token);
+    assert.equal(before.group, null, 'nobody has joined the committed group yet');
+    assert.match(before.commitment, /^[0-9a-f]{64}$/);
     const depositId = await joinAndPay(s, token, 30);
-    const info = (await s.call('/api/velora/groupbuy/goods', { goodsid: 30 }, null, { token })).results;
+    const info = await goodsInfo(s, 30, token);
     assert.equal(info.group.members, 1);
+    assert.equal(info.commitment, before.commitment, 'the member joined the group committed before');
     assert.ok(
       info.group.remaining <= 24 * 3_600_000 && info.group.remaining > 24 * 3_600_000 - 5000,
-      'open for 24 hours',
+      'open for 24 hours from the first member',
     );
     assert.equal(info.joinedgroupid, info.group.id);
     const open = await detail(s, info.group.id, token);
-    assert.equal(open.seed, '', 'the seed stays secret while the group is open');
+    assert.deepEqual([open.seed, open.plan, open.members[0].nonce], ['', '', ''], 'secret while open');
     assert.equal(open.missing, 9);
 
-    s.advance(19_000);
+    // 19 s after the member's own join (the test client's repeats may have moved the clock a little).
+    s.advance(open.members[0].joinedat + 19_000 - open.now);
+    s.sweep();
     assert.equal((await detail(s, open.id)).members.length, 1);
     s.advance(1_000);
-    assert.equal((await detail(s, open.id)).members.length, 2, 'a shopper joined after 20 s');
-    s.advance(8 * 20_000);
+    const second = await detail(s, open.id);
+    assert.equal(second.members.length, 2, 'a shopper joined after 20 s');
+    assert.deepEqual([second.members[1].shopper, second.members[1].name], [true, '体验用户']);
+    assert.deepEqual([second.members[0].shopper, second.members[0].name], [false, '用***1']);
+
+    // The server is "down" for ten minutes: the shoppers due meanwhile join when it is up again, at that time.
+    s.advance(10 * 60_000);
     const drawn = await detail(s, open.id, token);
     assert.equal(drawn.state, 1);
+    assert.equal(drawn.version, 2);
     assert.equal(drawn.members.length, 10);
+    for (const m of drawn.members.slice(2))
+      assert.ok(m.joinedat >= second.now + 10 * 60_000, 'not back-dated');
     assert.equal(drawn.commitment, open.commitment, 'the commitment published at opening');
     const winners = verify(drawn);
     assert.deepEqual(
       drawn.members
         .filter((m: any) => m.rank > 0)
         .sort((a: any, b: any) => a.rank - b.rank)
-        .map((m: any) => m.place),
+        .map((m: any) => m.userid),
       winners,
     );
     assert.equal(drawn.mine.place, 1);
@@ -130,6 +238,7 @@ describe('with sandbox shoppers every 20 s', () => {
 
     // Every member's records, straight from the tables.
     const db = s.app.sandbox.db;
+    const price = Math.round(goods.price * 100);
     for (const m of drawn.members) {
       const dep = db
         .prepare(
@@ -154,13 +263,17 @@ describe('with sandbox shoppers every 20 s', () => {
         );
         const order = db
           .prepare(
-            'SELECT o.orderstate, o.pricetotal, d.price, d.amount, d.goods_id FROM orders o JOIN order_details d ON d.order_id = o.id JOIN gb_members g ON g.order_id = o.id WHERE g.group_id = ? AND g.place = ?',
+            `SELECT o.orderstate, o.pricetotal, o.goodstotal, o.deposit, d.price, d.amount, d.goods_id
+             FROM orders o JOIN order_details d ON d.order_id = o.id JOIN gb_members g ON g.order_id = o.id
+             WHERE g.group_id = ? AND g.place = ?`,
           )
           .get(drawn.id, m.place) as any;
         assert.deepEqual(order, {
           orderstate: 0,
-          pricetotal: Math.round(goods.price * 100) - 10000,
-          price: Math.round(goods.price * 100) - 10000,
+          pricetotal: price - 10000,
+          goodstotal: price,
+          deposit: 10000,
+          price,
           amount: 1,
           goods_id: 30,
         });
@@ -186,7 +299,9 @@ describe('with sandbox shoppers every 20 s', () => {
     ).results;
     assert.equal(mine.results[0].groupid, drawn.id);
     assert.equal(mine.results[0].coupons.length, won ? 2 : 1);
-    assert.equal(mine.results[0].outcome, won ? '恭喜！拼团中奖' : '未中奖，保证金已退回，获赠100元消费券');
+    // The member joined without an address: a prize asks for one.
+    const wonText = '恭喜！拼团中奖，请在订单中填写收货地址';
+    assert.equal(mine.results[0].outcome, won ? wonText : '未中奖，保证金已退回，获赠100元消费券');
     const deposits = (await s.call('/api/velora/groupbuy/deposits', {}, { page: 1, size: 10 }, { token }))
       .results.results;
     assert.deepEqual([deposits[0].id, deposits[0].statename], [depositId, won ? '已抵货款' : '已退回']);
@@ -202,21 +317,64 @@ describe('with sandbox shoppers every 20 s', () => {
   });
 });
 
+/** Ten new users (each with an address unless told otherwise) fill a group of `goodsid`. */
+async function fillGroup(s: TestServer, goodsid: number, withAddress: boolean) {
+  const tokens = await newUsers(s, 10);
+  const ids = new Map<number, string>();
+  for (const token of tokens) {
+    const addressid = withAddress
+      ? (
+          await s.call(
+            '/api/users/usersaddress/add',
+            { receiver: '赵六', mobile: '13912345678', prov: 110000, address: '长安街2号', isdefault: 1 },
+            null,
+            { token },
+          )
+        ).results
+      : null;
+    await joinAndPay(s, token, goodsid, { addressid });
+  }
+  const db = s.app.sandbox.db;
+  const groupId = (
+    db.prepare('SELECT id FROM gb_groups WHERE goods_id = ? AND state = 1 ORDER BY id DESC').get(goodsid) as {
+      id: number;
+    }
+  ).id;
+  const winners = db
+    .prepare(
+      'SELECT user_id, order_id, deposit_id FROM gb_members WHERE group_id = ? AND rank > 0 ORDER BY rank',
+    )
+    .all(groupId) as { user_id: number; order_id: number; deposit_id: number }[];
+  for (const [i, token] of tokens.entries()) {
+    const userId = (
+      db.prepare('SELECT user_id FROM gb_members WHERE group_id = ? AND place = ?').get(groupId, i + 1) as {
+        user_id: number;
+      }
+    ).user_id;
+    ids.set(userId, token);
+  }
+  return { groupId, winners: winners.map((w) => ({ ...w, token: ids.get(w.user_id)! })) };
+}
+
 describe('joining, paying and withdrawing', () => {
   let s: TestServer;
+  const PASSWORD = 'gb-console';
+  const merchant = (path: string, body: Record<string, unknown>) =>
+    s.post(`/sandbox/merchant/${path}`, { password: PASSWORD, ...body });
   before(async () => {
-    s = await startServer({ SANDBOX_SHOPPER_INTERVAL_MS: '0' });
+    s = await startServer({ SANDBOX_SHOPPER_INTERVAL_MS: '0', SANDBOX_MERCHANT_PASSWORD: PASSWORD });
   });
   after(() => s.close());
 
-  test('30 concurrent payments for the last three places: exactly 10 members and one draw', async () => {
+  test('30 concurrent payments for the last three places: 10 members, one draw, the rest paid back', async () => {
     const first = await newUsers(s, 7);
     for (const t of first) await joinAndPay(s, t, 40);
-    const groupId = (await s.call('/api/velora/groupbuy/goods', { goodsid: 40 })).results.group.id;
+    const groupId = (await goodsInfo(s, 40)).group.id;
     const racers = await newUsers(s, 30);
     const texts = await Promise.all(racers.map((t) => joinText(s, t, 40)));
     const answers = await Promise.all(texts.map((j) => pay(s, j.ordertext)));
     assert.ok(answers.every((a) => a.resultStatus === '9000'));
+    assert.equal(answers.filter((a) => a.memo === GROUP_GONE).length, 27);
 
     const db = s.app.sandbox.db;
     const g = await detail(s, groupId);
@@ -231,25 +389,30 @@ describe('joining, paying and withdrawing', () => {
       13,
       'drawn once',
     );
-    // The others opened the next groups; every paid deposit holds exactly one place, no group has more than 10.
-    const sizes = db
+    // A deposit paid for a group that filled meanwhile is not moved into a group opened after it was
+    // sent (that group's seed could have been chosen against it): it is back, withdrawable.
+    const ids = texts.map((t) => t.depositid);
+    const late = db
       .prepare(
-        'SELECT COUNT(*) AS n FROM gb_members WHERE group_id IN (SELECT id FROM gb_groups WHERE goods_id = 40) GROUP BY group_id',
+        `SELECT state, amount, group_id, note, COUNT(*) AS n FROM deposits
+         WHERE id IN (${ids.join(',')}) AND group_id IS NULL GROUP BY state, amount, note`,
       )
-      .all() as any[];
-    assert.ok(sizes.every((r) => r.n <= 10));
+      .all();
+    assert.deepEqual(late, [{ state: 3, amount: 10000, group_id: null, note: GROUP_GONE, n: 27 }]);
     assert.equal(
-      sizes.reduce((sum, r) => sum + r.n, 0),
-      37,
+      count(
+        s,
+        'SELECT COUNT(*) AS n FROM gb_members WHERE group_id IN (SELECT id FROM gb_groups WHERE goods_id = 40)',
+      ),
+      10,
     );
-    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM gb_groups WHERE goods_id = 40 AND state = 0'), 1);
   });
 
   test('a group that is not full when its time runs out fails: deposits back, no coupons', async () => {
     const [a, b] = [await newUser(s), await newUser(s)];
     await joinAndPay(s, a, 31);
     await joinAndPay(s, b, 31);
-    const id = (await s.call('/api/velora/groupbuy/goods', { goodsid: 31 })).results.group.id;
+    const id = (await goodsInfo(s, 31)).group.id;
     s.advance(24 * 3_600_000);
     const failed = await detail(s, id, a);
     assert.equal(failed.state, 2);
@@ -266,11 +429,11 @@ describe('joining, paying and withdrawing', () => {
       await s.call('/api/velora/groupbuy/mine', {}, { page: 1, size: 10, outcome: 'lost' }, { token: a })
     ).results;
     assert.equal(lost.results[0].groupid, id);
-    const next = (await s.call('/api/velora/groupbuy/goods', { goodsid: 31 }, null, { token: a })).results;
+    const next = await goodsInfo(s, 31, a);
     assert.deepEqual([next.group, next.joinedgroupid], [null, 0]);
   });
 
-  test('joining twice, paying twice, forged texts and another user’s records are refused', async () => {
+  test('joining twice, paying twice, forged texts, stale commitments and another user’s records are refused', async () => {
     const [a, b] = [await newUser(s), await newUser(s)];
     const j1 = await joinText(s, a, 41);
     const j2 = await joinText(s, a, 41);
@@ -282,16 +445,33 @@ describe('joining, paying and withdrawing', () => {
       '9000',
       'paying again succeeds without a second place',
     );
-    const again = await s.call(
-      '/api/velora/groupbuy/join',
-      { goodsid: 41, skuid: null, addressid: null, depositid: null },
-      null,
-      { token: a },
-    );
-    assert.deepEqual([again.err_no, again.err_msg], [409, '您已参与该商品的拼团']);
-    const group = (await s.call('/api/velora/groupbuy/goods', { goodsid: 41 }, null, { token: a })).results
-      .group;
-    assert.equal(group.members, 1);
+    const join = (token: string, extra: Record<string, unknown>) =>
+      s.call(
+        '/api/velora/groupbuy/join',
+        { goodsid: 41, skuid: null, addressid: null, depositid: null, ...extra },
+        null,
+        {
+          token,
+        },
+      );
+    const commitment = (await goodsInfo(s, 41)).commitment;
+    const refusals: [string, string, Record<string, unknown>, number, string][] = [
+      ['the same goods again', a, { nonce: nonce(), commitment }, 409, '您已参与该商品的拼团'],
+      ['no random value of the device', b, { commitment }, 400, '请更新应用后再参与拼团'],
+      ['a random value that is not one', b, { nonce: 'abc', commitment }, 400, '请更新应用后再参与拼团'],
+      [
+        'a commitment it was never shown',
+        b,
+        { nonce: nonce(), commitment: 'f'.repeat(64) },
+        409,
+        '拼团已更新，请重新参与',
+      ],
+    ];
+    for (const [name, token, extra, code, msg] of refusals) {
+      const r = await join(token, extra);
+      assert.deepEqual([r.err_no, r.err_msg], [code, msg], name);
+    }
+    assert.equal((await goodsInfo(s, 41, a)).group.members, 1);
 
     const forged = String(j1.ordertext).replace('100.00', '0.01');
     assert.equal((await pay(s, forged)).resultStatus, '4000');
@@ -299,13 +479,22 @@ describe('joining, paying and withdrawing', () => {
     for (const [path, params] of [
       ['/api/velora/groupbuy/deposit', { id: j1.depositid }],
       ['/api/velora/groupbuy/withdraw', { id: j1.depositid }],
-      ['/api/velora/groupbuy/join', { goodsid: 42, skuid: null, addressid: null, depositid: j1.depositid }],
+      [
+        '/api/velora/groupbuy/join',
+        {
+          goodsid: 42,
+          skuid: null,
+          addressid: null,
+          depositid: j1.depositid,
+          nonce: nonce(),
+          commitment: (await goodsInfo(s, 42)).commitment,
+        },
+      ],
     ] as const) {
       const r = await s.call(path, params, null, { token: b });
       assert.deepEqual([r.err_no, r.err_msg], [404, '保证金记录不存在'], path);
     }
-    const other = await detail(s, group.id, b);
-    assert.equal(other.mine, null);
+    assert.equal((await detail(s, (await goodsInfo(s, 41)).group.id, b)).mine, null);
   });
 
   test('a returned deposit: withdrawn once only, or carried into the next group without paying', async () => {
@@ -314,7 +503,7 @@ describe('joining, paying and withdrawing', () => {
     const early = await s.call('/api/velora/groupbuy/withdraw', { id: depositId }, null, { token });
     assert.deepEqual([early.err_no, early.err_msg], [409, '该保证金不可提现']);
     s.advance(24 * 3_600_000 + 1);
-    const info = (await s.call('/api/velora/groupbuy/goods', { goodsid: 44 }, null, { token })).results;
+    const info = await goodsInfo(s, 44, token);
     assert.deepEqual(info.returned, [{ id: depositId, amount: 100 }]);
     const carried = await joinText(s, token, 44, { depositid: depositId });
     assert.equal(carried.paid, true);
@@ -330,29 +519,131 @@ describe('joining, paying and withdrawing', () => {
     );
     const w2 = await s.call('/api/velora/groupbuy/withdraw', { id: depositId }, null, { token });
     assert.deepEqual([w2.err_no, w2.err_msg], [409, '该保证金已提现']);
-    const reuse = await s.call(
+    const again = await s.call(
       '/api/velora/groupbuy/join',
-      { goodsid: 45, skuid: null, addressid: null, depositid: depositId },
+      {
+        goodsid: 46,
+        skuid: null,
+        addressid: null,
+        depositid: depositId,
+        nonce: nonce(),
+        commitment: (await goodsInfo(s, 46)).commitment,
+      },
       null,
       { token },
     );
-    assert.deepEqual([reuse.err_no, reuse.err_msg], [409, '该保证金不可用于拼团']);
+    assert.deepEqual([again.err_no, again.err_msg], [409, '该保证金不可用于拼团']);
   });
 
-  test('a winner whose goods costs at most the deposit gets a paid order for 0', async () => {
+  test('a prize always gives the money back: the change of a cheap goods, a cancelled or refunded order', async () => {
     const db = s.app.sandbox.db;
-    db.prepare('UPDATE goods SET price = 8800 WHERE id = 46').run();
-    const users = await newUsers(s, 10);
-    for (const t of users) await joinAndPay(s, t, 46);
-    const orders = db
-      .prepare(
-        'SELECT o.orderstate, o.pricetotal FROM orders o JOIN gb_members m ON m.order_id = o.id JOIN gb_groups g ON g.id = m.group_id WHERE g.goods_id = 46',
-      )
-      .all();
+    const withdrawable = (userId: number) =>
+      count(s, 'SELECT COALESCE(SUM(amount), 0) AS n FROM deposits WHERE user_id = ? AND state = 3', userId);
+    const orderDetail = async (token: string, id: number) =>
+      (await s.call('/api/velora/orders/detail', { id }, null, { token })).results.orders;
+
+    // ¥59.90 goods: a paid order for nothing, ¥59.90 of the deposit applied, ¥40.10 back at once.
+    const cheap = await fillGroup(s, 46, true);
+    for (const w of cheap.winners) {
+      assert.deepEqual(
+        db
+          .prepare('SELECT orderstate, pricetotal, goodstotal, deposit FROM orders WHERE id = ?')
+          .get(w.order_id),
+        {
+          orderstate: 1,
+          pricetotal: 0,
+          goodstotal: 5990,
+          deposit: 5990,
+        },
+      );
+      assert.equal(withdrawable(w.user_id), 4010);
+    }
+    const [c1] = cheap.winners;
+    const changeRow = (
+      await s.call('/api/velora/groupbuy/deposits', {}, { page: 1, size: 10 }, { token: c1.token })
+    ).results.results[0];
     assert.deepEqual(
-      orders,
-      Array.from({ length: 3 }, () => ({ orderstate: 1, pricetotal: 0 })),
+      [changeRow.amount, changeRow.statename, changeRow.note],
+      [40.1, '已退回', '中奖商品价格低于保证金，差额已退回'],
     );
+    assert.equal((await orderDetail(c1.token, c1.order_id)).depositnote, '拼团保证金¥59.90已抵扣货款');
+    // Refunding the free prize brings the applied part back too: all ¥100 withdrawable.
+    assert.equal(
+      (
+        await s.call('/api/velora/orders/refund', { id: c1.order_id, reason: '不想要了' }, null, {
+          token: c1.token,
+        })
+      ).err_no,
+      0,
+    );
+    assert.equal((await merchant('refund', { id: c1.order_id, approve: true })).err_no, 0);
+    assert.equal(withdrawable(c1.user_id), 10000);
+    assert.equal(
+      (await orderDetail(c1.token, c1.order_id)).depositnote,
+      '拼团保证金¥59.90已退回，可在「保证金」中提现',
+    );
+
+    // ¥159 goods: the winner owes ¥59; cancelling gives the ¥100 back, paying and refunding gives ¥159 back.
+    const dear = await fillGroup(s, 57, true);
+    const [d1, d2] = dear.winners;
+    assert.equal(
+      (await s.call('/api/order/orders/cancel', { id: d1.order_id }, null, { token: d1.token })).err_no,
+      0,
+    );
+    assert.equal(withdrawable(d1.user_id), 10000);
+    assert.deepEqual(db.prepare('SELECT state, note FROM deposits WHERE id = ?').get(d1.deposit_id), {
+      state: 3,
+      note: '中奖订单已取消，保证金已退回',
+    });
+    const text = (await s.call('/api/alipay/alipay/orders', { id: d2.order_id }, null, { token: d2.token }))
+      .results;
+    assert.equal((await pay(s, text)).resultStatus, '9000');
+    assert.equal(
+      (
+        await s.call('/api/velora/orders/refund', { id: d2.order_id, reason: '不想要了' }, null, {
+          token: d2.token,
+        })
+      ).err_no,
+      0,
+    );
+    assert.equal((await merchant('refund', { id: d2.order_id, approve: true })).err_no, 0);
+    const refunded = db.prepare('SELECT pricetotal, refundstate FROM orders WHERE id = ?').get(d2.order_id);
+    assert.deepEqual([refunded, withdrawable(d2.user_id)], [{ pricetotal: 5900, refundstate: 2 }, 10000]);
+  });
+
+  test('a winner without an address is asked for one, and the console ships only once it is there', async () => {
+    const group = await fillGroup(s, 51, false);
+    const w =
+      group.winners.find(
+        (x) =>
+          (s.app.sandbox.db.prepare('SELECT orderstate FROM orders WHERE id = ?').get(x.order_id) as any)
+            .orderstate === 1,
+      ) ?? group.winners[0];
+    const order = (await s.call('/api/velora/orders/detail', { id: w.order_id }, null, { token: w.token }))
+      .results.orders;
+    assert.deepEqual([order.addressmissing, order.receiver], [true, '']);
+    const mine = (await detail(s, group.groupId, w.token)).mine;
+    assert.equal(mine.outcome, '恭喜！拼团中奖，请在订单中填写收货地址');
+    assert.equal(order.orderstate, 1, 'a ¥89 prize is paid by its deposit');
+    const ship = { id: w.order_id, carrier: '顺丰速运', trackingno: 'SF1' };
+    assert.deepEqual(
+      [(await merchant('ship', ship)).err_no, (await merchant('ship', ship)).err_msg],
+      [409, '该订单还没有收货地址，请等买家填写后再发货'],
+    );
+    const addressid = (
+      await s.call(
+        '/api/users/usersaddress/add',
+        { receiver: '钱七', mobile: '13912345678', prov: 110000, address: '长安街3号', isdefault: 1 },
+        null,
+        { token: w.token },
+      )
+    ).results;
+    assert.equal(
+      (await s.call('/api/order/orders/edit', { id: w.order_id }, { addressid }, { token: w.token })).err_no,
+      0,
+    );
+    assert.equal((await detail(s, group.groupId, w.token)).mine.outcome, '恭喜！拼团中奖');
+    assert.equal((await merchant('ship', ship)).err_no, 0);
   });
 });
 

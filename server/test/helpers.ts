@@ -74,6 +74,8 @@ export interface TestServer {
   lines: string[];
   /** Moves the server's clock forward (signatures keep using the real clock). */
   advance: (ms: number) => void;
+  /** What the server's timers do, done now: the order sweep and the group-buy clock. */
+  sweep: () => void;
   /** The server's clock in Unix seconds, as decimal text: what a well-set phone signs with. */
   seconds: () => string;
   /** A body signed at the server's clock, never one sent before (see `call`). */
@@ -148,6 +150,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     advance: (ms) => {
       offset += ms;
     },
+    sweep: () => app.sandbox.sweep(),
     seconds: nowSeconds,
     fresh,
     post,

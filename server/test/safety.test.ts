@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { buildOrderText } from '../src/alipay.ts';
+import { SWEEP_BATCH, sweepOrders } from '../src/order_lifecycle.ts';
+import { MAX_SEARCH_WORDS } from '../src/search.ts';
+import { formatTime } from '../src/util.ts';
 import { buildApp } from '../src/app.ts';
 import { escapeForLog, smsLine, SMS_LINE_RE } from '../src/console.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -560,30 +563,6 @@ describe('the service socket', () => {
       ws.once('error', () => {});
     });
 
-  test('origins: none (an app), this machine and listed ones get in; another site does not', async () => {
-    const server = await startSocketServer(0, '127.0.0.1', () => {}, {
-      ...DEFAULT_SOCKET_SETTINGS,
-      origins: ['https://shop.example'],
-    });
-    try {
-      const cases: [Record<string, string>, number][] = [
-        [{}, 101],
-        [{ origin: 'http://localhost:8081' }, 101],
-        [{ origin: 'http://127.0.0.1:19006' }, 101],
-        [{ origin: 'https://shop.example' }, 101],
-        [{ origin: 'https://evil.example' }, 403],
-        [{ origin: 'null' }, 403],
-      ];
-      for (const [headers, status] of cases) {
-        const r = await open(server.port, headers);
-        assert.equal(r.status, status, JSON.stringify(headers));
-        r.ws.terminate();
-      }
-    } finally {
-      await server.close();
-    }
-  });
-
   test('connections per address are limited, and a silent one is closed; heartbeats keep one open', async () => {
     const server = await startSocketServer(0, '127.0.0.1', () => {}, {
       ...DEFAULT_SOCKET_SETTINGS,
@@ -604,5 +583,573 @@ describe('the service socket', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+/**
+ * The hostile run against the new calls, one row per attack: what it tried, what the server answers,
+ * and the tables that must stay as they were. A row's `setup` runs before the tables are read.
+ */
+describe('the hostile run: every attack gets its answer and leaves the database as it was', () => {
+  const PASSWORD = 'console-password-22';
+  let s: TestServer;
+  let socket: Awaited<ReturnType<typeof startSocketServer>>;
+  const db = () => s.app.sandbox.db;
+  const dump = (tables: readonly string[]) =>
+    JSON.stringify(tables.map((t) => db().prepare(`SELECT * FROM ${t} ORDER BY 1`).all()));
+  const ORDER_TABLES = ['orders', 'order_details', 'coupons', 'cart_lines', 'deposits'];
+  const n = (sql: string, ...args: unknown[]) =>
+    (
+      db()
+        .prepare(sql)
+        .get(...args) as { n: number }
+    ).n;
+
+  let attacker: string;
+  let attackerId: number;
+  let victim: string;
+  let addressid: number;
+  let flooder: string;
+  let flooderId: number;
+
+  /** Unpaid orders inserted as if placed long ago (or now), for the users who hold thousands. */
+  const unpaidOrders = (userId: number, count: number, minutesAgo: number) => {
+    const insert = db().prepare(
+      `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime)
+       VALUES (?, 0, 0, 100, '张三', '13912345678', '北京市长安街1号', ?)`,
+    );
+    const at = formatTime(Number(s.seconds()) * 1000 - minutesAgo * 60_000);
+    db().transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(userId, at);
+    })();
+  };
+
+  const checkout = (token: string, params: Params) =>
+    s.call('/api/velora/checkout/submit', { addressid, skuid: '', couponid: '0', ...params }, null, {
+      token,
+    });
+  const answer = (r: Envelope) => [r.err_no, r.err_msg];
+  const console_ = (body: Params, ip = '127.0.0.1') =>
+    s.app
+      .inject({ method: 'POST', url: '/sandbox/merchant/orders', payload: body, remoteAddress: ip })
+      .then((r) => r.json() as Envelope);
+  const deskLogin = (password: string, ip: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/desk/api/login', payload: { password }, remoteAddress: ip })
+      .then((r) => r.statusCode);
+  const search = (ip: string, keyword: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/velora/search/goods',
+        payload: s.fresh((timestamp) => signBody(null, { keyword, page: 1, size: 10 }, { timestamp })),
+        remoteAddress: ip,
+      })
+      .then((r) => r.json() as Envelope);
+
+  /** An upload that sends its fields and part of its file, then holds the connection open. */
+  const holdUpload = async (token: string, bytes: number) => {
+    const fields = { ...s.fresh((timestamp) => signBody(null, null, { timestamp, token })), filename: 'img' };
+    const boundary = 'velora-hold';
+    const url = new URL(s.base);
+    const conn = connect(Number(url.port), url.hostname);
+    conn.on('error', () => {});
+    await once(conn, 'connect');
+    conn.write(
+      `POST /api/upload/upload/index HTTP/1.1\r\nhost: ${url.host}\r\n` +
+        `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${bytes + 4096}\r\n\r\n` +
+        Object.entries(fields)
+          .map(
+            ([k, v]) =>
+              `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
+          )
+          .join('') +
+        `--${boundary}\r\ncontent-disposition: form-data; name="img"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`,
+    );
+    conn.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    // The server has read the fields once the first chunk of the file is through.
+    await new Promise((r) => setTimeout(r, 150));
+    return conn;
+  };
+
+  /** A socket of `token`'s user, authenticated, counting what comes back. */
+  const chatSocket = async (token: string) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${socket.port}/ws?systemId=velora`);
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+    await once(ws, 'open');
+    const ticket = (await s.call('/api/velora/service/ticket', {}, null, { token })).results.ticket;
+    ws.send(JSON.stringify({ cmd: 'auth', data: { ticket } }));
+    while (!frames.some((f) => f.cmd === 'auth')) await new Promise((r) => setTimeout(r, 10));
+    return { ws, frames };
+  };
+
+  before(async () => {
+    s = await startServer({
+      SANDBOX_MERCHANT_PASSWORD: PASSWORD,
+      SANDBOX_SHOPPER_INTERVAL_MS: '0',
+      SANDBOX_CHAT_KEPT: '100',
+      // The rows show what the request paths do: the timer's sweep runs only when a row asks for it.
+      SANDBOX_SWEEP_SECONDS: '3600',
+    });
+    socket = await startSocketServer(
+      0,
+      '127.0.0.1',
+      () => {},
+      DEFAULT_SOCKET_SETTINGS,
+      s.app.sandbox.desk.socket,
+    );
+    attacker = await s.login('13700000001');
+    attackerId = userId(s, '13700000001')!;
+    victim = await s.login('13700000002');
+    flooder = await s.login('13700000003');
+    flooderId = userId(s, '13700000003')!;
+    addressid = (
+      await s.call(
+        '/api/users/usersaddress/add',
+        { receiver: '张三', mobile: '13912345678', prov: 110000, address: '长安街1号', isdefault: 1 },
+        null,
+        { token: attacker },
+      )
+    ).results;
+  });
+  after(async () => {
+    await socket.close();
+    await s.close();
+  });
+
+  interface Attack {
+    attack: string;
+    setup?: () => Promise<void> | void;
+    run: () => Promise<unknown>;
+    answer: unknown;
+    unchanged: readonly string[];
+  }
+
+  const attacks = (): Attack[] => [
+    // 1. One account stalls the server.
+    {
+      attack: 'a 19,988,001-yuan order through the cart checkout',
+      run: async () => answer(await checkout(attacker, { goodsid: 25, amount: 9999 })),
+      answer: [429, '单笔订单金额不能超过200000元'],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'the 101st unpaid order through the cart checkout, then through buy-now',
+      setup: () => unpaidOrders(attackerId, 100, 0),
+      run: async () => [
+        answer(await checkout(attacker, { goodsid: 2, amount: 1 })),
+        answer(
+          await s.call('/api/order/orders/submitsku', { addressid, goodsid: 2, skuid: '', amount: 1 }, null, {
+            token: attacker,
+          }),
+        ),
+      ],
+      answer: [
+        [429, '待付款订单已有100笔，请先支付或取消后再下单'],
+        [429, '待付款订单已有100笔，请先支付或取消后再下单'],
+      ],
+      unchanged: ORDER_TABLES,
+    },
+    // 2. Parallel uploads pass both quotas.
+    {
+      attack: 'a third upload while two of the same user are still streaming',
+      run: async () => {
+        const held = [await holdUpload(flooder, 4 * 1024 * 1024), await holdUpload(flooder, 4 * 1024 * 1024)];
+        const third = answer(await upload(s, PNG, { token: flooder }));
+        for (const conn of held) conn.destroy();
+        await new Promise((r) => setTimeout(r, 100));
+        // The two that broke off gave back what they had reserved.
+        return [third, (await upload(s, PNG, { token: flooder })).err_no];
+      },
+      answer: [[429, '正在上传的图片较多，请稍后再试'], 0],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'a second upload while the first, still streaming, holds the last of the space',
+      setup: () => {
+        db()
+          .prepare('INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)')
+          .run(attackerId, `${'a'.repeat(32)}.png`, 46 * 1024 * 1024, Number(s.seconds()) * 1000);
+      },
+      run: async () => {
+        const held = await holdUpload(attacker, 4 * 1024 * 1024);
+        const second = answer(await upload(s, PNG, { token: attacker }));
+        held.destroy();
+        return second;
+      },
+      answer: [429, '图片存储空间已满，请稍后再试'],
+      unchanged: ['uploads', ...ORDER_TABLES],
+    },
+    {
+      attack: '40 parallel uploads against the 30 an hour',
+      run: async () => {
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, () => upload(s, PNG, { token: victim })),
+        );
+        const stored = answers.filter((a) => a.err_no === 0).length;
+        return [
+          stored <= 30,
+          answers.every((a) => a.err_no === 0 || a.err_no === 429),
+          n('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', userId(s, '13700000002')) === stored,
+        ];
+      },
+      answer: [true, true, true],
+      unchanged: ORDER_TABLES,
+    },
+    // 3. Chat without a limit.
+    {
+      attack: '200 chat messages in a burst over two sockets of one user',
+      run: async () => {
+        const sockets = [await chatSocket(flooder), await chatSocket(flooder)];
+        for (let i = 0; i < 200; i++) {
+          sockets[i % 2].ws.send(
+            JSON.stringify({
+              cmd: 'chatSend',
+              data: { clientId: `flood${i}`, type: 'text', text: `发货时间${i}` },
+            }),
+          );
+        }
+        const settled = () =>
+          sockets.flatMap((x) => x.frames).filter((f) => f.cmd === 'chatAck' || f.cmd === 'chatError');
+        while (settled().length < 200) await new Promise((r) => setTimeout(r, 20));
+        const refused = settled().filter((f) => f.cmd === 'chatError');
+        for (const x of sockets) x.ws.close();
+        const conversation = s.app.sandbox.desk.store.conversationOf(flooderId)!.id;
+        const by = (sender: string) =>
+          n(
+            'SELECT COUNT(*) AS n FROM service_messages WHERE conversation_id = ? AND sender = ?',
+            conversation,
+            sender,
+          );
+        return [refused.length, [...new Set(refused.map((f) => f.data.msg))], by('user'), by('bot')];
+      },
+      // The greeting and five answers: the rest of the flood is stored unanswered or refused.
+      answer: [180, ['发送太频繁，请稍后再试'], 20, 1 + 5],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'a conversation written past the messages it keeps',
+      run: async () => {
+        const { store } = s.app.sandbox.desk;
+        const conversation = s.app.sandbox.desk.conversationFor(attackerId).id;
+        for (let i = 0; i < 150; i++)
+          store.addMessage(conversation, 'user', `keep${i}`, { kind: 'text', text: `第${i}条` }, Date.now());
+        const kept = store.page(conversation, null, 1000);
+        return [kept.length, kept[0].text, kept[kept.length - 1].text];
+      },
+      answer: [100, '第50条', '第149条'],
+      unchanged: ORDER_TABLES,
+    },
+    // 4. The winner's money: an order without an address does not ship.
+    {
+      attack: 'shipping a paid order that has no delivery address',
+      setup: () => {
+        db()
+          .prepare(
+            `INSERT INTO orders (id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime, autoclose)
+           VALUES (900001, ?, 1, 0, 0, '', '', '', '2026-01-01 00:00:00', '2026-01-01 00:00:00', 0)`,
+          )
+          .run(attackerId);
+      },
+      run: async () =>
+        answer(
+          await s.post('/sandbox/merchant/ship', {
+            password: PASSWORD,
+            id: 900001,
+            carrier: '顺丰速运',
+            trackingno: 'SF1',
+          }),
+        ),
+      answer: [409, '该订单还没有收货地址，请等买家填写后再发货'],
+      unchanged: ORDER_TABLES,
+    },
+    // 5. Inputs that gave HTTP 500.
+    ...(
+      [
+        [
+          'a NUL character in a search word',
+          () => search('10.1.0.1', '连衣\u0000裙'),
+          [400, '搜索内容包含无效字符'],
+        ],
+        [
+          'an object as pricetotal',
+          () => checkout(attacker, { goodsid: 2, amount: 1, pricetotal: { toString: 1, valueOf: 1 } }),
+          [400, '订单金额不正确'],
+        ],
+        [
+          'a list as pricetotal',
+          () => checkout(attacker, { goodsid: 2, amount: 1, pricetotal: [79.9] }),
+          [400, '订单金额不正确'],
+        ],
+        [
+          'an object as a coupon value',
+          () =>
+            s.post('/sandbox/merchant/coupon', {
+              password: PASSWORD,
+              mobile: '13700000001',
+              value: { toString: 1, valueOf: 1 },
+            }),
+          [400, '面额不正确'],
+        ],
+        [
+          'an object as a coupon threshold',
+          () =>
+            s.post('/sandbox/merchant/coupon', {
+              password: PASSWORD,
+              mobile: '13700000001',
+              value: 5,
+              threshold: { toString: 1, valueOf: 1 },
+            }),
+          [400, '门槛不正确'],
+        ],
+        ...['constructor', '__proto__', 'toString'].map((filter) => [
+          `"${filter}" as the console's order filter`,
+          () => console_({ password: PASSWORD, filter }),
+          [400, '筛选条件不正确'],
+        ]),
+      ] as [string, () => Promise<Envelope>, unknown][]
+    ).map(([attack, run, expected]) => ({
+      attack,
+      run: async () => answer(await run()),
+      answer: expected,
+      unchanged: [...ORDER_TABLES, 'search_words'],
+    })),
+    // 6. The smaller ones.
+    {
+      attack:
+        'a refused refund asked again at once, then with the same reason, then left for the automatic approval',
+      setup: async () => {
+        const id = (await checkout(victim, { goodsid: 3, amount: 1, addressid: victimAddress })).results.id;
+        refundOrder = id;
+        const text = (await s.call('/api/alipay/alipay/orders', { id }, null, { token: victim })).results;
+        await s.post('/sandbox/alipay/pay', { orderText: text });
+        await s.call('/api/velora/orders/refund', { id, reason: '不想要了' }, null, { token: victim });
+        await s.post('/sandbox/merchant/refund', {
+          password: PASSWORD,
+          id,
+          approve: false,
+          note: '商品已拆封',
+        });
+      },
+      run: async () => {
+        const ask = (reason: string) =>
+          s.call('/api/velora/orders/refund', { id: refundOrder, reason }, null, { token: victim });
+        return [answer(await ask('不想要了')), answer(await ask('不想要了'))];
+      },
+      answer: [
+        [409, '商家已拒绝退款：商品已拆封。如仍需退款，请填写新的原因后重新申请'],
+        [409, '请填写新的退款原因，与上次申请不同'],
+      ],
+      unchanged: ['order_details', 'coupons', 'cart_lines', 'deposits'],
+    },
+    {
+      attack: 'a second refund request left unanswered past the automatic delay',
+      setup: async () => {
+        await s.call('/api/velora/orders/refund', { id: refundOrder, reason: '拆封后发现有划痕' }, null, {
+          token: victim,
+        });
+      },
+      run: async () => {
+        s.advance(11 * 60_000);
+        s.sweep();
+        return n('SELECT refundstate AS n FROM orders WHERE id = ?', refundOrder);
+      },
+      answer: 1,
+      // The sweep that runs here may close others' overdue orders; this order's own lines stay.
+      unchanged: ['order_details', 'cart_lines', 'deposits'],
+    },
+    {
+      attack: 'guessing the console password from one address',
+      run: async () => {
+        const tries = [];
+        for (let i = 0; i < 5; i++)
+          tries.push((await console_({ password: `guess${i}` }, '10.2.0.1')).err_no);
+        const right = answer(await console_({ password: PASSWORD }, '10.2.0.1'));
+        const elsewhere = (await console_({ password: PASSWORD }, '10.2.0.2')).err_no;
+        s.advance(2_000);
+        return [tries, right, elsewhere, (await console_({ password: PASSWORD }, '10.2.0.1')).err_no];
+      },
+      // Three free tries, then a wait of 1 s, 2 s, 4 s …; even the right password waits its turn.
+      answer: [[403, 403, 403, 403, 429], [429, '密码错误次数过多，请1秒后再试'], 0, 0],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'guessing the desk password from one address, and trying the console’s there',
+      run: async () => {
+        const tries = [];
+        for (let i = 0; i < 5; i++) tries.push(await deskLogin(`guess${i}`, '10.3.0.1'));
+        return [tries, await deskLogin(PASSWORD, '10.3.0.2')];
+      },
+      answer: [[401, 401, 401, 401, 429], 401],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: '290 searches of one phrase from one address against a word three people searched',
+      setup: async () => {
+        for (const ip of ['10.4.0.1', '10.4.0.2', '10.4.0.3']) await search(ip, '耳机');
+      },
+      run: async () => {
+        for (let i = 0; i < 290; i++) await search('10.4.0.9', '连衣');
+        await search('10.4.0.9', '不存在的东西');
+        const hits = (word: string) =>
+          n('SELECT COALESCE(MAX(hits), 0) AS n FROM search_words WHERE word = ?', word);
+        return [
+          hits('连衣'),
+          hits('不存在的东西'),
+          (await s.call('/api/velora/search/hot')).results.words[0],
+        ];
+      },
+      answer: [1, 0, '耳机'],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'new words past the size of the hot-word table',
+      setup: () => {
+        const add = db().prepare('INSERT INTO search_words (word, hits, last_at) VALUES (?, 1, 0)');
+        db().transaction(() => {
+          for (let i = n('SELECT COUNT(*) AS n FROM search_words'); i < MAX_SEARCH_WORDS; i++)
+            add.run(`旧词${i}`);
+        })();
+      },
+      run: async () => {
+        await search('10.5.0.1', '双肩包');
+        return [
+          n('SELECT COUNT(*) AS n FROM search_words'),
+          n("SELECT COUNT(*) AS n FROM search_words WHERE word = '双肩包'"),
+        ];
+      },
+      answer: [MAX_SEARCH_WORDS, 1],
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack:
+        '20 wrong SMS codes from one address: a neighbour behind it logs in; the number guessed at is locked',
+      setup: async () => {
+        for (const mobile of ['13700000010', '13700000011'])
+          await from(s, '10.6.0.1', '/api/content/sms/send', { mobile });
+      },
+      run: async () => {
+        const login = (ip: string, mobile: string, verify: string) =>
+          from(s, ip, '/api/users/users/loginsms', { mobile, verify }).then((r) => r.err_no);
+        const guesses = [];
+        for (let i = 0; i < 20; i++) {
+          // Fresh codes keep the guessing going past the five a code takes.
+          if (i % 5 === 0) {
+            s.advance(61_000);
+            await from(s, '10.6.0.1', '/api/content/sms/send', { mobile: '13700000010' });
+          }
+          const code = s.sms.get('13700000010');
+          guesses.push(await login('10.6.0.1', '13700000010', code === '000000' ? '111111' : '000000'));
+        }
+        const neighbour = await login('10.6.0.1', '13700000011', s.sms.get('13700000011')!);
+        s.advance(61_000);
+        await from(s, '10.6.0.7', '/api/content/sms/send', { mobile: '13700000010' });
+        const owner = await login('10.6.0.7', '13700000010', s.sms.get('13700000010')!);
+        return [
+          guesses.filter((g) => g === 400).length,
+          guesses.filter((g) => g === 429).length,
+          neighbour,
+          owner,
+        ];
+      },
+      answer: [10, 10, 0, 429],
+      unchanged: ORDER_TABLES,
+    },
+    // 1 again, after the rows that sweep: thousands of orders held, and one page asked for all of them.
+    {
+      attack:
+        'ten thousand overdue unpaid orders: a victim’s catalogue, order and cashier calls sweep none of them',
+      setup: () => unpaidOrders(attackerId, 9_900, 60),
+      run: async () => {
+        await s.call('/api/content/goods/index', {}, { page: 1, size: 10 });
+        await s.call('/api/order/orders/index', {}, { page: 1, size: 10 }, { token: victim });
+        await s.call('/api/velora/checkout/preview', { goodsid: 2, skuid: '', amount: 1 }, null, {
+          token: victim,
+        });
+        return n('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = 0', attackerId);
+      },
+      answer: 10_000,
+      unchanged: ORDER_TABLES,
+    },
+    {
+      attack: 'one order list page of 10,000 rows',
+      run: async () => {
+        const r = (
+          await s.call('/api/order/orders/index', {}, { page: 1, size: 10_000 }, { token: attacker })
+        ).results;
+        return [r.size, r.results.length, r.total > 10_000];
+      },
+      answer: [50, 50, true],
+      unchanged: ORDER_TABLES,
+    },
+  ];
+
+  let victimAddress = 0;
+  let refundOrder = 0;
+
+  test('the attack table', async () => {
+    victimAddress = (
+      await s.call(
+        '/api/users/usersaddress/add',
+        { receiver: '李四', mobile: '13912345678', prov: 110000, address: '长安街9号', isdefault: 1 },
+        null,
+        { token: victim },
+      )
+    ).results;
+    for (const row of attacks()) {
+      await row.setup?.();
+      const before = dump(row.unchanged);
+      const got = await row.run();
+      assert.deepEqual(got, row.answer, row.attack);
+      assert.equal(dump(row.unchanged), before, `${row.attack}: the database changed`);
+    }
+  });
+
+  test('the socket lets in only the configured web origins, whatever the Host says', async () => {
+    const server = await startSocketServer(0, '127.0.0.1', () => {}, {
+      ...DEFAULT_SOCKET_SETTINGS,
+      origins: ['https://shop.example', 'http://localhost:8081'],
+    });
+    const open = (headers: Record<string, string>) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?systemId=velora`, { headers });
+        ws.once('open', () => (ws.terminate(), resolve(101)));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', () => {});
+      });
+    try {
+      const cases: [Record<string, string>, number][] = [
+        [{}, 101],
+        [{ origin: 'https://shop.example' }, 101],
+        [{ origin: 'http://localhost:8081' }, 101],
+        [{ origin: 'http://localhost:9999' }, 403],
+        [{ origin: 'http://127.0.0.1:8081' }, 403],
+        [{ origin: 'http://evil.example', host: 'evil.example' }, 403],
+        [{ origin: 'https://evil.example' }, 403],
+        [{ origin: 'null' }, 403],
+      ];
+      for (const [headers, status] of cases)
+        assert.equal(await open(headers), status, JSON.stringify(headers));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the sweep reads only due orders through its index, a batch at a time, on the timer', () => {
+    const plan = db()
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT * FROM orders INDEXED BY orders_unpaid_due
+         WHERE orderstate = 0 AND autoclose = 1 AND createtime <= ? ORDER BY createtime LIMIT ?`,
+      )
+      .all('2026-01-01 00:00:00', 100) as { detail: string }[];
+    assert.match(plan.map((p) => p.detail).join(' '), /orders_unpaid_due/);
+    const due = n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
+    const first = sweepOrders(db(), Number(s.seconds()) * 1000, s.app.sandbox.settings);
+    assert.deepEqual([first.closed, first.more], [SWEEP_BATCH, true]);
+    s.sweep();
+    // What is left are the hundred placed at the start of the run: not due yet.
+    const left = n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
+    assert.deepEqual([due, left], [10_000, 100]);
   });
 });

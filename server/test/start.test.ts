@@ -22,7 +22,13 @@ interface Running {
 async function start(db: string, args: string[] = []): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, SANDBOX_DB: db, SANDBOX_API_PORT: '0', SANDBOX_WS_PORT: '0', SANDBOX_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      SANDBOX_DB: db,
+      SANDBOX_API_PORT: '0',
+      SANDBOX_WS_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -50,7 +56,7 @@ const post = async (api: string, path: string, params: Record<string, unknown> |
     body: JSON.stringify(signBody(params, null)),
   }).then((r) => r.json())) as { err_no: number; results: any };
 
-test('a fresh database file is created, seeded and served; the SMS code goes to stdout on its own line', async () => {
+test('a fresh database file is created, seeded and served; the SMS code and request lines go to stdout as readable lines', async () => {
   const db = join(dir, 'nested', 'fresh.db');
   const first = await start(db);
   assert.match(first.output(), /新建并填充了示例数据/);
@@ -63,6 +69,13 @@ test('a fresh database file is created, seeded and served; the SMS code goes to 
   await new Promise((r) => setTimeout(r, 100));
   const lines = first.output().split('\n');
   assert.equal(lines.filter((l) => SMS_LINE_RE.exec(l)?.[1] === '13800138000').length, 1);
+  // Request and listening lines read like the console's other lines, not as the logger's JSON.
+  assert.ok(
+    lines.some((l) => /^\[api\] POST \/api\/content\/home\/index 200 \d+ms$/.test(l)),
+    first.output(),
+  );
+  assert.ok(lines.some((l) => l.startsWith('Server listening at http://')));
+  assert.equal(lines.filter((l) => l.startsWith('{')).length, 0, 'no JSON lines');
   await stop(first);
 
   // Started again on the same file: no second seed, the data is still there.

@@ -428,7 +428,17 @@ describe('the client against the sandbox server', () => {
     const goodsid = seen.hotGoods[3].id;
     const before = ok(await HttpService.groupOfGoods({ goodsid }));
     expect(before.joinedgroupid).toBe(0);
-    const join = ok(await HttpService.groupJoin({ goodsid, skuid: '', addressid: null, depositid: null }));
+    expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
+    const join = ok(
+      await HttpService.groupJoin({
+        goodsid,
+        skuid: '',
+        addressid: null,
+        depositid: null,
+        nonce: '5e'.repeat(16),
+        commitment: before.commitment,
+      }),
+    );
     expectTypes(join, { depositid: 'number', ordertext: 'string' });
     expect(orderAmount(join.ordertext)).toBe('100.00');
     expect((await payAtCashier(join.ordertext)).resultStatus).toBe('9000');

@@ -334,7 +334,10 @@ export class HttpService {
     return HttpService.post(api('/api/velora/groupbuy/detail'), params);
   }
 
-  /** Signed: `goodsid`, `skuid`, `addressid`, `depositid` (a returned deposit, or null to pay at the cashier). */
+  /**
+   * Signed: `goodsid`, `skuid`, `addressid`, `depositid` (a returned deposit, or null to pay at the
+   * cashier), `nonce` (the phone's own random value), `commitment` (of the group the goods call showed).
+   */
   static groupJoin(params?: Params): Promise<Envelope> {
     return HttpService.post(api('/api/velora/groupbuy/join'), params);
   }

@@ -38,12 +38,17 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
     'SELECT id, mobile, username, pic, imgjson FROM users WHERE id = ?',
   );
   const smsSent = new WindowCounter(settings.limits.smsPerAddressHour, HOUR_MS, deps.now);
-  // Five wrong guesses end a code; counted per address too, so that one address cannot keep ending other people's codes.
-  const wrongGuesses = new WindowCounter(settings.limits.wrongCodesPerAddressHour, HOUR_MS, deps.now);
+  // Five wrong guesses end a code. Wrong codes are counted per number, so that guessing at one number
+  // locks only that number; and per address at a higher threshold, so that one address cannot keep
+  // guessing across numbers, while the neighbours behind a shared network address still log in.
+  const wrongByNumber = new WindowCounter(settings.limits.wrongCodesPerNumberHour, HOUR_MS, deps.now);
+  const wrongByAddress = new WindowCounter(settings.limits.wrongCodesPerAddressHour, HOUR_MS, deps.now);
 
   /** Checks an SMS code for a number and uses it up; refuses with one message whatever was wrong. */
   const spendCode = (mobile: string, given: unknown, ip: string): void => {
-    if (wrongGuesses.full(ip)) refuse(Code.TOO_MANY, '验证码错误次数过多，请一小时后再试');
+    if (wrongByNumber.full(mobile) || wrongByAddress.full(ip)) {
+      refuse(Code.TOO_MANY, '验证码错误次数过多，请一小时后再试');
+    }
     const verify = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
     const row = db
       .prepare<[string], { code_hash: string; expires_at: number; attempts: number; used: number }>(
@@ -56,7 +61,8 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       /^[0-9]{6}$/.test(verify) &&
       timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(codeHash(mobile, verify)));
     if (!matches) {
-      wrongGuesses.add(ip);
+      wrongByNumber.add(mobile);
+      wrongByAddress.add(ip);
       if (usable) db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
       refuse(Code.BAD_REQUEST, BAD_CODE);
     }

@@ -91,7 +91,8 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
       extras: ['page', 'size'],
       auth: 'user',
       handler: ({ body, user }) => {
-        const p = paging(body.page, body.size);
+        // The app reads every address at once: a page may hold as many as a user can keep.
+        const p = paging(body.page, body.size, MAX_ADDRESSES);
         const rows = db
           .prepare<[number, number, number], AddressRow>(
             'SELECT * FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?',

@@ -6,6 +6,7 @@ import { baseUrl, urlMaker, type Deps } from '../api.ts';
 import { DeskRefusal, type ServiceDesk } from '../service_desk.ts';
 import { goodsCard } from '../service_store.ts';
 import { serverRoot } from '../settings.ts';
+import { PasswordGuard, passwordWaitText } from '../limits.ts';
 import { parseId, sha256, yuan } from '../util.ts';
 
 export const DESK_PATH = '/desk';
@@ -44,6 +45,7 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
 export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): void {
   const { db, settings } = deps;
   const sessions = new Map<string, number>();
+  const guard = new PasswordGuard(deps.now);
   const pages = Object.fromEntries(
     Object.entries(PAGE_FILES).map(([name, { file, type }]) => [
       name,
@@ -99,11 +101,15 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
   };
 
   app.post(`${DESK_PATH}/api/login`, async (request, reply) => {
+    const wait = guard.wait(request.ip);
+    if (wait > 0) return reply.status(429).send({ error: passwordWaitText(wait) });
     const password = (request.body as { password?: unknown } | null)?.password;
     if (!samePassword(password, settings.deskPassword)) {
-      deps.log('[客服台] 密码错误');
+      guard.failed(request.ip);
+      deps.log(`[客服台] 密码错误 (${request.ip})`);
       return reply.status(401).send({ error: '密码错误' });
     }
+    guard.succeeded(request.ip);
     const token = randomBytes(24).toString('base64url');
     sessions.set(sha256(token), deps.now() + SESSION_MS);
     return { token };

@@ -1,13 +1,14 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { buildDepositText, readDepositText } from '../alipay.ts';
 import { COUPON_KIND_NAMES, couponsOf, stateOf } from '../coupons.ts';
-import { joinListText } from '../draw.ts';
+import { joinListText, memberText, NONCE_RE } from '../draw.ts';
 import { badRequest, notFound } from '../errors.ts';
 import {
   DEPOSIT_STATE_NAMES,
   DepositState,
   GroupState,
   maskName,
+  SHOPPER_NAME,
   type GroupBuy,
   type GroupRow,
   type MemberRow,
@@ -32,12 +33,13 @@ interface UserBit {
   id: number;
   username: string;
   pic: string;
+  shopper: number;
 }
 
 /** The group-buy's own calls: the goods' open group, a group's page, joining, deposits, results, coupons. */
 export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
   const { db } = deps;
-  const userBit = db.prepare<[number], UserBit>('SELECT id, username, pic FROM users WHERE id = ?');
+  const userBit = db.prepare<[number], UserBit>('SELECT id, username, pic, shopper FROM users WHERE id = ?');
 
   const rulesRecord = () => ({
     places: gb.rules.places,
@@ -61,7 +63,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       places: g.places,
       missing: g.places - members,
       endsat: g.ends_at,
-      remaining: g.state === GroupState.OPEN ? Math.max(0, g.ends_at - deps.now()) : 0,
+      // A group nobody has joined yet has all its hours still to run.
+      remaining:
+        g.state !== GroupState.OPEN
+          ? 0
+          : g.ends_at === 0
+            ? gb.rules.openMs
+            : Math.max(0, g.ends_at - deps.now()),
     };
   };
 
@@ -71,9 +79,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     return {
       place: m.place,
       userid: m.user_id,
-      name: maskName(u.username),
+      // The sandbox's own shoppers are named as such: a shopper sees who the others are.
+      name: u.shopper === 1 ? SHOPPER_NAME : maskName(u.username),
+      shopper: u.shopper === 1,
       avatar: url(u.pic),
       joinedat: m.joined_at,
+      // Shown with the seed: before, the values would only tempt guessing.
+      nonce: closed ? (m.nonce ?? '') : '',
       ticket: closed ? (m.ticket ?? '') : '',
       rank: m.rank ?? -1,
     };
@@ -81,10 +93,10 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
 
   const returnedDeposits = (userId: number) =>
     db
-      .prepare<[number, number], { id: number; amount: number }>(
-        'SELECT id, amount FROM deposits WHERE user_id = ? AND state = ? ORDER BY id',
+      .prepare<[number, number, number], { id: number; amount: number }>(
+        'SELECT id, amount FROM deposits WHERE user_id = ? AND state = ? AND amount >= ? ORDER BY id',
       )
-      .all(userId, DepositState.RETURNED)
+      .all(userId, DepositState.RETURNED, gb.rules.deposit)
       .map((d) => ({ id: d.id, amount: yuan(d.amount) }));
 
   const groupOf = (id: unknown) =>
@@ -111,11 +123,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       handler: ({ body, user }) => {
         const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
         goodsById(db, goodsId) ?? notFound('商品不存在');
-        const open = gb.openGroupOfGoods(goodsId);
+        // The next group is committed before anyone can join it: the join names this commitment.
+        const open = gb.currentGroup(goodsId);
         const mine = user ? gb.inOpenGroup(user.id, goodsId) : undefined;
         return {
           rules: rulesRecord(),
-          group: open ? summary(open) : null,
+          group: gb.membersOf(open.id).length > 0 ? summary(open) : null,
+          commitment: open.commitment,
           joinedgroupid: mine?.id ?? 0,
           returned: user ? returnedDeposits(user.id) : [],
           now: deps.now(),
@@ -132,18 +146,25 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
         const members = gb.membersOf(g.id);
         const closed = g.state !== GroupState.OPEN;
         const mine = user ? members.find((m) => m.user_id === user.id) : undefined;
-        const records = members.map((m) => ({ place: m.place, userId: m.user_id, joinedAt: m.joined_at }));
+        const joinText =
+          g.version >= 2
+            ? memberText(members.map((m) => ({ userId: m.user_id, nonce: m.nonce ?? '' })))
+            : joinListText(
+                members.map((m) => ({ place: m.place, userId: m.user_id, joinedAt: m.joined_at })),
+              );
         const next = closed ? gb.openGroupOfGoods(g.goods_id) : undefined;
         return {
           ...summary(g),
           goods: goodsRecord(goods, url),
           winners: g.winners,
           deposit: yuan(g.deposit),
+          version: g.version,
           commitment: g.commitment,
-          // The seed stays secret until the group closes: knowing it earlier would tell the draw.
+          // The seed and the shoppers' plan stay secret until the group closes: the seed would tell the draw.
           seed: closed ? g.seed : '',
+          plan: closed ? g.plan : '',
           joindigest: g.join_digest ?? '',
-          jointext: closed ? joinListText(records) : '',
+          jointext: closed ? joinText : '',
           openedat: g.opened_at,
           closedat: g.closed_at ?? 0,
           now: deps.now(),
@@ -153,7 +174,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
                 place: mine.place,
                 rank: mine.rank ?? -1,
                 orderid: mine.order_id ?? 0,
-                outcome: gb.outcomeText(mine.rank, g.state === GroupState.FAILED),
+                outcome: gb.memberOutcome(mine.rank, mine.order_id, g.state === GroupState.FAILED),
               }
             : null,
           nextgroupid: next?.id ?? 0,
@@ -175,12 +196,31 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
             : ownedAddress(db, body.addressid, user.id);
         if (body.addressid !== null && body.addressid !== undefined && !address) badRequest('请选择收货地址');
         const skuNumber = skuId === '' ? 0 : skuId;
+        // The member's own random value, and the commitment of the group the app showed before it.
+        const nonce = typeof body.nonce === 'string' && NONCE_RE.test(body.nonce) ? body.nonce : null;
+        if (nonce === null) badRequest('请更新应用后再参与拼团');
+        const commitment = typeof body.commitment === 'string' ? body.commitment : '';
         if (body.depositid !== null && body.depositid !== undefined) {
           const depositId = parseId(body.depositid) ?? notFound('保证金记录不存在');
-          const joined = gb.joinWithReturned(user.id, depositId, goodsId, skuNumber, address?.id ?? null);
+          const joined = gb.joinWithReturned(
+            user.id,
+            depositId,
+            goodsId,
+            skuNumber,
+            address?.id ?? null,
+            nonce!,
+            commitment,
+          );
           return { groupid: joined.groupId, place: joined.place, paid: true };
         }
-        const deposit = gb.createDeposit(user.id, goodsId, skuNumber, address?.id ?? null);
+        const deposit = gb.createDeposit(
+          user.id,
+          goodsId,
+          skuNumber,
+          address?.id ?? null,
+          nonce!,
+          commitment,
+        );
         return {
           depositid: deposit.id,
           amount: yuan(deposit.amount),
@@ -227,9 +267,10 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
               created_at: number;
               paid_at: number | null;
               withdrawn_at: number | null;
+              note: string;
             }
           >(
-            `SELECT id, goods_id, state, amount, group_id, created_at, paid_at, withdrawn_at FROM deposits
+            `SELECT id, goods_id, state, amount, group_id, created_at, paid_at, withdrawn_at, note FROM deposits
              WHERE user_id = ? AND state <> ? ORDER BY id DESC LIMIT ? OFFSET ?`,
           )
           .all(user.id, DepositState.UNPAID, p.size, p.offset);
@@ -253,6 +294,8 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
               statename: DEPOSIT_STATE_NAMES[d.state],
               createtime: formatTime(d.paid_at ?? d.created_at),
               withdrawntime: d.withdrawn_at ? formatTime(d.withdrawn_at) : '',
+              // Why a deposit came back (the draw's change, a cancelled or refunded prize), when it did.
+              note: d.state === DepositState.RETURNED ? d.note : '',
               group: g ? summary(g) : null,
             };
           }),
@@ -321,7 +364,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
               place: r.place,
               rank: r.rank ?? 0,
               state: r.gstate,
-              outcome: gb.outcomeText(r.rank, r.gstate === GroupState.FAILED),
+              outcome: gb.memberOutcome(r.rank, r.order_id, r.gstate === GroupState.FAILED),
               orderid: r.order_id ?? 0,
               coupons: couponsOfGroup
                 .all(user.id, r.group_id)

@@ -4,18 +4,19 @@ import type { Deps } from '../api.ts';
 import { ApiError, Code, badRequest, failure, notFound, ok, refuse } from '../errors.ts';
 import { decideRefund, orderRow, Refund, shipOrder, State, type LifecycleRow } from '../order_lifecycle.ts';
 import { DAY_MS, issueCoupon } from '../coupons.ts';
-import { parseId } from '../util.ts';
+import { PasswordGuard, passwordWaitText } from '../limits.ts';
+import { parseId, yuanParam } from '../util.ts';
 import { fullOrder } from './velora_orders.ts';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** Which orders the console lists: everything paid, or one kind of work. */
-const FILTERS: Record<string, string> = {
-  all: 'orderstate IN (1, 2, 3, 6)',
-  toship: 'orderstate = 1',
-  shipped: 'orderstate = 2',
-  refund: 'orderstate = 6 AND refundstate = 1',
-};
+/** Which orders the console lists: everything paid, or one kind of work. A Map: a key is never a built-in. */
+const FILTERS = new Map<string, string>([
+  ['all', 'orderstate IN (1, 2, 3, 6)'],
+  ['toship', 'orderstate = 1'],
+  ['shipped', 'orderstate = 2'],
+  ['refund', 'orderstate = 6 AND refundstate = 1'],
+]);
 
 const MAX_LISTED = 200;
 
@@ -33,14 +34,23 @@ function field(body: Record<string, unknown>, name: string, max: number, missing
 export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
   const expected = digest(deps.settings.merchantPassword);
+  const guard = new PasswordGuard(deps.now);
 
   const call = (path: string, handler: (body: Record<string, unknown>) => unknown) => {
     app.post(`/sandbox/merchant/${path}`, async (request) => {
       try {
         const body = (request.body ?? {}) as Record<string, unknown>;
         if (typeof body !== 'object' || Array.isArray(body)) return refuse(Code.BAD_REQUEST, '请求格式错误');
+        // Guessing costs time: after a few wrong passwords an address waits longer before each try.
+        const wait = guard.wait(request.ip);
+        if (wait > 0) return refuse(Code.TOO_MANY, passwordWaitText(wait));
         const given = typeof body.password === 'string' ? digest(body.password) : Buffer.alloc(32);
-        if (!timingSafeEqual(given, expected)) return refuse(Code.FORBIDDEN, '商家后台密码错误');
+        if (!timingSafeEqual(given, expected)) {
+          guard.failed(request.ip);
+          deps.log(`[商家后台] 密码错误 (${request.ip})`);
+          return refuse(Code.FORBIDDEN, '商家后台密码错误');
+        }
+        guard.succeeded(request.ip);
         return ok(await handler(body));
       } catch (err) {
         if (err instanceof ApiError) return failure(err.code, err.message);
@@ -56,7 +66,10 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
 
   call('login', () => ({ ok: true }));
   call('orders', (body) => {
-    const where = FILTERS[typeof body.filter === 'string' ? body.filter : 'all'] ?? FILTERS.all;
+    const filter =
+      body.filter === undefined || body.filter === null || body.filter === '' ? 'all' : body.filter;
+    const where =
+      (typeof filter === 'string' ? FILTERS.get(filter) : undefined) ?? badRequest('筛选条件不正确');
     return db
       .prepare<[number], LifecycleRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ?`)
       .all(MAX_LISTED)
@@ -95,8 +108,8 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
     const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile);
     if (!user) return notFound('该手机号还没有注册');
     const yuanToFen = (v: unknown, name: string, min: number) => {
-      const n = Math.round(Number(v) * 100);
-      return Number.isSafeInteger(n) && n >= min && n <= 10_000_000 ? n : badRequest(`${name}不正确`);
+      const n = yuanParam(v);
+      return n !== null && n >= min && n <= 10_000_000 ? n : badRequest(`${name}不正确`);
     };
     const value = yuanToFen(body.value, '面额', 1);
     const threshold = yuanToFen(body.threshold ?? 0, '门槛', 0);

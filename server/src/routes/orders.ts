@@ -7,7 +7,14 @@ import { formatTime, pagedResult, paging, parseId, parseInteger, yuan, yuanText 
 import { amountParam, skuParam } from './cart.ts';
 import { goodsById, resolveChoice } from './goods_shared.ts';
 import { ownedAddress, type AddressRow } from './addresses.ts';
-import { cancelUnpaid, ownedOrderRow, State } from '../order_lifecycle.ts';
+import {
+  cancelUnpaid,
+  checkOrderLimits,
+  closeIfOverdue,
+  orderRow,
+  ownedOrderRow,
+  State,
+} from '../order_lifecycle.ts';
 
 interface OrderRow {
   id: number;
@@ -107,17 +114,9 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
         const choice = resolveChoice(db, goods, skuParam(body.skuid)) ?? notFound('商品规格不存在');
         const amount = amountParam(body.amount);
         const total = choice.price * amount;
-        const { openOrders, orderYuan } = deps.settings.limits;
-        if (total > orderYuan * 100) refuse(Code.TOO_MANY, `单笔订单金额不能超过${orderYuan}元`);
         const to = delivery(address);
         const create = db.transaction(() => {
-          const open = db
-            .prepare<[number, number], { n: number }>(
-              'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = ?',
-            )
-            .get(user.id, OrderState.UNPAID)!.n;
-          if (open >= openOrders)
-            refuse(Code.TOO_MANY, `待付款订单已有${openOrders}笔，请先支付或取消后再下单`);
+          checkOrderLimits(db, user.id, total, deps.settings.limits);
           const orderId = Number(
             db
               .prepare(
@@ -234,6 +233,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       auth: 'user',
       handler: ({ body, user }) => {
+        // An order past its deadline closes now, not when the sweep comes by: it is not to be paid.
+        closeIfOverdue(db, ownedOrderRow(db, body.id, user.id), deps.now(), deps.settings.unpaidCloseMinutes);
         const order = ownedOrder(body.id, user.id);
         if (order.orderstate !== OrderState.UNPAID) refuse(Code.CONFLICT, '该订单不是待付款状态');
         const lines = detailsOf.all(order.id);
@@ -270,7 +271,8 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
       return { resultStatus: '4000', memo: '订单信息无效' };
     }
     if (order.paytime === null) {
-      if (order.orderstate !== OrderState.UNPAID)
+      closeIfOverdue(db, orderRow(db, order.id)!, deps.now(), deps.settings.unpaidCloseMinutes);
+      if (orderRow(db, order.id)!.orderstate !== OrderState.UNPAID)
         return { resultStatus: '4000', memo: '订单已取消，无法支付' };
       db.prepare(
         'UPDATE orders SET orderstate = ?, paytype = ?, paytime = ? WHERE id = ? AND orderstate = ?',

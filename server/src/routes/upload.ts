@@ -34,6 +34,8 @@ export function sniffImage(data: Buffer): 'png' | 'jpg' | 'webp' | null {
 // then the file: everything that decides whether the file is wanted arrives before it.
 const UNSIGNED_FIELDS = ['filename'];
 const HOUR_MS = 3_600_000;
+/** Uploads one user may have in flight: each holds up to 5 MB in memory until it is stored. */
+export const PARALLEL_UPLOADS = 2;
 
 export function mountUpload(app: FastifyInstance, deps: Deps): void {
   const { db, settings } = deps;
@@ -56,6 +58,10 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
       db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id);
     }
   };
+  // What the uploads in flight have reserved of each user's count and space, before a byte is read:
+  // the stored rows alone would let parallel uploads all pass the limits at once.
+  const inFlight = new Map<number, { count: number; bytes: number }>();
+
   sweep(null);
   const timer = setInterval(() => sweep(null), HOUR_MS);
   timer.unref();
@@ -119,28 +125,37 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
         const user = requireUser(deps.sessions.userOf(fields.token));
         return await deps.replays.once(UPLOAD_PATH, fields, UNSIGNED_FIELDS, async () => {
           sweep(user.id);
+          const held = inFlight.get(user.id) ?? { count: 0, bytes: 0 };
+          if (held.count >= PARALLEL_UPLOADS) refuse(Code.TOO_MANY, '正在上传的图片较多，请稍后再试');
           const used = usage.get(deps.now() - HOUR_MS, user.id)!;
-          if (used.recent >= limits.uploadsPerHour) refuse(Code.TOO_MANY, '上传过于频繁，请一小时后再试');
-          const left = limits.uploadBytes - used.bytes;
-          if (left <= 0) refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
-          const answer = await store(
-            request,
-            part,
-            user.id,
-            Math.min(MAX_UPLOAD_BYTES, left),
-            left >= MAX_UPLOAD_BYTES,
-          );
-          // Anything after the one file is not what the app sends.
-          const more = await parts.next().then(
-            (r) => !r.done,
-            () => true,
-          );
-          if (more) {
-            rmSync(join(settings.uploadsDir, answer.results.name), { force: true });
-            db.prepare('DELETE FROM uploads WHERE file = ?').run(answer.results.name);
-            refuse(Code.BAD_REQUEST, '请求格式错误');
+          if (used.recent + held.count >= limits.uploadsPerHour) {
+            refuse(Code.TOO_MANY, '上传过于频繁，请一小时后再试');
           }
-          return answer;
+          const left = limits.uploadBytes - used.bytes - held.bytes;
+          if (left <= 0) refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
+          // Reserved now, in the same turn as the check; given back once the upload is stored or refused.
+          const room = Math.min(MAX_UPLOAD_BYTES, left);
+          held.count += 1;
+          held.bytes += room;
+          inFlight.set(user.id, held);
+          try {
+            const answer = await store(request, part, user.id, room, left >= MAX_UPLOAD_BYTES);
+            // Anything after the one file is not what the app sends.
+            const more = await parts.next().then(
+              (r) => !r.done,
+              () => true,
+            );
+            if (more) {
+              rmSync(join(settings.uploadsDir, answer.results.name), { force: true });
+              db.prepare('DELETE FROM uploads WHERE file = ?').run(answer.results.name);
+              refuse(Code.BAD_REQUEST, '请求格式错误');
+            }
+            return answer;
+          } finally {
+            held.count -= 1;
+            held.bytes -= room;
+            if (held.count === 0) inFlight.delete(user.id);
+          }
         });
       }
       checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
@@ -154,6 +169,14 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
         refusal = new ApiError(Code.BAD_REQUEST, '请求格式错误');
       } else if (code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
         refusal = new ApiError(Code.BAD_REQUEST, '请求格式错误');
+      }
+      // The sender broke off mid-file: nobody is there to answer, and it is no fault of ours.
+      if (
+        !refusal &&
+        (request.raw.destroyed || request.raw.socket?.destroyed || code === 'ERR_STREAM_PREMATURE_CLOSE')
+      ) {
+        deps.log(`[api] ${UPLOAD_PATH}: 上传中断`);
+        return failure(Code.BAD_REQUEST, '上传已中断');
       }
       if (!refusal) throw err;
       deps.log(`[api] 拒绝 ${UPLOAD_PATH}: ${refusal.code} ${refusal.message}`);

@@ -12,7 +12,7 @@ import {
   type PricedLine,
   type Quote,
 } from '../order_lifecycle.ts';
-import { parseId, parseInteger, yuan } from '../util.ts';
+import { parseId, parseInteger, yuan, yuanParam } from '../util.ts';
 import { ownedAddress } from './addresses.ts';
 import { amountParam, skuParam } from './cart.ts';
 
@@ -92,11 +92,11 @@ export function checkoutEndpoints(deps: Deps): Endpoint[] {
       auth: 'user',
       handler: ({ body, user, url }) => {
         const address = ownedAddress(db, body.addressid, user.id) ?? badRequest('请选择收货地址');
-        const expected =
-          body.pricetotal === undefined || body.pricetotal === null || body.pricetotal === ''
-            ? null
-            : Math.round(Number(body.pricetotal) * 100);
-        if (expected !== null && !Number.isSafeInteger(expected)) badRequest('订单金额不正确');
+        const given = body.pricetotal;
+        const expected = given === undefined || given === null || given === '' ? null : yuanParam(given);
+        if (expected === null && !(given === undefined || given === null || given === '')) {
+          badRequest('订单金额不正确');
+        }
         // Lines are read inside the transaction, so a line changed a moment ago is seen.
         const { orderId, quote: q } = placeOrder(
           db,
@@ -111,6 +111,7 @@ export function checkoutEndpoints(deps: Deps): Endpoint[] {
           couponParam(body.couponid),
           expected,
           deps.now(),
+          deps.settings.limits,
         );
         return { id: orderId, ...quoteRecord(q, url) };
       },

@@ -5,7 +5,10 @@ import type { DB } from '../db.ts';
 import { badRequest } from '../errors.ts';
 import {
   deleteOrder,
+  markRefundSeen,
   ownedOrderRow,
+  prizeDeposit,
+  Refund,
   receiveOrder,
   requestRefund,
   reviewOrder,
@@ -14,7 +17,7 @@ import {
   trackOf,
   type LifecycleRow,
 } from '../order_lifecycle.ts';
-import { parseInteger, yuan } from '../util.ts';
+import { parseInteger, yuan, yuanText } from '../util.ts';
 import type { DetailRow } from './orders.ts';
 
 export const MAX_REVIEW_CHARS = 200;
@@ -28,6 +31,14 @@ function shortText(value: unknown, max: number, missing: string): string {
   const t = value.trim();
   if (Array.from(t).length > max) return badRequest(`内容不能超过${max}个字`);
   return t;
+}
+
+function depositNote(state: number, amount: number): string {
+  const money = `¥${yuanText(amount)}`;
+  if (state === 2) return `拼团保证金${money}已抵扣货款`;
+  if (state === 3) return `拼团保证金${money}已退回，可在「保证金」中提现`;
+  if (state === 4) return `拼团保证金${money}已退回并提现`;
+  return '';
 }
 
 /** Everything the order detail page shows: the catalogue's keys and the lifecycle's. */
@@ -53,6 +64,7 @@ export function fullOrder(db: DB, o: LifecycleRow, url: (p: string) => string, n
       'SELECT stars, content, createtime FROM order_reviews WHERE order_id = ?',
     )
     .get(o.id);
+  const prize = prizeDeposit(db, o.id);
   return {
     orders: {
       id: o.id,
@@ -77,6 +89,11 @@ export function fullOrder(db: DB, o: LifecycleRow, url: (p: string) => string, n
       refundreason: o.refundreason,
       refundnote: o.refundnote,
       reviewed: review !== undefined,
+      // A group-buy prize: the deposit it was paid with and where that money is now.
+      deposit: yuan(o.deposit),
+      depositnote: prize ? depositNote(prize.state, prize.amount) : '',
+      // A prize whose winner chose no address: it ships once the shopper gives one.
+      addressmissing: o.receiver === '' && (o.orderstate === 0 || o.orderstate === 1),
     },
     details,
     coupon: coupon
@@ -110,7 +127,12 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user, url }) => fullOrder(db, ownedOrderRow(db, body.id, user.id), url, deps.now()),
+      handler: ({ body, user, url }) => {
+        const o = ownedOrderRow(db, body.id, user.id);
+        // The page shows the merchant's refusal: from now on the shopper may ask again.
+        if (o.refundstate === Refund.REFUSED) markRefundSeen(db, o.id);
+        return fullOrder(db, o, url, deps.now());
+      },
     },
     {
       path: '/api/velora/orders/receive',
@@ -157,24 +179,42 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
   ];
 }
 
-/** Paths whose answers depend on orders being closed or refunded in time. */
-const SWEPT = /^\/(api\/order\/|api\/alipay\/|api\/velora\/(orders|checkout)\/|sandbox\/)/;
-const SWEEP_EVERY_MS = 30_000;
-
 /**
- * Unpaid orders close and undecided refunds are approved in time: swept before every order call (so a
- * test that moves `deps.now` sees it at once) and every half minute for orders nobody looks at.
+ * Unpaid orders close and undecided first refund requests are approved in time, on a timer and never
+ * on a shopper's request: each run reads only what is due, a bounded batch, and when there was more it
+ * goes on with the next batch after the requests waiting meanwhile. Returns the sweep, for tests that
+ * move the clock.
  */
-export function mountOrderSweep(app: FastifyInstance, deps: Deps): void {
-  const sweep = () => {
+export function mountOrderSweep(app: FastifyInstance, deps: Deps): () => void {
+  let running = false;
+  const batch = () => {
+    if (!deps.db.open) return false;
     const done = sweepOrders(deps.db, deps.now(), deps.settings);
     if (done.closed) deps.log(`[订单] 自动关闭 ${done.closed} 个超时未支付的订单`);
     if (done.refunded) deps.log(`[订单] 自动同意 ${done.refunded} 个退款申请`);
+    return done.more;
   };
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'POST' && SWEPT.test(request.url)) sweep();
-  });
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  const sweep = () => {
+    if (running) return;
+    running = true;
+    const next = () => {
+      try {
+        if (batch()) {
+          setImmediate(next);
+          return;
+        }
+      } catch (err) {
+        console.error('[订单] 定时处理失败', err);
+      }
+      running = false;
+    };
+    next();
+  };
+  const timer = setInterval(sweep, deps.settings.sweepSeconds * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+  // Everything due at once, for a caller that moved the clock.
+  return () => {
+    while (batch());
+  };
 }

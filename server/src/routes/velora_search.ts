@@ -1,7 +1,7 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { badRequest } from '../errors.ts';
 import { hotWords, noteSearch, searchGoods, searchTerms, SearchSort } from '../search.ts';
-import { pagedResult, paging, parseInteger } from '../util.ts';
+import { pagedResult, paging, parseInteger, sha256 } from '../util.ts';
 import { goodsRecord } from './goods_shared.ts';
 
 const MAX_SEARCH_PAGE = 50;
@@ -15,7 +15,7 @@ export function searchEndpoints(deps: Deps): Endpoint[] {
       extras: ['keyword', 'page', 'size', 'sort'],
       capability: 'search',
       auth: 'public',
-      handler: ({ body, url }) => {
+      handler: ({ body, url, ip }) => {
         const terms = searchTerms(body.keyword);
         const sort =
           body.sort === undefined || body.sort === null || body.sort === '' ? 0 : parseInteger(body.sort);
@@ -23,7 +23,7 @@ export function searchEndpoints(deps: Deps): Endpoint[] {
         const p = paging(body.page, body.size);
         const size = Math.min(p.size, MAX_SEARCH_PAGE);
         const { rows, total } = searchGoods(db, terms, sort!, size, Math.min((p.page - 1) * size, 1e12));
-        if (p.page === 1 && total > 0) noteSearch(db, terms.join(' '), deps.now());
+        if (p.page === 1 && total > 0) noteSearch(db, terms.join(' '), sha256(ip).slice(0, 16), deps.now());
         return pagedResult(
           rows.map((g) => ({ ...goodsRecord(g, url), sales: g.sales })),
           total,

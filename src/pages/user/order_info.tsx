@@ -27,6 +27,7 @@ import { OrderLine } from './order_list';
 import { liveOrderButtons, orderStateStr, payTypeName } from './order_tables';
 
 const addressIcon = require('../../../assets/images/address.png');
+export const ADDRESS_MISSING = '中奖订单还没有收货地址：请在「我的订单」中点「填写地址」，填写后商家才能发货';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 type Json = Record<string, any>;
@@ -123,12 +124,21 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
             <View style={[styles.card, styles.addressCard]}>
               <Image source={addressIcon} style={styles.icon} />
               <View style={styles.addressText}>
-                <Text style={styles.person} numberOfLines={2}>
-                  {`${text(orders.receiver)}  ${text(orders.mobile)}`}
-                </Text>
-                <Text style={styles.address} numberOfLines={2}>
-                  {text(orders.address)}
-                </Text>
+                {orders.addressmissing === true ? (
+                  // A group-buy prize whose winner chose no address: it ships once the shopper sets one.
+                  <Text style={styles.missing} testID="order-address-missing">
+                    {ADDRESS_MISSING}
+                  </Text>
+                ) : (
+                  <>
+                    <Text style={styles.person} numberOfLines={2}>
+                      {`${text(orders.receiver)}  ${text(orders.mobile)}`}
+                    </Text>
+                    <Text style={styles.address} numberOfLines={2}>
+                      {text(orders.address)}
+                    </Text>
+                  </>
+                )}
               </View>
             </View>
             {extra && orders.carrier ? (
@@ -166,6 +176,14 @@ export function OrderInfo({ arguments: args }: PageProps): React.ReactElement {
                 <AmountRow label="商品金额" value={orders.goodstotal} />
                 {coupon ? (
                   <AmountRow label={`优惠券（${text(coupon.title)}）`} value={orders.discount} minus />
+                ) : null}
+                {Number(orders.deposit) > 0 ? (
+                  <AmountRow label="拼团保证金抵扣" value={orders.deposit} minus />
+                ) : null}
+                {orders.depositnote ? (
+                  <Text style={styles.depositNote} testID="order-deposit-note">
+                    {text(orders.depositnote)}
+                  </Text>
                 ) : null}
               </View>
             ) : null}
@@ -235,6 +253,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     stateCard: { backgroundColor: AppColor.mainColor },
     stateName: { fontSize: sp(17), color: '#FFFFFF', fontWeight: 'bold' },
     stateNote: { marginTop: w(4), fontSize: sp(12), color: '#FFFFFF' },
+    missing: { fontSize: sp(14), color: AppColor.mainColor, lineHeight: sp(20) },
+    depositNote: { marginTop: w(4), fontSize: sp(12), color: '#999999' },
     cardTitle: { fontSize: sp(14), fontWeight: 'bold', color: '#333333', marginBottom: w(8) },
     track: { flexDirection: 'row', paddingBottom: w(10) },
     dot: { width: w(8), height: w(8), borderRadius: w(4), backgroundColor: '#DDDDDD', marginTop: w(5) },

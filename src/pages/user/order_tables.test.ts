@@ -1,4 +1,4 @@
-import { orderButtons, orderStateOfType, orderStateStr, payTypeName } from './order_tables';
+import { liveOrderButtons, orderButtons, orderStateOfType, orderStateStr, payTypeName } from './order_tables';
 
 describe('order tables', () => {
   it.each([
@@ -32,6 +32,16 @@ describe('order tables', () => {
     expect(orderButtons(0).map((b) => b.style)).toEqual([2, 2, 1]);
     expect(orderButtons(2).map((b) => b.style)).toEqual([2, 1]);
     expect(orderButtons(4).map((b) => b.style)).toEqual([2]);
+  });
+
+  it.each([
+    [{ orderstate: 1, receiver: '李四' }, ['查看物流']],
+    // A prize paid by its deposit without an address asks for one.
+    [{ orderstate: 1, receiver: '' }, ['查看物流', '填写地址']],
+    [{ orderstate: 0, receiver: '' }, ['取消订单', '填写地址', '继续付款']],
+    [{ orderstate: 3, reviewed: true }, ['申请退款']],
+  ])('with the order lifecycle %p shows %p', (order, buttons) => {
+    expect(liveOrderButtons(order, true).map((b) => b.text)).toEqual(buttons);
   });
 
   it.each([

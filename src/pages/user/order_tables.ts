@@ -71,18 +71,25 @@ export function orderButtons(state: unknown): readonly ButtonSpec[] {
  * review, no delete while a refund is being decided. Without it every button of the state shows.
  */
 export function liveOrderButtons(
-  order: { orderstate?: unknown; refundstate?: unknown; reviewed?: unknown },
+  order: { orderstate?: unknown; refundstate?: unknown; reviewed?: unknown; receiver?: unknown },
   lifecycle: boolean,
 ): readonly ButtonSpec[] {
   const all = orderButtons(order.orderstate);
   if (!lifecycle) return all;
   const state = code(order.orderstate);
-  return all.filter(
-    (b) =>
-      !(b.action === 'receive' && state === 1) &&
-      !(b.action === 'review' && order.reviewed === true) &&
-      !(b.action === 'delete' && state === 6 && code(order.refundstate) === 1),
-  );
+  // A group-buy prize given no address: the shopper sets one (also once paid by its deposit), or it never ships.
+  const noAddress = order.receiver === '';
+  const address: ButtonSpec[] =
+    state === 1 && noAddress ? [{ text: '填写地址', style: 1, action: 'address' }] : [];
+  const shown = all
+    .map((b) => (b.action === 'address' && noAddress ? { ...b, text: '填写地址' } : b))
+    .filter(
+      (b) =>
+        !(b.action === 'receive' && state === 1) &&
+        !(b.action === 'review' && order.reviewed === true) &&
+        !(b.action === 'delete' && state === 6 && code(order.refundstate) === 1),
+    );
+  return [...shown, ...address];
 }
 
 /** The server's payment codes; not the `PayMethod` types, where 1 is WeChat. */

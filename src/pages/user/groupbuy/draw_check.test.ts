@@ -1,21 +1,47 @@
-import vector from '../../../../test/fixtures/draw_vector.json';
+import vectors from '../../../../test/fixtures/draw_vector.json';
 import { hmacSha256, sha256, toHex, utf8 } from '../../../common/sha256';
-import { checkDraw } from './draw_check';
+import { checkDraw, type DrawInput } from './draw_check';
 
-const group = () => ({
-  id: vector.groupId,
-  seed: vector.seed,
-  commitment: vector.commitment,
-  joindigest: vector.joinDigest,
+const { v1, v2 } = vectors;
+
+/** The worked version-1 group as the detail call answered it. */
+const old = (): DrawInput & { members: Record<string, unknown>[] } => ({
+  id: v1.groupId,
+  version: 1,
+  seed: v1.seed,
+  commitment: v1.commitment,
+  joindigest: v1.joinDigest,
   winners: 3,
-  members: vector.joins.map((j, i) => ({
+  members: v1.joins.map((j, i) => ({
     place: j.place,
     userid: j.userId,
     joinedat: j.joinedAt,
-    ticket: vector.tickets[i],
-    rank: vector.winners.indexOf(j.place) + 1,
+    ticket: v1.tickets[i],
+    rank: v1.winners.indexOf(j.place) + 1,
   })),
 });
+
+/** The worked version-2 group: two people and the plan's first eight shoppers. */
+const current = (): DrawInput & { members: Record<string, unknown>[] } => ({
+  id: v2.groupId,
+  version: 2,
+  seed: v2.seed,
+  plan: v2.planText,
+  commitment: v2.commitment,
+  joindigest: v2.digest,
+  winners: v2.winners,
+  members: v2.members.map((m) => ({
+    place: m.place,
+    userid: m.userId,
+    nonce: m.nonce,
+    shopper: m.shopper,
+    joinedat: m.joinedAt,
+    ticket: (v2.tickets as Record<string, string>)[String(m.userId)],
+    rank: v2.winnerIds.indexOf(m.userId) + 1,
+  })),
+});
+
+const placeOf = (userId: number) => v2.members.find((m) => m.userId === userId)!.place;
 
 test('SHA-256 and HMAC-SHA256 match the standard vectors', () => {
   expect(toHex(sha256(utf8('')))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
@@ -31,33 +57,51 @@ test('SHA-256 and HMAC-SHA256 match the standard vectors', () => {
   );
 });
 
-test('the known draw verifies: commitment, digest, tickets and winners', () => {
-  const check = checkDraw(group());
-  expect(check).toMatchObject({ ok: true, commitmentOk: true, digestOk: true, joinText: vector.joinText });
-  expect(check.winners).toEqual(vector.winners);
-  expect(check.tickets.map((t) => t.ticket)).toEqual(vector.tickets);
+test('both worked draws verify by their own version', () => {
+  const first = checkDraw(old());
+  expect(first).toMatchObject({ ok: true, version: 1, commitmentOk: true, digestOk: true, joinText: v1.joinText });
+  expect(first.winners).toEqual(v1.winners);
+  expect(first.tickets.map((t) => t.ticket)).toEqual(v1.tickets);
+
+  const ownPlace = placeOf(57);
+  const second = checkDraw(current(), v2.members[0].nonce, ownPlace);
+  expect(second).toMatchObject({ ok: true, version: 2, commitmentOk: true, planOk: true, ownNonceOk: true });
+  expect(second.joinText).toBe(v2.memberText);
+  expect(second.winners).toEqual(v2.winnerIds.map(placeOf));
+  // Without the phone's own value the check still stands, it only cannot say that part.
+  expect(checkDraw(current()).ownNonceOk).toBeNull();
 });
 
-test.each([
-  ['another seed', (g: ReturnType<typeof group>) => ({ ...g, seed: '11'.repeat(32) }), 'commitmentOk'],
+type Group = ReturnType<typeof current>;
+test.each<[string, () => Group, string, unknown[]]>([
+  ['v1: another seed', () => ({ ...old(), seed: '11'.repeat(32) }), 'commitmentOk', []],
   [
-    'a changed join list',
-    (g: ReturnType<typeof group>) => ({
-      ...g,
-      members: g.members.map((m, i) => (i === 0 ? { ...m, joinedat: m.joinedat + 1 } : m)),
-    }),
+    'v1: a changed join time',
+    () => ({ ...old(), members: old().members.map((m, i) => (i === 0 ? { ...m, joinedat: Number(m.joinedat) + 1 } : m)) }),
     'digestOk',
+    [],
   ],
+  ['v2: another plan', () => ({ ...current(), plan: v2.planText.split('\n').reverse().join('\n') }), 'commitmentOk', []],
+  [
+    'v2: a shopper who was not the plan’s next',
+    () => ({
+      ...current(),
+      members: current().members.map((m) =>
+        m.userid === v2.plan[0].userId ? { ...m, userid: v2.plan[8].userId, nonce: v2.plan[8].nonce } : m,
+      ),
+    }),
+    'planOk',
+    [],
+  ],
+  ['v2: not the value this phone sent', () => current(), 'ownNonceOk', ['f'.repeat(32), placeOf(57)]],
   [
     'other winners announced',
-    (g: ReturnType<typeof group>) => ({
-      ...g,
-      members: g.members.map((m) => ({ ...m, rank: m.place <= 3 ? m.place : 0 })),
-    }),
+    () => ({ ...current(), members: current().members.map((m) => ({ ...m, rank: Number(m.place) <= 3 ? m.place : 0 })) }),
     'ok',
+    [],
   ],
-] as const)('%s does not verify', (_, change, flag) => {
-  const check = checkDraw(change(group()));
+])('%s does not verify', (_, change, flag, args) => {
+  const check = checkDraw(change(), ...(args as [string?, number?]));
   expect(check.ok).toBe(false);
-  expect(check[flag]).toBe(false);
+  expect(check[flag as keyof typeof check]).toBe(false);
 });

@@ -12,7 +12,7 @@ jest.mock('../../../common/service', () => ({
 }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 
-import vector from '../../../../test/fixtures/draw_vector.json';
+import vectors from '../../../../test/fixtures/draw_vector.json';
 import { LiveEvents } from '../../../common/live_events';
 import { HttpService } from '../../../common/service';
 import { Tips } from '../../../common/tips';
@@ -22,6 +22,8 @@ import { GroupDetail, POLL_MS } from './group_detail';
 import { listenForGroupResults } from './live_results';
 
 const groupDetail = HttpService.groupDetail as jest.Mock;
+// A group drawn by the first rule: the page verifies it by that rule.
+const vector = vectors.v1;
 
 const base = {
   id: vector.groupId,

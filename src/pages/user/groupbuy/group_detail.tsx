@@ -21,7 +21,7 @@ import { ShareAction } from '../../sort/detail';
 import { usePageFocused } from '../../../common/page_focus';
 import { GRADIENT, PINK, Rules, useStyles as useFixedStyles, type RuleFigures } from '../pindan_detail';
 import { checkDraw, type DrawCheck, type MemberJson } from './draw_check';
-import { defaultAddressId, joinGroupBuy } from './join_flow';
+import { defaultAddressId, joinGroupBuy, ownNonce } from './join_flow';
 import { type Json, num } from './json';
 import { announceGroupResult } from './live_results';
 
@@ -44,8 +44,10 @@ export type GroupJson = {
   deposit?: unknown;
   remaining?: unknown;
   endsat?: unknown;
+  version?: unknown;
   commitment?: unknown;
   seed?: unknown;
+  plan?: unknown;
   joindigest?: unknown;
   members?: MemberJson[];
   goods?: Json;
@@ -355,9 +357,12 @@ function RulesDialog({ group }: { group: GroupJson }) {
     `每件商品同一时间只有一个拼团，${num(group.places)}人成团，${num(group.winners)}人中奖；拼团自第一位参与者起${num(r.hours ?? 24)}小时内有效。`,
     `参与拼团需先交纳${yuanText(group.deposit)}元保证金，支付成功后即占一个位置；满员后立即开奖。`,
     `中奖者的保证金抵扣货款，并获得待付款的商品订单（保证金足额抵扣时无需再付款）、${fig.coupon}元消费券，以及按名次的${fig.winnerCoupons.join('/')}元现金券。`,
+    `商品价格低于保证金时，差额退回「保证金」，可提现；取消中奖订单或退款时，保证金全额退回「保证金」，可提现。`,
+    `参团时未选收货地址的中奖者，请在订单中填写收货地址，填写后商家才能发货。`,
     `未中奖者的保证金退回，可提现或继续参与其他拼团，并获赠${fig.coupon}元消费券。`,
     `到时未满员的拼团不开奖，保证金全部退回，不发放优惠券。`,
-    `开奖可验证：开团时公布随机种子的SHA-256承诺值，开奖时公开种子，每位参与者的抽奖值为以种子为密钥的HMAC-SHA256，最小的${num(group.winners)}个中奖。`,
+    `开奖可验证：开团前公布随机种子与体验用户安排的SHA-256承诺值，每位参与者的手机在参团时提交自己的随机数；开奖时公开种子，每人的抽奖值为以种子为密钥、对拼团、用户编号与全部随机数摘要的HMAC-SHA256，最小的${num(group.winners)}个中奖。参团时间和位置不影响结果。`,
+    `标有“体验用户”的是沙箱中按开团时的安排自动参团的体验账号。`,
     `优惠券有效期${num(r.coupondays ?? 30)}天。`,
   ];
   return (
@@ -388,9 +393,11 @@ function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void
   const [check, setCheck] = useState<DrawCheck | null>(null);
   useEffect(() => {
     // Ten HMACs take a moment on a slow phone; draw the panel first.
-    const t = setTimeout(() => setCheck(checkDraw(group)), 0);
+    const mine = group.mine ? num(group.mine.place) : undefined;
+    const t = setTimeout(() => setCheck(checkDraw(group, ownNonce(group.commitment), mine)), 0);
     return () => clearTimeout(t);
   }, [group]);
+  const v2 = num(group.version) >= 2;
   const members = [...(group.members ?? [])].sort((a, b) => num(a.place) - num(b.place));
   return (
     <View style={s.overlay}>
@@ -409,13 +416,16 @@ function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void
           ) : (
             <Text style={s.muted}>正在验证…</Text>
           )}
-          <Field label="承诺值（开团时公布）" value={str(group.commitment)} />
+          <Field label={v2 ? '承诺值（开团前公布）' : '承诺值（开团时公布）'} value={str(group.commitment)} />
           <Field label="随机种子（开奖时公开）" value={str(group.seed)} />
+          {v2 ? <Field label="体验用户安排（用户:随机数，开奖时公开）" value={str(group.plan) || '无'} /> : null}
           <Field label="参与记录摘要" value={str(group.joindigest)} />
-          <Text style={s.fieldLabel}>参与记录（位置:用户:参团时间）</Text>
+          <Text style={s.fieldLabel}>{v2 ? '参与记录（位置 用户:随机数）' : '参与记录（位置:用户:参团时间）'}</Text>
           {members.map((m, i) => (
             <Text key={i} style={s.mono}>
-              {num(m.place)}:{num(m.userid)}:{num(m.joinedat)}
+              {v2
+                ? `${num(m.place)} ${num(m.userid)}:${str(m.nonce).slice(0, 12)}…${m.shopper === true ? '（体验用户）' : ''}`
+                : `${num(m.place)}:${num(m.userid)}:${num(m.joinedat)}`}
               {check ? `  抽奖值 ${check.tickets[i]?.ticket.slice(0, 12)}…` : ''}
             </Text>
           ))}
@@ -428,9 +438,19 @@ function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void
               <Text style={s.checkLine}>
                 {check.commitmentOk ? '✓ 种子与承诺值一致' : '✗ 种子与承诺值不一致'}
               </Text>
+              {v2 ? (
+                <Text style={s.checkLine}>
+                  {check.planOk ? '✓ 体验用户与开团前的安排一致' : '✗ 体验用户与开团前的安排不一致'}
+                </Text>
+              ) : null}
               <Text style={s.checkLine}>
                 {check.digestOk ? '✓ 参与记录摘要一致' : '✗ 参与记录摘要不一致'}
               </Text>
+              {check.ownNonceOk !== null ? (
+                <Text style={s.checkLine}>
+                  {check.ownNonceOk ? '✓ 本机提交的随机数已计入开奖' : '✗ 本机提交的随机数未被计入'}
+                </Text>
+              ) : null}
               <Text style={s.checkLine}>
                 {check.winners.length === check.announced.length &&
                 check.winners.every((p, i) => p === check.announced[i])

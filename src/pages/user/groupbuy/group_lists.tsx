@@ -121,7 +121,8 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       : state === DEPOSIT_STATE.APPLIED
         ? '已抵扣中奖商品的货款'
         : state === DEPOSIT_STATE.RETURNED
-          ? '可提现，或继续参与拼团'
+          ? // Why it came back, when the server says (a prize's change, a cancelled or refunded prize).
+            text(item.note) || '可提现，或继续参与拼团'
           : state === DEPOSIT_STATE.WITHDRAWN
             ? '已提现至支付宝（沙箱）'
             : '';

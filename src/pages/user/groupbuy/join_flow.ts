@@ -2,6 +2,7 @@ import { HttpService } from '../../../common/service';
 import { Routers } from '../../../common/router';
 import { Tips } from '../../../common/tips';
 import * as alipay from '../../../platform/alipay';
+import { randomHex } from '../../../platform/random';
 import type { Json } from './json';
 
 /** What a join names: the goods, and (from the purchase sheet) the chosen SKU and delivery address. */
@@ -11,12 +12,33 @@ const positive = (v: unknown) => (Number(v) > 0 ? Number(v) : 0);
 
 export const openGroup = (id: unknown) => void Routers.push('pddetail', { id: Number(id) });
 
-const joinParams = (t: JoinTarget, depositId: unknown) => ({
-  goodsid: t.goodsId,
-  skuid: t.skuId === undefined || t.skuId === '' ? null : t.skuId,
-  addressid: t.addressId ?? null,
-  depositid: depositId,
-});
+/** The random value this phone sent to each group it joined (by the group's commitment), for 验证开奖. */
+const sentNonces = new Map<string, string>();
+
+/** The random value this phone sent with its join to the group of `commitment`, if it still holds it. */
+export const ownNonce = (commitment: unknown): string | undefined => sentNonces.get(String(commitment ?? ''));
+
+/**
+ * A join names the commitment the phone was shown and carries a random value made on the phone: the
+ * draw mixes it in, so nobody (the server included) can know the outcome before everyone has joined.
+ */
+export function joinParams(t: JoinTarget, depositId: unknown, commitment: string, nonce: string) {
+  return {
+    goodsid: t.goodsId,
+    skuid: t.skuId === undefined || t.skuId === '' ? null : t.skuId,
+    addressid: t.addressId ?? null,
+    depositid: depositId,
+    nonce,
+    commitment,
+  };
+}
+
+function newNonce(commitment: string): string {
+  const nonce = randomHex(16);
+  if (sentNonces.size >= 50) sentNonces.delete(sentNonces.keys().next().value as string);
+  sentNonces.set(commitment, nonce);
+  return nonce;
+}
 
 /**
  * 参与拼团 with the group-buy offered: a member of the goods' open group goes straight to it;
@@ -36,26 +58,29 @@ export async function joinGroupBuy(target: JoinTarget): Promise<void> {
   }
   const returned = Array.isArray(r.returned) ? (r.returned as Json[]) : [];
   const carried = positive(returned[0]?.id);
+  const commitment = typeof r.commitment === 'string' ? r.commitment : '';
   await Tips.showJoinGroup(
     () => {
       Tips.closeDialog();
-      void payAndJoin(target);
+      void payAndJoin(target, commitment);
     },
     carried
       ? () => {
           Tips.closeDialog();
-          void joinWithReturned(target, carried);
+          void joinWithReturned(target, carried, commitment);
         }
       : undefined,
   );
 }
 
-async function payAndJoin(target: JoinTarget): Promise<void> {
+async function payAndJoin(target: JoinTarget, commitment: string): Promise<void> {
   if (!(await alipay.isInstalled())) {
     Tips.showText('请先安装支付宝');
     return;
   }
-  const res = await Tips.withLoading(() => HttpService.groupJoin(joinParams(target, null)));
+  const res = await Tips.withLoading(() =>
+    HttpService.groupJoin(joinParams(target, null, commitment, newNonce(commitment))),
+  );
   if (res.err_no !== 0) {
     Tips.showText(res.err_msg);
     return;
@@ -78,8 +103,10 @@ async function payAndJoin(target: JoinTarget): Promise<void> {
   if (groupId) openGroup(groupId);
 }
 
-async function joinWithReturned(target: JoinTarget, depositId: number): Promise<void> {
-  const res = await Tips.withLoading(() => HttpService.groupJoin(joinParams(target, depositId)));
+async function joinWithReturned(target: JoinTarget, depositId: number, commitment: string): Promise<void> {
+  const res = await Tips.withLoading(() =>
+    HttpService.groupJoin(joinParams(target, depositId, commitment, newNonce(commitment))),
+  );
   if (res.err_no !== 0) {
     Tips.showText(res.err_msg);
     return;
