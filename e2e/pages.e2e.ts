@@ -615,9 +615,18 @@ async function prepare(browser: Browser, demo: Session): Promise<Data> {
   // The demo shopper joins the open group of the second goods: a group page with its countdown.
   const grouped = home.results[1];
   const groupedSku = (await api('/api/content/goods/detail', { id: grouped.id })).results.sku[0];
+  // The join names the commitment the goods call showed and a random value of the phone's: a fixed one.
+  const offer = (await api('/api/velora/groupbuy/goods', { goodsid: grouped.id }, demo.token)).results;
   const join = await api(
     '/api/velora/groupbuy/join',
-    { goodsid: grouped.id, skuid: groupedSku.id, addressid: addresses[0].id, depositid: null },
+    {
+      goodsid: grouped.id,
+      skuid: groupedSku.id,
+      addressid: addresses[0].id,
+      depositid: null,
+      nonce: '5eed'.repeat(8),
+      commitment: offer.commitment ?? '',
+    },
     demo.token,
   );
   assert.equal(join.err_no, 0, JSON.stringify(join));
