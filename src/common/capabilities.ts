@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { HttpService } from './service';
+import { accountApi } from './api/account';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
 export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service';
@@ -23,17 +23,17 @@ export const Capabilities = {
     if (known) return Promise.resolve(known);
     if (!pending) {
       // A call that throws (a stand-in without the method) counts as no answer, like a failed one.
-      let asked: ReturnType<typeof HttpService.veloraCapabilities>;
+      let asked: ReturnType<typeof accountApi.capabilities>;
       try {
-        asked = HttpService.veloraCapabilities();
+        asked = accountApi.capabilities();
       } catch (e) {
         asked = Promise.reject(e);
       }
       pending = asked.then(
         (res) => {
           pending = null;
-          if (res.err_no === 0) {
-            known = readAnswer(res.results) ?? new Set();
+          if (res.ok) {
+            known = readAnswer(res.value) ?? new Set();
             listeners.forEach((l) => l());
           }
           return known;

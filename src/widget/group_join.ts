@@ -1,4 +1,7 @@
-import { HttpService } from '../common/service';
+import { addressApi } from '../common/api/address';
+import { groupBuyApi } from '../common/api/groupbuy';
+import { problemText } from '../common/api/problem';
+import { rowsOf } from '../common/api/read';
 import { Routers } from '../common/router';
 import { Tips } from './tips';
 import * as alipay from '../platform/alipay';
@@ -46,12 +49,12 @@ function newNonce(commitment: string): string {
  * and then lands on the group joined.
  */
 export async function joinGroupBuy(target: JoinTarget): Promise<void> {
-  const info = await Tips.withLoading(() => HttpService.groupOfGoods({ goodsid: target.goodsId }));
-  if (info.err_no !== 0) {
-    Tips.showText(info.err_msg);
+  const info = await Tips.withLoading(() => groupBuyApi.ofGoods(target.goodsId));
+  if (!info.ok) {
+    Tips.showText(problemText(info.problem));
     return;
   }
-  const r: Json = info.results ?? {};
+  const r: Json = info.value;
   if (positive(r.joinedgroupid)) {
     openGroup(r.joinedgroupid);
     return;
@@ -79,46 +82,46 @@ async function payAndJoin(target: JoinTarget, commitment: string): Promise<void>
     return;
   }
   const res = await Tips.withLoading(() =>
-    HttpService.groupJoin(joinParams(target, null, commitment, newNonce(commitment))),
+    groupBuyApi.join(joinParams(target, null, commitment, newNonce(commitment))),
   );
-  if (res.err_no !== 0) {
-    Tips.showText(res.err_msg);
+  if (!res.ok) {
+    Tips.showText(problemText(res.problem));
     return;
   }
-  const { depositid, ordertext } = (res.results ?? {}) as Json;
+  const { depositid, ordertext } = res.value;
   const paid = await alipay.pay(String(ordertext ?? ''));
   if (paid.resultStatus !== '9000') {
     // Leaving the cashier is the buyer's choice; anything else says what went wrong.
     if (paid.resultStatus !== alipay.PAY_CANCELLED) Tips.showText(paid.memo || '支付未完成，请稍后再试');
     return;
   }
-  const deposit = await HttpService.groupDeposit({ id: depositid });
-  if (deposit.err_no !== 0) {
-    Tips.showText(deposit.err_msg);
+  const deposit = await groupBuyApi.deposit(depositid);
+  if (!deposit.ok) {
+    Tips.showText(problemText(deposit.problem));
     return;
   }
   if (paid.memo) Tips.showText(paid.memo);
   else Tips.showSuccess('支付成功');
-  const groupId = positive((deposit.results as Json | undefined)?.groupid);
+  const groupId = positive(deposit.value.groupid);
   if (groupId) openGroup(groupId);
 }
 
 async function joinWithReturned(target: JoinTarget, depositId: number, commitment: string): Promise<void> {
   const res = await Tips.withLoading(() =>
-    HttpService.groupJoin(joinParams(target, depositId, commitment, newNonce(commitment))),
+    groupBuyApi.join(joinParams(target, depositId, commitment, newNonce(commitment))),
   );
-  if (res.err_no !== 0) {
-    Tips.showText(res.err_msg);
+  if (!res.ok) {
+    Tips.showText(problemText(res.problem));
     return;
   }
   Tips.showSuccess('已使用退回的保证金参团');
-  openGroup((res.results as Json).groupid);
+  openGroup(res.value.groupid);
 }
 
 /** The delivery address a join from the group page uses: the default one, else the first, else none. */
 export async function defaultAddressId(): Promise<unknown> {
-  const res = await HttpService.userAddressList();
-  const list = ((res.results as Json | undefined)?.results ?? []) as Json[];
-  if (res.err_no !== 0 || list.length === 0) return null;
+  const res = await addressApi.list();
+  const list = res.ok ? rowsOf(res.value) : [];
+  if (list.length === 0) return null;
   return (list.find((a) => Number(a.isdefault) === 1) ?? list[0]).id ?? null;
 }

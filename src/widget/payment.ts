@@ -1,7 +1,8 @@
 import * as alipay from '../platform/alipay';
 import { wechatPayAvailable } from '../platform/wechat';
 import { appCall, type CallRunner } from './page_scope';
-import { HttpService } from '../common/service';
+import { ordersApi } from '../common/api/orders';
+import { problemText } from '../common/api/problem';
 import { Tips } from './tips';
 
 export const PAY_WECHAT = 1;
@@ -27,12 +28,12 @@ export async function payOrderWithAlipay(orderId: unknown, call: CallRunner = ap
     Tips.showText('请先安装支付宝');
     return false;
   }
-  const payment = await call(() => HttpService.alipayOrdersSku({ id: orderId }), { loading: true });
-  if (payment.err_no !== 0) {
-    Tips.showText(payment.err_msg);
+  const payment = await call(() => ordersApi.paymentText(orderId), { loading: true });
+  if (!payment.ok) {
+    Tips.showText(problemText(payment.problem));
     return false;
   }
-  const result = await call(() => alipay.pay(String(payment.results ?? '')));
+  const result = await call(() => alipay.pay(String(payment.value ?? '')));
   if (result.resultStatus !== '9000') return false;
   Tips.showSuccess('支付成功');
   return true;

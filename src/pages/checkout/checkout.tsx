@@ -13,7 +13,8 @@ import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ROOT_ROUTE } from '../../common/linking';
 import { NavigationService } from '../../common/navigation_service';
-import { HttpService } from '../../common/service';
+import { checkoutApi } from '../../common/api/checkout';
+import { problemText } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
@@ -62,10 +63,10 @@ export function Checkout(): React.ReactElement {
   useEffect(() => {
     if (!checkout || carts.length === 0) return;
     void scope
-      .call(() => HttpService.checkoutPreview({ cartids, couponid: coupon }))
+      .call(() => checkoutApi.preview({ cartids, couponid: coupon }))
       .then((res) => {
-        if (res.err_no === 0) setQuote(res.results as CheckoutQuote);
-        else Tips.showText(res.err_msg);
+        if (res.ok) setQuote(res.value);
+        else Tips.showText(problemText(res.problem));
       });
   }, [scope, checkout, carts.length, cartids, coupon, round]);
 
@@ -89,7 +90,7 @@ export function Checkout(): React.ReactElement {
     if (!quote) return;
     const res = await scope.call(
       () =>
-        HttpService.checkoutSubmit({
+        checkoutApi.submit({
           addressid: address.id,
           cartids,
           couponid: textOrEmpty(quote.couponid),
@@ -97,14 +98,14 @@ export function Checkout(): React.ReactElement {
         }),
       { loading: true },
     );
-    if (res.err_no !== 0) {
+    if (!res.ok) {
       // The message names the line that no longer holds; the figures are asked for again.
-      Tips.showText(res.err_msg);
+      Tips.showText(problemText(res.problem));
       setRound((r) => r + 1);
       return;
     }
     fireCartEvent();
-    const id = (res.results as { id?: unknown } | null)?.id;
+    const id = res.value.id;
     const paid = await payOrderWithAlipay(id, scope.call);
     Routers.pop();
     if (paid) void Routers.push('orderDetail', { id });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 // A server that offers checkout; the cashier is stood in for, the address list offers one address.
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => {
   const mock = require('../../../test/capabilities_mock').capabilitiesMock();
   mock.Capabilities.offer(['checkout']);
@@ -47,14 +48,14 @@ jest.mock('../../widget/address_list', () => {
 
 import { payOrderWithAlipay } from '../../widget/payment';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { initialCart, loadCart, selectall, settlementLines } from '../../common/cart_model';
 import { Checkout, UNPAID_KEPT } from './checkout';
 import { Settlement } from '../../common/settlement';
 
-const preview = jest.spyOn(HttpService, 'checkoutPreview');
-const submit = jest.spyOn(HttpService, 'checkoutSubmit');
+const preview = apiAt('/api/velora/checkout/preview');
+const submit = apiAt('/api/velora/checkout/submit');
 const pay = payOrderWithAlipay as jest.Mock;
 
 const quote = (couponid: number) => ({

@@ -2,7 +2,11 @@ import { appCall, type CallRunner } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
 import { PRICE_ERROR, readPrice } from '../../common/price_style';
-import { HttpService } from '../../common/service';
+import { cartApi } from '../../common/api/cart';
+import { checkoutApi } from '../../common/api/checkout';
+import { ordersApi } from '../../common/api/orders';
+import { problemText, type Result } from '../../common/api/problem';
+import type { PlacedOrder } from '../../common/api/checkout';
 import { Tips } from '../../widget/tips';
 import { Utils } from '../../common/util';
 import { joinGroupBuy } from '../../widget/group_join';
@@ -29,6 +33,9 @@ export type OrderForm = {
   checkout?: { couponId: string; pricetotal: unknown } | null;
 };
 
+/** The new order's id: the checkout answers the whole order, the catalogue's call the id alone. */
+const placedId = (r: Result<PlacedOrder>): Result<unknown> => (r.ok ? { ok: true, value: r.value.id } : r);
+
 /** The choices every mode needs; a toast names the first one missing. */
 function checked(form: OrderForm): boolean {
   if (!form.address) {
@@ -52,7 +59,7 @@ function checked(form: OrderForm): boolean {
 async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: OrderForm): Promise<void> {
   const res = await call(
     () =>
-      HttpService.cartsAdd({
+      cartApi.add({
         sid: goods.sid,
         sname: goods.merchantname,
         goodsid: goods.id,
@@ -65,11 +72,11 @@ async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: Order
       }),
     { loading: true },
   );
-  if (res.err_no === 0) {
+  if (res.ok) {
     Tips.showSuccess('添加成功');
     closeSheet();
   } else {
-    Tips.showText(res.err_msg);
+    Tips.showText(problemText(res.problem));
   }
 }
 
@@ -95,21 +102,23 @@ async function buyNow({
   };
   // With checkout the order carries the chosen coupon, priced by the server as the sheet showed it.
   const order = await call(
-    () =>
+    async () =>
       checkout
-        ? HttpService.checkoutSubmit({
-            ...line,
-            couponid: checkout.couponId,
-            pricetotal: checkout.pricetotal,
-          })
-        : HttpService.orderSubmitSku(line),
+        ? placedId(
+            await checkoutApi.submit({
+              ...line,
+              couponid: checkout.couponId,
+              pricetotal: checkout.pricetotal,
+            }),
+          )
+        : ordersApi.submitLine(line),
     { loading: true },
   );
-  if (order.err_no !== 0) {
-    Tips.showText(order.err_msg);
+  if (!order.ok) {
+    Tips.showText(problemText(order.problem));
     return;
   }
-  const orderId = checkout ? (order.results as { id?: unknown } | null)?.id : order.results;
+  const orderId = order.value;
   if (payType !== PAY_ALIPAY) return;
   if (await payOrderWithAlipay(orderId, call)) closeSheet();
 }

@@ -5,7 +5,8 @@ import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { groupBuyApi } from '../../common/api/groupbuy';
+import { problemText } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -26,7 +27,7 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
   const record = useRecordStyles();
   const s = useStyles();
   const paged = usePagedList<Json>({
-    load: (page, size) => HttpService.groupMine({}, { page, size, outcome }),
+    load: (page, size) => groupBuyApi.mine(outcome, page, size),
     mode: 'append',
   });
   return (
@@ -72,7 +73,7 @@ const DEPOSIT_STATE = { PENDING: 1, APPLIED: 2, RETURNED: 3, WITHDRAWN: 4 } as c
 /** The deposit page with the group-buy offered: every deposit in its state, with its actions. */
 export function DepositRows(): React.ReactElement {
   const paged = usePagedList<Json>({
-    load: (page, size) => HttpService.groupDeposits({}, { page, size }),
+    load: (page, size) => groupBuyApi.deposits(page, size),
     mode: 'append',
   });
   return (
@@ -107,14 +108,14 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
   const withdraw = async () => {
     if (busy) return;
     setBusy(true);
-    const res = await Tips.withLoading(() => HttpService.groupWithdraw({ id: item.id }));
+    const res = await Tips.withLoading(() => groupBuyApi.withdraw(item.id));
     setBusy(false);
-    if (res.err_no !== 0) {
-      Tips.showText(res.err_msg);
+    if (!res.ok) {
+      Tips.showText(problemText(res.problem));
       return;
     }
-    Tips.showSuccess(textOrEmpty((res.results as Json).note) || '已提现');
-    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: (res.results as Json).statename });
+    Tips.showSuccess(textOrEmpty(res.value.note) || '已提现');
+    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: res.value.statename });
   };
 
   const note =

@@ -8,14 +8,15 @@ import { AppColor, TextColor } from '../../common/color';
 import { appCall, type CallRunner } from '../../widget/page_scope';
 import { makeStyles } from '../../common/screen';
 import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../widget/payment';
-import { HttpService } from '../../common/service';
+import { ordersApi, type OrderRecord } from '../../common/api/orders';
+import { problemText, type Result } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { Sheet } from '../../platform/bottom_sheet';
 import { BusyMark } from '../../widget/busy_mark';
 import { PayMethod } from '../../widget/pay_method';
 import { liveOrderButtons, type OrderAction } from './order_tables';
 
-export type OrderRecord = Record<string, any>;
+export type { OrderRecord } from '../../common/api/orders';
 
 export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../widget/payment';
 export const NOT_OPEN = '该功能暂未开放';
@@ -33,12 +34,12 @@ export function orderCancel(
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void run(async () => {
-      const res = await call(() => HttpService.orderCancel({ id }), { loading: true });
-      if (res.err_no === 0) {
+      const res = await call(() => ordersApi.cancel(id), { loading: true });
+      if (res.ok) {
         Tips.showSuccess('取消成功');
         onRemoved();
       } else {
-        Tips.showText(res.err_msg);
+        Tips.showText(problemText(res.problem));
       }
     });
   }, '确定要取消该订单吗?');
@@ -49,11 +50,9 @@ export async function editOrderAddress(
   address: Record<string, any>,
   call: CallRunner = appCall,
 ): Promise<void> {
-  const res = await call(() => HttpService.orderEdit({ id: order.id }, { addressid: address.id }), {
-    loading: true,
-  });
-  if (res.err_no === 0) Tips.showSuccess('修改成功');
-  else Tips.showText(res.err_msg);
+  const res = await call(() => ordersApi.changeAddress(order.id, address.id), { loading: true });
+  if (res.ok) Tips.showSuccess('修改成功');
+  else Tips.showText(problemText(res.problem));
 }
 
 /** Pays the order again; `onPaid` runs only when Alipay reports the payment done. */
@@ -78,11 +77,11 @@ export function orderReceive(id: unknown, onDone: (order: OrderRecord) => void):
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
-      const res = await Tips.withLoading(() => HttpService.orderReceive({ id }));
-      if (res.err_no === 0) {
+      const res = await Tips.withLoading(() => ordersApi.receive(id));
+      if (res.ok) {
         Tips.showSuccess('已确认收货');
-        onDone((res.results ?? {}) as OrderRecord);
-      } else Tips.showText(res.err_msg);
+        onDone(res.value);
+      } else Tips.showText(problemText(res.problem));
     })();
   }, '确认已收到商品吗？');
 }
@@ -92,11 +91,11 @@ export function orderDelete(id: unknown, onRemoved: () => void): void {
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
-      const res = await Tips.withLoading(() => HttpService.orderDelete({ id }));
-      if (res.err_no === 0) {
+      const res = await Tips.withLoading(() => ordersApi.remove(id));
+      if (res.ok) {
         Tips.showSuccess('订单已删除');
         onRemoved();
-      } else Tips.showText(res.err_msg);
+      } else Tips.showText(problemText(res.problem));
     })();
   }, '删除后订单将无法恢复，确定删除吗？');
 }
@@ -138,18 +137,18 @@ export function AfterSaleSheet({
       Tips.showText('请写下您的评价');
       return;
     }
-    const res = await Tips.withLoading(() =>
+    const res: Result<OrderRecord> = await Tips.withLoading(() =>
       review
-        ? HttpService.orderReview({ id: job.order.id, stars, content: text })
-        : HttpService.orderRefund({ id: job.order.id, reason: text ? `${reason}：${text}` : reason }),
+        ? ordersApi.review(job.order.id, stars, text)
+        : ordersApi.refund(job.order.id, text ? `${reason}：${text}` : reason),
     );
-    if (res.err_no !== 0) {
-      Tips.showText(res.err_msg);
+    if (!res.ok) {
+      Tips.showText(problemText(res.problem));
       return;
     }
     Tips.showSuccess(review ? '评价成功' : '退款申请已提交，请等待商家处理');
     onClose();
-    onDone((res.results ?? {}) as OrderRecord);
+    onDone(res.value);
   };
   return (
     <Sheet visible={job !== null} onClose={onClose} heightRatio={0.55}>
