@@ -703,44 +703,46 @@ export function groupBuy(deps: Deps) {
         refuse(Code.CONFLICT, '拼团已更新，请重新参与');
       }
       if (!again && paidRecently(userId, goodsId, now)) refuse(Code.DEPOSIT_PAID_BEFORE, PAID_BEFORE);
-      return db.transaction(() => {
-        // Only a group committed before this request came may take the deposit later.
-        const next = queuedGroupOfGoods.get(goodsId)?.commitment ?? null;
-        ensureGroups(goodsId, now);
-        const earlier = db
-          .prepare<[number, number, number], DepositRow>(
-            'SELECT * FROM deposits WHERE user_id = ? AND goods_id = ? AND state = ? ORDER BY id DESC',
-          )
-          .get(userId, goodsId, DepositState.UNPAID);
-        if (earlier) {
-          db.prepare(
-            'UPDATE deposits SET sku_id = ?, address_id = ?, amount = ?, nonce = ?, commitment = ?, next_commitment = ? WHERE id = ?',
-          ).run(skuId, addressId, rules.deposit, nonce, commitment, next, earlier.id);
-          return depositById.get(earlier.id)!;
-        }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at, nonce, commitment,
+      return db
+        .transaction(() => {
+          // Only a group committed before this request came may take the deposit later.
+          const next = queuedGroupOfGoods.get(goodsId)?.commitment ?? null;
+          ensureGroups(goodsId, now);
+          const earlier = db
+            .prepare<[number, number, number], DepositRow>(
+              'SELECT * FROM deposits WHERE user_id = ? AND goods_id = ? AND state = ? ORDER BY id DESC',
+            )
+            .get(userId, goodsId, DepositState.UNPAID);
+          if (earlier) {
+            db.prepare(
+              'UPDATE deposits SET sku_id = ?, address_id = ?, amount = ?, nonce = ?, commitment = ?, next_commitment = ? WHERE id = ?',
+            ).run(skuId, addressId, rules.deposit, nonce, commitment, next, earlier.id);
+            return depositById.get(earlier.id)!;
+          }
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at, nonce, commitment,
                  next_commitment)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              goodsId,
-              goods.price,
-              DepositState.UNPAID,
-              rules.deposit,
-              skuId,
-              addressId,
-              now,
-              nonce,
-              commitment,
-              next,
-            ).lastInsertRowid,
-        );
-        return depositById.get(id)!;
-      }).immediate();
+              )
+              .run(
+                userId,
+                goodsId,
+                goods.price,
+                DepositState.UNPAID,
+                rules.deposit,
+                skuId,
+                addressId,
+                now,
+                nonce,
+                commitment,
+                next,
+              ).lastInsertRowid,
+          );
+          return depositById.get(id)!;
+        })
+        .immediate();
     },
 
     /**

@@ -272,7 +272,9 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
   app.post(CASHIER_PATH, async (request) => {
     const body = request.body;
     const fields: Record<string, unknown> =
-      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     let requestId: string | null;
     try {
       requestId = requestIdOf(fields);
