@@ -241,7 +241,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   }
   // `requestid`: every write honours a request id (server/README.md), whichever groups are mounted.
-  const offered = [...new Set([...endpoints.flatMap((e) => (e.capability ? [e.capability] : [])), 'requestid'])];
+  const offered = [
+    ...new Set([...endpoints.flatMap((e) => (e.capability ? [e.capability] : [])), 'requestid']),
+  ];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);
