@@ -13,3 +13,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T => require('node:crypto').webcrypto.getRandomValues(array),
 }));
+// The app provides common's device facilities at start (src/provide_device.ts); tests do the same,
+// loading the platform module at first use so that a test's own mocks of the libraries beneath it apply.
+require('./src/common/device').provideDevice(() => require('./src/platform/device').platformDevice);

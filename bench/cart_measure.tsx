@@ -14,8 +14,8 @@ import {
   loadCart,
   selectall,
   type CartState,
-} from '../src/pages/shop/cart_model';
-import { Shop } from '../src/pages/shop/shop';
+} from '../src/common/cart_model';
+import { CartPage } from '../src/pages/cart/cart';
 
 const mockRenders = new Map<string, number>();
 
@@ -92,7 +92,7 @@ async function mountCart(lines: number) {
   });
   const view = render(
     <NavigationContainer>
-      <Shop />
+      <CartPage />
     </NavigationContainer>,
   );
   // Let the list render its first window and its follow-up batches.

@@ -189,7 +189,7 @@ describe('shopper faults from the first walk', () => {
     const { token, user } = await loginThroughApi(freshMobile('134'));
     const { context, page } = await phone(browser());
     let blocked = true;
-    await context.route(/\/_expo\/static\/js\/web\/setting-[^/]*\.js$/, (route) =>
+    await context.route(/\/_expo\/static\/js\/web\/settings-[^/]*\.js$/, (route) =>
       blocked ? route.abort() : route.continue(),
     );
     await context.addInitScript(

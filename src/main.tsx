@@ -1,3 +1,5 @@
+import './provide_device';
+
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +14,7 @@ import { documentTitle, linking, ROOT_ROUTE } from './common/linking';
 import { LoginCheck, LoginGate } from './common/login_gate';
 import { LiveLink } from './common/live_link';
 import { NavigationService } from './common/navigation_service';
+import type { AppParamList } from './common/route_params';
 import { RouteHost, Routers } from './common/router';
 import { UnitsProvider, WEB_MAX_WIDTH } from './common/screen';
 import { HttpService } from './common/service';
@@ -22,7 +25,7 @@ import { Utils } from './common/util';
 import { APP_BAR_HEIGHT } from './widget/custom_app_bar';
 import { homeAnswerWithin, prefetchHomeData } from './pages/home/home_call';
 import { registerRoutes } from './pages/routes';
-import { listenForGroupResults } from './pages/user/groupbuy/live_results';
+import { listenForGroupResults } from './pages/groupbuy/live_results';
 import { Tabs } from './pages/tabs/tabs';
 import { Box } from './platform/box';
 import { DialogHost } from './platform/dialog';
@@ -30,7 +33,6 @@ import { GestureRoot } from './platform/gesture_root';
 import { KeyboardDismissFrame } from './platform/keyboard_frame';
 import { LoadingHost } from './platform/loading';
 import { lockPortrait } from './platform/orientation';
-import { configureRefresh } from './platform/refresh_list';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { preloadIcons } from './platform/icon';
 import { ToastHost } from './platform/toast';
@@ -39,20 +41,8 @@ import { registerApp } from './platform/wechat';
 registerRoutes();
 listenForGroupResults();
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<AppParamList>();
 const navigatorKey = NavigationService.navigatorKey;
-
-/** Every pull-to-refresh list of the app shares these texts. */
-configureRefresh({
-  header: { completed: '刷新完成了~' },
-  footer: {
-    idle: '要加载数据了~',
-    loading: '拼命加载中~',
-    canLoading: '松手开始加载数据了~',
-    noMore: '没有更多了~',
-    failed: '加载失败,请稍后重试~',
-  },
-});
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -200,7 +190,7 @@ export function App(): React.ReactElement {
                 >
                   <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROOT_ROUTE}>
                     <Stack.Screen name={ROOT_ROUTE} component={Tabs} />
-                    {Object.keys(Routers.routes).map((name) => (
+                    {Routers.names().map((name) => (
                       <Stack.Screen key={name} name={name}>
                         {({ route }) => (
                           <LoginGate name={name}>

@@ -9,7 +9,7 @@ export function tipsMock() {
     notLoggedIn: jest.fn(),
     showLoading: jest.fn(),
     closeLoading: jest.fn(),
-    showConfim: jest.fn(),
+    showConfirm: jest.fn(),
     showJoinGroup: jest.fn(() => Promise.resolve()),
     showRule: jest.fn(() => Promise.resolve()),
     closeDialog: jest.fn(),

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * The on/off state of a toggle or a list choice drawn as a button. The web's button role allows
@@ -7,3 +7,9 @@ import { Platform } from 'react-native';
 export function pressedState(on: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
 }
+
+/**
+ * For a text field drawn without a border of its own (in a pill, a form row): the browser's focus
+ * ring would box it inside its frame; the caret shows the field is in use, as on a phone.
+ */
+export const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;

@@ -1,4 +1,4 @@
-import type { Envelope } from './service';
+import type { Envelope } from './envelope';
 
 // Shape checks for what the server answers and what the device keeps. A success envelope whose
 // payload has the wrong shape is a failed load, never "nothing there" and never a value to store.

@@ -16,7 +16,7 @@ import {
 } from './linking';
 import { Routers } from './router';
 
-jest.mock('../pages/tabs/tabs', () => ({ TAB_ROUTES: ['home', 'sort', 'cart', 'me'] }));
+jest.mock('../pages/tabs/tabs', () => ({ TAB_ROUTES: ['home', 'category', 'cart', 'me'] }));
 
 const focused = (path: string) => {
   const state = getStateFromPath(path, linkingConfig);
@@ -36,12 +36,12 @@ describe('linking configuration', () => {
 
   // name, pushed argument, address, argument read back from the address
   test.each([
-    ['detail', { id: 12 }, '/goods/12', { id: 12 }],
-    ['shopping', { id: 3 }, '/shop/3', { id: 3 }],
-    ['list', { id: 5, title: '女装', pic: 'http://x/p.png' }, '/list/5', { id: 5 }],
-    ['order', { title: '待收货', type: 1 }, '/orders/1', { title: '待收货', type: 1 }],
-    ['order', { title: '拼团订单', type: 4 }, '/orders/4', { title: '拼团订单', type: 4 }],
-    ['orderinfo', { id: 88 }, '/orders/detail/88', { id: 88 }],
+    ['goods', { id: 12 }, '/goods/12', { id: 12 }],
+    ['shop', { id: 3 }, '/shop/3', { id: 3 }],
+    ['goodsList', { id: 5, title: '女装', pic: 'http://x/p.png' }, '/list/5', { id: 5 }],
+    ['orders', { title: '待收货', type: 1 }, '/orders/1', { title: '待收货', type: 1 }],
+    ['orders', { title: '拼团订单', type: 4 }, '/orders/4', { title: '拼团订单', type: 4 }],
+    ['orderDetail', { id: 88 }, '/orders/detail/88', { id: 88 }],
     [
       'addressEdit',
       { type: 2, id: 7, receiver: '李晓明', mobile: '139' },
@@ -51,12 +51,12 @@ describe('linking configuration', () => {
     ['addressEdit', { type: 1 }, '/address/edit/new', { type: 1 }],
     ['coupons', { title: '现金券' }, '/coupons/cash', { title: '现金券' }],
     ['coupons', { title: '消费券' }, '/coupons/consume', { title: '消费券' }],
-    ['pindan', { type: 1 }, '/groups/1', { type: 1 }],
-    ['pddetail', undefined, '/group', undefined],
-    ['pddetail', { id: 4 }, '/group/4', { id: 4 }],
+    ['myGroupBuys', { type: 1 }, '/groups/1', { type: 1 }],
+    ['group', undefined, '/group', undefined],
+    ['group', { id: 4 }, '/group/4', { id: 4 }],
     ['login', undefined, '/login', undefined],
-    ['customer', { id: 2 }, '/service', undefined],
-    ['his', undefined, '/history', undefined],
+    ['service', { id: 2 }, '/service', undefined],
+    ['history', undefined, '/history', undefined],
     ['search', { keyword: '毛衣' }, `/search?q=${encodeURIComponent('毛衣')}`, { keyword: '毛衣' }],
     ['search', { voice: true }, '/search', undefined],
   ])('%s %j ⇄ %s', (name, args, path, back) => {
@@ -69,13 +69,13 @@ describe('linking configuration', () => {
   });
 
   test('the hidden result id of a pushed route never reaches the address', () => {
-    expect(pathOf('detail', { id: 12, __resultId: '9' })).toBe('/goods/12');
+    expect(pathOf('goods', { id: 12, __resultId: '9' })).toBe('/goods/12');
     expect(pathOf('login', { __resultId: '3' })).toBe('/login');
   });
 
   test.each([
     ['/', 'home'],
-    ['/sort', 'sort'],
+    ['/sort', 'category'],
     ['/cart', 'cart'],
     ['/me', 'me'],
   ] as const)('tab address %s opens the %s tab above nothing else', (path, tab) => {
@@ -93,12 +93,12 @@ describe('linking configuration', () => {
 
   test('a deep address keeps the tab frame under its page, so back leads into the app', () => {
     const state = getStateFromPath('/goods/12', linkingConfig);
-    expect(state?.routes.map((r) => r.name)).toEqual(['root', 'detail']);
+    expect(state?.routes.map((r) => r.name)).toEqual(['root', 'goods']);
   });
 
   test('ids that are not numbers stay text; unknown addresses open nothing', () => {
     expect(focused('/goods/ab12')?.params).toEqual({ id: 'ab12' });
-    expect(focused('/nowhere/at/all')?.name).not.toBe('detail');
+    expect(focused('/nowhere/at/all')?.name).not.toBe('goods');
   });
 
   test('the velora scheme and the web origin open the same paths', () => {
@@ -107,14 +107,14 @@ describe('linking configuration', () => {
   });
 
   test('document titles name the page', () => {
-    expect(documentTitle('detail', { id: 1 })).toBe('商品详情 - Velora');
-    expect(documentTitle('list', { id: 1, title: '女装' })).toBe('女装 - Velora');
+    expect(documentTitle('goods', { id: 1 })).toBe('商品详情 - Velora');
+    expect(documentTitle('goodsList', { id: 1, title: '女装' })).toBe('女装 - Velora');
     expect(documentTitle('cart')).toBe('购物车 - Velora');
     expect(documentTitle(undefined)).toBe('Velora');
   });
 
   test('the share text carries the page address', () => {
-    expect(shareMessage('detail', { id: 12, __resultId: '1' })).toBe(
+    expect(shareMessage('goods', { id: 12, __resultId: '1' })).toBe(
       `${Config.shareText}\nhttps://velora.example.com/goods/12`,
     );
   });

@@ -8,7 +8,8 @@ import {
 import { Platform } from 'react-native';
 
 import { Config } from './config';
-import { ORDER_LIST_TITLES } from '../pages/user/order_tables';
+import { ORDER_LIST_TITLES } from './order_titles';
+import type { RouteName, TabName } from './route_params';
 
 type Params = Record<string, unknown>;
 
@@ -37,15 +38,15 @@ const COUPON_KINDS: Record<string, string> = { consume: '消费券', cash: '现�
 const couponKind = (title: unknown) => (title === '现金券' ? 'cash' : 'consume');
 
 /** The app's addresses, one per route name of the route table. */
-export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
-  list: { path: 'list/:id', title: '商品列表', parse: { id: idParam } },
-  detail: { path: 'goods/:id', title: '商品详情', parse: { id: idParam } },
-  shopping: { path: 'shop/:id', title: '店铺', parse: { id: idParam } },
+export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
+  goodsList: { path: 'list/:id', title: '商品列表', parse: { id: idParam } },
+  goods: { path: 'goods/:id', title: '商品详情', parse: { id: idParam } },
+  shop: { path: 'shop/:id', title: '店铺', parse: { id: idParam } },
   login: { path: 'login', title: '登录' },
-  setting: { path: 'setting', title: '设置', needsLogin: true },
-  customer: { path: 'service', title: '客服', needsLogin: true },
-  qrcode: { path: 'scan', title: '扫一扫' },
-  address: { path: 'address', title: '收货地址', needsLogin: true },
+  settings: { path: 'setting', title: '设置', needsLogin: true },
+  service: { path: 'service', title: '客服', needsLogin: true },
+  scanner: { path: 'scan', title: '扫一扫' },
+  addresses: { path: 'address', title: '收货地址', needsLogin: true },
   addressEdit: {
     path: 'address/edit/:id',
     title: '修改地址',
@@ -63,14 +64,14 @@ export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
     parse: { title: (v) => COUPON_KINDS[v] ?? COUPON_KINDS.consume },
     stringify: { title: couponKind },
   },
-  collect: { path: 'favourites', title: '商品收藏', needsLogin: true },
-  his: { path: 'history', title: '浏览记录' },
-  shoplist: { path: 'followed', title: '店铺关注', needsLogin: true },
-  deposit: { path: 'deposit', title: '保证金', needsLogin: true },
-  submit: { path: 'checkout', title: '提交订单', needsLogin: true },
-  pindan: { path: 'groups/:type', title: '我的拼单', needsLogin: true, parse: { type: Number } },
-  pddetail: { path: 'group/:id?', title: '拼团详情', parse: { id: idParam } },
-  order: {
+  favourites: { path: 'favourites', title: '商品收藏', needsLogin: true },
+  history: { path: 'history', title: '浏览记录' },
+  followedShops: { path: 'followed', title: '店铺关注', needsLogin: true },
+  deposits: { path: 'deposit', title: '保证金', needsLogin: true },
+  checkout: { path: 'checkout', title: '提交订单', needsLogin: true },
+  myGroupBuys: { path: 'groups/:type', title: '我的拼单', needsLogin: true, parse: { type: Number } },
+  group: { path: 'group/:id?', title: '拼团详情', parse: { id: idParam } },
+  orders: {
     path: 'orders/:type',
     title: '我的订单',
     needsLogin: true,
@@ -78,7 +79,7 @@ export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
     complete: (p) =>
       p.title === undefined ? { ...p, title: ORDER_LIST_TITLES[Number(p.type)] ?? '我的订单' } : p,
   },
-  orderinfo: { path: 'orders/detail/:id', title: '订单详情', needsLogin: true, parse: { id: idParam } },
+  orderDetail: { path: 'orders/detail/:id', title: '订单详情', needsLogin: true, parse: { id: idParam } },
   // "/search?q=毛衣": the word searched for, so a reload or a shared address shows the same results.
   search: {
     path: 'search',
@@ -90,12 +91,18 @@ export const ROUTE_ADDRESSES: Record<string, RouteAddress> = {
 };
 
 /** The tab frame's routes and their addresses. */
-export const TAB_ADDRESSES: Record<string, { path: string; title: string }> = {
+export const TAB_ADDRESSES: Record<TabName, { path: string; title: string }> = {
   home: { path: '', title: '首页' },
-  sort: { path: 'sort', title: '逛逛' },
+  category: { path: 'sort', title: '逛逛' },
   cart: { path: 'cart', title: '购物车' },
   me: { path: 'me', title: '我的' },
 };
+
+/** A route's address by a name read from the navigation state, where any name may stand. */
+const addressOf = (name: string): RouteAddress | undefined =>
+  (ROUTE_ADDRESSES as Record<string, RouteAddress | undefined>)[name];
+const tabAddressOf = (name: string) =>
+  (TAB_ADDRESSES as Record<string, { path: string; title: string } | undefined>)[name];
 
 export const ROOT_ROUTE = 'root';
 export const APP_SCHEME = 'velora';
@@ -108,7 +115,7 @@ const patternKeys = (path: string) =>
 
 /** The part of a route argument that goes into its address; the hidden result id never does. */
 export function addressParams(name: string, params: unknown): Params | undefined {
-  const address = ROUTE_ADDRESSES[name];
+  const address = addressOf(name);
   if (!address || !params || typeof params !== 'object') return undefined;
   const prepared = address.prepare ? address.prepare(params as Params) : (params as Params);
   const out: Params = {};
@@ -120,16 +127,16 @@ export function addressParams(name: string, params: unknown): Params | undefined
 }
 
 export function routeNeedsLogin(name: string): boolean {
-  return ROUTE_ADDRESSES[name]?.needsLogin === true;
+  return addressOf(name)?.needsLogin === true;
 }
 
 /** "商品详情 - Velora"; the goods list names its category when it knows it. */
 export function documentTitle(name: string | undefined, params?: unknown): string {
   if (!name) return 'Velora';
   const p = (params ?? {}) as Params;
-  if (name === 'list' && typeof p.title === 'string' && p.title !== '') return `${p.title} - Velora`;
+  if (name === 'goodsList' && typeof p.title === 'string' && p.title !== '') return `${p.title} - Velora`;
   if (name === 'addressEdit' && Number(p.type) !== 2) return '添加地址 - Velora';
-  const title = ROUTE_ADDRESSES[name]?.title ?? TAB_ADDRESSES[name]?.title;
+  const title = addressOf(name)?.title ?? tabAddressOf(name)?.title;
   return title ? `${title} - Velora` : 'Velora';
 }
 
@@ -173,7 +180,7 @@ export const getPathFromState: NonNullable<LinkingOptions<ParamListBase>['getPat
 ) =>
   defaultPathFromState(
     mapState(state as StateLike, (name, params) =>
-      ROUTE_ADDRESSES[name] ? addressParams(name, params) : (params as Params | undefined),
+      addressOf(name) ? addressParams(name, params) : (params as Params | undefined),
     ) as typeof state,
     options,
   );
@@ -191,7 +198,7 @@ export const getStateFromPath: NonNullable<LinkingOptions<ParamListBase>['getSta
   const state = defaultStateFromPath(path, options);
   if (!state) return state;
   return mapState(state as StateLike, (name, params) => {
-    const complete = ROUTE_ADDRESSES[name]?.complete;
+    const complete = addressOf(name)?.complete;
     const full = complete ? complete((params ?? {}) as Params) : ((params ?? {}) as Params);
     // An optional segment left out parses as undefined: the page gets no argument rather than an empty one.
     const kept = Object.entries(full).filter(([, v]) => v !== undefined);

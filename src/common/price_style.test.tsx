@@ -29,7 +29,7 @@ describe('priceParts', () => {
 describe('Price', () => {
   it.each([
     ['abc', PriceStyle.orderList, '--'],
-    [1e21, PriceStyle.shopList, '合计: --'],
+    [1e21, PriceStyle.lineTotal, '合计: --'],
     [undefined, PriceStyle.detailPrice, '拼团价：--'],
     [-3, PriceStyle.commodity, '拼团价:--'],
   ] as const)('%p draws as its label and "--", without a sign', (value, style, shown) => {
@@ -50,14 +50,14 @@ describe('PriceStyle', () => {
 
   // Two different signs on purpose: U+00A5 and the full-width U+FFE5.
   it.each([
-    ['shopList', '合计: \u00A512.50'],
-    ['shopBottom', '合计:  \u00A512.50'],
-    ['productPirce', '价格：\uFFE512.50'],
+    ['lineTotal', '合计: \u00A512.50'],
+    ['barTotal', '合计:  \u00A512.50'],
+    ['productPrice', '价格：\uFFE512.50'],
     ['originalPrice', '原价：\uFFE512.50'],
     ['detailPrice', '拼团价：\uFFE512.50'],
     ['commodityList', '\uFFE512.50'],
-    ['depositPirce', '\uFFE512.50'],
-    ['depositPintuanPirce', '拼团价：\uFFE512.50'],
+    ['depositPrice', '\uFFE512.50'],
+    ['depositGroupPrice', '拼团价：\uFFE512.50'],
     ['orderList', '\u00A512.50'],
     ['commodity', '拼团价:\uFFE512.50'],
   ] as const)('%s reads %j', (name, text) => {
@@ -65,8 +65,8 @@ describe('PriceStyle', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('draws assort as three separate texts', () => {
-    render(PriceStyle.assort('12', '50'));
+  it('draws the category tile price as three separate texts', () => {
+    render(PriceStyle.categoryTile('12', '50'));
     for (const t of ['拼团价: \u00A5', '12', '.50']) expect(screen.getByText(t)).toBeTruthy();
   });
 });

@@ -113,7 +113,7 @@ function renderer(layout: PriceLayout): PriceRenderer {
 
 /** Price renderers: a label and sign, the yuan part, then "." and the fen part. */
 export class PriceStyle {
-  static readonly shopList = renderer({
+  static readonly lineTotal = renderer({
     label: span('合计: ', '#666666', 10),
     sign: span(YEN, RED, 10),
     yuan: { color: RED, size: 20 },
@@ -121,7 +121,7 @@ export class PriceStyle {
     lines: 1,
   });
 
-  static readonly shopBottom = renderer({
+  static readonly barTotal = renderer({
     label: span('合计:  ', '#343434', 12),
     sign: span(YEN, RED, 12),
     yuan: { color: RED, size: 20 },
@@ -129,7 +129,7 @@ export class PriceStyle {
     lines: 1,
   });
 
-  static readonly productPirce = renderer({
+  static readonly productPrice = renderer({
     label: span('价格：', TextColor.main, 12),
     sign: span(FULL_YEN, TextColor.main, 12),
     yuan: { color: TextColor.main, size: 26 },
@@ -150,7 +150,7 @@ export class PriceStyle {
     fen: { color: '#FFFFFF', size: 12 },
   });
 
-  static readonly assort = renderer({
+  static readonly categoryTile = renderer({
     label: span('拼团价: ', '#FFFFFF', 7),
     sign: span(YEN, '#FFFFFF', 7),
     yuan: { color: '#FFFFFF', size: 13 },
@@ -164,14 +164,14 @@ export class PriceStyle {
     fen: { color: RED, size: 10 },
   });
 
-  static readonly depositPirce = renderer({
+  static readonly depositPrice = renderer({
     sign: span(FULL_YEN, TextColor.grey, 12),
     yuan: { color: TextColor.grey, size: 12 },
     fen: { color: TextColor.grey, size: 12 },
     through: true,
   });
 
-  static readonly depositPintuanPirce = renderer({
+  static readonly depositGroupPrice = renderer({
     label: span('拼团价：', '#5C5C5C', 12),
     sign: span(FULL_YEN, '#5C5C5C', 12),
     yuan: { color: TextColor.main, size: 18 },

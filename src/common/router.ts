@@ -2,11 +2,21 @@ import { StackActions } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 
 import { NavigationService } from './navigation_service';
+import type { RouteName, RouteParams } from './route_params';
 
-/** The one route argument a page may be pushed with: a small map. */
-export type RouteArgs = Record<string, unknown>;
-export type PageProps = { arguments?: RouteArgs };
-export type PageBuilder = (props: PageProps) => React.ReactElement;
+export type { RouteName, RouteParams, RouteTarget } from './route_params';
+
+/** What a page of route `N` is built with: its argument, absent when it was opened without one. */
+export type PageProps<N extends RouteName = RouteName> = { arguments?: RouteParams[N] };
+export type PageBuilder<N extends RouteName = RouteName> = (props: PageProps<N>) => React.ReactElement;
+
+/** A route whose argument may be left out is pushed with or without one; the others need theirs. */
+type PushArgs<N extends RouteName> = undefined extends RouteParams[N]
+  ? [args?: RouteParams[N]]
+  : [args: RouteParams[N]];
+
+/** The route table: every route name with its page builder. */
+export type RouteTable = { [N in RouteName]: PageBuilder<N> };
 
 // Hidden param that ties a pushed route to the promise waiting for its result.
 const RESULT_ID = '__resultId';
@@ -17,13 +27,18 @@ let nextResultId = 1;
 
 export class Routers {
   /** Route name → page builder. Each page registers here as it lands. */
-  static readonly routes: Record<string, PageBuilder> = {};
+  static readonly routes: Partial<RouteTable> = {};
+
+  /** The route names with a page, in the order they registered. */
+  static names(): RouteName[] {
+    return Object.keys(Routers.routes) as RouteName[];
+  }
 
   /**
    * Pushes a page by name; completes with the result the page is popped with (undefined when it is
    * closed by going back).
    */
-  static push(name: string, args?: RouteArgs): Promise<unknown> {
+  static push<N extends RouteName>(name: N, ...[args]: PushArgs<N>): Promise<unknown> {
     const nav = NavigationService.navigatorKey;
     if (!Routers.routes[name] || !nav.isReady()) {
       console.warn(`route "${name}" is not available`);
@@ -48,7 +63,7 @@ export class Routers {
 }
 
 /** Splits the stack route's params into the page's argument and the hidden result id. */
-export function routeArguments(params: unknown): { args?: RouteArgs; resultId?: string } {
+export function routeArguments(params: unknown): { args?: Record<string, unknown>; resultId?: string } {
   if (!params || typeof params !== 'object') return {};
   const { [RESULT_ID]: resultId, ...rest } = params as Record<string, unknown>;
   return {
@@ -58,7 +73,7 @@ export function routeArguments(params: unknown): { args?: RouteArgs; resultId?: 
 }
 
 /** Builds a route's page; settles the pusher's promise when the page leaves the stack. */
-export function RouteHost({ name, params }: { name: string; params: unknown }): React.ReactElement | null {
+export function RouteHost({ name, params }: { name: RouteName; params: unknown }): React.ReactElement | null {
   const { args, resultId } = routeArguments(params);
   useEffect(
     () => () => {
@@ -69,7 +84,8 @@ export function RouteHost({ name, params }: { name: string; params: unknown }): 
     },
     [resultId],
   );
-  const builder = Routers.routes[name];
+  const builder = Routers.routes[name] as PageBuilder | undefined;
   if (!builder) return null;
-  return args ? builder({ arguments: args }) : builder({});
+  // The stack's params are the pushed argument (checked at the push) or an address's, completed by `linking`.
+  return args ? builder({ arguments: args as RouteParams[RouteName] }) : builder({});
 }

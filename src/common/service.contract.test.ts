@@ -7,7 +7,7 @@ import { UserStatus } from './user_status';
 import { Utils } from './util';
 
 // Node has no XMLHttpRequest for the native upload; the web variant sends the same form through fetch.
-jest.mock('../platform/upload_form', () => jest.requireActual('../platform/upload_form.web'));
+jest.mock('./upload_form', () => jest.requireActual('./upload_form.web'));
 
 // The first tsx start compiles the server, which can take several seconds.
 jest.setTimeout(60_000);

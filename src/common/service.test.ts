@@ -7,7 +7,7 @@ import { UserStatus } from './user_status';
 import { Utils } from './util';
 
 // Upload as on web: the picked file is fetched from its URI and sent as a Blob.
-jest.mock('../platform/upload_form', () => jest.requireActual('../platform/upload_form.web'));
+jest.mock('./upload_form', () => jest.requireActual('./upload_form.web'));
 
 type Seen = { method?: string; path?: string; headers: IncomingMessage['headers']; body: Buffer };
 

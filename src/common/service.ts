@@ -1,19 +1,12 @@
-import { type FormAnswer, appendFile, postForm } from '../platform/upload_form';
+import { type FormAnswer, appendFile, postForm } from './upload_form';
 import { NETWORK_FAILURE_TEXT } from './answer_shape';
 import { Config } from './config';
 import { Log } from './logs';
 import { serverAnswered } from './token_check';
 import { Utils } from './util';
+import type { Envelope, Params } from './envelope';
 
-export type Envelope<T = any> = {
-  err_no: number | string;
-  err_msg?: string;
-  results?: T;
-  url?: string;
-  params?: Record<string, unknown>;
-};
-
-export type Params = Record<string, unknown>;
+export type { Envelope, Params } from './envelope';
 
 /**
  * How long a call may go unanswered before it counts as a network failure. Browser tests set

@@ -1,11 +1,5 @@
+import { device, type PreferenceKind, type PreferenceValue } from './device';
 import { Log } from './logs';
-import {
-  type PreferenceKind,
-  type PreferenceValue,
-  readPreference,
-  removePreference,
-  writePreference,
-} from '../platform/preferences';
 
 export type SharedKind = PreferenceKind | 'json';
 
@@ -37,11 +31,11 @@ export class Shared {
   static async set(kind: SharedKind | string, key: string, value: unknown): Promise<void> {
     try {
       if (kind === 'json') {
-        await writePreference(key, 'string', JSON.stringify(value) ?? 'null', options(key));
+        await device().writePreference(key, 'string', JSON.stringify(value) ?? 'null', options(key));
         return;
       }
       if (!fits(kind as SharedKind, value)) return;
-      await writePreference(key, kind as PreferenceKind, value, options(key));
+      await device().writePreference(key, kind as PreferenceKind, value, options(key));
     } catch (e) {
       // Callers often do not wait for writes; a failed one must not surface as an unhandled rejection.
       Log.i({ shared: 'set', key, error: e });
@@ -51,7 +45,7 @@ export class Shared {
   /** The stored value in the type it was stored with, or null when absent ("json" values come back as text). */
   static async get(key: string): Promise<unknown | null> {
     try {
-      return await readPreference(key, options(key));
+      return await device().readPreference(key, options(key));
     } catch (e) {
       Log.i({ shared: 'get', key, error: e });
       return null;
@@ -60,7 +54,7 @@ export class Shared {
 
   static async remove(key: string): Promise<void> {
     try {
-      await removePreference(key, options(key));
+      await device().removePreference(key, options(key));
     } catch (e) {
       Log.i({ shared: 'remove', key, error: e });
     }

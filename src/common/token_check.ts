@@ -1,4 +1,4 @@
-import type { Envelope } from './service';
+import type { Envelope } from './envelope';
 
 /** What the start-up check of a stored token decided. */
 export type TokenCheckOutcome = 'accepted' | 'refused' | 'unreachable';

@@ -15,7 +15,7 @@ function useCommonValues(v: Vector) {
   mutable(Config).signSalt = v.salt;
   mutable(Config)[v.common.sys === 'android' ? 'appKeyAndroid' : 'appKeyIos'] = v.common.key;
   jest.spyOn(Utils, 'getAppVersion').mockReturnValue(v.common.sv);
-  jest.spyOn(Utils, 'currentTimeMillis').mockReturnValue(Number(v.common.timestamp));
+  jest.spyOn(Utils, 'currentTimeSeconds').mockReturnValue(Number(v.common.timestamp));
 }
 
 const saved = {
@@ -96,12 +96,12 @@ describe('Utils.Md5', () => {
   });
 });
 
-describe('Utils.currentTimeMillis', () => {
+describe('Utils.currentTimeSeconds', () => {
   it('returns whole seconds, truncated, ten digits in current years', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1767225600999);
-    expect(Utils.currentTimeMillis()).toBe(1767225600);
+    expect(Utils.currentTimeSeconds()).toBe(1767225600);
     jest.restoreAllMocks();
-    expect(String(Utils.currentTimeMillis())).toMatch(/^\d{10}$/);
+    expect(String(Utils.currentTimeSeconds())).toMatch(/^\d{10}$/);
   });
 });
 

@@ -3,8 +3,8 @@ import { md5 } from 'js-md5';
 import { Platform, StatusBar } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { appName, appVersion } from '../platform/app_info';
 import { Config } from './config';
+import { device } from './device';
 import { UserStatus } from './user_status';
 
 export type SignedMap = Record<string, unknown>;
@@ -37,21 +37,21 @@ export class Utils {
   }
 
   /** Whole seconds since the epoch, despite the name. */
-  static currentTimeMillis(): number {
+  static currentTimeSeconds(): number {
     const micros = Date.now() * 1000;
     return Math.trunc(Math.trunc(micros / 1000) / 1000);
   }
 
   /** Throws when the platform reports no version. */
   static getAppVersion(): string {
-    const version = appVersion();
+    const version = device().appVersion();
     if (!version) throw new Error('app version unavailable');
     return version;
   }
 
   /** The display name, or "" when it cannot be read. */
   static async getAppName(): Promise<string> {
-    return appName() ?? '';
+    return device().appName() ?? '';
   }
 
   /**
@@ -67,7 +67,7 @@ export class Utils {
       ['sv', Utils.getAppVersion()],
       ['sys', Utils.isAndroid ? 'android' : 'ios'],
       ['language', 'zh-CN'],
-      ['timestamp', String(Utils.currentTimeMillis())],
+      ['timestamp', String(Utils.currentTimeSeconds())],
     ]);
     if (params) for (const [k, v] of Object.entries(params)) merged.set(k, v);
 

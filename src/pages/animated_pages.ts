@@ -6,13 +6,13 @@
  */
 export { Carousel } from '../platform/carousel';
 export { sheetPage } from '../platform/sheet_provider';
-export { Shop } from './shop/shop';
-export { SubmitOrder } from './shop/submit_order';
-export { Customer } from './sort/customer';
-export { Detail } from './sort/detail';
-export { OrderInfo } from './user/order_info';
-export { OrderList } from './user/order_list';
-export { Pindan } from './user/pindan';
-export { GroupPage } from './user/groupbuy/group_page';
-export { PinDanDetail } from './user/pindan_detail';
+export { CartPage } from './cart/cart';
+export { Checkout } from './checkout/checkout';
+export { ServiceChat } from './service/service_chat';
+export { GoodsDetail } from './goods/goods_detail';
+export { OrderDetail } from './orders/order_detail';
+export { OrderList } from './orders/order_list';
+export { MyGroupBuys } from './groupbuy/my_group_buys';
+export { GroupPage } from './groupbuy/group_page';
+export { SampleGroupDetail } from './groupbuy/sample_group';
 export { GreetPage } from '../widget/greet';

@@ -5,11 +5,13 @@ import { Text } from 'react-native';
 
 import { lazyPage } from './lazy_page';
 
-function Loaded({ arguments: args }: { arguments?: Record<string, unknown> }) {
+type LoadedProps = { arguments?: Record<string, unknown> };
+
+function Loaded({ arguments: args }: LoadedProps) {
   return <Text>{`订单页 ${String(args?.id)}`}</Text>;
 }
 
-async function show(Page: ReturnType<typeof lazyPage>) {
+async function show(Page: React.ComponentType<LoadedProps>) {
   render(
     <NavigationContainer>
       <Page arguments={{ id: 7 }} />
@@ -20,7 +22,7 @@ async function show(Page: ReturnType<typeof lazyPage>) {
 
 test('a spinner while the code arrives, then the page with its argument', async () => {
   let arrive!: () => void;
-  const Page = lazyPage(() => new Promise((ok) => (arrive = () => ok(Loaded))));
+  const Page = lazyPage<LoadedProps>(() => new Promise((ok) => (arrive = () => ok(Loaded))));
   await show(Page);
   expect(screen.getByTestId('page-loading')).toBeTruthy();
   await act(async () => arrive());

@@ -4,11 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppColor } from '../common/color';
 import { Log } from '../common/logs';
-import type { PageProps } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { CustomAppBar } from '../widget/custom_app_bar';
 
-type Loader = () => Promise<React.ComponentType<PageProps>>;
+type Loader<P> = () => Promise<React.ComponentType<P>>;
 
 /** What the shopper sees instead of a page that could not load: a way back and a way to try again. */
 export function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.ReactElement {
@@ -60,13 +59,13 @@ class PageBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
 /**
  * A page that loads on first use. A failed load is not cached: "重新加载" asks for the code again.
  */
-export function lazyPage(
-  load: Loader,
+export function lazyPage<P extends object>(
+  load: Loader<P>,
   background: string = AppColor.backgroundColor,
-): (props: PageProps) => React.ReactElement {
+): (props: P) => React.ReactElement {
   const make = () => React.lazy(() => load().then((component) => ({ default: component })));
   let Page = make();
-  return function LazyPage(props: PageProps) {
+  return function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       Page = make();

@@ -1,6 +1,7 @@
 import React from 'react';
 
-import { Routers, type PageProps } from '../common/router';
+import { Routers, type RouteTable } from '../common/router';
+import { provideCarouselChunk } from '../platform/lazy_carousel';
 import { lazyPage } from './lazy_page';
 
 export { lazyPage };
@@ -12,8 +13,10 @@ type AnimatedPages = typeof import('./animated_pages');
  * Pages that draw with reanimated, the gesture handler, the carousel, sheets or the chat go through
  * here: loaded on their own, the packages they share would move into the chunk every start loads.
  */
-export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<PageProps>, sheets = false) =>
-  lazyPage(() => import('./animated_pages').then((m) => (sheets ? m.sheetPage(pick(m)) : pick(m))));
+export const animatedPage = <P extends object>(
+  pick: (m: AnimatedPages) => React.ComponentType<P>,
+  sheets = false,
+) => lazyPage(() => import('./animated_pages').then((m) => (sheets ? m.sheetPage(pick(m)) : pick(m))));
 
 /**
  * Fills the route table with every page that is pushed by name. The app root imports this once, so
@@ -21,33 +24,34 @@ export const animatedPage = (pick: (m: AnimatedPages) => React.ComponentType<Pag
  * chat, region table), load on first use and so stay out of the first web bundle.
  */
 export function registerRoutes(): void {
+  provideCarouselChunk(() => import('./animated_pages'));
   Object.assign(Routers.routes, {
-    list: lazyPage(() => import('./sort/lists').then((m) => m.Lists)),
-    shopping: lazyPage(() => import('./sort/shopping').then((m) => m.Shopping)),
-    detail: animatedPage((m) => m.Detail, true),
+    goodsList: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
+    shop: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),
+    goods: animatedPage((m) => m.GoodsDetail, true),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
-    address: lazyPage(() =>
-      import('./user/address_list').then(
+    addresses: lazyPage(() =>
+      import('../widget/address_list').then(
         (m) =>
           function AddressPage() {
             return <m.AddressList />;
           },
       ),
     ),
-    submit: animatedPage((m) => m.SubmitOrder, true),
-    pddetail: animatedPage((m) => m.GroupPage),
-    pindan: animatedPage((m) => m.Pindan),
-    coupons: lazyPage(() => import('./user/coupons_list').then((m) => m.CouponsList)),
-    setting: lazyPage(() => import('./user/setting').then((m) => m.Setting)),
-    addressEdit: lazyPage(() => import('./user/address_edit').then((m) => m.AddressEdit)),
-    order: animatedPage((m) => m.OrderList, true),
-    orderinfo: animatedPage((m) => m.OrderInfo, true),
-    collect: lazyPage(() => import('./user/collect_list').then((m) => m.CollectList)),
-    shoplist: lazyPage(() => import('./user/shopping_list').then((m) => m.ShoppingList)),
-    his: lazyPage(() => import('./user/history').then((m) => m.History)),
-    deposit: lazyPage(() => import('./user/deposit').then((m) => m.Deposit)),
-    customer: animatedPage((m) => m.Customer),
-    qrcode: lazyPage(() => import('./qrcode/qrcode').then((m) => m.QrCode), '#000000'),
+    checkout: animatedPage((m) => m.Checkout, true),
+    group: animatedPage((m) => m.GroupPage),
+    myGroupBuys: animatedPage((m) => m.MyGroupBuys),
+    coupons: lazyPage(() => import('./groupbuy/coupons').then((m) => m.CouponList)),
+    settings: lazyPage(() => import('./account/settings').then((m) => m.Settings)),
+    addressEdit: lazyPage(() => import('./address/address_edit').then((m) => m.AddressEdit)),
+    orders: animatedPage((m) => m.OrderList, true),
+    orderDetail: animatedPage((m) => m.OrderDetail, true),
+    favourites: lazyPage(() => import('./account/favourites').then((m) => m.Favourites)),
+    followedShops: lazyPage(() => import('./account/followed_shops').then((m) => m.FollowedShops)),
+    history: lazyPage(() => import('./account/history').then((m) => m.History)),
+    deposits: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposits)),
+    service: animatedPage((m) => m.ServiceChat),
+    scanner: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
-  } satisfies typeof Routers.routes);
+  } satisfies RouteTable);
 }

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 // path: a namespace import of the package would take every module of it onto the start path.
 import createElement from 'react-native-web/dist/exports/createElement';
 
-import type { BoxProps } from './box';
+import type { BoxProps } from './box_props';
 
-export type { BoxProps } from './box';
+export type { BoxProps } from './box_props';
 
 // The app is written left to right only.
 const LTR = { writingDirection: 'ltr' };

@@ -14,10 +14,9 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator } from 'expo-image-manipulator';
 
 import { centredSquare, cropSquare, pickChatImage, pickImage } from './image_picker.web';
-import { chatSize } from './image_picker_shared';
+import { chatSize, ImageManipulator } from './image_picker_shared';
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 

@@ -1,7 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { SaveFormat } from 'expo-image-manipulator';
 
-import { CHAT_QUALITY, chatSize, type CroppedImage, type PickedImage, toPicked } from './image_picker_shared';
+import {
+  CHAT_QUALITY,
+  chatSize,
+  type CroppedImage,
+  ImageManipulator,
+  type PickedImage,
+  toPicked,
+} from './image_picker_shared';
 
 export type { CroppedImage, PickedImage };
 

@@ -1,4 +1,14 @@
+import { ImageManipulator as ManipulatorModule } from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
+
+/**
+ * The image manipulator module. Its web declaration types the module as its class, though the web
+ * module, like the native one, is an instance of it: read through the instance type there.
+ */
+type Manipulator = typeof ManipulatorModule extends abstract new (...args: never) => infer I
+  ? I
+  : typeof ManipulatorModule;
+export const ImageManipulator = ManipulatorModule as unknown as Manipulator;
 
 export type PickedImage = {
   uri: string;

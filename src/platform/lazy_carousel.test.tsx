@@ -2,12 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { Carousel } from './lazy_carousel';
+import { Carousel, provideCarouselChunk } from './lazy_carousel';
 
-jest.mock('../pages/animated_pages', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { Carousel: ({ data }: { data: string[] }) => <MockText>{`carousel of ${data.length}`}</MockText> };
-});
+provideCarouselChunk(async () => ({
+  Carousel: (({ data }: { data: string[] }) => <Text>{`carousel of ${data.length}`}</Text>) as never,
+}));
 
 test('shows the first page still until the carousel has loaded after the first frame, then the carousel', async () => {
   render(

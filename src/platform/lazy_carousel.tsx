@@ -4,14 +4,23 @@ import { afterFrame } from './after_frame';
 import { Box } from './box';
 import type { CarouselProps } from './carousel';
 
-type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
+export type CarouselModule = Pick<typeof import('./carousel'), 'Carousel'>;
 
 let loaded: CarouselModule | null = null;
 let loading: Promise<CarouselModule> | null = null;
+let chunk: (() => Promise<CarouselModule>) | null = null;
+
+/**
+ * Where the carousel's code comes from: the route table hands in its animated chunk, since the
+ * carousel shares its packages with those pages (a chunk of its own would pull them into the start).
+ */
+export function provideCarouselChunk(load: () => Promise<CarouselModule>): void {
+  chunk = load;
+}
 
 function loadCarousel(): Promise<CarouselModule> {
-  // Through the animated chunk: the carousel shares its packages with those pages.
-  loading ??= import('../pages/animated_pages').then((m) => (loaded = m));
+  if (!chunk) return Promise.reject(new Error('no carousel chunk was provided'));
+  loading ??= chunk().then((m) => (loaded = m));
   return loading;
 }
 

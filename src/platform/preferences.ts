@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-export type PreferenceKind = 'int' | 'bool' | 'double' | 'string' | 'stringList';
-export type PreferenceValue = number | boolean | string | string[];
-export type PreferenceOptions = { secure?: boolean };
+import type { PreferenceKind, PreferenceOptions, PreferenceValue } from '../common/device';
+
+export type { PreferenceKind, PreferenceOptions, PreferenceValue } from '../common/device';
 
 // Each entry keeps its kind beside it so a read gives back the type that was written.
 type Entry = { t: PreferenceKind; v: PreferenceValue };

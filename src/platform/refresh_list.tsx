@@ -14,25 +14,15 @@ import {
 
 import { AppColor, TextColor } from '../common/color';
 import type { FooterState } from '../common/paged_list';
+import { REFRESH_TEXTS, type RefreshTexts } from '../common/refresh_texts';
 import { makeStyles } from '../common/screen';
 import { attachPull, PULL_THRESHOLD, type PullDirection } from './refresh_pull';
 import { WaterDrop } from './water_drop';
 
-export type RefreshTexts = {
-  header: { completed: string };
-  footer: Record<FooterState, string>;
-};
+export type { RefreshTexts } from '../common/refresh_texts';
 
-export const DEFAULT_REFRESH_TEXTS: RefreshTexts = {
-  header: { completed: '刷新完成了~' },
-  footer: {
-    idle: '要加载数据了~',
-    loading: '拼命加载中~',
-    canLoading: '松手开始加载数据了~',
-    noMore: '没有更多了~',
-    failed: '加载失败,请稍后重试~',
-  },
-};
+/** What every refresh list says until `configureRefresh` sets other texts: the app's own. */
+export const DEFAULT_REFRESH_TEXTS: RefreshTexts = REFRESH_TEXTS;
 
 let texts: RefreshTexts = DEFAULT_REFRESH_TEXTS;
 

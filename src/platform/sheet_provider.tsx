@@ -1,8 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import React from 'react';
 
-import type { PageProps } from '../common/router';
-
 /** Whether a sheet layer is above: a sheet outside any brings its own. */
 export const SheetLayerContext = React.createContext(false);
 
@@ -19,8 +17,8 @@ export function SheetProvider({ children }: { children: React.ReactNode }): Reac
 }
 
 /** A page whose sheets open in a layer over the whole page. */
-export function sheetPage(Page: React.ComponentType<PageProps>): React.ComponentType<PageProps> {
-  return function SheetPage(props: PageProps) {
+export function sheetPage<P extends object>(Page: React.ComponentType<P>): React.ComponentType<P> {
+  return function SheetPage(props: P) {
     return (
       <SheetProvider>
         <Page {...props} />

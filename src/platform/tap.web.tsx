@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TapProps } from './tap';
+import type { TapProps } from './tap_props';
 
-export type { TapProps } from './tap';
+export type { TapProps } from './tap_props';
 
 /**
  * The web's tap target: one element that takes the click and the keyboard, without Pressable's

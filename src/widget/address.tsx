@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColor, TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
+import { textOrEmpty } from '../common/values';
 
 export type AddressRecord = Record<string, any>;
 
@@ -13,14 +14,12 @@ export type AddressProps = {
   onTap: (address: AddressRecord) => void;
 };
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** One delivery address: default tick, receiver and street, and the "编辑" link. */
 export function Address({ address, onTap }: AddressProps): React.ReactElement {
   const styles = useStyles();
-  const receiver = text(address.receiver);
-  const mobile = text(address.mobile);
-  const street = text(address.address);
+  const receiver = textOrEmpty(address.receiver);
+  const mobile = textOrEmpty(address.mobile);
+  const street = textOrEmpty(address.address);
   // Only the number 1 marks the default; the text "1" does not.
   const isDefault = address.isdefault === 1;
 

@@ -4,7 +4,7 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { reconcileAddress, type AddressRecord } from '../common/address_store';
 import { useEvent } from '../common/event_bus';
 import { Sheet } from '../platform/bottom_sheet';
-import { AddressList } from '../pages/user/address_list';
+import { AddressList } from './address_list';
 
 /**
  * The address chooser of an order form: the address list in choose mode inside a sheet; `onPick`

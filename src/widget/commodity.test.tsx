@@ -27,7 +27,7 @@ describe('commodityTitle', () => {
 test('tapping the card opens the goods detail with its id', () => {
   render(<Commodity data={{ id: 42, title: '连衣裙', pic: '/g.png', price: 59.7, pricemarket: 99 }} />);
   fireEvent.press(screen.getByText('立即参与'));
-  expect(mockPush).toHaveBeenCalledWith('detail', { id: 42 });
+  expect(mockPush).toHaveBeenCalledWith('goods', { id: 42 });
   expect(screen.getByText('￥99.00')).toHaveStyle({ textDecorationLine: 'line-through' });
 });
 

@@ -10,6 +10,7 @@ import { Box } from '../platform/box';
 import { NetworkImage } from '../platform/network_image';
 import { Tap } from '../platform/tap';
 import { Price } from './price';
+import { textOrEmpty } from '../common/values';
 
 export type GoodsRecord = {
   id?: unknown;
@@ -21,11 +22,9 @@ export type GoodsRecord = {
 
 const TITLE_MAX = 15;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The card's title: whole up to 15 characters, otherwise the first 15 and "...". */
 export function commodityTitle(title: unknown): string {
-  const chars = Array.from(text(title));
+  const chars = Array.from(textOrEmpty(title));
   return chars.length <= TITLE_MAX ? chars.join('') : chars.slice(0, TITLE_MAX).join('') + '...';
 }
 
@@ -36,7 +35,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
   return (
     <Tap
       style={styles.card}
-      onPress={() => void Routers.push('detail', { id: data.id })}
+      onPress={() => void Routers.push('goods', { id: data.id })}
       // Named by what it shows (picture, title, prices), so a spoken name matches the visible one.
       accessibilityRole="button"
     >
@@ -44,7 +43,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
         uri={data.pic}
         style={styles.picture}
         contentFit="cover"
-        accessibilityLabel={text(data.title)}
+        accessibilityLabel={textOrEmpty(data.title)}
       />
       <Box style={styles.info}>
         <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
@@ -108,7 +107,7 @@ export function CommodityGrid({ list, initialRows }: { list: readonly GoodsRecor
           ]}
         >
           {row.map((item, c) => (
-            <Box key={`${text(item.id)}-${c}`} style={cell}>
+            <Box key={`${textOrEmpty(item.id)}-${c}`} style={cell}>
               <Commodity data={item} />
             </Box>
           ))}

@@ -6,6 +6,7 @@ import { AppColor, TextColor } from '../common/color';
 import { PriceStyle } from '../common/price_style';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
+import { textOrEmpty } from '../common/values';
 
 /** A usable coupon as the checkout preview lists it. */
 export type CouponOption = {
@@ -31,8 +32,6 @@ export type CheckoutQuote = {
 export const BEST_COUPON = '';
 export const NO_COUPON = '0';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /**
  * The coupon row of the order forms: the chosen coupon and its saving; a tap opens the usable coupons
  * in place (the purchase sheet is a sheet already). Figures are the server's.
@@ -51,7 +50,7 @@ export function CouponPicker({
   const summary = !quote
     ? '计算中…'
     : chosen
-      ? text(chosen.title)
+      ? textOrEmpty(chosen.title)
       : coupons.length > 0
         ? '不使用优惠券'
         : '暂无可用优惠券';
@@ -86,11 +85,11 @@ export function CouponPicker({
         <View>
           {coupons.map((c) => (
             <Option
-              key={text(c.id)}
-              label={`${text(c.title)} ${text(c.kindname)}`}
-              detail={`有效期至${text(c.validto)}`}
-              ticked={text(c.id) === text(quote?.couponid)}
-              onPress={() => pick(text(c.id))}
+              key={textOrEmpty(c.id)}
+              label={`${textOrEmpty(c.title)} ${textOrEmpty(c.kindname)}`}
+              detail={`有效期至${textOrEmpty(c.validto)}`}
+              ticked={textOrEmpty(c.id) === textOrEmpty(quote?.couponid)}
+              onPress={() => pick(textOrEmpty(c.id))}
             />
           ))}
           <Option label="不使用优惠券" ticked={!chosen} onPress={() => pick(NO_COUPON)} />

@@ -16,7 +16,7 @@ test('without a kind it is the search bar, whose QR icon opens the scanner', () 
   render(<CustomAppBar />);
   expect(screen.getByPlaceholderText('请输入搜索信息')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('扫一扫'));
-  expect(mockPush).toHaveBeenCalledWith('qrcode');
+  expect(mockPush).toHaveBeenCalledWith('scanner');
 });
 
 test.each([

@@ -8,7 +8,7 @@ import { useCapability } from '../common/capabilities';
 import { TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
-import { Tips } from '../common/tips';
+import { Tips } from './tips';
 import { Box } from '../platform/box';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
@@ -214,7 +214,7 @@ function SearchRow() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="扫一扫"
-        onPress={() => void Routers.push('qrcode')}
+        onPress={() => void Routers.push('scanner')}
         hitSlop={8}
       >
         <Image source={qrcodeIcon} style={styles.qrcode} />

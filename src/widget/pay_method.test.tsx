@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('../platform/wechat', () => ({ wechatPayAvailable: jest.fn(() => false) }));
-jest.mock('../common/tips', () => require('../../test/tips_mock').tipsMock());
+jest.mock('./tips', () => require('../../test/tips_mock').tipsMock());
 
-import { Tips } from '../common/tips';
+import { Tips } from './tips';
 import { wechatPayAvailable } from '../platform/wechat';
 import { PayMethod } from './pay_method';
 

@@ -2,8 +2,8 @@ import { Ionicons } from '../platform/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../common/color';
-import { payTypeAvailable, WECHAT_NOT_OPEN } from '../common/payment';
-import { Tips } from '../common/tips';
+import { payTypeAvailable, WECHAT_NOT_OPEN } from './payment';
+import { Tips } from './tips';
 import { makeStyles } from '../common/screen';
 
 export const PAY_METHODS = [

@@ -91,10 +91,10 @@ describe('Home', () => {
     expect(carousels['home-promotion'].data).toHaveLength(2);
 
     fireEvent.press(screen.getByLabelText('数码'));
-    expect(push).toHaveBeenLastCalledWith('list', { id: 2, title: '数码' });
+    expect(push).toHaveBeenLastCalledWith('goodsList', { id: 2, title: '数码' });
 
     fireEvent.press(screen.getByLabelText('轮播图1'));
-    expect(push).toHaveBeenLastCalledWith('detail', { id: 11 });
+    expect(push).toHaveBeenLastCalledWith('goods', { id: 11 });
     push.mockClear();
     fireEvent.press(screen.getByLabelText('轮播图2'));
     expect(push).not.toHaveBeenCalled();

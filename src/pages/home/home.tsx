@@ -16,7 +16,7 @@ import { Tap } from '../../platform/tap';
 import { CommodityGrid } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
-import { Titles } from '../../widget/title';
+import { SectionTitle } from '../../widget/section_title';
 import { homeData, takeArrived } from './home_call';
 
 export { prefetchHomeData } from './home_call';
@@ -108,11 +108,11 @@ export function Home(): React.ReactElement {
   }, [getData]);
 
   const openBanner = (b: Banner) => {
-    if (!isNone(b.url)) void Routers.push('detail', { id: b.url });
+    if (!isNone(b.url)) void Routers.push('goods', { id: b.url });
   };
 
   const openCategory = (c: Category) => {
-    void Routers.push('list', { id: c.id, title: c.descriptionch });
+    void Routers.push('goodsList', { id: c.id, title: c.descriptionch });
   };
 
   const body = (
@@ -163,7 +163,7 @@ export function Home(): React.ReactElement {
         dots="none"
         renderItem={(p: Promotion) => <NetworkImage uri={p.pic} style={styles.fill} contentFit="cover" />}
       />
-      <Titles title="热门拼团" />
+      <SectionTitle title="热门拼团" />
       <CommodityGrid list={data.goods} initialRows={1} />
       <Box style={styles.gap} />
     </Box>

@@ -5,7 +5,7 @@ jest.mock('../../common/service', () => ({
   HttpService: { sendCode: jest.fn(), loginsms: jest.fn() },
 }));
 jest.mock('../../common/router', () => ({ Routers: { pop: jest.fn(), push: jest.fn() } }));
-jest.mock('../../common/tips', () => ({
+jest.mock('../../widget/tips', () => ({
   Tips: {
     showText: jest.fn(),
     showSuccess: jest.fn(),
@@ -22,7 +22,7 @@ jest.mock('../../common/user_status', () => ({
 
 import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, closeDialog, dialogCount } from '../../platform/dialog';
 import { Login, buttonLabel } from './login';

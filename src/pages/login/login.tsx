@@ -1,27 +1,18 @@
 import { Ionicons } from '../../platform/icon';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
-import { usePageScope } from '../../common/page_scope';
+import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { codeButtonLabel, useSmsCode } from '../../common/sms_code';
-import { Tips } from '../../common/tips';
+import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
+import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
-import { pressedState } from '../../common/a11y';
+import { NO_FOCUS_RING, pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';
 
 const loginBg = require('../../../assets/images/loginBg.png');
@@ -31,8 +22,6 @@ const LINK_BLUE = '#2F80ED';
 const DARK = '#333333';
 const GREY = '#999999';
 const LINE = '#EEEEEE';
-// The browser's focus ring would box the field; the caret shows it is in use, as on a phone.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /** Area codes the chooser offers: the value kept in the page, and its label. */
 const AREAS = [{ value: 1, label: '+86' }];

@@ -3,11 +3,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve()) } }));
 
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Search, VOICE_NOT_AVAILABLE } from './search';
 import { readRecent } from './search_history';
 
@@ -70,7 +70,7 @@ it('recent searches show on return and clear after a confirmation; the microphon
   fireEvent(screen.getByLabelText('搜索商品'), 'focus');
   expect(within(screen.getByTestId('recent-words')).getByRole('button', { name: '口红' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '清空最近搜索' }));
-  const confirm = (Tips.showConfim as jest.Mock).mock.calls[0][0] as () => void;
+  const confirm = (Tips.showConfirm as jest.Mock).mock.calls[0][0] as () => void;
   act(() => confirm());
   expect(screen.queryByTestId('recent-words')).toBeNull();
   await waitFor(async () => expect(await readRecent()).toEqual([]));

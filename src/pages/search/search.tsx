@@ -1,25 +1,16 @@
 import { Ionicons } from '../../platform/icon';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NO_FOCUS_RING } from '../../common/a11y';
 import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { HttpService } from '../../common/service';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { NoData } from '../../widget/no_data';
@@ -37,9 +28,6 @@ import {
 const appBarBg = require('../../../assets/images/appbarbg.png');
 const searchIcon = require('../../../assets/images/search.png');
 
-// The pill shows the field; the browser's own focus ring would draw a box inside it.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
 export const VOICE_NOT_AVAILABLE = '当前版本暂不支持语音输入，请使用键盘输入';
 export const NOTHING_FOUND = '没有找到相关商品';
 
@@ -47,7 +35,7 @@ export const NOTHING_FOUND = '没有找到相关商品';
  * The search page, opened as "search" from the search bars ({voice: true} from the microphone):
  * recent searches kept on the device, the server's hot words, then the results a page at a time.
  */
-export function Search({ arguments: args }: PageProps): React.ReactElement {
+export function Search({ arguments: args }: PageProps<'search'>): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -97,7 +85,7 @@ export function Search({ arguments: args }: PageProps): React.ReactElement {
   );
 
   const clearRecent = () => {
-    Tips.showConfim(() => {
+    Tips.showConfirm(() => {
       Tips.closeDialog();
       setRecent([]);
       void writeRecent([]);

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
-import { Tips } from '../../common/tips';
+import { Tips } from '../../widget/tips';
 import { Box } from '../../platform/box';
 import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
@@ -51,18 +51,18 @@ const TAB_ITEMS: TabItem[] = [
 const KEPT_ALIVE = new Set([0, 1]);
 
 /** The tab routes in bar order; their addresses are `/`, `/sort`, `/cart` and `/me`. */
-export const TAB_ROUTES = ['home', 'sort', 'cart', 'me'] as const;
+export const TAB_ROUTES = ['home', 'category', 'cart', 'me'] as const;
 // Only the home tab is on the start path; the others load on their first visit.
-const Sort = lazyPage(() => import('../sort/sort').then((m) => m.Sort));
-const Shop = animatedPage((m) => m.Shop);
-const User = lazyPage(() => import('../user/user').then((m) => m.User));
+const CategoryPage = lazyPage(() => import('../category/category').then((m) => m.CategoryPage));
+const CartPage = animatedPage((m) => m.CartPage);
+const Account = lazyPage(() => import('../account/account').then((m) => m.Account));
 
 /** The four tab pages in bar order, created anew. */
 export function pageList(): React.ReactElement[] {
-  return [<Home key="home" />, <Sort key="sort" />, <Shop key="shop" />, <User key="user" />];
+  return [<Home key="home" />, <CategoryPage key="sort" />, <CartPage key="shop" />, <Account key="user" />];
 }
 
-const PAGES: React.ComponentType[] = [Home, Sort, Shop, User];
+const PAGES: React.ComponentType[] = [Home, CategoryPage, CartPage, Account];
 
 type FrameProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -96,7 +96,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
 
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
 
-  const _onItemTapped = useCallback(
+  const selectTab = useCallback(
     (i: number) => {
       const route = state.routes[i];
       if (route) navigation.navigate(route.name);
@@ -113,7 +113,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
         );
         lastBackPress.current = out.lastBackPress;
         if (out.index !== indexRef.current) {
-          _onItemTapped(out.index);
+          selectTab(out.index);
           return true;
         }
         if (out.toast) Tips.showText('再按一次退出');
@@ -121,7 +121,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
         return !out.leave;
       });
       return () => sub.remove();
-    }, [_onItemTapped]),
+    }, [selectTab]),
   );
 
   return (
@@ -149,7 +149,7 @@ function TabFrame({ children, initialRouteName }: FrameProps): React.ReactElemen
               <Tap
                 key={item.label}
                 style={styles.item}
-                onPress={() => _onItemTapped(i)}
+                onPress={() => selectTab(i)}
                 accessibilityRole="tab"
                 accessibilityLabel={item.label}
                 aria-selected={selected}

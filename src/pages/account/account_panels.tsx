@@ -1,0 +1,211 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor, TextColor } from '../../common/color';
+import { makeStyles } from '../../common/screen';
+
+const successBg = require('../../../assets/images/userSuccess.png');
+const errorBg = require('../../../assets/images/userError.png');
+
+const ROSE = '#F24E7E';
+const TEAL = '#1FB5AD';
+const DARK = '#333333';
+const GREY = '#999999';
+
+const ORDER_SHORTCUTS: { icon: number; label: string; index: number }[] = [
+  { icon: require('../../../assets/images/user1.png'), label: '待付款', index: 6 },
+  { icon: require('../../../assets/images/user2.png'), label: '待收货', index: 7 },
+  { icon: require('../../../assets/images/user3.png'), label: '退换/售后', index: 8 },
+  { icon: require('../../../assets/images/pintuanicon.png'), label: '拼团订单', index: 13 },
+  { icon: require('../../../assets/images/user4.png'), label: '我的订单', index: 9 },
+];
+
+const COUNTERS: { key: string; label: string; index: number }[] = [
+  { key: 'goodscollect_count', label: '商品收藏', index: 3 },
+  { key: 'merchantfollow_count', label: '店铺关注', index: 4 },
+  { key: 'goodshistory_count', label: '浏览记录', index: 5 },
+];
+
+// Fixed figures, unless the server offers the group-buy: then the account's own holdings (`key`).
+const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string; index: number }[] = [
+  { figure: '20', key: 'velora_consumer_coupons', label: '消费券', note: '减满优惠', index: 10 },
+  { figure: '20', key: 'velora_cash_coupons', label: '现金券', note: '抵扣现金', index: 11 },
+  { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
+];
+
+/** A count as the account shows it (see `countText`). */
+type Count = (key: string) => string;
+/** Opens the entry of this index (see `ENTRIES`). */
+type Open = (index: number) => void;
+
+/** The two group-buy record cards, "成功" and "失败", with the coupons each brought. */
+export function GroupRecordCards({ count, onOpen }: { count: Count; onOpen: Open }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.cards}>
+      <RecordCard
+        title="成功"
+        n="1"
+        color={ROSE}
+        background={successBg}
+        count={count}
+        onPress={() => onOpen(1)}
+      />
+      <RecordCard
+        title="失败"
+        n="2"
+        color={TEAL}
+        background={errorBg}
+        count={count}
+        onPress={() => onOpen(2)}
+      />
+    </View>
+  );
+}
+
+type RecordCardProps = {
+  title: string;
+  /** The counts' suffix: 1 for the group-buys won, 2 for those lost. */
+  n: '1' | '2';
+  color: string;
+  background: number;
+  count: Count;
+  onPress: () => void;
+};
+
+function RecordCard({ title, n, color, background, count, onPress }: RecordCardProps) {
+  const styles = useStyles();
+  const times = count(`orderstdetail_issuccess${n}_count`);
+  const coupons = count(`userscoupondetail_couponlimit_issuccess${n}_count`);
+  const cash = count(`userscoupondetail_couponlimit0_issuccess${n}_count`);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // What the card shows, in its order: the spoken name holds the written one.
+      accessibilityLabel={`${title}(${times}次) 获赠消费券${coupons}张 现金券${cash}张`}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
+      <Text style={[styles.cardTitle, { color }]}>
+        {title}
+        <Text style={styles.cardTimes}>({times}次)</Text>
+      </Text>
+      <Text style={styles.cardLine}>获赠消费券{coupons}张</Text>
+      <Text style={styles.cardLine}>现金券{cash}张</Text>
+    </Pressable>
+  );
+}
+
+/** The counters (favourites, followed shops, history) and the order shortcuts. */
+export function AccountShortcuts({ count, onOpen: go }: { count: Count; onOpen: Open }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.panel}>
+      <View style={styles.panelRow}>
+        {COUNTERS.map((c) => (
+          <Pressable
+            key={c.key}
+            accessibilityRole="button"
+            accessibilityLabel={`${count(c.key)} ${c.label}`}
+            onPress={() => go(c.index)}
+            style={styles.cell}
+          >
+            <Text style={styles.figure}>{count(c.key)}</Text>
+            <Text style={styles.cellLabel}>{c.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.panelRow}>
+        {ORDER_SHORTCUTS.map((o) => (
+          <Pressable
+            key={o.label}
+            accessibilityRole="button"
+            accessibilityLabel={o.label}
+            onPress={() => go(o.index)}
+            style={styles.cell}
+          >
+            <Image source={o.icon} style={styles.shortcutIcon} contentFit="contain" accessibilityLabel="" />
+            <Text style={styles.cellLabel}>{o.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The coupon and deposit columns: fixed figures, unless the server offers the group-buy and counted
+ * the account's own.
+ */
+export function CouponColumns({
+  count,
+  counted,
+  onOpen: go,
+}: {
+  count: Count;
+  counted: (key: string) => boolean;
+  onOpen: Open;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.panel, styles.panelRow]}>
+      {COUPON_COLUMNS.map((c) => {
+        const figure = counted(c.key) ? count(c.key) : c.figure;
+        return (
+          <Pressable
+            key={c.label}
+            accessibilityRole="button"
+            accessibilityLabel={`${figure} ${c.label} ${c.note}`}
+            onPress={() => go(c.index)}
+            style={styles.cell}
+          >
+            <Text style={styles.couponFigure}>{figure}</Text>
+            <Text style={styles.couponLabel}>{c.label}</Text>
+            <Text style={styles.couponNote}>{c.note}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
+    card: {
+      width: w(141),
+      height: w(141),
+      borderRadius: w(8),
+      overflow: 'hidden',
+      paddingTop: w(16),
+      paddingHorizontal: w(12),
+    },
+    cardTitle: { fontSize: sp(16), fontWeight: 'bold', marginBottom: w(8) },
+    cardTimes: { fontSize: sp(13), fontWeight: 'normal' },
+    cardLine: { fontSize: sp(11), color: GREY, lineHeight: sp(18) },
+    panel: {
+      marginHorizontal: w(15),
+      marginTop: w(15),
+      paddingVertical: w(15),
+      borderRadius: w(8),
+      backgroundColor: '#FFFFFF',
+    },
+    panelRow: { flexDirection: 'row' },
+    cell: { flex: 1, alignItems: 'center' },
+    figure: { fontSize: sp(18), fontWeight: 'bold', color: DARK },
+    cellLabel: { marginTop: w(6), fontSize: sp(12), color: '#666666' },
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: '#E5E5E5',
+      marginVertical: w(15),
+      marginHorizontal: w(15),
+    },
+    shortcutIcon: { width: w(28), height: w(28) },
+    couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
+    couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
+    couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
+  }),
+);

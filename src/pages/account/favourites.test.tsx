@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({ HttpService: { goodsCollectList: jest.fn() } }));
+jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
+
+import { Routers } from '../../common/router';
+import { HttpService } from '../../common/service';
+import { RefreshList } from '../../platform/refresh_list';
+import { Favourites } from './favourites';
+
+const collectList = HttpService.goodsCollectList as jest.Mock;
+const push = Routers.push as jest.Mock;
+
+const favourite = (id: number) => ({
+  id,
+  goodsid: 100 + id,
+  pic: `/f${id}.png`,
+  title: `收藏${id}`,
+  price: 12.5,
+});
+const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(favourite) } });
+
+async function renderPage() {
+  render(
+    <NavigationContainer>
+      <Favourites />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+// The list's render batching runs on timers; fake ones keep it from firing between tests.
+jest.useFakeTimers();
+
+beforeEach(() => {
+  collectList.mockReset();
+  push.mockReset();
+});
+
+describe('Favourites', () => {
+  it('sends the page as unsigned extras and shows one card per favourite', async () => {
+    collectList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
+    await renderPage();
+
+    expect(collectList).toHaveBeenLastCalledWith({}, { page: 1, size: 10 });
+    expect(screen.getByText('商品收藏')).toBeTruthy();
+    expect(screen.getByText('收藏2')).toBeTruthy();
+    expect(screen.getAllByText('1万人+收藏')).toHaveLength(2);
+    expect(screen.getAllByText('去店铺')).toHaveLength(2);
+    expect(screen.getAllByText('12')).toHaveLength(2);
+
+    await act(async () => screen.UNSAFE_getByType(RefreshList).props.onLoading());
+    expect(collectList).toHaveBeenLastCalledWith({}, { page: 2, size: 10 });
+    expect(screen.queryByText('收藏1')).toBeNull();
+    expect(screen.getByText('收藏3')).toBeTruthy();
+  });
+
+  it.each([
+    ['the card', { sid: 4 }, '收藏1', ['goods', { id: 101 }]],
+    ['"去店铺"', { sid: 4 }, '去店铺', ['shop', { id: 4 }]],
+    ['"去店铺" without a shop id', {}, '去店铺', ['goods', { id: 101 }]],
+  ])('%s opens %j', async (_, extra, label, expected) => {
+    collectList.mockResolvedValue({ err_no: 0, results: { results: [{ ...favourite(1), ...extra }] } });
+    await renderPage();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(push.mock.calls).toEqual([expected]);
+  });
+
+  it('"去店铺" is not a button inside the card\'s button', async () => {
+    collectList.mockResolvedValue(page([1]));
+    await renderPage();
+    const card = screen.getByLabelText('收藏1');
+    expect(card.findAll((n) => n.props.accessibilityLabel === '去店铺')).toHaveLength(0);
+  });
+
+  it('shows the empty view when the first page has no list', async () => {
+    collectList.mockResolvedValue({ err_no: 0, results: {} });
+    await renderPage();
+    expect(screen.getByText('暂无数据哦~')).toBeTruthy();
+  });
+});

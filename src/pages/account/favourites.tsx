@@ -1,0 +1,90 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PriceStyle } from '../../common/price_style';
+import { Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { NetworkImage } from '../../platform/network_image';
+import { Price } from '../../widget/price';
+import { PagedPage, useRecordStyles } from '../../widget/paged_page';
+import { textOrEmpty } from '../../common/values';
+
+type Favourite = {
+  id?: unknown;
+  goodsid?: unknown;
+  sid?: unknown;
+  pic?: unknown;
+  title?: unknown;
+  price?: unknown;
+};
+
+const goodsCollectList = (page: number, size: number) => HttpService.goodsCollectList({}, { page, size });
+
+/** The goods the user marked as favourites, a page at a time; opened as "collect". */
+export function Favourites(): React.ReactElement {
+  return (
+    <PagedPage<Favourite>
+      title="商品收藏"
+      testID="collect-list"
+      load={goodsCollectList}
+      mode="replace"
+      renderItem={(item) => <FavouriteCard item={item} />}
+    />
+  );
+}
+
+function FavouriteCard({ item }: { item: Favourite }) {
+  const record = useRecordStyles();
+  const styles = useStyles();
+  const open = () => void Routers.push('goods', { id: item.goodsid });
+  // The shop when the record names it; a server that sends no shop id leaves the goods, whose page links it.
+  const openShop = () =>
+    item.sid === undefined || item.sid === null || item.sid === ''
+      ? open()
+      : void Routers.push('shop', { id: item.sid });
+  // Two sibling buttons: a button inside a button is invalid on the web.
+  return (
+    <View style={[record.card, styles.rounder]}>
+      <Pressable
+        style={styles.main}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={textOrEmpty(item.title)}
+      >
+        <NetworkImage
+          uri={textOrEmpty(item.pic)}
+          style={[record.picture, styles.rounder]}
+          contentFit="cover"
+        />
+        <View style={record.info}>
+          <Text style={record.title} numberOfLines={1}>
+            {textOrEmpty(item.title)}
+          </Text>
+          <Text style={styles.fans}>1万人+收藏</Text>
+          <View style={record.bottom}>
+            <Price value={item.price} renderer={PriceStyle.commodityList} />
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        style={[record.pill, styles.shopPill]}
+        onPress={openShop}
+        accessibilityRole="button"
+        accessibilityLabel="去店铺"
+      >
+        <Text style={record.pillText}>去店铺</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    rounder: { borderRadius: w(10) },
+    main: { flex: 1, flexDirection: 'row' },
+    // Where the price row's end is: the card's padding from the bottom and the right.
+    shopPill: { position: 'absolute', right: w(10), bottom: w(10) },
+    fans: { fontSize: sp(10), color: '#999999' },
+  }),
+);

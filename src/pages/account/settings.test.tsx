@@ -1,0 +1,269 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({
+  HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn(), sendCode: jest.fn(), logout: jest.fn() },
+}));
+jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
+jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../widget/tips', () => ({
+  Tips: { showText: jest.fn(), showSuccess: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() },
+}));
+jest.mock('../../common/util', () => ({
+  Utils: {
+    isIos: true,
+    getAppName: jest.fn(async () => 'Velora'),
+    checkPhoneNumber: (t: string) => /^1\d{10}$/.test(t),
+  },
+}));
+jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn(), cropSquare: jest.fn() }));
+
+import { Capabilities } from '../../common/capabilities';
+import { Routers } from '../../common/router';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
+import { cropSquare, pickImage } from '../../platform/image_picker';
+import { Settings } from './settings';
+
+const setUserInfo = HttpService.setUserInfo as jest.Mock;
+const uploadFile = HttpService.uploadFile as jest.Mock;
+const pick = pickImage as jest.Mock;
+const crop = cropSquare as jest.Mock;
+const showText = Tips.showText as jest.Mock;
+
+const member = { id: 9, username: '小美', mobile: '13800138000', pic: 'http://img/default.png', imgjson: '' };
+const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };
+const uploaded = {
+  err_no: 0,
+  err_msg: '',
+  results: { url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 },
+};
+
+async function renderSetting() {
+  render(
+    <NavigationContainer>
+      <Settings />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+async function submit(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  fireEvent.changeText(field, text);
+  await act(async () => {
+    fireEvent(field, 'submitEditing', { nativeEvent: { text } });
+  });
+}
+
+async function tapAvatar() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('更换头像'));
+  });
+}
+
+/** Whether any toast with a text was shown; a toast without one shows nothing. */
+const toastedText = () => showText.mock.calls.some(([t]) => typeof t === 'string' && t !== '');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setUserInfo.mockReset();
+  uploadFile.mockReset();
+  pick.mockReset().mockResolvedValue(picked);
+  crop.mockReset().mockResolvedValue({ uri: 'file:///square.jpg' });
+  (Utils as { isIos: boolean }).isIos = true;
+  UserStatus.isLogin = true;
+  UserStatus.userInfo = member;
+});
+
+describe('Settings profile', () => {
+  it('shows the record and empty inputs; the name input takes at most 8 characters', async () => {
+    await renderSetting();
+    expect(screen.getByText('设置')).toBeTruthy();
+    expect(screen.getByText('小美')).toBeTruthy();
+    expect(screen.getByLabelText('用户名').props.value).toBe('');
+    expect(screen.getByLabelText('手机号').props.value).toBe('');
+    expect(screen.getByLabelText('用户名').props.maxLength).toBe(8);
+    expect(screen.getByLabelText('手机号').props.maxLength).toBeUndefined();
+  });
+
+  it.each([
+    ['用户名', '新名字', '', {}, { username: '新名字' }],
+    ['用户名', '', '', {}, { username: '' }],
+    ['手机号', '139 0000-abc', '123456', { verify: '123456' }, { mobile: '139 0000-abc' }],
+  ])(
+    'submitting %s %j (code %j) sends %j, %j and shows the answer',
+    async (label, text, code, signed, extra) => {
+      const updated = { ...member, ...extra, username: '服务器的名字' };
+      setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
+      await renderSetting();
+      fireEvent.changeText(screen.getByLabelText('验证码'), code);
+      await submit(label, text);
+      expect(setUserInfo).toHaveBeenCalledWith(signed, extra);
+      expect(Tips.showLoading).toHaveBeenCalled();
+      expect(Tips.closeLoading).toHaveBeenCalled();
+      expect(Tips.showSuccess).toHaveBeenCalledWith('修改成功');
+      expect(UserStatus.userInfo).toEqual(updated);
+      expect(screen.getByText('服务器的名字')).toBeTruthy();
+    },
+  );
+
+  it('toasts a refused change and keeps the record', async () => {
+    setUserInfo.mockResolvedValue({ err_no: 409, err_msg: '该手机号已被其他账号使用' });
+    await renderSetting();
+    fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+    await submit('手机号', '13900000000');
+    expect(showText).toHaveBeenCalledWith('该手机号已被其他账号使用');
+    expect(Tips.showSuccess).not.toHaveBeenCalled();
+    expect(UserStatus.userInfo).toBe(member);
+  });
+
+  it('opens the address list', async () => {
+    await renderSetting();
+    fireEvent.press(screen.getByLabelText('收货地址'));
+    expect(Routers.push).toHaveBeenCalledWith('addresses');
+  });
+
+  it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      (HttpService.sendCode as jest.Mock).mockResolvedValue({ err_no: 0 });
+      await renderSetting();
+      await submit('手机号', '13900000000');
+      expect(showText).toHaveBeenCalledWith('请输入验证码');
+      expect(setUserInfo).not.toHaveBeenCalled();
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+      });
+      expect(HttpService.sendCode).toHaveBeenCalledWith({ mobile: '13900000000' });
+      expect(screen.getByRole('button', { name: '60 S' })).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['offers logout', true, { err_no: 0 }],
+    ['offers logout but fails', true, { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
+    ['speaks only the catalogue', false, null],
+  ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
+    (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
+    (HttpService.logout as jest.Mock).mockResolvedValue(answer);
+    UserStatus.token = 'live-token';
+    await renderSetting();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    });
+    expect(UserStatus.isLogin).toBe(false);
+    expect(UserStatus.token).toBe('123');
+    expect(UserStatus.userInfo).toEqual({});
+    expect(Routers.pop).toHaveBeenCalledWith(true);
+    if (offered) expect(HttpService.logout).toHaveBeenCalledWith('live-token');
+    else expect(HttpService.logout).not.toHaveBeenCalled();
+  });
+});
+
+// The switch's native view holds its state as `value` on iOS and as `on` on Android.
+const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
+
+describe('Settings notifications', () => {
+  it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
+    (Utils as { isIos: boolean }).isIos = true;
+    await renderSetting();
+    expect(screen.getByText('接收新消息提醒')).toBeTruthy();
+    expect(
+      screen.getByText('要开启或关闭Velora的推送通知，请在iPhone的“设置”-“通知”中找到“Velora”进行设置'),
+    ).toBeTruthy();
+    const toggle = screen.getByLabelText('交易物流');
+    expect(switchOn(toggle)).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(switchOn(screen.getByLabelText('交易物流'))).toBe(false);
+  });
+
+  it('has no notification rows elsewhere', async () => {
+    (Utils as { isIos: boolean }).isIos = false;
+    await renderSetting();
+    expect(screen.queryByText('接收新消息提醒')).toBeNull();
+    expect(screen.queryByText(/推送通知/)).toBeNull();
+    expect(screen.getByText('交易物流')).toBeTruthy();
+  });
+});
+
+describe('Settings avatar', () => {
+  it('uploads the square, saves the whole upload answer and shows the new picture without a toast', async () => {
+    const updated = { ...member, pic: 'http://img/uploads/a1.png', imgjson: JSON.stringify(uploaded) };
+    uploadFile.mockResolvedValue(uploaded);
+    setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
+    await renderSetting();
+    await tapAvatar();
+    expect(crop).toHaveBeenCalledWith(picked);
+    expect(uploadFile).toHaveBeenCalledWith('file:///square.jpg');
+    expect(setUserInfo).toHaveBeenCalledWith({}, { imgjson: JSON.stringify(uploaded) });
+    expect(UserStatus.userInfo).toEqual(updated);
+    expect(JSON.stringify(screen.getByTestId('setting-avatar').props.source)).toContain('uploads/a1.png');
+    expect(Tips.showSuccess).not.toHaveBeenCalled();
+    expect(toastedText()).toBe(false);
+  });
+
+  it.each([
+    ['at the picker', () => pick.mockResolvedValue(null), false],
+    ['at the cropper', () => crop.mockResolvedValue(null), true],
+  ])('cancelled %s: nothing changes and no overlay stays open', async (_name, cancel, overlayShown) => {
+    cancel();
+    await renderSetting();
+    await tapAvatar();
+    expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
+    expect((Tips.closeLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
+    expect(uploadFile).not.toHaveBeenCalled();
+    expect(setUserInfo).not.toHaveBeenCalled();
+    expect(toastedText()).toBe(false);
+    expect(UserStatus.userInfo).toBe(member);
+  });
+
+  it.each([
+    ['the picker', () => pick.mockRejectedValue(new Error('no gallery')), '无法打开相册，请稍后再试'],
+    ['the cropper', () => crop.mockRejectedValue(new Error('bad file')), '图片处理失败，请换一张图片试试'],
+  ])('says so when %s fails, and closes the overlay', async (_name, fail, message) => {
+    fail();
+    await renderSetting();
+    await tapAvatar();
+    expect(showText).toHaveBeenCalledWith(message);
+    expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(
+      (Tips.closeLoading as jest.Mock).mock.calls.length,
+    );
+    expect(uploadFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'refused with a message',
+      { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' },
+      '只能上传PNG、JPEG或WebP格式的图片',
+    ],
+    ['answered with another status', { err_no: '-1' }, null],
+    ['answered with a body that is not JSON', '<html>bad gateway</html>', null],
+  ])('an upload %s saves nothing', async (_name, answer, message) => {
+    uploadFile.mockResolvedValue(answer);
+    await renderSetting();
+    await tapAvatar();
+    expect(setUserInfo).not.toHaveBeenCalled();
+    if (message) expect(showText).toHaveBeenCalledWith(message);
+    else expect(toastedText()).toBe(false);
+    expect(UserStatus.userInfo).toBe(member);
+  });
+
+  it('toasts a refused save of the uploaded picture', async () => {
+    uploadFile.mockResolvedValue(uploaded);
+    setUserInfo.mockResolvedValue({ err_no: 400, err_msg: '头像图片无效，请重新上传' });
+    await renderSetting();
+    await tapAvatar();
+    expect(showText).toHaveBeenCalledWith('头像图片无效，请重新上传');
+    expect(UserStatus.userInfo).toBe(member);
+  });
+});

@@ -1,0 +1,383 @@
+import { Ionicons } from '../../platform/icon';
+import { Image } from 'expo-image';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { NO_FOCUS_RING } from '../../common/a11y';
+import { Capabilities } from '../../common/capabilities';
+import { AppColor, TextColor } from '../../common/color';
+import { usePageScope } from '../../widget/page_scope';
+import { Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
+import { Tips } from '../../widget/tips';
+import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
+import { cropSquare, pickImage } from '../../platform/image_picker';
+import { NetworkImage } from '../../platform/network_image';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+
+const avatarAsset = require('../../../assets/images/avatar.png');
+
+const PANEL_GREY = '#F5F5F5';
+const DARK = '#333333';
+const GREY = '#999999';
+const LINE = '#F0F0F0';
+
+type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
+
+/** Which profile field a submitted text changes. */
+export type EditKind = 1 | 2;
+const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 'mobile' };
+
+/** A success answer without the user's record: the change cannot be shown. */
+const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
+
+/** The logged-in user's profile and settings; closes with true after logout. */
+export function Settings(): React.ReactElement {
+  const styles = useStyles();
+  const [appName, setAppName] = useState('');
+  const [userInfo, setUserInfo] = useState<UserRecord>({});
+  const [logistics, setLogistics] = useState(true);
+  const [username, setUsername] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const smsCode = useSmsCode();
+  const mounted = useRef(true);
+
+  const getUserStatus = useCallback(() => {
+    if (mounted.current) setUserInfo(UserStatus.userInfo);
+  }, []);
+
+  const getName = useCallback(async () => {
+    const name = await Utils.getAppName().catch(() => '');
+    if (mounted.current) setAppName(name);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void getName();
+    getUserStatus();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getName, getUserStatus]);
+
+  const scope = usePageScope();
+
+  /** False when the answer carried no record: the stored one stays and the user is told. */
+  const updataUserStatus = (record: unknown): boolean => {
+    const taken = UserStatus.updateUserInfo(record);
+    if (!taken) Tips.showText(PROFILE_UNCONFIRMED);
+    getUserStatus();
+    return taken;
+  };
+
+  const edit = async (value: string, kind: EditKind) => {
+    // A new number needs the code sent to it: only its owner may move the account onto it.
+    if (kind === 2 && code === '') {
+      Tips.showText('请输入验证码');
+      return;
+    }
+    const res = await scope.call(
+      () => HttpService.setUserInfo(kind === 2 ? { verify: code } : {}, { [EDIT_FIELD[kind]]: value }),
+      { loading: true },
+    );
+    if (res.err_no === 0) {
+      if (kind === 2) setCode('');
+      if (updataUserStatus(res.results)) Tips.showSuccess('修改成功');
+    } else {
+      Tips.showText(res.err_msg);
+    }
+  };
+
+  const imagePicker = async () => {
+    let picked;
+    try {
+      picked = await pickImage();
+    } catch {
+      Tips.showText('无法打开相册，请稍后再试');
+      return;
+    }
+    if (!picked) return;
+    Tips.showLoading();
+    let cropped;
+    try {
+      cropped = await cropSquare(picked);
+    } catch {
+      Tips.closeLoading();
+      Tips.showText('图片处理失败，请换一张图片试试');
+      return;
+    }
+    Tips.closeLoading();
+    if (!cropped) return;
+
+    const upload = await HttpService.uploadFile(cropped.uri);
+    if (upload && typeof upload === 'object' && upload.err_no === 0) {
+      const save = await HttpService.setUserInfo({}, { imgjson: JSON.stringify(upload) });
+      Tips.closeLoading();
+      if (save.err_no === 0) updataUserStatus(save.results);
+      else Tips.showText(save.err_msg);
+    } else {
+      Tips.closeLoading();
+      // A status envelope or a body that is not JSON carries no message, and then none is shown.
+      Tips.showText(upload && typeof upload === 'object' ? upload.err_msg : undefined);
+    }
+  };
+
+  const loginOut = () => {
+    // The server ends the token when it can; the device forgets everything at once in any case.
+    const token = UserStatus.token;
+    void Capabilities.ensure('session').then((offered) => (offered ? HttpService.logout(token) : null));
+    UserStatus.clearInfo();
+    Routers.pop(true);
+  };
+
+  const ownAvatar = userInfo.imgjson !== undefined && userInfo.imgjson !== null && userInfo.imgjson !== '';
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.band} />
+        <View style={styles.panel}>
+          <View style={styles.profile}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更换头像"
+              onPress={() => void imagePicker()}
+            >
+              {ownAvatar ? (
+                <NetworkImage
+                  uri={userInfo.pic}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                  accessibilityLabel="头像"
+                />
+              ) : (
+                <Image
+                  source={avatarAsset}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  testID="setting-avatar"
+                  accessibilityLabel="头像"
+                />
+              )}
+            </Pressable>
+            <View style={styles.profileText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {String(userInfo.username ?? '')}
+              </Text>
+              <Text style={styles.motto}>努力的人运气都不会差</Text>
+            </View>
+          </View>
+
+          <View style={styles.card}>
+            <View style={styles.row}>
+              <Text style={styles.label}>用户名</Text>
+              <TextInput
+                style={styles.input}
+                value={username}
+                onChangeText={setUsername}
+                onSubmitEditing={() => void edit(username, 1)}
+                placeholder="请输入用户名"
+                placeholderTextColor={GREY}
+                accessibilityLabel="用户名"
+                maxLength={8}
+                returnKeyType="done"
+              />
+              <Arrow />
+            </View>
+            <View style={[styles.row, styles.rowLine]}>
+              <Text style={styles.label}>手机号</Text>
+              {/* A plain keyboard: the phone pad has no return key to submit with on iOS. */}
+              <TextInput
+                style={styles.input}
+                value={mobile}
+                onChangeText={setMobile}
+                onSubmitEditing={() => void edit(mobile, 2)}
+                placeholder="请输入手机号"
+                placeholderTextColor={GREY}
+                accessibilityLabel="手机号"
+                returnKeyType="done"
+              />
+              <Arrow />
+            </View>
+            <View style={[styles.row, styles.rowLine]}>
+              <Text style={styles.label}>验证码</Text>
+              <TextInput
+                style={styles.input}
+                value={code}
+                onChangeText={setCode}
+                onSubmitEditing={() => void edit(mobile, 2)}
+                placeholder="请输入验证码"
+                placeholderTextColor={GREY}
+                accessibilityLabel="验证码"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+                textContentType="oneTimeCode"
+                returnKeyType="done"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                onPress={() => void smsCode.send(mobile)}
+                style={[styles.codeButton, smsCode.counting && styles.codeButtonCounting]}
+              >
+                <Text style={styles.codeButtonText}>
+                  {codeButtonLabel(smsCode.counting, smsCode.seconds)}
+                </Text>
+              </Pressable>
+            </View>
+            <View style={[styles.row, styles.rowLine]}>
+              <Text style={styles.label}>微信账号</Text>
+              <Text style={styles.value}>绑定</Text>
+              <Arrow />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="收货地址"
+              onPress={() => void Routers.push('addresses')}
+              style={[styles.row, styles.rowLine]}
+            >
+              <Text style={styles.label}>收货地址</Text>
+              <View style={styles.spacer} />
+              <Arrow />
+            </Pressable>
+          </View>
+
+          <View style={[styles.card, styles.secondCard]}>
+            {Utils.isIos ? (
+              <>
+                <View style={styles.row}>
+                  <Text style={styles.label}>接收新消息提醒</Text>
+                  <Text style={styles.value}>已关闭-前往设置</Text>
+                  <Arrow />
+                </View>
+                <View style={styles.note}>
+                  <Text style={styles.noteText}>
+                    {`要开启或关闭${appName}的推送通知，请在iPhone的“设置”-“通知”中找到“${appName}”进行设置`}
+                  </Text>
+                </View>
+              </>
+            ) : null}
+            <View style={[styles.row, Utils.isIos && styles.rowLine]}>
+              <Text style={styles.label}>交易物流</Text>
+              <View style={styles.spacer} />
+              <Switch
+                // On the web the switch draws its own checkbox with that role; a second one would repeat it.
+                accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
+                accessibilityLabel="交易物流"
+                value={logistics}
+                onValueChange={setLogistics}
+                trackColor={{ true: AppColor.mainColor, false: '#DDDDDD' }}
+                thumbColor="#FFFFFF"
+                // The web switch draws its "on" thumb in its own teal unless told otherwise.
+                {...{ activeThumbColor: '#FFFFFF' }}
+              />
+            </View>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="退出登录"
+            onPress={loginOut}
+            style={styles.logout}
+          >
+            <Text style={styles.logoutText}>退出登录</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Arrow(): React.ReactElement {
+  const styles = useStyles();
+  return <Ionicons name="chevron-forward" size={styles.arrow.fontSize} color="#BBBBBB" />;
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: PANEL_GREY },
+    scroll: { flex: 1 },
+    content: { flexGrow: 1 },
+    band: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: w(80),
+      backgroundColor: AppColor.mainColor,
+    },
+    panel: {
+      flexGrow: 1,
+      marginTop: w(30),
+      backgroundColor: PANEL_GREY,
+      borderTopRightRadius: w(60),
+      paddingHorizontal: w(15),
+      paddingBottom: w(20),
+    },
+    profile: { flexDirection: 'row', alignItems: 'center', marginTop: w(-20), paddingHorizontal: w(5) },
+    avatar: {
+      width: w(64),
+      height: w(64),
+      borderRadius: w(32),
+      borderWidth: w(2),
+      borderColor: '#FFFFFF',
+      overflow: 'hidden',
+    },
+    // The row is lifted into the pink band; the text sits on the part below it.
+    profileText: { flex: 1, marginLeft: w(12), marginTop: w(20) },
+    name: { fontSize: sp(16), fontWeight: 'bold', color: DARK },
+    motto: { marginTop: w(4), fontSize: sp(12), color: TextColor.grey },
+    card: { marginTop: w(15), backgroundColor: '#FFFFFF', borderRadius: w(8), paddingHorizontal: w(15) },
+    secondCard: { marginTop: w(15) },
+    row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
+    rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
+    label: { fontSize: sp(14), color: DARK, flexShrink: 0 },
+    input: {
+      flex: 1,
+      height: '100%',
+      textAlign: 'right',
+      fontSize: sp(14),
+      color: DARK,
+      paddingVertical: 0,
+      ...NO_FOCUS_RING,
+      marginLeft: w(12),
+      marginRight: w(6),
+    },
+    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: TextColor.grey, marginRight: w(6) },
+    spacer: { flex: 1 },
+    codeButton: {
+      minWidth: w(76),
+      height: w(28),
+      borderRadius: w(14),
+      paddingHorizontal: w(10),
+      backgroundColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    codeButtonCounting: { backgroundColor: '#CCCCCC' },
+    codeButtonText: { fontSize: sp(12), color: '#FFFFFF' },
+    arrow: { fontSize: sp(14) },
+    note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
+    noteText: { fontSize: sp(11), lineHeight: sp(17), color: TextColor.grey },
+    logout: {
+      margin: w(75),
+      height: w(41),
+      borderRadius: w(20.5),
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    logoutText: { fontSize: sp(15), color: TextColor.main },
+  }),
+);

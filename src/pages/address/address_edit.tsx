@@ -1,0 +1,56 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import type { PageProps } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Utils } from '../../common/util';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ADD_ARGS, AddressForm } from './address_form';
+import { textOrEmpty } from '../../common/values';
+
+/**
+ * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
+ * its address (a reload, a link) the argument has only the id: the record is fetched first.
+ */
+export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEdit'>): React.ReactElement {
+  const byAddress = Utils.toNumber(args.type) === 2 && !('receiver' in args);
+  const [record, setRecord] = useState<Record<string, unknown> | undefined>(undefined);
+  const [missing, setMissing] = useState('');
+  const styles = useStyles();
+
+  useEffect(() => {
+    if (!byAddress) return;
+    let alive = true;
+    void HttpService.userAddressList({}, { page: 1, size: 100 }).then((res) => {
+      if (!alive) return;
+      if (res.err_no !== 0) return setMissing(textOrEmpty(res.err_msg) || '地址加载失败，请稍后重试');
+      const list = Array.isArray(res.results?.results) ? res.results.results : [];
+      const found = (list as Record<string, unknown>[]).find((a) => String(a.id) === String(args.id));
+      if (found) setRecord(found);
+      else setMissing('地址不存在或已删除');
+    });
+    return () => {
+      alive = false;
+    };
+    // The route argument is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!byAddress) return <AddressForm arguments={args} />;
+  if (record) return <AddressForm arguments={{ ...record, type: 2 }} />;
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title="修改地址" implyLeading />
+      {missing ? <Text style={styles.missing}>{missing}</Text> : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    missing: { marginTop: w(40), textAlign: 'center', color: '#666666', fontSize: sp(14) },
+  }),
+);

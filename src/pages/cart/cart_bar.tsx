@@ -1,0 +1,66 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import type { CartState } from '../../common/cart_model';
+import { PriceStyle } from '../../common/price_style';
+import { makeStyles } from '../../common/screen';
+import { RoundCheckbox } from '../../platform/round_checkbox';
+import { Price } from '../../widget/price';
+import { fixedBox } from './cart_line_shared';
+
+type BottomBarProps = {
+  totals: CartState['totals'];
+  onSelectAll: (value: boolean) => void;
+  onSettle: () => void;
+};
+
+/** The cart's foot: tick-all, the total of the ticked lines and the settle button. */
+export function CartBottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
+  const styles = useStyles();
+  const label = `结算(${totals.number})`;
+  return (
+    <View style={styles.bar}>
+      <RoundCheckbox value={totals.checked} onChange={onSelectAll} accessibilityLabel="全选" />
+      <Text style={styles.all}>全选</Text>
+      <View style={styles.sum} testID="cart-total">
+        <Price value={totals.totalPrice} renderer={PriceStyle.barTotal} />
+      </View>
+      <Pressable
+        style={[styles.settle, totals.number === 0 && styles.settleIdle]}
+        onPress={onSettle}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <Text style={styles.settleText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: w(50),
+      paddingLeft: w(20),
+      backgroundColor: '#FFFFFF',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#E5E5E5',
+      ...fixedBox(),
+    },
+    all: { marginLeft: w(6), fontSize: sp(14), color: '#333333' },
+    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
+    settle: {
+      alignSelf: 'stretch',
+      minWidth: w(100),
+      paddingHorizontal: w(12),
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: AppColor.mainColor,
+    },
+    settleIdle: { opacity: 0.6 },
+    settleText: { fontSize: sp(15), color: '#FFFFFF' },
+  }),
+);

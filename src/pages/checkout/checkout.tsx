@@ -1,0 +1,318 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Capabilities, useCapability } from '../../common/capabilities';
+import { AppColor } from '../../common/color';
+import { fireCartEvent } from '../../common/event_bus';
+import { usePageScope, useBusy } from '../../widget/page_scope';
+import { defaultPayType, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
+import { Routers } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { ROOT_ROUTE } from '../../common/linking';
+import { NavigationService } from '../../common/navigation_service';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { NetworkImage } from '../../platform/network_image';
+import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { useGoodsLineStyles } from '../../widget/goods_line';
+import { PayMethod } from '../../widget/pay_method';
+import { BEST_COUPON, CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
+import { Price, PriceAlert } from '../../widget/price';
+import { NoData } from '../../widget/no_data';
+import { AddressInfo, CouponInfo } from '../../widget/order_form_rows';
+import { skuChips, type CartLine } from '../../common/cart_model';
+import { Settlement } from '../../common/settlement';
+import { textOrEmpty } from '../../common/values';
+
+const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
+/** Without the server's checkout the button says where ordering works instead. */
+const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
+export const UNPAID_KEPT = '支付未完成，订单已保存在“待付款”中，请在30分钟内完成支付';
+
+/** The ticked lines as the checkout calls name them: each line with the amount the shopper saw. */
+export const cartIdsOf = (lines: readonly CartLine[]) =>
+  lines.map((l) => `${textOrEmpty(l.id)}:${textOrEmpty(l.amount)}`).join(',');
+
+/** A line of the server's preview in the shape the goods rows read. */
+const previewLine = (l: Record<string, unknown>): CartLine =>
+  ({ ...l, id: l.cartid, sku: skuChips(l.skutitle), total: Number(l.pricetotal), checked: true }) as CartLine;
+const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOrEmpty) : []);
+
+/** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
+export function Checkout(): React.ReactElement {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const [carts] = useState<CartLine[]>(() => Settlement.lines);
+  const [address, setAddress] = useHeldAddress();
+  const [payType, setPayType] = useState(defaultPayType);
+  const addressChooser = useAddressChooser(setAddress);
+  const scope = usePageScope();
+  const submitting = useBusy();
+  const checkout = useCapability('checkout') === true;
+  const [quote, setQuote] = useState<CheckoutQuote | null>(null);
+  const [coupon, setCoupon] = useState(BEST_COUPON);
+  const cartids = useMemo(() => cartIdsOf(carts), [carts]);
+
+  // The server prices the form; the cart's sum is only shown until its answer is in. `round` asks again.
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!checkout || carts.length === 0) return;
+    void scope
+      .call(() => HttpService.checkoutPreview({ cartids, couponid: coupon }))
+      .then((res) => {
+        if (res.err_no === 0) setQuote(res.results as CheckoutQuote);
+        else Tips.showText(res.err_msg);
+      });
+  }, [scope, checkout, carts.length, cartids, coupon, round]);
+
+  const place = async () => {
+    if (hasUnreadablePrice(carts)) {
+      Tips.showText(`${PRICE_ERROR}的商品无法下单`);
+      return;
+    }
+    if (!checkout && !(await scope.call(() => Capabilities.ensure('checkout')))) {
+      Tips.showText(NOT_SUPPORTED);
+      return;
+    }
+    if (!address) {
+      Tips.showText('请选择收货地址');
+      return;
+    }
+    if (!payTypeAvailable(payType)) {
+      Tips.showText(WECHAT_NOT_OPEN);
+      return;
+    }
+    if (!quote) return;
+    const res = await scope.call(
+      () =>
+        HttpService.checkoutSubmit({
+          addressid: address.id,
+          cartids,
+          couponid: textOrEmpty(quote.couponid),
+          pricetotal: quote.pricetotal,
+        }),
+      { loading: true },
+    );
+    if (res.err_no !== 0) {
+      // The message names the line that no longer holds; the figures are asked for again.
+      Tips.showText(res.err_msg);
+      setRound((r) => r + 1);
+      return;
+    }
+    fireCartEvent();
+    const id = (res.results as { id?: unknown } | null)?.id;
+    const paid = await payOrderWithAlipay(id, scope.call);
+    Routers.pop();
+    if (paid) void Routers.push('orderDetail', { id });
+    else {
+      Tips.showText(UNPAID_KEPT);
+      void Routers.push('orders', { title: '待付款', type: 0 });
+    }
+  };
+  const onSubmit = () => submitting.run(place);
+
+  const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
+
+  const shown = useMemo(
+    () => (quote && Array.isArray(quote.lines) ? quote.lines.map(previewLine) : carts),
+    [quote, carts],
+  );
+  const renderItem: ListRenderItem<CartLine> = useCallback(
+    ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === shown.length - 1} />,
+    [shown.length],
+  );
+
+  const header = (
+    <View style={[styles.card, styles.addressCard]}>
+      <AddressInfo address={address} onTap={addressChooser.open} />
+    </View>
+  );
+
+  const footer = (
+    <View>
+      {checkout ? (
+        <View style={[styles.card, styles.gap]}>
+          <CouponPicker quote={quote} onChoose={setCoupon} />
+        </View>
+      ) : (
+        <>
+          <View style={[styles.card, styles.gap]}>
+            <CouponInfo kind={1} />
+          </View>
+          <View style={[styles.card, styles.gap]}>
+            <CouponInfo kind={2} />
+          </View>
+        </>
+      )}
+      <View style={[styles.card, styles.gap]}>
+        <PayMethod payType={payType} onChange={onPayChange} />
+      </View>
+      {checkout && quote ? (
+        <View style={[styles.card, styles.gap, styles.amounts]}>
+          <CheckoutAmounts quote={quote} />
+        </View>
+      ) : null}
+      <View style={styles.end} />
+    </View>
+  );
+
+  // Opened without ticked lines (a reload or a shared address: the lines live in memory only).
+  if (carts.length === 0) {
+    return (
+      <View style={styles.page}>
+        <CustomAppBar kind="bgAppBar" title="提交订单" implyLeading />
+        <View style={styles.body} testID="submit-empty">
+          <NoData show text="没有要结算的商品，请在购物车中勾选" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="去购物车"
+            onPress={() => NavigationService.navigatorKey.navigate(ROOT_ROUTE, { screen: 'cart' })}
+            style={styles.toCart}
+          >
+            <Text style={styles.toCartText}>去购物车</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="bgAppBar" title="提交订单" implyLeading />
+      <FlatList
+        testID="submit-list"
+        style={styles.body}
+        data={shown}
+        keyExtractor={(l, i) => `${textOrEmpty(l.id)}-${i}`}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={10}
+      />
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.sum} testID="submit-total">
+          <Price
+            value={checkout && quote ? quote.pricetotal : Settlement.totals.totalPrice}
+            renderer={PriceStyle.barTotal}
+          />
+        </View>
+        <Pressable
+          onPress={() => void onSubmit()}
+          disabled={submitting.busy}
+          accessibilityRole="button"
+          accessibilityLabel="提交订单"
+          accessibilityState={{ busy: submitting.busy }}
+        >
+          <LinearGradient
+            colors={BUTTON_COLORS}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.submit}
+          >
+            <Text style={styles.submitText}>提交订单</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+      {addressChooser.chooser}
+    </View>
+  );
+}
+
+/** One ticked line: no check box and no stepper on the order form. */
+const GoodsRow = React.memo(function GoodsRow({
+  line,
+  first,
+  last,
+}: {
+  line: CartLine;
+  first: boolean;
+  last: boolean;
+}) {
+  const styles = useStyles();
+  const goods = useGoodsLineStyles();
+  return (
+    <View style={[styles.goods, first && styles.goodsFirst, last && styles.goodsLast]}>
+      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={goods.title} numberOfLines={2}>
+          {textOrEmpty(line.goodstitle)}
+        </Text>
+        <View style={goods.chips}>
+          {chips(line.sku).map((chip, i) => (
+            <View key={i} style={goods.chipBox}>
+              <Text style={styles.chipText} numberOfLines={1}>
+                {chip}
+              </Text>
+            </View>
+          ))}
+          <Text style={styles.unit} numberOfLines={1}>
+            {`价格: ${priceText(line.price)}x${textOrEmpty(line.amount)}`}
+          </Text>
+        </View>
+        <Price value={line.total} renderer={PriceStyle.lineTotal} />
+        <PriceAlert price={line.price} />
+      </View>
+    </View>
+  );
+});
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    body: { flex: 1 },
+    card: {
+      marginHorizontal: w(10),
+      paddingHorizontal: w(12),
+      borderRadius: w(10),
+      backgroundColor: '#FFFFFF',
+    },
+    addressCard: { marginTop: w(10), marginBottom: w(10) },
+    gap: { marginTop: w(10) },
+    end: { height: w(15) },
+    amounts: { paddingVertical: w(10) },
+    toCart: {
+      alignSelf: 'center',
+      marginTop: w(20),
+      paddingHorizontal: w(40),
+      paddingVertical: w(10),
+      borderRadius: w(20),
+      backgroundColor: AppColor.mainColor,
+    },
+    toCartText: { fontSize: sp(15), color: '#FFFFFF' },
+    goods: {
+      flexDirection: 'row',
+      marginHorizontal: w(10),
+      paddingHorizontal: w(12),
+      paddingVertical: w(8),
+      backgroundColor: '#FFFFFF',
+    },
+    goodsFirst: { borderTopLeftRadius: w(10), borderTopRightRadius: w(10), paddingTop: w(12) },
+    goodsLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10), paddingBottom: w(12) },
+    thumb: { width: w(90), height: w(90), borderRadius: w(6), overflow: 'hidden' },
+    info: { flex: 1, height: w(90), marginLeft: w(10), justifyContent: 'space-between' },
+    chipText: { fontSize: sp(10), color: '#999999' },
+    unit: { fontSize: sp(10), color: '#999999' },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: w(56),
+      paddingHorizontal: w(15),
+      backgroundColor: '#FFFFFF',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#E5E5E5',
+    },
+    sum: { flex: 1, marginRight: w(10) },
+    submit: {
+      width: w(120),
+      height: w(40),
+      borderRadius: w(20),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    submitText: { fontSize: sp(15), color: '#FFFFFF' },
+  }),
+);

@@ -1,0 +1,305 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({
+  HttpService: {
+    getGoodsDetail: jest.fn(),
+    goodsCollectAdd: jest.fn(),
+    goodsCollectDel: jest.fn(),
+    cartsAdd: jest.fn(),
+    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: ['service'] } })),
+    serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 0 } })),
+  },
+}));
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../platform/bottom_sheet', () => {
+  const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
+      visible ? <View testID="sheet">{children}</View> : null,
+    SheetScrollView: ScrollView,
+  };
+});
+jest.mock('../../widget/address_list', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
+  return {
+    AddressList: ({ onClose }: { onClose: () => void }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="选这个地址"
+        onPress={() => {
+          fireAddressHandleEvent({ id: 31, receiver: '张三', mobile: '13800138000', address: '人民路1号' });
+          onClose();
+        }}
+      >
+        <Text>地址列表</Text>
+      </Pressable>
+    ),
+  };
+});
+
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { UserStatus } from '../../common/user_status';
+import { GoodsDetail } from './goods_detail';
+
+const getGoodsDetail = HttpService.getGoodsDetail as jest.Mock;
+const collectAdd = HttpService.goodsCollectAdd as jest.Mock;
+const collectDel = HttpService.goodsCollectDel as jest.Mock;
+const cartsAdd = HttpService.cartsAdd as jest.Mock;
+
+const sku = (n: number) => ({
+  skuid: `v${n}_S`,
+  id: 100 + n,
+  pic: `p${n}.png`,
+  thumb: `t${n}.png`,
+  price: 20 + n,
+});
+function answer({ skus = 3, attributes = true, collected = false } = {}) {
+  return {
+    err_no: 0,
+    results: {
+      goods: {
+        id: 7,
+        sid: 3,
+        title: '法式连衣裙',
+        pic: 'main.png',
+        price: 19.9,
+        pricemarket: 39,
+        content: '',
+      },
+      sku: Array.from({ length: skus }, (_, i) => sku(i)),
+      attribute: attributes
+        ? [
+            { name: '颜色', valuejson: '["v0","v1","v2"]', defaultvalue: 'v0' },
+            { name: '尺码', valuejson: '["S"]', defaultvalue: 'S' },
+          ]
+        : [],
+      ...(collected ? { goodscollect: { id: 55 } } : {}),
+    },
+  };
+}
+
+async function open(detail = answer()) {
+  getGoodsDetail.mockResolvedValueOnce(detail);
+  render(
+    <NavigationContainer>
+      <GoodsDetail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  // The first render of the page loads many modules; a busy machine needs more than the default second.
+  await screen.findByText('法式连衣裙', {}, { timeout: 5000 });
+}
+
+const star = () => screen.getByRole('button', { name: /收藏$/ });
+
+test('unread service answers show as a badge on 客服', async () => {
+  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 2 } });
+  await open();
+  expect(await screen.findByRole('button', { name: '客服 2条未读消息' })).toBeTruthy();
+  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 0 } });
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  UserStatus.isLogin = true;
+});
+afterAll(() => {
+  UserStatus.isLogin = false;
+});
+
+test('loads the detail under the loading overlay with the route id', async () => {
+  await open();
+  expect(getGoodsDetail).toHaveBeenCalledWith({ id: 7 });
+  expect(Tips.showLoading).toHaveBeenCalled();
+  expect(Tips.closeLoading).toHaveBeenCalled();
+  expect(screen.getByText('颜色/尺码')).toBeTruthy();
+  expect(screen.getByText('共3种颜色可选')).toBeTruthy();
+  expect(screen.getByText('7天无理由·运费险')).toBeTruthy();
+});
+
+test('left while loading: its overlay goes with it, and the late answer changes nothing', async () => {
+  let answerNow!: (v: unknown) => void;
+  getGoodsDetail.mockReturnValueOnce(new Promise((ok) => (answerNow = ok)));
+  const error = jest.spyOn(console, 'error');
+  render(
+    <NavigationContainer>
+      <GoodsDetail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  const owner = (Tips.showLoading as jest.Mock).mock.calls[0][1];
+  expect(owner).toEqual(expect.any(Number));
+  screen.unmount();
+  expect(Tips.closeLoading).toHaveBeenCalledWith(owner);
+  await act(async () => answerNow(answer()));
+  expect(Tips.closeLoading).toHaveBeenCalledTimes(1);
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
+});
+
+test.each([
+  ['a network failure', { err_no: '-1', err_msg: '网络错误' }, '网络连接错误，请稍后再试~'],
+  ['a refusal', { err_no: 3, err_msg: '商品已下架' }, '商品已下架'],
+  ['an answer without the goods', { err_no: 0, results: { sku: [] } }, '网络连接错误，请稍后再试~'],
+  [
+    'a price that cannot be read',
+    { err_no: 0, results: { ...answer().results, goods: { ...answer().results.goods, price: 'abc' } } },
+    '商品价格异常，请稍后重新加载~',
+  ],
+])('after %s nothing is for sale until a reload brings the goods', async (_name, reply, reason) => {
+  getGoodsDetail.mockResolvedValueOnce(reply).mockResolvedValueOnce(answer());
+  render(
+    <NavigationContainer>
+      <GoodsDetail arguments={{ id: 7 }} />
+    </NavigationContainer>,
+  );
+  expect(await screen.findByText(reason)).toBeTruthy();
+  expect(within(screen.getByTestId('detail-prices')).queryByText(/价/)).toBeNull();
+  for (const name of ['加入购物车', '立即购买', '参与拼团']) {
+    const button = screen.getByRole('button', { name });
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(button);
+  }
+  expect(screen.queryByTestId('sheet')).toBeNull();
+  expect(Tips.showText).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+  await screen.findByText('法式连衣裙');
+  expect(getGoodsDetail).toHaveBeenCalledTimes(2);
+  expect(Tips.closeLoading).toHaveBeenCalledTimes(2);
+  expect(Tips.showText).not.toHaveBeenCalled();
+  // The overlay closes before the page takes the answer in.
+  await waitFor(() => expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull());
+});
+
+test.each([
+  { skus: 0, thumbs: 0 },
+  { skus: 2, thumbs: 1 },
+  { skus: 5, thumbs: 2 },
+])('$skus SKUs show $thumbs thumbnails', async ({ skus, thumbs }) => {
+  await open(answer({ skus }));
+  expect(screen.queryAllByTestId('sku-thumb')).toHaveLength(thumbs);
+});
+
+test('collect then remove at once sends the id the add returned', async () => {
+  await open(answer({ collected: false }));
+  expect(star().props.accessibilityLabel).toBe('收藏');
+  collectAdd.mockResolvedValueOnce({ err_no: 0, results: 901 });
+  await act(async () => fireEvent.press(star()));
+  expect(collectAdd).toHaveBeenCalledWith({ goodsid: 7 });
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+  collectDel.mockResolvedValueOnce({ err_no: 0 });
+  await act(async () => fireEvent.press(star()));
+  expect(collectDel).toHaveBeenCalledWith({ id: 901 });
+  expect(star().props.accessibilityLabel).toBe('收藏');
+});
+
+test('a refused collect shows the server text and keeps the star', async () => {
+  await open(answer({ collected: true }));
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+  collectDel.mockResolvedValueOnce({ err_no: 404, err_msg: '记录不存在' });
+  await act(async () => fireEvent.press(star()));
+  expect(collectDel).toHaveBeenCalledWith({ id: 55 });
+  expect(Tips.showText).toHaveBeenCalledWith('记录不存在');
+  expect(star().props.accessibilityLabel).toBe('取消收藏');
+});
+
+test('logged out: the star only shows the toast and stays off', async () => {
+  UserStatus.isLogin = false;
+  await open();
+  await act(async () => fireEvent.press(star()));
+  expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+  expect(collectAdd).not.toHaveBeenCalled();
+  expect(star().props.accessibilityLabel).toBe('收藏');
+});
+
+test.each(['立即购买', '加入购物车', '参与拼团', '客服'])(
+  'logged out: "%s" shows the toast and opens nothing',
+  async (name) => {
+    UserStatus.isLogin = false;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  },
+);
+
+describe('purchase sheet', () => {
+  test('choices redraw the sheet: the defaults pick their SKU, the price is amount × SKU price, minus at 1 does nothing', async () => {
+    await open(answer({ attributes: true }));
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    const sheet = within(screen.getByTestId('sheet'));
+    const picture = () => sheet.getByTestId('sheet-picture').props.source;
+    expect(sheet.getByRole('radio', { name: 'S' })).toBeChecked();
+    expect(sheet.getByText('20')).toBeTruthy();
+    expect(JSON.stringify(picture())).toContain('t0.png');
+    fireEvent.press(sheet.getByRole('button', { name: /^减少/ }));
+    expect(sheet.getByText('20')).toBeTruthy();
+    expect(sheet.getByText('1')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('radio', { name: 'v2' }));
+    expect(sheet.getByRole('radio', { name: 'v2' })).toBeChecked();
+    expect(sheet.getByText('22')).toBeTruthy();
+    expect(JSON.stringify(picture())).toContain('t2.png');
+    fireEvent.press(sheet.getByRole('button', { name: /^增加/ }));
+    expect(sheet.getByText('44')).toBeTruthy();
+    expect(sheet.getByText('2')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('radio', { name: 'v1' }));
+    expect(sheet.getByText('42')).toBeTruthy();
+    expect(sheet.getByText('2')).toBeTruthy();
+  });
+
+  test('an address picked from the list reopens the sheet in the same mode with the choices kept', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '参与拼团' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'v1' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    expect(screen.queryByRole('radio', { name: 'v1' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    expect(screen.queryByText('地址列表')).toBeNull();
+    expect(screen.getByText('人民路1号')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'v1' })).toBeChecked();
+    expect(screen.getAllByRole('button', { name: '参与拼团' })).toHaveLength(2);
+  });
+
+  test('the action button sends the cart entry and closes the sheet', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    const buttons = screen.getAllByRole('button', { name: '加入购物车' });
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    expect(cartsAdd).toHaveBeenCalledWith(
+      expect.objectContaining({
+        goodsid: 7,
+        amount: 1,
+        price: 20,
+        skuid: 100,
+        skutitle: 'v0_S',
+        thumb: 't0.png',
+      }),
+    );
+    expect(Tips.showSuccess).toHaveBeenCalledWith('添加成功');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test('quick repeated taps on the action send one request, and the button shows it waits', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
+    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
+    let answer!: (v: unknown) => void;
+    cartsAdd.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const action = () => {
+      const buttons = screen.getAllByRole('button', { name: '加入购物车' });
+      return buttons[buttons.length - 1];
+    };
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(action()));
+    expect(cartsAdd).toHaveBeenCalledTimes(1);
+    expect(action()).toBeDisabled();
+    expect(within(screen.getByTestId('sheet')).getByTestId('busy-mark')).toBeTruthy();
+    await act(async () => answer({ err_no: 0 }));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});

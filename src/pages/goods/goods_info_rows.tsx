@@ -1,0 +1,123 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TextColor } from '../../common/color';
+import { makeStyles } from '../../common/screen';
+import { Ionicons } from '../../platform/icon';
+import { NetworkImage } from '../../platform/network_image';
+import { pictureUrl, specSummary, thumbCount, type DetailData } from './sku_model';
+
+const DIVIDER = 'rgba(0,0,0,0.12)';
+
+type GoodsInfoRowsProps = {
+  data: DetailData;
+  loaded: boolean;
+  /** The "选择" row opens the purchase sheet. */
+  onChoose: () => void;
+};
+
+/** The rows under the title: the specification to choose (with its thumbnails), shipping and guarantee. */
+export function GoodsInfoRows({ data, loaded, onChoose }: GoodsInfoRowsProps) {
+  const s = useStyles();
+  const summary = specSummary(data.attributeList);
+  const thumbs = data.skuList.slice(0, thumbCount(data.skuList.length));
+  return (
+    <>
+      <View style={s.row}>
+        <Text style={s.label}>选择</Text>
+        <Pressable
+          style={s.skuMiddle}
+          onPress={onChoose}
+          disabled={!loaded}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !loaded }}
+          accessibilityLabel={`${summary.names} ${summary.tag}`}
+          testID="detail-sku"
+        >
+          <Text style={s.rowText} numberOfLines={2}>
+            {summary.names}
+          </Text>
+          <View style={s.thumbLine}>
+            {thumbs.map((sku, i) => (
+              <NetworkImage key={i} uri={sku.pic} style={s.thumb} contentFit="cover" testID="sku-thumb" />
+            ))}
+            <View style={s.tag}>
+              <Text style={s.tagText}>{summary.tag}</Text>
+            </View>
+          </View>
+        </Pressable>
+        <Chevron />
+      </View>
+      <View style={s.divider} />
+      <View style={s.row}>
+        <Text style={s.label}>发货</Text>
+        <Text style={[s.rowText, s.flex]}>中国大陆</Text>
+        <Chevron />
+      </View>
+      <View style={s.divider} />
+      <View style={s.row}>
+        <Text style={s.label}>保障</Text>
+        <Text style={[s.rowText, s.flex]}>7天无理由·运费险</Text>
+        <Chevron />
+      </View>
+    </>
+  );
+}
+
+/** "· 详情信息 ·" and the detail pictures, each at its own height. */
+export function GoodsPictures({ data }: { data: DetailData }) {
+  const s = useStyles();
+  return (
+    <>
+      <View style={s.detailHead}>
+        <Text style={s.detailTitle}>· 详情信息 ·</Text>
+      </View>
+      {data.contentList.map((item, i) => (
+        <NetworkImage
+          key={i}
+          uri={pictureUrl(item)}
+          autoHeight
+          contentFit="contain"
+          testID="detail-picture"
+        />
+      ))}
+    </>
+  );
+}
+
+function Chevron() {
+  const s = useStyles();
+  return <Ionicons name="chevron-forward" size={s.chevron.width} color="#D8D8D8" />;
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(15),
+      paddingVertical: w(12),
+    },
+    label: { width: w(34), fontSize: sp(14), color: TextColor.grey },
+    rowText: { fontSize: sp(14), color: '#333333' },
+    skuMiddle: { flex: 1 },
+    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
+    thumb: {
+      width: w(50),
+      height: w(50),
+      borderRadius: w(5),
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#DDDDDD',
+      overflow: 'hidden',
+    },
+    tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
+    tagText: { fontSize: sp(10), color: TextColor.grey },
+    chevron: { width: w(16) },
+    // Half a unit would fall between device pixels on some screens and vanish.
+    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
+    detailHead: { backgroundColor: '#FFFFFF', paddingVertical: w(11), alignItems: 'center' },
+    detailTitle: { fontSize: sp(16), color: '#333333' },
+  }),
+);

@@ -1,0 +1,97 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Routers } from '../../common/router';
+import { Tips } from '../../widget/tips';
+import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
+import { NoData } from '../../widget/no_data';
+import type { Json } from '../../common/values';
+
+const KIND_OF_TITLE: Record<string, number> = { 消费券: 1, 现金券: 2 };
+const SECTIONS = [
+  ['unused', '未使用'],
+  ['used', '已使用'],
+  ['expired', '已过期'],
+] as const;
+
+type Row = { header: string; key: string } | { coupon: Json; key: string };
+
+/** The page's rows: the coupons of the title's kind, grouped by state, each group under its heading. */
+export function couponRows(coupons: readonly Json[], title: string): Row[] {
+  const kind = KIND_OF_TITLE[title];
+  const mine = coupons.filter((c) => kind === undefined || Number(c.kind) === kind);
+  return SECTIONS.flatMap(([state, name]) => {
+    const list = mine.filter((c) => c.state === state);
+    if (list.length === 0) return [];
+    return [
+      { header: `${name}（${list.length}）`, key: `h-${state}` },
+      ...list.map((c) => ({ coupon: c, key: `c-${String(c.id)}` })),
+    ];
+  });
+}
+
+/** 立即使用: coupons are spent at checkout, so the card leads to the goods of the first category. */
+async function spendCoupon(): Promise<void> {
+  const res = await Tips.withLoading(() => HttpService.getCategoryList());
+  const first =
+    res.err_no === 0 && Array.isArray(res.results) ? (res.results[0] as Json | undefined) : undefined;
+  if (!first) {
+    Tips.showText(res.err_no === 0 ? '暂无可购买的商品' : res.err_msg);
+    return;
+  }
+  void Routers.push('goodsList', { id: first.id, title: first.titlech, pic: first.pic1 });
+}
+
+/** The user's own coupons of one kind, with their state, value, threshold, validity and source. */
+export function CouponRecords({ title }: { title: string }): React.ReactElement {
+  const s = useStyles();
+  const [coupons, setCoupons] = useState<Json[] | null>(null);
+  const load = useCallback(
+    () =>
+      HttpService.groupCoupons().then((res) => {
+        if (res.err_no !== 0) {
+          Tips.showText(res.err_msg);
+          setCoupons((c) => c ?? []);
+          return;
+        }
+        const list = (res.results as Json | undefined)?.results;
+        setCoupons(Array.isArray(list) ? list : []);
+      }),
+    [],
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const rows = couponRows(coupons ?? [], title);
+  return (
+    <FlatList
+      testID="coupon-records"
+      data={rows}
+      keyExtractor={(r) => r.key}
+      ListHeaderComponent={<NoData show={coupons !== null && rows.length === 0} text="暂无优惠券" />}
+      renderItem={({ item, index }) =>
+        'header' in item ? (
+          <Text style={s.header}>{item.header}</Text>
+        ) : (
+          <View style={[s.item, index === rows.length - 1 && s.last]} testID="coupon-item">
+            <CouponCard
+              couponKind={2}
+              coupon={item.coupon as CouponRecord}
+              onUse={() => void spendCoupon()}
+            />
+          </View>
+        )
+      }
+    />
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    header: { marginLeft: w(15), marginTop: w(15), fontSize: sp(14), color: '#666666' },
+    item: { marginLeft: w(15), marginTop: w(10), marginRight: w(15) },
+    last: { marginBottom: w(20) },
+  }),
+);

@@ -1,0 +1,72 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({ HttpService: { suretyList: jest.fn() } }));
+
+import { HttpService } from '../../common/service';
+import { RefreshList } from '../../platform/refresh_list';
+import { Deposits } from './deposits';
+
+const suretyList = HttpService.suretyList as jest.Mock;
+
+const surety = (id: number, price: number) => ({
+  id,
+  goodsid: id,
+  thumb: `/d${id}.png`,
+  goodstitle: `拼团${id}`,
+  price,
+});
+const page = (rows: [number, number][]) => ({
+  err_no: 0,
+  results: { results: rows.map(([id, price]) => surety(id, price)) },
+});
+
+async function renderPage() {
+  render(
+    <NavigationContainer>
+      <Deposits />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+// The list's render batching runs on timers; fake ones keep it from firing between tests.
+jest.useFakeTimers();
+
+beforeEach(() => suretyList.mockReset());
+
+describe('Deposits', () => {
+  it('signs the page, and every row shows the fixed group-buy price, its own price and the note', async () => {
+    suretyList
+      .mockResolvedValueOnce(
+        page([
+          [1, 299],
+          [2, 58.8],
+        ]),
+      )
+      .mockResolvedValueOnce(page([[3, 10]]));
+    await renderPage();
+
+    expect(suretyList).toHaveBeenLastCalledWith({ page: 1, size: 10 });
+    expect(screen.getByText('保证金')).toBeTruthy();
+    expect(screen.getByText('拼团2')).toBeTruthy();
+    expect(screen.getAllByText('已交纳保证金，等待拼团结束！')).toHaveLength(2);
+    // The group-buy price is 100 on every row, whatever the record holds.
+    expect(screen.getAllByText('100')).toHaveLength(2);
+    expect(screen.getByText('299')).toBeTruthy();
+    expect(screen.getByText('58')).toBeTruthy();
+    expect(screen.getByText('拼团1').props.numberOfLines).toBe(2);
+
+    await act(async () => screen.UNSAFE_getByType(RefreshList).props.onLoading());
+    expect(suretyList).toHaveBeenLastCalledWith({ page: 2, size: 10 });
+    expect(screen.queryByText('拼团1')).toBeNull();
+    expect(screen.getByText('拼团3')).toBeTruthy();
+  });
+
+  it('shows the empty view when the first page has no list', async () => {
+    suretyList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
+    await renderPage();
+    expect(screen.getByText('暂无数据哦~')).toBeTruthy();
+  });
+});

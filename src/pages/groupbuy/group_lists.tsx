@@ -1,0 +1,231 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../common/color';
+import { usePagedList } from '../../common/paged_list';
+import { PriceStyle } from '../../common/price_style';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
+import { NoData } from '../../widget/no_data';
+import { Price } from '../../widget/price';
+import { useRecordStyles } from '../../widget/paged_page';
+import { joinGroupBuy, openGroup } from '../../widget/group_join';
+import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
+
+/** "100元消费券、30元现金券". */
+export const couponsText = (coupons: unknown) =>
+  (Array.isArray(coupons) ? coupons : [])
+    .map((c: Json) => `${numberOrZero(c.value)}元${textOrEmpty(c.kindname)}`)
+    .join('、');
+
+/** 我的拼单's body with the group-buy offered: the drawn groups of one tab, newest first. */
+export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React.ReactElement {
+  const record = useRecordStyles();
+  const s = useStyles();
+  const paged = usePagedList<Json>({
+    load: (page, size) => HttpService.groupMine({}, { page, size, outcome }),
+    mode: 'append',
+  });
+  return (
+    <RefreshList
+      testID={`pindan-${outcome}`}
+      data={paged.list}
+      keyExtractor={(item, i) => `${textOrEmpty(item.groupid)}-${i}`}
+      ListHeaderComponent={<NoData show={paged.empty} text="暂无拼单记录" />}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${textOrEmpty(item.outcome)}`}
+          onPress={() => openGroup(item.groupid)}
+          style={record.card}
+        >
+          <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
+          <View style={record.info}>
+            <Text style={record.title} numberOfLines={2}>
+              {textOrEmpty(item.goodstitle)}
+            </Text>
+            <Text style={s.meta}>
+              {textOrEmpty(item.date).slice(0, 16)} · 第{numberOrZero(item.place)}位
+            </Text>
+            <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
+              {textOrEmpty(item.outcome)}
+            </Text>
+            <Text style={s.meta} numberOfLines={1}>
+              {couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券'}
+            </Text>
+          </View>
+        </Pressable>
+      )}
+      refreshing={paged.refreshing}
+      onRefresh={paged.onRefresh}
+      onLoading={paged.onLoading}
+      footer={paged.footer}
+    />
+  );
+}
+
+const DEPOSIT_STATE = { PENDING: 1, APPLIED: 2, RETURNED: 3, WITHDRAWN: 4 } as const;
+
+/** The deposit page with the group-buy offered: every deposit in its state, with its actions. */
+export function DepositRows(): React.ReactElement {
+  const paged = usePagedList<Json>({
+    load: (page, size) => HttpService.groupDeposits({}, { page, size }),
+    mode: 'append',
+  });
+  return (
+    <RefreshList
+      testID="deposit-list"
+      data={paged.list}
+      keyExtractor={(item, i) => `${textOrEmpty(item.id)}-${i}`}
+      ListHeaderComponent={<NoData show={paged.empty} text="暂无数据哦" />}
+      renderItem={({ item }) => (
+        <DepositRow
+          item={item}
+          onChange={(next) =>
+            paged.setList((list) => list.map((d) => (d.id === next.id ? { ...d, ...next } : d)))
+          }
+        />
+      )}
+      refreshing={paged.refreshing}
+      onRefresh={paged.onRefresh}
+      onLoading={paged.onLoading}
+      footer={paged.footer}
+    />
+  );
+}
+
+function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => void }) {
+  const record = useRecordStyles();
+  const s = useStyles();
+  const [busy, setBusy] = useState(false);
+  const state = numberOrZero(item.state);
+  const group = item.group as Json | null;
+
+  const withdraw = async () => {
+    if (busy) return;
+    setBusy(true);
+    const res = await Tips.withLoading(() => HttpService.groupWithdraw({ id: item.id }));
+    setBusy(false);
+    if (res.err_no !== 0) {
+      Tips.showText(res.err_msg);
+      return;
+    }
+    Tips.showSuccess(textOrEmpty((res.results as Json).note) || '已提现');
+    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: (res.results as Json).statename });
+  };
+
+  const note =
+    state === DEPOSIT_STATE.PENDING && group
+      ? `拼团中 ${numberOrZero(group.members)}/${numberOrZero(group.places)}人，等待开奖`
+      : state === DEPOSIT_STATE.APPLIED
+        ? '已抵扣中奖商品的货款'
+        : state === DEPOSIT_STATE.RETURNED
+          ? // Why it came back, when the server says (a prize's change, a cancelled or refunded prize).
+            textOrEmpty(item.note) || '可提现，或继续参与拼团'
+          : state === DEPOSIT_STATE.WITHDRAWN
+            ? '已提现至支付宝（沙箱）'
+            : '';
+
+  const body = (
+    <>
+      <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
+      <View style={record.info}>
+        <Text style={record.title} numberOfLines={2}>
+          {textOrEmpty(item.goodstitle)}
+        </Text>
+        <View style={s.prices}>
+          <Price value={item.amount} renderer={PriceStyle.depositGroupPrice} />
+          <View style={s.gap} />
+          <Price value={item.price} renderer={PriceStyle.depositPrice} />
+        </View>
+        <View style={s.stateRow}>
+          <Text style={[s.stateTag, state === DEPOSIT_STATE.RETURNED && s.stateReturned]}>
+            {textOrEmpty(item.statename)}
+          </Text>
+          <Text style={s.meta}>{textOrEmpty(item.createtime).slice(0, 10)}</Text>
+        </View>
+        <Text style={s.note} numberOfLines={1}>
+          {note}
+        </Text>
+      </View>
+    </>
+  );
+
+  return (
+    <View>
+      {state === DEPOSIT_STATE.PENDING && group ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${note}`}
+          onPress={() => openGroup(group.id)}
+          style={record.card}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        <View style={record.card}>{body}</View>
+      )}
+      {state === DEPOSIT_STATE.RETURNED ? (
+        <View style={s.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="继续拼团"
+            onPress={() => void joinGroupBuy({ goodsId: item.goodsid })}
+            style={[record.pill, s.wide]}
+          >
+            <Text style={record.pillText}>继续拼团</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="提现"
+            aria-busy={busy}
+            disabled={busy}
+            onPress={() => void withdraw()}
+            style={[record.pill, s.filled]}
+          >
+            <Text style={[record.pillText, s.filledText]}>提现</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    meta: { fontSize: sp(12), color: '#999999' },
+    outcome: { fontSize: sp(13), color: '#666666' },
+    won: { color: AppColor.mainColor, fontWeight: 'bold' },
+    prices: { flexDirection: 'row', alignItems: 'flex-end' },
+    gap: { width: w(15) },
+    stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(8) },
+    stateTag: {
+      fontSize: sp(11),
+      color: '#FF9800',
+      borderWidth: 1,
+      borderColor: '#FF9800',
+      borderRadius: w(3),
+      paddingHorizontal: w(4),
+    },
+    stateReturned: { color: AppColor.mainColor, borderColor: AppColor.mainColor },
+    note: { fontSize: sp(12), color: '#FF9800' },
+    actions: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      columnGap: w(10),
+      marginHorizontal: w(15),
+      paddingHorizontal: w(10),
+      paddingVertical: w(8),
+      backgroundColor: '#FFFFFF',
+      borderBottomLeftRadius: w(5),
+      borderBottomRightRadius: w(5),
+      marginTop: -w(4),
+    },
+    wide: { width: w(75) },
+    filled: { backgroundColor: AppColor.mainColor },
+    filledText: { color: '#FFFFFF' },
+  }),
+);

@@ -1,0 +1,29 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { useGroupBuyOffered } from '../../common/groupbuy';
+import type { PageProps } from '../../common/router';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { SampleGroupDetail, useStyles } from './sample_group';
+import { GroupDetail } from './group_detail';
+
+/**
+ * "pddetail" with {id}: the real group when the server offers the group-buy, otherwise (or pushed
+ * without a group) the fixed page.
+ */
+export function GroupPage({ arguments: args }: PageProps<'group'>): React.ReactElement {
+  const id = args?.id;
+  const offered = useGroupBuyOffered();
+  if (id === undefined || id === null || offered === false) return <SampleGroupDetail />;
+  if (offered === null) return <Waiting />;
+  return <GroupDetail id={id} />;
+}
+
+function Waiting() {
+  const s = useStyles();
+  return (
+    <View style={s.page}>
+      <CustomAppBar kind="notBgAppBar" title="拼团详情" implyLeading />
+    </View>
+  );
+}

@@ -1,0 +1,26 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+
+import { Config } from '../../common/config';
+import { shareText } from '../../platform/share';
+import { GOODS_NAME, SampleGroupDetail } from './sample_group';
+
+test('the fixed group-buy: texts, ten places, the countdown from 20:10:48, and the share action', () => {
+  render(
+    <NavigationContainer>
+      <SampleGroupDetail />
+    </NavigationContainer>,
+  );
+  expect(screen.getByText('10人成团3人中奖！')).toBeTruthy();
+  expect(GOODS_NAME).toHaveLength(44);
+  expect(screen.getByText(GOODS_NAME)).toBeTruthy();
+  expect(screen.getAllByTestId('pindan-place')).toHaveLength(10);
+  expect(screen.getByText(/^还差2人/)).toBeTruthy();
+  expect(screen.getByRole('timer', { name: '20小时10分48秒' })).toBeTruthy();
+  expect(screen.getByText('保证金可随时提现')).toBeTruthy();
+  expect(screen.getAllByText('获得商品')).toHaveLength(3);
+  fireEvent.press(screen.getByRole('button', { name: '分享' }));
+  expect(shareText).toHaveBeenCalledWith(Config.shareText);
+});

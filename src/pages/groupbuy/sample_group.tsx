@@ -1,0 +1,287 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor, TextColor } from '../../common/color';
+import { PriceStyle } from '../../common/price_style';
+import { makeStyles } from '../../common/screen';
+import { Countdown } from '../../platform/countdown';
+import { RefreshList } from '../../platform/refresh_list';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { DottedLine } from '../../widget/dotted_line';
+import { Price } from '../../widget/price';
+import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
+import { ShareAction } from '../../widget/share_action';
+
+const pindanBg = require('../../../assets/images/pindan.png');
+const goodsPic = require('../../../assets/images/goods1.png');
+const addAvatar = require('../../../assets/images/avataradd.png');
+
+export const PINK = '#FF61A3';
+const ORANGE = '#FF8A00';
+export const GRADIENT = ['#FF69A8', '#F3237B'] as const;
+export const GOODS_NAME = '测试'.repeat(22);
+
+type Line = { amount?: string; text: string };
+
+/** The rules boxes: one per winner's rank, then the others'. The fixed page shows 100 / 30 / 40 and 7. */
+function rulesBoxes(coupon: string, winnerCoupons: readonly string[]): Line[][] {
+  return [
+    ...winnerCoupons.map((second) => [
+      { text: '保证金抵货款' },
+      { text: '获得商品' },
+      { amount: coupon, text: '元消费券' },
+      { amount: second, text: '元消费券' },
+    ]),
+    [{ text: '退回保证金' }, { text: '可提现或继续' }, { amount: coupon, text: '元消费券' }],
+  ];
+}
+
+export type RuleFigures = { coupon: string; winnerCoupons: readonly string[]; others: number };
+export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '30', '40'], others: 7 };
+
+/** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules. */
+export function SampleGroupDetail(): React.ReactElement {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const body = (
+    <View>
+      <TopBlock />
+      <Participants />
+      <View style={s.strip} />
+      <Rules />
+    </View>
+  );
+  return (
+    <View style={s.page}>
+      <CustomAppBar kind="notBgAppBar" title="拼团详情" implyLeading actions={<ShareAction />} />
+      <RefreshList
+        testID="pindan-list"
+        data={[0]}
+        keyExtractor={() => 'pindan'}
+        renderItem={() => body}
+        // Nothing to reload: the pull ends at once.
+        refreshing={false}
+        onRefresh={() => undefined}
+      />
+      <View style={[s.bottom, { paddingBottom: insets.bottom + s.bottom.paddingVertical }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="邀请好友" style={[s.pill, s.invite]}>
+          <Text style={s.inviteText}>邀请好友</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="参与拼团">
+          <LinearGradient colors={GRADIENT} style={s.pill}>
+            <Text style={s.joinText}>参与拼团</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function TopBlock() {
+  const s = useStyles();
+  return (
+    <View style={s.band}>
+      <Text style={s.heading}>10人成团3人中奖！</Text>
+      <View style={s.ruleTag} accessibilityRole="text">
+        <Text style={s.ruleTagText}>规则</Text>
+      </View>
+      <ImageBackground source={pindanBg} resizeMode="stretch" style={s.cardBg}>
+        <View style={s.card}>
+          <Image source={goodsPic} style={s.goodsPic} />
+          <View style={s.goodsInfo}>
+            <Text style={s.goodsName} numberOfLines={2}>
+              {GOODS_NAME}
+            </Text>
+            <View style={s.priceRow}>
+              <Price value={100} renderer={PriceStyle.depositGroupPrice} />
+              <View style={s.priceGap} />
+              <Price value={100} renderer={PriceStyle.depositPrice} />
+            </View>
+            <Text style={s.deposit}>10人参与，要求先付保证金100元</Text>
+          </View>
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+function Participants() {
+  const s = useStyles();
+  return (
+    <View style={s.block}>
+      <View style={s.places}>
+        {Array.from({ length: 10 }, (_, i) => (
+          <View key={i} style={s.place} testID="pindan-place">
+            <Image source={i < 9 ? goodsPic : addAvatar} style={s.avatar} />
+          </View>
+        ))}
+      </View>
+      <Text style={s.missing}>
+        还差<Text style={s.pink}>2</Text>人，快呼唤小伙伴参加吧
+      </Text>
+      <View style={s.countdownRow}>
+        <Text style={s.countdownText}>剩余</Text>
+        <View style={s.countdown}>
+          <Countdown
+            seconds={FIXED_GROUP_COUNTDOWN_SECONDS}
+            look={{ boxColor: PINK, digitColor: '#FFFFFF', separatorColor: PINK, boxSize: 20, fontSize: 12 }}
+          />
+        </View>
+        <Text style={s.countdownText}>结束</Text>
+      </View>
+    </View>
+  );
+}
+
+export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
+  const s = useStyles();
+  const badges = figures.winnerCoupons.map((_, i) => String(i + 1));
+  const boxes = rulesBoxes(figures.coupon, figures.winnerCoupons);
+  return (
+    <View style={s.block}>
+      <Text style={s.rulesTitle}>· 拼团须知 ·</Text>
+      <View style={s.badgeRow}>
+        {badges.map((n) => (
+          <React.Fragment key={n}>
+            <View style={s.slot}>
+              <View style={s.badge}>
+                <Text style={s.badgeText}>
+                  第<Text style={s.badgeNumber}>{n}</Text>次
+                </Text>
+              </View>
+            </View>
+            <View style={s.dots}>
+              <DottedLine dashHeight={1} color={AppColor.mainColor} />
+            </View>
+          </React.Fragment>
+        ))}
+        <View style={s.slot}>
+          <View style={s.badge}>
+            <Text style={s.badgeText}>
+              <Text style={s.badgeNumber}>{figures.others}</Text>人不中
+            </Text>
+          </View>
+        </View>
+      </View>
+      <View style={s.boxRow}>
+        {boxes.map((lines, i) => (
+          <View key={i} style={s.box}>
+            {lines.map((line, j) => (
+              <Text key={j} style={s.boxText}>
+                {line.amount ? <Text style={s.pink}>{line.amount}</Text> : null}
+                {line.text}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </View>
+      <Text style={s.anytime}>保证金可随时提现</Text>
+    </View>
+  );
+}
+
+export const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    band: { backgroundColor: PINK, paddingTop: w(16), paddingBottom: w(15), alignItems: 'center' },
+    heading: { fontSize: sp(20), fontWeight: 'bold', color: '#FFFFFF' },
+    ruleTag: {
+      position: 'absolute',
+      top: w(12),
+      right: 0,
+      backgroundColor: 'rgba(255,255,255,0.3)',
+      borderTopLeftRadius: w(12),
+      borderBottomLeftRadius: w(12),
+      paddingHorizontal: w(10),
+      paddingVertical: w(4),
+    },
+    ruleTagText: { fontSize: sp(12), color: '#FFFFFF' },
+    cardBg: { width: w(345), height: w(200), marginTop: w(14), justifyContent: 'center' },
+    card: {
+      marginHorizontal: w(15),
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(8),
+      padding: w(12),
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    goodsPic: { width: w(100), height: w(100), borderRadius: w(5) },
+    goodsInfo: { flex: 1, marginLeft: w(12) },
+    goodsName: { fontSize: sp(14), color: '#333333', lineHeight: sp(20) },
+    priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(8) },
+    priceGap: { width: w(8) },
+    deposit: { marginTop: w(8), fontSize: sp(12), color: AppColor.textShade(ORANGE, 900) },
+    block: {
+      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(15),
+      paddingVertical: w(18),
+      alignItems: 'center',
+    },
+    places: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: w(10) },
+    place: {
+      width: w(52),
+      height: w(52),
+      borderRadius: w(26),
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.12,
+      shadowRadius: w(4),
+      shadowOffset: { width: 0, height: w(1) },
+      elevation: 3,
+    },
+    avatar: { width: w(46), height: w(46), borderRadius: w(23) },
+    missing: { marginTop: w(16), fontSize: sp(14), color: '#333333' },
+    pink: { color: AppColor.textShade(PINK, 800) },
+    countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(12) },
+    countdownText: { fontSize: sp(13), color: '#666666' },
+    countdown: { marginHorizontal: w(8) },
+    strip: { height: w(10), backgroundColor: AppColor.backgroundColor },
+    rulesTitle: { fontSize: sp(16), color: '#333333', marginBottom: w(16) },
+    badgeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+    badge: {
+      width: w(56),
+      height: w(56),
+      borderRadius: w(28),
+      backgroundColor: PINK,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { fontSize: sp(11), color: '#FFFFFF' },
+    badgeNumber: { fontSize: sp(18), fontWeight: 'bold' },
+    // Each badge sits centred in a slot as wide as the box under it, so badges and boxes line up.
+    slot: { width: w(78), alignItems: 'center' },
+    // The line runs from badge edge to badge edge, into the slots' free space.
+    dots: { flex: 1, marginHorizontal: -w(8) },
+    boxRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginTop: w(12) },
+    box: {
+      width: w(78),
+      backgroundColor: 'rgba(255,97,163,0.1)',
+      borderRadius: w(5),
+      paddingVertical: w(8),
+      alignItems: 'center',
+      rowGap: w(4),
+    },
+    boxText: { fontSize: sp(11), color: TextColor.grey },
+    anytime: { marginTop: w(16), fontSize: sp(14), color: AppColor.textShade(ORANGE, 900) },
+    bottom: {
+      flexDirection: 'row',
+      justifyContent: 'space-around',
+      backgroundColor: '#FFFFFF',
+      paddingVertical: w(10),
+    },
+    pill: {
+      width: w(150),
+      height: w(40),
+      borderRadius: w(20),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    invite: { borderWidth: 1, borderColor: PINK },
+    inviteText: { fontSize: sp(14), color: AppColor.textShade(PINK, 800) },
+    joinText: { fontSize: sp(14), color: '#FFFFFF' },
+  }),
+);

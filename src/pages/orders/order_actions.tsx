@@ -1,0 +1,381 @@
+import { Ionicons } from '../../platform/icon';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCapability } from '../../common/capabilities';
+import { AppColor, TextColor } from '../../common/color';
+import { appCall, type CallRunner } from '../../widget/page_scope';
+import { makeStyles } from '../../common/screen';
+import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../widget/payment';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { Sheet } from '../../platform/bottom_sheet';
+import { BusyMark } from '../../widget/busy_mark';
+import { PayMethod } from '../../widget/pay_method';
+import { liveOrderButtons, type OrderAction } from './order_tables';
+
+export type OrderRecord = Record<string, any>;
+
+export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../widget/payment';
+export const NOT_OPEN = '该功能暂未开放';
+
+/**
+ * Asks first; on success the order goes through `onRemoved`. `run` is the cancel button's busy guard,
+ * `call` the page's way of calling.
+ */
+export function orderCancel(
+  id: unknown,
+  onRemoved: () => void,
+  run: (work: () => Promise<unknown>) => Promise<void> = async (work) => void (await work()),
+  call: CallRunner = appCall,
+): void {
+  Tips.showConfirm(() => {
+    Tips.closeDialog();
+    void run(async () => {
+      const res = await call(() => HttpService.orderCancel({ id }), { loading: true });
+      if (res.err_no === 0) {
+        Tips.showSuccess('取消成功');
+        onRemoved();
+      } else {
+        Tips.showText(res.err_msg);
+      }
+    });
+  }, '确定要取消该订单吗?');
+}
+
+export async function editOrderAddress(
+  order: OrderRecord,
+  address: Record<string, any>,
+  call: CallRunner = appCall,
+): Promise<void> {
+  const res = await call(() => HttpService.orderEdit({ id: order.id }, { addressid: address.id }), {
+    loading: true,
+  });
+  if (res.err_no === 0) Tips.showSuccess('修改成功');
+  else Tips.showText(res.err_msg);
+}
+
+/** Pays the order again; `onPaid` runs only when Alipay reports the payment done. */
+export async function confirmPayment(
+  payType: number,
+  order: OrderRecord,
+  closeSheet: () => void,
+  onPaid: () => void,
+  call: CallRunner = appCall,
+): Promise<void> {
+  closeSheet();
+  if (payType !== PAY_ALIPAY) {
+    // No WeChat payment exists here; say so rather than close the sheet silently.
+    Tips.showText(WECHAT_NOT_OPEN);
+    return;
+  }
+  if (await payOrderWithAlipay(order.id, call)) onPaid();
+}
+
+/** 确认收货: asks first, then reports only what the server answered. */
+export function orderReceive(id: unknown, onDone: (order: OrderRecord) => void): void {
+  Tips.showConfirm(() => {
+    Tips.closeDialog();
+    void (async () => {
+      const res = await Tips.withLoading(() => HttpService.orderReceive({ id }));
+      if (res.err_no === 0) {
+        Tips.showSuccess('已确认收货');
+        onDone((res.results ?? {}) as OrderRecord);
+      } else Tips.showText(res.err_msg);
+    })();
+  }, '确认已收到商品吗？');
+}
+
+/** 删除订单: the order leaves every list once the server has deleted it. */
+export function orderDelete(id: unknown, onRemoved: () => void): void {
+  Tips.showConfirm(() => {
+    Tips.closeDialog();
+    void (async () => {
+      const res = await Tips.withLoading(() => HttpService.orderDelete({ id }));
+      if (res.err_no === 0) {
+        Tips.showSuccess('订单已删除');
+        onRemoved();
+      } else Tips.showText(res.err_msg);
+    })();
+  }, '删除后订单将无法恢复，确定删除吗？');
+}
+
+export type AfterSale = { kind: 'review' | 'refund'; order: OrderRecord };
+
+export const REFUND_REASONS = [
+  '不想要了',
+  '尺码或规格不合适',
+  '商品与描述不符',
+  '质量问题',
+  '其他原因',
+] as const;
+
+/**
+ * 售后评价 (1–5 stars and a short text) and 申请退款 (a reason): one sheet, sent to the server, closed
+ * only when it accepted; `onDone` gets the order as the server now has it. Mount it per job, so that
+ * each starts blank.
+ */
+export function AfterSaleSheet({
+  job,
+  onClose,
+  onDone,
+}: {
+  job: AfterSale | null;
+  onClose: () => void;
+  onDone: (order: OrderRecord) => void;
+}): React.ReactElement {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const [stars, setStars] = useState(5);
+  const [content, setContent] = useState('');
+  const [reason, setReason] = useState<string>(REFUND_REASONS[0]);
+  const review = job?.kind === 'review';
+  const send = async () => {
+    if (!job) return;
+    const text = content.trim();
+    if (review && text === '') {
+      Tips.showText('请写下您的评价');
+      return;
+    }
+    const res = await Tips.withLoading(() =>
+      review
+        ? HttpService.orderReview({ id: job.order.id, stars, content: text })
+        : HttpService.orderRefund({ id: job.order.id, reason: text ? `${reason}：${text}` : reason }),
+    );
+    if (res.err_no !== 0) {
+      Tips.showText(res.err_msg);
+      return;
+    }
+    Tips.showSuccess(review ? '评价成功' : '退款申请已提交，请等待商家处理');
+    onClose();
+    onDone((res.results ?? {}) as OrderRecord);
+  };
+  return (
+    <Sheet visible={job !== null} onClose={onClose} heightRatio={0.55}>
+      <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="after-sale-sheet">
+        <Text style={s.sheetTitle}>{review ? '售后评价' : '申请退款'}</Text>
+        {review ? (
+          <View style={s.stars}>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <Pressable
+                key={n}
+                accessibilityRole="radio"
+                accessibilityLabel={`${n}星`}
+                aria-checked={n === stars}
+                onPress={() => setStars(n)}
+                hitSlop={4}
+              >
+                <Ionicons name={n <= stars ? 'star' : 'star-outline'} size={s.star.width} color="#FFB400" />
+              </Pressable>
+            ))}
+          </View>
+        ) : (
+          <View style={s.reasons}>
+            {REFUND_REASONS.map((r) => (
+              <Pressable
+                key={r}
+                accessibilityRole="radio"
+                accessibilityLabel={r}
+                aria-checked={r === reason}
+                onPress={() => setReason(r)}
+                style={[s.reason, r === reason ? s.reasonOn : null]}
+              >
+                <Text style={[s.reasonText, r === reason ? s.reasonTextOn : null]}>{r}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+        <TextInput
+          style={s.field}
+          value={content}
+          onChangeText={setContent}
+          placeholder={review ? '说说您对商品的看法吧（200字以内）' : '补充说明（选填）'}
+          placeholderTextColor="#BBBBBB"
+          accessibilityLabel={review ? '评价内容' : '退款说明'}
+          multiline
+          maxLength={review ? 200 : 80}
+        />
+        <View style={s.fill} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="提交"
+          onPress={() => void send()}
+          style={s.pay}
+        >
+          <Text style={s.payText}>提交</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+/** A pill-shaped outlined button: style 1 in the main colour, style 2 in grey. */
+export function orderButton(
+  text: string,
+  style: 1 | 2,
+  onPress: () => void,
+  key?: React.Key,
+  busy = false,
+): React.ReactElement {
+  return <OrderButton key={key} text={text} primary={style === 1} onPress={onPress} busy={busy} />;
+}
+
+function OrderButton({
+  text,
+  primary,
+  onPress,
+  busy,
+}: {
+  text: string;
+  primary: boolean;
+  onPress: () => void;
+  busy: boolean;
+}) {
+  const s = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      disabled={busy}
+      aria-busy={busy}
+      style={[s.button, primary ? s.primary : s.secondary]}
+    >
+      <BusyMark busy={busy} color={AppColor.mainColor} />
+      <Text style={[s.buttonText, primary ? s.primaryText : s.secondaryText]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export type OrderHandlers = Partial<Record<OrderAction, () => void>>;
+
+/**
+ * The order's buttons by its state, right-aligned; a state without buttons draws nothing. `busy` is
+ * the action whose call is in flight for this order.
+ */
+export function _btnGroup(
+  order: OrderRecord,
+  handlers: OrderHandlers,
+  busy?: OrderAction,
+): React.ReactElement | null {
+  return <ButtonRow order={order} handlers={handlers} busy={busy} />;
+}
+
+function ButtonRow({
+  order,
+  handlers,
+  busy,
+}: {
+  order: OrderRecord;
+  handlers: OrderHandlers;
+  busy?: OrderAction;
+}) {
+  const s = useStyles();
+  const buttons = liveOrderButtons(order, useCapability('orders') === true);
+  if (buttons.length === 0) return null;
+  return (
+    <View style={s.row} testID={`buttons-${String(order.id)}`}>
+      {buttons.map((b, i) =>
+        orderButton(
+          b.text,
+          b.style,
+          () => (handlers[b.action] ?? (() => Tips.showText(NOT_OPEN)))(),
+          i,
+          busy !== undefined && b.action === busy,
+        ),
+      )}
+    </View>
+  );
+}
+
+/** The continue-payment sheet; the page keeps the payment type, so it survives between sheets. */
+export function PaySheet({
+  visible,
+  payType,
+  onPayType,
+  onClose,
+  onConfirm,
+  busy = false,
+}: {
+  visible: boolean;
+  payType: number;
+  onPayType: (type: number) => void;
+  onClose: () => void;
+  onConfirm: () => void;
+  busy?: boolean;
+}): React.ReactElement {
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  return (
+    <Sheet visible={visible} onClose={onClose} heightRatio={0.3} label="选择支付方式">
+      <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="pay-sheet">
+        <PayMethod payType={payType} onChange={(t) => t !== payType && onPayType(t)} />
+        <View style={s.fill} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确认支付"
+          onPress={onConfirm}
+          disabled={busy}
+          aria-busy={busy}
+          style={s.pay}
+        >
+          <BusyMark busy={busy} />
+          <Text style={s.payText}>确认支付</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: w(10), paddingTop: w(10) },
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: w(12),
+      paddingVertical: w(5),
+      borderRadius: w(20),
+      borderWidth: 1,
+    },
+    primary: { borderColor: AppColor.mainColor },
+    secondary: { borderColor: '#DDDDDD' },
+    buttonText: { fontSize: sp(12) },
+    primaryText: { color: TextColor.main },
+    secondaryText: { color: TextColor.grey },
+    sheet: { flex: 1, padding: w(15) },
+    fill: { flex: 1 },
+    pay: {
+      flexDirection: 'row',
+      height: w(40),
+      borderRadius: w(20),
+      backgroundColor: AppColor.mainColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    payText: { fontSize: sp(15), color: '#FFFFFF' },
+    sheetTitle: { fontSize: sp(16), color: '#333333', fontWeight: 'bold', marginBottom: w(12) },
+    stars: { flexDirection: 'row', columnGap: w(10), marginBottom: w(12) },
+    star: { width: w(30) },
+    reasons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: w(8), marginBottom: w(12) },
+    reason: {
+      paddingHorizontal: w(10),
+      paddingVertical: w(5),
+      borderRadius: w(14),
+      backgroundColor: '#F3F3F3',
+    },
+    reasonOn: { backgroundColor: AppColor.mainColor },
+    reasonText: { fontSize: sp(12), color: '#666666' },
+    reasonTextOn: { color: '#FFFFFF' },
+    field: {
+      minHeight: w(80),
+      borderRadius: w(6),
+      backgroundColor: '#F7F7F7',
+      padding: w(10),
+      fontSize: sp(13),
+      color: '#333333',
+      textAlignVertical: 'top',
+    },
+  }),
+);

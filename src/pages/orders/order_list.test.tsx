@@ -1,0 +1,245 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
+jest.mock('../../common/service', () => ({
+  HttpService: {
+    getOrdersList: jest.fn(),
+    orderCancel: jest.fn(),
+    orderEdit: jest.fn(),
+    alipayOrdersSku: jest.fn(),
+  },
+}));
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/bottom_sheet', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
+      visible ? <View testID="sheet">{children}</View> : null,
+  };
+});
+jest.mock('../../widget/address_list', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
+  return {
+    AddressList: ({ onClose }: { onClose: () => void }) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="选这个地址"
+        onPress={() => {
+          fireAddressHandleEvent({ id: 31, receiver: '张三' });
+          onClose();
+        }}
+      >
+        <Text>地址列表</Text>
+      </Pressable>
+    ),
+  };
+});
+
+import { fireAddressHandleEvent } from '../../common/event_bus';
+import { Routers } from '../../common/router';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import * as alipay from '../../platform/alipay';
+import { OrderList } from './order_list';
+
+const getOrdersList = HttpService.getOrdersList as jest.Mock;
+const orderCancel = HttpService.orderCancel as jest.Mock;
+const orderEdit = HttpService.orderEdit as jest.Mock;
+const alipayOrdersSku = HttpService.alipayOrdersSku as jest.Mock;
+const showConfirm = Tips.showConfirm as jest.Mock;
+const isInstalled = alipay.isInstalled as jest.Mock;
+const pay = alipay.pay as jest.Mock;
+
+const line = (title: string) => ({
+  thumb: '',
+  goodstitle: title,
+  skutitle: '红色 XL',
+  amount: 2,
+  pricetotal: 19.9,
+});
+const order = (id: number, orderstate: number, titles = [`商品${id}`]) => ({
+  id,
+  orderstate,
+  detail: titles.map(line),
+});
+const page = (list: unknown) => ({ err_no: 0, results: { results: list } });
+
+async function open(type = 0, list: unknown = [order(1, 0), order(2, 0), order(3, 0)]) {
+  getOrdersList.mockResolvedValue(page(list));
+  render(
+    <NavigationContainer>
+      <OrderList arguments={{ title: '待付款', type }} />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+const card = (id: number) => within(screen.getByTestId(`order-${id}`));
+const shownIds = () => screen.queryAllByTestId(/^order-\d+$/).map((n) => n.props.testID);
+const press = async (label: string, scope: { getByLabelText: typeof screen.getByLabelText } = screen) => {
+  fireEvent.press(scope.getByLabelText(label));
+  await act(async () => undefined);
+};
+
+// The event bus delivers in a microtask; only the list's render timers are faked.
+jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  isInstalled.mockResolvedValue(true);
+});
+
+describe('OrderList', () => {
+  it.each([
+    [1, '2'],
+    [3, ''],
+    [4, ''],
+  ])('type %p asks for page 1 of 10 with orderstate %p', async (type, orderstate) => {
+    await open(type);
+    expect(getOrdersList).toHaveBeenCalledWith({}, { page: 1, size: 10, orderstate });
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err_no: 0 }));
+  });
+
+  // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
+  it('shows the empty view only once the server left the first page out', async () => {
+    getOrdersList.mockReturnValue(new Promise(() => undefined));
+    render(
+      <NavigationContainer>
+        <OrderList arguments={{ title: '我的订单', type: 3 }} />
+      </NavigationContainer>,
+    );
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
+    screen.unmount();
+
+    getOrdersList.mockResolvedValueOnce({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
+    await open(3);
+    expect(screen.getByText('暂无订单哦~')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a network failure',
+      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      '网络连接错误，请稍后再试~',
+    ],
+    ['orders as null', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
+    ['a refusal', { err_no: 10001, err_msg: '请先登录' }, '请先登录'],
+  ])('after %s it says why, with a retry that loads the orders', async (_name, reply, reason) => {
+    getOrdersList.mockResolvedValueOnce(reply);
+    await open(3);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
+    await press('重新加载');
+    expect(shownIds()).toEqual(['order-1', 'order-2', 'order-3']);
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it('repeats the state name on every line and draws one button row per order', async () => {
+    await open(3, [order(1, 3, ['甲', '乙', '丙']), order(2, 9)]);
+    expect(card(1).getAllByText('待评价')).toHaveLength(3);
+    expect(
+      card(1)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['售后评价', '申请退款']);
+    expect(card(2).queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryByText('暂无订单哦~')).toBeNull();
+  });
+
+  it('cancelling the second order removes exactly that card after "取消成功"', async () => {
+    await open();
+    await press('取消订单', card(2));
+    expect(showConfirm).toHaveBeenCalledWith(expect.any(Function), '确定要取消该订单吗?');
+    // Until the dialog is confirmed nothing goes out, which is also what its "取消" leaves.
+    expect(orderCancel).not.toHaveBeenCalled();
+
+    let answer!: (v: unknown) => void;
+    orderCancel.mockReturnValue(new Promise((ok) => (answer = ok)));
+    await act(async () => showConfirm.mock.calls[0][0]());
+    expect(Tips.closeDialog).toHaveBeenCalled();
+    expect(orderCancel).toHaveBeenCalledWith({ id: 2 });
+    // In flight: the button says so, and a second confirmation sends nothing more.
+    expect(card(2).getByLabelText('取消订单')).toBeDisabled();
+    await act(async () => showConfirm.mock.calls[0][0]());
+    expect(orderCancel).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ err_no: 0 }));
+    expect(Tips.showSuccess).toHaveBeenCalledWith('取消成功');
+    expect(shownIds()).toEqual(['order-1', 'order-3']);
+  });
+
+  it('a refused cancel shows the server message and keeps the order', async () => {
+    await open();
+    orderCancel.mockResolvedValue({ err_no: 1, err_msg: '订单已发货' });
+    await press('取消订单', card(1));
+    await act(async () => showConfirm.mock.calls[0][0]());
+    expect(Tips.showText).toHaveBeenCalledWith('订单已发货');
+    expect(shownIds()).toHaveLength(3);
+  });
+
+  it('changing the address sends the order id and the chosen address id', async () => {
+    await open();
+    orderEdit.mockResolvedValue({ err_no: 0 });
+    await press('修改地址', card(2));
+    await press('选这个地址');
+    expect(orderEdit).toHaveBeenCalledWith({ id: 2 }, { addressid: 31 });
+    expect(Tips.showSuccess).toHaveBeenCalledWith('修改成功');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+
+    // An address chosen on another page must not edit this order again.
+    await act(async () => fireAddressHandleEvent({ id: 40 }));
+    expect(orderEdit).toHaveBeenCalledTimes(1);
+  });
+
+  it('the payment sheet starts on Alipay; WeChat Pay, not available, cannot be chosen', async () => {
+    await open();
+    await press('继续付款', card(1));
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
+    await press('微信支付 暂未开通');
+    expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
+    expect(screen.getByLabelText('支付宝支付')).toBeChecked();
+    pay.mockResolvedValue({ resultStatus: '6001' });
+    alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+    await press('确认支付');
+    expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 1 });
+  });
+
+  it.each([
+    ['9000', ['order-1', 'order-3']],
+    ['6001', ['order-1', 'order-2', 'order-3']],
+  ])('an Alipay result %p leaves %p', async (resultStatus, ids) => {
+    await open();
+    alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+    pay.mockResolvedValue({ resultStatus });
+    await press('继续付款', card(2));
+    await press('支付宝支付');
+    await press('确认支付');
+    expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 2 });
+    expect(pay).toHaveBeenCalledWith('order-text');
+    expect(shownIds()).toEqual(ids);
+    expect((Tips.showSuccess as jest.Mock).mock.calls).toEqual(resultStatus === '9000' ? [['支付成功']] : []);
+  });
+
+  it('without the Alipay app says so before any server call', async () => {
+    await open();
+    isInstalled.mockResolvedValue(false);
+    await press('继续付款', card(1));
+    await press('支付宝支付');
+    await press('确认支付');
+    expect(Tips.showText).toHaveBeenCalledWith('请先安装支付宝');
+    expect(alipayOrdersSku).not.toHaveBeenCalled();
+  });
+
+  it('"查看物流" opens the order detail; buttons without an action say so', async () => {
+    await open(3, [order(5, 2)]);
+    await press('查看物流');
+    expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 5 });
+    await press('确认收货');
+    expect(Tips.showText).toHaveBeenCalledWith('该功能暂未开放');
+  });
+});

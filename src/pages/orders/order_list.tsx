@@ -1,0 +1,241 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColor, TextColor } from '../../common/color';
+import { Log } from '../../common/logs';
+import { usePagedList } from '../../common/paged_list';
+import { useBusy, usePageScope } from '../../widget/page_scope';
+import { PriceStyle } from '../../common/price_style';
+import { Routers, type PageProps } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
+import { useAddressChooser } from '../../widget/address_chooser';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ListStatus } from '../../widget/load_failed';
+import { Price } from '../../widget/price';
+import { useCapability } from '../../common/capabilities';
+import {
+  _btnGroup,
+  AfterSaleSheet,
+  confirmPayment,
+  editOrderAddress,
+  orderCancel,
+  orderDelete,
+  orderReceive,
+  PaySheet,
+  defaultPayType,
+  type AfterSale,
+  type OrderHandlers,
+  type OrderRecord,
+} from './order_actions';
+import { orderStateOfType, orderStateStr } from './order_tables';
+import { textOrEmpty } from '../../common/values';
+
+const ORANGE = '#FF8C00';
+
+type Picked = { order: OrderRecord; index: number };
+
+/** The user's orders of one kind, opened as "order" with {title, type}. */
+export function OrderList({ arguments: args }: PageProps<'orders'>): React.ReactElement {
+  const styles = useStyles();
+  const type = args?.type;
+
+  const getOrderList = useCallback(
+    async (page: number, size: number) => {
+      const res = await HttpService.getOrdersList({}, { page, size, orderstate: orderStateOfType(type) });
+      Log.i(res);
+      return res;
+    },
+    [type],
+  );
+  const paged = usePagedList<OrderRecord>({ load: getOrderList, mode: 'replace', emptyAtStart: true });
+  const { setList } = paged;
+
+  const [payType, setPayType] = useState(defaultPayType);
+  const [paying, setPaying] = useState<Picked | null>(null);
+  const picked = useRef<Picked | null>(null);
+  const scope = usePageScope();
+  const paySubmit = useBusy();
+  const cancelling = useBusy();
+  const [cancelId, setCancelId] = useState<unknown>(null);
+  // Only a choice made in this page's chooser edits the order; other pages post the same event.
+  const addressChooser = useAddressChooser((address) => {
+    if (picked.current) void editOrderAddress(picked.current.order, address, scope.call);
+  });
+
+  const removeAt = useCallback(
+    (index: number) => setList((list) => list.filter((_, i) => i !== index)),
+    [setList],
+  );
+  const lifecycle = useCapability('orders') === true;
+  const [afterSale, setAfterSale] = useState<AfterSale | null>(null);
+  // The card takes the order's new state from the server's answer.
+  const updateOrder = useCallback(
+    (id: unknown, answer: OrderRecord) => {
+      const fresh = answer.orders as OrderRecord | undefined;
+      if (!fresh) return;
+      setList((list) => list.map((o) => (String(o.id) === String(id) ? { ...o, ...fresh } : o)));
+    },
+    [setList],
+  );
+  const lifecycleHandlers = (item: OrderRecord, index: number): OrderHandlers =>
+    lifecycle
+      ? {
+          receive: () => orderReceive(item.id, (answer) => updateOrder(item.id, answer)),
+          review: () => setAfterSale({ kind: 'review', order: item }),
+          refund: () => setAfterSale({ kind: 'refund', order: item }),
+          delete: () => orderDelete(item.id, () => removeAt(index)),
+        }
+      : {};
+
+  const closePay = useCallback(() => setPaying(null), []);
+
+  const onConfirmPay = () => {
+    if (!paying) return;
+    const target = paying;
+    picked.current = target;
+    void paySubmit.run(() =>
+      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call),
+    );
+  };
+
+  const renderItem = ({ item, index }: { item: OrderRecord; index: number }) => (
+    <OrderCard
+      order={item}
+      buttons={_btnGroup(
+        item,
+        {
+          cancel: () =>
+            orderCancel(
+              item.id,
+              () => removeAt(index),
+              (work) =>
+                cancelling.run(async () => {
+                  setCancelId(item.id);
+                  try {
+                    await work();
+                  } finally {
+                    if (scope.alive) setCancelId(null);
+                  }
+                }),
+              scope.call,
+            ),
+          address: () => {
+            picked.current = { order: item, index };
+            addressChooser.open();
+          },
+          pay: () => setPaying({ order: item, index }),
+          detail: () => void Routers.push('orderDetail', { id: item.id }),
+          ...lifecycleHandlers(item, index),
+        },
+        cancelId !== null && cancelId === item.id ? 'cancel' : undefined,
+      )}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title={textOrEmpty(args?.title)} implyLeading />
+      <RefreshList
+        testID="order-list"
+        data={paged.list}
+        keyExtractor={(o, i) => `${textOrEmpty(o.id)}-${i}`}
+        renderItem={renderItem}
+        ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无订单哦" />}
+        refreshing={paged.refreshing}
+        onRefresh={paged.onRefresh}
+        onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
+        footer={paged.footer}
+      />
+      {addressChooser.chooser}
+      {afterSale ? (
+        <AfterSaleSheet
+          job={afterSale}
+          onClose={() => setAfterSale(null)}
+          onDone={(answer) => updateOrder(afterSale.order.id, answer)}
+        />
+      ) : null}
+      <PaySheet
+        visible={paying !== null}
+        payType={payType}
+        onPayType={setPayType}
+        onClose={closePay}
+        onConfirm={onConfirmPay}
+        busy={paySubmit.busy}
+      />
+    </View>
+  );
+}
+
+/** One order's goods lines, each with the order's state name, then its buttons. */
+function OrderCard({ order, buttons }: { order: OrderRecord; buttons: React.ReactNode }) {
+  const styles = useStyles();
+  const lines: OrderRecord[] = Array.isArray(order.detail) ? order.detail : [];
+  const state = orderStateStr(order.orderstate);
+  return (
+    <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
+      {lines.map((line, i) => (
+        <OrderLine key={i} line={line} state={state} />
+      ))}
+      {buttons}
+    </View>
+  );
+}
+
+/** A goods line as the order list and the order detail page draw it; `state` only in the list. */
+export function OrderLine({ line, state }: { line: OrderRecord; state?: string }): React.ReactElement {
+  const styles = useStyles();
+  return (
+    <View style={styles.line}>
+      <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={2}>
+          {textOrEmpty(line.goodstitle)}
+        </Text>
+        <View style={styles.skuRow}>
+          <View style={styles.chip}>
+            <Text style={styles.chipText} numberOfLines={2}>
+              {textOrEmpty(line.skutitle)}
+            </Text>
+          </View>
+          <Text style={styles.amount}>{`x${textOrEmpty(line.amount)}`}</Text>
+        </View>
+        <View style={styles.bottom}>
+          <Price value={line.pricetotal} renderer={PriceStyle.orderList} />
+          {state !== undefined ? <Text style={styles.state}>{state}</Text> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    card: {
+      backgroundColor: '#FFFFFF',
+      borderRadius: w(10),
+      marginHorizontal: w(10),
+      marginTop: w(10),
+      padding: w(12),
+    },
+    line: { flexDirection: 'row', paddingVertical: w(6) },
+    thumb: { width: w(90), height: w(90), borderRadius: w(5), overflow: 'hidden' },
+    info: { flex: 1, marginLeft: w(10), justifyContent: 'space-between' },
+    title: { fontSize: sp(14), color: '#333333' },
+    skuRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(5) },
+    chip: {
+      flexShrink: 1,
+      backgroundColor: '#F3F3F3',
+      borderRadius: w(3),
+      paddingHorizontal: w(6),
+      paddingVertical: w(2),
+    },
+    chipText: { fontSize: sp(12), color: '#666666' },
+    amount: { marginLeft: w(8), fontSize: sp(12), color: TextColor.grey },
+    bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: w(5) },
+    state: { fontSize: sp(13), color: AppColor.textShade(ORANGE, 900) },
+  }),
+);

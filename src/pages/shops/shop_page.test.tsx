@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+jest.mock('../../common/service', () => ({
+  HttpService: { goodsList: jest.fn(), merchantfollowAdd: jest.fn() },
+}));
+jest.mock('../../widget/tips', () => ({
+  Tips: { showText: jest.fn(), showSuccess: jest.fn(), notLoggedIn: jest.fn() },
+}));
+
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { UserStatus } from '../../common/user_status';
+import { RefreshList } from '../../platform/refresh_list';
+import { ShopPage } from './shop_page';
+
+const goodsList = HttpService.goodsList as jest.Mock;
+const follow = HttpService.merchantfollowAdd as jest.Mock;
+
+const shop = { id: 4, name: '极客数码专营店', pic: '/s4.png', score: '4.5' };
+const answer = (merchant: object, ids: number[] | null) => ({
+  err_no: 0,
+  results: {
+    merchant,
+    ...(ids ? { results: ids.map((id) => ({ id, title: `好物${id}`, price: 9.9 })) } : {}),
+  },
+});
+
+async function renderShop() {
+  render(
+    <NavigationContainer>
+      <ShopPage arguments={{ id: 4 }} />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+// The list's render batching runs on timers; fake ones keep it from firing between tests.
+jest.useFakeTimers();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  goodsList.mockReset();
+  UserStatus.isLogin = false;
+});
+
+describe('ShopPage', () => {
+  it('shows the shop from every answer, even a later page without goods', async () => {
+    goodsList
+      .mockResolvedValueOnce(answer(shop, [1, 2]))
+      .mockResolvedValueOnce(answer({ ...shop, name: '新店名' }, []));
+    await renderShop();
+
+    expect(goodsList).toHaveBeenLastCalledWith({}, { page: 1, size: 10, sid: 4 });
+    expect(screen.getByText('极客数码专营店')).toBeTruthy();
+    expect(screen.getByText('4.5')).toBeTruthy();
+    expect(screen.getAllByTestId('star-filled')).toHaveLength(5);
+    expect(screen.getByLabelText('4.5星')).toBeTruthy();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshList).props.onLoading());
+    expect(goodsList).toHaveBeenLastCalledWith({}, { page: 2, size: 10, sid: 4 });
+    expect(screen.getByText('新店名')).toBeTruthy();
+    expect(screen.getByLabelText('好物2')).toBeTruthy();
+  });
+
+  it('shows five empty stars for a shop without a score', async () => {
+    goodsList.mockResolvedValue(answer({ name: '无名小店' }, null));
+    await renderShop();
+    expect(screen.getAllByTestId('star-empty')).toHaveLength(5);
+    expect(screen.queryAllByTestId('star-filled')).toHaveLength(0);
+  });
+
+  it('asks for a login before following and sends nothing', async () => {
+    goodsList.mockResolvedValue(answer(shop, [1]));
+    await renderShop();
+    fireEvent.press(screen.getByLabelText('+ 关注'));
+    expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
+    expect(follow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accepted', { err_no: 0 }, Tips.showSuccess, '关注成功'],
+    ['refused', { err_no: 1, err_msg: '已关注该店铺' }, Tips.showText, '已关注该店铺'],
+  ])('follows the shop when logged in: %s', async (_name, reply, toast, text) => {
+    UserStatus.isLogin = true;
+    goodsList.mockResolvedValue(answer(shop, [1]));
+    follow.mockResolvedValue(reply);
+    await renderShop();
+    await act(async () => fireEvent.press(screen.getByLabelText('+ 关注')));
+    expect(follow).toHaveBeenCalledWith({ id: 4 });
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(Tips.notLoggedIn).not.toHaveBeenCalled();
+  });
+
+  it('a follow turns the button to "已关注" and counts the follower; a second tap sends nothing', async () => {
+    UserStatus.isLogin = true;
+    goodsList.mockResolvedValue(answer({ ...shop, num: 12, isfollow: 0 }, [1]));
+    follow.mockResolvedValue({ err_no: 0 });
+    await renderShop();
+    expect(screen.getByText('12人关注')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('+ 关注')));
+    expect(screen.getByText('13人关注')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('已关注')));
+    expect(follow).toHaveBeenCalledTimes(1);
+    expect((Tips.showSuccess as jest.Mock).mock.calls).toEqual([['关注成功']]);
+    expect(Tips.showText).toHaveBeenCalledWith('已关注该店铺');
+  });
+
+  it('a shop already followed opens with "已关注"', async () => {
+    UserStatus.isLogin = true;
+    goodsList.mockResolvedValue(answer({ ...shop, num: 3, isfollow: 1 }, [1]));
+    await renderShop();
+    expect(screen.getByLabelText('已关注')).toBeTruthy();
+    expect(screen.getByText('3人关注')).toBeTruthy();
+  });
+});

@@ -1,0 +1,166 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor, TextColor } from '../../common/color';
+import { usePagedList } from '../../common/paged_list';
+import { useBusy } from '../../widget/page_scope';
+import type { PageProps } from '../../common/router';
+import { makeStyles } from '../../common/screen';
+import { HttpService } from '../../common/service';
+import { Tips } from '../../widget/tips';
+import { UserStatus } from '../../common/user_status';
+import { Utils } from '../../common/util';
+import { NetworkImage } from '../../platform/network_image';
+import { RefreshList } from '../../platform/refresh_list';
+import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
+import { CustomAppBar } from '../../widget/custom_app_bar';
+import { ListStatus } from '../../widget/load_failed';
+import { RatingChip } from '../../widget/rating_chip';
+import { SectionTitle } from '../../widget/section_title';
+import { textOrEmpty } from '../../common/values';
+
+type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
+
+const asMerchant = (v: unknown): Merchant => (v && typeof v === 'object' ? (v as Merchant) : {});
+
+/** Follows the shop; true once the server has taken it. */
+export async function attentionShop(id: unknown): Promise<boolean> {
+  if (!UserStatus.isLogin) {
+    Tips.notLoggedIn();
+    return false;
+  }
+  const res = await HttpService.merchantfollowAdd({ id });
+  if (res.err_no === 0) Tips.showSuccess('关注成功');
+  else Tips.showText(res.err_msg);
+  return res.err_no === 0;
+}
+
+/** One shop: its header and its goods in group-buy, a page at a time; opened as "shopping" with {id}. */
+export function ShopPage({ arguments: args }: PageProps<'shop'>): React.ReactElement {
+  const styles = useStyles();
+  const id = args?.id;
+  const [merchant, setMerchant] = useState<Merchant>({});
+  const following = useBusy();
+
+  const getDetail = useCallback(
+    (page: number, size: number) =>
+      HttpService.goodsList({}, { page, size, sid: id }).then((res) => {
+        // The header follows every answer, even a page without goods.
+        if (res.err_no === 0)
+          setMerchant(asMerchant((res.results as { merchant?: unknown } | null)?.merchant));
+        return res;
+      }),
+    [id],
+  );
+  const paged = usePagedList<GoodsRecord>({ load: getDetail, mode: 'replace' });
+
+  const onFollow = () => {
+    if (merchant.isfollow === 1) {
+      Tips.showText('已关注该店铺');
+      return;
+    }
+    void following.run(async () => {
+      if (!(await attentionShop(id))) return;
+      setMerchant((m) => {
+        const num = Utils.toNumber(m.num);
+        return { ...m, isfollow: 1, ...(num === null ? {} : { num: num + 1 }) };
+      });
+    });
+  };
+
+  const body = (
+    <View>
+      <ShopHeader merchant={merchant} onFollow={onFollow} busy={following.busy} />
+      <SectionTitle title="正在拼团" />
+      <ListStatus paged={paged} />
+      <CommodityGrid list={paged.list} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar kind="notBgAppBar" title="店铺" implyLeading />
+      <RefreshList
+        testID="shop-list"
+        data={[0]}
+        keyExtractor={() => 'shop'}
+        renderItem={() => body}
+        refreshing={paged.refreshing}
+        onRefresh={paged.onRefresh}
+        onLoading={paged.onLoading}
+        footer={paged.footer}
+      />
+    </View>
+  );
+}
+
+function ShopHeader({
+  merchant,
+  onFollow,
+  busy,
+}: {
+  merchant: Merchant;
+  onFollow: () => void;
+  busy: boolean;
+}) {
+  const styles = useStyles();
+  const followed = merchant.isfollow === 1;
+  const num = Utils.toNumber(merchant.num);
+  const label = followed ? '已关注' : '+ 关注';
+  return (
+    <View style={styles.card}>
+      <NetworkImage uri={textOrEmpty(merchant.pic)} style={styles.logo} contentFit="cover" />
+      <View style={styles.info}>
+        <Text style={styles.name} numberOfLines={1}>
+          {textOrEmpty(merchant.name)}
+        </Text>
+        <View style={styles.meta}>
+          <RatingChip score={textOrEmpty(merchant.score)} emptyColor="#BDBDBD" />
+          {/* The count the followed-shops list shows; a server that sends none gets the usual figure. */}
+          <Text style={styles.followers}>{`${num ?? 1400}人关注`}</Text>
+        </View>
+      </View>
+      <Pressable
+        style={[styles.follow, followed && styles.followed]}
+        onPress={onFollow}
+        disabled={busy}
+        aria-busy={busy}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <Text style={[styles.followText, followed && styles.followedText]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      margin: w(15),
+      paddingHorizontal: w(10),
+      paddingVertical: w(15),
+      borderRadius: w(10),
+      backgroundColor: '#FFFFFF',
+    },
+    logo: { width: w(50), height: w(50), borderRadius: w(25), overflow: 'hidden' },
+    info: { flex: 1, height: w(50), marginLeft: w(15) },
+    name: { fontSize: sp(16), color: '#000000' },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
+    followers: { marginLeft: w(7), fontSize: sp(10), color: TextColor.grey },
+    follow: {
+      width: w(50),
+      height: w(30),
+      borderRadius: w(30),
+      backgroundColor: 'rgba(247, 52, 134, 0.21)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    followText: { fontSize: sp(12), color: TextColor.mainOnTint },
+    followed: { backgroundColor: '#F3F3F3' },
+    followedText: { color: '#999999' },
+  }),
+);

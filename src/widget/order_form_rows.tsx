@@ -1,0 +1,95 @@
+import { Ionicons } from '../platform/icon';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles } from '../common/screen';
+import { textOrEmpty } from '../common/values';
+
+const addressIcon = require('../../assets/images/address.png');
+
+const BLACK = '#000000';
+const LIGHT = '#999999';
+const CHEVRON = '#CCCCCC';
+const DIVIDER = '#EEEEEE';
+
+export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: unknown } & Record<
+  string,
+  unknown
+>;
+
+/** The delivery address row of the order forms; only the middle part is tappable. */
+export function AddressInfo({
+  address,
+  onTap,
+}: {
+  address: AddressRecord | null | undefined;
+  onTap: () => void;
+}) {
+  const styles = useStyles();
+  const label = address
+    ? `${textOrEmpty(address.receiver)}  ${textOrEmpty(address.mobile)} ${textOrEmpty(address.address)}`
+    : '请选择收货地址';
+  return (
+    <View style={styles.row}>
+      <Image source={addressIcon} style={styles.icon} />
+      <Pressable style={styles.middle} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+        {address ? (
+          <>
+            <Text style={styles.receiver} numberOfLines={1}>
+              {textOrEmpty(address.receiver)}
+              {'  '}
+              <Text style={styles.mobile}>{textOrEmpty(address.mobile)}</Text>
+            </Text>
+            <Text style={styles.address} numberOfLines={2}>
+              {textOrEmpty(address.address)}
+            </Text>
+          </>
+        ) : (
+          <Text style={styles.receiver}>请选择收货地址</Text>
+        )}
+      </Pressable>
+      <Chevron />
+    </View>
+  );
+}
+
+/** A coupon row: kind 1 is a consumer coupon, any other kind a cash coupon. No action. */
+export function CouponInfo({ kind }: { kind: number }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.coupon}>{`请选择${kind === 1 ? '消费券' : '现金券'}`}</Text>
+      <Chevron />
+    </View>
+  );
+}
+
+/** A thin full-width divider with a title under it. */
+export function OrderFormTitle({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <View>
+      <View style={styles.divider} />
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+function Chevron() {
+  const styles = useStyles();
+  return <Ionicons name="chevron-forward" size={styles.chevron.width} color={CHEVRON} />;
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
+    icon: { width: w(20), height: w(20), marginRight: w(10) },
+    middle: { flex: 1, justifyContent: 'center' },
+    receiver: { fontSize: sp(14), color: BLACK },
+    mobile: { fontSize: sp(13), color: LIGHT },
+    address: { marginTop: w(4), fontSize: sp(13), color: '#333333' },
+    coupon: { flex: 1, fontSize: sp(14), color: '#333333' },
+    chevron: { width: w(16) },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, alignSelf: 'stretch' },
+    title: { paddingVertical: w(10), fontSize: sp(14), color: '#333333' },
+  }),
+);

@@ -1,0 +1,23 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { makeStyles } from '../common/screen';
+import { Box } from '../platform/box';
+
+/** A section title with a short pink bar under it. */
+export function SectionTitle({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <Box style={styles.box}>
+      <Text style={styles.text}>{title}</Text>
+      <Box style={styles.bar} />
+    </Box>
+  );
+}
+
+const useStyles = makeStyles(({ w, sp }) =>
+  StyleSheet.create({
+    box: { alignItems: 'center', marginTop: w(12), marginBottom: w(17) },
+    text: { fontSize: sp(14), color: '#000000DD' },
+    bar: { marginTop: w(1), width: w(38), height: w(3), borderRadius: w(1.5), backgroundColor: '#FF65A6' },
+  }),
+);
