@@ -10,7 +10,7 @@
  *   expect(apiAt('/api/users/carts/edit')).toHaveBeenCalledWith({ id: 7, skuid: 3, amount: 2 }, { type: 1 });
  *
  * A stub is called with the signed map and the extras the endpoint passed (trailing ones it left out
- * are not passed), or with the file of an upload.
+ * are not passed), or with the file of an upload (and its request id, when it has one).
  */
 import type { Problem, Result } from '../src/common/api/problem';
 import type { Answered } from '../src/common/api/transport';
@@ -55,7 +55,8 @@ export function transportMock() {
     stubs,
     transport: {
       post: (path: string, params?: unknown, extras?: unknown) => answer(path, [params, extras]),
-      upload: (path: string, file: string) => answer(path, [file]),
+      upload: (path: string, file: string, requestId?: string | null) =>
+        answer(path, [file, requestId ?? undefined]),
     },
   };
 }

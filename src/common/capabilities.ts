@@ -1,8 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { accountApi } from './api/account';
+import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
-export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service';
+export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;
@@ -34,6 +35,7 @@ export const Capabilities = {
           pending = null;
           if (res.ok) {
             known = readAnswer(res.value) ?? new Set();
+            requestIds.offered = known.has('requestid');
             listeners.forEach((l) => l());
           }
           return known;
@@ -71,6 +73,7 @@ export const Capabilities = {
   /** Forgets the answer (tests, or a server switch). */
   reset(): void {
     known = null;
+    requestIds.offered = false;
     pending = null;
     listeners.forEach((l) => l());
   },

@@ -1,6 +1,7 @@
 import type { Json } from '../values';
 import type { Result } from './problem';
-import { anyResults, ask, type ListPage, pageResults } from './read';
+import { anyResults, ask, type ListPage, pageResults, write } from './read';
+import { newAction, type WriteAction } from './write';
 
 /** A delivery address: `id`, `receiver`, `mobile`, the region codes and names, `address`, `isdefault`. */
 export type AddressRecord = Json;
@@ -23,15 +24,23 @@ export const addressApi = {
   list: (): Promise<Result<ListPage<AddressRecord>>> =>
     ask('/api/users/usersaddress/index', pageResults<AddressRecord>(), {}, { page: 1, size: 100 }),
 
-  add: (fields: AddressFields, region: AddressRegion): Promise<Result<unknown>> =>
-    ask('/api/users/usersaddress/add', anyResults, fields, region),
+  add: (
+    fields: AddressFields,
+    region: AddressRegion,
+    action: WriteAction = newAction(),
+  ): Promise<Result<unknown>> => write('/api/users/usersaddress/add', anyResults, action, fields, region),
 
   /** Changes the address `id`. */
-  edit: (id: unknown, fields: AddressFields, region: AddressRegion): Promise<Result<unknown>> =>
-    ask('/api/users/usersaddress/edit', anyResults, { ...fields, id }, region),
+  edit: (
+    id: unknown,
+    fields: AddressFields,
+    region: AddressRegion,
+    action: WriteAction = newAction(),
+  ): Promise<Result<unknown>> =>
+    write('/api/users/usersaddress/edit', anyResults, action, { ...fields, id }, region),
 
-  remove: (id: unknown): Promise<Result<unknown>> =>
-    ask('/api/users/usersaddress/delete', anyResults, { id }),
+  remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/users/usersaddress/delete', anyResults, action, { id }),
 
   /** The area tree (provinces down to districts; the picker checks its shape). */
   areaTree: (): Promise<Result<unknown>> => ask('/api/content/areas/trees', anyResults, {}, { size: 20000 }),

@@ -1,6 +1,7 @@
 import type { Json } from '../values';
 import type { Result } from './problem';
-import { anyResults, ask, type ListPage, pageResults } from './read';
+import { anyResults, ask, type ListPage, pageResults, write } from './read';
+import { newAction, type WriteAction } from './write';
 
 /** One shop's block of the cart: the shop's title and its lines (the cart model reads them). */
 export type CartShopRecord = Json;
@@ -27,13 +28,16 @@ export const cartApi = {
   lines: (): Promise<Result<ListPage<CartShopRecord>>> =>
     ask('/api/users/carts/index', pageResults<CartShopRecord>(), { page: 1, size: 10000 }),
 
-  add: (line: CartAddition): Promise<Result<unknown>> => ask('/api/users/carts/add', anyResults, line),
+  add: (line: CartAddition, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/users/carts/add', anyResults, action, line),
 
   /** Sets the amount of the cart line `id`, one step up or down from the amount shown. */
   setAmount: (
     line: { id: unknown; skuid: unknown; amount: number },
     type: AmountStep,
-  ): Promise<Result<unknown>> => ask('/api/users/carts/edit', anyResults, line, { type }),
+    action: WriteAction = newAction(),
+  ): Promise<Result<unknown>> => write('/api/users/carts/edit', anyResults, action, line, { type }),
 
-  remove: (id: unknown): Promise<Result<unknown>> => ask('/api/users/carts/delete', anyResults, { id }),
+  remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/users/carts/delete', anyResults, action, { id }),
 };

@@ -1,6 +1,6 @@
-import { isMap } from '../answer_shape';
 import type { Result } from './problem';
-import { ask, mapOrEmpty, type Reader } from './read';
+import { ask, mapOrEmpty, mapResults, write } from './read';
+import { newAction, type WriteAction } from './write';
 
 /** A usable coupon as the checkout preview lists it. */
 export type CouponOption = {
@@ -36,14 +36,12 @@ export type CheckoutItems =
 /** The order placed: the items, the address, and the total the shopper saw. */
 export type CheckoutOrder = CheckoutItems & { addressid: unknown; pricetotal: unknown };
 
-// A preview without figures reads as none: the form keeps showing the cart's own sum.
-const quoteOrNone: Reader<CheckoutQuote | null> = (r) => (isMap(r) ? (r as CheckoutQuote) : null);
-
 /** The server's checkout: figures before ordering, then one order for everything. */
 export const checkoutApi = {
-  preview: (items: CheckoutItems): Promise<Result<CheckoutQuote | null>> =>
-    ask('/api/velora/checkout/preview', quoteOrNone, items),
+  /** The figures; an answer without them is a failed preview, never a form without figures. */
+  preview: (items: CheckoutItems): Promise<Result<CheckoutQuote>> =>
+    ask('/api/velora/checkout/preview', mapResults<CheckoutQuote>(), items),
 
-  submit: (order: CheckoutOrder): Promise<Result<PlacedOrder>> =>
-    ask('/api/velora/checkout/submit', mapOrEmpty<PlacedOrder>(), order),
+  submit: (order: CheckoutOrder, action: WriteAction = newAction()): Promise<Result<PlacedOrder>> =>
+    write('/api/velora/checkout/submit', mapOrEmpty<PlacedOrder>(), action, order),
 };

@@ -11,6 +11,7 @@ import { favouritesApi } from './favourites';
 import { groupBuyApi } from './groupbuy';
 import { ordersApi } from './orders';
 import { searchApi } from './search';
+import { newAction, requestIds } from './write';
 
 const P = { page: 2, size: 10 };
 const fields = {
@@ -160,4 +161,34 @@ it.each<[string, () => Promise<unknown>, string, unknown[]]>([
   const stub = apiAt(path).mockReset().mockResolvedValue({ err_no: 0, results: {} });
   await call();
   expect(stub.mock.calls).toEqual([args]);
+});
+
+describe('request ids', () => {
+  afterEach(() => {
+    requestIds.offered = false;
+  });
+
+  it("a write carries its action's id among the signed keys, the same on every try; a read carries none", async () => {
+    requestIds.offered = true;
+    const cancel = apiAt('/api/order/orders/cancel').mockReset().mockResolvedValue({ err_no: 0 });
+    const detail = apiAt('/api/order/orders/detail').mockReset().mockResolvedValue({ err_no: 0 });
+    const action = newAction();
+    await ordersApi.cancel(11, action);
+    await ordersApi.cancel(11, action);
+    await ordersApi.cancel(11);
+    await ordersApi.detail(11);
+    const [first, retry, next] = cancel.mock.calls.map(([signed]) => signed.requestid);
+    expect(first).toBe(action.requestId);
+    expect(retry).toBe(first);
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(first);
+    expect(detail.mock.calls[0][0]).toEqual({ id: 11 });
+  });
+
+  it('an upload sends it as a field of the form', async () => {
+    requestIds.offered = true;
+    const upload = apiAt('/api/upload/upload/index').mockReset().mockResolvedValue({ err_no: 0 });
+    await accountApi.uploadPicture('file:///a.png', { requestId: 'a'.repeat(32) });
+    expect(upload).toHaveBeenCalledWith('file:///a.png', 'a'.repeat(32));
+  });
 });

@@ -1,5 +1,6 @@
 import type { Result } from './problem';
-import { anyResults, ask, type ListPage, pageResults } from './read';
+import { anyResults, ask, type ListPage, pageResults, write } from './read';
+import { newAction, type WriteAction } from './write';
 
 /** A favourite goods. */
 export type FavouriteRecord = {
@@ -32,19 +33,19 @@ export type ViewedRecord = {
 /** What the shopper keeps: favourite goods, followed shops, the browsing history. */
 export const favouritesApi = {
   /** Marks the goods a favourite; the results are the new favourite record's id. */
-  add: (goodsid: unknown): Promise<Result<unknown>> =>
-    ask('/api/content/goodscollect/add', anyResults, { goodsid }),
+  add: (goodsid: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/content/goodscollect/add', anyResults, action, { goodsid }),
 
   /** Removes the favourite record `id`. */
-  remove: (id: unknown): Promise<Result<unknown>> =>
-    ask('/api/content/goodscollect/delete', anyResults, { id }),
+  remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/content/goodscollect/delete', anyResults, action, { id }),
 
   list: (page: number, size: number): Promise<Result<ListPage<FavouriteRecord>>> =>
     ask('/api/content/goodscollect/index', pageResults<FavouriteRecord>(), {}, { page, size }),
 
   /** Follows the shop `id`. */
-  followShop: (id: unknown): Promise<Result<unknown>> =>
-    ask('/api/content/merchantfollow/add', anyResults, { id }),
+  followShop: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/content/merchantfollow/add', anyResults, action, { id }),
 
   /** One page of the followed shops (`page` and `size` are signed here). */
   followedShops: (page: number, size: number): Promise<Result<ListPage<FollowedShopRecord>>> =>
@@ -54,6 +55,6 @@ export const favouritesApi = {
     ask('/api/content/goodshistory/index', pageResults<ViewedRecord>(), {}, { page, size }),
 
   /** Removes the history record `id`. */
-  removeViewed: (id: unknown): Promise<Result<unknown>> =>
-    ask('/api/content/goodshistory/delete', anyResults, { id }),
+  removeViewed: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/content/goodshistory/delete', anyResults, action, { id }),
 };

@@ -1,7 +1,8 @@
 import { isMap } from '../answer_shape';
 import type { Json } from '../values';
 import type { Result } from './problem';
-import { ask, type ListPage, mapOrEmpty, pageResults, type Reader } from './read';
+import { ask, type ListPage, mapOrEmpty, pageResults, type Reader, write } from './read';
+import { newAction, type WriteAction } from './write';
 
 /**
  * The goods' open group as the goods call answers it: `rules`, `group` (null while nobody joined),
@@ -24,6 +25,8 @@ export type JoinRequest = {
   depositid: unknown;
   nonce: string;
   commitment: string;
+  /** 1: the shopper agreed to a second deposit for this goods (the server asked first, with 4091). */
+  again?: 1;
 };
 
 /**
@@ -49,8 +52,8 @@ export const groupBuyApi = {
   group: (id: unknown): Promise<Result<GroupRecord>> =>
     ask('/api/velora/groupbuy/detail', mapOrEmpty(), { id }),
 
-  join: (request: JoinRequest): Promise<Result<JoinRecord>> =>
-    ask('/api/velora/groupbuy/join', mapOrEmpty(), request),
+  join: (request: JoinRequest, action: WriteAction = newAction()): Promise<Result<JoinRecord>> =>
+    write('/api/velora/groupbuy/join', mapOrEmpty(), action, request),
 
   /** The deposit `id` as it stands now (after the cashier: the group it took a place in). */
   deposit: (id: unknown): Promise<Result<DepositRecord>> =>
@@ -60,8 +63,8 @@ export const groupBuyApi = {
     ask('/api/velora/groupbuy/deposits', pageResults<DepositRecord>(), {}, { page, size }),
 
   /** Withdraws the returned deposit `id`; the answer carries its new state and a note. */
-  withdraw: (id: unknown): Promise<Result<DepositRecord>> =>
-    ask('/api/velora/groupbuy/withdraw', mapOrEmpty(), { id }),
+  withdraw: (id: unknown, action: WriteAction = newAction()): Promise<Result<DepositRecord>> =>
+    write('/api/velora/groupbuy/withdraw', mapOrEmpty(), action, { id }),
 
   /** One page of the shopper's drawn groups, won or lost. */
   mine: (outcome: 'won' | 'lost', page: number, size: number): Promise<Result<ListPage<Json>>> =>

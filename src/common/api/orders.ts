@@ -1,7 +1,17 @@
 import { isMap } from '../answer_shape';
 import type { Json } from '../values';
 import type { Result } from './problem';
-import { anyResults, ask, type ListPage, mapOrEmpty, pageResults, type Reader, WRONG_SHAPE } from './read';
+import {
+  anyResults,
+  ask,
+  type ListPage,
+  mapOrEmpty,
+  pageResults,
+  type Reader,
+  WRONG_SHAPE,
+  write,
+} from './read';
+import { newAction, type WriteAction } from './write';
 
 /** An order as the lists and the detail read it (catalogue keys, plus the lifecycle's where offered). */
 export type OrderRecord = Json;
@@ -25,8 +35,8 @@ const orderDetail: Reader<OrderDetail> = (r) => {
 /** Orders: placing one for a single goods, its payment text, the lists, the detail and the order's actions. */
 export const ordersApi = {
   /** Places an unpaid order for one line; the results are the new order's id. */
-  submitLine: (line: OrderLine): Promise<Result<unknown>> =>
-    ask('/api/order/orders/submitsku', anyResults, line),
+  submitLine: (line: OrderLine, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/order/orders/submitsku', anyResults, action, line),
 
   /** The Alipay order text of the unpaid order `id`, for the cashier. */
   paymentText: (id: unknown): Promise<Result<unknown>> =>
@@ -39,11 +49,15 @@ export const ordersApi = {
   /** The catalogue's detail of the order `id`. */
   detail: (id: unknown): Promise<Result<OrderDetail>> => ask('/api/order/orders/detail', orderDetail, { id }),
 
-  cancel: (id: unknown): Promise<Result<unknown>> => ask('/api/order/orders/cancel', anyResults, { id }),
+  cancel: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/order/orders/cancel', anyResults, action, { id }),
 
   /** Sends the unpaid order `id` to the address `addressid` instead. */
-  changeAddress: (id: unknown, addressid: unknown): Promise<Result<unknown>> =>
-    ask('/api/order/orders/edit', anyResults, { id }, { addressid }),
+  changeAddress: (
+    id: unknown,
+    addressid: unknown,
+    action: WriteAction = newAction(),
+  ): Promise<Result<unknown>> => write('/api/order/orders/edit', anyResults, action, { id }, { addressid }),
 
   // The order lifecycle (`orders`): each answers the order as its detail does.
 
@@ -52,14 +66,21 @@ export const ordersApi = {
     ask('/api/velora/orders/detail', orderDetail, { id }),
 
   /** 确认收货 (only once shipped). */
-  receive: (id: unknown): Promise<Result<Json>> => ask('/api/velora/orders/receive', mapOrEmpty(), { id }),
+  receive: (id: unknown, action: WriteAction = newAction()): Promise<Result<Json>> =>
+    write('/api/velora/orders/receive', mapOrEmpty(), action, { id }),
 
-  review: (id: unknown, stars: number, content: string): Promise<Result<Json>> =>
-    ask('/api/velora/orders/review', mapOrEmpty(), { id, stars, content }),
+  review: (
+    id: unknown,
+    stars: number,
+    content: string,
+    action: WriteAction = newAction(),
+  ): Promise<Result<Json>> =>
+    write('/api/velora/orders/review', mapOrEmpty(), action, { id, stars, content }),
 
-  refund: (id: unknown, reason: string): Promise<Result<Json>> =>
-    ask('/api/velora/orders/refund', mapOrEmpty(), { id, reason }),
+  refund: (id: unknown, reason: string, action: WriteAction = newAction()): Promise<Result<Json>> =>
+    write('/api/velora/orders/refund', mapOrEmpty(), action, { id, reason }),
 
   /** Removes a closed or refunded order from every list. */
-  remove: (id: unknown): Promise<Result<unknown>> => ask('/api/velora/orders/delete', anyResults, { id }),
+  remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>
+    write('/api/velora/orders/delete', anyResults, action, { id }),
 };

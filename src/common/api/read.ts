@@ -2,6 +2,7 @@ import { isMap } from '../answer_shape';
 import type { Json } from '../values';
 import { failure, type Result, success } from './problem';
 import { type Answered, type Params, transport } from './transport';
+import type { WriteAction } from './write';
 
 /** What a shape check gives for results that are not of its shape: the call is unreadable. */
 export const WRONG_SHAPE: unique symbol = Symbol('wrong shape');
@@ -63,6 +64,18 @@ export async function ask<T>(
   extras?: Params | null,
 ): Promise<Result<T>> {
   return readAs(await transport.post(path, params, extras), reader);
+}
+
+/** A write: as `ask`, with the action's request id among the signed keys (when it has one). */
+export function write<T>(
+  path: string,
+  reader: Reader<T>,
+  action: WriteAction,
+  params?: Params | null,
+  extras?: Params | null,
+): Promise<Result<T>> {
+  const signed = action.requestId === null ? params : { ...params, requestid: action.requestId };
+  return ask(path, reader, signed, extras);
 }
 
 /** The rows of a list page, [] for "none". */

@@ -128,12 +128,33 @@ export const transport = {
     }
   },
 
-  /** Multipart upload of the local file at `file`, with the signed common keys and "filename". */
-  async upload(path: string, file: string): Promise<Result<Answered>> {
+  /**
+   * Posts `body` as JSON to a path beside the API that speaks no envelope (the sandbox cashier), under
+   * the same deadline, and reads the JSON object it answers.
+   */
+  async postPlain(path: string, body: Record<string, unknown>): Promise<Result<Record<string, unknown>>> {
+    const url = Config.apiBase + path;
+    try {
+      const answer = await postJson(url, JSON.stringify(body));
+      if (answer.status !== 200) return failure({ kind: 'server', status: answer.status });
+      const data: unknown = JSON.parse(answer.body);
+      return isMap(data) ? success(data) : failure({ kind: 'unreadable' });
+    } catch (error) {
+      Log.i({ url, error });
+      return failure(error instanceof SyntaxError ? { kind: 'unreadable' } : thrown(error));
+    }
+  },
+
+  /**
+   * Multipart upload of the local file at `file`, with the signed common keys (and the request id, when
+   * there is one) and "filename".
+   */
+  async upload(path: string, file: string, requestId: string | null = null): Promise<Result<Answered>> {
     const url = Config.apiBase + path;
     const form = new FormData();
     try {
-      for (const [k, v] of Object.entries(Utils.signData())) form.append(k, String(v));
+      const signed = Utils.signData(requestId === null ? null : { requestid: requestId });
+      for (const [k, v] of Object.entries(signed)) form.append(k, String(v));
       form.append('filename', 'img');
       await appendFile(form, 'img', file);
     } catch (error) {

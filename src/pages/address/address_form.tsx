@@ -9,6 +9,8 @@ import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { addressApi, type AddressFields, type AddressRegion } from '../../common/api/address';
 import { problemText, type Result } from '../../common/api/problem';
+import { newAction, type Settled, type WriteAction } from '../../common/api/write';
+import { CHANGE_UNCONFIRMED, confirmWrite } from '../../widget/confirm_write';
 import { Utils } from '../../common/util';
 import { Ionicons } from '../../platform/icon';
 import { lookUpByDistrict, openRegionPicker, type RegionResult } from '../../platform/region_picker';
@@ -99,9 +101,18 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
     if (result.areaId) setDistrictCode(result.areaId);
   }, [tables, provinceCode, cityCode, districtCode]);
 
-  const finish = async (res: Result<unknown>, success: string) => {
-    if (!res.ok) {
-      if (scope.alive) Tips.showText(problemText(res.problem));
+  // One tap, one change: a lost answer is asked again with the same request before anything is said.
+  const settle = (send: (action: WriteAction) => Promise<Result<unknown>>) => {
+    const action = newAction();
+    return confirmWrite({ action, send: () => send(action), loading: false });
+  };
+
+  const finish = async (settled: Settled<unknown>, success: string) => {
+    if (settled.kind !== 'done') {
+      const text = settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : problemText(settled.problem);
+      if (scope.alive) Tips.showText(text);
+      // It may have happened: the lists and order forms must not keep the old addresses.
+      if (settled.kind === 'unknown') await addressesChanged();
       return;
     }
     // The change stands even when the page was left meanwhile: lists, cache and order forms learn of it.
@@ -141,15 +152,15 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
       if (cityCode !== undefined && cityCode !== 'null') region.city = parseCode(cityCode);
       if (districtCode !== undefined && districtCode !== 'null') region.district = parseCode(districtCode);
 
-      const res = editMode
-        ? await addressApi.edit(args.id, fields, region)
-        : await addressApi.add(fields, region);
-      await finish(res, '操作成功');
+      const settled = await settle((action) =>
+        editMode ? addressApi.edit(args.id, fields, region, action) : addressApi.add(fields, region, action),
+      );
+      await finish(settled, '操作成功');
     });
 
   const remove = () =>
     once('delete', async () => {
-      await finish(await addressApi.remove(args.id), '删除成功');
+      await finish(await settle((action) => addressApi.remove(args.id, action)), '删除成功');
     });
 
   const askDelete = () =>

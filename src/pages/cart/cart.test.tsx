@@ -113,7 +113,7 @@ describe('bad answers', () => {
     expect(lineRow(21).getByText('手套')).toBeTruthy();
   });
 
-  it('a line whose price cannot be read shows "--" and 价格异常, counts in no total and cannot be settled', async () => {
+  it('a line whose price cannot be read shows "--" and 价格异常, makes the total "--" and cannot be settled', async () => {
     await renderCart([
       {
         sid: 1,
@@ -126,8 +126,10 @@ describe('bad answers', () => {
     expect(lineRow(12).getByText('价格异常')).toBeTruthy();
     expect(lineRow(11).queryByText('价格异常')).toBeNull();
     tick('毛衣');
-    tick('围巾');
     expect(bottomTotal()).toBe('合计:  ¥0.10');
+    // A sum with an unreadable price in it is unreadable, never the readable part of it.
+    tick('围巾');
+    expect(bottomTotal()).toBe('合计:  --');
     fireEvent.press(screen.getByRole('button', { name: '结算(2)' }));
     expect(Tips.showText).toHaveBeenCalledWith('价格异常的商品无法结算');
     expect(Routers.push).not.toHaveBeenCalled();

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cartApi } from '../../common/api/cart';
 import { problemText, type Problem } from '../../common/api/problem';
+import { newAction } from '../../common/api/write';
+import { CHANGE_UNCONFIRMED, confirmWrite } from '../../widget/confirm_write';
 import {
   cartRows,
   findGroup,
@@ -127,14 +129,14 @@ export function CartPage(): React.ReactElement {
       Tips.showText(change.message);
       return;
     }
-    Tips.showLoading();
-    const res = await cartApi.setAmount(
-      { id: line.id, skuid: line.skuid, amount: change.amount },
-      change.type,
-    );
-    Tips.closeLoading();
-    if (res.ok) setCart(atLine(line.id, (s, gi, li) => setAmount(s, gi, li, change.amount)));
-    else Tips.showText(failureText(res.problem));
+    const action = newAction();
+    const settled = await confirmWrite({
+      action,
+      send: () =>
+        cartApi.setAmount({ id: line.id, skuid: line.skuid, amount: change.amount }, change.type, action),
+    });
+    if (settled.kind === 'done') setCart(atLine(line.id, (s, gi, li) => setAmount(s, gi, li, change.amount)));
+    else Tips.showText(settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : failureText(settled.problem));
   }, []);
 
   const onIncrease = useCallback((line: CartLine) => void changeAmount(line, 'increase'), [changeAmount]);
@@ -146,13 +148,18 @@ export function CartPage(): React.ReactElement {
       // A second tap on "确定" while the first is on its way would ask to delete a line already gone.
       if (sent) return;
       sent = true;
-      const res = await cartApi.remove(line.id);
+      const action = newAction();
+      const settled = await confirmWrite({
+        action,
+        send: () => cartApi.remove(line.id, action),
+        loading: false,
+      });
       Tips.closeDialog();
-      if (res.ok) {
+      if (settled.kind === 'done') {
         setCart(atLine(line.id, removeLine));
         Tips.showSuccess('商品已经删除了');
       } else {
-        Tips.showText(failureText(res.problem));
+        Tips.showText(settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : failureText(settled.problem));
       }
     }, '确定要删除该产品吗？');
   }, []);

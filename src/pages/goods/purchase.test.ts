@@ -1,7 +1,11 @@
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
-jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/alipay', () => ({
+  ...jest.requireActual('../../platform/alipay'),
+  isInstalled: jest.fn(),
+  pay: jest.fn(),
+}));
 
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
@@ -147,7 +151,7 @@ describe('mode 2, buy now', () => {
     expect(f.closeSheet).toHaveBeenCalledTimes(1);
   });
 
-  test.each(['6001', '4000', '8000'])('status %s: silent, the sheet stays', async (status) => {
+  test.each(['6001', '4000'])('status %s: silent, the sheet stays', async (status) => {
     pay.mockResolvedValueOnce({ resultStatus: status });
     const f = form();
     await submitPurchase(2, f);

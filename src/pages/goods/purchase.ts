@@ -6,6 +6,8 @@ import { cartApi } from '../../common/api/cart';
 import { checkoutApi } from '../../common/api/checkout';
 import { ordersApi } from '../../common/api/orders';
 import { problemText, type Result } from '../../common/api/problem';
+import { newAction } from '../../common/api/write';
+import { CART_UNCONFIRMED, confirmWrite, ORDER_UNCONFIRMED } from '../../widget/confirm_write';
 import type { PlacedOrder } from '../../common/api/checkout';
 import { Tips } from '../../widget/tips';
 import { Utils } from '../../common/util';
@@ -57,26 +59,25 @@ function checked(form: OrderForm): boolean {
 
 // Server calls run under the loading overlay, so a slow answer is not taken for a dead button.
 async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: OrderForm): Promise<void> {
-  const res = await call(
-    () =>
-      cartApi.add({
-        sid: goods.sid,
-        sname: goods.merchantname,
-        goodsid: goods.id,
-        goodstitle: goods.title,
-        thumb: chosenSku.pic,
-        skuid: chosenSku.skuId,
-        skutitle: chosenSku.skuTitle,
-        amount: chosenSku.amount,
-        price: chosenSku.price,
-      }),
-    { loading: true },
-  );
-  if (res.ok) {
+  const line = {
+    sid: goods.sid,
+    sname: goods.merchantname,
+    goodsid: goods.id,
+    goodstitle: goods.title,
+    thumb: chosenSku.pic,
+    skuid: chosenSku.skuId,
+    skutitle: chosenSku.skuTitle,
+    amount: chosenSku.amount,
+    price: chosenSku.price,
+  };
+  // A retry of the tap is the same request: the amount is never added twice.
+  const action = newAction();
+  const settled = await confirmWrite({ action, call, send: () => cartApi.add(line, action) });
+  if (settled.kind === 'done') {
     Tips.showSuccess('添加成功');
     closeSheet();
   } else {
-    Tips.showText(problemText(res.problem));
+    Tips.showText(settled.kind === 'unknown' ? CART_UNCONFIRMED : problemText(settled.problem));
   }
 }
 
@@ -101,26 +102,27 @@ async function buyNow({
     skuid: chosenSku.skuId,
   };
   // With checkout the order carries the chosen coupon, priced by the server as the sheet showed it.
-  const order = await call(
-    async () =>
+  const action = newAction();
+  const settled = await confirmWrite({
+    action,
+    call,
+    send: async () =>
       checkout
         ? placedId(
-            await checkoutApi.submit({
-              ...line,
-              couponid: checkout.couponId,
-              pricetotal: checkout.pricetotal,
-            }),
+            await checkoutApi.submit(
+              { ...line, couponid: checkout.couponId, pricetotal: checkout.pricetotal },
+              action,
+            ),
           )
-        : ordersApi.submitLine(line),
-    { loading: true },
-  );
-  if (!order.ok) {
-    Tips.showText(problemText(order.problem));
+        : ordersApi.submitLine(line, action),
+  });
+  if (settled.kind !== 'done') {
+    Tips.showText(settled.kind === 'unknown' ? ORDER_UNCONFIRMED : problemText(settled.problem));
     return;
   }
-  const orderId = order.value;
+  if (settled.confirmed) Tips.showSuccess('下单成功');
   if (payType !== PAY_ALIPAY) return;
-  if (await payOrderWithAlipay(orderId, call)) closeSheet();
+  if (await payOrderWithAlipay(settled.value, call)) closeSheet();
 }
 
 async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): Promise<void> {

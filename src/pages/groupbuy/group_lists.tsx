@@ -7,6 +7,9 @@ import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { problemText } from '../../common/api/problem';
+import { depositWithdrawn } from '../../common/api/state_checks';
+import { newAction } from '../../common/api/write';
+import { confirmWrite, readState } from '../../widget/confirm_write';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -69,6 +72,8 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
 }
 
 const DEPOSIT_STATE = { PENDING: 1, APPLIED: 2, RETURNED: 3, WITHDRAWN: 4 } as const;
+/** Said when a withdrawal's answer was lost and the deposit could not be read either. */
+export const WITHDRAW_UNCONFIRMED = '暂未确认是否已提现，请稍后下拉刷新查看';
 
 /** The deposit page with the group-buy offered: every deposit in its state, with its actions. */
 export function DepositRows(): React.ReactElement {
@@ -108,14 +113,20 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
   const withdraw = async () => {
     if (busy) return;
     setBusy(true);
-    const res = await Tips.withLoading(() => groupBuyApi.withdraw(item.id));
+    // One tap, one withdrawal: a lost answer is asked again with the same request, then the deposit read.
+    const action = newAction();
+    const settled = await confirmWrite({
+      action,
+      send: () => groupBuyApi.withdraw(item.id, action),
+      check: () => readState(() => groupBuyApi.deposit(item.id), depositWithdrawn),
+    });
     setBusy(false);
-    if (!res.ok) {
-      Tips.showText(problemText(res.problem));
+    if (settled.kind !== 'done') {
+      Tips.showText(settled.kind === 'unknown' ? WITHDRAW_UNCONFIRMED : problemText(settled.problem));
       return;
     }
-    Tips.showSuccess(textOrEmpty(res.value.note) || '已提现');
-    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: res.value.statename });
+    Tips.showSuccess(settled.confirmed ? '已提现' : textOrEmpty(settled.value.note) || '已提现');
+    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: settled.value.statename });
   };
 
   const note =

@@ -6,7 +6,11 @@ jest.mock('../../common/capabilities', () => require('../../../test/capabilities
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
-jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/alipay', () => ({
+  ...jest.requireActual('../../platform/alipay'),
+  isInstalled: jest.fn(),
+  pay: jest.fn(),
+}));
 jest.mock('../../platform/bottom_sheet', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
