@@ -288,7 +288,7 @@ const ACTIONS: { name: string; run: (mode: Mode, goods: () => number) => Promise
         action: 'pay a deposit (its group filled meanwhile)',
         mode,
         told,
-        holds: `1 deposit (${held[0].statename} in the next group); again: asked, 取消, no second deposit`,
+        holds: `1 deposit, in the next group (now ${held[0].statename}); again: asked, 取消, no second deposit`,
       };
     },
   },
