@@ -122,7 +122,7 @@ describe('accessibility', () => {
       ['goods detail', `/goods/${goods.id}`, String(goods.title)],
       ['shop', `/shop/${detail.goods.sid}`, '正在拼团'],
       ['login', '/login', '欢迎登录'],
-      ['history (logged out)', '/history', '浏览记录'],
+      ['no such page', '/no/such/page', '页面不存在'],
       ['group-buy detail', '/group', '拼团详情'],
     ];
     for (const [name, path, text] of visits) {

@@ -344,7 +344,10 @@ const STATES: State[] = [
     shows: (p) => text(p, '正在拼团'),
   },
   { name: 'group-fixed', who: 'guest', path: () => '/group', shows: (p) => text(p, '10人成团3人中奖！') },
-  { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '浏览记录') },
+  // Logged out, the history is the login's first, like every page that needs one.
+  { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '欢迎登录') },
+  { name: 'not-found', who: 'guest', path: () => '/no/such/page', shows: (p) => text(p, '页面不存在') },
+  { name: 'goods-missing', who: 'guest', path: () => '/goods/999999', shows: (p) => text(p, '商品不存在') },
   { name: 'search', who: 'guest', path: () => '/search', shows: (p) => text(p, '热门搜索') },
   {
     name: 'search-results',

@@ -53,5 +53,6 @@ export function registerRoutes(): void {
     service: animatedPage((m) => m.ServiceChat),
     scanner: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
+    notFound: lazyPage(() => import('./not_found/not_found').then((m) => m.NotFound)),
   } satisfies RouteTable);
 }

@@ -155,6 +155,7 @@ export function Account(): React.ReactElement {
       <CouponColumns
         count={count}
         counted={(key) => Boolean(groupBuy) && counts?.[key] !== undefined}
+        loggedOut={!isLogin}
         onOpen={go}
       />
     </ScrollView>

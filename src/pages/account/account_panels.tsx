@@ -34,6 +34,8 @@ const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string
   { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
 ];
 
+export const LOGIN_TO_SEE = '登录后查看';
+
 /** A count as the account shows it (see `countText`). */
 type Count = (key: string) => string;
 /** Opens the entry of this index (see `ENTRIES`). */
@@ -143,17 +145,20 @@ export function AccountShortcuts({ count, onOpen: go }: { count: Count; onOpen: 
 export function CouponColumns({
   count,
   counted,
+  loggedOut,
   onOpen: go,
 }: {
   count: Count;
   counted: (key: string) => boolean;
+  /** A visitor holds nothing yet: no figure that could be read as theirs. */
+  loggedOut: boolean;
   onOpen: Open;
 }) {
   const styles = useStyles();
   return (
     <View style={[styles.panel, styles.panelRow]}>
       {COUPON_COLUMNS.map((c) => {
-        const figure = counted(c.key) ? count(c.key) : c.figure;
+        const figure = loggedOut ? LOGIN_TO_SEE : counted(c.key) ? count(c.key) : c.figure;
         return (
           <Pressable
             key={c.label}
@@ -162,7 +167,7 @@ export function CouponColumns({
             onPress={() => go(c.index)}
             style={styles.cell}
           >
-            <Text style={styles.couponFigure}>{figure}</Text>
+            <Text style={loggedOut ? styles.couponHidden : styles.couponFigure}>{figure}</Text>
             <Text style={styles.couponLabel}>{c.label}</Text>
             <Text style={styles.couponNote}>{c.note}</Text>
           </Pressable>
@@ -205,6 +210,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     shortcutIcon: { width: w(28), height: w(28) },
     couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
+    // As tall as a figure, so the columns keep their height logged out.
+    couponHidden: { fontSize: sp(13), lineHeight: sp(24), color: '#999999' },
     couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
     couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
   }),

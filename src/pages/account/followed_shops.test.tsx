@@ -13,7 +13,14 @@ import { FollowedShops } from './followed_shops';
 const followList = apiAt('/api/content/merchantfollow/index');
 const push = Routers.push as jest.Mock;
 
-const shop = (id: number, extra: object = {}) => ({ id, thumb: `/s${id}.png`, name: `店铺${id}`, score: '4.8', num: 12, ...extra });
+const shop = (id: number, extra: object = {}) => ({
+  id,
+  thumb: `/s${id}.png`,
+  name: `店铺${id}`,
+  score: '4.8',
+  num: 12,
+  ...extra,
+});
 const page = (shops: object[]) => ({ err_no: 0, results: { results: shops } });
 
 async function renderPage() {

@@ -13,6 +13,7 @@ import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser'
 import { BEST_COUPON, type CheckoutQuote } from '../../widget/coupon_picker';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
+import { goHome, Missing } from '../../widget/missing';
 import { useBusy, usePageScope } from '../../widget/page_scope';
 import { defaultPayType } from '../../widget/payment';
 import { ShareAction } from '../../widget/share_action';
@@ -28,6 +29,8 @@ import { SheetCoupons } from './sheet_coupons';
 import { handleSpecification, increaseAmount, missingChoice, reduceAmount } from './sku_model';
 import { textOrEmpty } from '../../common/values';
 
+export const GOODS_MISSING = '商品不存在';
+
 /** The goods detail page, opened as "goods" with {id}. */
 export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.ReactElement {
   const s = useStyles();
@@ -39,7 +42,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   const goodsGroup = useGoodsGroup(id, focused);
   // Leaving the page while it loads drops the answer; the back arrow stays usable meanwhile.
   const scope = usePageScope();
-  const { data, setData, failed, loaded, collected, getDetail, collect } = useGoodsDetail(id, scope);
+  const { data, setData, failed, missing, loaded, collected, getDetail, collect } = useGoodsDetail(id, scope);
 
   const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
@@ -124,6 +127,15 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   };
 
   const { goods } = data;
+
+  if (missing) {
+    return (
+      <View style={s.page}>
+        <CustomAppBar kind="notBgAppBar" title="商品详情" implyLeading />
+        <Missing text={GOODS_MISSING} onHome={goHome} testID="goods-missing" />
+      </View>
+    );
+  }
 
   return (
     <View style={s.page}>

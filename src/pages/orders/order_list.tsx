@@ -32,6 +32,7 @@ import {
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
 import { textOrEmpty } from '../../common/values';
+import { skuText } from '../../common/cart_model';
 
 const ORANGE = '#FF8C00';
 
@@ -197,7 +198,7 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
         <View style={styles.skuRow}>
           <View style={styles.chip}>
             <Text style={styles.chipText} numberOfLines={2}>
-              {textOrEmpty(line.skutitle)}
+              {skuText(line.skutitle)}
             </Text>
           </View>
           <Text style={styles.amount}>{`x${textOrEmpty(line.amount)}`}</Text>
