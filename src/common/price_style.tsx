@@ -178,6 +178,21 @@ export class PriceStyle {
     fen: { color: TextColor.main, size: 18 },
   });
 
+  /** A group-buy deposit record: the money held, then the goods' own price beside it (not struck). */
+  static readonly depositHeld = renderer({
+    label: span('保证金：', '#5C5C5C', 12),
+    sign: span(FULL_YEN, '#5C5C5C', 12),
+    yuan: { color: TextColor.main, size: 18 },
+    fen: { color: TextColor.main, size: 18 },
+  });
+
+  static readonly depositGoodsPrice = renderer({
+    label: span('商品价：', TextColor.grey, 12),
+    sign: span(FULL_YEN, TextColor.grey, 12),
+    yuan: { color: TextColor.grey, size: 12 },
+    fen: { color: TextColor.grey, size: 12 },
+  });
+
   static readonly orderList = renderer({
     sign: span(YEN, RED, 10),
     yuan: { color: RED, size: 20 },

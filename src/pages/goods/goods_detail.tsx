@@ -19,6 +19,7 @@ import { defaultPayType } from '../../widget/payment';
 import { ShareAction } from '../../widget/share_action';
 import { Tips } from '../../widget/tips';
 import { GoodsActionBar } from './goods_action_bar';
+import { DepositTermsBox, readDepositTerms } from './deposit_terms';
 import { useGoodsDetail } from './goods_detail_data';
 import { useGoodsGroup } from './goods_group';
 import { GoodsInfoRows, GoodsPictures } from './goods_info_rows';
@@ -127,6 +128,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   };
 
   const { goods } = data;
+  const depositTerms = readDepositTerms(goodsGroup);
 
   if (missing) {
     return (
@@ -181,6 +183,11 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
         onPayType={onPayType}
         onSubmit={() => void onSubmit()}
         busy={submitting.busy}
+        deposit={
+          purchaseMode === MODE_GROUP && depositTerms ? (
+            <DepositTermsBox terms={depositTerms} price={data.chosenSku.price} />
+          ) : undefined
+        }
         coupons={
           checkout ? (
             <SheetCoupons

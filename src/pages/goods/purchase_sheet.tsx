@@ -42,6 +42,8 @@ export type PurchaseSheetProps = {
   busy?: boolean;
   /** Drawn instead of the two fixed coupon rows when the server offers checkout. */
   coupons?: React.ReactNode;
+  /** Joining the group-buy: what is paid now and what each outcome brings, instead of any coupon. */
+  deposit?: React.ReactNode;
 };
 
 /**
@@ -62,6 +64,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
           </Pressable>
         </View>
         <ProductInfo chosenSku={props.chosenSku} />
+        {props.deposit}
         <View style={s.gap8} />
         <SheetScrollView style={s.middle}>
           <View style={s.divider} />
@@ -89,15 +92,17 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             />
           </View>
           <View style={s.gap8} />
-          {props.coupons ?? (
-            <>
-              <OrderFormTitle title="消费券" />
-              <CouponInfo kind={1} />
-              <View style={s.gap8} />
-              <OrderFormTitle title="现金券" />
-              <CouponInfo kind={2} />
-            </>
-          )}
+          {props.deposit
+            ? null
+            : (props.coupons ?? (
+                <>
+                  <OrderFormTitle title="消费券" />
+                  <CouponInfo kind={1} />
+                  <View style={s.gap8} />
+                  <OrderFormTitle title="现金券" />
+                  <CouponInfo kind={2} />
+                </>
+              ))}
           <View style={s.gap8} />
           <OrderFormTitle title="支付方式" />
           <PayMethod payType={props.payType} onChange={props.onPayType} />
@@ -130,7 +135,7 @@ function ProductInfo({ chosenSku }: { chosenSku: ChosenSku }): React.ReactElemen
   return (
     <View style={s.product}>
       <NetworkImage uri={chosenSku.pic} style={s.productPic} contentFit="cover" testID="sheet-picture" />
-      <View style={s.productPrice}>
+      <View style={s.productPrice} testID="sheet-price">
         <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPrice} />
       </View>
     </View>

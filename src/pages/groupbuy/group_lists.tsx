@@ -149,9 +149,9 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
           {textOrEmpty(item.goodstitle)}
         </Text>
         <View style={s.prices}>
-          <Price value={item.amount} renderer={PriceStyle.depositGroupPrice} />
+          <Price value={item.amount} renderer={PriceStyle.depositHeld} />
           <View style={s.gap} />
-          <Price value={item.price} renderer={PriceStyle.depositPrice} />
+          <Price value={item.price} renderer={PriceStyle.depositGoodsPrice} />
         </View>
         <View style={s.stateRow}>
           <Text style={[s.stateTag, state === DEPOSIT_STATE.RETURNED && s.stateReturned]}>

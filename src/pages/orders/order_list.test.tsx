@@ -144,9 +144,19 @@ describe('OrderList', () => {
       card(1)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['售后评价', '申请退款']);
-    expect(card(2).queryAllByRole('button')).toHaveLength(0);
+    ).toEqual(['订单详情 甲 待评价', '售后评价', '申请退款']);
+    // A state without buttons still opens its detail.
+    expect(card(2).getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
+  });
+
+  it.each([
+    ['an unpaid order', 0, '待付款'],
+    ['an order to review', 3, '待评价'],
+  ])('a tap on %s opens its detail', async (_name, state, label) => {
+    await open(3, [order(7, state, ['甲'])]);
+    fireEvent.press(card(7).getByRole('button', { name: `订单详情 甲 ${label}` }));
+    expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 7 });
   });
 
   it('cancelling the second order removes exactly that card after "取消成功"', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor, TextColor } from '../../common/color';
 import { Log } from '../../common/logs';
@@ -30,7 +30,7 @@ import {
   type OrderHandlers,
   type OrderRecord,
 } from './order_actions';
-import { orderStateOfType, orderStateStr } from './order_tables';
+import { orderStateLabel, orderStateOfType } from './order_tables';
 import { textOrEmpty } from '../../common/values';
 import { skuText } from '../../common/cart_model';
 
@@ -105,6 +105,7 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
   const renderItem = ({ item, index }: { item: OrderRecord; index: number }) => (
     <OrderCard
       order={item}
+      lifecycle={lifecycle}
       buttons={_btnGroup(
         item,
         {
@@ -170,16 +171,31 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
   );
 }
 
-/** One order's goods lines, each with the order's state name, then its buttons. */
-function OrderCard({ order, buttons }: { order: OrderRecord; buttons: React.ReactNode }) {
+/** One order's goods lines, each with the order's state name, then its buttons; the lines open the detail. */
+function OrderCard({
+  order,
+  lifecycle,
+  buttons,
+}: {
+  order: OrderRecord;
+  lifecycle: boolean;
+  buttons: React.ReactNode;
+}) {
   const styles = useStyles();
   const lines: OrderRecord[] = Array.isArray(order.detail) ? order.detail : [];
-  const state = orderStateStr(order.orderstate);
+  const state = orderStateLabel(order, lifecycle);
+  const title = lines.length > 0 ? textOrEmpty(lines[0].goodstitle) : '';
   return (
     <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
-      {lines.map((line, i) => (
-        <OrderLine key={i} line={line} state={state} />
-      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`订单详情 ${title} ${state}`}
+        onPress={() => void Routers.push('orderDetail', { id: order.id })}
+      >
+        {lines.map((line, i) => (
+          <OrderLine key={i} line={line} state={state} />
+        ))}
+      </Pressable>
       {buttons}
     </View>
   );

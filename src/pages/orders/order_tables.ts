@@ -26,6 +26,23 @@ export function orderStateStr(state: unknown): string {
   return STATE_NAMES[code(state)] ?? '';
 }
 
+/** Refund progress of an order in 售后退款, as the server with the order lifecycle reports it. */
+const REFUND_NAMES: Record<number, string> = { 1: '退款审核中', 2: '退款成功', 3: '商家拒绝退款' };
+
+/**
+ * The state name an order shows where the server reports its progress: a reviewed order is no longer
+ * 待评价, a refund says how far it got. Without that progress the plain state name.
+ */
+export function orderStateLabel(
+  order: { orderstate?: unknown; refundstate?: unknown; reviewed?: unknown },
+  lifecycle: boolean,
+): string {
+  const state = code(order.orderstate);
+  if (lifecycle && state === 3 && order.reviewed === true) return '已评价';
+  if (lifecycle && state === 6) return REFUND_NAMES[code(order.refundstate)] ?? orderStateStr(state);
+  return orderStateStr(state);
+}
+
 export type OrderAction =
   'cancel' | 'address' | 'pay' | 'detail' | 'receive' | 'review' | 'refund' | 'delete' | 'none';
 /** 1 is the main-colour button, 2 the grey one. */

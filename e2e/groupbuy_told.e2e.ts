@@ -1,0 +1,113 @@
+// The group-buy told straight: before committing, the join sheet says what is paid now and what each
+// outcome brings; a deposit record names the deposit as a deposit and the goods price as the price.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, test } from 'node:test';
+
+import {
+  addAddress,
+  api,
+  apiBase,
+  baseUrl,
+  defaultAddress,
+  freshMobile,
+  loginThroughApi,
+  screenshot,
+  sharedBrowser,
+  startLoggedIn,
+} from './harness';
+
+const browser = sharedBrowser();
+
+async function ok(path: string, params: Record<string, unknown>, token: string): Promise<any> {
+  const res = await api(path, params, token);
+  assert.equal(res.err_no, 0, `${path}: ${JSON.stringify(res)}`);
+  return res.results;
+}
+
+const yuan = (n: number) => `¥${n.toFixed(2)}`;
+
+/** Until the element stops moving (a sheet slides up before it rests). */
+async function atRest(locator: import('playwright-core').Locator): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const y = (await locator.boundingBox())?.y ?? -2;
+    if (y === last) return;
+    last = y;
+    await new Promise((r) => setTimeout(r, 120));
+  }
+}
+
+describe('the group-buy told straight', () => {
+  test('the join sheet says the deposit and both outcomes; the deposit record names each figure', async () => {
+    const session = await loginThroughApi(freshMobile('152'));
+    await addAddress(session.token, defaultAddress);
+    const home = (await api('/api/content/home/index')).results.results as { id: number; price: string }[];
+    const above = home.find((g) => Number(g.price) > 100)!;
+    const below = home.find((g) => Number(g.price) < 100);
+    const rules = (await ok('/api/velora/groupbuy/goods', { goodsid: above.id }, session.token)).rules;
+    const deposit = Number(rules.deposit);
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+
+    // One goods dearer than the deposit and one cheaper (24 of the seeded goods are).
+    const cases = [above, ...(below ? [below] : [])];
+    assert.ok(below, 'a seeded goods costs less than the deposit');
+    for (const goods of cases) {
+      await page.goto(`${baseUrl}/goods/${goods.id}`);
+      await page.getByTestId('detail-prices').waitFor();
+      await page.getByRole('button', { name: '参与拼团' }).filter({ visible: true }).first().click();
+      const terms = page.getByTestId('deposit-terms');
+      await terms.waitFor();
+      // The price of the SKU the sheet holds: the win line is figured from it.
+      const shown = (await page.getByTestId('sheet-price').innerText()).replace(/\s/g, '');
+      const price = Number(/(\d+\.\d\d)/.exec(shown)?.[1]);
+      assert.ok(price > 0, shown);
+      const win =
+        price > deposit
+          ? `中奖：保证金抵扣货款，再付${yuan(price - deposit)}`
+          : `中奖：保证金抵扣货款，差额${yuan(deposit - price)}退回，可在保证金中提现`;
+      assert.equal(await terms.getByText(yuan(deposit), { exact: true }).count(), 1);
+      await terms.getByText(win, { exact: true }).waitFor();
+      await terms.getByText(`未中奖：保证金全额退回可提现，另得${Number(rules.coupon)}元消费券`).waitFor();
+      // A deposit takes no coupon: no picker in the sheet.
+      const sheet = page.getByTestId('purchase-sheet');
+      for (const word of ['优惠券', '消费券', '现金券'])
+        assert.equal(await sheet.getByText(word, { exact: true }).count(), 0, word);
+      await atRest(terms);
+      await screenshot(page, `groupbuy-told-sheet-${price > deposit ? 'dearer' : 'cheaper'}`);
+    }
+
+    // A paid deposit: its record says 保证金 for the money held, 商品价 for the price, nothing struck.
+    const { commitment } = await ok('/api/velora/groupbuy/goods', { goodsid: above.id }, session.token);
+    const join = await ok(
+      '/api/velora/groupbuy/join',
+      {
+        goodsid: above.id,
+        skuid: '',
+        addressid: null,
+        depositid: null,
+        nonce: randomBytes(16).toString('hex'),
+        commitment,
+      },
+      session.token,
+    );
+    const paid = await fetch(`${apiBase}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ orderText: join.ordertext }),
+    });
+    assert.equal((await paid.json()).resultStatus, '9000');
+    await page.goto(`${baseUrl}/deposit`);
+    await page.getByText('保证金：').first().waitFor();
+    await page.getByText('商品价：').first().waitFor();
+    const struck = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('div, span')).some(
+        (el) =>
+          getComputedStyle(el).textDecorationLine.includes('line-through') && el.textContent?.includes('¥'),
+      ),
+    );
+    assert.equal(struck, false, 'a price is struck through on the deposit page');
+    await screenshot(page, 'groupbuy-told-deposit');
+    await context.close();
+  });
+});
