@@ -21,6 +21,8 @@ const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 const DIVIDER = 'rgba(0,0,0,0.12)';
 
 export const MODE_LABELS: Record<number, string> = { 1: '加入购物车', 2: '立即购买', 3: '参与拼团' };
+/** Adding to the cart: no address and no coupon, those are chosen at checkout. */
+const MODE_CART_SHEET = 1;
 
 export type PurchaseSheetProps = {
   visible: boolean;
@@ -67,9 +69,13 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
         {props.deposit}
         <View style={s.gap8} />
         <SheetScrollView style={s.middle}>
-          <View style={s.divider} />
-          <OrderFormTitle title="收货地址" />
-          <AddressInfo address={props.address} onTap={props.onAddressTap} />
+          {mode === MODE_CART_SHEET ? null : (
+            <>
+              <View style={s.divider} />
+              <OrderFormTitle title="收货地址" />
+              <AddressInfo address={props.address} onTap={props.onAddressTap} />
+            </>
+          )}
           {props.attributeList.map((attribute, index) => (
             <View key={index}>
               <View style={s.divider} />
@@ -92,7 +98,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             />
           </View>
           <View style={s.gap8} />
-          {props.deposit
+          {props.deposit || mode === MODE_CART_SHEET
             ? null
             : (props.coupons ?? (
                 <>
@@ -103,9 +109,13 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
                   <CouponInfo kind={2} />
                 </>
               ))}
-          <View style={s.gap8} />
-          <OrderFormTitle title="支付方式" />
-          <PayMethod payType={props.payType} onChange={props.onPayType} />
+          {mode === MODE_CART_SHEET ? null : (
+            <>
+              <View style={s.gap8} />
+              <OrderFormTitle title="支付方式" />
+              <PayMethod payType={props.payType} onChange={props.onPayType} />
+            </>
+          )}
           <View style={s.gap20} />
         </SheetScrollView>
         <View style={s.action}>
