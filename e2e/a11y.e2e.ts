@@ -123,7 +123,7 @@ describe('accessibility', () => {
       ['shop', `/shop/${detail.goods.sid}`, '正在拼团'],
       ['login', '/login', '欢迎登录'],
       ['no such page', '/no/such/page', '页面不存在'],
-      ['group-buy detail', '/group', '拼团详情'],
+      ['open group-buys', '/group', '我的拼团'],
     ];
     for (const [name, path, text] of visits) {
       await out.page.goto(baseUrl + path, { waitUntil: 'domcontentloaded' });

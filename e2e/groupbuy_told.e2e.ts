@@ -108,6 +108,15 @@ describe('the group-buy told straight', () => {
     );
     assert.equal(struck, false, 'a price is struck through on the deposit page');
     await screenshot(page, 'groupbuy-told-deposit');
+
+    // "/group" without a group: the shopper's open groups, each opening its own page.
+    await page.goto(`${baseUrl}/group`);
+    const mine = page.getByRole('button', { name: /拼团中 \d+\/\d+人/ });
+    await mine.first().waitFor();
+    await screenshot(page, 'groupbuy-told-open-groups');
+    await mine.first().click();
+    await page.waitForFunction(() => /^\/group\/\d+$/.test(location.pathname));
+    await page.getByText('10人成团3人中奖！').waitFor();
     await context.close();
   });
 });

@@ -343,7 +343,13 @@ const STATES: State[] = [
     path: (d) => `/shop/${d.goods.sid}`,
     shows: (p) => text(p, '正在拼团'),
   },
-  { name: 'group-fixed', who: 'guest', path: () => '/group', shows: (p) => text(p, '10人成团3人中奖！') },
+  // Without a group the address shows the shopper's open groups; a visitor is asked to log in.
+  {
+    name: 'groups-open-guest',
+    who: 'guest',
+    path: () => '/group',
+    shows: (p) => text(p, '登录后查看你参与的拼团'),
+  },
   // Logged out, the history is the login's first, like every page that needs one.
   { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '欢迎登录') },
   { name: 'not-found', who: 'guest', path: () => '/no/such/page', shows: (p) => text(p, '页面不存在') },
@@ -471,6 +477,12 @@ const STATES: State[] = [
   },
   { name: 'shop', who: 'demo', path: (d) => `/shop/${d.goods.sid}`, shows: (p) => text(p, '已关注') },
   { name: 'history', who: 'demo', path: () => '/history', shows: (p) => text(p, '浏览记录') },
+  {
+    name: 'groups-open',
+    who: 'demo',
+    path: () => '/group',
+    shows: (p) => text(p, /拼团中|暂无进行中的拼团/),
+  },
   ...[0, 1, 2, 3, 4].map((type): State => ({
     name: `orders-${type}`,
     who: 'demo',

@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
 import { Config } from '../../common/config';
 import { shareText } from '../../platform/share';
-import { GOODS_NAME, SampleGroupDetail } from './sample_group';
+import { Tips } from '../../widget/tips';
+import { GOODS_NAME, GROUP_BUY_CLOSED, SampleGroupDetail } from './sample_group';
 
 test('the fixed group-buy: texts, ten places, the countdown from 20:10:48, and the share action', () => {
   render(
@@ -23,4 +25,7 @@ test('the fixed group-buy: texts, ten places, the countdown from 20:10:48, and t
   expect(screen.getAllByText('获得商品')).toHaveLength(3);
   fireEvent.press(screen.getByRole('button', { name: '分享' }));
   expect(shareText).toHaveBeenCalledWith(Config.shareText);
+  // On a server without the group-buy, joining is not a tap that does nothing.
+  fireEvent.press(screen.getByRole('button', { name: '参与拼团' }));
+  expect(Tips.showText).toHaveBeenCalledWith(GROUP_BUY_CLOSED);
 });

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { Tips } from '../../widget/tips';
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,6 +43,9 @@ export type RuleFigures = { coupon: string; winnerCoupons: readonly string[]; ot
 export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '30', '40'], others: 7 };
 
 /** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules. */
+/** What the fixed page's 参与拼团 says on a server without the group-buy. */
+export const GROUP_BUY_CLOSED = '拼团功能暂未开放';
+
 export function SampleGroupDetail(): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
@@ -69,7 +73,12 @@ export function SampleGroupDetail(): React.ReactElement {
         <Pressable accessibilityRole="button" accessibilityLabel="邀请好友" style={[s.pill, s.invite]}>
           <Text style={s.inviteText}>邀请好友</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="参与拼团">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="参与拼团"
+          // This server offers no group-buy: say so rather than lead to a page where nothing happens.
+          onPress={() => Tips.showText(GROUP_BUY_CLOSED)}
+        >
           <LinearGradient colors={GRADIENT} style={s.pill}>
             <Text style={s.joinText}>参与拼团</Text>
           </LinearGradient>
