@@ -1,7 +1,27 @@
 import { INVISIBLE } from './console.ts';
-import type { DB } from './db.ts';
+import { goodsByIds, type GoodsRow } from './data/catalogue.ts';
+import type { Data, Q } from './data/database.ts';
+import {
+  addToIndex,
+  addWordHit,
+  candidates,
+  clearIndex,
+  countCandidates,
+  countedToday,
+  countsDiffer,
+  countWordOnce,
+  goodsIdsAfter,
+  goodsInOrder,
+  goodsTexts,
+  gramRows,
+  removeFromIndex,
+  textsOf,
+  topWords,
+  type Candidate,
+} from './data/search.ts';
 import { badRequest } from './errors.ts';
-import type { GoodsRow } from './routes/goods_shared.ts';
+
+export { scanGoods } from './data/search.ts';
 
 /** 0 综合 (relevance, then sales), 1 销量, 2 价格 low to high, 3 价格 high to low. */
 export const SearchSort = { BEST: 0, SALES: 1, PRICE_UP: 2, PRICE_DOWN: 3 } as const;
@@ -38,46 +58,47 @@ export function gramsOf(fields: readonly string[]): Map<string, number> {
   return grams;
 }
 
-interface IndexRow {
-  id: number;
-  sales: number;
-  title: string;
-  shop: string;
-  category: string;
-}
+// Goods indexed per transaction when the whole index is made: a large catalogue in bounded steps.
+const INDEX_BATCH = 2000;
 
-/** Writes the search rows of the given goods (all when none are named), replacing older ones. */
-export function indexGoods(db: DB, ids?: readonly number[]): void {
-  const select = `SELECT g.id, g.title, g.sales, s.name AS shop, c.title AS category
-    FROM goods g JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id`;
-  const rows = ids
-    ? ids.flatMap((id) => db.prepare<[number], IndexRow>(`${select} WHERE g.id = ?`).all(id))
-    : db.prepare<[], IndexRow>(select).all();
-  const delText = db.prepare('DELETE FROM goods_search WHERE rowid = ?');
-  const delGrams = db.prepare('DELETE FROM goods_grams WHERE goods_id = ?');
-  const addText = db.prepare('INSERT INTO goods_search (rowid, title, shop, category) VALUES (?, ?, ?, ?)');
-  const addGram = db.prepare('INSERT INTO goods_grams (gram, weight, sales, goods_id) VALUES (?, ?, ?, ?)');
-  const run = db.transaction(() => {
-    if (!ids) {
-      db.exec('DELETE FROM goods_search; DELETE FROM goods_grams;');
-    }
-    for (const r of rows) {
-      if (ids) {
-        delText.run(r.id);
-        delGrams.run(r.id);
-      }
-      addText.run(r.id, r.title, r.shop, r.category);
-      for (const [g, weight] of gramsOf([r.title, r.shop, r.category])) addGram.run(g, weight, r.sales, r.id);
-    }
-  });
-  run();
+/**
+ * Writes the search rows of the given goods (all when none are named), replacing older ones. The texts
+ * are lower-cased here, once, as the words are: both engines then compare the same characters.
+ */
+export async function indexGoods(data: Data, ids?: readonly number[]): Promise<void> {
+  const write = async (q: Q, list: readonly number[] | undefined) => {
+    const goods = await goodsTexts(q, list);
+    const lowered = goods.map((g) => ({
+      ...g,
+      title: g.title.toLowerCase(),
+      shop: g.shop.toLowerCase(),
+      category: g.category.toLowerCase(),
+    }));
+    await removeFromIndex(
+      q,
+      lowered.map((g) => g.id),
+    );
+    await addToIndex(
+      q,
+      lowered.map((g) => ({ goods: g, grams: gramsOf([g.title, g.shop, g.category]) })),
+    );
+  };
+  if (ids) {
+    await data.transaction((tx) => write(tx, ids));
+    return;
+  }
+  await data.transaction((tx) => clearIndex(tx));
+  for (let after = 0; ;) {
+    const batch = await goodsIdsAfter(data.db, after, INDEX_BATCH);
+    if (batch.length === 0) break;
+    await data.transaction((tx) => write(tx, batch));
+    after = batch[batch.length - 1];
+  }
 }
 
 /** Builds the index when the goods and the index disagree (a new database, or one from before search). */
-export function ensureSearchIndex(db: DB): void {
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  if (count('SELECT COUNT(*) AS n FROM goods') !== count('SELECT COUNT(*) AS n FROM goods_search'))
-    indexGoods(db);
+export async function ensureSearchIndex(data: Data): Promise<void> {
+  if (await countsDiffer(data.db)) await indexGoods(data);
 }
 
 export function searchTerms(keyword: unknown): string[] {
@@ -100,96 +121,184 @@ export interface SearchRow extends GoodsRow {
   rel: number;
 }
 
-const RELEVANCE =
-  '(instr(lower(g.title), ?) > 0) * 4 + (instr(lower(s.name), ?) > 0) * 2 + (instr(lower(c.title), ?) > 0)';
+/**
+ * Hits counted exactly up to this many, and the most a search shows; the ranking of more candidates is
+ * read in order through an index.
+ */
+export const SEARCH_COUNT_CAP = 1000;
+/** Rows a walk in index order reads before it gives up and ranks the whole candidate set. */
+const WALK_LIMIT = 20_000;
 
-const ROW_SELECT = `SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id,
-  g.content, g.banners, g.sales FROM goods g JOIN shops s ON s.id = g.shop_id`;
+interface Hit {
+  id: number;
+  rel: number;
+  sales: number;
+  price: number;
+}
 
-const ORDER: Record<number, string> = {
-  [SearchSort.BEST]: 'hits.rel DESC, hits.sales DESC, hits.id',
-  [SearchSort.SALES]: 'hits.sales DESC, hits.rel DESC, hits.id',
-  [SearchSort.PRICE_UP]: 'g.price, hits.sales DESC, hits.id',
-  [SearchSort.PRICE_DOWN]: 'g.price DESC, hits.sales DESC, hits.id',
+/** The relevance of a goods for the words, from its lower-cased texts; 0 when a word is missing. */
+function relevance(c: Candidate, terms: readonly string[]): number {
+  let rel = 0;
+  for (const t of terms) {
+    const r =
+      (c.title.includes(t) ? FIELD_WEIGHTS[0] : 0) +
+      (c.shop.includes(t) ? FIELD_WEIGHTS[1] : 0) +
+      (c.category.includes(t) ? FIELD_WEIGHTS[2] : 0);
+    if (r === 0) return 0;
+    rel += r;
+  }
+  return rel;
+}
+
+/** The order of each sort: relevance then sales; sales then relevance; price then sales; id last. */
+const ORDER: Record<number, (a: Hit, b: Hit) => number> = {
+  [SearchSort.BEST]: (a, b) => b.rel - a.rel || b.sales - a.sales || a.id - b.id,
+  [SearchSort.SALES]: (a, b) => b.sales - a.sales || b.rel - a.rel || a.id - b.id,
+  [SearchSort.PRICE_UP]: (a, b) => a.price - b.price || b.sales - a.sales || a.id - b.id,
+  [SearchSort.PRICE_DOWN]: (a, b) => b.price - a.price || b.sales - a.sales || a.id - b.id,
 };
 
+const hitOf = (c: Candidate, rel: number): Hit => ({
+  id: c.id,
+  rel,
+  sales: Number(c.sales),
+  price: Number(c.price),
+});
+
+function checked(list: readonly Candidate[], terms: readonly string[]): Hit[] {
+  const out: Hit[] = [];
+  for (const c of list) {
+    const rel = relevance(c, terms);
+    if (rel > 0) out.push(hitOf(c, rel));
+  }
+  return out;
+}
+
 /**
- * The goods whose title, shop name or category name holds every term, as a substring. Words of three
- * characters or more are looked up in the trigram index, shorter ones in the gram table; both give the
- * exact candidate set. Relevance: a title hit counts 4, a shop name 2, a category 1, summed over the terms.
+ * The best `k` hits by relevance, walking the rows of one gram in the gram table's key order (weight,
+ * sales, id). That gram is the first short word, or the first two characters of the first long word
+ * (which every hit of the word holds too, in at least the same fields): so a row's weight bounds what
+ * its goods can score for that word, and once the k-th hit ranks before every row still unread the walk
+ * stops. Null when it reads `WALK_LIMIT` rows without getting there.
  */
-export function searchGoods(
-  db: DB,
+async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promise<Hit[] | null> {
+  const lead = terms.find((t) => Array.from(t).length < TRIGRAM) ?? terms[0];
+  const gram = Array.from(lead).slice(0, 2).join('');
+  const others = FIELD_WEIGHTS.reduce((a, b) => a + b, 0) * (terms.length - 1);
+  const hits: Hit[] = [];
+  const order = ORDER[SearchSort.BEST];
+  let read = 0;
+  for (let size = Math.max(4 * k, 64); read < WALK_LIMIT; size *= 4) {
+    const rows = await gramRows(q, gram, size, read);
+    read += rows.length;
+    const texts = await textsOf(
+      q,
+      rows.map((r) => r.id),
+    );
+    for (const r of rows) {
+      const c = texts.get(r.id);
+      const rel = c ? relevance(c, terms) : 0;
+      if (rel > 0) hits.push(hitOf(c!, rel));
+    }
+    if (rows.length < size) return hits;
+    if (hits.length >= k) {
+      hits.sort(order);
+      const last = rows[rows.length - 1];
+      const bound = { id: last.id, rel: Number(last.weight) + others, sales: Number(last.sales), price: 0 };
+      if (order(hits[k - 1], bound) <= 0) return hits;
+    }
+  }
+  return null;
+}
+
+/**
+ * The first `k` hits by sales or by price, walking all goods in that order through their own index and
+ * checking each against the words; it stops once the k-th hit is found and the goods read have moved
+ * past its sales or price (the ties were all seen). Null after `WALK_LIMIT` goods.
+ */
+async function walkInOrder(q: Q, terms: readonly string[], sort: number, k: number): Promise<Hit[] | null> {
+  const by = sort === SearchSort.SALES ? 'sales' : sort === SearchSort.PRICE_UP ? 'price-up' : 'price-down';
+  const primary = (h: { sales: number; price: number }) => (by === 'sales' ? h.sales : h.price);
+  const hits: Hit[] = [];
+  let read = 0;
+  for (let size = Math.max(16 * k, 256); read < WALK_LIMIT; size *= 4) {
+    const ids = await goodsInOrder(q, by, size, read);
+    read += ids.length;
+    const texts = await textsOf(q, ids);
+    for (const id of ids) {
+      const c = texts.get(id);
+      const rel = c ? relevance(c, terms) : 0;
+      if (rel > 0) hits.push(hitOf(c!, rel));
+    }
+    if (ids.length < size) return hits;
+    if (hits.length >= k) {
+      hits.sort(ORDER[sort]);
+      const last = texts.get(ids[ids.length - 1]);
+      if (last && primary(hitOf(last, 0)) !== primary(hits[k - 1])) return hits;
+    }
+  }
+  return null;
+}
+
+/**
+ * The goods whose title, shop name or category name holds every term, as a substring, one page of them
+ * in the order `sort` asks. When there are few hits (under `SEARCH_COUNT_CAP`), all of them are read
+ * through the indexes (long words: trigrams; short words: the gram table) and ranked; with more, the
+ * page is read by walking an index in the ranking's order, so that the cost follows the page and not
+ * the number of hits. Relevance: a title hit counts 4, a shop name 2, a category 1, summed over the
+ * terms. `total` counts the hits, up to `SEARCH_COUNT_CAP`, and no page goes past that many hits.
+ */
+export async function searchGoods(
+  q: Q,
   terms: readonly string[],
   sort: number,
   limit: number,
   offset: number,
-): { rows: SearchRow[]; total: number } {
+): Promise<{ rows: SearchRow[]; total: number }> {
   const long = terms.filter((t) => Array.from(t).length >= TRIGRAM);
   const short = terms.filter((t) => Array.from(t).length < TRIGRAM);
-  const args: unknown[] = [];
-  let hits: string;
-  if (long.length > 0) {
-    // Few rows match a trigram phrase: relevance is read off the texts themselves.
-    const rel = terms.map(() => RELEVANCE).join(' + ');
-    hits = `SELECT g.id, ${rel} AS rel, g.sales FROM goods_search x
-      JOIN goods g ON g.id = x.rowid JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id
-      WHERE goods_search MATCH ?`;
-    args.push(
-      ...terms.flatMap((t) => [t, t, t]),
-      long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND '),
-    );
-    for (const t of short) {
-      hits += ' AND g.id IN (SELECT goods_id FROM goods_grams WHERE gram = ?)';
-      args.push(t);
-    }
+  const k = Math.min(offset + limit, SEARCH_COUNT_CAP);
+  const order = ORDER[sort] ?? ORDER[SearchSort.BEST];
+  const counted = await countCandidates(q, long, short, SEARCH_COUNT_CAP);
+  if (counted === 0) return { rows: [], total: 0 };
+  // A search shows its best hits only: pages past them are empty, and cost no more than the last one.
+  if (offset >= SEARCH_COUNT_CAP) return { rows: [], total: Math.min(counted, SEARCH_COUNT_CAP) };
+  let hits: Hit[] | null = null;
+  let total: number;
+  if (counted < SEARCH_COUNT_CAP) {
+    hits = checked(await candidates(q, long, short, SEARCH_COUNT_CAP), terms);
+    total = hits.length;
   } else {
-    // Short words only: the gram rows hold both the candidates and their relevance.
-    hits = `SELECT g0.goods_id AS id, ${short.map((_, i) => `g${i}.weight`).join(' + ')} AS rel, g0.sales FROM goods_grams g0`;
-    short.slice(1).forEach((_, i) => {
-      hits += ` JOIN goods_grams g${i + 1} ON g${i + 1}.gram = ? AND g${i + 1}.goods_id = g0.goods_id`;
-    });
-    hits += ' WHERE g0.gram = ?';
-    args.push(...short.slice(1), short[0]);
+    total = SEARCH_COUNT_CAP;
+    hits =
+      sort === SearchSort.BEST || !(sort in ORDER)
+        ? await walkByRelevance(q, terms, k)
+        : await walkInOrder(q, terms, sort, k);
+    // Many candidates but hits too rare for a walk (several words that seldom meet): rank them all.
+    if (hits === null) hits = checked(await candidates(q, long, short, Number.MAX_SAFE_INTEGER), terms);
+    if (hits.length < SEARCH_COUNT_CAP) total = hits.length;
   }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`).get(...args) as { n: number }).n;
-  if (total === 0) return { rows: [], total };
-  // Rank on the narrow rows first (by price only with the goods joined), then read the page's goods whole.
-  const byPrice = sort === SearchSort.PRICE_UP || sort === SearchSort.PRICE_DOWN;
-  const page = db
-    .prepare<unknown[], { id: number; rel: number }>(
-      `WITH hits(id, rel, sales) AS (${hits})
-       SELECT hits.id, hits.rel FROM hits ${byPrice ? 'JOIN goods g ON g.id = hits.id' : ''}
-       ORDER BY ${ORDER[sort] ?? ORDER[SearchSort.BEST]} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset);
-  const read = db.prepare<[number], SearchRow>(`${ROW_SELECT} WHERE g.id = ?`);
-  return { rows: page.map((h) => ({ ...read.get(h.id)!, rel: h.rel })), total };
-}
-
-/** The same answer without any index: every goods read and compared. Only the benchmark uses it. */
-export function scanGoods(db: DB, terms: readonly string[], limit: number): SearchRow[] {
-  const where = terms
-    .map(
-      () => '(instr(lower(g.title), ?) > 0 OR instr(lower(s.name), ?) > 0 OR instr(lower(c.title), ?) > 0)',
-    )
-    .join(' AND ');
-  const rel = terms.map(() => RELEVANCE).join(' + ');
-  const a = terms.flatMap((t) => [t, t, t]);
-  return db
-    .prepare<unknown[], SearchRow>(
-      `SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id,
-              g.content, g.banners, g.sales, ${rel} AS rel
-       FROM goods g JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id
-       WHERE ${where} ORDER BY rel DESC, g.sales DESC, g.id LIMIT ?`,
-    )
-    .all(...a, ...a, limit);
+  hits.sort(order);
+  const page = hits.slice(offset, k);
+  const goods = new Map(
+    (
+      await goodsByIds(
+        q,
+        page.map((h) => h.id),
+      )
+    ).map((g) => [g.id, g]),
+  );
+  return {
+    rows: page.flatMap((h) => {
+      const g = goods.get(h.id);
+      return g ? [{ ...g, sales: h.sales, rel: h.rel }] : [];
+    }),
+    total,
+  };
 }
 
 /** Words the hot list keeps; past that the least searched (then the longest unsearched) go. */
 export const MAX_SEARCH_WORDS = 5000;
-/** Distinct words one client adds to the counts a day. */
-const WORDS_PER_CLIENT_DAY = 50;
 const DAY_MS = 86_400_000;
 const BEIJING_MS = 8 * 3_600_000;
 
@@ -197,43 +306,19 @@ const BEIJING_MS = 8 * 3_600_000;
  * Counts a word that found goods, for the hot words: once per client (a digest of its address) a day,
  * so that one client repeating a phrase cannot lift it above what many people search.
  */
-export function noteSearch(db: DB, word: string, client: string, now: number): void {
+export async function noteSearch(data: Data, word: string, client: string, now: number): Promise<void> {
   const day = Math.floor((now + BEIJING_MS) / DAY_MS);
-  db.transaction(() => {
-    const counted = db
-      .prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM search_word_clients WHERE day = ? AND client = ?',
-      )
-      .get(day, client)!.n;
-    if (counted >= WORDS_PER_CLIENT_DAY) return;
-    const fresh = db
-      .prepare('INSERT OR IGNORE INTO search_word_clients (day, word, client) VALUES (?, ?, ?)')
-      .run(day, word, client).changes;
-    if (fresh === 0) return;
-    db.prepare('DELETE FROM search_word_clients WHERE day < ?').run(day - 1);
-    const added = db
-      .prepare('INSERT OR IGNORE INTO search_words (word, hits, last_at) VALUES (?, 1, ?)')
-      .run(word, now).changes;
-    if (added === 0) {
-      db.prepare('UPDATE search_words SET hits = hits + 1, last_at = ? WHERE word = ?').run(now, word);
-      return;
-    }
-    db.prepare(
-      `DELETE FROM search_words WHERE word IN (
-         SELECT word FROM search_words ORDER BY hits DESC, last_at DESC LIMIT -1 OFFSET ?)`,
-    ).run(MAX_SEARCH_WORDS);
-  })();
+  // The usual case, a word this client already counted today, is a read and no write.
+  if (await countedToday(data.db, day, word, client)) return;
+  await data.transaction(async (tx) => {
+    if (await countWordOnce(tx, day, word, client)) await addWordHit(tx, word, now, MAX_SEARCH_WORDS);
+  });
 }
 
 /** Words the sandbox starts with, all found in its catalogue. */
 export const STARTER_WORDS = ['连衣裙', '蓝牙耳机', '小白鞋', '双肩包', '口红', '礼盒', '智能手表', '瑜伽垫'];
 
-export function hotWords(db: DB, count = 8): string[] {
-  const searched = db
-    .prepare<[number], { word: string }>(
-      'SELECT word FROM search_words ORDER BY hits DESC, last_at DESC LIMIT ?',
-    )
-    .all(count)
-    .map((r) => r.word);
+export async function hotWords(q: Q, count = 8): Promise<string[]> {
+  const searched = await topWords(q, count);
   return [...new Set([...searched, ...STARTER_WORDS])].slice(0, count);
 }
