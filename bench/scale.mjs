@@ -48,8 +48,9 @@ const {
 } = JSON.parse(readFileSync(join(import.meta.dirname, 'goods_words.json'), 'utf8'));
 let seed = 20261220;
 const rand = (n) => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % n;
+  // 32-bit arithmetic: in doubles the product loses its low bits and the words come out skewed.
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return (seed >>> 8) % n;
 };
 const pick = (list) => list[rand(list.length)];
 

@@ -28,8 +28,9 @@ const {
 
 let seed = 20261220;
 const rand = (n: number) => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % n;
+  // 32-bit arithmetic: in doubles the product loses its low bits and the words come out skewed.
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return (seed >>> 8) % n;
 };
 const pick = <T>(list: readonly T[]) => list[rand(list.length)];
 

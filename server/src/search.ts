@@ -10,14 +10,21 @@ import {
   countedToday,
   countsDiffer,
   countWordOnce,
-  goodsIdsAfter,
-  goodsInOrder,
+  addTexts,
+  goodsIdRange,
   goodsTexts,
+  goodsTextsBetween,
+  gramsFromTexts,
+  rebuildSqliteIndex,
   gramRows,
   removeFromIndex,
-  textsOf,
+  scoredGoodsInOrder,
+  scoredGramRows,
   topWords,
   type Candidate,
+  type GoodsOrder,
+  type IndexedGoods,
+  type ScoredRow,
 } from './data/search.ts';
 import { badRequest } from './errors.ts';
 
@@ -58,41 +65,61 @@ export function gramsOf(fields: readonly string[]): Map<string, number> {
   return grams;
 }
 
-// Goods indexed per transaction when the whole index is made: a large catalogue in bounded steps.
-const INDEX_BATCH = 2000;
+// Goods indexed per step when PostgreSQL's whole index is made: a large catalogue in bounded steps.
+const INDEX_BATCH = 20_000;
 
 /**
- * Writes the search rows of the given goods (all when none are named), replacing older ones. The texts
- * are lower-cased here, once, as the words are: both engines then compare the same characters.
+ * The texts as the index keeps them: lower-cased here, once, as the words are, so that both engines
+ * compare the same characters; every kind of white space a plain space (no word holds one).
+ */
+const indexText = (text: string) => text.toLowerCase().replace(/\s/g, ' ');
+const indexed = (g: IndexedGoods): IndexedGoods => ({
+  ...g,
+  title: indexText(g.title),
+  shop: indexText(g.shop),
+  category: indexText(g.category),
+});
+const withGrams = (g: IndexedGoods) => ({ goods: g, grams: gramsOf([g.title, g.shop, g.category]) });
+
+/**
+ * Writes the search rows of the given goods (all when none are named), replacing older ones. The whole
+ * index is made on SQLite through the file's own statements, on PostgreSQL a stretch of goods at a
+ * time with the grams computed in the database (by `gramsOf`'s rule, which the tests hold them to).
  */
 export async function indexGoods(data: Data, ids?: readonly number[]): Promise<void> {
-  const write = async (q: Q, list: readonly number[] | undefined) => {
-    const goods = await goodsTexts(q, list);
-    const lowered = goods.map((g) => ({
-      ...g,
-      title: g.title.toLowerCase(),
-      shop: g.shop.toLowerCase(),
-      category: g.category.toLowerCase(),
-    }));
-    await removeFromIndex(
-      q,
-      lowered.map((g) => g.id),
-    );
-    await addToIndex(
-      q,
-      lowered.map((g) => ({ goods: g, grams: gramsOf([g.title, g.shop, g.category]) })),
-    );
-  };
   if (ids) {
-    await data.transaction((tx) => write(tx, ids));
+    await data.transaction(async (tx) => {
+      const goods = (await goodsTexts(tx, ids)).map(indexed);
+      await removeFromIndex(
+        tx,
+        goods.map((g) => g.id),
+      );
+      await addToIndex(tx, goods.map(withGrams));
+    });
+    return;
+  }
+  const { first, last } = await goodsIdRange(data.db);
+  if (data.sqlite) {
+    const file = data.sqlite;
+    await data.transaction(async (tx) => {
+      const goods: IndexedGoods[] = [];
+      for (let from = first; from <= last; from += INDEX_BATCH) {
+        goods.push(...(await goodsTextsBetween(tx, from, from + INDEX_BATCH - 1)));
+      }
+      rebuildSqliteIndex(
+        file,
+        goods.map((g) => withGrams(indexed(g))),
+      );
+    });
     return;
   }
   await data.transaction((tx) => clearIndex(tx));
-  for (let after = 0; ;) {
-    const batch = await goodsIdsAfter(data.db, after, INDEX_BATCH);
-    if (batch.length === 0) break;
-    await data.transaction((tx) => write(tx, batch));
-    after = batch[batch.length - 1];
+  for (let from = first; from <= last; from += INDEX_BATCH) {
+    const to = from + INDEX_BATCH - 1;
+    await data.transaction(async (tx) => {
+      await addTexts(tx, (await goodsTextsBetween(tx, from, to)).map(indexed));
+      await gramsFromTexts(tx, from, to);
+    });
   }
 }
 
@@ -126,7 +153,7 @@ export interface SearchRow extends GoodsRow {
  * read in order through an index.
  */
 export const SEARCH_COUNT_CAP = 1000;
-/** Rows a walk in index order reads before it gives up and ranks the whole candidate set. */
+/** Rows a walk by relevance reads before it gives up and ranks the whole candidate set. */
 const WALK_LIMIT = 20_000;
 
 interface Hit {
@@ -174,70 +201,69 @@ function checked(list: readonly Candidate[], terms: readonly string[]): Hit[] {
   return out;
 }
 
+/** A scored row as a hit: its relevance, the sum of what each word scores, or null when one is missing. */
+function scoredHit(r: ScoredRow, terms: readonly string[], price = 0): Hit | null {
+  let rel = 0;
+  for (let i = 0; i < terms.length; i++) {
+    const score = Number(r[`r${i}`]);
+    if (!score) return null;
+    rel += score;
+  }
+  return { id: Number(r.id), rel, sales: Number(r.sales), price: Number(r.price ?? price) };
+}
+
 /**
  * The best `k` hits by relevance, walking the rows of one gram in the gram table's key order (weight,
  * sales, id). That gram is the first short word, or the first two characters of the first long word
  * (which every hit of the word holds too, in at least the same fields): so a row's weight bounds what
  * its goods can score for that word, and once the k-th hit ranks before every row still unread the walk
- * stops. Null when it reads `WALK_LIMIT` rows without getting there.
+ * stops. A single short word needs no check at all: its rows are its hits, their weight its relevance.
+ * Null when the walk reads `WALK_LIMIT` rows without getting there.
  */
 async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promise<Hit[] | null> {
   const lead = terms.find((t) => Array.from(t).length < TRIGRAM) ?? terms[0];
   const gram = Array.from(lead).slice(0, 2).join('');
+  if (terms.length === 1 && gram === lead) {
+    return (await gramRows(q, gram, k)).map((r) => ({ id: r.id, rel: r.weight, sales: r.sales, price: 0 }));
+  }
   const others = FIELD_WEIGHTS.reduce((a, b) => a + b, 0) * (terms.length - 1);
   const hits: Hit[] = [];
   const order = ORDER[SearchSort.BEST];
   let read = 0;
+  let after: { weight: number; sales: number; id: number } | null = null;
   for (let size = Math.max(4 * k, 64); read < WALK_LIMIT; size *= 4) {
-    const rows = await gramRows(q, gram, size, read);
+    const rows = await scoredGramRows(q, gram, terms, size, after);
     read += rows.length;
-    const texts = await textsOf(
-      q,
-      rows.map((r) => r.id),
-    );
     for (const r of rows) {
-      const c = texts.get(r.id);
-      const rel = c ? relevance(c, terms) : 0;
-      if (rel > 0) hits.push(hitOf(c!, rel));
+      const hit = scoredHit(r, terms);
+      if (hit) hits.push(hit);
     }
     if (rows.length < size) return hits;
+    const last = rows[rows.length - 1];
+    after = { weight: Number(last.weight), sales: Number(last.sales), id: Number(last.id) };
     if (hits.length >= k) {
       hits.sort(order);
-      const last = rows[rows.length - 1];
-      const bound = { id: last.id, rel: Number(last.weight) + others, sales: Number(last.sales), price: 0 };
-      if (order(hits[k - 1], bound) <= 0) return hits;
+      if (order(hits[k - 1], { ...after, rel: after.weight + others, price: 0 }) <= 0) return hits;
     }
   }
   return null;
 }
 
 /**
- * The first `k` hits by sales or by price, walking all goods in that order through their own index and
- * checking each against the words; it stops once the k-th hit is found and the goods read have moved
- * past its sales or price (the ties were all seen). Null after `WALK_LIMIT` goods.
+ * The first `k` hits by sales or by price: the database walks the goods in that order through their
+ * own index, checking each against the words, and stops at the k-th; then every hit tied with the
+ * k-th on sales or price is read as well, since the ties are ranked by more than the index knows.
  */
-async function walkInOrder(q: Q, terms: readonly string[], sort: number, k: number): Promise<Hit[] | null> {
-  const by = sort === SearchSort.SALES ? 'sales' : sort === SearchSort.PRICE_UP ? 'price-up' : 'price-down';
-  const primary = (h: { sales: number; price: number }) => (by === 'sales' ? h.sales : h.price);
-  const hits: Hit[] = [];
-  let read = 0;
-  for (let size = Math.max(16 * k, 256); read < WALK_LIMIT; size *= 4) {
-    const ids = await goodsInOrder(q, by, size, read);
-    read += ids.length;
-    const texts = await textsOf(q, ids);
-    for (const id of ids) {
-      const c = texts.get(id);
-      const rel = c ? relevance(c, terms) : 0;
-      if (rel > 0) hits.push(hitOf(c!, rel));
-    }
-    if (ids.length < size) return hits;
-    if (hits.length >= k) {
-      hits.sort(ORDER[sort]);
-      const last = texts.get(ids[ids.length - 1]);
-      if (last && primary(hitOf(last, 0)) !== primary(hits[k - 1])) return hits;
-    }
-  }
-  return null;
+async function walkInOrder(q: Q, terms: readonly string[], sort: number, k: number): Promise<Hit[]> {
+  const by: GoodsOrder =
+    sort === SearchSort.SALES ? 'sales' : sort === SearchSort.PRICE_UP ? 'price-up' : 'price-down';
+  const primary = (h: Hit) => (by === 'sales' ? h.sales : h.price);
+  const toHits = (rows: ScoredRow[]) => rows.flatMap((r) => scoredHit(r, terms) ?? []);
+  const first = toHits(await scoredGoodsInOrder(q, by, terms, k));
+  if (first.length < k) return first;
+  const edge = primary(first[k - 1]);
+  const ties = toHits(await scoredGoodsInOrder(q, by, terms, 0, edge));
+  return [...first.filter((h) => primary(h) !== edge), ...ties];
 }
 
 /**
@@ -274,9 +300,8 @@ export async function searchGoods(
       sort === SearchSort.BEST || !(sort in ORDER)
         ? await walkByRelevance(q, terms, k)
         : await walkInOrder(q, terms, sort, k);
-    // Many candidates but hits too rare for a walk (several words that seldom meet): rank them all.
-    if (hits === null) hits = checked(await candidates(q, long, short, Number.MAX_SAFE_INTEGER), terms);
-    if (hits.length < SEARCH_COUNT_CAP) total = hits.length;
+    // Many hits, but too few of them where the walk looks first (several words): rank them all.
+    hits ??= checked(await candidates(q, long, short, Number.MAX_SAFE_INTEGER), terms);
   }
   hits.sort(order);
   const page = hits.slice(offset, k);

@@ -84,6 +84,19 @@ test('search ranks title hits, then shop names, then categories, each by sales; 
   assert.deepEqual(await ids('耳机', 0, 2, 2), [1, 4]);
 });
 
+test('the whole index and one goods indexed again hold the same pieces, whatever the text', async () => {
+  // White space of every kind, upper case, a character outside the basic plane.
+  await addGoods([[99, 1, 1, '复古 POLO\u00a0衫\u3000👗连衣裙\tAb', 100, 1]]);
+  await indexGoods(data);
+  const grams = () => query(data, 'SELECT gram, weight, sales FROM goods_grams WHERE goods_id = 99 ORDER BY gram');
+  const whole = await grams();
+  await indexGoods(data, [99]);
+  assert.deepEqual(await grams(), whole);
+  assert.ok(whole.some((g) => g.gram === '👗连'), 'a piece is two characters, not two code units');
+  assert.deepEqual(await ids('衫👗'), [], 'no word spans a space');
+  assert.deepEqual(await ids('👗连衣裙'), [99]);
+});
+
 test('with more hits than are counted, pages read in index order are the pages of the full ranking', async () => {
   // Titles from a few words in every combination, with repeated sales and prices so that ties decide.
   const words = ['连衣裙', '衬衫', '风衣', '半身裙', '毛衣'];

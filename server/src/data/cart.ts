@@ -1,4 +1,4 @@
-import type { Q } from './database.ts';
+import { prepared, type Q } from './database.ts';
 
 /** Cart lines. sku_id 0: the buyer tapped no chip, so the line is the goods at its own price. */
 
@@ -38,21 +38,27 @@ const lines = (q: Q) =>
       'k.price as sku_price',
     ]);
 
-export const cartOf = (q: Q, userId: number): Promise<LineRow[]> =>
-  lines(q).where('c.user_id', '=', userId).orderBy('c.id', 'desc').execute();
+const cartRows = prepared((q, userId: number) =>
+  lines(q).where('c.user_id', '=', userId).orderBy('c.id', 'desc'),
+);
+export const cartOf = (q: Q, userId: number): Promise<LineRow[]> => cartRows(q, userId);
 
+const lineRow = prepared((q, id: number, userId: number) =>
+  lines(q).where('c.id', '=', id).where('c.user_id', '=', userId),
+);
 /** The caller's line; another user's reads as missing. */
-export const ownedLine = (q: Q, id: number, userId: number): Promise<LineRow | undefined> =>
-  lines(q).where('c.id', '=', id).where('c.user_id', '=', userId).executeTakeFirst();
+export const ownedLine = async (q: Q, id: number, userId: number): Promise<LineRow | undefined> =>
+  (await lineRow(q, id, userId))[0];
 
-/** The bare line, as checkout reads it afresh. */
-export const lineById = (q: Q, id: number, userId: number) =>
+const bareLine = prepared((q, id: number, userId: number) =>
   q
     .selectFrom('cart_lines')
     .select(['id', 'goods_id', 'sku_id', 'amount'])
     .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('user_id', '=', userId),
+);
+/** The bare line, as checkout reads it afresh. */
+export const lineById = async (q: Q, id: number, userId: number) => (await bareLine(q, id, userId))[0];
 
 /**
  * Adds `amount` to the user's line of this goods and SKU (made when there is none) and returns its id,

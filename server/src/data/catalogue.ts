@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { isPostgres, type Data, type Q } from './database.ts';
+import { isPostgres, prepared, type Data, type Q } from './database.ts';
 
 /** The catalogue's tables: goods, their SKUs and attributes, categories, shops, banners. Money in fen. */
 
@@ -64,9 +64,11 @@ const goodsSelect = (q: Q) =>
       'g.category_id',
     ]);
 
-export async function goodsById(q: Q, id: number): Promise<GoodsRow | undefined> {
-  return goodsSelect(q).select(['g.content', 'g.banners']).where('g.id', '=', id).executeTakeFirst();
-}
+const goodsRow = prepared((q, id: number) =>
+  goodsSelect(q).select(['g.content', 'g.banners']).where('g.id', '=', id),
+);
+export const goodsById = async (q: Q, id: number): Promise<GoodsRow | undefined> =>
+  (await goodsRow(q, id))[0];
 
 /** The goods rows of these ids, in no particular order. */
 export async function goodsByIds(q: Q, ids: readonly number[]): Promise<GoodsRow[]> {
@@ -89,15 +91,13 @@ export const banners = (q: Q): Promise<BannerRow[]> =>
 export const categories = (q: Q): Promise<CategoryRow[]> =>
   q.selectFrom('categories').select(['id', 'title', 'icon', 'wide_pic']).orderBy('sort').execute();
 
-export const categoryExists = async (q: Q, id: number) =>
-  (await q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+const categoryRow = prepared((q, id: number) => q.selectFrom('categories').select('id').where('id', '=', id));
+export const categoryExists = async (q: Q, id: number) => (await categoryRow(q, id)).length > 0;
 
-export const shopById = (q: Q, id: number): Promise<ShopRow | undefined> =>
-  q
-    .selectFrom('shops')
-    .select(['id', 'name', 'logo', 'score', 'base_followers'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+const shopRow = prepared((q, id: number) =>
+  q.selectFrom('shops').select(['id', 'name', 'logo', 'score', 'base_followers']).where('id', '=', id),
+);
+export const shopById = async (q: Q, id: number): Promise<ShopRow | undefined> => (await shopRow(q, id))[0];
 
 /** Which goods list: the whole catalogue, one category, or one shop. */
 export type ListScope = { all: true } | { categoryId: number } | { shopId: number };
@@ -160,39 +160,38 @@ export async function numberPositions(data: Data): Promise<void> {
   });
 }
 
-export const attributesOf = (q: Q, goodsId: number) =>
+const attributeRows = prepared((q, goodsId: number) =>
   q
     .selectFrom('goods_attributes')
     .select(['id', 'name', 'value_list'])
     .where('goods_id', '=', goodsId)
-    .orderBy('position')
-    .execute();
+    .orderBy('position'),
+);
+export const attributesOf = (q: Q, goodsId: number) => attributeRows(q, goodsId);
 
-export const skusOf = (q: Q, goodsId: number): Promise<SkuRow[]> =>
+const SKU_COLUMNS = ['id', 'goods_id', 'combo', 'pic', 'price'] as const;
+const skuRows = prepared((q, goodsId: number) =>
+  q.selectFrom('skus').select(SKU_COLUMNS).where('goods_id', '=', goodsId).orderBy('id'),
+);
+export const skusOf = (q: Q, goodsId: number): Promise<SkuRow[]> => skuRows(q, goodsId);
+
+const skuRow = prepared((q, skuId: number, goodsId: number) =>
+  q.selectFrom('skus').select(SKU_COLUMNS).where('id', '=', skuId).where('goods_id', '=', goodsId),
+);
+export const skuOfGoods = async (q: Q, skuId: number, goodsId: number): Promise<SkuRow | undefined> =>
+  (await skuRow(q, skuId, goodsId))[0];
+
+const skuComboRow = prepared((q, goodsId: number, combo: string) =>
   q
     .selectFrom('skus')
-    .select(['id', 'goods_id', 'combo', 'pic', 'price'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('id')
-    .execute();
-
-export const skuOfGoods = (q: Q, skuId: number, goodsId: number): Promise<SkuRow | undefined> =>
-  q
-    .selectFrom('skus')
-    .select(['id', 'goods_id', 'combo', 'pic', 'price'])
-    .where('id', '=', skuId)
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-
-export const skuByCombo = (q: Q, goodsId: number, combo: string): Promise<SkuRow | undefined> =>
-  q
-    .selectFrom('skus')
-    .select(['id', 'goods_id', 'combo', 'pic', 'price'])
+    .select(SKU_COLUMNS)
     .where('goods_id', '=', goodsId)
     .where('combo', '=', combo)
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+export const skuByCombo = async (q: Q, goodsId: number, combo: string): Promise<SkuRow | undefined> =>
+  (await skuComboRow(q, goodsId, combo))[0];
 
 /** What a cart line or an order line is made of: a SKU, or the goods itself with its default values. */
 export interface Choice {
@@ -204,12 +203,7 @@ export interface Choice {
 
 /** The first value of each attribute, joined as SKU combos are ("樱花粉_S"). */
 export async function defaultCombo(q: Q, goodsId: number): Promise<string> {
-  const rows = await q
-    .selectFrom('goods_attributes')
-    .select('value_list')
-    .where('goods_id', '=', goodsId)
-    .orderBy('position')
-    .execute();
+  const rows = await attributeRows(q, goodsId);
   return rows
     .map((r) => (JSON.parse(r.value_list) as string[])[0] ?? '')
     .filter((v) => v !== '')
@@ -237,22 +231,20 @@ export async function resolveChoice(
 }
 
 /** Followers of a shop as the followed-shops list counts them, and whether `userId` is one. */
-export async function followState(q: Q, shop: ShopRow, userId: number | undefined) {
-  const { n } = await q
+const followerCount = prepared((q, shopId: number) =>
+  q
     .selectFrom('follows')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shop.id)
-    .executeTakeFirstOrThrow();
-  const state: { num: number; isfollow?: number } = { num: shop.base_followers + Number(n) };
-  if (userId !== undefined) {
-    const row = await q
-      .selectFrom('follows')
-      .select('id')
-      .where('shop_id', '=', shop.id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    state.isfollow = row ? 1 : 0;
-  }
+    .where('shop_id', '=', shopId),
+);
+const following = prepared((q, shopId: number, userId: number) =>
+  q.selectFrom('follows').select('id').where('shop_id', '=', shopId).where('user_id', '=', userId),
+);
+export async function followState(q: Q, shop: ShopRow, userId: number | undefined) {
+  const state: { num: number; isfollow?: number } = {
+    num: shop.base_followers + Number((await followerCount(q, shop.id))[0].n),
+  };
+  if (userId !== undefined) state.isfollow = (await following(q, shop.id, userId)).length > 0 ? 1 : 0;
   return state;
 }
 

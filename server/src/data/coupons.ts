@@ -1,4 +1,4 @@
-import type { Q } from './database.ts';
+import { prepared, type Q } from './database.ts';
 
 /** Coupons as records: issued by group-buy draws (or the seed, or the console), spent on one order. */
 
@@ -69,15 +69,16 @@ export const couponsOf = (q: Q, userId: number): Promise<CouponRow[]> =>
     .orderBy('id')
     .execute();
 
-export const unspentCoupons = (q: Q, userId: number): Promise<CouponRow[]> =>
+const unspent = prepared((q, userId: number) =>
   q
     .selectFrom('coupons')
     .select(COLUMNS)
     .where('user_id', '=', userId)
     .where('state', '=', 0)
     .orderBy('valid_to')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+export const unspentCoupons = (q: Q, userId: number): Promise<CouponRow[]> => unspent(q, userId);
 
 export const ownedCoupon = (q: Q, id: number, userId: number): Promise<CouponRow | undefined> =>
   q

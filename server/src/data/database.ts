@@ -59,6 +59,32 @@ export interface Data {
   close(): Promise<void>;
 }
 
+/**
+ * A query of a fixed shape whose SQL is built once per engine and then only run with new values: the
+ * query builder costs more than a simple query itself, so the statements every request runs are built
+ * once. `build` receives stand-ins for the arguments and must use each only as a value, never to decide
+ * the query's shape (no lists, no branches on them).
+ */
+export function prepared<A extends unknown[], R>(
+  build: (q: Q, ...args: A) => { compile(): CompiledQuery<R> },
+): (q: Q, ...args: A) => Promise<R[]> {
+  const made = new Map<boolean, { sql: string; parameters: readonly unknown[]; slots: number[] }>();
+  return async (q, ...args) => {
+    const pg = isPostgres(q);
+    let plan = made.get(pg);
+    if (!plan) {
+      const standIns = args.map((_, i) => ({ standIn: i }));
+      const compiled = build(q, ...(standIns as unknown as A)).compile();
+      const slots = compiled.parameters.map((p) => standIns.indexOf(p as { standIn: number }));
+      plan = { sql: compiled.sql, parameters: compiled.parameters, slots };
+      made.set(pg, plan);
+    }
+    const { sql, parameters, slots } = plan;
+    const values = slots.map((slot, i) => (slot >= 0 ? args[slot] : parameters[i]));
+    return (await q.executeQuery<R>(CompiledQuery.raw(sql, values))).rows;
+  };
+}
+
 /** Whether `q` speaks to PostgreSQL: for the few statements the engines spell differently. */
 export const isPostgres = (q: Q): boolean => q.getExecutor().adapter instanceof PostgresAdapter;
 

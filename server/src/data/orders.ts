@@ -1,5 +1,5 @@
 import { sql, type Updateable } from 'kysely';
-import { isPostgres, type Q } from './database.ts';
+import { isPostgres, prepared, type Q } from './database.ts';
 import type { OrdersTable } from './schema.ts';
 
 /** Orders, their lines and reviews. Money in fen; times as the mall writes them (Beijing time text). */
@@ -103,11 +103,19 @@ const listed = (q: Q) =>
       ),
     ]);
 
-export const listedOrder = (q: Q, id: number): Promise<OrderRow | undefined> =>
-  listed(q).where('id', '=', id).executeTakeFirst();
+const listedRow = prepared((q, id: number) => listed(q).where('id', '=', id));
+export const listedOrder = async (q: Q, id: number): Promise<OrderRow | undefined> =>
+  (await listedRow(q, id))[0];
 
-export const ownedListedOrder = (q: Q, id: number, userId: number): Promise<OrderRow | undefined> =>
-  listed(q).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+const ownedListedRow = prepared((q, id: number, userId: number) =>
+  listed(q).where('id', '=', id).where('user_id', '=', userId),
+);
+export const ownedListedOrder = async (q: Q, id: number, userId: number): Promise<OrderRow | undefined> =>
+  (await ownedListedRow(q, id, userId))[0];
+
+const countsOf = prepared((q, userId: number) =>
+  q.selectFrom('order_counts').select(['orderstate', 'n']).where('user_id', '=', userId),
+);
 
 /**
  * One page of a shopper's orders, newest first: those in `state`, or (null) all but the deleted ones.
@@ -121,11 +129,7 @@ export async function orderPage(
   offset: number,
 ): Promise<{ rows: OrderRow[]; total: number }> {
   const DELETED = 5;
-  const counts = await q
-    .selectFrom('order_counts')
-    .select(['orderstate', 'n'])
-    .where('user_id', '=', userId)
-    .execute();
+  const counts = await countsOf(q, userId);
   const total = counts
     .filter((c) => (state === null ? c.orderstate !== DELETED : c.orderstate === state))
     .reduce((sum, c) => sum + Number(c.n), 0);
@@ -149,24 +153,22 @@ export const unpaidCount = async (q: Q, userId: number): Promise<number> =>
     )?.n ?? 0,
   );
 
-export const detailsOf = (q: Q, orderId: number): Promise<DetailRow[]> =>
-  q
-    .selectFrom('order_details')
-    .select([
-      'id',
-      'order_id',
-      'goods_id',
-      'sku_id',
-      'thumb',
-      'goodstitle',
-      'skutitle',
-      'amount',
-      'price',
-      'pricetotal',
-    ])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
+const DETAIL_COLUMNS = [
+  'id',
+  'order_id',
+  'goods_id',
+  'sku_id',
+  'thumb',
+  'goodstitle',
+  'skutitle',
+  'amount',
+  'price',
+  'pricetotal',
+] as const;
+const detailRows = prepared((q, orderId: number) =>
+  q.selectFrom('order_details').select(DETAIL_COLUMNS).where('order_id', '=', orderId).orderBy('id'),
+);
+export const detailsOf = (q: Q, orderId: number): Promise<DetailRow[]> => detailRows(q, orderId);
 
 /** The lines of several orders in one read, by order. */
 export async function detailsOfOrders(q: Q, orderIds: readonly number[]): Promise<Map<number, DetailRow[]>> {
@@ -174,18 +176,7 @@ export async function detailsOfOrders(q: Q, orderIds: readonly number[]): Promis
   if (orderIds.length === 0) return out;
   const rows = await q
     .selectFrom('order_details')
-    .select([
-      'id',
-      'order_id',
-      'goods_id',
-      'sku_id',
-      'thumb',
-      'goodstitle',
-      'skutitle',
-      'amount',
-      'price',
-      'pricetotal',
-    ])
+    .select(DETAIL_COLUMNS)
     .where('order_id', 'in', [...orderIds])
     .orderBy('id')
     .execute();

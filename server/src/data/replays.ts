@@ -1,16 +1,12 @@
-import type { Q } from './database.ts';
+import { prepared, type Q } from './database.ts';
 
 /** First answers of writes: by signed body (`replays`, short-lived) and by request id (`request_ids`). */
 
+const replayRow = prepared((q, key: string, now: number) =>
+  q.selectFrom('replays').select('answer').where('key', '=', key).where('expires_at', '>', now),
+);
 export const replayAnswer = async (q: Q, key: string, now: number) =>
-  (
-    await q
-      .selectFrom('replays')
-      .select('answer')
-      .where('key', '=', key)
-      .where('expires_at', '>', now)
-      .executeTakeFirst()
-  )?.answer ?? null;
+  (await replayRow(q, key, now))[0]?.answer ?? null;
 
 export const putReplay = (q: Q, key: string, answer: string, expiresAt: number) =>
   q
@@ -22,13 +18,15 @@ export const putReplay = (q: Q, key: string, answer: string, expiresAt: number) 
 export const pruneReplays = (q: Q, now: number) =>
   q.deleteFrom('replays').where('expires_at', '<=', now).execute();
 
-export const requestIdAnswer = (q: Q, key: string, since: number) =>
+const requestIdRow = prepared((q, key: string, since: number) =>
   q
     .selectFrom('request_ids')
     .select(['fingerprint', 'answer'])
     .where('key', '=', key)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
+    .where('created_at', '>', since),
+);
+export const requestIdAnswer = async (q: Q, key: string, since: number) =>
+  (await requestIdRow(q, key, since))[0];
 
 export const putRequestId = (q: Q, key: string, fingerprint: string, answer: string, at: number) =>
   q

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { isPostgres, type Q } from './database.ts';
 
@@ -30,12 +31,6 @@ export async function goodsTexts(q: Q, ids?: readonly number[]): Promise<Indexed
   return query.orderBy('g.id').execute();
 }
 
-/** Goods ids from `after` on, a batch at a time: the whole index is made in parts. */
-export const goodsIdsAfter = async (q: Q, after: number, limit: number): Promise<number[]> =>
-  (await q.selectFrom('goods').select('id').where('id', '>', after).orderBy('id').limit(limit).execute()).map(
-    (r) => r.id,
-  );
-
 export async function countsDiffer(q: Q): Promise<boolean> {
   const goods = await q
     .selectFrom('goods')
@@ -46,9 +41,33 @@ export async function countsDiffer(q: Q): Promise<boolean> {
 }
 
 export async function clearIndex(q: Q): Promise<void> {
+  if (isPostgres(q)) {
+    await sql`TRUNCATE goods_search, goods_grams`.execute(q);
+    return;
+  }
   await sql`DELETE FROM goods_search`.execute(q);
   await sql`DELETE FROM goods_grams`.execute(q);
 }
+
+/** The ids of the goods, from the lowest: the whole index is made a stretch at a time. */
+export const goodsIdRange = async (q: Q) =>
+  q
+    .selectFrom('goods')
+    .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+    .executeTakeFirstOrThrow()
+    .then((r) => ({ first: Number(r.first ?? 0), last: Number(r.last ?? 0) }));
+
+/** The goods texts of ids `from` to `to`. */
+export const goodsTextsBetween = (q: Q, from: number, to: number): Promise<IndexedGoods[]> =>
+  q
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.title', 's.name as shop', 'c.title as category', 'g.sales', 'g.price'])
+    .where('g.id', '>=', from)
+    .where('g.id', '<=', to)
+    .orderBy('g.id')
+    .execute();
 
 export async function removeFromIndex(q: Q, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
@@ -91,6 +110,57 @@ export async function addToIndex(
   }
 }
 
+/**
+ * The whole index of SQLite made again in the caller's transaction, from goods texts as the caller
+ * prepared them, through the file's own prepared statements: a large catalogue's index in seconds.
+ */
+export function rebuildSqliteIndex(
+  file: Database.Database,
+  rows: Iterable<{ goods: IndexedGoods; grams: ReadonlyMap<string, number> }>,
+): void {
+  file.exec('DELETE FROM goods_search; DELETE FROM goods_grams;');
+  const text = file.prepare('INSERT INTO goods_search (rowid, title, shop, category) VALUES (?, ?, ?, ?)');
+  const gram = file.prepare('INSERT INTO goods_grams (gram, weight, sales, goods_id) VALUES (?, ?, ?, ?)');
+  for (const { goods: g, grams } of rows) {
+    text.run(g.id, g.title, g.shop, g.category);
+    for (const [piece, weight] of grams) gram.run(piece, weight, g.sales, g.id);
+  }
+}
+
+/** PostgreSQL's whole index: first the texts, a batch at a time, then the grams (`gramsFromTexts`). */
+export async function addTexts(q: Q, rows: readonly IndexedGoods[]): Promise<void> {
+  for (let at = 0; at < rows.length; at += CHUNK * 4) {
+    const part = rows.slice(at, at + CHUNK * 4);
+    await sql`INSERT INTO goods_search (goods_id, title, shop, category, doc) VALUES ${sql.join(
+      part.map(
+        (g) =>
+          sql`(${g.id}, ${g.title}, ${g.shop}, ${g.category}, ${`${g.title}\n${g.shop}\n${g.category}`})`,
+      ),
+    )}`.execute(q);
+  }
+}
+
+/**
+ * PostgreSQL: the grams of the indexed texts of goods `from` to `to`, computed in the database as
+ * `gramsOf` computes them (every distinct one- and two-character piece of a field without a space,
+ * its weight the sum of the fields it is in): the texts are stored with their white space made plain
+ * spaces, so both read the same pieces.
+ */
+export async function gramsFromTexts(q: Q, from: number, to: number): Promise<void> {
+  await sql`INSERT INTO goods_grams (gram, weight, sales, goods_id)
+    SELECT p.gram, SUM(p.w), MAX(g.sales), p.goods_id
+    FROM (
+      SELECT DISTINCT x.goods_id, f.w, substr(f.t, i, n.n) AS gram
+      FROM goods_search x
+      CROSS JOIN LATERAL (VALUES (x.title, 4), (x.shop, 2), (x.category, 1)) AS f(t, w)
+      CROSS JOIN LATERAL generate_series(1, char_length(f.t)) AS i
+      CROSS JOIN (VALUES (1), (2)) AS n(n)
+      WHERE x.goods_id BETWEEN ${from} AND ${to}
+        AND i + n.n - 1 <= char_length(f.t) AND strpos(substr(f.t, i, n.n), ' ') = 0
+    ) p JOIN goods g ON g.id = p.goods_id
+    GROUP BY p.goods_id, p.gram`.execute(q);
+}
+
 /** A hit as the ranking reads it: the goods' sort figures and texts (lower-cased). */
 export interface Candidate extends IndexedGoods {
   /** The gram's weight when read off the gram table (the relevance of a one-word short search). */
@@ -109,31 +179,49 @@ const xid = (pg: boolean) => (pg ? sql`x.goods_id` : sql`x.rowid`);
 const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * The goods that hold the driving words, at most `limit` of them, with their texts: every long word
- * through the trigram index when there are long words, else the first short word's gram rows. Exact for
- * those words; the caller checks any other short word against the texts.
+ * Where the goods hold every word: the long words through the trigram index when there are any (else
+ * the first short word's gram rows drive), each other short word through its gram rows. Exact.
  */
+function holding(
+  pg: boolean,
+  long: readonly string[],
+  short: readonly string[],
+  id: ReturnType<typeof sql.ref>,
+) {
+  const rest = long.length > 0 ? short : short.slice(1);
+  return sql.join(
+    [
+      ...(long.length > 0 ? [trigramMatch(pg, long)] : [sql`m.gram = ${short[0]}`]),
+      ...rest.map((w) => sql`${id} IN (SELECT goods_id FROM goods_grams WHERE gram = ${w})`),
+    ],
+    sql` AND `,
+  );
+}
+
+/** The goods that hold every word, at most `limit` of them, with their texts and sort figures. */
 export async function candidates(q: Q, long: readonly string[], short: readonly string[], limit: number) {
   const pg = isPostgres(q);
   const rows =
     long.length > 0
       ? await sql<Candidate>`SELECT ${candidateColumns(pg)} FROM goods_search x ${searchJoin(pg)}
-          WHERE ${trigramMatch(pg, long)} LIMIT ${limit}`.execute(q)
+          WHERE ${holding(pg, long, short, sql.ref(pg ? 'x.goods_id' : 'x.rowid'))} LIMIT ${limit}`.execute(q)
       : await sql<Candidate>`SELECT ${candidateColumns(pg)}, m.weight FROM goods_grams m
           JOIN goods g ON g.id = m.goods_id JOIN goods_search x ON ${xid(pg)} = m.goods_id
-          WHERE m.gram = ${short[0]} LIMIT ${limit}`.execute(q);
+          WHERE ${holding(pg, long, short, sql.ref('m.goods_id'))} LIMIT ${limit}`.execute(q);
   return rows.rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
 
-/** How many goods hold the driving words (as `candidates` reads them), counted only as far as `cap`. */
+/** How many goods hold every word, counted through the indexes only as far as `cap`. */
 export async function countCandidates(q: Q, long: readonly string[], short: readonly string[], cap: number) {
   const pg = isPostgres(q);
   const r =
     long.length > 0
-      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (
-          SELECT 1 FROM goods_search x WHERE ${trigramMatch(pg, long)} LIMIT ${cap}) t`.execute(q)
-      : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (
-          SELECT 1 FROM goods_grams WHERE gram = ${short[0]} LIMIT ${cap}) t`.execute(q);
+      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search x
+          WHERE ${holding(pg, long, short, sql.ref(pg ? 'x.goods_id' : 'x.rowid'))} LIMIT ${cap}) t`.execute(
+          q,
+        )
+      : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_grams m
+          WHERE ${holding(pg, long, short, sql.ref('m.goods_id'))} LIMIT ${cap}) t`.execute(q);
   return Number(r.rows[0].n);
 }
 
@@ -145,35 +233,101 @@ const trigramMatch = (pg: boolean, words: readonly string[]) =>
       )
     : sql`goods_search MATCH ${words.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ')}`;
 
-/**
- * A stretch of a gram's rows in the order of its key: best weight first, then sales, then id. Read from
- * the index alone; the rows' texts come with `textsOf`.
- */
-export const gramRows = (q: Q, gram: string, limit: number, offset: number) =>
-  sql<{ id: number; weight: number; sales: number }>`SELECT goods_id AS id, weight, sales FROM goods_grams
-    WHERE gram = ${gram} ORDER BY weight DESC, sales DESC, goods_id LIMIT ${limit} OFFSET ${offset}`
-    .execute(q)
-    .then((r) => r.rows);
-
-/** A stretch of all goods in the order of a sort that the goods' own indexes give: sales, or price. */
-export function goodsInOrder(q: Q, by: 'sales' | 'price-up' | 'price-down', limit: number, offset: number) {
-  const order =
-    by === 'sales' ? sql`sales DESC, id` : by === 'price-up' ? sql`price, id` : sql`price DESC, id DESC`;
-  return sql<{ id: number }>`SELECT id FROM goods ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`
-    .execute(q)
-    .then((r) => r.rows.map((x) => x.id));
+/** How many of each field's weight a word scores in a goods, per word (r0, r1, …): 0 when it is missing. */
+function scores(pg: boolean, terms: readonly string[]) {
+  const has = (col: string, t: string) =>
+    pg
+      ? sql`CASE WHEN strpos(${sql.ref(col)}, ${t}) > 0 THEN 1 ELSE 0 END`
+      : sql`(instr(${sql.ref(col)}, ${t}) > 0)`;
+  return sql.join(
+    terms.map(
+      (t, i) =>
+        sql`${has('x.title', t)} * 4 + ${has('x.shop', t)} * 2 + ${has('x.category', t)} AS ${sql.id(`r${i}`)}`,
+    ),
+  );
 }
 
-/** The texts and sort figures of these goods, for checking and ranking them. */
-export async function textsOf(q: Q, ids: readonly number[]): Promise<Map<number, Candidate>> {
-  const out = new Map<number, Candidate>();
-  if (ids.length === 0) return out;
+/** Every word somewhere in the goods' texts. */
+function holdsAll(pg: boolean, terms: readonly string[]) {
+  return sql.join(
+    terms.map((t) =>
+      pg
+        ? sql`strpos(x.doc, ${t}) > 0`
+        : sql`(instr(x.title, ${t}) > 0 OR instr(x.shop, ${t}) > 0 OR instr(x.category, ${t}) > 0)`,
+    ),
+    sql` AND `,
+  );
+}
+
+export interface ScoredRow {
+  id: number;
+  sales: number;
+  /** The gram's weight (walks over the gram table) or the price (walks over the goods). */
+  weight?: number;
+  price?: number;
+  /** r0, r1, …: what each word scores. */
+  [score: `r${number}`]: number;
+}
+
+/** A gram's best rows, read from the index alone in key order: weight, then sales, then id. */
+export const gramRows = (q: Q, gram: string, limit: number) =>
+  sql<{ id: number; weight: number; sales: number }>`SELECT goods_id AS id, weight, sales FROM goods_grams
+    WHERE gram = ${gram} ORDER BY weight DESC, sales DESC, goods_id LIMIT ${limit}`
+    .execute(q)
+    .then((r) => r.rows.map((x) => ({ id: Number(x.id), weight: Number(x.weight), sales: Number(x.sales) })));
+
+/**
+ * The next stretch of a gram's rows in key order after `after` (weight, sales, id), each with what the
+ * words score in its goods: a walk that reads the index in order and checks each goods as it goes.
+ */
+export async function scoredGramRows(
+  q: Q,
+  gram: string,
+  terms: readonly string[],
+  limit: number,
+  after: { weight: number; sales: number; id: number } | null,
+): Promise<ScoredRow[]> {
   const pg = isPostgres(q);
-  const rows =
-    await sql<Candidate>`SELECT ${candidateColumns(pg)} FROM goods g JOIN goods_search x ON ${xid(pg)} = g.id
-    WHERE g.id IN (${sql.join(ids.map((id) => sql`${id}`))})`.execute(q);
-  for (const r of rows.rows) out.set(Number(r.id), { ...r, id: Number(r.id) });
-  return out;
+  const from = after
+    ? sql`AND (m.weight < ${after.weight} OR (m.weight = ${after.weight} AND (m.sales < ${after.sales}
+        OR (m.sales = ${after.sales} AND m.goods_id > ${after.id}))))`
+    : sql``;
+  const rows = await sql<ScoredRow>`SELECT m.goods_id AS id, m.weight, m.sales, ${scores(pg, terms)}
+    FROM goods_grams m JOIN goods_search x ON ${xid(pg)} = m.goods_id
+    WHERE m.gram = ${gram} ${from} ORDER BY m.weight DESC, m.sales DESC, m.goods_id LIMIT ${limit}`.execute(
+    q,
+  );
+  return rows.rows;
+}
+
+export type GoodsOrder = 'sales' | 'price-up' | 'price-down';
+
+/**
+ * The first `limit` goods holding every word in the order of a sort the goods' own indexes give (sales,
+ * or price), each with what the words score: the database walks that index and checks each goods.
+ * With `at`, instead every such goods whose sales or price is exactly `at` (the ties of a page's end).
+ */
+export async function scoredGoodsInOrder(
+  q: Q,
+  by: GoodsOrder,
+  terms: readonly string[],
+  limit: number,
+  at: number | null = null,
+): Promise<ScoredRow[]> {
+  const pg = isPostgres(q);
+  const order =
+    by === 'sales'
+      ? sql`g.sales DESC, g.id`
+      : by === 'price-up'
+        ? sql`g.price, g.id`
+        : sql`g.price DESC, g.id DESC`;
+  const only = at === null ? sql`` : by === 'sales' ? sql`AND g.sales = ${at}` : sql`AND g.price = ${at}`;
+  const rows = await sql<ScoredRow>`SELECT g.id, g.sales, g.price, ${scores(pg, terms)}
+    FROM goods g JOIN goods_search x ON ${xid(pg)} = g.id
+    WHERE ${holdsAll(pg, terms)} ${only} ORDER BY ${order} ${at === null ? sql`LIMIT ${limit}` : sql``}`.execute(
+    q,
+  );
+  return rows.rows;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Q } from './database.ts';
+import { prepared, type Q } from './database.ts';
 
 /** Users, their tokens (only a SHA-256 of each is kept), SMS codes, uploads and the server's secrets. */
 
@@ -13,8 +13,8 @@ export interface UserRow {
 
 const USER_COLUMNS = ['id', 'mobile', 'username', 'pic', 'imgjson'] as const;
 
-export const userById = (q: Q, id: number): Promise<UserRow | undefined> =>
-  q.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+const userRow = prepared((q, id: number) => q.selectFrom('users').select(USER_COLUMNS).where('id', '=', id));
+export const userById = async (q: Q, id: number): Promise<UserRow | undefined> => (await userRow(q, id))[0];
 
 export const userByMobile = (q: Q, mobile: string): Promise<UserRow | undefined> =>
   q.selectFrom('users').select(USER_COLUMNS).where('mobile', '=', mobile).executeTakeFirst();
@@ -114,16 +114,22 @@ export async function ensureShopper(
 
 // ---- tokens ----
 
-export const tokenUser = (q: Q, hash: string): Promise<(UserRow & { last_used_at: number }) | undefined> =>
+const tokenRow = prepared((q, hash: string) =>
   q
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.mobile', 'u.username', 'u.pic', 'u.imgjson', 't.last_used_at'])
-    .where('t.hash', '=', hash)
-    .executeTakeFirst();
+    .where('t.hash', '=', hash),
+);
+export const tokenUser = async (
+  q: Q,
+  hash: string,
+): Promise<(UserRow & { last_used_at: number }) | undefined> => (await tokenRow(q, hash))[0];
 
-export const touchToken = (q: Q, hash: string, at: number) =>
-  q.updateTable('tokens').set({ last_used_at: at }).where('hash', '=', hash).execute();
+const touch = prepared((q, hash: string, at: number) =>
+  q.updateTable('tokens').set({ last_used_at: at }).where('hash', '=', hash),
+);
+export const touchToken = (q: Q, hash: string, at: number) => touch(q, hash, at);
 
 export const removeToken = (q: Q, hash: string) => q.deleteFrom('tokens').where('hash', '=', hash).execute();
 
