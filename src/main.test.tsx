@@ -9,13 +9,7 @@ jest.mock('./common/shared', () => ({
     remove: jest.fn(async (key: string) => void mockStore.delete(key)),
   },
 }));
-jest.mock('./common/service', () => ({
-  HttpService: {
-    tokenCheck: jest.fn(),
-    getHomeData: jest.fn(async () => ({ err_no: '-1' })),
-    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: [] } })),
-  },
-}));
+jest.mock('./common/api/transport', () => require('../test/api_stub').transportMock());
 jest.mock('./pages/tabs/tabs', () => {
   const { Text } = require('react-native');
   return { Tabs: () => <Text>TABS</Text> };
@@ -25,12 +19,17 @@ jest.mock('./widget/greet', () => {
   return { GreetPage: ({ callback }: { callback: () => void }) => <Text onPress={callback}>GREET</Text> };
 });
 
-import { HttpService } from './common/service';
+import { apiAt } from '../test/api_stub';
 import { serverAnswered } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { App, getLoginStatus } from './main';
 
-const tokenCheck = HttpService.tokenCheck as jest.Mock;
+const tokenCheck = apiAt('/api/users/userstoken/check');
+apiAt('/api/content/home/index').mockImplementation(async () => ({ err_no: '-1' }));
+apiAt('/api/velora/capabilities').mockImplementation(async () => ({
+  err_no: 0,
+  results: { capabilities: [] },
+}));
 
 beforeEach(() => {
   mockStore.clear();

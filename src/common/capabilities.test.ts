@@ -1,9 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Capabilities, useCapability } from './capabilities';
-import { HttpService } from './service';
+jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
+import { apiAt } from '../../test/api_stub';
 
-const ask = jest.spyOn(HttpService, 'veloraCapabilities');
+const ask = apiAt('/api/velora/capabilities');
 
 beforeEach(() => {
   ask.mockReset();

@@ -3,16 +3,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../common/service', () => ({ HttpService: { userAddressList: jest.fn() } }));
+jest.mock('../common/api/transport', () => require('../../test/api_stub').transportMock());
 jest.mock('../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 
 import { Event, fireAddressEvent, type AddressHandleEvent } from '../common/event_bus';
 import { Routers } from '../common/router';
-import { HttpService } from '../common/service';
+import { apiAt } from '../../test/api_stub';
 import { Shared } from '../common/shared';
 import { AddressList } from './address_list';
 
-const userAddressList = HttpService.userAddressList as jest.Mock;
+const userAddressList = apiAt('/api/users/usersaddress/index');
 const push = Routers.push as jest.Mock;
 
 const home = {

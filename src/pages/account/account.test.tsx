@@ -1,24 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    usersCount: jest.fn(),
-    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: ['service'] } })),
-    serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 3 } })),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
 jest.mock('../../widget/tips', () => ({ Tips: { notLoggedIn: jest.fn() } }));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Account } from './account';
 
 const push = Routers.push as jest.Mock;
-const usersCount = HttpService.usersCount as jest.Mock;
+const usersCount = apiAt('/api/users/users/my');
+apiAt('/api/velora/capabilities').mockImplementation(async () => ({
+  err_no: 0,
+  results: { capabilities: ['service'] },
+}));
+apiAt('/api/velora/service/unread').mockImplementation(async () => ({ err_no: 0, results: { count: 3 } }));
 
 const COUNTS = {
   orderstdetail_issuccess1_count: 3,

@@ -2,15 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { goodsCollectList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { Favourites } from './favourites';
 
-const collectList = HttpService.goodsCollectList as jest.Mock;
+const collectList = apiAt('/api/content/goodscollect/index');
 const push = Routers.push as jest.Mock;
 
 const favourite = (id: number) => ({

@@ -2,9 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn(), sendCode: jest.fn(), logout: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../widget/tips', () => ({
@@ -21,15 +19,15 @@ jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn(), cropSqua
 
 import { Capabilities } from '../../common/capabilities';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { Settings } from './settings';
 
-const setUserInfo = HttpService.setUserInfo as jest.Mock;
-const uploadFile = HttpService.uploadFile as jest.Mock;
+const setUserInfo = apiAt('/api/users/users/edit');
+const uploadFile = apiAt('/api/upload/upload/index');
 const pick = pickImage as jest.Mock;
 const crop = cropSquare as jest.Mock;
 const showText = Tips.showText as jest.Mock;
@@ -130,7 +128,7 @@ describe('Settings profile', () => {
   it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
     jest.useFakeTimers();
     try {
-      (HttpService.sendCode as jest.Mock).mockResolvedValue({ err_no: 0 });
+      apiAt('/api/content/sms/send').mockResolvedValue({ err_no: 0 });
       await renderSetting();
       await submit('手机号', '13900000000');
       expect(showText).toHaveBeenCalledWith('请输入验证码');
@@ -139,7 +137,7 @@ describe('Settings profile', () => {
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
       });
-      expect(HttpService.sendCode).toHaveBeenCalledWith({ mobile: '13900000000' });
+      expect(apiAt('/api/content/sms/send')).toHaveBeenCalledWith({ mobile: '13900000000' });
       expect(screen.getByRole('button', { name: '60 S' })).toBeTruthy();
       act(() => jest.advanceTimersByTime(60_000));
       expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
@@ -154,7 +152,7 @@ describe('Settings profile', () => {
     ['speaks only the catalogue', false, null],
   ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
     (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
-    (HttpService.logout as jest.Mock).mockResolvedValue(answer);
+    apiAt('/api/velora/session/logout').mockResolvedValue(answer);
     UserStatus.token = 'live-token';
     await renderSetting();
     await act(async () => {
@@ -164,8 +162,8 @@ describe('Settings profile', () => {
     expect(UserStatus.token).toBe('123');
     expect(UserStatus.userInfo).toEqual({});
     expect(Routers.pop).toHaveBeenCalledWith(true);
-    if (offered) expect(HttpService.logout).toHaveBeenCalledWith('live-token');
-    else expect(HttpService.logout).not.toHaveBeenCalled();
+    if (offered) expect(apiAt('/api/velora/session/logout')).toHaveBeenCalledWith({ token: 'live-token' });
+    else expect(apiAt('/api/velora/session/logout')).not.toHaveBeenCalled();
   });
 });
 
@@ -246,15 +244,15 @@ describe('Settings avatar', () => {
       { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' },
       '只能上传PNG、JPEG或WebP格式的图片',
     ],
-    ['answered with another status', { err_no: '-1' }, null],
-    ['answered with a body that is not JSON', '<html>bad gateway</html>', null],
+    // A failure without a message of its own still says that the picture was not taken.
+    ['answered with another status', lost('server', 502), '网络连接错误，请稍后再试~'],
+    ['answered with a body that is not JSON', '<html>bad gateway</html>', '网络连接错误，请稍后再试~'],
   ])('an upload %s saves nothing', async (_name, answer, message) => {
     uploadFile.mockResolvedValue(answer);
     await renderSetting();
     await tapAvatar();
     expect(setUserInfo).not.toHaveBeenCalled();
-    if (message) expect(showText).toHaveBeenCalledWith(message);
-    else expect(toastedText()).toBe(false);
+    expect(showText).toHaveBeenCalledWith(message);
     expect(UserStatus.userInfo).toBe(member);
   });
 

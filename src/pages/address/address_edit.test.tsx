@@ -3,15 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getAreasTree: jest.fn(),
-    userAddressAdd: jest.fn(),
-    userAddressEdit: jest.fn(),
-    userAddressDel: jest.fn(),
-    userAddressList: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../widget/tips', () => ({
   Tips: {
@@ -31,13 +23,12 @@ jest.mock('../../platform/region_picker', () => ({
 import { Event } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import type { AddressEditArgs } from '../../common/route_params';
-import { HttpService } from '../../common/service';
+import { allApiStubs, apiAt } from '../../../test/api_stub';
 import { Shared } from '../../common/shared';
 import { Tips } from '../../widget/tips';
 import { lookUpByDistrict, openRegionPicker } from '../../platform/region_picker';
 import { AddressEdit } from './address_edit';
 
-const api = HttpService as unknown as Record<string, jest.Mock>;
 const tips = Tips as unknown as Record<string, jest.Mock>;
 const pop = Routers.pop as jest.Mock;
 const picker = openRegionPicker as jest.Mock;
@@ -109,9 +100,9 @@ async function fillAll() {
 }
 
 beforeEach(async () => {
-  for (const m of [...Object.values(api), ...Object.values(tips), pop, picker, lookUp]) m.mockReset();
-  api.getAreasTree.mockResolvedValue({ err_no: 0, results: tree });
-  api.userAddressList.mockResolvedValue({ err_no: 0, results: { results: [record] } });
+  for (const m of [...allApiStubs(), ...Object.values(tips), pop, picker, lookUp]) m.mockReset();
+  apiAt('/api/content/areas/trees').mockResolvedValue({ err_no: 0, results: tree });
+  apiAt('/api/users/usersaddress/index').mockResolvedValue({ err_no: 0, results: { results: [record] } });
   lookUp.mockResolvedValue({ provinceName: '', provinceId: '' });
   await AsyncStorage.clear();
 });
@@ -134,13 +125,13 @@ describe('AddressEdit', () => {
     }
     await press('添加');
     expect(tips.showText.mock.calls).toEqual([[message]]);
-    expect(api.userAddressAdd).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/add')).not.toHaveBeenCalled();
   });
 
   it('adds with the fields in order, announces the change and closes with true', async () => {
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
-    api.userAddressAdd.mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/add').mockResolvedValue({ err_no: 0 });
     await open({ type: 1 });
     await fillAll();
     expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
@@ -148,7 +139,7 @@ describe('AddressEdit', () => {
     await press('添加');
     Event.bus.off('AddressEvent', changed);
 
-    const [params, extras] = api.userAddressAdd.mock.calls[0];
+    const [params, extras] = apiAt('/api/users/usersaddress/add').mock.calls[0];
     expect(Object.entries(params)).toEqual([
       ['receiver', '韩梅梅'],
       ['mobile', '13800138000'],
@@ -167,12 +158,12 @@ describe('AddressEdit', () => {
 
   it('a second tap while the save is out sends nothing more, and the button shows it waits', async () => {
     let answer!: (v: unknown) => void;
-    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    apiAt('/api/users/usersaddress/add').mockReturnValue(new Promise((ok) => (answer = ok)));
     await open({ type: 1 });
     await fillAll();
     await press('添加');
     await press('添加');
-    expect(api.userAddressAdd).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/users/usersaddress/add')).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('添加')).toBeDisabled();
     expect(screen.getByTestId('busy-mark')).toBeTruthy();
     await act(async () => answer({ err_no: 0 }));
@@ -181,7 +172,7 @@ describe('AddressEdit', () => {
 
   it('left while the save is out: nothing is popped, but the change still reaches lists and cache', async () => {
     let answer!: (v: unknown) => void;
-    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    apiAt('/api/users/usersaddress/add').mockReturnValue(new Promise((ok) => (answer = ok)));
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
     await open({ type: 1 });
@@ -197,7 +188,7 @@ describe('AddressEdit', () => {
   });
 
   it('a refused save shows the message and stays', async () => {
-    api.userAddressAdd.mockResolvedValue({ err_no: 1, err_msg: '收货地址最多 20 个' });
+    apiAt('/api/users/usersaddress/add').mockResolvedValue({ err_no: 1, err_msg: '收货地址最多 20 个' });
     await open({ type: 1 });
     await fillAll();
     await press('添加');
@@ -234,7 +225,7 @@ describe('AddressEdit', () => {
       { city: 440300, district: 440304 },
     ],
   ])('edit: %s', async (_, change, picked, params, extras) => {
-    api.userAddressEdit.mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/edit').mockResolvedValue({ err_no: 0 });
     const args: AddressEditArgs & Record<string, unknown> = { type: 2, ...record, ...change };
     for (const k of Object.keys(change))
       if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
@@ -246,7 +237,7 @@ describe('AddressEdit', () => {
       await press(/^地区 /);
     }
     await press('修改');
-    const [sent, sentExtras] = api.userAddressEdit.mock.calls[0];
+    const [sent, sentExtras] = apiAt('/api/users/usersaddress/edit').mock.calls[0];
     expect(Object.keys(sent)).toEqual(['receiver', 'mobile', 'prov', 'address', 'isdefault', 'id']);
     expect(sent).toMatchObject({ receiver: '韩梅梅', mobile: '13800138000', id: 9, ...params });
     expect(sentExtras).toEqual(extras);
@@ -257,7 +248,7 @@ describe('AddressEdit', () => {
     await open({ type: 2, ...noProvince });
     await press('修改');
     expect(tips.showText).toHaveBeenCalledWith('请选择收件人地区');
-    expect(api.userAddressEdit).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/edit')).not.toHaveBeenCalled();
   });
 
   it('edit shows the region looked up from the district code', async () => {
@@ -268,16 +259,16 @@ describe('AddressEdit', () => {
   });
 
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {
-    api.userAddressDel.mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/delete').mockResolvedValue({ err_no: 0 });
     await open({ type: 2, ...record });
     await press('删除');
     const [confirm, question] = tips.showConfirm.mock.calls[0];
     expect(question).toBe('确定要删除这条收货地址吗?');
-    expect(api.userAddressDel).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/delete')).not.toHaveBeenCalled();
 
     await act(async () => confirm());
     expect(tips.closeDialog).toHaveBeenCalled();
-    expect(api.userAddressDel).toHaveBeenCalledWith({ id: 9 });
+    expect(apiAt('/api/users/usersaddress/delete')).toHaveBeenCalledWith({ id: 9 });
     expect(tips.showSuccess).toHaveBeenCalledWith('删除成功');
     expect(pop).toHaveBeenCalledWith(true);
   });
@@ -289,7 +280,7 @@ describe('AddressEdit', () => {
 
   it('builds the area tables once and takes them from storage on the next opening', async () => {
     await open({ type: 1 });
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(JSON.parse(String(await Shared.get('provinces')))).toEqual(tables.provinces);
     expect(JSON.parse(String(await Shared.get('cities')))).toEqual(tables.cities);
     screen.unmount();
@@ -297,19 +288,22 @@ describe('AddressEdit', () => {
     picker.mockResolvedValueOnce(null);
     await open({ type: 1 });
     await press(/^地区 /);
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
     expect(screen.getByText('请选择收货人地区')).toBeTruthy();
   });
 
   it('a failed area tree load says why; tapping 地区 asks again before the picker opens', async () => {
-    api.getAreasTree.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce({
+      err_no: '-1',
+      err_msg: '网络连接错误，请稍后再试~',
+    });
     await Shared.set('json', 'provinces', tables.provinces);
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
     picker.mockResolvedValueOnce(null);
     await press(/^地区 /);
-    expect(api.getAreasTree).toHaveBeenCalledTimes(2);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(2);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
   });
 
@@ -321,7 +315,7 @@ describe('AddressEdit', () => {
     ['codes that are not six digits', [{ value: 44, label: '广东省', pid: 0 }]],
     ['nameless provinces', [{ value: 440000, label: '', pid: 0 }]],
   ])('an area tree with %s is not stored', async (_name, results) => {
-    api.getAreasTree.mockResolvedValueOnce({ err_no: 0, results });
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce({ err_no: 0, results });
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('地区数据加载失败，请稍后再试~');
     expect(await Shared.get('provinces')).toBeNull();
@@ -336,7 +330,7 @@ describe('AddressEdit', () => {
     await Shared.set('json', 'provinces', provinces);
     await Shared.set('json', 'cities', cities);
     await open({ type: 1 });
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(JSON.parse(String(await Shared.get('provinces')))).toEqual(tables.provinces);
   });
 });

@@ -2,16 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { getCategoryList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { CategoryPage } from './category';
 
 const push = Routers.push as jest.Mock;
-const getCategoryList = HttpService.getCategoryList as jest.Mock;
+const getCategoryList = apiAt('/api/content/category/goodsindex');
 
 const goods = (id: number) => ({ id, title: `商品${id}号`, thumb: `/t${id}.png`, price: 19.9 });
 const categories = [

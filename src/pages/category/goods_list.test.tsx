@@ -2,14 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { goodsList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
 import type { PageProps } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { GoodsList } from './goods_list';
 
-const goodsList = HttpService.goodsList as jest.Mock;
+const goodsList = apiAt('/api/content/goods/index');
 
 const goods = (id: number) => ({ id, title: `好物${id}`, pic: `/g${id}.png`, price: 9.9, pricemarket: 19.9 });
 const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(goods) } });

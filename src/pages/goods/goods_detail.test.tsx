@@ -2,16 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getGoodsDetail: jest.fn(),
-    goodsCollectAdd: jest.fn(),
-    goodsCollectDel: jest.fn(),
-    cartsAdd: jest.fn(),
-    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: ['service'] } })),
-    serviceUnread: jest.fn(async () => ({ err_no: 0, results: { count: 0 } })),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/bottom_sheet', () => {
   const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -40,15 +31,20 @@ jest.mock('../../widget/address_list', () => {
   };
 });
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { GoodsDetail } from './goods_detail';
 
-const getGoodsDetail = HttpService.getGoodsDetail as jest.Mock;
-const collectAdd = HttpService.goodsCollectAdd as jest.Mock;
-const collectDel = HttpService.goodsCollectDel as jest.Mock;
-const cartsAdd = HttpService.cartsAdd as jest.Mock;
+const getGoodsDetail = apiAt('/api/content/goods/detail');
+const collectAdd = apiAt('/api/content/goodscollect/add');
+const collectDel = apiAt('/api/content/goodscollect/delete');
+const cartsAdd = apiAt('/api/users/carts/add');
+apiAt('/api/velora/capabilities').mockImplementation(async () => ({
+  err_no: 0,
+  results: { capabilities: ['service'] },
+}));
+apiAt('/api/velora/service/unread').mockImplementation(async () => ({ err_no: 0, results: { count: 0 } }));
 
 const sku = (n: number) => ({
   skuid: `v${n}_S`,
@@ -96,10 +92,10 @@ async function open(detail = answer()) {
 const star = () => screen.getByRole('button', { name: /收藏$/ });
 
 test('unread service answers show as a badge on 客服', async () => {
-  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 2 } });
+  apiAt('/api/velora/service/unread').mockResolvedValue({ err_no: 0, results: { count: 2 } });
   await open();
   expect(await screen.findByRole('button', { name: '客服 2条未读消息' })).toBeTruthy();
-  (HttpService.serviceUnread as jest.Mock).mockResolvedValue({ err_no: 0, results: { count: 0 } });
+  apiAt('/api/velora/service/unread').mockResolvedValue({ err_no: 0, results: { count: 0 } });
 });
 
 beforeEach(() => {

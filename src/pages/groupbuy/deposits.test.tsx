@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({ HttpService: { suretyList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { Deposits } from './deposits';
 
-const suretyList = HttpService.suretyList as jest.Mock;
+const suretyList = apiAt('/api/content/surety/index');
 
 const surety = (id: number, price: number) => ({
   id,

@@ -2,26 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    groupDetail: jest.fn(),
-    groupOfGoods: jest.fn(),
-    groupWithdraw: jest.fn(),
-    groupDeposits: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 
 import vectors from '../../../test/fixtures/draw_vector.json';
 import { LiveEvents } from '../../common/live_events';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { shareText } from '../../platform/share';
 import { DepositRows } from './group_lists';
 import { GroupDetail, POLL_MS } from './group_detail';
 import { listenForGroupResults } from './live_results';
 
-const groupDetail = HttpService.groupDetail as jest.Mock;
+const groupDetail = apiAt('/api/velora/groupbuy/detail');
 // A group drawn by the first rule: the page verifies it by that rule.
 const vector = vectors.v1;
 
@@ -147,7 +140,7 @@ test('验证开奖 recomputes the draw and says whether it matches', async () =>
 });
 
 test('a returned deposit is withdrawn from its row; a refusal is shown and changes nothing', async () => {
-  (HttpService.groupDeposits as jest.Mock).mockResolvedValue({
+  apiAt('/api/velora/groupbuy/deposits').mockResolvedValue({
     err_no: 0,
     results: {
       results: [
@@ -165,7 +158,7 @@ test('a returned deposit is withdrawn from its row; a refusal is shown and chang
       ],
     },
   });
-  const withdraw = (HttpService.groupWithdraw as jest.Mock)
+  const withdraw = apiAt('/api/velora/groupbuy/withdraw')
     .mockResolvedValueOnce({ err_no: 409, err_msg: '该保证金已提现' })
     .mockResolvedValueOnce({
       err_no: 0,

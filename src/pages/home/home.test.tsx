@@ -5,7 +5,7 @@ import React from 'react';
 
 import { carouselBehaviour, type CarouselProps } from '../../platform/carousel';
 
-jest.mock('../../common/service', () => ({ HttpService: { getHomeData: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
 jest.mock('../../platform/splash', () => ({ releaseSplash: jest.fn() }));
 
@@ -30,11 +30,11 @@ jest.mock('../../platform/lazy_carousel', () => {
 });
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Home, prefetchHomeData } from './home';
 
 const push = Routers.push as jest.Mock;
-const getHomeData = HttpService.getHomeData as jest.Mock;
+const getHomeData = apiAt('/api/content/home/index');
 
 const goods = (id: number, title: string) => ({
   id,

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { sendCode: jest.fn(), loginsms: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => ({ Routers: { pop: jest.fn(), push: jest.fn() } }));
 jest.mock('../../widget/tips', () => ({
   Tips: {
@@ -21,14 +19,14 @@ jest.mock('../../common/user_status', () => ({
 }));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, closeDialog, dialogCount } from '../../platform/dialog';
 import { Login, buttonLabel } from './login';
 
-const sendCode = HttpService.sendCode as jest.Mock;
-const loginsms = HttpService.loginsms as jest.Mock;
+const sendCode = apiAt('/api/content/sms/send');
+const loginsms = apiAt('/api/users/users/loginsms');
 const showText = Tips.showText as jest.Mock;
 
 const PHONE = '13800138000';

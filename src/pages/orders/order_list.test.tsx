@@ -3,17 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getOrdersList: jest.fn(),
-    orderCancel: jest.fn(),
-    orderEdit: jest.fn(),
-    alipayOrdersSku: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
-jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/alipay', () => ({
+  ...jest.requireActual('../../platform/alipay'),
+  isInstalled: jest.fn(),
+  pay: jest.fn(),
+}));
 jest.mock('../../platform/bottom_sheet', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -42,15 +39,15 @@ jest.mock('../../widget/address_list', () => {
 
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { OrderList } from './order_list';
 
-const getOrdersList = HttpService.getOrdersList as jest.Mock;
-const orderCancel = HttpService.orderCancel as jest.Mock;
-const orderEdit = HttpService.orderEdit as jest.Mock;
-const alipayOrdersSku = HttpService.alipayOrdersSku as jest.Mock;
+const getOrdersList = apiAt('/api/order/orders/index');
+const orderCancel = apiAt('/api/order/orders/cancel');
+const orderEdit = apiAt('/api/order/orders/edit');
+const alipayOrdersSku = apiAt('/api/alipay/alipay/orders');
 const showConfirm = Tips.showConfirm as jest.Mock;
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
@@ -103,7 +100,7 @@ describe('OrderList', () => {
   ])('type %p asks for page 1 of 10 with orderstate %p', async (type, orderstate) => {
     await open(type);
     expect(getOrdersList).toHaveBeenCalledWith({}, { page: 1, size: 10, orderstate });
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err_no: 0 }));
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ ok: true }));
   });
 
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.

@@ -7,15 +7,7 @@ jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock
 jest.mock('../../widget/custom_app_bar', () => ({ CustomAppBar: () => null }));
 jest.mock('../../platform/image_picker', () => ({ pickChatImage: jest.fn() }));
 jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    veloraCapabilities: jest.fn(),
-    serviceOpen: jest.fn(),
-    serviceTicket: jest.fn(),
-    serviceHistory: jest.fn(),
-    uploadFile: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
 let chat: ChatViewProps;
 jest.mock('../../platform/chat_view', () => ({
@@ -28,7 +20,7 @@ jest.mock('../../platform/chat_view', () => ({
 import { Capabilities } from '../../common/capabilities';
 import { LiveEvents } from '../../common/live_events';
 import { LiveLink } from '../../common/live_link';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { UserStatus } from '../../common/user_status';
 import { WebSocketUtils } from '../../common/web_socket_utility';
 import { ServiceChat, randomString } from './service_chat';
@@ -37,8 +29,6 @@ import { ACK_TIMEOUT_MS } from './service_session';
 
 const { Tips } = jest.requireMock('../../widget/tips');
 const { pickChatImage } = jest.requireMock('../../platform/image_picker');
-const http = HttpService as unknown as Record<string, jest.Mock>;
-
 /** A socket that opens at once and keeps what the page sends. */
 class FakeSocket {
   static last: FakeSocket | null = null;
@@ -82,7 +72,7 @@ const record = (id: number, from: string, textValue: string, extra: Record<strin
 
 /** What the server offers; then the app's live connection starts, as at launch. */
 function offer(capabilities: string[]) {
-  http.veloraCapabilities.mockResolvedValue({ err_no: 0, results: { capabilities } });
+  apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: 0, results: { capabilities } });
   LiveLink.start();
 }
 
@@ -94,7 +84,7 @@ beforeEach(() => {
   (globalThis as { WebSocket: unknown }).WebSocket = FakeSocket;
   jest.spyOn(console, 'info').mockImplementation(() => {});
   UserStatus.isLogin = true;
-  http.serviceTicket.mockResolvedValue({ err_no: 0, results: { ticket: 'T1' } });
+  apiAt('/api/velora/service/ticket').mockResolvedValue({ err_no: 0, results: { ticket: 'T1' } });
 });
 afterEach(() => {
   LiveLink.stop();
@@ -122,7 +112,7 @@ describe('without the server chat', () => {
     expect(FakeSocket.last?.url).toContain('/ws?systemId=velora');
     expect(LiveLink.active).toBe(false);
     expect(Tips.closeLoading).toHaveBeenCalled();
-    expect(http.serviceOpen).not.toHaveBeenCalled();
+    expect(apiAt('/api/velora/service/open')).not.toHaveBeenCalled();
     expect(text(chat.messages)).toEqual([GREETING]);
 
     act(() => chat.onSendPressed({ text: '你好' }));
@@ -156,7 +146,7 @@ describe('without the server chat', () => {
 describe('with the server chat', () => {
   beforeEach(() => {
     offer(['service']);
-    http.serviceOpen.mockResolvedValue({
+    apiAt('/api/velora/service/open').mockResolvedValue({
       err_no: 0,
       results: {
         state: 'bot',
@@ -175,7 +165,7 @@ describe('with the server chat', () => {
 
   test('loads the history with the goods, authenticates the socket with a ticket and shows the goods card', async () => {
     const socket = await openPage();
-    expect(http.serviceOpen).toHaveBeenCalledWith({ goodsid: 7, size: 20 });
+    expect(apiAt('/api/velora/service/open')).toHaveBeenCalledWith({ goodsid: 7, size: 20 });
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
     expect(chat.messages[0].id).toBe('old1');
     expect(socket.of('auth')).toEqual([{ seq: 'null', cmd: 'auth', data: { ticket: 'T1', after: 12 } }]);
@@ -240,7 +230,10 @@ describe('with the server chat', () => {
   test('closing the chat keeps the app connection; reopening it loads the history with no second ticket', async () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
-    const [opens, tickets] = [http.serviceOpen.mock.calls.length, http.serviceTicket.mock.calls.length];
+    const [opens, tickets] = [
+      apiAt('/api/velora/service/open').mock.calls.length,
+      apiAt('/api/velora/service/ticket').mock.calls.length,
+    ];
     screen.unmount();
     expect(socket.readyState).toBe(1);
     expect(WebSocketUtils.channel).toBe(socket);
@@ -248,16 +241,19 @@ describe('with the server chat', () => {
 
     render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(http.serviceOpen).toHaveBeenCalledTimes(opens + 1);
+    expect(apiAt('/api/velora/service/open')).toHaveBeenCalledTimes(opens + 1);
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
-    expect(http.serviceTicket).toHaveBeenCalledTimes(tickets);
+    expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(tickets);
     expect(FakeSocket.last).toBe(socket);
     act(() => chat.onSendPressed({ text: '还在吗' }));
     expect(socket.of('chatSend')[0].data).toMatchObject({ text: '还在吗' });
   });
 
   test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {
-    http.serviceTicket.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    apiAt('/api/velora/service/ticket').mockResolvedValueOnce({
+      err_no: '-1',
+      err_msg: '网络连接错误，请稍后再试~',
+    });
     const socket = await openPage();
     expect(socket.of('auth')).toEqual([]);
     await act(async () => chat.onSendPressed({ text: '在吗' }));
@@ -280,14 +276,17 @@ describe('with the server chat', () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
     pickChatImage.mockResolvedValue({ uri: 'blob:p', width: 1440, height: 1080, fileSize: 2048 });
-    http.uploadFile.mockResolvedValueOnce({ err_no: 500, err_msg: '上传失败' });
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce({ err_no: 500, err_msg: '上传失败' });
     await act(async () => chat.onAttachmentPressed());
     expect(chat.messages[0]).toMatchObject({ type: 'image', status: 'failed' });
     expect(Tips.showText).toHaveBeenCalledWith('上传失败');
 
-    http.uploadFile.mockResolvedValueOnce({ err_no: 0, results: { url: 'http://h/uploads/a.jpg' } });
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce({
+      err_no: 0,
+      results: { url: 'http://h/uploads/a.jpg' },
+    });
     await act(async () => chat.onResend?.(chat.messages[0]));
-    expect(http.uploadFile).toHaveBeenLastCalledWith('blob:p');
+    expect(apiAt('/api/upload/upload/index')).toHaveBeenLastCalledWith('blob:p');
     expect(socket.of('chatSend')[0].data).toMatchObject({
       type: 'image',
       url: 'http://h/uploads/a.jpg',
@@ -298,13 +297,13 @@ describe('with the server chat', () => {
 
   test('scrolling up loads the page before the oldest message', async () => {
     await openPage();
-    http.serviceHistory.mockResolvedValue({
+    apiAt('/api/velora/service/history').mockResolvedValue({
       err_no: 0,
       results: { messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false },
     });
     expect(chat.earlier?.available).toBe(true);
     await act(async () => chat.earlier?.load());
-    expect(http.serviceHistory).toHaveBeenCalledWith({ before: 11, size: 20 });
+    expect(apiAt('/api/velora/service/history')).toHaveBeenCalledWith({ before: 11, size: 20 });
     expect(text(chat.messages)).toEqual(['旧问题', GREETING, '更早的回答', '更早']);
     expect(chat.earlier?.available).toBe(false);
   });
