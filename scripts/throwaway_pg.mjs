@@ -157,6 +157,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   process.on('SIGTERM', () => finish(143));
   if (command.length === 0) {
     console.log(pg.url);
+    // Nothing else keeps the process alive: without this it would end at once and leave the cluster running.
+    setInterval(() => {}, 1 << 30);
   } else {
     const child = spawn(command[0], command.slice(1), {
       stdio: 'inherit',
