@@ -131,13 +131,19 @@ function readEnvFile(): Record<string, string> {
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** Calls the sandbox API the way the client does, for checking what the pages show. */
-export async function api(path: string, params: Record<string, unknown> = {}, token = '123'): Promise<any> {
+export async function api(
+  path: string,
+  params: Record<string, unknown> = {},
+  token = '123',
+  extras: Record<string, unknown> = {},
+): Promise<any> {
   // The server answers a repeated signed write with its first answer; asking again means a new second.
   for (;;) {
     const body = signedBody(params, token);
     if (!sentSigns.has(String(body.sign))) {
       sentSigns.add(String(body.sign));
-      return post(path, body);
+      // The endpoint's unsigned extras travel beside the signed keys.
+      return post(path, { ...body, ...extras });
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -18,6 +18,18 @@ import {
 
 const browser = sharedBrowser();
 
+/** The demo shopper (the seed's orders in every state, group-buy prizes): waits out another journey's SMS code. */
+async function demoLogin() {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await loginThroughApi('13800138000');
+    } catch (e) {
+      if (tries > 7 || !String(e).includes('429')) throw e;
+      await new Promise((r) => setTimeout(r, 10_000));
+    }
+  }
+}
+
 describe('orders where a shopper looks for them', () => {
   test('the default address is chosen, a cart line needs none, an unpaid card opens its detail', async () => {
     const session = await loginThroughApi(freshMobile('151'));
@@ -71,6 +83,50 @@ describe('orders where a shopper looks for them', () => {
     await page.waitForFunction((id) => location.pathname === `/orders/detail/${id}`, order.results);
     await page.getByTestId('order-state').getByText('待付款').waitFor();
     await screenshot(page, 'orders-found-unpaid-detail');
+    await context.close();
+  });
+
+  test('待收货 holds the paid orders still to ship, 拼团订单 only the prizes of draws', async () => {
+    const session = await demoLogin();
+    const mine = await api('/api/velora/groupbuy/mine', {}, session.token, { page: 1, size: 50, outcome: 'won' });
+    const prizes = (mine.results.results as { orderid?: number }[])
+      .map((g) => Number(g.orderid ?? 0))
+      .filter((id) => id > 0)
+      .sort((a, b) => b - a);
+    assert.ok(prizes.length > 0, JSON.stringify(mine));
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    const cases: { entry: string; check: (ids: number[], labels: string[]) => void }[] = [
+      {
+        entry: '待收货',
+        check: (_ids, labels) => {
+          assert.ok(labels.includes('待发货'), labels.join());
+          assert.ok(
+            labels.every((l) => l === '待发货' || l === '待收货'),
+            labels.join(),
+          );
+        },
+      },
+      { entry: '拼团订单', check: (ids) => assert.deepEqual(ids, prizes) },
+    ];
+    for (const c of cases) {
+      await page.goto(baseUrl);
+      await openFromUserTab(page, c.entry);
+      const cards = page.getByTestId(/^order-\d+$/);
+      await cards.first().waitFor();
+      const ids = (await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')))).map(
+        (t) => Number(String(t).slice('order-'.length)),
+      );
+      const labels = await cards.evaluateAll((nodes) =>
+        nodes.map(
+          (n) =>
+            /订单详情 .* (\S+)$/.exec(
+              n.querySelector('[aria-label^="订单详情"]')?.getAttribute('aria-label') ?? '',
+            )?.[1] ?? '',
+        ),
+      );
+      c.check(ids, labels);
+      await screenshot(page, `orders-found-${c.entry}`);
+    }
     await context.close();
   });
 });

@@ -3,7 +3,8 @@ import { accountApi } from './api/account';
 import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
-export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid';
+export type Capability =
+  'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid' | 'orderfilter';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;

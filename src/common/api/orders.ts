@@ -42,9 +42,21 @@ export const ordersApi = {
   paymentText: (id: unknown): Promise<Result<unknown>> =>
     ask('/api/alipay/alipay/orders', anyResults, { id }),
 
-  /** One page of the orders in `orderstate` ("" for all). */
-  list: (orderstate: unknown, page: number, size: number): Promise<Result<ListPage<OrderRecord>>> =>
-    ask('/api/order/orders/index', pageResults<OrderRecord>(), {}, { page, size, orderstate }),
+  /**
+   * One page of the orders in `orderstate` ("" for all); `kind` "groupbuy" (a server offering
+   * `orderfilter`) only the group-buy prize orders. Signed, so a server without it ignores it.
+   */
+  list: (
+    orderstate: unknown,
+    page: number,
+    size: number,
+    kind?: string,
+  ): Promise<Result<ListPage<OrderRecord>>> =>
+    ask('/api/order/orders/index', pageResults<OrderRecord>(), kind ? { kind } : {}, {
+      page,
+      size,
+      orderstate,
+    }),
 
   /** The catalogue's detail of the order `id`. */
   detail: (id: unknown): Promise<Result<OrderDetail>> => ask('/api/order/orders/detail', orderDetail, { id }),

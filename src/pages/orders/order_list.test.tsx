@@ -37,6 +37,7 @@ jest.mock('../../widget/address_list', () => {
   };
 });
 
+import { Capabilities } from '../../common/capabilities';
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
@@ -103,6 +104,19 @@ describe('OrderList', () => {
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ ok: true }));
   });
 
+  it.each([
+    [1, {}, '1,2'],
+    [4, { kind: 'groupbuy' }, ''],
+  ])('with the order filters offered, type %p asks for %p in %p', async (type, signed, orderstate) => {
+    (Capabilities as unknown as { offer: (n: string[]) => void }).offer(['orderfilter']);
+    try {
+      await open(type);
+      expect(getOrdersList).toHaveBeenCalledWith(signed, { page: 1, size: 10, orderstate });
+    } finally {
+      (Capabilities as unknown as { offer: (n: string[]) => void }).offer([]);
+    }
+  });
+
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
   it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
@@ -111,6 +125,7 @@ describe('OrderList', () => {
         <OrderList arguments={{ title: '我的订单', type: 3 }} />
       </NavigationContainer>,
     );
+    await act(async () => undefined);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 

@@ -15,7 +15,7 @@ import { useAddressChooser } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
-import { useCapability } from '../../common/capabilities';
+import { Capabilities, useCapability } from '../../common/capabilities';
 import {
   _btnGroup,
   AfterSaleSheet,
@@ -30,7 +30,7 @@ import {
   type OrderHandlers,
   type OrderRecord,
 } from './order_actions';
-import { orderStateLabel, orderStateOfType } from './order_tables';
+import { orderListFilter, orderStateLabel } from './order_tables';
 import { textOrEmpty } from '../../common/values';
 import { skuText } from '../../common/cart_model';
 
@@ -45,7 +45,8 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   const getOrderList = useCallback(
     async (page: number, size: number) => {
-      const res = await ordersApi.list(orderStateOfType(type), page, size);
+      const filter = orderListFilter(type, await Capabilities.ensure('orderfilter'));
+      const res = await ordersApi.list(filter.orderstate, page, size, filter.kind);
       Log.i(res);
       return res;
     },

@@ -1,6 +1,7 @@
 import {
   liveOrderButtons,
   orderButtons,
+  orderListFilter,
   orderStateLabel,
   orderStateOfType,
   orderStateStr,
@@ -18,6 +19,17 @@ describe('order tables', () => {
     [undefined, ''],
   ])('list type %p asks for orderstate %p', (type, state) => {
     expect(orderStateOfType(type)).toBe(state);
+  });
+
+  it.each([
+    [1, false, { orderstate: '2' }],
+    [1, true, { orderstate: '1,2' }],
+    [4, false, { orderstate: '' }],
+    [4, true, { orderstate: '', kind: 'groupbuy' }],
+    [3, true, { orderstate: '' }],
+    [0, true, { orderstate: '0' }],
+  ])('list type %p, filters offered %p, asks for %p', (type, filtered, filter) => {
+    expect(orderListFilter(type, filtered)).toEqual(filter);
   });
 
   it.each([

@@ -12,6 +12,22 @@ export function orderStateOfType(type: unknown): string {
   return ORDER_STATE_OF_TYPE[code(type)] ?? '';
 }
 
+/** What a list asks a server for: its states, and (`kind`) whether only group-buy prize orders. */
+export type OrderListFilter = { orderstate: string; kind?: 'groupbuy' };
+
+/**
+ * The filter of each kind of list on a server that takes a list of states and the group-buy kind:
+ * 待收货 also holds the paid orders still to ship, 拼团订单 only the orders a draw made. Without that
+ * the catalogue's one state per list.
+ */
+export function orderListFilter(type: unknown, filtered: boolean): OrderListFilter {
+  const orderstate = orderStateOfType(type);
+  if (!filtered) return { orderstate };
+  if (code(type) === 1) return { orderstate: '1,2' };
+  if (code(type) === 4) return { orderstate, kind: 'groupbuy' };
+  return { orderstate };
+}
+
 const STATE_NAMES: Record<number, string> = {
   0: '待付款',
   1: '待发货',
