@@ -23,6 +23,9 @@ test('the fixed group-buy: texts, ten places, the countdown from 20:10:48, and t
   expect(screen.getByRole('timer', { name: '20小时10分48秒' })).toBeTruthy();
   expect(screen.getByText('保证金可随时提现')).toBeTruthy();
   expect(screen.getAllByText('获得商品')).toHaveLength(3);
+  // The prizes by name, each with a 消费券 and a 现金券 that falls with the rank.
+  const prizes = ['一等奖', '二等奖', '三等奖', '100元现金券', '50元现金券', '30元现金券'];
+  expect(prizes.map((n) => screen.getAllByText(n).length)).toEqual([1, 1, 1, 1, 1, 1]);
   fireEvent.press(screen.getByRole('button', { name: '分享' }));
   expect(shareText).toHaveBeenCalledWith(Config.shareText);
   // On a server without the group-buy, joining is not a tap that does nothing.
