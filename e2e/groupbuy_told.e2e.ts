@@ -11,6 +11,7 @@ import {
   baseUrl,
   defaultAddress,
   freshMobile,
+  loginDemo,
   loginThroughApi,
   screenshot,
   sharedBrowser,
@@ -117,6 +118,56 @@ describe('the group-buy told straight', () => {
     await mine.first().click();
     await page.waitForFunction(() => /^\/group\/\d+$/.test(location.pathname));
     await page.getByText('10人成团3人中奖！').waitFor();
+    // 拼团须知 names the prizes, each with its 现金券, falling with the rank.
+    for (const prize of ['一等奖', '二等奖', '三等奖', '100元现金券', '50元现金券', '30元现金券']) {
+      await page.getByText(prize, { exact: true }).first().waitFor();
+    }
+    await page.getByText('保证金可随时提现').scrollIntoViewIfNeeded();
+    await screenshot(page, 'groupbuy-told-rules');
+    await context.close();
+  });
+
+  test('a winner pays the rest of the prize with the 现金券 the win gave', async () => {
+    const session = await loginDemo();
+    const won = await api('/api/velora/groupbuy/mine', {}, session.token, {
+      page: 1,
+      size: 50,
+      outcome: 'won',
+    });
+    const orders = [];
+    for (const g of won.results.results as { orderid: number }[]) {
+      const o = await ok('/api/velora/orders/detail', { id: g.orderid }, session.token);
+      if (o.orders.orderstate === 0) orders.push(o.orders);
+    }
+    assert.ok(orders.length > 0, 'the demo has an unpaid prize');
+    const prize = orders[0];
+    const { context, page } = await startLoggedIn(browser(), session, { tokenCheck: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '拼团订单' }).filter({ visible: true }).click();
+    await page.getByTestId(`order-${prize.id}`).getByRole('button', { name: '继续付款' }).click();
+    const sheet = page.getByTestId('pay-sheet');
+    await sheet.getByText('还需支付').waitFor();
+    await sheet.getByRole('button', { name: /^优惠券 / }).click();
+    const cash = sheet.getByRole('radio', { name: /现金券$/ }).first();
+    const label = String(await cash.getAttribute('aria-label'));
+    await cash.click();
+    await sheet.getByRole('button', { name: `优惠券 ${label.replace(/ 现金券$/, '')}` }).waitFor();
+    await atRest(sheet);
+    await screenshot(page, 'groupbuy-told-prize-coupon');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    // The cashier asks what the sheet showed: the rest less the coupon.
+    const cashier = page.getByRole('dialog').filter({ hasText: '支付宝收银台' });
+    await cashier.waitFor();
+    const shown = (await ok('/api/velora/orders/detail', { id: prize.id }, session.token)).orders;
+    assert.ok(shown.discount > 0, JSON.stringify(shown));
+    assert.equal(yuan(shown.pricetotal), yuan(prize.pricetotal - shown.discount));
+    await cashier.getByLabel(`支付金额${shown.pricetotal.toFixed(2)}元`).waitFor();
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功', { exact: true }).waitFor();
+    assert.equal(
+      (await ok('/api/velora/orders/detail', { id: prize.id }, session.token)).orders.orderstate,
+      1,
+    );
     await context.close();
   });
 });

@@ -228,6 +228,18 @@ export async function loginThroughApi(mobile: string): Promise<Session> {
   return { token: String(login.results.token), user: login.results };
 }
 
+/** The seed's demo shopper (orders in every state, group-buy prizes), waiting out another journey's SMS code. */
+export async function loginDemo(): Promise<Session> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await loginThroughApi('13800138000');
+    } catch (e) {
+      if (tries > 7 || !String(e).includes('429')) throw e;
+      await new Promise((r) => setTimeout(r, 10_000));
+    }
+  }
+}
+
 /**
  * Stores the login and the greeting flag, in the preferences' web format, before the app starts.
  * Plain text: the test runner's compiled functions carry helpers the page does not have.

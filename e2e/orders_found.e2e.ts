@@ -9,6 +9,7 @@ import {
   baseUrl,
   defaultAddress,
   freshMobile,
+  loginDemo,
   loginThroughApi,
   openFromUserTab,
   screenshot,
@@ -17,18 +18,6 @@ import {
 } from './harness';
 
 const browser = sharedBrowser();
-
-/** The demo shopper (the seed's orders in every state, group-buy prizes): waits out another journey's SMS code. */
-async function demoLogin() {
-  for (let tries = 0; ; tries++) {
-    try {
-      return await loginThroughApi('13800138000');
-    } catch (e) {
-      if (tries > 7 || !String(e).includes('429')) throw e;
-      await new Promise((r) => setTimeout(r, 10_000));
-    }
-  }
-}
 
 describe('orders where a shopper looks for them', () => {
   test('the default address is chosen, a cart line needs none, an unpaid card opens its detail', async () => {
@@ -87,8 +76,12 @@ describe('orders where a shopper looks for them', () => {
   });
 
   test('待收货 holds the paid orders still to ship, 拼团订单 only the prizes of draws', async () => {
-    const session = await demoLogin();
-    const mine = await api('/api/velora/groupbuy/mine', {}, session.token, { page: 1, size: 50, outcome: 'won' });
+    const session = await loginDemo();
+    const mine = await api('/api/velora/groupbuy/mine', {}, session.token, {
+      page: 1,
+      size: 50,
+      outcome: 'won',
+    });
     const prizes = (mine.results.results as { orderid?: number }[])
       .map((g) => Number(g.orderid ?? 0))
       .filter((id) => id > 0)

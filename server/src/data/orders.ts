@@ -52,6 +52,8 @@ export interface OrderRow {
   createtime: string;
   paytime: string | null;
   refundstate: number;
+  /** Fen of a group-buy deposit applied (a prize order), else 0. */
+  deposit: number;
   reviewed: number;
 }
 
@@ -98,6 +100,7 @@ const listed = (q: Q) =>
       'createtime',
       'paytime',
       'refundstate',
+      'deposit',
       sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) THEN 1 ELSE 0 END`.as(
         'reviewed',
       ),

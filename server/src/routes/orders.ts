@@ -74,6 +74,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     paytime: o.paytime ?? '',
     refundstate: o.refundstate,
     reviewed: o.reviewed === 1,
+    // A group-buy prize: the deposit it was paid with (its pay sheet may take a coupon).
+    deposit: yuan(o.deposit),
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,

@@ -1,11 +1,13 @@
 import { isMap } from '../answer_shape';
 import type { Json } from '../values';
+import type { CheckoutQuote } from './checkout';
 import type { Result } from './problem';
 import {
   anyResults,
   ask,
   type ListPage,
   mapOrEmpty,
+  mapResults,
   pageResults,
   type Reader,
   WRONG_SHAPE,
@@ -91,6 +93,22 @@ export const ordersApi = {
 
   refund: (id: unknown, reason: string, action: WriteAction = newAction()): Promise<Result<Json>> =>
     write('/api/velora/orders/refund', mapOrEmpty(), action, { id, reason }),
+
+  /**
+   * What the unpaid group-buy prize `id` costs with a coupon: "" its own or the best, "0" none, or an
+   * id; the checkout's figures (coupons, coupon, discount, pricetotal).
+   */
+  prizeCoupon: (id: unknown, couponid: string): Promise<Result<CheckoutQuote>> =>
+    ask('/api/velora/orders/prizecoupon', mapResults<CheckoutQuote>(), { id, couponid }),
+
+  /** Spends that coupon on the prize before it is paid; `pricetotal` is the total the shopper saw. */
+  useCoupon: (
+    id: unknown,
+    couponid: string,
+    pricetotal: unknown,
+    action: WriteAction = newAction(),
+  ): Promise<Result<Json>> =>
+    write('/api/velora/orders/usecoupon', mapOrEmpty(), action, { id, couponid, pricetotal }),
 
   /** Removes a closed or refunded order from every list. */
   remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>

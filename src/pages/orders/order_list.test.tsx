@@ -247,6 +247,46 @@ describe('OrderList', () => {
     expect((Tips.showSuccess as jest.Mock).mock.calls).toEqual(resultStatus === '9000' ? [['支付成功']] : []);
   });
 
+  it('a prize order pays the rest with the cash coupon the win gave: chosen, spent, then paid', async () => {
+    (Capabilities as unknown as { offer: (n: string[]) => void }).offer(['orders']);
+    const prizeCoupon = apiAt('/api/velora/orders/prizecoupon');
+    const useCoupon = apiAt('/api/velora/orders/usecoupon');
+    const cash = { id: 71, kindname: '现金券', title: '50元现金券', validto: '2027-02-01', discount: 50 };
+    const quote = (coupon: typeof cash | null) => ({
+      err_no: 0,
+      results: {
+        goodstotal: 499,
+        deposit: 100,
+        coupons: [cash],
+        couponid: coupon ? coupon.id : 0,
+        coupon,
+        discount: coupon ? 50 : 0,
+        pricetotal: coupon ? 349 : 399,
+      },
+    });
+    try {
+      await open(4, [{ ...order(5, 0), deposit: 100 }]);
+      prizeCoupon.mockResolvedValueOnce(quote(null)).mockResolvedValueOnce(quote(cash));
+      await press('继续付款', card(5));
+      expect(prizeCoupon).toHaveBeenLastCalledWith({ id: 5, couponid: '' });
+      expect(screen.getByText('¥399.00', { exact: false })).toBeTruthy();
+      await press('优惠券 不使用优惠券');
+      await press('50元现金券 现金券');
+      expect(prizeCoupon).toHaveBeenLastCalledWith({ id: 5, couponid: '71' });
+      useCoupon.mockResolvedValue({ err_no: 0, results: { orders: { id: 5 } } });
+      alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+      pay.mockResolvedValue({ resultStatus: '9000' });
+      await press('确认支付');
+      expect(useCoupon).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 5, couponid: '71', pricetotal: 349 }),
+      );
+      expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 5 });
+      expect(useCoupon.mock.invocationCallOrder[0]).toBeLessThan(alipayOrdersSku.mock.invocationCallOrder[0]);
+    } finally {
+      (Capabilities as unknown as { offer: (n: string[]) => void }).offer([]);
+    }
+  });
+
   it('without the Alipay app says so before any server call', async () => {
     await open();
     isInstalled.mockResolvedValue(false);

@@ -29,6 +29,7 @@ import {
   type AfterSale,
   type OrderHandlers,
   type OrderRecord,
+  type PrizeCoupon,
 } from './order_actions';
 import { orderListFilter, orderStateLabel } from './order_tables';
 import { textOrEmpty } from '../../common/values';
@@ -94,12 +95,12 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   const closePay = useCallback(() => setPaying(null), []);
 
-  const onConfirmPay = () => {
+  const onConfirmPay = (prize: PrizeCoupon | null) => {
     if (!paying) return;
     const target = paying;
     picked.current = target;
     void paySubmit.run(() =>
-      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call),
+      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call, prize),
     );
   };
 
@@ -167,6 +168,7 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
         onClose={closePay}
         onConfirm={onConfirmPay}
         busy={paySubmit.busy}
+        order={paying?.order ?? null}
       />
     </View>
   );
