@@ -9,6 +9,7 @@ import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
+import { Capabilities } from '../../common/capabilities';
 import { Account } from './account';
 
 const push = Routers.push as jest.Mock;
@@ -151,6 +152,38 @@ describe('Account counts', () => {
     await act(async () => undefined);
     expect(screen.queryByText(reason)).toBeNull();
     expect(within(entry('商品收藏')).getByText('12')).toBeTruthy();
+  });
+});
+
+describe('Account counts with the group-buy offered', () => {
+  const capabilities = apiAt('/api/velora/capabilities');
+  afterEach(() => {
+    capabilities.mockImplementation(async () => ({ err_no: 0, results: { capabilities: ['service'] } }));
+    Capabilities.reset();
+  });
+
+  it.each([
+    ['whole yuan', 300, '300'],
+    ['yuan and fen', 240.1, '240.10'],
+    ['unreadable', 'abc', '--'],
+  ])('保证金 shows the yuan the deposits hold (%s), never their count', async (_name, yuan, figure) => {
+    capabilities.mockImplementation(async () => ({ err_no: 0, results: { capabilities: ['groupbuy'] } }));
+    Capabilities.reset();
+    logIn();
+    usersCount.mockResolvedValueOnce({
+      err_no: 0,
+      results: {
+        ...COUNTS,
+        velora_consumer_coupons: 2,
+        velora_cash_coupons: 1,
+        velora_deposits: 3,
+        velora_deposit_yuan: yuan,
+      },
+    });
+    await renderUser();
+    await act(async () => undefined);
+    expect(within(entry('保证金')).getByText(figure)).toBeTruthy();
+    expect(within(entry('现金券')).getByText('1')).toBeTruthy();
   });
 });
 

@@ -31,7 +31,8 @@ const COUNTERS: { key: string; label: string; index: number }[] = [
 const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string; index: number }[] = [
   { figure: '20', key: 'velora_consumer_coupons', label: '消费券', note: '减满优惠', index: 10 },
   { figure: '20', key: 'velora_cash_coupons', label: '现金券', note: '抵扣现金', index: 11 },
-  { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
+  // The yuan the deposits hold, not how many there are.
+  { figure: '0', key: 'velora_deposit_yuan', label: '保证金', note: '参与押金', index: 12 },
 ];
 
 export const LOGIN_TO_SEE = '登录后查看';
