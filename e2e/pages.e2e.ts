@@ -16,7 +16,17 @@ import { test } from 'node:test';
 
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { api, apiBase, baseUrl, drag, launch, loginThroughApi, storeLogin, type Session } from './harness';
+import {
+  api,
+  apiBase,
+  baseUrl,
+  drag,
+  launch,
+  loginDemo,
+  loginThroughApi,
+  storeLogin,
+  type Session,
+} from './harness';
 
 const outDir = process.env.E2E_PAGES_DIR ?? '';
 const FIXED_TIME = Number(process.env.E2E_FIXED_TIME);
@@ -31,7 +41,6 @@ const REACH_MS = 15_000;
 /** Page time given after each step, so that slides, sheets and lists come to rest. */
 const SETTLE_MS = 1_000;
 
-const DEMO_MOBILE = '13800138000';
 /** A shopper with nothing yet: the empty lists. */
 const NEWCOMER_MOBILE = '13600000000';
 /** The number typed on the login page; it is sent a code and never logs in. */
@@ -723,7 +732,7 @@ test('every page, still, as a picture and under axe', { skip: !outDir }, async (
   const browser = await launch();
   try {
     const sessions = {
-      demo: await loginThroughApi(DEMO_MOBILE),
+      demo: await loginDemo(),
       newcomer: await loginThroughApi(NEWCOMER_MOBILE),
     };
     const data = await prepare(browser, sessions.demo);

@@ -1008,6 +1008,11 @@ const STEPS: Step[] = [
   },
   // The automatic greeting a conversation opens with is no answer the shopper waits for: it was never unread.
   { sqlite: GREETING_SEEN, postgres: GREETING_SEEN },
+  // A favourite shows how many shoppers keep its goods: counted per goods.
+  {
+    sqlite: 'CREATE INDEX collects_goods ON collects(goods_id);',
+    postgres: 'CREATE INDEX collects_goods ON collects(goods_id);',
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

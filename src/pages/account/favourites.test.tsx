@@ -8,7 +8,7 @@ jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
-import { Favourites } from './favourites';
+import { collectorsText, Favourites } from './favourites';
 
 const collectList = apiAt('/api/content/goodscollect/index');
 const push = Routers.push as jest.Mock;
@@ -19,6 +19,7 @@ const favourite = (id: number) => ({
   pic: `/f${id}.png`,
   title: `收藏${id}`,
   price: 12.5,
+  collectcount: id,
 });
 const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(favourite) } });
 
@@ -40,6 +41,18 @@ beforeEach(() => {
 });
 
 describe('Favourites', () => {
+  it.each([
+    [0, '0人收藏'],
+    [9999, '9999人收藏'],
+    [12345, '1.2万人收藏'],
+    ['37', '37人收藏'],
+    [undefined, ''],
+    [-1, ''],
+    ['1e9', ''],
+  ])('a count of %p keepers reads %p', (n, text) => {
+    expect(collectorsText(n)).toBe(text);
+  });
+
   it('sends the page as unsigned extras and shows one card per favourite', async () => {
     collectList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
     await renderPage();
@@ -47,7 +60,9 @@ describe('Favourites', () => {
     expect(collectList).toHaveBeenLastCalledWith({}, { page: 1, size: 10 });
     expect(screen.getByText('商品收藏')).toBeTruthy();
     expect(screen.getByText('收藏2')).toBeTruthy();
-    expect(screen.getAllByText('1万人+收藏')).toHaveLength(2);
+    // Each goods' own count, not one figure for all.
+    expect(screen.getByText('1人收藏')).toBeTruthy();
+    expect(screen.getByText('2人收藏')).toBeTruthy();
     expect(screen.getAllByText('去店铺')).toHaveLength(2);
     expect(screen.getAllByText('12')).toHaveLength(2);
 

@@ -13,6 +13,14 @@ import { textOrEmpty } from '../../common/values';
 type Favourite = FavouriteRecord;
 
 /** The goods the user marked as favourites, a page at a time; opened as "collect". */
+/** How many keep the goods, as mall apps say it: 37人收藏, 1.2万人收藏; nothing when the server does not say. */
+export function collectorsText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) return '';
+  if (n < 10000) return `${n}人收藏`;
+  return `${(Math.floor(n / 1000) / 10).toString()}万人收藏`;
+}
+
 export function Favourites(): React.ReactElement {
   return (
     <PagedPage<Favourite>
@@ -52,7 +60,9 @@ function FavouriteCard({ item }: { item: Favourite }) {
           <Text style={record.title} numberOfLines={1}>
             {textOrEmpty(item.title)}
           </Text>
-          <Text style={styles.fans}>1万人+收藏</Text>
+          {collectorsText(item.collectcount) ? (
+            <Text style={styles.fans}>{collectorsText(item.collectcount)}</Text>
+          ) : null}
           <View style={record.bottom}>
             <Price value={item.price} renderer={PriceStyle.commodityList} />
           </View>
