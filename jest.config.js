@@ -7,8 +7,10 @@ const transformIgnorePatterns = [
 
 /** One platform of jest-expo with our setup after the preset's own. */
 function project(preset, { setup = [], testMatch, ignore = [] }) {
+  // Watch plugins are a setting of the whole run; inside a project Jest warns about them.
+  const { watchPlugins: _watchPlugins, ...platform } = preset;
   return {
-    ...preset,
+    ...platform,
     setupFiles: [...(preset.setupFiles ?? []), ...setup, '<rootDir>/jest-setup.ts'],
     testMatch: testMatch ?? preset.testMatch,
     testPathIgnorePatterns: [...ignored, ...ignore],
@@ -23,6 +25,7 @@ function project(preset, { setup = [], testMatch, ignore = [] }) {
 module.exports = {
   // A cold transform cache on a busy machine makes the first test of a page suite slow.
   testTimeout: 30000,
+  watchPlugins: getIOSPreset().watchPlugins,
   projects: [
     project(getIOSPreset(), { ignore: ['\\.web\\.test\\.[jt]s$', '\\.android\\.test\\.[jt]sx?$'] }),
     project(getAndroidPreset(), {
