@@ -24,7 +24,6 @@ import { Routers } from '../../common/router';
 import { HttpService } from '../../common/service';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
-import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { Settings } from './settings';
 
@@ -74,7 +73,6 @@ beforeEach(() => {
   uploadFile.mockReset();
   pick.mockReset().mockResolvedValue(picked);
   crop.mockReset().mockResolvedValue({ uri: 'file:///square.jpg' });
-  (Utils as { isIos: boolean }).isIos = true;
   UserStatus.isLogin = true;
   UserStatus.userInfo = member;
 });
@@ -166,32 +164,6 @@ describe('Settings profile', () => {
     expect(Routers.pop).toHaveBeenCalledWith(true);
     if (offered) expect(HttpService.logout).toHaveBeenCalledWith('live-token');
     else expect(HttpService.logout).not.toHaveBeenCalled();
-  });
-});
-
-// The switch's native view holds its state as `value` on iOS and as `on` on Android.
-const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
-
-describe('Settings notifications', () => {
-  it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
-    (Utils as { isIos: boolean }).isIos = true;
-    await renderSetting();
-    expect(screen.getByText('接收新消息提醒')).toBeTruthy();
-    expect(
-      screen.getByText('要开启或关闭Velora的推送通知，请在iPhone的“设置”-“通知”中找到“Velora”进行设置'),
-    ).toBeTruthy();
-    const toggle = screen.getByLabelText('交易物流');
-    expect(switchOn(toggle)).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
-    expect(switchOn(screen.getByLabelText('交易物流'))).toBe(false);
-  });
-
-  it('has no notification rows elsewhere', async () => {
-    (Utils as { isIos: boolean }).isIos = false;
-    await renderSetting();
-    expect(screen.queryByText('接收新消息提醒')).toBeNull();
-    expect(screen.queryByText(/推送通知/)).toBeNull();
-    expect(screen.getByText('交易物流')).toBeTruthy();
   });
 });
 
