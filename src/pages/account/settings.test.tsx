@@ -1,15 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { networkFailure, ok, refused } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/service', () => ({
   HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn(), sendCode: jest.fn(), logout: jest.fn() },
 }));
 jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({
-  Tips: { showText: jest.fn(), showSuccess: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() },
-}));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/util', () => ({
   Utils: {
     isIos: true,
@@ -35,20 +35,7 @@ const showText = Tips.showText as jest.Mock;
 
 const member = { id: 9, username: '小美', mobile: '13800138000', pic: 'http://img/default.png', imgjson: '' };
 const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };
-const uploaded = {
-  err_no: 0,
-  err_msg: '',
-  results: { url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 },
-};
-
-async function renderSetting() {
-  render(
-    <NavigationContainer>
-      <Settings />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const uploaded = ok({ url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 });
 
 async function submit(label: string, text: string) {
   const field = screen.getByLabelText(label);
@@ -79,7 +66,7 @@ beforeEach(() => {
 
 describe('Settings profile', () => {
   it('shows the record and empty inputs; the name input takes at most 8 characters', async () => {
-    await renderSetting();
+    await renderPage(<Settings />);
     expect(screen.getByText('设置')).toBeTruthy();
     expect(screen.getByText('小美')).toBeTruthy();
     expect(screen.getByLabelText('用户名').props.value).toBe('');
@@ -96,8 +83,8 @@ describe('Settings profile', () => {
     'submitting %s %j (code %j) sends %j, %j and shows the answer',
     async (label, text, code, signed, extra) => {
       const updated = { ...member, ...extra, username: '服务器的名字' };
-      setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
-      await renderSetting();
+      setUserInfo.mockResolvedValue(ok(updated));
+      await renderPage(<Settings />);
       fireEvent.changeText(screen.getByLabelText('验证码'), code);
       await submit(label, text);
       expect(setUserInfo).toHaveBeenCalledWith(signed, extra);
@@ -110,8 +97,8 @@ describe('Settings profile', () => {
   );
 
   it('toasts a refused change and keeps the record', async () => {
-    setUserInfo.mockResolvedValue({ err_no: 409, err_msg: '该手机号已被其他账号使用' });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(refused(409, '该手机号已被其他账号使用'));
+    await renderPage(<Settings />);
     fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
     await submit('手机号', '13900000000');
     expect(showText).toHaveBeenCalledWith('该手机号已被其他账号使用');
@@ -120,7 +107,7 @@ describe('Settings profile', () => {
   });
 
   it('opens the address list', async () => {
-    await renderSetting();
+    await renderPage(<Settings />);
     fireEvent.press(screen.getByLabelText('收货地址'));
     expect(Routers.push).toHaveBeenCalledWith('addresses');
   });
@@ -128,8 +115,8 @@ describe('Settings profile', () => {
   it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
     jest.useFakeTimers();
     try {
-      (HttpService.sendCode as jest.Mock).mockResolvedValue({ err_no: 0 });
-      await renderSetting();
+      (HttpService.sendCode as jest.Mock).mockResolvedValue(ok());
+      await renderPage(<Settings />);
       await submit('手机号', '13900000000');
       expect(showText).toHaveBeenCalledWith('请输入验证码');
       expect(setUserInfo).not.toHaveBeenCalled();
@@ -147,14 +134,14 @@ describe('Settings profile', () => {
   });
 
   it.each([
-    ['offers logout', true, { err_no: 0 }],
-    ['offers logout but fails', true, { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
+    ['offers logout', true, ok()],
+    ['offers logout but fails', true, networkFailure()],
     ['speaks only the catalogue', false, null],
   ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
     (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
     (HttpService.logout as jest.Mock).mockResolvedValue(answer);
     UserStatus.token = 'live-token';
-    await renderSetting();
+    await renderPage(<Settings />);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     });
@@ -171,8 +158,8 @@ describe('Settings avatar', () => {
   it('uploads the square, saves the whole upload answer and shows the new picture without a toast', async () => {
     const updated = { ...member, pic: 'http://img/uploads/a1.png', imgjson: JSON.stringify(uploaded) };
     uploadFile.mockResolvedValue(uploaded);
-    setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(ok(updated));
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(crop).toHaveBeenCalledWith(picked);
     expect(uploadFile).toHaveBeenCalledWith('file:///square.jpg');
@@ -188,7 +175,7 @@ describe('Settings avatar', () => {
     ['at the cropper', () => crop.mockResolvedValue(null), true],
   ])('cancelled %s: nothing changes and no overlay stays open', async (_name, cancel, overlayShown) => {
     cancel();
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
     expect((Tips.closeLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
@@ -203,7 +190,7 @@ describe('Settings avatar', () => {
     ['the cropper', () => crop.mockRejectedValue(new Error('bad file')), '图片处理失败，请换一张图片试试'],
   ])('says so when %s fails, and closes the overlay', async (_name, fail, message) => {
     fail();
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(showText).toHaveBeenCalledWith(message);
     expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(
@@ -215,14 +202,14 @@ describe('Settings avatar', () => {
   it.each([
     [
       'refused with a message',
-      { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' },
+      refused(415, '只能上传PNG、JPEG或WebP格式的图片'),
       '只能上传PNG、JPEG或WebP格式的图片',
     ],
     ['answered with another status', { err_no: '-1' }, null],
     ['answered with a body that is not JSON', '<html>bad gateway</html>', null],
   ])('an upload %s saves nothing', async (_name, answer, message) => {
     uploadFile.mockResolvedValue(answer);
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(setUserInfo).not.toHaveBeenCalled();
     if (message) expect(showText).toHaveBeenCalledWith(message);
@@ -232,8 +219,8 @@ describe('Settings avatar', () => {
 
   it('toasts a refused save of the uploaded picture', async () => {
     uploadFile.mockResolvedValue(uploaded);
-    setUserInfo.mockResolvedValue({ err_no: 400, err_msg: '头像图片无效，请重新上传' });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(refused(400, '头像图片无效，请重新上传'));
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(showText).toHaveBeenCalledWith('头像图片无效，请重新上传');
     expect(UserStatus.userInfo).toBe(member);
