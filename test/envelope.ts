@@ -7,6 +7,8 @@ import type { Envelope } from '../src/common/envelope';
  */
 
 /** A success as the server sends it; without `results`, one that carries none. */
+export function ok(): Envelope<never>;
+export function ok<T>(results: T): Envelope<T> & { results: T };
 export function ok<T>(results?: T): Envelope<T> {
   return results === undefined ? { err_no: 0, err_msg: '' } : { err_no: 0, err_msg: '', results };
 }

@@ -10,11 +10,10 @@ import React from 'react';
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 /**
- * Draws a page as the app opens it, the one screen of a stack, and lets its first effects and the
- * answers already stubbed settle. `params()` reads the screen's route parameters, where a page writes
- * what its address keeps.
+ * Draws a page as the app opens it, the one screen of a stack, and returns at its first frame.
+ * `params()` reads the screen's route parameters, where a page writes what its address keeps.
  */
-export async function renderPage(page: React.ReactElement, { params }: { params?: object } = {}) {
+export function drawPage(page: React.ReactElement, { params }: { params?: object } = {}) {
   const navigation = createNavigationContainerRef<ParamListBase>();
   const view = render(
     <NavigationContainer ref={navigation}>
@@ -25,6 +24,16 @@ export async function renderPage(page: React.ReactElement, { params }: { params?
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => undefined);
   return { ...view, params: () => navigation.getCurrentRoute()?.params };
 }
+
+/** Draws a page (see `drawPage`) and lets its first effects and the answers already stubbed settle. */
+export async function renderPage(page: React.ReactElement, options?: { params?: object }) {
+  const view = drawPage(page, options);
+  await act(async () => undefined);
+  return view;
+}
+
+/** Lets what a page draws a frame later (a grid's remaining rows) come in; with real timers only. */
+export const nextFrame = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { networkFailure, ok, refused, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/service', () => ({
   HttpService: {
@@ -12,17 +14,8 @@ jest.mock('../../common/service', () => ({
     userAddressList: jest.fn(),
   },
 }));
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    showConfirm: jest.fn(),
-    closeDialog: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-  },
-}));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/region_picker', () => ({
   openRegionPicker: jest.fn(),
   lookUpByDistrict: jest.fn(),
@@ -86,12 +79,7 @@ const record = {
 };
 
 async function open(args: AddressEditArgs) {
-  render(
-    <NavigationContainer>
-      <AddressEdit arguments={args} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<AddressEdit arguments={args} />);
 }
 
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
@@ -109,9 +97,10 @@ async function fillAll() {
 }
 
 beforeEach(async () => {
-  for (const m of [...Object.values(api), ...Object.values(tips), pop, picker, lookUp]) m.mockReset();
-  api.getAreasTree.mockResolvedValue({ err_no: 0, results: tree });
-  api.userAddressList.mockResolvedValue({ err_no: 0, results: { results: [record] } });
+  for (const m of [...Object.values(api), ...Object.values(tips), pop, picker, lookUp])
+    if (jest.isMockFunction(m)) m.mockReset();
+  api.getAreasTree.mockResolvedValue(ok(tree));
+  api.userAddressList.mockResolvedValue(rowsPage([record]));
   lookUp.mockResolvedValue({ provinceName: '', provinceId: '' });
   await AsyncStorage.clear();
 });
@@ -140,7 +129,7 @@ describe('AddressEdit', () => {
   it('adds with the fields in order, announces the change and closes with true', async () => {
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
-    api.userAddressAdd.mockResolvedValue({ err_no: 0 });
+    api.userAddressAdd.mockResolvedValue(ok());
     await open({ type: 1 });
     await fillAll();
     expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
@@ -175,7 +164,7 @@ describe('AddressEdit', () => {
     expect(api.userAddressAdd).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('添加')).toBeDisabled();
     expect(screen.getByTestId('busy-mark')).toBeTruthy();
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     expect(screen.queryByTestId('busy-mark')).toBeNull();
   });
 
@@ -188,7 +177,7 @@ describe('AddressEdit', () => {
     await fillAll();
     await press('添加');
     screen.unmount();
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     Event.bus.off('AddressEvent', changed);
     expect(pop).not.toHaveBeenCalled();
     expect(tips.showSuccess).not.toHaveBeenCalled();
@@ -197,7 +186,7 @@ describe('AddressEdit', () => {
   });
 
   it('a refused save shows the message and stays', async () => {
-    api.userAddressAdd.mockResolvedValue({ err_no: 1, err_msg: '收货地址最多 20 个' });
+    api.userAddressAdd.mockResolvedValue(refused(1, '收货地址最多 20 个'));
     await open({ type: 1 });
     await fillAll();
     await press('添加');
@@ -234,7 +223,7 @@ describe('AddressEdit', () => {
       { city: 440300, district: 440304 },
     ],
   ])('edit: %s', async (_, change, picked, params, extras) => {
-    api.userAddressEdit.mockResolvedValue({ err_no: 0 });
+    api.userAddressEdit.mockResolvedValue(ok());
     const args: AddressEditArgs & Record<string, unknown> = { type: 2, ...record, ...change };
     for (const k of Object.keys(change))
       if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
@@ -268,7 +257,7 @@ describe('AddressEdit', () => {
   });
 
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {
-    api.userAddressDel.mockResolvedValue({ err_no: 0 });
+    api.userAddressDel.mockResolvedValue(ok());
     await open({ type: 2, ...record });
     await press('删除');
     const [confirm, question] = tips.showConfirm.mock.calls[0];
@@ -303,7 +292,7 @@ describe('AddressEdit', () => {
   });
 
   it('a failed area tree load says why; tapping 地区 asks again before the picker opens', async () => {
-    api.getAreasTree.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    api.getAreasTree.mockResolvedValueOnce(networkFailure());
     await Shared.set('json', 'provinces', tables.provinces);
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
@@ -321,7 +310,7 @@ describe('AddressEdit', () => {
     ['codes that are not six digits', [{ value: 44, label: '广东省', pid: 0 }]],
     ['nameless provinces', [{ value: 440000, label: '', pid: 0 }]],
   ])('an area tree with %s is not stored', async (_name, results) => {
-    api.getAreasTree.mockResolvedValueOnce({ err_no: 0, results });
+    api.getAreasTree.mockResolvedValueOnce(ok(results));
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('地区数据加载失败，请稍后再试~');
     expect(await Shared.get('provinces')).toBeNull();
