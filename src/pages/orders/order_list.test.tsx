@@ -17,31 +17,10 @@ jest.mock('../../common/service', () => ({
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
-jest.mock('../../platform/bottom_sheet', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-      visible ? <View testID="sheet">{children}</View> : null,
-  };
-});
-jest.mock('../../widget/address_list', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
-  return {
-    AddressList: ({ onClose }: { onClose: () => void }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选这个地址"
-        onPress={() => {
-          fireAddressHandleEvent({ id: 31, receiver: '张三' });
-          onClose();
-        }}
-      >
-        <Text>地址列表</Text>
-      </Pressable>
-    ),
-  };
-});
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
+jest.mock('../../widget/address_list', () =>
+  require('../../../test/page_mocks').addressListMock({ id: 31, receiver: '张三' }),
+);
 
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';

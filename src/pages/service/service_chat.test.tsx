@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { networkFailure, ok, refused } from '../../../test/envelope';
+import { drawPage } from '../../../test/render_page';
 import type { ChatViewProps } from '../../platform/chat_view';
 
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../widget/custom_app_bar', () => ({ CustomAppBar: () => null }));
 jest.mock('../../platform/image_picker', () => ({ pickChatImage: jest.fn() }));
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../common/service', () => ({
   HttpService: {
     veloraCapabilities: jest.fn(),
@@ -82,7 +84,7 @@ const record = (id: number, from: string, textValue: string, extra: Record<strin
 
 /** What the server offers; then the app's live connection starts, as at launch. */
 function offer(capabilities: string[]) {
-  http.veloraCapabilities.mockResolvedValue({ err_no: 0, results: { capabilities } });
+  http.veloraCapabilities.mockResolvedValue(ok({ capabilities }));
   LiveLink.start();
 }
 
@@ -94,7 +96,7 @@ beforeEach(() => {
   (globalThis as { WebSocket: unknown }).WebSocket = FakeSocket;
   jest.spyOn(console, 'info').mockImplementation(() => {});
   UserStatus.isLogin = true;
-  http.serviceTicket.mockResolvedValue({ err_no: 0, results: { ticket: 'T1' } });
+  http.serviceTicket.mockResolvedValue(ok({ ticket: 'T1' }));
 });
 afterEach(() => {
   LiveLink.stop();
@@ -115,7 +117,7 @@ describe('without the server chat', () => {
 
   test('greets, waits a second under "请稍候...", keeps sent texts on the page and closes its own socket', async () => {
     FakeSocket.last = null as FakeSocket | null;
-    const page = render(<ServiceChat />);
+    const page = drawPage(<ServiceChat />);
     expect(Tips.showLoading).toHaveBeenCalledWith('请稍候...');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     // Without the server chat the app keeps no connection; the page opens a heartbeat-only one.
@@ -144,7 +146,7 @@ describe('without the server chat', () => {
       '图片读取失败，请换一张试试',
     ],
   ])('%s shows a short message and sends nothing', async (_name, arrange, message) => {
-    render(<ServiceChat />);
+    drawPage(<ServiceChat />);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     arrange();
     await act(async () => chat.onAttachmentPressed());
@@ -156,19 +158,18 @@ describe('without the server chat', () => {
 describe('with the server chat', () => {
   beforeEach(() => {
     offer(['service']);
-    http.serviceOpen.mockResolvedValue({
-      err_no: 0,
-      results: {
+    http.serviceOpen.mockResolvedValue(
+      ok({
         state: 'bot',
         goods: { id: 7, title: '粉色连衣裙', pic: 'http://x/p.png', price: 99 },
         messages: [record(11, 'bot', GREETING), record(12, 'user', '旧问题', { clientId: 'old1' })],
         more: true,
-      },
-    });
+      }),
+    );
   });
 
   async function openPage() {
-    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
+    drawPage(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     return FakeSocket.last!;
   }
@@ -246,7 +247,7 @@ describe('with the server chat', () => {
     expect(WebSocketUtils.channel).toBe(socket);
     expect(LiveLink.authenticated).toBe(true);
 
-    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
+    drawPage(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(http.serviceOpen).toHaveBeenCalledTimes(opens + 1);
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
@@ -257,7 +258,7 @@ describe('with the server chat', () => {
   });
 
   test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {
-    http.serviceTicket.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    http.serviceTicket.mockResolvedValueOnce(networkFailure());
     const socket = await openPage();
     expect(socket.of('auth')).toEqual([]);
     await act(async () => chat.onSendPressed({ text: '在吗' }));
@@ -280,12 +281,12 @@ describe('with the server chat', () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
     pickChatImage.mockResolvedValue({ uri: 'blob:p', width: 1440, height: 1080, fileSize: 2048 });
-    http.uploadFile.mockResolvedValueOnce({ err_no: 500, err_msg: '上传失败' });
+    http.uploadFile.mockResolvedValueOnce(refused(500, '上传失败'));
     await act(async () => chat.onAttachmentPressed());
     expect(chat.messages[0]).toMatchObject({ type: 'image', status: 'failed' });
     expect(Tips.showText).toHaveBeenCalledWith('上传失败');
 
-    http.uploadFile.mockResolvedValueOnce({ err_no: 0, results: { url: 'http://h/uploads/a.jpg' } });
+    http.uploadFile.mockResolvedValueOnce(ok({ url: 'http://h/uploads/a.jpg' }));
     await act(async () => chat.onResend?.(chat.messages[0]));
     expect(http.uploadFile).toHaveBeenLastCalledWith('blob:p');
     expect(socket.of('chatSend')[0].data).toMatchObject({
@@ -298,10 +299,9 @@ describe('with the server chat', () => {
 
   test('scrolling up loads the page before the oldest message', async () => {
     await openPage();
-    http.serviceHistory.mockResolvedValue({
-      err_no: 0,
-      results: { messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false },
-    });
+    http.serviceHistory.mockResolvedValue(
+      ok({ messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false }),
+    );
     expect(chat.earlier?.available).toBe(true);
     await act(async () => chat.earlier?.load());
     expect(http.serviceHistory).toHaveBeenCalledWith({ before: 11, size: 20 });
