@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { networkFailure, ok, refused } from '../test/envelope';
+
 const mockStore = new Map<string, unknown>();
 jest.mock('./common/shared', () => ({
   Shared: {
@@ -34,7 +36,7 @@ const tokenCheck = HttpService.tokenCheck as jest.Mock;
 
 beforeEach(() => {
   mockStore.clear();
-  tokenCheck.mockReset().mockResolvedValue({ err_no: 0 });
+  tokenCheck.mockReset().mockResolvedValue(ok());
   UserStatus.clearInfo();
 });
 
@@ -90,7 +92,7 @@ describe('start-up token check', () => {
   it('logs out and removes the stored login when the server refuses the token', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
+    tokenCheck.mockResolvedValue(refused(401, '请先登录'));
     await getLoginStatus();
     await act(async () => undefined);
     expect(UserStatus.isLogin).toBe(false);
@@ -102,12 +104,12 @@ describe('start-up token check', () => {
   it('keeps the login through a network failure and checks again when the server next answers', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    tokenCheck.mockResolvedValue(networkFailure());
     await getLoginStatus();
     expect([UserStatus.isLogin, UserStatus.token, UserStatus.userInfo]).toEqual([true, 'tok-1', user]);
     expect(mockStore.get('token')).toBe('tok-1');
 
-    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
+    tokenCheck.mockResolvedValue(refused(401, '请先登录'));
     serverAnswered();
     await act(async () => undefined);
     expect(tokenCheck).toHaveBeenCalledTimes(2);

@@ -3,6 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Capabilities, useCapability } from './capabilities';
 import { HttpService } from './service';
 
+import { networkFailure, ok } from '../../test/envelope';
+
 const ask = jest.spyOn(HttpService, 'veloraCapabilities');
 
 beforeEach(() => {
@@ -11,9 +13,9 @@ beforeEach(() => {
 });
 
 test.each([
-  ['a list', { err_no: 0, results: { capabilities: ['groupbuy', 'session'] } }, true],
-  ['an empty list', { err_no: 0, results: { capabilities: [] } }, false],
-  ['an answer without a list', { err_no: 0, results: null }, false],
+  ['a list', ok({ capabilities: ['groupbuy', 'session'] }), true],
+  ['an empty list', ok({ capabilities: [] }), false],
+  ['an answer without a list', ok(null), false],
 ])('%s answers once and is kept', async (_name, answer, groupbuy) => {
   ask.mockResolvedValue(answer);
   await Promise.all([Capabilities.ensure('groupbuy'), Capabilities.ensure('search')]);
@@ -23,10 +25,10 @@ test.each([
 });
 
 test('a failed question offers nothing and is asked again on the next use', async () => {
-  ask.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+  ask.mockResolvedValueOnce(networkFailure());
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
-  ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['session'] } });
+  ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));
   expect(await Capabilities.ensure('session')).toBe(true);
   expect(ask).toHaveBeenCalledTimes(2);
 });
@@ -36,6 +38,6 @@ test('the hook is null until the answer, then follows it', async () => {
   ask.mockImplementation(() => new Promise((r) => (answer = r as typeof answer)));
   const { result } = renderHook(() => useCapability('groupbuy'));
   expect(result.current).toBeNull();
-  await act(async () => answer({ err_no: 0, results: { capabilities: ['groupbuy'] } }));
+  await act(async () => answer(ok({ capabilities: ['groupbuy'] })));
   await waitFor(() => expect(result.current).toBe(true));
 });

@@ -1,3 +1,5 @@
+import { networkFailure, ok } from '../../test/envelope';
+
 jest.mock('./service', () => ({
   HttpService: { veloraCapabilities: jest.fn(), serviceTicket: jest.fn() },
 }));
@@ -67,7 +69,7 @@ beforeEach(() => {
     .mockImplementation(async () => ({ err_no: 0, results: { ticket: `T${++tickets}` } }));
   http.veloraCapabilities
     .mockReset()
-    .mockResolvedValue({ err_no: 0, results: { capabilities: ['service'] } });
+    .mockResolvedValue(ok({ capabilities: ['service'] }));
   Capabilities.reset();
   UserStatus.clearInfo();
 });
@@ -123,7 +125,7 @@ test('login opens and authenticates; a reconnect asks for a new ticket; logout c
 });
 
 test('a failed ticket call is retried at the next heartbeat, never before; a refused ticket too', async () => {
-  http.serviceTicket.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+  http.serviceTicket.mockResolvedValueOnce(networkFailure());
   LiveLink.start();
   login('tok-1');
   await tick(0);
@@ -151,7 +153,7 @@ test('one ticket per open: hurrying while a ticket is on its way or an answer is
   LiveLink.hurry();
   LiveLink.hurry();
   expect(http.serviceTicket).toHaveBeenCalledTimes(1);
-  release({ err_no: 0, results: { ticket: 'slow' } });
+  release(ok({ ticket: 'slow' }));
   await tick(0);
   LiveLink.hurry();
   await tick(10_000);
@@ -169,7 +171,7 @@ test('a ticket that arrives after its connection closed is not shown to the next
   first.onclose?.();
   await nextBeat();
   const second = last();
-  release({ err_no: 0, results: { ticket: 'stale' } });
+  release(ok({ ticket: 'stale' }));
   await tick(0);
   expect(first.auths()).toEqual([]);
   expect(second.auths().map((m) => m.data.ticket)).toEqual(['T1']);
@@ -191,7 +193,7 @@ test.each([
   ['a server without the service channel', ['groupbuy']],
   ['a catalogue-only server', null],
 ])('%s gets no connection', async (_name, capabilities) => {
-  if (capabilities) http.veloraCapabilities.mockResolvedValue({ err_no: 0, results: { capabilities } });
+  if (capabilities) http.veloraCapabilities.mockResolvedValue(ok({ capabilities }));
   else http.veloraCapabilities.mockResolvedValue({ err_no: '-1' });
   LiveLink.start();
   login('tok-1');

@@ -6,6 +6,8 @@ const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 const mockPush = jest.fn((..._args: unknown[]) => Promise.resolve(undefined));
 jest.mock('../common/router', () => ({ Routers: { push: (...args: unknown[]) => mockPush(...args) } }));
+// A catalogue-only server: the bar asks whether search is offered, and nothing may go to the network.
+jest.mock('../common/capabilities', () => require('../../test/capabilities_mock').capabilitiesMock());
 
 beforeEach(() => {
   jest.clearAllMocks();

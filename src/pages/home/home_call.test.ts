@@ -1,5 +1,7 @@
 jest.mock('../../common/service', () => ({ HttpService: { getHomeData: jest.fn() } }));
 
+import { ok } from '../../../test/envelope';
+
 import { HttpService } from '../../common/service';
 
 const getHomeData = HttpService.getHomeData as jest.Mock;
@@ -9,7 +11,7 @@ function freshCall(answerMs: number | null) {
   getHomeData.mockReset().mockImplementation(
     () =>
       new Promise((resolve) => {
-        if (answerMs !== null) setTimeout(() => resolve({ err_no: 0, results: {} }), answerMs);
+        if (answerMs !== null) setTimeout(() => resolve(ok({})), answerMs);
       }),
   );
   let mod!: typeof import('./home_call');
