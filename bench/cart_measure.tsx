@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import React from 'react';
 
-import { HttpService } from '../src/common/service';
+import { apiAt } from '../test/api_stub';
 import {
   cartRows,
   goodsSelect,
@@ -32,7 +32,8 @@ jest.mock('../src/platform/round_checkbox', () => {
     },
   };
 });
-jest.mock('../src/common/service', () => ({ HttpService: { cartsList: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require lazily
+jest.mock('../src/common/api/transport', () => require('../test/api_stub').transportMock());
 
 const PER_SHOP = 10;
 
@@ -86,7 +87,7 @@ function tickTime(lines: number, rounds: number, withRows: boolean, allTicked = 
 }
 
 async function mountCart(lines: number) {
-  (HttpService.cartsList as jest.Mock<() => Promise<unknown>>).mockResolvedValue({
+  apiAt('/api/users/carts/index').mockResolvedValue({
     err_no: 0,
     results: { results: groups(lines) },
   });

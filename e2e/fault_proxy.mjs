@@ -1,12 +1,30 @@
 // A fault-injecting proxy between the web build and the sandbox server. Each request names its mode
 // in the `x-fault-mode` header (a browser context sets it for all its requests), so contexts with
-// different faults can run side by side; requests without it pass through untouched.
+// different faults can run side by side; requests without it pass through untouched. The optional
+// `x-fault-paths` header (a comma list of paths, e.g. "/api/velora/checkout/submit,/sandbox/alipay/pay")
+// narrows the fault to those calls, so a journey can lose the answer of one write while the reads
+// that check what really happened get through.
+//
+// http500, okEmpty and reset answer in the server's place: it never sees the call. nullLists and
+// priceAbc spoil the server's answer. The after-the-write modes let the call reach the server, which
+// does the write and answers; then that answer is lost on the way back, as a phone in a lift or on a
+// train loses it:
+//   resetAfterWrite      the connection is reset once the server has answered
+//   slowAfterWrite       the answer is held back past the client's deadline (`slowMs`), then sent
+//   http500AfterWrite    the server's answer is replaced by HTTP 500 with an HTML page
+//   truncatedAfterWrite  the answer's body is cut to its first half (a complete HTTP answer whose
+//                        JSON cannot be read)
+// `slow` has always forwarded first, so it is an after-the-write mode too (slowAfterWrite names it).
 import { Buffer } from 'node:buffer';
 import { createServer, request } from 'node:http';
 
 export const FAULT_HEADER = 'x-fault-mode';
+export const FAULT_PATHS_HEADER = 'x-fault-paths';
 
-/** What each mode does to a POST under /api/; everything else (pictures, preflights) passes. */
+/**
+ * What each mode does to a POST under /api/ or to the sandbox cashier; everything else (pictures,
+ * preflights) passes.
+ */
 export const FAULT_MODES = {
   pass: 'no fault',
   http500: 'HTTP 500 with an HTML page',
@@ -15,7 +33,22 @@ export const FAULT_MODES = {
   priceAbc: 'every price as "abc"',
   slow: 'the answer held back longer than the client waits',
   reset: 'the connection reset before any answer',
+  resetAfterWrite: 'the server does the write, then the connection is reset',
+  slowAfterWrite: 'the server does the write, then its answer is held back past the deadline',
+  http500AfterWrite: 'the server does the write, then HTTP 500 comes instead of its answer',
+  truncatedAfterWrite: 'the server does the write, then only the first half of its answer arrives',
 };
+
+/** The modes in which the server really does the write before the answer goes wrong. */
+export const AFTER_WRITE_MODES = [
+  'resetAfterWrite',
+  'slowAfterWrite',
+  'http500AfterWrite',
+  'truncatedAfterWrite',
+];
+
+const CASHIER_PATH = '/sandbox/alipay/pay';
+const HTML_500 = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 
 /** Every list anywhere in a JSON value replaced by null. */
 function nullLists(value) {
@@ -53,7 +86,7 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
   const target = new URL(upstream);
   const sockets = new Set();
 
-  const forward = (req, res, { transform, delayMs = 0 } = {}) => {
+  const forward = (req, res, { transform, delayMs = 0, after } = {}) => {
     const headers = { ...req.headers };
     delete headers[FAULT_HEADER];
     const out = request(
@@ -64,6 +97,21 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
         answer.on('end', () => {
           let body = Buffer.concat(chunks);
           const h = { ...answer.headers };
+          // The server has answered, so the write is done: now the answer goes astray.
+          if (after === 'reset') {
+            req.socket.destroy();
+            return;
+          }
+          if (after === 'http500') {
+            res.writeHead(500, { ...cors(req), 'content-type': 'text/html; charset=utf-8' });
+            res.end(HTML_500);
+            return;
+          }
+          if (after === 'truncate') {
+            body = body.subarray(0, Math.floor(body.length / 2));
+            delete h['transfer-encoding'];
+            h['content-length'] = String(body.length);
+          }
           if (transform) {
             try {
               body = Buffer.from(JSON.stringify(transform(JSON.parse(body.toString('utf8')))));
@@ -102,13 +150,30 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
       res.end();
       return;
     }
-    const faulted = mode !== 'pass' && req.method === 'POST' && (req.url ?? '').startsWith('/api/');
+    const path = (req.url ?? '').split('?')[0];
+    const only = req.headers[FAULT_PATHS_HEADER];
+    const faulted =
+      mode !== 'pass' &&
+      req.method === 'POST' &&
+      (path.startsWith('/api/') || path === CASHIER_PATH) &&
+      (only === undefined || String(only).split(',').includes(path));
     if (!faulted) return forward(req, res);
+    switch (mode) {
+      case 'resetAfterWrite':
+        return forward(req, res, { after: 'reset' });
+      case 'slow':
+      case 'slowAfterWrite':
+        return forward(req, res, { delayMs: slowMs });
+      case 'http500AfterWrite':
+        return forward(req, res, { after: 'http500' });
+      case 'truncatedAfterWrite':
+        return forward(req, res, { after: 'truncate' });
+    }
     req.resume();
     switch (mode) {
       case 'http500':
         res.writeHead(500, { ...cors(req), 'content-type': 'text/html; charset=utf-8' });
-        res.end('<html><body><h1>500 Internal Server Error</h1></body></html>');
+        res.end(HTML_500);
         return;
       case 'okEmpty':
         res.writeHead(200, { ...cors(req), 'content-type': 'application/json; charset=utf-8' });
@@ -117,8 +182,6 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
       case 'reset':
         req.socket.destroy();
         return;
-      case 'slow':
-        return forward(req, res, { delayMs: slowMs });
       default:
         if (TRANSFORMS[mode]) return forward(req, res, { transform: TRANSFORMS[mode] });
         res.writeHead(400, cors(req)).end(`unknown fault mode ${mode}`);
@@ -132,6 +195,7 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
     server.once('error', fail);
     server.listen(port, host, () =>
       ok({
+        port: server.address().port,
         close: () =>
           new Promise((done) => {
             for (const s of sockets) s.destroy();

@@ -72,8 +72,14 @@ const apiBase = `http://127.0.0.1:${apiPort}`;
 const upstreamBase = `http://127.0.0.1:${upstreamPort}`;
 // How long the proxy's slow mode holds an answer; the fault journey lowers the client's deadline below it.
 const slowMs = 4_000;
-// A failed journey file is run once more unless E2E_RETRY=0 (which reports the first failure as it is).
-const retry = process.env.E2E_RETRY !== '0';
+// E2E_PAGES_DIR=DIR: the page screenshots alone (e2e/pages.e2e.ts), against a server whose clock
+// stands still at FIXED_TIME and whose chance is a fixed stream; other runs leave that journey out.
+const pagesDir = process.env.E2E_PAGES_DIR ? resolve(process.env.E2E_PAGES_DIR) : '';
+const PAGES_JOURNEY = 'pages.e2e.ts';
+const FIXED_TIME = String(Date.UTC(2026, 2, 2, 2, 0, 0)); // 2026-03-02 10:00 Beijing time
+// A failed journey file is run once more unless E2E_RETRY=0 (which reports the first failure as it is);
+// a second page run would meet a database the first one changed.
+const retry = process.env.E2E_RETRY !== '0' && !pagesDir;
 const buildEnv = {
   EXPO_PUBLIC_API_BASE: apiBase,
   EXPO_PUBLIC_SOCKET_URL: `ws://127.0.0.1:${wsPort}/ws?systemId=velora`,
@@ -147,6 +153,15 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     SANDBOX_WS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
     // The group-buy journey watches the sandbox shoppers fill a group: one joins every 1.2 s here.
     SANDBOX_SHOPPER_INTERVAL_MS: process.env.SANDBOX_SHOPPER_INTERVAL_MS ?? '1200',
+    ...(pagesDir
+      ? {
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${join(root, 'e2e', 'steady_server.mjs')}`,
+          E2E_FIXED_TIME: FIXED_TIME,
+          SANDBOX_SHOPPER_INTERVAL_MS: '0',
+          // The journey's own API calls carry the real time; the server's stands still years away.
+          SANDBOX_TIME_WINDOW: String(100 * 365 * 86_400),
+        }
+      : {}),
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,
@@ -191,10 +206,13 @@ try {
   const proxy = await startFaultProxy({ port: apiPort, upstream: upstreamBase, slowMs });
   const web = await serveStatic(webDir, webPort);
   const files = readdirSync(join(root, 'e2e'))
-    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => f.endsWith('.e2e.ts') && (f === PAGES_JOURNEY) === Boolean(pagesDir))
     // `npm run e2e -- cart detail` runs the journeys whose file names hold any of the words.
     .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((w) => f.includes(w)))
     .map((f) => join('e2e', f));
+  // Node's test runner given no file looks for tests all over the tree.
+  if (files.length === 0)
+    throw new Error(`no journey matches ${process.argv.slice(2).join(' ') || 'this run'}`);
   const failedList = join(dbDir, 'failed.txt');
   // Async spawn: the static server lives in this process and must keep serving meanwhile.
   const runJourneys = (list) =>
@@ -223,6 +241,7 @@ try {
             E2E_SERVER_LOG: serverLog,
             E2E_SANDBOX_DB: join(dbDir, 'sandbox.db'),
             E2E_SCREENSHOTS: join(artifacts, 'screenshots'),
+            ...(pagesDir ? { E2E_PAGES_DIR: pagesDir, E2E_FIXED_TIME: FIXED_TIME } : {}),
           },
         },
       );

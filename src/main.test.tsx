@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok, refused } from '../test/envelope';
+import { ok, refused } from '../test/envelope';
 
 const mockStore = new Map<string, unknown>();
 jest.mock('./common/shared', () => ({
@@ -11,13 +11,7 @@ jest.mock('./common/shared', () => ({
     remove: jest.fn(async (key: string) => void mockStore.delete(key)),
   },
 }));
-jest.mock('./common/service', () => ({
-  HttpService: {
-    tokenCheck: jest.fn(),
-    getHomeData: jest.fn(async () => ({ err_no: '-1' })),
-    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: [] } })),
-  },
-}));
+jest.mock('./common/api/transport', () => require('../test/api_stub').transportMock());
 jest.mock('./pages/tabs/tabs', () => {
   const { Text } = require('react-native');
   return { Tabs: () => <Text>TABS</Text> };
@@ -27,12 +21,17 @@ jest.mock('./widget/greet', () => {
   return { GreetPage: ({ callback }: { callback: () => void }) => <Text onPress={callback}>GREET</Text> };
 });
 
-import { HttpService } from './common/service';
+import { apiAt, lost } from '../test/api_stub';
 import { serverAnswered } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { App, getLoginStatus } from './main';
 
-const tokenCheck = HttpService.tokenCheck as jest.Mock;
+const tokenCheck = apiAt('/api/users/userstoken/check');
+apiAt('/api/content/home/index').mockImplementation(async () => ({ err_no: '-1' }));
+apiAt('/api/velora/capabilities').mockImplementation(async () => ({
+  err_no: 0,
+  results: { capabilities: [] },
+}));
 
 beforeEach(() => {
   mockStore.clear();
@@ -104,7 +103,7 @@ describe('start-up token check', () => {
   it('keeps the login through a network failure and checks again when the server next answers', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue(networkFailure());
+    tokenCheck.mockResolvedValue(lost('offline'));
     await getLoginStatus();
     expect([UserStatus.isLogin, UserStatus.token, UserStatus.userInfo]).toEqual([true, 'tok-1', user]);
     expect(mockStore.get('token')).toBe('tok-1');

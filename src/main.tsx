@@ -17,7 +17,7 @@ import { NavigationService } from './common/navigation_service';
 import type { AppParamList } from './common/route_params';
 import { RouteHost, Routers } from './common/router';
 import { UnitsProvider, WEB_MAX_WIDTH } from './common/screen';
-import { HttpService } from './common/service';
+import { accountApi } from './common/api/account';
 import { Shared } from './common/shared';
 import { tokenCheckOutcome, whenServerAnswers } from './common/token_check';
 import { UserStatus } from './common/user_status';
@@ -71,7 +71,7 @@ export async function getLoginStatus(): Promise<void> {
   if (token === null || token === undefined || token === '') return;
   const stored = String(token);
   UserStatus.token = stored;
-  const outcome = tokenCheckOutcome(await HttpService.tokenCheck());
+  const outcome = tokenCheckOutcome(await accountApi.tokenCheck());
   // A login or logout meanwhile decided for itself.
   if (UserStatus.token !== stored) return;
   if (outcome === 'refused') {

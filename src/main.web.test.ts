@@ -6,13 +6,7 @@ jest.mock('./common/shared', () => ({
   Shared: { get: jest.fn(async (key: string) => (key === 'greet' ? true : null)), set: jest.fn(), remove: jest.fn() },
 }));
 // The home call stays out: the first frame's wait for it is what is watched.
-jest.mock('./common/service', () => ({
-  HttpService: {
-    tokenCheck: jest.fn(),
-    getHomeData: jest.fn(() => new Promise(() => undefined)),
-    veloraCapabilities: jest.fn(async () => ({ err_no: 0, results: { capabilities: [] } })),
-  },
-}));
+jest.mock('./common/api/transport', () => require('../test/api_stub').transportMock());
 jest.mock('./pages/tabs/tabs', () => {
   const { createElement: element } = require('react');
   const { Text } = require('react-native');
@@ -20,8 +14,13 @@ jest.mock('./pages/tabs/tabs', () => {
 });
 jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 
+import { apiAt } from '../test/api_stub';
+import { ok } from '../test/envelope';
 import { WEB_MAX_WIDTH } from './common/screen';
 import { lockPortrait } from './platform/orientation';
+
+apiAt('/api/content/home/index').mockImplementation(() => new Promise(() => undefined));
+apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities: [] }));
 
 let main: typeof import('./main');
 beforeAll(() => {

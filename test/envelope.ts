@@ -1,9 +1,8 @@
-import { NETWORK_FAILURE_TEXT } from '../src/common/answer_shape';
 import type { Envelope } from '../src/common/envelope';
 
 /**
- * Answers as a stubbed endpoint returns them: the server's envelope, or what the client makes of a
- * call that got no usable answer.
+ * The server's envelopes, as a stubbed API path (test/api_stub.ts) answers them; a call that gets no
+ * envelope at all is `lost(kind)` there.
  */
 
 /** A success as the server sends it; without `results`, one that carries none. */
@@ -21,6 +20,3 @@ export const emptyPage = () => ok({ page: 1, size: 10, total: 0 });
 
 /** A refusal with the server's number and the message the shopper is shown. */
 export const refused = (err_no: number, err_msg: string): Envelope => ({ err_no, err_msg });
-
-/** A call that got no usable answer (offline, no answer in time, not JSON), as the client reports it. */
-export const networkFailure = (): Envelope => ({ err_no: '-1', err_msg: NETWORK_FAILURE_TEXT });

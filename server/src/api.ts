@@ -4,7 +4,7 @@ import type { Settings } from './settings.ts';
 import type { Areas } from './areas.ts';
 import type { AnswerCache } from './answer_cache.ts';
 import { ApiError, Code, failure, ok, refuse, type Envelope } from './errors.ts';
-import type { Replays } from './replay.ts';
+import { fingerprintOf, REQUEST_ID_REUSED, requestIdOf, type Replays } from './replay.ts';
 import type { Sessions, UserRow } from './sessions.ts';
 import { verifySignature } from './signing.ts';
 
@@ -43,7 +43,8 @@ export interface UserCtx extends Ctx {
 /**
  * `capability` names the group of Velora's own calls an endpoint belongs to; catalogue endpoints have none.
  * `reads` marks an endpoint that changes nothing: a repeated body is answered afresh. Every other
- * endpoint answers a repeated signed body with its first answer and does not run again.
+ * endpoint answers a repeated request id (or, without one, a repeated signed body) with its first
+ * answer and does not run again.
  */
 interface EndpointBase {
   path: string;
@@ -118,6 +119,10 @@ function contextOf(request: FastifyRequest, body: Record<string, unknown>, deps:
   return { body, user, ip: request.ip, url: urlMaker(base), base };
 }
 
+/** Whose request ids a call's id is one of: its user's, or without a login its app key's. */
+export const scopeOf = (user: UserRow | null, body: Record<string, unknown>): string =>
+  user ? `user:${user.id}` : `key:${String(body.key)}`;
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -157,9 +162,9 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
         return refused(err);
       }
     }
+    const ctx = contextOf(request, body, deps);
     const run = async () => {
       try {
-        const ctx = contextOf(request, body, deps);
         if (endpoint.auth === 'user') {
           return ok(await endpoint.handler({ ...ctx, user: requireUser(ctx.user) }));
         }
@@ -168,8 +173,22 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
         return refused(err);
       }
     };
-    return endpoint.reads
-      ? run()
-      : deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
+    if (endpoint.reads) return run();
+    let requestId: string | null;
+    try {
+      requestId = requestIdOf(body);
+    } catch (err) {
+      return refused(err);
+    }
+    if (requestId === null) return deps.replays.once(endpoint.path, body, extras, run, endpoint.replayAnswer);
+    return deps.replays.onceById(
+      scopeOf(ctx.user, body),
+      endpoint.path,
+      requestId,
+      fingerprintOf(body),
+      run,
+      () => refused(new ApiError(Code.REQUEST_ID_REUSED, REQUEST_ID_REUSED)),
+      endpoint.replayAnswer,
+    );
   });
 }

@@ -126,7 +126,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log,
     sessions: sessionStore(db, settings, now),
     paySecret: paySecret(db, settings.paySecret),
-    replays: replayStore(db, settings.timeWindow, now),
+    replays: replayStore(db, settings.timeWindow, settings.requestIdHours, now),
     answers: answerCache(db),
   };
 
@@ -240,7 +240,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       app.addHook('onClose', async () => clearInterval(timer));
     }
   }
-  const offered = [...new Set(endpoints.flatMap((e) => (e.capability ? [e.capability] : [])))];
+  // `requestid`: every write honours a request id (server/README.md), whichever groups are mounted.
+  const offered = [
+    ...new Set([...endpoints.flatMap((e) => (e.capability ? [e.capability] : [])), 'requestid']),
+  ];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);
   mountUpload(app, deps);

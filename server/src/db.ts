@@ -411,6 +411,48 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX search_word_clients_client ON search_word_clients(day, client);
   `,
+  // A retry is the same request: the first answer of a write kept by its request id (key: a digest of
+  // the caller's scope, the path and the id). The group after the open one of a goods is committed
+  // beforehand (state 3, 待开团), so that a deposit paid for a group that filled meanwhile can take its
+  // place there: that group's seed was fixed before the deposit's random value was sent. SQLite changes a
+  // CHECK only by making the table again (the migration runs with foreign keys off).
+  `
+  CREATE TABLE request_ids (
+    key TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_ids_created ON request_ids(created_at);
+  CREATE TABLE gb_groups_made (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3)),
+    places INTEGER NOT NULL,
+    winners INTEGER NOT NULL,
+    deposit INTEGER NOT NULL,
+    seed TEXT NOT NULL,
+    commitment TEXT NOT NULL,
+    opened_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    join_digest TEXT,
+    version INTEGER NOT NULL DEFAULT 1,
+    plan TEXT NOT NULL DEFAULT '',
+    shopper_ms INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO gb_groups_made (id, goods_id, state, places, winners, deposit, seed, commitment, opened_at, ends_at,
+      closed_at, join_digest, version, plan, shopper_ms)
+    SELECT id, goods_id, state, places, winners, deposit, seed, commitment, opened_at, ends_at,
+      closed_at, join_digest, version, plan, shopper_ms FROM gb_groups;
+  DROP TABLE gb_groups;
+  ALTER TABLE gb_groups_made RENAME TO gb_groups;
+  CREATE UNIQUE INDEX gb_groups_one_open ON gb_groups(goods_id) WHERE state = 0;
+  CREATE UNIQUE INDEX gb_groups_one_queued ON gb_groups(goods_id) WHERE state = 3;
+  CREATE INDEX gb_groups_started ON gb_groups(ends_at) WHERE state = 0 AND ends_at > 0;
+  -- The commitment of the group queued after the one the member saw, as it stood at the join.
+  ALTER TABLE deposits ADD COLUMN next_commitment TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -430,7 +472,6 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): O
   const db = new Database(path);
   preparedOnce(db);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -442,7 +483,15 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): O
     for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   });
+  // Off while migrating, as SQLite asks for a table made again; the references are checked after.
+  db.pragma('foreign_keys = OFF');
   migrate();
+  const broken = version < SCHEMA_VERSION ? (db.pragma('foreign_key_check') as unknown[]) : [];
+  if (broken.length > 0) {
+    db.close();
+    throw new Error(`${path}: ${broken.length} rows refer to missing records after the migration`);
+  }
+  db.pragma('foreign_keys = ON');
   return { db, created: !existed || version === 0 };
 }
 

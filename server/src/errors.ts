@@ -4,11 +4,15 @@ export const Code = {
   BAD_SIGN: 1001,
   BAD_APP_KEY: 1002,
   STALE_TIME: 1003,
+  /** A request id sent again with other parameters: a retry must be the same request. */
+  REQUEST_ID_REUSED: 1004,
   BAD_REQUEST: 400,
   NOT_LOGGED_IN: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   CONFLICT: 409,
+  /** A second deposit for the same goods soon after the first: asked again with the shopper's consent. */
+  DEPOSIT_PAID_BEFORE: 4091,
   TOO_LARGE: 413,
   NOT_IMAGE: 415,
   TOO_MANY: 429,

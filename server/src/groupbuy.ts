@@ -33,7 +33,8 @@ export const DEPOSIT_STATE_NAMES: Record<number, string> = {
   3: '已退回',
   4: '已提现',
 };
-export const GroupState = { OPEN: 0, DRAWN: 1, FAILED: 2 } as const;
+/** QUEUED: committed, waiting for the open group of its goods to close (never shown but by its commitment). */
+export const GroupState = { OPEN: 0, DRAWN: 1, FAILED: 2, QUEUED: 3 } as const;
 
 export interface GroupRow {
   id: number;
@@ -87,6 +88,11 @@ export interface DepositRow {
   nonce: string | null;
   /** The commitment of the group the member saw when joining: the deposit takes a place only there. */
   commitment: string | null;
+  /**
+   * The commitment of the group queued after that one, as it stood when the member's random value
+   * came: when the first group closed meanwhile the deposit takes its place there instead.
+   */
+  next_commitment: string | null;
   /** Why the deposit came back, shown on 保证金. */
   note: string;
 }
@@ -146,6 +152,10 @@ const shuffled = <T>(list: readonly T[]): T[] => {
 };
 
 export const GROUP_GONE = '本期拼团已结束，保证金已退回，可提现或参与下一期';
+/** What a deposit paid for a group that closed meanwhile says when it took its place in the next one. */
+export const MOVED_FULL = '该团已满，已为您加入新的拼团';
+export const MOVED_ENDED = '该团已结束，已为您加入新的拼团';
+export const PAID_BEFORE = '您已支付该商品的保证金，是否加入新的拼团？';
 
 export function groupBuy(deps: Deps) {
   const { db } = deps;
@@ -154,6 +164,19 @@ export function groupBuy(deps: Deps) {
   const groupById = db.prepare<[number], GroupRow>('SELECT * FROM gb_groups WHERE id = ?');
   const openGroupOfGoods = db.prepare<[number], GroupRow>(
     'SELECT * FROM gb_groups WHERE goods_id = ? AND state = 0',
+  );
+  const queuedGroupOfGoods = db.prepare<[number], GroupRow>(
+    'SELECT * FROM gb_groups WHERE goods_id = ? AND state = 3',
+  );
+  const stateOfCommitted = db.prepare<[number, string], { state: number }>(
+    'SELECT state FROM gb_groups WHERE goods_id = ? AND commitment = ?',
+  );
+  // A place taken, or a deposit paid, for this goods since the given moment.
+  const placedSince = db.prepare<[number, number, number, number, number, number], { n: number }>(
+    `SELECT 1 AS n FROM deposits WHERE user_id = ? AND goods_id = ? AND state <> 0 AND paid_at >= ?
+     UNION ALL
+     SELECT 1 FROM gb_members m JOIN gb_groups g ON g.id = m.group_id
+     WHERE m.user_id = ? AND g.goods_id = ? AND m.joined_at >= ? LIMIT 1`,
   );
   const membersOf = db.prepare<[number], MemberRow>(
     'SELECT * FROM gb_members WHERE group_id = ? ORDER BY place',
@@ -183,7 +206,12 @@ export function groupBuy(deps: Deps) {
    * Opens a group before anyone joins it: a fresh seed and the shoppers' plan (who may join, in which
    * order, with which random value), of which only the commitment is shown until the group closes.
    */
-  const openGroup = (goodsId: number, now: number, shopperMs = rules.shopperIntervalMs): GroupRow => {
+  const openGroup = (
+    goodsId: number,
+    now: number,
+    shopperMs = rules.shopperIntervalMs,
+    state: number = GroupState.OPEN,
+  ): GroupRow => {
     const seed = newSeed();
     const plan: Entry[] =
       shopperMs > 0
@@ -195,11 +223,12 @@ export function groupBuy(deps: Deps) {
     const id = Number(
       db
         .prepare(
-          `INSERT INTO gb_groups (goods_id, places, winners, deposit, seed, commitment, opened_at, ends_at, version, plan, shopper_ms)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+          `INSERT INTO gb_groups (goods_id, state, places, winners, deposit, seed, commitment, opened_at, ends_at, version, plan, shopper_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         )
         .run(
           goodsId,
+          state,
           rules.places,
           rules.winners,
           rules.deposit,
@@ -214,9 +243,38 @@ export function groupBuy(deps: Deps) {
     return groupById.get(id)!;
   };
 
-  /** The goods' open group, opened now when there is none: a join always goes to a committed group. */
-  const currentGroup = (goodsId: number): GroupRow =>
-    openGroupOfGoods.get(goodsId) ?? db.transaction(() => openGroup(goodsId, deps.now())).immediate();
+  /**
+   * Inside the caller's transaction: the goods' open group (the queued one opens when the last has
+   * closed, a new one is opened when there is neither), and a queued one committed behind it.
+   */
+  const ensureGroups = (goodsId: number, now: number): GroupRow => {
+    let open = openGroupOfGoods.get(goodsId);
+    if (!open) {
+      const queued = queuedGroupOfGoods.get(goodsId);
+      if (queued) {
+        db.prepare('UPDATE gb_groups SET state = ? WHERE id = ?').run(GroupState.OPEN, queued.id);
+        open = groupById.get(queued.id)!;
+      } else {
+        open = openGroup(goodsId, now);
+      }
+    }
+    if (!queuedGroupOfGoods.get(goodsId)) openGroup(goodsId, now, rules.shopperIntervalMs, GroupState.QUEUED);
+    return open;
+  };
+
+  /** The goods' open group, with the one after it committed: a join always goes to a committed group. */
+  const currentGroup = (goodsId: number): GroupRow => {
+    const open = openGroupOfGoods.get(goodsId);
+    if (open && queuedGroupOfGoods.get(goodsId)) return open;
+    return db.transaction(() => ensureGroups(goodsId, deps.now())).immediate();
+  };
+
+  /** Whether the user paid a deposit or took a place for this goods within the window that asks first. */
+  const paidRecently = (userId: number, goodsId: number, now: number) => {
+    if (rules.againMs <= 0) return false;
+    const since = now - rules.againMs;
+    return placedSince.get(userId, goodsId, since, userId, goodsId, since) !== undefined;
+  };
 
   const progressEvent = (g: GroupRow): PublishedEvent => {
     const members = membersOf.all(g.id);
@@ -463,6 +521,17 @@ export function groupBuy(deps: Deps) {
     return { group: fresh, place, events };
   };
 
+  /**
+   * The group a paid deposit moves to when the one it was meant for closed meanwhile: the group that
+   * was queued behind it when the member's random value came, so its seed was fixed before that value
+   * was known. Null when there was none, or when that one has closed too.
+   */
+  const movedTarget = (d: DepositRow, now: number, events: PublishedEvent[]) => {
+    if (!d.next_commitment) return null;
+    ensureGroups(d.goods_id, now);
+    return joinable(d.goods_id, d.next_commitment, now, events);
+  };
+
   const publish = (events: readonly PublishedEvent[]) => {
     for (const e of events) {
       const reached = live.publish(e.userIds, e.message);
@@ -604,6 +673,7 @@ export function groupBuy(deps: Deps) {
     groupById: (id: number) => groupById.get(id),
     openGroupOfGoods: (goodsId: number) => openGroupOfGoods.get(goodsId),
     currentGroup,
+    queuedGroupOfGoods: (goodsId: number) => queuedGroupOfGoods.get(goodsId),
     membersOf: (groupId: number) => membersOf.all(groupId),
     depositById: (id: number) => depositById.get(id),
     drawOf,
@@ -624,6 +694,7 @@ export function groupBuy(deps: Deps) {
       addressId: number | null,
       nonce: string,
       commitment: string,
+      again: boolean,
     ): DepositRow {
       const now = deps.now();
       const goods = goodsById(db, goodsId) ?? notFound('商品不存在');
@@ -631,45 +702,55 @@ export function groupBuy(deps: Deps) {
       if (openGroupOfGoods.get(goodsId)?.commitment !== commitment) {
         refuse(Code.CONFLICT, '拼团已更新，请重新参与');
       }
-      return db.transaction(() => {
-        const earlier = db
-          .prepare<[number, number, number], DepositRow>(
-            'SELECT * FROM deposits WHERE user_id = ? AND goods_id = ? AND state = ? ORDER BY id DESC',
-          )
-          .get(userId, goodsId, DepositState.UNPAID);
-        if (earlier) {
-          db.prepare(
-            'UPDATE deposits SET sku_id = ?, address_id = ?, amount = ?, nonce = ?, commitment = ? WHERE id = ?',
-          ).run(skuId, addressId, rules.deposit, nonce, commitment, earlier.id);
-          return depositById.get(earlier.id)!;
-        }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at, nonce, commitment)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      if (!again && paidRecently(userId, goodsId, now)) refuse(Code.DEPOSIT_PAID_BEFORE, PAID_BEFORE);
+      return db
+        .transaction(() => {
+          // Only a group committed before this request came may take the deposit later.
+          const next = queuedGroupOfGoods.get(goodsId)?.commitment ?? null;
+          ensureGroups(goodsId, now);
+          const earlier = db
+            .prepare<[number, number, number], DepositRow>(
+              'SELECT * FROM deposits WHERE user_id = ? AND goods_id = ? AND state = ? ORDER BY id DESC',
             )
-            .run(
-              userId,
-              goodsId,
-              goods.price,
-              DepositState.UNPAID,
-              rules.deposit,
-              skuId,
-              addressId,
-              now,
-              nonce,
-              commitment,
-            ).lastInsertRowid,
-        );
-        return depositById.get(id)!;
-      })();
+            .get(userId, goodsId, DepositState.UNPAID);
+          if (earlier) {
+            db.prepare(
+              'UPDATE deposits SET sku_id = ?, address_id = ?, amount = ?, nonce = ?, commitment = ?, next_commitment = ? WHERE id = ?',
+            ).run(skuId, addressId, rules.deposit, nonce, commitment, next, earlier.id);
+            return depositById.get(earlier.id)!;
+          }
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO deposits (user_id, goods_id, price, state, amount, sku_id, address_id, created_at, nonce, commitment,
+                 next_commitment)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                userId,
+                goodsId,
+                goods.price,
+                DepositState.UNPAID,
+                rules.deposit,
+                skuId,
+                addressId,
+                now,
+                nonce,
+                commitment,
+                next,
+              ).lastInsertRowid,
+          );
+          return depositById.get(id)!;
+        })
+        .immediate();
     },
 
     /**
      * The cashier paid a deposit: it takes its place now, in the group it was meant for. Paying again
-     * changes nothing. A deposit whose group has closed meanwhile, or whose owner already holds a
-     * place there, comes back at once as withdrawable: never lost, never moved to a group opened later.
+     * changes nothing. When that group has closed meanwhile (filled by others, or out of time) the
+     * deposit takes its place in the group queued behind it when the join came, and says so; when that
+     * one has closed too, or the owner already holds a place, it comes back at once as withdrawable:
+     * never lost, never moved to a group committed after its random value was known.
      */
     payDeposit(depositId: number): { ok: boolean; memo: string } {
       const now = deps.now();
@@ -685,12 +766,34 @@ export function groupBuy(deps: Deps) {
             return { ok: true, memo: '您已参与该商品的拼团，保证金已退回' };
           }
           const g = joinable(d.goods_id, d.commitment, now, events);
-          if (!g) {
+          if (g) {
+            events.push(...takePlace(d.user_id, d.id, g, d.nonce ?? '', now).events);
+            return { ok: true, memo: '' };
+          }
+          const next = movedTarget(d, now, events);
+          if (!next) {
             returnDeposit.run(DepositState.RETURNED, GROUP_GONE, d.id);
             return { ok: true, memo: GROUP_GONE };
           }
-          events.push(...takePlace(d.user_id, d.id, g, d.nonce ?? '', now).events);
-          return { ok: true, memo: '' };
+          const from = stateOfCommitted.get(d.goods_id, d.commitment ?? '');
+          const memo = from?.state === GroupState.DRAWN ? MOVED_FULL : MOVED_ENDED;
+          db.prepare('UPDATE deposits SET note = ? WHERE id = ?').run(memo, d.id);
+          const taken = takePlace(d.user_id, d.id, next, d.nonce ?? '', now);
+          events.push(
+            {
+              userIds: [d.user_id],
+              message: {
+                cmd: 'group_moved',
+                groupid: next.id,
+                goodsid: d.goods_id,
+                depositid: d.id,
+                place: taken.place,
+                text: memo,
+              },
+            },
+            ...taken.events,
+          );
+          return { ok: true, memo };
         })
         .immediate();
       publish(events);
@@ -706,6 +809,7 @@ export function groupBuy(deps: Deps) {
       addressId: number | null,
       nonce: string,
       commitment: string,
+      again: boolean,
     ): { groupId: number; place: number } {
       const now = deps.now();
       goodsById(db, goodsId) ?? notFound('商品不存在');
@@ -717,6 +821,8 @@ export function groupBuy(deps: Deps) {
           if (d.amount < rules.deposit) refuse(Code.CONFLICT, '该笔退款不足保证金金额，可提现');
           const g = joinable(goodsId, commitment, now, events);
           if (!g) return null;
+          if (inOpenGroup(userId, goodsId)) refuse(Code.CONFLICT, '您已参与该商品的拼团');
+          if (!again && paidRecently(userId, goodsId, now)) refuse(Code.DEPOSIT_PAID_BEFORE, PAID_BEFORE);
           db.prepare(
             `UPDATE deposits SET sku_id = ?, address_id = ?, nonce = ?, commitment = ?, note = '',
                price = (SELECT price FROM goods WHERE id = ?) WHERE id = ?`,

@@ -41,6 +41,8 @@ export interface Settings {
   sweepSeconds: number;
   /** Level of Fastify's logger, which writes the request lines (at info). */
   logLevel: string;
+  /** Hours a write's first answer stays kept for a retry with the same request id (at least 24). */
+  requestIdHours: number;
 }
 
 export interface Limits {
@@ -89,6 +91,8 @@ export interface GroupBuySettings {
   couponValidMs: number;
   /** How often a sandbox shopper joins an open group that has a real member; 0 turns them off. */
   shopperIntervalMs: number;
+  /** A second paid deposit for the same goods this soon after the first needs the shopper's consent; 0 never asks. */
+  againMs: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -191,6 +195,7 @@ export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
     winnerCoupons,
     couponValidMs: wholeNumber(env, 'GROUPBUY_COUPON_DAYS', 30, 1) * 86_400_000,
     shopperIntervalMs: wholeNumber(env, 'SANDBOX_SHOPPER_INTERVAL_MS', 20_000),
+    againMs: minutes(env, 'GROUPBUY_AGAIN_MINUTES', 10) * 60_000,
   };
 }
 
@@ -276,6 +281,8 @@ export function loadSettings(env: Env = process.env): Settings {
     refundAutoMinutes: minutes(env, 'SANDBOX_REFUND_AUTO_MINUTES', 10),
     sweepSeconds: positive(env, 'SANDBOX_SWEEP_SECONDS', 5),
     logLevel: logLevel(text(env, 'SANDBOX_LOG_LEVEL', 'info')),
+    // A phone may retry after a long time offline: a day at the least.
+    requestIdHours: wholeNumber(env, 'SANDBOX_REQUEST_ID_HOURS', 48, 24),
   };
 }
 

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { commitmentOf, drawV1, drawV2, joinDigest, joinListText, memberText } from '../src/draw.ts';
-import { GROUP_GONE } from '../src/groupbuy.ts';
+import { GROUP_GONE, MOVED_ENDED, MOVED_FULL, PAID_BEFORE } from '../src/groupbuy.ts';
+import { live } from '../src/live.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const vectors = JSON.parse(
@@ -366,15 +367,20 @@ describe('joining, paying and withdrawing', () => {
   });
   after(() => s.close());
 
-  test('30 concurrent payments for the last three places: 10 members, one draw, the rest paid back', async () => {
+  test('30 concurrent payments for the last three places: 3 there, 10 fill the group queued behind, 17 paid back', async () => {
     const first = await newUsers(s, 7);
     for (const t of first) await joinAndPay(s, t, 40);
-    const groupId = (await goodsInfo(s, 40)).group.id;
+    const info = await goodsInfo(s, 40);
+    const groupId = info.group.id;
     const racers = await newUsers(s, 30);
     const texts = await Promise.all(racers.map((t) => joinText(s, t, 40)));
     const answers = await Promise.all(texts.map((j) => pay(s, j.ordertext)));
     assert.ok(answers.every((a) => a.resultStatus === '9000'));
-    assert.equal(answers.filter((a) => a.memo === GROUP_GONE).length, 27);
+    const memos = answers.map((a) => a.memo);
+    assert.deepEqual(
+      [MOVED_FULL, GROUP_GONE, ''].map((m) => memos.filter((x) => x === m).length),
+      [10, 17, 3],
+    );
 
     const db = s.app.sandbox.db;
     const g = await detail(s, groupId);
@@ -389,8 +395,42 @@ describe('joining, paying and withdrawing', () => {
       13,
       'drawn once',
     );
-    // A deposit paid for a group that filled meanwhile is not moved into a group opened after it was
-    // sent (that group's seed could have been chosen against it): it is back, withdrawable.
+    // The group after it was committed before any of the racers joined (the goods call showed it):
+    // ten of the late deposits take its places, each with its own random value, and it draws.
+    const next = (
+      db
+        .prepare('SELECT id FROM gb_groups WHERE goods_id = 40 AND commitment = ?')
+        .get(info.nextcommitment) as {
+        id: number;
+      }
+    ).id;
+    const moved = await detail(s, next);
+    assert.deepEqual([moved.state, moved.members.length], [1, 10]);
+    assert.ok(moved.openedat < Math.min(...moved.members.map((m: any) => m.joinedat)));
+    assert.deepEqual(
+      verify(moved),
+      moved.members
+        .filter((m: any) => m.rank > 0)
+        .sort((a: any, b: any) => a.rank - b.rank)
+        .map((m: any) => m.userid),
+    );
+    const racer = new Map(texts.map((t, i) => [t.depositid, i]));
+    const places = db
+      .prepare(
+        'SELECT m.deposit_id AS id, m.nonce, m.rank, d.nonce AS sent FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.group_id = ?',
+      )
+      .all(next) as { id: number; nonce: string; rank: number; sent: string }[];
+    for (const p of places) {
+      assert.equal(answers[racer.get(p.id)!].memo, MOVED_FULL);
+      assert.equal(p.nonce, p.sent, 'the random value sent with the join');
+    }
+    const winner = places.find((p) => p.rank > 0)!;
+    const token = racers[racer.get(winner.id)!];
+    const dep = (await s.call('/api/velora/groupbuy/deposit', { id: winner.id }, null, { token })).results;
+    assert.deepEqual([dep.groupid, dep.moved, dep.note], [next, true, MOVED_FULL]);
+    assert.equal((await detail(s, next, token)).mine.joincommitment, info.commitment);
+    // The rest came after the next group had closed too: the group open now was committed after
+    // their random values were sent (its seed could have been chosen against them), so they are back.
     const ids = texts.map((t) => t.depositid);
     const late = db
       .prepare(
@@ -398,13 +438,13 @@ describe('joining, paying and withdrawing', () => {
          WHERE id IN (${ids.join(',')}) AND group_id IS NULL GROUP BY state, amount, note`,
       )
       .all();
-    assert.deepEqual(late, [{ state: 3, amount: 10000, group_id: null, note: GROUP_GONE, n: 27 }]);
+    assert.deepEqual(late, [{ state: 3, amount: 10000, group_id: null, note: GROUP_GONE, n: 17 }]);
     assert.equal(
       count(
         s,
         'SELECT COUNT(*) AS n FROM gb_members WHERE group_id IN (SELECT id FROM gb_groups WHERE goods_id = 40)',
       ),
-      10,
+      20,
     );
   });
 
@@ -609,6 +649,95 @@ describe('joining, paying and withdrawing', () => {
     assert.equal((await merchant('refund', { id: d2.order_id, approve: true })).err_no, 0);
     const refunded = db.prepare('SELECT pricetotal, refundstate FROM orders WHERE id = ?').get(d2.order_id);
     assert.deepEqual([refunded, withdrawable(d2.user_id)], [{ pricetotal: 5900, refundstate: 2 }, 10000]);
+  });
+
+  test('a deposit paid after its group ran out of time takes its place in the group queued behind, and is told so', async () => {
+    const [a, b] = [await newUser(s), await newUser(s)];
+    await joinAndPay(s, a, 47);
+    const info = await goodsInfo(s, 47, b);
+    const late = await joinText(s, b, 47);
+    s.advance(24 * 3_600_000);
+    const bId = late.depositid as number;
+    const userB = count(s, 'SELECT user_id AS n FROM deposits WHERE id = ?', bId);
+    const pushed: any[] = [];
+    const stop = live.register(userB, (m) => pushed.push(m));
+    const paid = await pay(s, late.ordertext);
+    stop();
+    assert.deepEqual([paid.resultStatus, paid.memo], ['9000', MOVED_ENDED]);
+    const now = await goodsInfo(s, 47, b);
+    assert.equal(now.commitment, info.nextcommitment, 'the group committed before the join');
+    assert.equal(now.joinedgroupid, now.group.id);
+    assert.deepEqual(
+      pushed.filter((m) => m.cmd === 'group_moved'),
+      [
+        {
+          cmd: 'group_moved',
+          groupid: now.group.id,
+          goodsid: 47,
+          depositid: bId,
+          place: 1,
+          text: MOVED_ENDED,
+        },
+      ],
+    );
+    assert.ok(now.nextcommitment !== '' && now.nextcommitment !== now.commitment, 'and one behind it again');
+  });
+
+  test('a second paid deposit for the same goods within ten minutes asks first, paying or carried', async () => {
+    const group = await fillGroup(s, 48, false);
+    const db = s.app.sandbox.db;
+    const loser = db
+      .prepare('SELECT user_id FROM gb_members WHERE group_id = ? AND rank = 0 LIMIT 1')
+      .get(group.groupId) as { user_id: number };
+    const tokenOf = async (userId: number) => {
+      const mobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string })
+        .mobile;
+      return s.login(mobile);
+    };
+    const token = await tokenOf(loser.user_id);
+    const returned = (await goodsInfo(s, 48, token)).returned[0].id;
+    const join = async (extra: Record<string, unknown>) =>
+      s.call(
+        '/api/velora/groupbuy/join',
+        {
+          goodsid: 48,
+          skuid: null,
+          addressid: null,
+          depositid: null,
+          nonce: nonce(),
+          commitment: (await goodsInfo(s, 48)).commitment,
+          ...extra,
+        },
+        null,
+        { token },
+      );
+    for (const extra of [{}, { depositid: returned }, { again: 0 }]) {
+      const r = await join(extra);
+      assert.deepEqual([r.err_no, r.err_msg], [4091, PAID_BEFORE], JSON.stringify(extra));
+    }
+    assert.equal(
+      count(s, 'SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state = 0', loser.user_id),
+      0,
+    );
+    // Agreed: the returned deposit goes into the new group; later a paid one may follow without asking.
+    const carried = await join({ depositid: returned, again: 1 });
+    assert.deepEqual([carried.err_no, carried.results.paid], [0, true]);
+    const other = await tokenOf(group.winners[0].user_id);
+    s.advance(10 * 60_000 + 1);
+    const r = await s.call(
+      '/api/velora/groupbuy/join',
+      {
+        goodsid: 48,
+        skuid: null,
+        addressid: null,
+        depositid: null,
+        nonce: nonce(),
+        commitment: (await goodsInfo(s, 48)).commitment,
+      },
+      null,
+      { token: other },
+    );
+    assert.deepEqual([r.err_no, r.results?.paid], [0, false]);
   });
 
   test('a winner without an address is asked for one, and the console ships only once it is there', async () => {

@@ -1,9 +1,10 @@
-import { decodeStored, isAddressList, readListAnswer } from './answer_shape';
+import { decodeStored, isAddressList } from './answer_shape';
+import { addressApi, type AddressRecord } from './api/address';
+import { problemText } from './api/problem';
 import { fireAddressEvent } from './event_bus';
-import { HttpService } from './service';
 import { Shared } from './shared';
 
-export type AddressRecord = Record<string, any>;
+export type { AddressRecord } from './api/address';
 
 const STORE_KEY = 'address';
 
@@ -23,10 +24,10 @@ export type AddressLoad = { ok: true; list: AddressRecord[] } | { ok: false; rea
  * a failure (or a malformed answer) leaves the stored list as it is and says why.
  */
 export async function fetchAddresses(): Promise<AddressLoad> {
-  const answer = readListAnswer<AddressRecord>(await HttpService.userAddressList({}, { page: 1, size: 100 }));
-  if (answer.kind === 'failed') return { ok: false, reason: answer.reason };
+  const answer = await addressApi.list();
+  if (!answer.ok) return { ok: false, reason: problemText(answer.problem) };
   // The server leaves the list out of a page with no addresses, e.g. after the last one was deleted.
-  const list = answer.kind === 'rows' ? answer.rows.filter((r) => isAddressList([r])) : [];
+  const list = answer.value.kind === 'rows' ? answer.value.rows.filter((r) => isAddressList([r])) : [];
   await Shared.set('json', STORE_KEY, list);
   return { ok: true, list };
 }

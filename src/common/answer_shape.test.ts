@@ -1,13 +1,12 @@
 import {
-  failureReason,
   isAddressList,
   isAreaTree,
   isCityTable,
   isProfileRecord,
   isProvinceTable,
   isUserRecord,
-  readListAnswer,
 } from './answer_shape';
+import { readEnvelope } from './api/transport';
 import { tokenCheckOutcome } from './token_check';
 
 const NET = '网络连接错误，请稍后再试~';
@@ -68,40 +67,27 @@ describe('store shape checks', () => {
   });
 });
 
-describe('readListAnswer', () => {
-  it.each([
-    ['rows', { err_no: 0, results: { results: [{ id: 1 }] } }, { kind: 'rows', rows: [{ id: 1 }] }],
-    ['the server leaving the list out', { err_no: 0, results: { total: 0 } }, { kind: 'none' }],
-    ['no results', { err_no: 0 }, { kind: 'failed', reason: NET }],
-    ['a null list', { err_no: 0, results: { results: null } }, { kind: 'failed', reason: NET }],
-    ['a list as text', { err_no: 0, results: { results: '[]' } }, { kind: 'failed', reason: NET }],
-    ['a refusal', { err_no: 3, err_msg: '请先登录' }, { kind: 'failed', reason: '请先登录' }],
-    ['a refusal without text', { err_no: 3, err_msg: '' }, { kind: 'failed', reason: NET }],
-    ['a client failure', { err_no: '-1' }, { kind: 'failed', reason: NET }],
-    ['nothing', null, { kind: 'failed', reason: NET }],
-  ])('%s', (_name, envelope, read) => {
-    expect(readListAnswer(envelope as never)).toEqual(read);
-  });
-
-  it('takes the reason from the server only when the server refused', () => {
-    expect(failureReason({ err_no: '-1', err_msg: '<html>' })).toBe(NET);
-  });
-});
-
 describe('tokenCheckOutcome', () => {
   it.each([
     [{ err_no: 0 }, 'accepted'],
     [{ err_no: 0, results: null }, 'accepted'],
     [{ err_no: 401, err_msg: '请先登录' }, 'refused'],
     [{ err_no: 1 }, 'refused'],
-    // The client's own failure envelope: a 500, a reset, HTML, silence.
+    // An object that is not an envelope says nothing about the token.
     [{ err_no: '-1', err_msg: NET }, 'unreachable'],
     [{ err_no: '-1' }, 'unreachable'],
-    // An object that is not an envelope says nothing about the token.
     [{}, 'unreachable'],
     [{ err_no: '0' }, 'unreachable'],
     [null, 'unreachable'],
   ])('%j → %s', (envelope, outcome) => {
-    expect(tokenCheckOutcome(envelope as never)).toBe(outcome);
+    expect(tokenCheckOutcome(envelope === null ? null : readEnvelope(envelope))).toBe(outcome);
   });
+
+  it.each(['offline', 'timeout', 'unreadable', 'unsent'] as const)(
+    'a call that met %s → unreachable',
+    (kind) => {
+      expect(tokenCheckOutcome({ ok: false, problem: { kind } })).toBe('unreachable');
+      expect(tokenCheckOutcome({ ok: false, problem: { kind: 'server', status: 502 } })).toBe('unreachable');
+    },
+  );
 });

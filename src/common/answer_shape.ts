@@ -1,5 +1,3 @@
-import type { Envelope } from './envelope';
-
 // Shape checks for what the server answers and what the device keeps. A success envelope whose
 // payload has the wrong shape is a failed load, never "nothing there" and never a value to store.
 
@@ -9,41 +7,6 @@ type Json = Record<string, unknown>;
 export const NETWORK_FAILURE_TEXT = '网络连接错误，请稍后再试~';
 
 export const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** What to tell the shopper about a failed call: the server's own message, else the network text. */
-export function failureReason(envelope: Envelope | null | undefined): string {
-  const msg = envelope?.err_msg;
-  const refused = typeof envelope?.err_no === 'number' && envelope.err_no !== 0;
-  return refused && typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_FAILURE_TEXT;
-}
-
-/** A list answer read honestly: rows, the server's "nothing there", or a failure with its reason. */
-export type ListAnswer<T = Json> =
-  { kind: 'rows'; rows: T[] } | { kind: 'none' } | { kind: 'failed'; reason: string };
-
-/**
- * A paged answer: `results` is a map and its `results` is a list, or left out when the page has no
- * records (the server's way of saying "none"). Anything else is a failure.
- */
-export function readListAnswer<T = Json>(envelope: Envelope | null | undefined): ListAnswer<T> {
-  if (!envelope || envelope.err_no !== 0) return { kind: 'failed', reason: failureReason(envelope) };
-  const results = envelope.results;
-  if (!isMap(results)) return { kind: 'failed', reason: NETWORK_FAILURE_TEXT };
-  if (!('results' in results) || results.results === undefined) return { kind: 'none' };
-  const rows = results.results;
-  if (!Array.isArray(rows)) return { kind: 'failed', reason: NETWORK_FAILURE_TEXT };
-  return { kind: 'rows', rows: rows.filter(isMap) as T[] };
-}
-
-/** The `results` map of a success answer, or the failure reason. */
-export function readMapAnswer(
-  envelope: Envelope | null | undefined,
-): { ok: true; results: Json } | { ok: false; reason: string } {
-  if (!envelope || envelope.err_no !== 0) return { ok: false, reason: failureReason(envelope) };
-  return isMap(envelope.results)
-    ? { ok: true, results: envelope.results }
-    : { ok: false, reason: NETWORK_FAILURE_TEXT };
-}
 
 const SIX_DIGITS = /^\d{6}$/;
 const isCode = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && SIX_DIGITS.test(String(v));

@@ -1,11 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Capabilities, useCapability } from './capabilities';
-import { HttpService } from './service';
+jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
+import { apiAt, lost } from '../../test/api_stub';
 
-import { networkFailure, ok } from '../../test/envelope';
+import { ok } from '../../test/envelope';
 
-const ask = jest.spyOn(HttpService, 'veloraCapabilities');
+const ask = apiAt('/api/velora/capabilities');
 
 beforeEach(() => {
   ask.mockReset();
@@ -25,7 +26,7 @@ test.each([
 });
 
 test('a failed question offers nothing and is asked again on the next use', async () => {
-  ask.mockResolvedValueOnce(networkFailure());
+  ask.mockResolvedValueOnce(lost('offline'));
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
   ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));

@@ -1,8 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { HttpService } from './service';
+import { accountApi } from './api/account';
+import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
-export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service';
+export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;
@@ -23,17 +24,18 @@ export const Capabilities = {
     if (known) return Promise.resolve(known);
     if (!pending) {
       // A call that throws (a stand-in without the method) counts as no answer, like a failed one.
-      let asked: ReturnType<typeof HttpService.veloraCapabilities>;
+      let asked: ReturnType<typeof accountApi.capabilities>;
       try {
-        asked = HttpService.veloraCapabilities();
+        asked = accountApi.capabilities();
       } catch (e) {
         asked = Promise.reject(e);
       }
       pending = asked.then(
         (res) => {
           pending = null;
-          if (res.err_no === 0) {
-            known = readAnswer(res.results) ?? new Set();
+          if (res.ok) {
+            known = readAnswer(res.value) ?? new Set();
+            requestIds.offered = known.has('requestid');
             listeners.forEach((l) => l());
           }
           return known;
@@ -71,6 +73,7 @@ export const Capabilities = {
   /** Forgets the answer (tests, or a server switch). */
   reset(): void {
     known = null;
+    requestIds.offered = false;
     pending = null;
     listeners.forEach((l) => l());
   },

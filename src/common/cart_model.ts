@@ -44,8 +44,8 @@ export function skuChips(skutitle: unknown): string[] {
 }
 
 /**
- * Exact price × amount. A price that cannot be read gives NaN, which shows as "--" and counts in no
- * total; an amount that is not a number counts as 0.
+ * Exact price × amount. A price that cannot be read gives NaN, which shows as "--", and so does any
+ * total it is part of; an amount that is not a number counts as 0.
  */
 export function lineTotal(price: unknown, amount: unknown): number {
   const p = readPrice(price);
@@ -81,16 +81,19 @@ export function updateTotalPrice(state: CartState): CartState {
   // convert to and from text at every step of every tick.
   let sum = new Big(0);
   let count = 0;
+  // A ticked line whose price cannot be read leaves a sum nobody can read either: never ¥0.00.
+  let readable = true;
   for (const g of state.groups) {
     for (const l of g.list) {
       if (l.checked === true) {
-        sum = Number.isFinite(l.total) ? sum.plus(String(l.total)) : sum;
+        if (Number.isFinite(l.total)) sum = sum.plus(String(l.total));
+        else readable = false;
         count += 1;
       }
     }
   }
   const totals: Totals = {
-    totalPrice: Number(sum.toString()),
+    totalPrice: readable ? Number(sum.toString()) : NaN,
     number: count,
     checked: state.groups.every((g) => g.checked === true),
   };

@@ -1,5 +1,6 @@
 /**
- * What common's services need from the device: the app's name and version, and the preferences store.
+ * What common's services need from the device: the app's name and version, the preferences store and
+ * the secure random source.
  * The platform layer provides it at start (`src/provide_device.ts`; the test setup does the same), so
  * common never imports a platform module. Until it is provided every use throws, and the callers
  * (the store reader, the signing of a call) treat that as the failure it is.
@@ -21,6 +22,8 @@ export type Device = {
     options?: PreferenceOptions,
   ): Promise<void>;
   removePreference(key: string, options?: PreferenceOptions): Promise<void>;
+  /** `bytes` bytes from the platform's secure random source, as lower-case hex. */
+  randomHex(bytes: number): string;
 };
 
 let provided: (() => Device) | null = null;

@@ -1,10 +1,8 @@
-/** The server's answer to every call, and what a failed call becomes: pages read it as received. */
+/** The server's answer to every call, as it comes on the wire (the transport reads it into a result). */
 export type Envelope<T = any> = {
   err_no: number | string;
   err_msg?: string;
   results?: T;
-  url?: string;
-  params?: Record<string, unknown>;
 };
 
 export type Params = Record<string, unknown>;

@@ -1,18 +1,14 @@
-import { networkFailure, ok } from '../../test/envelope';
+import { ok } from '../../test/envelope';
 
-jest.mock('./service', () => ({
-  HttpService: { veloraCapabilities: jest.fn(), serviceTicket: jest.fn() },
-}));
+jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
 
 import { Capabilities } from './capabilities';
 import { LiveEvents } from './live_events';
 import { LiveLink } from './live_link';
 import { Log } from './logs';
-import { HttpService } from './service';
+import { apiAt, lost } from '../../test/api_stub';
 import { UserStatus } from './user_status';
 import { HEARTBEAT, WebSocketUtils } from './web_socket_utility';
-
-const http = HttpService as unknown as Record<string, jest.Mock>;
 
 /** A socket that opens on the next timer tick and keeps what is sent. */
 class FakeSocket {
@@ -64,10 +60,10 @@ beforeEach(() => {
   jest.spyOn(Log, 'i').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
   tickets = 0;
-  http.serviceTicket
+  apiAt('/api/velora/service/ticket')
     .mockReset()
-    .mockImplementation(async () => ({ err_no: 0, results: { ticket: `T${++tickets}` } }));
-  http.veloraCapabilities
+    .mockImplementation(async () => ok({ ticket: `T${++tickets}` }));
+  apiAt('/api/velora/capabilities')
     .mockReset()
     .mockResolvedValue(ok({ capabilities: ['service'] }));
   Capabilities.reset();
@@ -103,7 +99,7 @@ test('login opens and authenticates; a reconnect asks for a new ticket; logout c
 
   // Beats on an authenticated connection ask for nothing more.
   await tick(20_000);
-  expect(http.serviceTicket).toHaveBeenCalledTimes(1);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(1);
   expect(first.sent.filter((m) => m.cmd === 'heartbeat')).toHaveLength(2);
 
   // The connection drops: the next heartbeat reconnects, and the new connection shows a new ticket.
@@ -121,20 +117,20 @@ test('login opens and authenticates; a reconnect asks for a new ticket; logout c
   expect(LiveLink.active).toBe(false);
   await tick(60_000);
   expect(FakeSocket.made).toHaveLength(2);
-  expect(http.serviceTicket).toHaveBeenCalledTimes(2);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(2);
 });
 
 test('a failed ticket call is retried at the next heartbeat, never before; a refused ticket too', async () => {
-  http.serviceTicket.mockResolvedValueOnce(networkFailure());
+  apiAt('/api/velora/service/ticket').mockResolvedValueOnce(lost('offline'));
   LiveLink.start();
   login('tok-1');
   await tick(0);
   const socket = last();
   expect(socket.auths()).toEqual([]);
   await tick(9_999);
-  expect(http.serviceTicket).toHaveBeenCalledTimes(1);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(1);
   await tick(1);
-  expect(http.serviceTicket).toHaveBeenCalledTimes(2);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(2);
   expect(socket.auths().map((m) => m.data.ticket)).toEqual(['T1']);
 
   socket.answer({ cmd: 'auth', data: { ok: false, msg: '登录已失效，请重新进入客服' } });
@@ -146,24 +142,24 @@ test('a failed ticket call is retried at the next heartbeat, never before; a ref
 
 test('one ticket per open: hurrying while a ticket is on its way or an answer is awaited asks nothing more', async () => {
   let release: (v: unknown) => void = () => {};
-  http.serviceTicket.mockImplementationOnce(() => new Promise((r) => (release = r)));
+  apiAt('/api/velora/service/ticket').mockImplementationOnce(() => new Promise((r) => (release = r)));
   LiveLink.start();
   login('tok-1');
   await tick(0);
   LiveLink.hurry();
   LiveLink.hurry();
-  expect(http.serviceTicket).toHaveBeenCalledTimes(1);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(1);
   release(ok({ ticket: 'slow' }));
   await tick(0);
   LiveLink.hurry();
   await tick(10_000);
-  expect(http.serviceTicket).toHaveBeenCalledTimes(1);
+  expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(1);
   expect(last().auths()).toHaveLength(1);
 });
 
 test('a ticket that arrives after its connection closed is not shown to the next one', async () => {
   let release: (v: unknown) => void = () => {};
-  http.serviceTicket.mockImplementationOnce(() => new Promise((r) => (release = r)));
+  apiAt('/api/velora/service/ticket').mockImplementationOnce(() => new Promise((r) => (release = r)));
   LiveLink.start();
   login('tok-1');
   await tick(0);
@@ -193,8 +189,8 @@ test.each([
   ['a server without the service channel', ['groupbuy']],
   ['a catalogue-only server', null],
 ])('%s gets no connection', async (_name, capabilities) => {
-  if (capabilities) http.veloraCapabilities.mockResolvedValue(ok({ capabilities }));
-  else http.veloraCapabilities.mockResolvedValue({ err_no: '-1' });
+  if (capabilities) apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities }));
+  else apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: '-1' });
   LiveLink.start();
   login('tok-1');
   await tick(30_000);

@@ -2,7 +2,7 @@ import { Capabilities } from './capabilities';
 import { Config } from './config';
 import { LiveEvents } from './live_events';
 import { Log } from './logs';
-import { HttpService } from './service';
+import { chatApi } from './api/chat';
 import { UserStatus } from './user_status';
 import { WebSocketUtils } from './web_socket_utility';
 
@@ -38,13 +38,13 @@ async function authenticate(): Promise<void> {
   if (!socket || authed || !channel || channel.readyState !== 1) return;
   if (asking === channel || awaiting === channel) return;
   asking = channel;
-  const res = await HttpService.serviceTicket();
+  const res = await chatApi.ticket();
   if (asking === channel) asking = null;
   // Closed, replaced or logged out meanwhile: a new connection asks for a ticket of its own.
   if (!socket || WebSocketUtils.channel !== channel || channel.readyState !== 1) return;
-  const ticket = res.err_no === 0 ? ticketOf(res.results) : null;
+  const ticket = res.ok ? ticketOf(res.value) : null;
   if (ticket === null) {
-    Log.i({ live: 'no ticket', err_no: res.err_no, err_msg: res.err_msg });
+    Log.i({ live: 'no ticket', problem: res.ok ? 'no ticket in the answer' : res.problem });
     return;
   }
   awaiting = channel;

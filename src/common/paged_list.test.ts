@@ -7,10 +7,17 @@ import {
   pagedReducer,
   showsEmpty,
   usePagedList,
+  type PageAnswer,
   type PagedMode,
   type PagedState,
 } from './paged_list';
-import type { Envelope } from './service';
+import { pageResults, readAs } from './api/read';
+import { readEnvelope } from './api/transport';
+import type { Envelope } from './envelope';
+
+/** What the list call gives for the envelope the server sent: the real reading and shape check. */
+const read = (envelope: Envelope | null) =>
+  envelope === null ? null : readAs(readEnvelope(envelope), pageResults());
 
 const shown = [{ id: 'a' }, { id: 'b' }];
 
@@ -70,7 +77,7 @@ describe('pagedReducer: an answer', () => {
 
   it.each(cases)('%s', (_name, page, envelope, mode, expected) => {
     const before = state({ page, empty: true });
-    const after = pagedReducer(before, { type: 'answer', page, envelope, mode });
+    const after = pagedReducer(before, { type: 'answer', page, answer: read(envelope), mode });
     expect(after).toMatchObject({ footer: 'idle', refreshing: false, loading: false, page, ...expected });
   });
 
@@ -81,7 +88,12 @@ describe('pagedReducer: an answer', () => {
     'keeps the rows after %s of a later page, says so in the footer and asks for that page again',
     (_n, envelope) => {
       const before = state({ page: 3, empty: false });
-      const after = pagedReducer(before, { type: 'answer', page: 3, envelope, mode: 'replace' });
+      const after = pagedReducer(before, {
+        type: 'answer',
+        page: 3,
+        answer: read(envelope),
+        mode: 'replace',
+      });
       expect(after).toMatchObject({ list: shown, footer: 'failed', page: 2, failed: null });
       expect(pagedReducer(after, { type: 'loadMore' }).page).toBe(3);
     },
@@ -90,15 +102,15 @@ describe('pagedReducer: an answer', () => {
   it('claims "nothing there" only after the server said so', () => {
     let s = initialPagedState(true);
     expect(showsEmpty(s)).toBe(false);
-    s = pagedReducer(s, { type: 'answer', page: 1, envelope: { err_no: '-1' }, mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 1, answer: read({ err_no: '-1' }), mode: 'replace' });
     expect(showsEmpty(s)).toBe(false);
-    s = pagedReducer(s, { type: 'answer', page: 1, envelope: emptyPage(), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 1, answer: read(emptyPage()), mode: 'replace' });
     expect([showsEmpty(s), s.failed]).toEqual([true, null]);
   });
 
   it('leaves the very same list on a later empty page, so nothing redraws', () => {
     const before = state({ page: 2, empty: false });
-    const after = pagedReducer(before, { type: 'answer', page: 2, envelope: rowsPage([]), mode: 'replace' });
+    const after = pagedReducer(before, { type: 'answer', page: 2, answer: read(rowsPage([])), mode: 'replace' });
     expect(after.list).toBe(before.list);
   });
 });
@@ -108,9 +120,9 @@ describe('pagedReducer: the counter', () => {
     let s = initialPagedState();
     s = pagedReducer(s, { type: 'loadMore' });
     expect([s.page, s.footer]).toEqual([2, 'loading']);
-    s = pagedReducer(s, { type: 'answer', page: 2, envelope: rowsPage([]), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 2, answer: read(rowsPage([])), mode: 'replace' });
     s = pagedReducer(s, { type: 'loadMore' });
-    s = pagedReducer(s, { type: 'answer', page: 3, envelope: emptyPage(), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 3, answer: read(emptyPage()), mode: 'replace' });
     expect(s.page).toBe(3);
     s = pagedReducer(s, { type: 'refresh' });
     expect([s.page, s.refreshing]).toEqual([1, true]);
@@ -132,7 +144,9 @@ describe('usePagedList', () => {
     }[] = [];
     const load = jest.fn(
       (page: number, size: number) =>
-        new Promise<Envelope>((resolve, reject) => calls.push({ page, size, resolve, reject })),
+        new Promise<PageAnswer<unknown>>((resolve, reject) =>
+          calls.push({ page, size, resolve: (e) => resolve(read(e)!), reject }),
+        ),
     );
     return { load, calls };
   }

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readListAnswer } from './answer_shape';
-import type { Envelope } from './service';
+import { problemText, type Result } from './api/problem';
+import type { ListPage } from './api/read';
+
+/** What a list call gives for one page. */
+export type PageAnswer<T> = Result<ListPage<T>>;
 
 /** States of a list's load-more footer. */
 export type FooterState = 'idle' | 'loading' | 'canLoading' | 'noMore' | 'failed';
@@ -25,7 +28,7 @@ export type PagedAction<T = any> =
   | { type: 'refresh' }
   | { type: 'loadMore' }
   /** `page` is the counter the request went out with. */
-  | { type: 'answer'; page: number; envelope: Envelope | null | undefined; mode: PagedMode }
+  | { type: 'answer'; page: number; answer: PageAnswer<T> | null | undefined; mode: PagedMode }
   | { type: 'setList'; list: T[] };
 
 export const PAGE_SIZE = 10;
@@ -54,14 +57,16 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
     case 'answer': {
       // Whatever the answer, the pull ends and the footer is ready again.
       const settled: PagedState<T> = { ...state, refreshing: false, footer: 'idle', loading: false };
-      const answer = readListAnswer<T>(action.envelope);
-      if (answer.kind === 'failed') {
+      if (!action.answer?.ok) {
+        // A call that threw counts as one that got no answer.
+        const reason = problemText(action.answer?.problem ?? { kind: 'offline' });
         // Page 1: what is shown stays, and the page says why nothing new came.
-        if (action.page === 1) return { ...settled, failed: answer.reason, empty: false };
+        if (action.page === 1) return { ...settled, failed: reason, empty: false };
         // A later page: the rows stay, the footer says it failed, and the next pull-up asks for the
         // same page again instead of skipping it.
         return { ...settled, footer: 'failed', page: Math.max(1, action.page - 1) };
       }
+      const answer = action.answer.value;
       const ok: PagedState<T> = { ...settled, failed: null };
       if (action.page === 1) {
         if (answer.kind === 'none') return { ...ok, footer: 'noMore', empty: true, list: [] };
@@ -84,7 +89,7 @@ export const showsEmpty = (s: Pick<PagedState, 'empty' | 'loading' | 'failed'>):
 
 export type PagedListOptions = {
   /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
-  load: (page: number, size: number, shown: readonly unknown[]) => Promise<Envelope>;
+  load: (page: number, size: number, shown: readonly unknown[]) => Promise<PageAnswer<any>>;
   mode?: PagedMode;
   /** The order list shows its empty view until a first page arrives. */
   emptyAtStart?: boolean;
@@ -125,18 +130,18 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
   const load = useCallback(() => {
     const { load: fetchPage, pageSize = PAGE_SIZE, mode = 'replace' } = optionsRef.current;
     const page = stateRef.current.page;
-    let request: Promise<Envelope>;
+    let request: Promise<PageAnswer<T>>;
     try {
       request = Promise.resolve(fetchPage(page, pageSize, stateRef.current.list));
     } catch (e) {
       request = Promise.reject(e);
     }
     request.then(
-      (envelope) => {
-        if (alive.current) dispatch({ type: 'answer', page, envelope, mode });
+      (answer) => {
+        if (alive.current) dispatch({ type: 'answer', page, answer, mode });
       },
       () => {
-        if (alive.current) dispatch({ type: 'answer', page, envelope: null, mode });
+        if (alive.current) dispatch({ type: 'answer', page, answer: null, mode });
       },
     );
   }, [dispatch]);

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useCapability } from './capabilities';
 import { LiveEvents } from './live_events';
-import { HttpService } from './service';
+import { chatApi } from './api/chat';
 import { UserStatus } from './user_status';
 
 /** How often a page on screen asks again, so an answer given meanwhile shows without a reload. */
@@ -16,10 +16,11 @@ export function useServiceUnread(focused: boolean): number {
     if (!focused || offered !== true || !UserStatus.isLogin) return;
     let alive = true;
     const ask = () =>
-      void HttpService.serviceUnread().then((res) => {
+      void chatApi.unread().then((res) => {
         // A failed question keeps the badge as it was.
-        const n = Number((res.results as { count?: unknown } | undefined)?.count);
-        if (alive && res.err_no === 0 && Number.isInteger(n) && n >= 0) setCount(n);
+        if (!res.ok) return;
+        const n = Number((res.value as { count?: unknown } | null | undefined)?.count);
+        if (alive && Number.isInteger(n) && n >= 0) setCount(n);
       });
     ask();
     const timer = setInterval(ask, UNREAD_POLL_MS);

@@ -1,18 +1,16 @@
-import type { Envelope } from './envelope';
+import { isAnswered, type Result } from './api/problem';
 
 /** What the start-up check of a stored token decided. */
 export type TokenCheckOutcome = 'accepted' | 'refused' | 'unreachable';
 
 /**
- * Only an answered envelope can refuse a token: the server's `err_no` is a number. The client's own
- * failures (status, transport, silence, not an envelope) carry the text "-1" or nothing, and say
- * nothing about the token, so the login stays.
+ * Only the server's own answer can refuse a token. A call that got no answer (status, transport,
+ * silence, not an envelope) says nothing about the token, so the login stays.
  */
-export function tokenCheckOutcome(envelope: Envelope | null | undefined): TokenCheckOutcome {
-  const code = envelope?.err_no;
-  if (code === 0) return 'accepted';
-  if (typeof code === 'number' && Number.isFinite(code)) return 'refused';
-  return 'unreachable';
+export function tokenCheckOutcome(result: Result<unknown> | null | undefined): TokenCheckOutcome {
+  if (!result) return 'unreachable';
+  if (result.ok) return 'accepted';
+  return isAnswered(result.problem) ? 'refused' : 'unreachable';
 }
 
 let onNextAnswer: (() => void) | null = null;

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { requestSettings } from '../common/api/transport';
+import { requestIds } from '../common/api/write';
 import { Config } from '../common/config';
 import { isInstalled, orderAmount, pay, type PayResult } from './alipay';
 import { closeDialog, dialogCount, DialogHost } from './dialog';
@@ -16,9 +18,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   while (dialogCount() > 0) act(() => closeDialog());
+  requestIds.offered = false;
 });
 
-const answer = (body: unknown, ok = true) => Promise.resolve({ ok, json: () => Promise.resolve(body) });
+const answer = (body: unknown, status = 200) =>
+  Promise.resolve(
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  );
+const sentBodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(init.body));
 
 // Wrapped: an async function returning the pay promise itself would wait for the payment.
 async function openCashier(): Promise<{ result: Promise<PayResult> }> {
@@ -52,13 +59,15 @@ test.each([
     reply: () => answer({ resultStatus: '4000', memo: '订单信息无效' }),
     status: '4000',
   },
+  // The payment went out and no answer came back: it may have gone through, which the caller checks.
   {
     name: 'no connection',
     press: '确认支付',
     reply: () => Promise.reject(new TypeError('Network request failed')),
-    status: '6002',
+    status: '6004',
   },
-  { name: 'a server fault', press: '确认支付', reply: () => answer({}, false), status: '6002' },
+  { name: 'a server fault', press: '确认支付', reply: () => answer({}, 500), status: '6004' },
+  { name: "an answer that is not the cashier's", press: '确认支付', reply: () => answer([]), status: '6004' },
 ])('$name resolves $status and closes the cashier', async ({ press, reply, status }) => {
   if (reply) fetchMock.mockImplementationOnce(reply);
   const { result } = await openCashier();
@@ -66,6 +75,34 @@ test.each([
   expect((await act(() => result)).resultStatus).toBe(status);
   expect(dialogCount()).toBe(0);
   if (press === '取消') expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('a lost answer is asked again with the same request id, and the second answer counts', async () => {
+  requestIds.offered = true;
+  fetchMock
+    .mockImplementationOnce(() => Promise.reject(new TypeError('reset')))
+    .mockImplementationOnce(() => answer({ resultStatus: '9000', memo: '该团已满，已为您加入新的拼团' }));
+  const { result } = await openCashier();
+  fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
+  expect(await act(() => result)).toEqual({ resultStatus: '9000', memo: '该团已满，已为您加入新的拼团' });
+  const [first, second] = sentBodies();
+  expect(first.requestid).toMatch(/^[0-9a-f]{32}$/);
+  expect(second).toEqual(first);
+});
+
+test('the wait has a deadline and can be left: 取消 while paying is "processing", never a cancel', async () => {
+  jest.replaceProperty(requestSettings, 'timeoutMs', 50);
+  fetchMock.mockImplementation(() => new Promise(() => undefined));
+  const timedOut = await openCashier();
+  fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
+  expect((await act(() => timedOut.result)).resultStatus).toBe('6004');
+
+  const left = await openCashier();
+  fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
+  expect(screen.getByRole('button', { name: '取消' })).not.toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  expect((await act(() => left.result)).resultStatus).toBe('8000');
+  expect(dialogCount()).toBe(0);
 });
 
 test('a cashier closed from outside (back key) counts as cancelled', async () => {

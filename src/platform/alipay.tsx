@@ -7,6 +7,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { transport } from '../common/api/transport';
+import { answerLost, newAction } from '../common/api/write';
 import { Config } from '../common/config';
 import { makeStyles } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
@@ -16,6 +18,16 @@ export type PayResult = { resultStatus: string; memo?: string };
 export const PAY_CANCELLED = '6001';
 export const PAY_NETWORK_ERROR = '6002';
 export const PAY_FAILED = '4000';
+/** Alipay's "still being processed": the buyer left the cashier while the payment was on its way. */
+export const PAY_PROCESSING = '8000';
+/** Alipay's "result unknown": the payment went out and its answer was lost. */
+export const PAY_UNKNOWN = '6004';
+
+/** Results after which the payment may have gone through: the order's or deposit's state tells. */
+export const payResultUnsettled = (status: string): boolean =>
+  status === PAY_PROCESSING || status === PAY_UNKNOWN || status === PAY_NETWORK_ERROR;
+
+const CASHIER_PATH = '/sandbox/alipay/pay';
 
 const BLUE = '#1677FF';
 
@@ -50,27 +62,38 @@ export function orderAmount(orderText: string): string | null {
   return null;
 }
 
-/** Hands the order text to the sandbox cashier; any transport trouble is Alipay's network error. */
-export async function payAtCashier(orderText: string): Promise<PayResult> {
-  try {
-    const res = await fetch(`${Config.apiBase}/sandbox/alipay/pay`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ orderText }),
-    });
-    if (!res.ok) return { resultStatus: PAY_NETWORK_ERROR };
-    const body = (await res.json()) as { resultStatus?: unknown; memo?: unknown };
-    if (typeof body?.resultStatus !== 'string') return { resultStatus: PAY_NETWORK_ERROR };
-    return { resultStatus: body.resultStatus, memo: typeof body.memo === 'string' ? body.memo : undefined };
-  } catch {
-    return { resultStatus: PAY_NETWORK_ERROR };
-  }
+/**
+ * Hands the order text to the sandbox cashier, under the API's deadline. `requestId` makes a retry the
+ * same payment (the cashier answers it with its first answer); an answer lost on the way is "unknown".
+ */
+export async function payAtCashier(orderText: string, requestId: string | null = null): Promise<PayResult> {
+  const res = await transport.postPlain(
+    CASHIER_PATH,
+    requestId === null ? { orderText } : { orderText, requestid: requestId },
+  );
+  if (!res.ok) return { resultStatus: answerLost(res.problem) ? PAY_UNKNOWN : PAY_NETWORK_ERROR };
+  const { resultStatus, memo } = res.value;
+  if (typeof resultStatus !== 'string') return { resultStatus: PAY_UNKNOWN };
+  return { resultStatus, memo: typeof memo === 'string' ? memo : undefined };
+}
+
+/** Leaving the cashier: a cancel, unless a payment is already on its way. */
+const leaving = (paying: boolean): PayResult => ({ resultStatus: paying ? PAY_PROCESSING : PAY_CANCELLED });
+
+/** One tap on 确认支付: the payment, and once more with the same request id when its answer was lost. */
+async function payOnce(orderText: string): Promise<PayResult> {
+  const action = newAction();
+  const first = await payAtCashier(orderText, action.requestId);
+  if (first.resultStatus !== PAY_UNKNOWN || action.requestId === null) return first;
+  return payAtCashier(orderText, action.requestId);
 }
 
 function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResult) => void }) {
   const s = useStyles();
   const [paying, setPaying] = useState(false);
   const settled = useRef(false);
+  // Left while the payment is on its way: what became of it is for the caller to find out.
+  const pending = useRef(false);
   const amount = orderAmount(orderText);
 
   const finish = (result: PayResult) => {
@@ -85,15 +108,16 @@ function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResu
     () => () => {
       if (!settled.current) {
         settled.current = true;
-        onDone({ resultStatus: PAY_CANCELLED });
+        onDone(leaving(pending.current));
       }
     },
     [onDone],
   );
 
   const confirm = async () => {
+    pending.current = true;
     setPaying(true);
-    finish(await payAtCashier(orderText));
+    finish(await payOnce(orderText));
   };
 
   return (
@@ -108,8 +132,7 @@ function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResu
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="取消"
-          disabled={paying}
-          onPress={() => finish({ resultStatus: PAY_CANCELLED })}
+          onPress={() => finish(leaving(pending.current))}
           style={[s.button, s.cancel]}
         >
           <Text style={s.cancelText}>取消</Text>

@@ -2,19 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok, refused, rowsPage } from '../../test/envelope';
+import { ok, refused, rowsPage } from '../../test/envelope';
 import { renderPage } from '../../test/render_page';
 
-jest.mock('../common/service', () => ({ HttpService: { userAddressList: jest.fn() } }));
+jest.mock('../common/api/transport', () => require('../../test/api_stub').transportMock());
 jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
 
 import { Event, fireAddressEvent, type AddressHandleEvent } from '../common/event_bus';
 import { Routers } from '../common/router';
-import { HttpService } from '../common/service';
+import { apiAt, lost } from '../../test/api_stub';
 import { Shared } from '../common/shared';
 import { AddressList } from './address_list';
 
-const userAddressList = HttpService.userAddressList as jest.Mock;
+const userAddressList = apiAt('/api/users/usersaddress/index');
 const push = Routers.push as jest.Mock;
 
 const home = {
@@ -36,7 +36,7 @@ const stored = async () => JSON.parse(String(await Shared.get('address')));
 
 beforeEach(async () => {
   userAddressList.mockReset();
-  userAddressList.mockResolvedValue(networkFailure());
+  userAddressList.mockResolvedValue(lost('offline'));
   push.mockReset();
   await AsyncStorage.clear();
 });
@@ -92,7 +92,7 @@ describe('AddressList', () => {
   it('a failed load keeps what is shown and the stored copy, and says nothing', async () => {
     await Shared.set('json', 'address', [home]);
     await open();
-    userAddressList.mockResolvedValue(networkFailure());
+    userAddressList.mockResolvedValue(lost('offline'));
     fireAddressEvent();
     await act(async () => undefined);
     expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
@@ -142,7 +142,7 @@ describe('AddressList', () => {
 
   // A malformed success answer used to store [] and hide the user's addresses for good.
   it.each([
-    ['a failure', networkFailure(), '网络连接错误，请稍后再试~'],
+    ['a failure', lost('offline'), '网络连接错误，请稍后再试~'],
     ['a refusal', refused(2, '请先登录'), '请先登录'],
     ['no results', ok(), '网络连接错误，请稍后再试~'],
     ['a null list', rowsPage(null), '网络连接错误，请稍后再试~'],

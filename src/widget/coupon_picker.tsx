@@ -2,31 +2,14 @@ import { Ionicons } from '../platform/icon';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { CheckoutQuote } from '../common/api/checkout';
 import { AppColor, TextColor } from '../common/color';
 import { PriceStyle } from '../common/price_style';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
 
-/** A usable coupon as the checkout preview lists it. */
-export type CouponOption = {
-  id?: unknown;
-  kindname?: unknown;
-  title?: unknown;
-  validto?: unknown;
-  discount?: unknown;
-};
-
-/** The server's figures for an order form: goods total, coupons, discount and what is paid. */
-export type CheckoutQuote = {
-  lines?: Record<string, unknown>[];
-  goodstotal?: unknown;
-  coupons?: CouponOption[];
-  couponid?: unknown;
-  coupon?: CouponOption | null;
-  discount?: unknown;
-  pricetotal?: unknown;
-};
+export type { CheckoutQuote, CouponOption } from '../common/api/checkout';
 
 /** "" lets the server take the best coupon, "0" is none, anything else a coupon id. */
 export const BEST_COUPON = '';

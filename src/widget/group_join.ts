@@ -1,9 +1,16 @@
-import { HttpService } from '../common/service';
+import { addressApi } from '../common/api/address';
+import { groupBuyApi } from '../common/api/groupbuy';
+import type { JoinRequest } from '../common/api/groupbuy';
+import { type Problem, problemText } from '../common/api/problem';
+import { DEPOSIT, depositCarried, depositPaid } from '../common/api/state_checks';
+import { newAction } from '../common/api/write';
+import { confirmByState, confirmWrite, readState } from './confirm_write';
+import { rowsOf } from '../common/api/read';
 import { Routers } from '../common/router';
 import { Tips } from './tips';
 import * as alipay from '../platform/alipay';
 import { randomHex } from '../platform/random';
-import type { Json } from '../common/values';
+import { type Json, textOrEmpty } from '../common/values';
 
 /** What a join names: the goods, and (from the purchase sheet) the chosen SKU and delivery address. */
 export type JoinTarget = { goodsId: unknown; skuId?: unknown; addressId?: unknown };
@@ -33,10 +40,14 @@ export function joinParams(t: JoinTarget, depositId: unknown, commitment: string
   };
 }
 
-function newNonce(commitment: string): string {
-  const nonce = randomHex(16);
+function rememberNonce(commitment: string, nonce: string): void {
   if (sentNonces.size >= 50) sentNonces.delete(sentNonces.keys().next().value as string);
   sentNonces.set(commitment, nonce);
+}
+
+function newNonce(commitment: string): string {
+  const nonce = randomHex(16);
+  rememberNonce(commitment, nonce);
   return nonce;
 }
 
@@ -46,79 +57,152 @@ function newNonce(commitment: string): string {
  * and then lands on the group joined.
  */
 export async function joinGroupBuy(target: JoinTarget): Promise<void> {
-  const info = await Tips.withLoading(() => HttpService.groupOfGoods({ goodsid: target.goodsId }));
-  if (info.err_no !== 0) {
-    Tips.showText(info.err_msg);
+  const info = await Tips.withLoading(() => groupBuyApi.ofGoods(target.goodsId));
+  if (!info.ok) {
+    Tips.showText(problemText(info.problem));
     return;
   }
-  const r: Json = info.results ?? {};
+  const r: Json = info.value;
   if (positive(r.joinedgroupid)) {
     openGroup(r.joinedgroupid);
     return;
   }
   const returned = Array.isArray(r.returned) ? (r.returned as Json[]) : [];
   const carried = positive(returned[0]?.id);
-  const commitment = typeof r.commitment === 'string' ? r.commitment : '';
+  const join: Join = {
+    target,
+    commitment: typeof r.commitment === 'string' ? r.commitment : '',
+    nextCommitment: typeof r.nextcommitment === 'string' ? r.nextcommitment : '',
+  };
   await Tips.showJoinGroup(
     () => {
       Tips.closeDialog();
-      void payAndJoin(target, commitment);
+      void payAndJoin(join);
     },
     carried
       ? () => {
           Tips.closeDialog();
-          void joinWithReturned(target, carried, commitment);
+          void joinWithReturned(join, carried);
         }
       : undefined,
   );
 }
 
-async function payAndJoin(target: JoinTarget, commitment: string): Promise<void> {
+/** The server's question before a second deposit for the same goods (its refusal code 4091). */
+export const DEPOSIT_AGAIN_CODE = 4091;
+export const DEPOSIT_AGAIN = '您已支付该商品的保证金，是否加入新的拼团？';
+/** Said when a deposit's payment could not be read back: it may have gone through. */
+export const DEPOSIT_UNCONFIRMED = '支付结果确认中，请稍后在“保证金”中查看';
+export const PAY_NOT_DONE = '支付未完成，请稍后再试';
+/** Said when a join's answer was lost and could not be asked again. */
+export const JOIN_UNCONFIRMED = '暂未确认是否已参团，请稍后在“我的拼单”中查看';
+
+type Join = { target: JoinTarget; commitment: string; nextCommitment: string; again?: 1 };
+
+/** The join's parameters, made once per tap: a retry sends the same random value. */
+function joinRequest(join: Join, depositId: unknown): JoinRequest {
+  const nonce = newNonce(join.commitment);
+  // A deposit paid for a group that filled meanwhile takes its place in the next one, with this value.
+  if (join.nextCommitment) rememberNonce(join.nextCommitment, nonce);
+  const request = joinParams(join.target, depositId, join.commitment, nonce);
+  return join.again ? { ...request, again: join.again } : request;
+}
+
+/** Refused because a deposit for this goods was paid just now: asks, and on 确定 joins again, agreeing. */
+function askBeforeSecondDeposit(problem: Problem, again: () => void): boolean {
+  if (problem.kind !== 'refused' || problem.code !== DEPOSIT_AGAIN_CODE) return false;
+  Tips.showConfirm(() => {
+    Tips.closeDialog();
+    again();
+  }, DEPOSIT_AGAIN);
+  return true;
+}
+
+/**
+ * What the shopper is told once the deposit is paid: the cashier's memo, else the deposit's note when it
+ * moved to the next group or came back at once, else 支付成功.
+ */
+function tellPaid(deposit: Json | null, memo?: string): void {
+  const told = deposit?.moved === true || Number(deposit?.state) === DEPOSIT.RETURNED;
+  const note = told ? textOrEmpty(deposit?.note) : '';
+  if (memo) Tips.showText(memo);
+  else if (note) Tips.showText(note);
+  else Tips.showSuccess('支付成功');
+}
+
+async function payAndJoin(join: Join): Promise<void> {
   if (!(await alipay.isInstalled())) {
     Tips.showText('请先安装支付宝');
     return;
   }
-  const res = await Tips.withLoading(() =>
-    HttpService.groupJoin(joinParams(target, null, commitment, newNonce(commitment))),
-  );
-  if (res.err_no !== 0) {
-    Tips.showText(res.err_msg);
+  const action = newAction();
+  const request = joinRequest(join, null);
+  const settled = await confirmWrite({ action, send: () => groupBuyApi.join(request, action) });
+  if (
+    settled.kind === 'refused' &&
+    askBeforeSecondDeposit(settled.problem, () => void payAndJoin({ ...join, again: 1 }))
+  )
+    return;
+  // Nothing was paid yet: a join whose answer is lost made at most a deposit text nobody paid.
+  if (settled.kind !== 'done') {
+    Tips.showText(problemText(settled.problem));
     return;
   }
-  const { depositid, ordertext } = (res.results ?? {}) as Json;
+  const { depositid, ordertext } = settled.value;
   const paid = await alipay.pay(String(ordertext ?? ''));
-  if (paid.resultStatus !== '9000') {
+  if (paid.resultStatus === '9000') {
+    const deposit = await groupBuyApi.deposit(depositid);
+    tellPaid(deposit.ok ? deposit.value : null, paid.memo);
+    const groupId = deposit.ok ? positive(deposit.value.groupid) : 0;
+    if (groupId) openGroup(groupId);
+    return;
+  }
+  if (!alipay.payResultUnsettled(paid.resultStatus)) {
     // Leaving the cashier is the buyer's choice; anything else says what went wrong.
-    if (paid.resultStatus !== alipay.PAY_CANCELLED) Tips.showText(paid.memo || '支付未完成，请稍后再试');
+    if (paid.resultStatus !== alipay.PAY_CANCELLED) Tips.showText(paid.memo || PAY_NOT_DONE);
     return;
   }
-  const deposit = await HttpService.groupDeposit({ id: depositid });
-  if (deposit.err_no !== 0) {
-    Tips.showText(deposit.err_msg);
+  // The payment may have gone through: the deposit's state tells.
+  const state = await confirmByState(() => readState(() => groupBuyApi.deposit(depositid), depositPaid));
+  if (state.kind === 'done') {
+    tellPaid(state.value);
+    // Paid, but come back at once (its group had closed): its note says so, and there is no group to open.
+    if (Number(state.value.state) === DEPOSIT.RETURNED) return;
+    const groupId = positive(state.value.groupid);
+    if (groupId) openGroup(groupId);
     return;
   }
-  if (paid.memo) Tips.showText(paid.memo);
-  else Tips.showSuccess('支付成功');
-  const groupId = positive((deposit.results as Json | undefined)?.groupid);
-  if (groupId) openGroup(groupId);
+  // Left while the payment was on its way: a deposit that still reads unpaid may yet be paid.
+  const unsure = state.kind === 'unknown' || paid.resultStatus === alipay.PAY_PROCESSING;
+  Tips.showText(unsure ? DEPOSIT_UNCONFIRMED : PAY_NOT_DONE);
 }
 
-async function joinWithReturned(target: JoinTarget, depositId: number, commitment: string): Promise<void> {
-  const res = await Tips.withLoading(() =>
-    HttpService.groupJoin(joinParams(target, depositId, commitment, newNonce(commitment))),
-  );
-  if (res.err_no !== 0) {
-    Tips.showText(res.err_msg);
+async function joinWithReturned(join: Join, depositId: number): Promise<void> {
+  const action = newAction();
+  const request = joinRequest(join, depositId);
+  const settled = await confirmWrite({
+    action,
+    send: () => groupBuyApi.join(request, action),
+    check: () => readState(() => groupBuyApi.deposit(depositId), depositCarried),
+  });
+  if (settled.kind === 'done') {
+    Tips.showSuccess('已使用退回的保证金参团');
+    openGroup(settled.value.groupid);
     return;
   }
-  Tips.showSuccess('已使用退回的保证金参团');
-  openGroup((res.results as Json).groupid);
+  if (settled.kind === 'refused') {
+    if (
+      askBeforeSecondDeposit(settled.problem, () => void joinWithReturned({ ...join, again: 1 }, depositId))
+    )
+      return;
+  }
+  Tips.showText(settled.kind === 'unknown' ? JOIN_UNCONFIRMED : problemText(settled.problem));
 }
 
 /** The delivery address a join from the group page uses: the default one, else the first, else none. */
 export async function defaultAddressId(): Promise<unknown> {
-  const res = await HttpService.userAddressList();
-  const list = ((res.results as Json | undefined)?.results ?? []) as Json[];
-  if (res.err_no !== 0 || list.length === 0) return null;
+  const res = await addressApi.list();
+  const list = res.ok ? rowsOf(res.value) : [];
+  if (list.length === 0) return null;
   return (list.find((a) => Number(a.isdefault) === 1) ?? list[0]).id ?? null;
 }

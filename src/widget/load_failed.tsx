@@ -12,10 +12,13 @@ export function LoadFailed({
   reason,
   onRetry,
   testID,
+  retryText = RETRY_TEXT,
 }: {
   reason: string;
   onRetry: () => void;
   testID?: string;
+  /** What the button says: 重新加载, or what it does again (重新计算). */
+  retryText?: string;
 }) {
   const styles = useStyles();
   return (
@@ -28,10 +31,10 @@ export function LoadFailed({
         style={styles.button}
         onPress={onRetry}
         accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
+        accessibilityLabel={retryText}
         hitSlop={6}
       >
-        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+        <Text style={styles.buttonText}>{retryText}</Text>
       </Pressable>
     </View>
   );

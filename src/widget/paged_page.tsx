@@ -2,9 +2,8 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../common/color';
-import { usePagedList, type PagedList, type PagedMode } from '../common/paged_list';
+import { usePagedList, type PageAnswer, type PagedList, type PagedMode } from '../common/paged_list';
 import { makeStyles } from '../common/screen';
-import type { Envelope } from '../common/service';
 import { RefreshList } from '../platform/refresh_list';
 import { CustomAppBar } from './custom_app_bar';
 import { ListStatus } from './load_failed';
@@ -14,7 +13,7 @@ export type PagedPageProps<T> = {
   title: string;
   testID: string;
   /** Calls the page's list endpoint for one page; `shown` is the list on screen. */
-  load: (page: number, size: number, shown: readonly unknown[]) => Promise<Envelope>;
+  load: (page: number, size: number, shown: readonly unknown[]) => Promise<PageAnswer<T>>;
   mode: PagedMode;
   /** Keep it stable (a module function or an unchanging closure): rows already drawn then stay as they are. */
   renderItem: (item: T, paged: Pick<PagedList<T>, 'setList'>) => React.ReactElement;

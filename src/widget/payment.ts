@@ -1,7 +1,10 @@
 import * as alipay from '../platform/alipay';
 import { wechatPayAvailable } from '../platform/wechat';
 import { appCall, type CallRunner } from './page_scope';
-import { HttpService } from '../common/service';
+import { ordersApi } from '../common/api/orders';
+import { problemText } from '../common/api/problem';
+import { orderPaid } from '../common/api/state_checks';
+import { confirmByState, readState } from './confirm_write';
 import { Tips } from './tips';
 
 export const PAY_WECHAT = 1;
@@ -18,22 +21,46 @@ export function defaultPayType(): number {
   return payTypeAvailable(PAY_WECHAT) ? PAY_WECHAT : PAY_ALIPAY;
 }
 
+/** Said when a payment's outcome could not be read back: it may have gone through. */
+export const PAY_UNCONFIRMED = '支付结果确认中，请稍后在订单中查看';
+
+/** What became of paying an order: paid, not paid, or not to be told yet (the shopper was told so). */
+export type OrderPayment = 'paid' | 'unpaid' | 'unconfirmed';
+
 /**
  * Pays an existing order through Alipay: the installed check, the order text from the server, then the
- * SDK. Tells the user what went wrong; resolves true only when Alipay reports the payment done ("9000").
+ * SDK. Tells the user what went wrong. When the cashier's outcome is unknown (its answer lost, or the
+ * shopper left while it paid) the order's state decides, and nothing is claimed that it does not show.
  */
-export async function payOrderWithAlipay(orderId: unknown, call: CallRunner = appCall): Promise<boolean> {
+export async function payOrder(orderId: unknown, call: CallRunner = appCall): Promise<OrderPayment> {
   if (!(await call(() => alipay.isInstalled()))) {
     Tips.showText('请先安装支付宝');
-    return false;
+    return 'unpaid';
   }
-  const payment = await call(() => HttpService.alipayOrdersSku({ id: orderId }), { loading: true });
-  if (payment.err_no !== 0) {
-    Tips.showText(payment.err_msg);
-    return false;
+  const payment = await call(() => ordersApi.paymentText(orderId), { loading: true });
+  if (!payment.ok) {
+    Tips.showText(problemText(payment.problem));
+    return 'unpaid';
   }
-  const result = await call(() => alipay.pay(String(payment.results ?? '')));
-  if (result.resultStatus !== '9000') return false;
+  const result = await call(() => alipay.pay(String(payment.value ?? '')));
+  let paid = result.resultStatus === '9000';
+  if (!paid && alipay.payResultUnsettled(result.resultStatus)) {
+    const state = await confirmByState(() => readState(() => ordersApi.detail(orderId), orderPaid), call);
+    // Left while the payment was on its way: an order that still reads unpaid may yet be paid.
+    if (
+      state.kind === 'unknown' ||
+      (state.kind === 'notDone' && result.resultStatus === alipay.PAY_PROCESSING)
+    ) {
+      Tips.showText(PAY_UNCONFIRMED);
+      return 'unconfirmed';
+    }
+    paid = state.kind === 'done';
+  }
+  if (!paid) return 'unpaid';
   Tips.showSuccess('支付成功');
-  return true;
+  return 'paid';
 }
+
+/** `payOrder`, true only when the order is paid. */
+export const payOrderWithAlipay = async (orderId: unknown, call: CallRunner = appCall): Promise<boolean> =>
+  (await payOrder(orderId, call)) === 'paid';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HttpService } from '../common/service';
+import { accountApi } from '../common/api/account';
+import { problemText } from '../common/api/problem';
 import { Tips } from './tips';
 import { Utils } from '../common/util';
 
@@ -60,14 +61,14 @@ export function useSmsCode(): { counting: boolean; seconds: number; send: (phone
       return;
     }
     Tips.showLoading();
-    const res = await HttpService.sendCode({ mobile: phone });
+    const res = await accountApi.sendCode(phone);
     Tips.closeLoading();
     if (!mounted.current) return;
-    if (res.err_no === 0) {
+    if (res.ok) {
       startTimer();
       setCounting(true);
     } else {
-      Tips.showText(res.err_msg);
+      Tips.showText(problemText(res.problem));
     }
   };
 

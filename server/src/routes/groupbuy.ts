@@ -99,8 +99,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       .all(userId, DepositState.RETURNED, gb.rules.deposit)
       .map((d) => ({ id: d.id, amount: yuan(d.amount) }));
 
-  const groupOf = (id: unknown) =>
-    gb.groupById(parseId(id) ?? notFound('拼团不存在')) ?? notFound('拼团不存在');
+  // A queued group is known only by its commitment until it opens: its page would show its seed.
+  const groupOf = (id: unknown) => {
+    const g = gb.groupById(parseId(id) ?? notFound('拼团不存在'));
+    return g && g.state !== GroupState.QUEUED ? g : notFound('拼团不存在');
+  };
+  /** The shopper's consent to a second deposit for the same goods (the app asked first). */
+  const agreed = (v: unknown) => v === 1 || v === '1' || v === true;
 
   /** Every endpoint first brings the groups up to the clock, so an answer never shows a stale state. */
   const live = <T extends Endpoint>(e: T): T => {
@@ -130,6 +135,8 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
           rules: rulesRecord(),
           group: gb.membersOf(open.id).length > 0 ? summary(open) : null,
           commitment: open.commitment,
+          // The group a deposit moves to should this one fill before the payment: committed already.
+          nextcommitment: gb.queuedGroupOfGoods(goodsId)?.commitment ?? '',
           joinedgroupid: mine?.id ?? 0,
           returned: user ? returnedDeposits(user.id) : [],
           now: deps.now(),
@@ -175,6 +182,8 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
                 rank: mine.rank ?? -1,
                 orderid: mine.order_id ?? 0,
                 outcome: gb.memberOutcome(mine.rank, mine.order_id, g.state === GroupState.FAILED),
+                // The commitment the member's join was shown: another group's when it moved here.
+                joincommitment: gb.depositById(mine.deposit_id)?.commitment ?? g.commitment,
               }
             : null,
           nextgroupid: next?.id ?? 0,
@@ -196,6 +205,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
             : ownedAddress(db, body.addressid, user.id);
         if (body.addressid !== null && body.addressid !== undefined && !address) badRequest('请选择收货地址');
         const skuNumber = skuId === '' ? 0 : skuId;
+        const again = agreed(body.again);
         // The member's own random value, and the commitment of the group the app showed before it.
         const nonce = typeof body.nonce === 'string' && NONCE_RE.test(body.nonce) ? body.nonce : null;
         if (nonce === null) badRequest('请更新应用后再参与拼团');
@@ -210,6 +220,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
             address?.id ?? null,
             nonce!,
             commitment,
+            again,
           );
           return { groupid: joined.groupId, place: joined.place, paid: true };
         }
@@ -220,6 +231,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
           address?.id ?? null,
           nonce!,
           commitment,
+          again,
         );
         return {
           depositid: deposit.id,
@@ -239,12 +251,17 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       auth: 'user',
       handler: ({ body, user }) => {
         const d = gb.ownedDeposit(parseId(body.id) ?? notFound('保证金记录不存在'), user.id);
+        const g = d.group_id ? gb.groupById(d.group_id) : undefined;
         return {
           id: d.id,
           state: d.state,
           statename: DEPOSIT_STATE_NAMES[d.state],
           groupid: d.group_id ?? 0,
           amount: yuan(d.amount),
+          // Its place is in another group than the one the join named: that one had closed meanwhile.
+          moved: g !== undefined && d.commitment !== null && g.commitment !== d.commitment,
+          // What the payment did besides taking the place: moved to the next group, or came back.
+          note: d.note,
         };
       },
     }),

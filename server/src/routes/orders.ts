@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
-import { buildOrderText, readOrderText } from '../alipay.ts';
+import { buildOrderText, readDepositText, readOrderText } from '../alipay.ts';
 import { regionText } from '../areas.ts';
 import { Code, badRequest, notFound, refuse } from '../errors.ts';
+import { fingerprintOf, REQUEST_ID_REUSED, requestIdOf } from '../replay.ts';
 import { formatTime, pagedResult, paging, parseId, parseInteger, yuan, yuanText } from '../util.ts';
 import { amountParam, skuParam } from './cart.ts';
 import { goodsById, resolveChoice } from './goods_shared.ts';
@@ -254,10 +255,47 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
 export type CashierPayee = (text: unknown) => Record<string, unknown> | null;
 
 /** The sandbox cashier: it stands where the Alipay app would, outside the mall's signed API. */
+export const CASHIER_PATH = '/sandbox/alipay/pay';
+
 export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly CashierPayee[] = []): void {
   const { db } = deps;
-  app.post('/sandbox/alipay/pay', async (request) => {
-    const orderText = (request.body as { orderText?: unknown } | null)?.orderText;
+  const depositOwner = db.prepare<[number], { user_id: number }>('SELECT user_id FROM deposits WHERE id = ?');
+  const orderOwner = db.prepare<[number], { user_id: number }>('SELECT user_id FROM orders WHERE id = ?');
+  /** Who pays with a text this server signed (its request ids are theirs), or null for any other text. */
+  const payerOf = (text: unknown): number | null => {
+    const deposit = readDepositText(deps.paySecret, text);
+    if (deposit) return depositOwner.get(deposit.depositId)?.user_id ?? null;
+    const order = readOrderText(deps.paySecret, text);
+    return order ? (orderOwner.get(order.orderId)?.user_id ?? null) : null;
+  };
+
+  app.post(CASHIER_PATH, async (request) => {
+    const body = request.body;
+    const fields: Record<string, unknown> =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    let requestId: string | null;
+    try {
+      requestId = requestIdOf(fields);
+    } catch {
+      return { resultStatus: '4000', memo: '请求编号格式不正确' };
+    }
+    const payer = requestId === null ? null : payerOf(fields.orderText);
+    const pay = async () => payWith(fields.orderText);
+    // A retry of a payment whose answer was lost gets the first answer, the group-buy's memo included.
+    if (requestId === null || payer === null) return pay();
+    return deps.replays.onceById(
+      `user:${payer}`,
+      CASHIER_PATH,
+      requestId,
+      fingerprintOf(fields),
+      pay,
+      () => ({ resultStatus: '4000', memo: REQUEST_ID_REUSED }),
+    );
+  });
+
+  const payWith = (orderText: unknown): Record<string, unknown> => {
     for (const payee of payees) {
       const answer = payee(orderText);
       if (answer) return answer;
@@ -294,5 +332,5 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
         },
       }),
     };
-  });
+  };
 }

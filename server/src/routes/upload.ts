@@ -5,6 +5,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, checkCommon, requireUser, type Deps } from '../api.ts';
 import { ApiError, Code, failure, refuse } from '../errors.ts';
+import { fingerprintOf, REQUEST_ID_REUSED, requestIdOf } from '../replay.ts';
 
 export const UPLOAD_PATH = '/api/upload/upload/index';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -123,7 +124,8 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
         // Not a byte of the file is read before the sender is known and within its limits.
         checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
         const user = requireUser(deps.sessions.userOf(fields.token));
-        return await deps.replays.once(UPLOAD_PATH, fields, UNSIGNED_FIELDS, async () => {
+        const requestId = requestIdOf(fields);
+        const upload = async () => {
           sweep(user.id);
           const held = inFlight.get(user.id) ?? { count: 0, bytes: 0 };
           if (held.count >= PARALLEL_UPLOADS) refuse(Code.TOO_MANY, '正在上传的图片较多，请稍后再试');
@@ -156,7 +158,23 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
             held.bytes -= room;
             if (held.count === 0) inFlight.delete(user.id);
           }
-        });
+        };
+        if (requestId === null) return await deps.replays.once(UPLOAD_PATH, fields, UNSIGNED_FIELDS, upload);
+        let ran = false;
+        const answer = await deps.replays.onceById(
+          `user:${user.id}`,
+          UPLOAD_PATH,
+          requestId,
+          fingerprintOf(fields),
+          () => {
+            ran = true;
+            return upload();
+          },
+          () => failure(Code.REQUEST_ID_REUSED, REQUEST_ID_REUSED),
+        );
+        // A retry answered from the store leaves its file unread: the connection closes after the answer.
+        if (!ran) reply.header('connection', 'close');
+        return answer;
       }
       checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
       requireUser(deps.sessions.userOf(fields.token));

@@ -2,27 +2,22 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { offerCapabilities } from '../../../test/capabilities_mock';
-import { networkFailure, ok, refused } from '../../../test/envelope';
+import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    usersCount: jest.fn(),
-    serviceUnread: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Account } from './account';
 
 const push = Routers.push as jest.Mock;
-const usersCount = HttpService.usersCount as jest.Mock;
+const usersCount = apiAt('/api/users/users/my');
 
 const COUNTS = {
   orderstdetail_issuccess1_count: 3,
@@ -66,7 +61,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   push.mockReset().mockResolvedValue(undefined);
   usersCount.mockReset().mockResolvedValue(ok(COUNTS));
-  (HttpService.serviceUnread as jest.Mock).mockResolvedValue(ok({ count: 3 }));
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 3 }));
   offerCapabilities(['service']);
   UserStatus.isLogin = false;
   UserStatus.userInfo = {};
@@ -134,7 +129,7 @@ describe('Account counts', () => {
   it.each([
     [
       'a network failure',
-      networkFailure(),
+      lost('offline'),
       '网络连接错误，请稍后再试~',
     ],
     ['an answer without counts', ok(), '网络连接错误，请稍后再试~'],
@@ -239,7 +234,7 @@ describe('Account reloads', () => {
     fireEvent.press(header());
     expect(push).toHaveBeenCalledWith('settings');
     // The reload's count call fails, yet the previous account's counts must not stay.
-    usersCount.mockResolvedValueOnce(networkFailure());
+    usersCount.mockResolvedValueOnce(lost('offline'));
     UserStatus.clearInfo();
     await close(true);
     expect(usersCount).toHaveBeenCalledTimes(2);

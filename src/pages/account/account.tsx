@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { readMapAnswer } from '../../common/answer_shape';
+import { accountApi } from '../../common/api/account';
+import { problemText } from '../../common/api/problem';
 import { useCapability } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
 import { useGroupBuyOffered } from '../../common/groupbuy';
@@ -9,7 +10,6 @@ import { LoginCheck } from '../../common/login_gate';
 import { usePageFocused } from '../../common/page_focus';
 import { Routers, type RouteTarget } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
 import { useServiceUnread } from '../../common/service_unread';
 import { UserStatus } from '../../common/user_status';
 import { LoadFailed } from '../../widget/load_failed';
@@ -58,14 +58,13 @@ export function Account(): React.ReactElement {
 
   const loadCounts = useCallback(() => {
     const asked = UserStatus.token;
-    return HttpService.usersCount().then((res) => {
+    return accountApi.counts().then((res) => {
       // An answer for an account since left is dropped.
       if (!mounted.current || UserStatus.token !== asked) return;
-      const answer = readMapAnswer(res);
       // A failed call keeps the counts already shown and says why they may be stale.
-      if (!answer.ok) return setFailed(answer.reason);
+      if (!res.ok) return setFailed(problemText(res.problem));
       setFailed(null);
-      setCounts(answer.results);
+      setCounts(res.value);
     });
   }, []);
 

@@ -1,7 +1,8 @@
+import type { CountRecord } from '../../common/api/account';
 import { Utils } from '../../common/util';
 
 export type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
-export type CountRecord = Record<string, unknown>;
+export type { CountRecord } from '../../common/api/account';
 
 /** A count as shown: its value when it is a whole number, "--" when it is missing or unreadable. */
 export function countText(counts: CountRecord, key: string): string {

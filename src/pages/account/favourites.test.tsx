@@ -4,15 +4,15 @@ import React from 'react';
 import { ok, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({ HttpService: { goodsCollectList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { Favourites } from './favourites';
 
-const collectList = HttpService.goodsCollectList as jest.Mock;
+const collectList = apiAt('/api/content/goodscollect/index');
 const push = Routers.push as jest.Mock;
 
 const favourite = (id: number) => ({

@@ -4,22 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { favouritesApi, type FavouriteRecord } from '../../common/api/favourites';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
 
-type Favourite = {
-  id?: unknown;
-  goodsid?: unknown;
-  sid?: unknown;
-  pic?: unknown;
-  title?: unknown;
-  price?: unknown;
-};
-
-const goodsCollectList = (page: number, size: number) => HttpService.goodsCollectList({}, { page, size });
+type Favourite = FavouriteRecord;
 
 /** The goods the user marked as favourites, a page at a time; opened as "collect". */
 export function Favourites(): React.ReactElement {
@@ -27,7 +18,7 @@ export function Favourites(): React.ReactElement {
     <PagedPage<Favourite>
       title="商品收藏"
       testID="collect-list"
-      load={goodsCollectList}
+      load={favouritesApi.list}
       mode="replace"
       renderItem={(item) => <FavouriteCard item={item} />}
     />

@@ -4,15 +4,15 @@ import React from 'react';
 import { rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({ HttpService: { merchantfollowList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { FollowedShops } from './followed_shops';
 
-const followList = HttpService.merchantfollowList as jest.Mock;
+const followList = apiAt('/api/content/merchantfollow/index');
 const push = Routers.push as jest.Mock;
 
 const shop = (id: number, extra: object = {}) => ({ id, thumb: `/s${id}.png`, name: `店铺${id}`, score: '4.8', num: 12, ...extra });

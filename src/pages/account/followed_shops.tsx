@@ -4,15 +4,13 @@ import Svg, { Path } from 'react-native-svg';
 
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { favouritesApi, type FollowedShopRecord } from '../../common/api/favourites';
 import { NetworkImage } from '../../platform/network_image';
 import { RatingChip } from '../../widget/rating_chip';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
 
-type FollowedShop = { id?: unknown; thumb?: unknown; name?: unknown; score?: unknown; num?: unknown };
-
-const getData = (page: number, size: number) => HttpService.merchantfollowList({ page, size });
+type FollowedShop = FollowedShopRecord;
 
 /** The shops the user follows, a page at a time; a card opens its shop; opened as "shoplist". */
 export function FollowedShops(): React.ReactElement {
@@ -20,7 +18,7 @@ export function FollowedShops(): React.ReactElement {
     <PagedPage<FollowedShop>
       title="店铺关注"
       testID="shoplist-list"
-      load={getData}
+      load={favouritesApi.followedShops}
       mode="replace"
       renderItem={(item) => <ShopCard item={item} />}
     />

@@ -4,20 +4,18 @@ import React from 'react';
 import { ok, refused, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { getHistoryList: jest.fn(), delHistory: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { RefreshList } from '../../platform/refresh_list';
 import { History } from './history';
 
-const historyList = HttpService.getHistoryList as jest.Mock;
-const delHistory = HttpService.delHistory as jest.Mock;
+const historyList = apiAt('/api/content/goodshistory/index');
+const delHistory = apiAt('/api/content/goodshistory/delete');
 const push = Routers.push as jest.Mock;
 
 const entry = (id: number) => ({ id, goodsid: 100 + id, pic: `/h${id}.png`, title: `看过${id}`, price: 8 });

@@ -7,7 +7,8 @@ import { usePageScope } from '../../widget/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { favouritesApi, type ViewedRecord } from '../../common/api/favourites';
+import { problemText } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { BusyMark } from '../../widget/busy_mark';
@@ -16,9 +17,7 @@ import { nextPageAfterDeletions } from './history_paging';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
 
-type Viewed = { id?: unknown; goodsid?: unknown; pic?: unknown; title?: unknown; price?: unknown };
-
-const getHisList = (page: number, size: number) => HttpService.getHistoryList({}, { page, size });
+type Viewed = ViewedRecord;
 
 /** The goods the user has viewed, pages accumulating, each deletable; opened as "his". */
 export function History(): React.ReactElement {
@@ -31,7 +30,7 @@ export function History(): React.ReactElement {
 
   const load = useCallback((page: number, size: number, shown: readonly unknown[]) => {
     if (page === 1) removed.current = 0;
-    return nextPageAfterDeletions(getHisList, page, size, removed.current, shown as Viewed[]);
+    return nextPageAfterDeletions(favouritesApi.history, page, size, removed.current, shown as Viewed[]);
   }, []);
 
   const delHistory = async (entry: Viewed, setList: PagedList<Viewed>['setList']) => {
@@ -39,14 +38,14 @@ export function History(): React.ReactElement {
     inFlight.current.add(entry.id);
     setDeleting(new Set(inFlight.current));
     try {
-      const res = await scope.call(() => HttpService.delHistory({ id: entry.id }));
-      if (res.err_no === 0) {
+      const res = await scope.call(() => favouritesApi.removeViewed(entry.id));
+      if (res.ok) {
         removed.current += 1;
         // By identity, so a list that changed while the call was out loses the right row.
         setList((list) => list.filter((e) => e !== entry));
         Tips.showSuccess('删除成功');
       } else {
-        Tips.showText(res.err_msg);
+        Tips.showText(problemText(res.problem));
       }
     } finally {
       inFlight.current.delete(entry.id);

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok, refused } from '../../../test/envelope';
+import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { setUserInfo: jest.fn(), uploadFile: jest.fn(), sendCode: jest.fn(), logout: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
@@ -21,14 +19,14 @@ jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn(), cropSqua
 
 import { Capabilities } from '../../common/capabilities';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { Settings } from './settings';
 
-const setUserInfo = HttpService.setUserInfo as jest.Mock;
-const uploadFile = HttpService.uploadFile as jest.Mock;
+const setUserInfo = apiAt('/api/users/users/edit');
+const uploadFile = apiAt('/api/upload/upload/index');
 const pick = pickImage as jest.Mock;
 const crop = cropSquare as jest.Mock;
 const showText = Tips.showText as jest.Mock;
@@ -115,7 +113,7 @@ describe('Settings profile', () => {
   it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
     jest.useFakeTimers();
     try {
-      (HttpService.sendCode as jest.Mock).mockResolvedValue(ok());
+      apiAt('/api/content/sms/send').mockResolvedValue(ok());
       await renderPage(<Settings />);
       await submit('手机号', '13900000000');
       expect(showText).toHaveBeenCalledWith('请输入验证码');
@@ -124,7 +122,7 @@ describe('Settings profile', () => {
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
       });
-      expect(HttpService.sendCode).toHaveBeenCalledWith({ mobile: '13900000000' });
+      expect(apiAt('/api/content/sms/send')).toHaveBeenCalledWith({ mobile: '13900000000' });
       expect(screen.getByRole('button', { name: '60 S' })).toBeTruthy();
       act(() => jest.advanceTimersByTime(60_000));
       expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
@@ -135,11 +133,11 @@ describe('Settings profile', () => {
 
   it.each([
     ['offers logout', true, ok()],
-    ['offers logout but fails', true, networkFailure()],
+    ['offers logout but fails', true, lost('offline')],
     ['speaks only the catalogue', false, null],
   ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
     (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
-    (HttpService.logout as jest.Mock).mockResolvedValue(answer);
+    apiAt('/api/velora/session/logout').mockResolvedValue(answer);
     UserStatus.token = 'live-token';
     await renderPage(<Settings />);
     await act(async () => {
@@ -149,8 +147,8 @@ describe('Settings profile', () => {
     expect(UserStatus.token).toBe('123');
     expect(UserStatus.userInfo).toEqual({});
     expect(Routers.pop).toHaveBeenCalledWith(true);
-    if (offered) expect(HttpService.logout).toHaveBeenCalledWith('live-token');
-    else expect(HttpService.logout).not.toHaveBeenCalled();
+    if (offered) expect(apiAt('/api/velora/session/logout')).toHaveBeenCalledWith({ token: 'live-token' });
+    else expect(apiAt('/api/velora/session/logout')).not.toHaveBeenCalled();
   });
 });
 
@@ -205,15 +203,15 @@ describe('Settings avatar', () => {
       refused(415, '只能上传PNG、JPEG或WebP格式的图片'),
       '只能上传PNG、JPEG或WebP格式的图片',
     ],
-    ['answered with another status', { err_no: '-1' }, null],
-    ['answered with a body that is not JSON', '<html>bad gateway</html>', null],
+    // A failure without a message of its own still says that the picture was not taken.
+    ['answered with another status', lost('server', 502), '网络连接错误，请稍后再试~'],
+    ['answered with a body that is not JSON', '<html>bad gateway</html>', '网络连接错误，请稍后再试~'],
   ])('an upload %s saves nothing', async (_name, answer, message) => {
     uploadFile.mockResolvedValue(answer);
     await renderPage(<Settings />);
     await tapAvatar();
     expect(setUserInfo).not.toHaveBeenCalled();
-    if (message) expect(showText).toHaveBeenCalledWith(message);
-    else expect(toastedText()).toBe(false);
+    expect(showText).toHaveBeenCalledWith(message);
     expect(UserStatus.userInfo).toBe(member);
   });
 

@@ -9,7 +9,8 @@ import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { accountApi } from '../../common/api/account';
+import { problemText } from '../../common/api/problem';
 import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
@@ -29,8 +30,6 @@ type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
 
 /** Which profile field a submitted text changes. */
 export type EditKind = 1 | 2;
-const EDIT_FIELD: Record<EditKind, 'username' | 'mobile'> = { 1: 'username', 2: 'mobile' };
-
 /** A success answer without the user's record: the change cannot be shown. */
 const PROFILE_UNCONFIRMED = '资料未能更新，请稍后再试~';
 
@@ -81,14 +80,17 @@ export function Settings(): React.ReactElement {
       return;
     }
     const res = await scope.call(
-      () => HttpService.setUserInfo(kind === 2 ? { verify: code } : {}, { [EDIT_FIELD[kind]]: value }),
+      () =>
+        kind === 2
+          ? accountApi.editProfile({ mobile: value }, code)
+          : accountApi.editProfile({ username: value }),
       { loading: true },
     );
-    if (res.err_no === 0) {
+    if (res.ok) {
       if (kind === 2) setCode('');
-      if (updataUserStatus(res.results)) Tips.showSuccess('修改成功');
+      if (updataUserStatus(res.value)) Tips.showSuccess('修改成功');
     } else {
-      Tips.showText(res.err_msg);
+      Tips.showText(problemText(res.problem));
     }
   };
 
@@ -113,23 +115,23 @@ export function Settings(): React.ReactElement {
     Tips.closeLoading();
     if (!cropped) return;
 
-    const upload = await HttpService.uploadFile(cropped.uri);
-    if (upload && typeof upload === 'object' && upload.err_no === 0) {
-      const save = await HttpService.setUserInfo({}, { imgjson: JSON.stringify(upload) });
+    const upload = await accountApi.uploadPicture(cropped.uri);
+    if (upload.ok) {
+      // The profile keeps the upload's whole answer, as the server gave it.
+      const save = await accountApi.editProfile({ imgjson: JSON.stringify(upload.value.answer) });
       Tips.closeLoading();
-      if (save.err_no === 0) updataUserStatus(save.results);
-      else Tips.showText(save.err_msg);
+      if (save.ok) updataUserStatus(save.value);
+      else Tips.showText(problemText(save.problem));
     } else {
       Tips.closeLoading();
-      // A status envelope or a body that is not JSON carries no message, and then none is shown.
-      Tips.showText(upload && typeof upload === 'object' ? upload.err_msg : undefined);
+      Tips.showText(problemText(upload.problem));
     }
   };
 
   const loginOut = () => {
     // The server ends the token when it can; the device forgets everything at once in any case.
     const token = UserStatus.token;
-    void Capabilities.ensure('session').then((offered) => (offered ? HttpService.logout(token) : null));
+    void Capabilities.ensure('session').then((offered) => (offered ? accountApi.logout(token) : null));
     UserStatus.clearInfo();
     Routers.pop(true);
   };

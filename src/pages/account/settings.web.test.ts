@@ -3,7 +3,7 @@ import { act, createElement } from 'react';
 
 import { renderDom, rgb, webSwitch } from '../../../test/dom_render';
 
-jest.mock('../../common/service', () => ({ HttpService: { setUserInfo: jest.fn(), sendCode: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 

@@ -2,18 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok, refused, rowsPage } from '../../../test/envelope';
+import { ok, refused, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getAreasTree: jest.fn(),
-    userAddressAdd: jest.fn(),
-    userAddressEdit: jest.fn(),
-    userAddressDel: jest.fn(),
-    userAddressList: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/region_picker', () => ({
@@ -24,13 +16,12 @@ jest.mock('../../platform/region_picker', () => ({
 import { Event } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import type { AddressEditArgs } from '../../common/route_params';
-import { HttpService } from '../../common/service';
+import { allApiStubs, apiAt, lost } from '../../../test/api_stub';
 import { Shared } from '../../common/shared';
 import { Tips } from '../../widget/tips';
 import { lookUpByDistrict, openRegionPicker } from '../../platform/region_picker';
 import { AddressEdit } from './address_edit';
 
-const api = HttpService as unknown as Record<string, jest.Mock>;
 const tips = Tips as unknown as Record<string, jest.Mock>;
 const pop = Routers.pop as jest.Mock;
 const picker = openRegionPicker as jest.Mock;
@@ -97,10 +88,10 @@ async function fillAll() {
 }
 
 beforeEach(async () => {
-  for (const m of [...Object.values(api), ...Object.values(tips), pop, picker, lookUp])
+  for (const m of [...allApiStubs(), ...Object.values(tips), pop, picker, lookUp])
     if (jest.isMockFunction(m)) m.mockReset();
-  api.getAreasTree.mockResolvedValue(ok(tree));
-  api.userAddressList.mockResolvedValue(rowsPage([record]));
+  apiAt('/api/content/areas/trees').mockResolvedValue(ok(tree));
+  apiAt('/api/users/usersaddress/index').mockResolvedValue(rowsPage([record]));
   lookUp.mockResolvedValue({ provinceName: '', provinceId: '' });
   await AsyncStorage.clear();
 });
@@ -123,13 +114,13 @@ describe('AddressEdit', () => {
     }
     await press('添加');
     expect(tips.showText.mock.calls).toEqual([[message]]);
-    expect(api.userAddressAdd).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/add')).not.toHaveBeenCalled();
   });
 
   it('adds with the fields in order, announces the change and closes with true', async () => {
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
-    api.userAddressAdd.mockResolvedValue(ok());
+    apiAt('/api/users/usersaddress/add').mockResolvedValue(ok());
     await open({ type: 1 });
     await fillAll();
     expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
@@ -137,7 +128,7 @@ describe('AddressEdit', () => {
     await press('添加');
     Event.bus.off('AddressEvent', changed);
 
-    const [params, extras] = api.userAddressAdd.mock.calls[0];
+    const [params, extras] = apiAt('/api/users/usersaddress/add').mock.calls[0];
     expect(Object.entries(params)).toEqual([
       ['receiver', '韩梅梅'],
       ['mobile', '13800138000'],
@@ -156,12 +147,12 @@ describe('AddressEdit', () => {
 
   it('a second tap while the save is out sends nothing more, and the button shows it waits', async () => {
     let answer!: (v: unknown) => void;
-    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    apiAt('/api/users/usersaddress/add').mockReturnValue(new Promise((ok) => (answer = ok)));
     await open({ type: 1 });
     await fillAll();
     await press('添加');
     await press('添加');
-    expect(api.userAddressAdd).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/users/usersaddress/add')).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('添加')).toBeDisabled();
     expect(screen.getByTestId('busy-mark')).toBeTruthy();
     await act(async () => answer(ok()));
@@ -170,7 +161,7 @@ describe('AddressEdit', () => {
 
   it('left while the save is out: nothing is popped, but the change still reaches lists and cache', async () => {
     let answer!: (v: unknown) => void;
-    api.userAddressAdd.mockReturnValue(new Promise((ok) => (answer = ok)));
+    apiAt('/api/users/usersaddress/add').mockReturnValue(new Promise((ok) => (answer = ok)));
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
     await open({ type: 1 });
@@ -186,7 +177,7 @@ describe('AddressEdit', () => {
   });
 
   it('a refused save shows the message and stays', async () => {
-    api.userAddressAdd.mockResolvedValue(refused(1, '收货地址最多 20 个'));
+    apiAt('/api/users/usersaddress/add').mockResolvedValue(refused(1, '收货地址最多 20 个'));
     await open({ type: 1 });
     await fillAll();
     await press('添加');
@@ -223,7 +214,7 @@ describe('AddressEdit', () => {
       { city: 440300, district: 440304 },
     ],
   ])('edit: %s', async (_, change, picked, params, extras) => {
-    api.userAddressEdit.mockResolvedValue(ok());
+    apiAt('/api/users/usersaddress/edit').mockResolvedValue(ok());
     const args: AddressEditArgs & Record<string, unknown> = { type: 2, ...record, ...change };
     for (const k of Object.keys(change))
       if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
@@ -235,7 +226,7 @@ describe('AddressEdit', () => {
       await press(/^地区 /);
     }
     await press('修改');
-    const [sent, sentExtras] = api.userAddressEdit.mock.calls[0];
+    const [sent, sentExtras] = apiAt('/api/users/usersaddress/edit').mock.calls[0];
     expect(Object.keys(sent)).toEqual(['receiver', 'mobile', 'prov', 'address', 'isdefault', 'id']);
     expect(sent).toMatchObject({ receiver: '韩梅梅', mobile: '13800138000', id: 9, ...params });
     expect(sentExtras).toEqual(extras);
@@ -246,7 +237,7 @@ describe('AddressEdit', () => {
     await open({ type: 2, ...noProvince });
     await press('修改');
     expect(tips.showText).toHaveBeenCalledWith('请选择收件人地区');
-    expect(api.userAddressEdit).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/edit')).not.toHaveBeenCalled();
   });
 
   it('edit shows the region looked up from the district code', async () => {
@@ -257,16 +248,16 @@ describe('AddressEdit', () => {
   });
 
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {
-    api.userAddressDel.mockResolvedValue(ok());
+    apiAt('/api/users/usersaddress/delete').mockResolvedValue(ok());
     await open({ type: 2, ...record });
     await press('删除');
     const [confirm, question] = tips.showConfirm.mock.calls[0];
     expect(question).toBe('确定要删除这条收货地址吗?');
-    expect(api.userAddressDel).not.toHaveBeenCalled();
+    expect(apiAt('/api/users/usersaddress/delete')).not.toHaveBeenCalled();
 
     await act(async () => confirm());
     expect(tips.closeDialog).toHaveBeenCalled();
-    expect(api.userAddressDel).toHaveBeenCalledWith({ id: 9 });
+    expect(apiAt('/api/users/usersaddress/delete')).toHaveBeenCalledWith({ id: 9 });
     expect(tips.showSuccess).toHaveBeenCalledWith('删除成功');
     expect(pop).toHaveBeenCalledWith(true);
   });
@@ -278,7 +269,7 @@ describe('AddressEdit', () => {
 
   it('builds the area tables once and takes them from storage on the next opening', async () => {
     await open({ type: 1 });
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(JSON.parse(String(await Shared.get('provinces')))).toEqual(tables.provinces);
     expect(JSON.parse(String(await Shared.get('cities')))).toEqual(tables.cities);
     screen.unmount();
@@ -286,19 +277,19 @@ describe('AddressEdit', () => {
     picker.mockResolvedValueOnce(null);
     await open({ type: 1 });
     await press(/^地区 /);
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
     expect(screen.getByText('请选择收货人地区')).toBeTruthy();
   });
 
   it('a failed area tree load says why; tapping 地区 asks again before the picker opens', async () => {
-    api.getAreasTree.mockResolvedValueOnce(networkFailure());
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce(lost('offline'));
     await Shared.set('json', 'provinces', tables.provinces);
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
     picker.mockResolvedValueOnce(null);
     await press(/^地区 /);
-    expect(api.getAreasTree).toHaveBeenCalledTimes(2);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(2);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining(tables));
   });
 
@@ -310,7 +301,7 @@ describe('AddressEdit', () => {
     ['codes that are not six digits', [{ value: 44, label: '广东省', pid: 0 }]],
     ['nameless provinces', [{ value: 440000, label: '', pid: 0 }]],
   ])('an area tree with %s is not stored', async (_name, results) => {
-    api.getAreasTree.mockResolvedValueOnce(ok(results));
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce(ok(results));
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('地区数据加载失败，请稍后再试~');
     expect(await Shared.get('provinces')).toBeNull();
@@ -325,7 +316,7 @@ describe('AddressEdit', () => {
     await Shared.set('json', 'provinces', provinces);
     await Shared.set('json', 'cities', cities);
     await open({ type: 1 });
-    expect(api.getAreasTree).toHaveBeenCalledTimes(1);
+    expect(apiAt('/api/content/areas/trees')).toHaveBeenCalledTimes(1);
     expect(JSON.parse(String(await Shared.get('provinces')))).toEqual(tables.provinces);
   });
 });

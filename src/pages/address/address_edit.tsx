@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { addressApi } from '../../common/api/address';
+import { problemText } from '../../common/api/problem';
+import { rowsOf } from '../../common/api/read';
 import { Utils } from '../../common/util';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ADD_ARGS, AddressForm } from './address_form';
-import { textOrEmpty } from '../../common/values';
 
 /**
  * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
@@ -23,11 +24,10 @@ export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEd
   useEffect(() => {
     if (!byAddress) return;
     let alive = true;
-    void HttpService.userAddressList({}, { page: 1, size: 100 }).then((res) => {
+    void addressApi.list().then((res) => {
       if (!alive) return;
-      if (res.err_no !== 0) return setMissing(textOrEmpty(res.err_msg) || '地址加载失败，请稍后重试');
-      const list = Array.isArray(res.results?.results) ? res.results.results : [];
-      const found = (list as Record<string, unknown>[]).find((a) => String(a.id) === String(args.id));
+      if (!res.ok) return setMissing(problemText(res.problem, '地址加载失败，请稍后重试'));
+      const found = rowsOf(res.value).find((a) => String(a.id) === String(args.id));
       if (found) setRecord(found);
       else setMissing('地址不存在或已删除');
     });

@@ -7,7 +7,10 @@ import { AppColor, TextColor } from '../../common/color';
 import type { AddressEditArgs } from '../../common/route_params';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { type Envelope, HttpService, type Params } from '../../common/service';
+import { addressApi, type AddressFields, type AddressRegion } from '../../common/api/address';
+import { problemText, type Result } from '../../common/api/problem';
+import { newAction, type Settled, type WriteAction } from '../../common/api/write';
+import { CHANGE_UNCONFIRMED, confirmWrite } from '../../widget/confirm_write';
 import { Utils } from '../../common/util';
 import { Ionicons } from '../../platform/icon';
 import { lookUpByDistrict, openRegionPicker, type RegionResult } from '../../platform/region_picker';
@@ -98,9 +101,18 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
     if (result.areaId) setDistrictCode(result.areaId);
   }, [tables, provinceCode, cityCode, districtCode]);
 
-  const finish = async (res: Envelope, success: string) => {
-    if (res.err_no !== 0) {
-      if (scope.alive) Tips.showText(res.err_msg);
+  // One tap, one change: a lost answer is asked again with the same request before anything is said.
+  const settle = (send: (action: WriteAction) => Promise<Result<unknown>>) => {
+    const action = newAction();
+    return confirmWrite({ action, send: () => send(action), loading: false });
+  };
+
+  const finish = async (settled: Settled<unknown>, success: string) => {
+    if (settled.kind !== 'done') {
+      const text = settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : problemText(settled.problem);
+      if (scope.alive) Tips.showText(text);
+      // It may have happened: the lists and order forms must not keep the old addresses.
+      if (settled.kind === 'unknown') await addressesChanged();
       return;
     }
     // The change stands even when the page was left meanwhile: lists, cache and order forms learn of it.
@@ -129,27 +141,26 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
       if (provinceCode === undefined || provinceCode === '') return Tips.showText('请选择收件人地区');
       if (street === '') return Tips.showText('请输入收货人详细地址');
 
-      const params: Params = {
+      const fields: AddressFields = {
         receiver,
         mobile,
         prov: parseCode(provinceCode),
         address: street,
         isdefault: isDefault ? 1 : 0,
       };
-      if (editMode) params.id = args.id;
-      const extras: Params = {};
-      if (cityCode !== undefined && cityCode !== 'null') extras.city = parseCode(cityCode);
-      if (districtCode !== undefined && districtCode !== 'null') extras.district = parseCode(districtCode);
+      const region: AddressRegion = {};
+      if (cityCode !== undefined && cityCode !== 'null') region.city = parseCode(cityCode);
+      if (districtCode !== undefined && districtCode !== 'null') region.district = parseCode(districtCode);
 
-      const res = editMode
-        ? await HttpService.userAddressEdit(params, extras)
-        : await HttpService.userAddressAdd(params, extras);
-      await finish(res, '操作成功');
+      const settled = await settle((action) =>
+        editMode ? addressApi.edit(args.id, fields, region, action) : addressApi.add(fields, region, action),
+      );
+      await finish(settled, '操作成功');
     });
 
   const remove = () =>
     once('delete', async () => {
-      await finish(await HttpService.userAddressDel({ id: args.id }), '删除成功');
+      await finish(await settle((action) => addressApi.remove(args.id, action)), '删除成功');
     });
 
   const askDelete = () =>

@@ -1,20 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, createElement } from 'react';
 
+import { apiAt } from '../../../test/api_stub';
 import { ok } from '../../../test/envelope';
 import { renderDom, rgb, webSwitch } from '../../../test/dom_render';
 
-jest.mock('../../common/service', () => ({ HttpService: { getAreasTree: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/region_picker', () => ({ openRegionPicker: jest.fn(), lookUpByDistrict: jest.fn() }));
 
 import { AppColor } from '../../common/color';
-import { HttpService } from '../../common/service';
 import { AddressForm } from './address_form';
 
 async function openForm() {
-  (HttpService.getAreasTree as jest.Mock).mockResolvedValue(ok([]));
+  apiAt('/api/content/areas/trees').mockResolvedValue(ok([]));
   const view = renderDom(
     createElement(NavigationContainer, null, createElement(AddressForm, { arguments: { type: 1 } })),
   );

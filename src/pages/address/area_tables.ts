@@ -1,11 +1,6 @@
-import {
-  decodeStored,
-  failureReason,
-  isAreaTree,
-  isCityTable,
-  isProvinceTable,
-} from '../../common/answer_shape';
-import { HttpService } from '../../common/service';
+import { decodeStored, isAreaTree, isCityTable, isProvinceTable } from '../../common/answer_shape';
+import { addressApi } from '../../common/api/address';
+import { problemText } from '../../common/api/problem';
 import { Shared } from '../../common/shared';
 import type { RegionResult } from '../../platform/region_picker';
 import { Tips } from '../../widget/tips';
@@ -26,12 +21,12 @@ export async function loadAreaTables(): Promise<AreaTables | null> {
     return { provinces: storedProvinces as ProvinceTable, cities: storedCities as CityTable };
   }
 
-  const res = await HttpService.getAreasTree();
-  if (res.err_no !== 0) {
-    Tips.showText(failureReason(res));
+  const res = await addressApi.areaTree();
+  if (!res.ok) {
+    Tips.showText(problemText(res.problem));
     return null;
   }
-  const tables = isAreaTree(res.results) ? buildAreaTables(res.results) : null;
+  const tables = isAreaTree(res.value) ? buildAreaTables(res.value) : null;
   if (!tables || !isProvinceTable(tables.provinces) || !isCityTable(tables.cities)) {
     Tips.showText(AREAS_FAILED);
     return null;

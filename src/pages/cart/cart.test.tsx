@@ -2,25 +2,23 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { networkFailure, ok, refused } from '../../../test/envelope';
+import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { cartsList: jest.fn(), cartsEdit: jest.fn(), cartsDel: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, dialogCount } from '../../platform/dialog';
 import { CartPage } from './cart';
 import { Settlement } from '../../common/settlement';
 
-const cartsList = HttpService.cartsList as jest.Mock;
-const cartsEdit = HttpService.cartsEdit as jest.Mock;
-const cartsDel = HttpService.cartsDel as jest.Mock;
+const cartsList = apiAt('/api/users/carts/index');
+const cartsEdit = apiAt('/api/users/carts/edit');
+const cartsDel = apiAt('/api/users/carts/delete');
 
 const line = (id: number, goodstitle: string, price: number, amount: number, skutitle = '红色_XL') => ({
   id,
@@ -100,7 +98,7 @@ describe('bad answers', () => {
   it.each([
     [
       'a network failure',
-      networkFailure(),
+      lost('offline'),
       '网络连接错误，请稍后再试~',
     ],
     ['no results', ok(), '网络连接错误，请稍后再试~'],
@@ -114,7 +112,7 @@ describe('bad answers', () => {
     expect(lineRow(21).getByText('手套')).toBeTruthy();
   });
 
-  it('a line whose price cannot be read shows "--" and 价格异常, counts in no total and cannot be settled', async () => {
+  it('a line whose price cannot be read shows "--" and 价格异常, makes the total "--" and cannot be settled', async () => {
     await renderCart([
       {
         sid: 1,
@@ -127,8 +125,10 @@ describe('bad answers', () => {
     expect(lineRow(12).getByText('价格异常')).toBeTruthy();
     expect(lineRow(11).queryByText('价格异常')).toBeNull();
     tick('毛衣');
-    tick('围巾');
     expect(bottomTotal()).toBe('合计:  ¥0.10');
+    // A sum with an unreadable price in it is unreadable, never the readable part of it.
+    tick('围巾');
+    expect(bottomTotal()).toBe('合计:  --');
     fireEvent.press(screen.getByRole('button', { name: '结算(2)' }));
     expect(Tips.showText).toHaveBeenCalledWith('价格异常的商品无法结算');
     expect(Routers.push).not.toHaveBeenCalled();
@@ -139,7 +139,7 @@ describe('loading', () => {
   it('asks for the whole cart and shows shops, lines, chips, unit price and exact line totals', async () => {
     await renderCart();
     expect(cartsList).toHaveBeenCalledTimes(1);
-    expect(cartsList.mock.calls[0]).toEqual([]);
+    expect(cartsList.mock.calls[0]).toEqual([{ page: 1, size: 10000 }]);
     for (const t of ['甲店', '乙店', '毛衣', '围巾', '手套']) expect(screen.getByText(t)).toBeTruthy();
     expect(lineRow(21).getByText('价格: ¥19.90x3')).toBeTruthy();
     expect(lineRow(21).getByText('合计: ¥59.70')).toBeTruthy();
@@ -156,7 +156,7 @@ describe('loading', () => {
     ['a failed load', 'fail', false],
   ])('%s', async (_name, groups, empty) => {
     if (groups === 'fail') {
-      cartsList.mockResolvedValue(networkFailure());
+      cartsList.mockResolvedValue(lost('offline'));
       await renderPage(<CartPage />);
     } else {
       await renderCart(groups);
@@ -240,7 +240,7 @@ describe('quantity', () => {
 
   it.each([
     ['the server message', refused(1, '数量不正确'), '数量不正确'],
-    ['a fallback without one', { err_no: '-1' }, '操作失败，请稍后再试~'],
+    ['a fallback without one', refused(1, ''), '操作失败，请稍后再试~'],
   ])('a refused change toasts %s and keeps the amount', async (_name, reply, toast) => {
     await renderCart();
     cartsEdit.mockResolvedValue(reply);

@@ -1,7 +1,10 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readListAnswer } from '../../common/answer_shape';
+import { cartApi } from '../../common/api/cart';
+import { problemText, type Problem } from '../../common/api/problem';
+import { newAction } from '../../common/api/write';
+import { CHANGE_UNCONFIRMED, confirmWrite } from '../../widget/confirm_write';
 import {
   cartRows,
   findGroup,
@@ -25,7 +28,6 @@ import { useEvent } from '../../common/event_bus';
 import { hasUnreadablePrice, PRICE_ERROR } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService, type Envelope } from '../../common/service';
 import { Settlement } from '../../common/settlement';
 import { useIsLogin, UserStatus } from '../../common/user_status';
 import { RecycledList } from '../../platform/recycled_list';
@@ -42,8 +44,7 @@ import { textOrEmpty } from '../../common/values';
 /** For an answer that carries no message of its own: the user still learns that nothing changed. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试~';
 
-const failureText = (res: Envelope) =>
-  typeof res.err_msg === 'string' && res.err_msg !== '' ? res.err_msg : FALLBACK_FAILURE;
+const failureText = (problem: Problem) => problemText(problem, FALLBACK_FAILURE);
 
 /** Applies `change` to the line with this id, wherever it sits by now. */
 const atLine =
@@ -66,14 +67,13 @@ export function CartPage(): React.ReactElement {
 
   const getCartsList = useCallback(
     () =>
-      HttpService.cartsList().then((res) => {
+      cartApi.lines().then((res) => {
         setRefreshing(false);
-        const answer = readListAnswer(res);
-        if (answer.kind === 'failed') return setFailed(answer.reason);
+        if (!res.ok) return setFailed(problemText(res.problem));
         setFailed(null);
         // Every load starts the ticks over, so the totals start over with them.
         setCart((s) => ({
-          ...loadCart(s, answer.kind === 'rows' ? answer.rows : undefined),
+          ...loadCart(s, res.value.kind === 'rows' ? res.value.rows : undefined),
           totals: freshTotals(),
         }));
       }),
@@ -102,10 +102,10 @@ export function CartPage(): React.ReactElement {
   }, [getCartsList]);
   // Lines ordered from the submit page left the cart on the server; nothing is ticked any more.
   useEvent('CartEvent', () => {
-    void HttpService.cartsList().then((res) => {
-      if (res.err_no !== 0) return;
-      const results = res.results as { results?: unknown } | null | undefined;
-      setCart((s) => ({ ...loadCart(s, results?.results), totals: freshTotals() }));
+    void cartApi.lines().then((res) => {
+      if (!res.ok) return;
+      const rows = res.value.kind === 'rows' ? res.value.rows : undefined;
+      setCart((s) => ({ ...loadCart(s, rows), totals: freshTotals() }));
     });
   });
 
@@ -129,14 +129,14 @@ export function CartPage(): React.ReactElement {
       Tips.showText(change.message);
       return;
     }
-    Tips.showLoading();
-    const res = await HttpService.cartsEdit(
-      { id: line.id, skuid: line.skuid, amount: change.amount },
-      { type: change.type },
-    );
-    Tips.closeLoading();
-    if (res.err_no === 0) setCart(atLine(line.id, (s, gi, li) => setAmount(s, gi, li, change.amount)));
-    else Tips.showText(failureText(res));
+    const action = newAction();
+    const settled = await confirmWrite({
+      action,
+      send: () =>
+        cartApi.setAmount({ id: line.id, skuid: line.skuid, amount: change.amount }, change.type, action),
+    });
+    if (settled.kind === 'done') setCart(atLine(line.id, (s, gi, li) => setAmount(s, gi, li, change.amount)));
+    else Tips.showText(settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : failureText(settled.problem));
   }, []);
 
   const onIncrease = useCallback((line: CartLine) => void changeAmount(line, 'increase'), [changeAmount]);
@@ -148,13 +148,18 @@ export function CartPage(): React.ReactElement {
       // A second tap on "确定" while the first is on its way would ask to delete a line already gone.
       if (sent) return;
       sent = true;
-      const res = await HttpService.cartsDel({ id: line.id });
+      const action = newAction();
+      const settled = await confirmWrite({
+        action,
+        send: () => cartApi.remove(line.id, action),
+        loading: false,
+      });
       Tips.closeDialog();
-      if (res.err_no === 0) {
+      if (settled.kind === 'done') {
         setCart(atLine(line.id, removeLine));
         Tips.showSuccess('商品已经删除了');
       } else {
-        Tips.showText(failureText(res));
+        Tips.showText(settled.kind === 'unknown' ? CHANGE_UNCONFIRMED : failureText(settled.problem));
       }
     }, '确定要删除该产品吗？');
   }, []);

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok } from '../../../test/envelope';
+import { ok } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({ HttpService: { getCategoryList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { CategoryPage } from './category';
 
 const push = Routers.push as jest.Mock;
-const getCategoryList = HttpService.getCategoryList as jest.Mock;
+const getCategoryList = apiAt('/api/content/category/goodsindex');
 
 const goods = (id: number) => ({ id, title: `商品${id}号`, thumb: `/t${id}.png`, price: 19.9 });
 const categories = [
@@ -56,7 +56,7 @@ describe('CategoryPage', () => {
     expect(screen.queryByLabelText('女装')).toBeNull();
     expect(screen.getByLabelText('数码')).toBeTruthy();
 
-    getCategoryList.mockResolvedValue(networkFailure());
+    getCategoryList.mockResolvedValue(lost('offline'));
     await act(async () => list().props.onRefresh());
     expect(screen.getByLabelText('数码')).toBeTruthy();
     expect(list().props.refreshing).toBe(false);

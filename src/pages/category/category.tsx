@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureReason, isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
+import { catalogueApi, type CategoryRecord } from '../../common/api/catalogue';
+import { problemText } from '../../common/api/problem';
 import { AppColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { HttpService } from '../../common/service';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
@@ -16,7 +16,7 @@ import { Price } from '../../widget/price';
 import { textOrEmpty } from '../../common/values';
 
 type SortGoods = { id?: unknown; thumb?: unknown; price?: unknown; title?: unknown };
-type Category = { id?: unknown; titlech?: unknown; pic1?: unknown; goods?: unknown };
+type Category = CategoryRecord;
 
 const sortBg = require('../../../assets/images/sortBg.png');
 /** Pixel size of the drawn background, so tiles keep its shape at the full width. */
@@ -36,14 +36,14 @@ export function CategoryPage(): React.ReactElement {
 
   const getList = useCallback(
     () =>
-      HttpService.getCategoryList().then((res) => {
+      catalogueApi.categories().then((res) => {
         setRefreshing(false);
         // The categories come as a plain list; anything else is a failed load, said as such.
-        if (res.err_no === 0 && Array.isArray(res.results)) {
+        if (res.ok) {
           setFailed(null);
-          setCategoryList((res.results as unknown[]).filter(isMap) as Category[]);
+          setCategoryList(res.value);
         } else {
-          setFailed(res.err_no === 0 ? NETWORK_FAILURE_TEXT : failureReason(res));
+          setFailed(problemText(res.problem));
         }
       }),
     [],

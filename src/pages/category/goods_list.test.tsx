@@ -4,13 +4,13 @@ import React from 'react';
 import { rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({ HttpService: { goodsList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { GoodsList } from './goods_list';
 
-const goodsList = HttpService.goodsList as jest.Mock;
+const goodsList = apiAt('/api/content/goods/index');
 
 const goods = (id: number) => ({ id, title: `好物${id}`, pic: `/g${id}.png`, price: 9.9, pricemarket: 19.9 });
 const page = (ids: number[]) => rowsPage(ids.map(goods));

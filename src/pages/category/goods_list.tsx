@@ -6,7 +6,7 @@ import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { catalogueApi } from '../../common/api/catalogue';
 import { Utils } from '../../common/util';
 import { imageUri, NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -34,9 +34,9 @@ export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.Re
   useEffect(() => {
     if (named) return;
     let alive = true;
-    void HttpService.getCategoryList().then((res) => {
-      if (!alive || res.err_no !== 0 || !Array.isArray(res.results)) return;
-      const category = (res.results as Record<string, unknown>[]).find((c) => String(c.id) === String(id));
+    void catalogueApi.categories().then((res) => {
+      if (!alive || !res.ok) return;
+      const category = res.value.find((c) => String(c.id) === String(id));
       if (category) setFound({ title: category.titlech, pic: category.pic1 });
     });
     return () => {
@@ -45,7 +45,7 @@ export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.Re
   }, [named, id]);
 
   const getGoodsList = useCallback(
-    (page: number, size: number) => HttpService.goodsList({}, { page, size, categoryid: id }),
+    (page: number, size: number) => catalogueApi.categoryGoods(id, page, size),
     [id],
   );
   const paged = usePagedList<GoodsRecord>({ load: getGoodsList, mode: 'replace' });

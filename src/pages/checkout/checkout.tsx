@@ -4,16 +4,23 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Capabilities, useCapability } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
+import { AppColor, TextColor } from '../../common/color';
 import { fireCartEvent } from '../../common/event_bus';
 import { usePageScope, useBusy } from '../../widget/page_scope';
-import { defaultPayType, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
+import { defaultPayType, payOrder, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
 import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ROOT_ROUTE } from '../../common/linking';
 import { NavigationService } from '../../common/navigation_service';
-import { HttpService } from '../../common/service';
+import { cartApi } from '../../common/api/cart';
+import { checkoutApi } from '../../common/api/checkout';
+import { ordersApi } from '../../common/api/orders';
+import { problemText } from '../../common/api/problem';
+import { cartOrdered, type OrderedLine } from '../../common/api/state_checks';
+import { newAction, type StateCheck } from '../../common/api/write';
+import { confirmWrite, ORDER_UNCONFIRMED } from '../../widget/confirm_write';
+import { LoadFailed } from '../../widget/load_failed';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser';
@@ -32,6 +39,21 @@ const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
 /** Without the server's checkout the button says where ordering works instead. */
 const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
 export const UNPAID_KEPT = '支付未完成，订单已保存在“待付款”中，请在30分钟内完成支付';
+/** Why the form cannot be submitted while the server's figures are missing. */
+export const QUOTE_FAILED = '订单金额未能计算';
+export const RECALCULATE = '重新计算';
+const QUOTE_PENDING = '订单金额计算中';
+
+/**
+ * After a lost answer: the ticked lines gone from the cart mean the order exists; it is the newest
+ * unpaid order holding them.
+ */
+async function placedFromCart(lines: readonly OrderedLine[]): Promise<StateCheck<{ id?: unknown }>> {
+  const cart = await cartApi.lines();
+  if (!cart.ok) return { kind: 'unknown' };
+  const unpaid = await ordersApi.list('0', 1, 10);
+  return cartOrdered(lines, cart.value, unpaid.ok ? unpaid.value : null);
+}
 
 /** The ticked lines as the checkout calls name them: each line with the amount the shopper saw. */
 export const cartIdsOf = (lines: readonly CartLine[]) =>
@@ -54,6 +76,8 @@ export function Checkout(): React.ReactElement {
   const submitting = useBusy();
   const checkout = useCapability('checkout') === true;
   const [quote, setQuote] = useState<CheckoutQuote | null>(null);
+  // Why the server's figures could not be had; the form cannot be submitted without them.
+  const [quoteFailed, setQuoteFailed] = useState<string | null>(null);
   const [coupon, setCoupon] = useState(BEST_COUPON);
   const cartids = useMemo(() => cartIdsOf(carts), [carts]);
 
@@ -62,10 +86,10 @@ export function Checkout(): React.ReactElement {
   useEffect(() => {
     if (!checkout || carts.length === 0) return;
     void scope
-      .call(() => HttpService.checkoutPreview({ cartids, couponid: coupon }))
+      .call(() => checkoutApi.preview({ cartids, couponid: coupon }))
       .then((res) => {
-        if (res.err_no === 0) setQuote(res.results as CheckoutQuote);
-        else Tips.showText(res.err_msg);
+        setQuoteFailed(res.ok ? null : problemText(res.problem));
+        if (res.ok) setQuote(res.value);
       });
   }, [scope, checkout, carts.length, cartids, coupon, round]);
 
@@ -87,33 +111,52 @@ export function Checkout(): React.ReactElement {
       return;
     }
     if (!quote) return;
-    const res = await scope.call(
-      () =>
-        HttpService.checkoutSubmit({
-          addressid: address.id,
-          cartids,
-          couponid: textOrEmpty(quote.couponid),
-          pricetotal: quote.pricetotal,
-        }),
-      { loading: true },
-    );
-    if (res.err_no !== 0) {
+    // One tap, one order: every try of it is the same request.
+    const action = newAction();
+    const order = {
+      addressid: address.id,
+      cartids,
+      couponid: textOrEmpty(quote.couponid),
+      pricetotal: quote.pricetotal,
+    };
+    const settled = await confirmWrite({
+      action,
+      call: scope.call,
+      send: () => checkoutApi.submit(order, action),
+      check: () =>
+        placedFromCart(
+          carts.map((l) => ({ id: l.id, goodsid: l.goodsid, skuid: l.skuid, amount: l.amount })),
+        ),
+    });
+    if (settled.kind === 'unknown') {
+      // It may have been placed: the cart and the order list show what the server holds.
+      fireCartEvent();
+      Tips.showText(ORDER_UNCONFIRMED);
+      Routers.pop();
+      void Routers.push('orders', { title: '我的订单', type: 3 });
+      return;
+    }
+    if (settled.kind !== 'done') {
       // The message names the line that no longer holds; the figures are asked for again.
-      Tips.showText(res.err_msg);
+      Tips.showText(problemText(settled.problem));
       setRound((r) => r + 1);
       return;
     }
     fireCartEvent();
-    const id = (res.results as { id?: unknown } | null)?.id;
-    const paid = await payOrderWithAlipay(id, scope.call);
+    if (settled.confirmed) Tips.showSuccess('下单成功');
+    const id = settled.value.id;
+    const paid = await payOrder(id, scope.call);
     Routers.pop();
-    if (paid) void Routers.push('orderDetail', { id });
+    if (paid === 'paid') void Routers.push('orderDetail', { id });
+    else if (paid === 'unconfirmed') void Routers.push('orders', { title: '我的订单', type: 3 });
     else {
       Tips.showText(UNPAID_KEPT);
       void Routers.push('orders', { title: '待付款', type: 0 });
     }
   };
   const onSubmit = () => submitting.run(place);
+  // Without the server's figures there is nothing to submit: the button says why it waits.
+  const blocked = !checkout ? null : quoteFailed !== null ? QUOTE_FAILED : quote ? null : QUOTE_PENDING;
 
   const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
 
@@ -134,7 +177,17 @@ export function Checkout(): React.ReactElement {
 
   const footer = (
     <View>
-      {checkout ? (
+      {checkout && quoteFailed !== null ? (
+        <LoadFailed
+          reason={`${QUOTE_FAILED}：${quoteFailed}`}
+          retryText={RECALCULATE}
+          onRetry={() => {
+            setQuoteFailed(null);
+            setRound((r) => r + 1);
+          }}
+          testID="quote-failed"
+        />
+      ) : checkout ? (
         <View style={[styles.card, styles.gap]}>
           <CouponPicker quote={quote} onChoose={setCoupon} />
         </View>
@@ -195,23 +248,31 @@ export function Checkout(): React.ReactElement {
       />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.sum} testID="submit-total">
-          <Price
-            value={checkout && quote ? quote.pricetotal : Settlement.totals.totalPrice}
-            renderer={PriceStyle.barTotal}
-          />
+          {blocked === QUOTE_FAILED ? (
+            <Text style={styles.blocked} nativeID="submit-blocked">
+              {QUOTE_FAILED}
+            </Text>
+          ) : (
+            <Price
+              value={checkout && quote ? quote.pricetotal : Settlement.totals.totalPrice}
+              renderer={PriceStyle.barTotal}
+            />
+          )}
         </View>
         <Pressable
           onPress={() => void onSubmit()}
-          disabled={submitting.busy}
+          disabled={submitting.busy || blocked !== null}
           accessibilityRole="button"
           accessibilityLabel="提交订单"
-          accessibilityState={{ busy: submitting.busy }}
+          accessibilityHint={blocked ?? undefined}
+          aria-describedby={blocked === QUOTE_FAILED ? 'submit-blocked' : undefined}
+          accessibilityState={{ busy: submitting.busy, disabled: submitting.busy || blocked !== null }}
         >
           <LinearGradient
             colors={BUTTON_COLORS}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
-            style={styles.submit}
+            style={[styles.submit, blocked === QUOTE_FAILED && styles.submitBlocked]}
           >
             <Text style={styles.submitText}>提交订单</Text>
           </LinearGradient>
@@ -314,5 +375,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     submitText: { fontSize: sp(15), color: '#FFFFFF' },
+    // Dimmed, and the white text stays readable on it (the gradient's lighter end is #FF69A8).
+    submitBlocked: { opacity: 0.55 },
+    blocked: { fontSize: sp(14), color: TextColor.main },
   }),
 );

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ok, refused } from '../../../test/envelope';
+import { ok, refused, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
 // A server that offers checkout; the cashier is stood in for, the address list offers one address.
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => {
   const mock = require('../../../test/capabilities_mock').capabilitiesMock();
   mock.Capabilities.offer(['checkout']);
@@ -12,7 +13,7 @@ jest.mock('../../common/capabilities', () => {
 });
 jest.mock('../../widget/payment', () => ({
   ...jest.requireActual('../../widget/payment'),
-  payOrderWithAlipay: jest.fn(),
+  payOrder: jest.fn(),
 }));
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
@@ -26,17 +27,20 @@ jest.mock('../../widget/address_list', () =>
   }),
 );
 
-import { payOrderWithAlipay } from '../../widget/payment';
+import { payOrder } from '../../widget/payment';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { initialCart, loadCart, selectall, settlementLines } from '../../common/cart_model';
+import { ORDER_UNCONFIRMED } from '../../widget/confirm_write';
 import { Checkout, UNPAID_KEPT } from './checkout';
 import { Settlement } from '../../common/settlement';
 
-const preview = jest.spyOn(HttpService, 'checkoutPreview');
-const submit = jest.spyOn(HttpService, 'checkoutSubmit');
-const pay = payOrderWithAlipay as jest.Mock;
+const preview = apiAt('/api/velora/checkout/preview');
+const submit = apiAt('/api/velora/checkout/submit');
+const pay = payOrder as jest.Mock;
+const cartLines = apiAt('/api/users/carts/index');
+const unpaidOrders = apiAt('/api/order/orders/index');
 
 const quote = (couponid: number) => ({
   lines: [
@@ -61,7 +65,9 @@ async function openPage() {
       {
         sid: 1,
         title: '甲店',
-        list: [{ id: 1, goodstitle: '毛衣', skutitle: '红色_XL', price: 119, amount: 1 }],
+        list: [
+          { id: 1, goodsid: 3, skuid: 30, goodstitle: '毛衣', skutitle: '红色_XL', price: 119, amount: 1 },
+        ],
       },
     ]),
     true,
@@ -113,13 +119,79 @@ it('提交订单 places one order with the shown coupon, pays it, and opens its 
   expect(pay).not.toHaveBeenCalled();
 
   submit.mockResolvedValue(ok({ id: 88, ...quote(5) }));
-  pay.mockResolvedValueOnce(true);
+  pay.mockResolvedValueOnce('paid');
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
   await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 88 }));
   expect(submit).toHaveBeenLastCalledWith({ addressid: 7, cartids: '1:1', couponid: '5', pricetotal: 100 });
 
-  pay.mockResolvedValueOnce(false);
+  pay.mockResolvedValueOnce('unpaid');
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
   await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orders', { title: '待付款', type: 0 }));
   expect(Tips.showText).toHaveBeenCalledWith(UNPAID_KEPT);
+});
+
+/** Chooses the one address, so that 提交订单 goes out. */
+async function chooseAddress() {
+  fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
+  fireEvent.press(screen.getByRole('button', { name: '选这个地址' }));
+  await act(async () => undefined);
+}
+
+it('a failed preview is a failed load: the reason, 重新计算, and 提交订单 disabled until the figures come', async () => {
+  preview.mockResolvedValueOnce(lost('timeout'));
+  await openPage();
+  await chooseAddress();
+  expect(screen.getByText('订单金额未能计算：网络连接错误，请稍后再试~')).toBeTruthy();
+  const button = screen.getByRole('button', { name: '提交订单' });
+  expect(button).toBeDisabled();
+  expect(button.props.accessibilityHint).toBe('订单金额未能计算');
+  fireEvent.press(button);
+  expect(submit).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: '重新计算' }));
+  await waitFor(() => expect(texts(total() as never)).toContain('100'));
+  expect(screen.getByRole('button', { name: '提交订单' })).not.toBeDisabled();
+  expect(screen.queryByText('重新计算')).toBeNull();
+});
+
+// The order's answer is lost; the cart and the unpaid orders say what the server holds.
+it.each([
+  {
+    name: 'the lines left the cart into an order: 下单成功, then the cashier',
+    cart: ok({}),
+    orders: rowsPage([{ id: 91, detail: [{ goodsid: 3, skuid: 30, amount: 1 }] }]),
+    told: ['下单成功'],
+    paid: 91,
+  },
+  {
+    name: 'the lines still in the cart: no order, said as the failure it is',
+    cart: rowsPage([{ title: '甲店', list: [{ id: 1 }] }]),
+    orders: undefined,
+    told: ['网络连接错误，请稍后再试~'],
+    paid: null,
+  },
+  {
+    name: 'the cart unreadable too: not claimed either way',
+    cart: undefined,
+    orders: undefined,
+    told: [ORDER_UNCONFIRMED],
+    paid: null,
+  },
+])('$name', async ({ cart, orders, told, paid }) => {
+  await openPage();
+  await chooseAddress();
+  submit.mockResolvedValue(lost('timeout'));
+  cartLines.mockResolvedValue(cart);
+  unpaidOrders.mockResolvedValue(orders);
+  pay.mockResolvedValue('unpaid');
+  fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
+  await waitFor(() => expect(Tips.closeLoading).toHaveBeenCalled());
+  await act(async () => undefined);
+  expect(Tips.showLoading).toHaveBeenCalledWith('正在确认结果…');
+  const said = [...(Tips.showText as jest.Mock).mock.calls, ...(Tips.showSuccess as jest.Mock).mock.calls]
+    .map(([t]) => t)
+    .filter((t) => t !== UNPAID_KEPT);
+  expect(said).toEqual(told);
+  expect(submit).toHaveBeenCalledTimes(1);
+  if (paid === null) expect(pay).not.toHaveBeenCalled();
+  else expect(pay).toHaveBeenCalledWith(paid, expect.any(Function));
 });

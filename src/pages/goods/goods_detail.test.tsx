@@ -5,15 +5,7 @@ import { offerCapabilities } from '../../../test/capabilities_mock';
 import { ok, refused } from '../../../test/envelope';
 import { drawPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getGoodsDetail: jest.fn(),
-    goodsCollectAdd: jest.fn(),
-    goodsCollectDel: jest.fn(),
-    cartsAdd: jest.fn(),
-    serviceUnread: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
@@ -26,15 +18,15 @@ jest.mock('../../widget/address_list', () =>
   }),
 );
 
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { GoodsDetail } from './goods_detail';
 
-const getGoodsDetail = HttpService.getGoodsDetail as jest.Mock;
-const collectAdd = HttpService.goodsCollectAdd as jest.Mock;
-const collectDel = HttpService.goodsCollectDel as jest.Mock;
-const cartsAdd = HttpService.cartsAdd as jest.Mock;
+const getGoodsDetail = apiAt('/api/content/goods/detail');
+const collectAdd = apiAt('/api/content/goodscollect/add');
+const collectDel = apiAt('/api/content/goodscollect/delete');
+const cartsAdd = apiAt('/api/users/carts/add');
 
 const sku = (n: number) => ({
   skuid: `v${n}_S`,
@@ -75,7 +67,7 @@ async function open(detail = answer()) {
 const star = () => screen.getByRole('button', { name: /收藏$/ });
 
 test('unread service answers show as a badge on 客服', async () => {
-  (HttpService.serviceUnread as jest.Mock).mockResolvedValue(ok({ count: 2 }));
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 2 }));
   await open();
   expect(await screen.findByRole('button', { name: '客服 2条未读消息' })).toBeTruthy();
 });
@@ -83,7 +75,7 @@ test('unread service answers show as a badge on 客服', async () => {
 beforeEach(() => {
   jest.clearAllMocks();
   offerCapabilities(['service']);
-  (HttpService.serviceUnread as jest.Mock).mockResolvedValue(ok({ count: 0 }));
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 0 }));
   UserStatus.isLogin = true;
 });
 afterAll(() => {
@@ -116,7 +108,7 @@ test('left while loading: its overlay goes with it, and the late answer changes 
 });
 
 test.each([
-  ['a network failure', { err_no: '-1', err_msg: '网络错误' }, '网络连接错误，请稍后再试~'],
+  ['a network failure', lost('offline'), '网络连接错误，请稍后再试~'],
   ['a refusal', refused(3, '商品已下架'), '商品已下架'],
   ['an answer without the goods', ok({ sku: [] }), '网络连接错误，请稍后再试~'],
   [

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
+import { isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
+import { catalogueApi } from '../../common/api/catalogue';
+import { favouritesApi } from '../../common/api/favourites';
+import { problemText } from '../../common/api/problem';
 import { PRICE_ERROR, readPrice } from '../../common/price_style';
-import { HttpService } from '../../common/service';
 import { UserStatus } from '../../common/user_status';
 import type { PageScope } from '../../widget/page_scope';
 import { Tips } from '../../widget/tips';
@@ -24,15 +26,14 @@ export function useGoodsDetail(id: unknown, scope: PageScope) {
 
   const getDetail = useCallback(() => {
     return scope
-      .call(() => HttpService.getGoodsDetail({ id }), { loading: true })
+      .call(() => catalogueApi.goodsDetail(id), { loading: true })
       .then((res) => {
-        const answer = readMapAnswer(res);
-        if (!answer.ok || !isMap(answer.results.goods)) {
-          setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
+        if (!res.ok || !isMap(res.value.goods)) {
+          setFailed(res.ok ? NETWORK_FAILURE_TEXT : problemText(res.problem));
           return;
         }
         // Loaded once (or again after a failure), so it builds on the defaults.
-        const next = readDetail(answer.results);
+        const next = readDetail(res.value);
         // Goods whose price cannot be read are shown, but are not for sale until a reload brings one.
         const priced = readPrice(next.goods.price) !== null;
         setFailed(priced ? null : PRICE_FAILED);
@@ -57,17 +58,15 @@ export function useGoodsDetail(id: unknown, scope: PageScope) {
     collecting.current = true;
     const { goods, goodsCollect } = data;
     const res = await scope.call(() =>
-      isCollected
-        ? HttpService.goodsCollectDel({ id: goodsCollect?.id })
-        : HttpService.goodsCollectAdd({ goodsid: goods.id }),
+      isCollected ? favouritesApi.remove(goodsCollect?.id) : favouritesApi.add(goods.id),
     );
     collecting.current = false;
-    if (res.err_no === 0) {
+    if (res.ok) {
       if (!isCollected)
-        setData((d) => ({ ...d, goodsCollect: { ...(d.goodsCollect ?? {}), id: res.results } }));
+        setData((d) => ({ ...d, goodsCollect: { ...(d.goodsCollect ?? {}), id: res.value } }));
       setCollected(!isCollected);
     } else {
-      Tips.showText(res.err_msg);
+      Tips.showText(problemText(res.problem));
       setCollected(isCollected);
     }
   };

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useGroupBuyOffered } from '../../common/groupbuy';
 import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { groupBuyApi } from '../../common/api/groupbuy';
 import { Countdown } from '../../platform/countdown';
 import { type Json, numberOrZero } from '../../common/values';
 
@@ -18,8 +18,8 @@ export function useGoodsGroup(goodsId: unknown, focused: boolean): Json | null |
   const [answer, setAnswer] = useState<Json | null>(null);
   const load = useCallback(
     () =>
-      HttpService.groupOfGoods({ goodsid: goodsId }).then((res) => {
-        if (res.err_no === 0) setAnswer((res.results ?? {}) as Json);
+      groupBuyApi.ofGoods(goodsId).then((res) => {
+        if (res.ok) setAnswer(res.value);
       }),
     [goodsId],
   );

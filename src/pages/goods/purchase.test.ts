@@ -1,22 +1,24 @@
 import { ok, refused } from '../../../test/envelope';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { cartsAdd: jest.fn(), orderSubmitSku: jest.fn(), alipayOrdersSku: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
-jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/alipay', () => ({
+  ...jest.requireActual('../../platform/alipay'),
+  isInstalled: jest.fn(),
+  pay: jest.fn(),
+}));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { handleSpecification, increaseAmount, readDetail } from './sku_model';
 import { submitPurchase, type OrderForm } from './purchase';
 
-const cartsAdd = HttpService.cartsAdd as jest.Mock;
-const orderSubmitSku = HttpService.orderSubmitSku as jest.Mock;
-const alipayOrdersSku = HttpService.alipayOrdersSku as jest.Mock;
+const cartsAdd = apiAt('/api/users/carts/add');
+const orderSubmitSku = apiAt('/api/order/orders/submitsku');
+const alipayOrdersSku = apiAt('/api/alipay/alipay/orders');
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
 const showText = Tips.showText as jest.Mock;
@@ -151,7 +153,7 @@ describe('mode 2, buy now', () => {
     expect(f.closeSheet).toHaveBeenCalledTimes(1);
   });
 
-  test.each(['6001', '4000', '8000'])('status %s: silent, the sheet stays', async (status) => {
+  test.each(['6001', '4000'])('status %s: silent, the sheet stays', async (status) => {
     pay.mockResolvedValueOnce({ resultStatus: status });
     const f = form();
     await submitPurchase(2, f);

@@ -2,7 +2,13 @@ import { appCall, type CallRunner } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { PAY_ALIPAY, payOrderWithAlipay, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
 import { PRICE_ERROR, readPrice } from '../../common/price_style';
-import { HttpService } from '../../common/service';
+import { cartApi } from '../../common/api/cart';
+import { checkoutApi } from '../../common/api/checkout';
+import { ordersApi } from '../../common/api/orders';
+import { problemText, type Result } from '../../common/api/problem';
+import { newAction } from '../../common/api/write';
+import { CART_UNCONFIRMED, confirmWrite, ORDER_UNCONFIRMED } from '../../widget/confirm_write';
+import type { PlacedOrder } from '../../common/api/checkout';
 import { Tips } from '../../widget/tips';
 import { Utils } from '../../common/util';
 import { joinGroupBuy } from '../../widget/group_join';
@@ -29,6 +35,9 @@ export type OrderForm = {
   checkout?: { couponId: string; pricetotal: unknown } | null;
 };
 
+/** The new order's id: the checkout answers the whole order, the catalogue's call the id alone. */
+const placedId = (r: Result<PlacedOrder>): Result<unknown> => (r.ok ? { ok: true, value: r.value.id } : r);
+
 /** The choices every mode needs; a toast names the first one missing. */
 function checked(form: OrderForm): boolean {
   if (!form.address) {
@@ -50,26 +59,25 @@ function checked(form: OrderForm): boolean {
 
 // Server calls run under the loading overlay, so a slow answer is not taken for a dead button.
 async function addToCart({ goods, chosenSku, closeSheet, call = appCall }: OrderForm): Promise<void> {
-  const res = await call(
-    () =>
-      HttpService.cartsAdd({
-        sid: goods.sid,
-        sname: goods.merchantname,
-        goodsid: goods.id,
-        goodstitle: goods.title,
-        thumb: chosenSku.pic,
-        skuid: chosenSku.skuId,
-        skutitle: chosenSku.skuTitle,
-        amount: chosenSku.amount,
-        price: chosenSku.price,
-      }),
-    { loading: true },
-  );
-  if (res.err_no === 0) {
+  const line = {
+    sid: goods.sid,
+    sname: goods.merchantname,
+    goodsid: goods.id,
+    goodstitle: goods.title,
+    thumb: chosenSku.pic,
+    skuid: chosenSku.skuId,
+    skutitle: chosenSku.skuTitle,
+    amount: chosenSku.amount,
+    price: chosenSku.price,
+  };
+  // A retry of the tap is the same request: the amount is never added twice.
+  const action = newAction();
+  const settled = await confirmWrite({ action, call, send: () => cartApi.add(line, action) });
+  if (settled.kind === 'done') {
     Tips.showSuccess('添加成功');
     closeSheet();
   } else {
-    Tips.showText(res.err_msg);
+    Tips.showText(settled.kind === 'unknown' ? CART_UNCONFIRMED : problemText(settled.problem));
   }
 }
 
@@ -94,24 +102,27 @@ async function buyNow({
     skuid: chosenSku.skuId,
   };
   // With checkout the order carries the chosen coupon, priced by the server as the sheet showed it.
-  const order = await call(
-    () =>
+  const action = newAction();
+  const settled = await confirmWrite({
+    action,
+    call,
+    send: async () =>
       checkout
-        ? HttpService.checkoutSubmit({
-            ...line,
-            couponid: checkout.couponId,
-            pricetotal: checkout.pricetotal,
-          })
-        : HttpService.orderSubmitSku(line),
-    { loading: true },
-  );
-  if (order.err_no !== 0) {
-    Tips.showText(order.err_msg);
+        ? placedId(
+            await checkoutApi.submit(
+              { ...line, couponid: checkout.couponId, pricetotal: checkout.pricetotal },
+              action,
+            ),
+          )
+        : ordersApi.submitLine(line, action),
+  });
+  if (settled.kind !== 'done') {
+    Tips.showText(settled.kind === 'unknown' ? ORDER_UNCONFIRMED : problemText(settled.problem));
     return;
   }
-  const orderId = checkout ? (order.results as { id?: unknown } | null)?.id : order.results;
+  if (settled.confirmed) Tips.showSuccess('下单成功');
   if (payType !== PAY_ALIPAY) return;
-  if (await payOrderWithAlipay(orderId, call)) closeSheet();
+  if (await payOrderWithAlipay(settled.value, call)) closeSheet();
 }
 
 async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): Promise<void> {

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { HttpService } from '../../common/service';
+import { checkoutApi } from '../../common/api/checkout';
 import { CheckoutAmounts, CouponPicker, type CheckoutQuote } from '../../widget/coupon_picker';
 import { OrderFormTitle } from '../../widget/order_form_rows';
 
@@ -28,14 +28,14 @@ export function SheetCoupons({
   useEffect(() => {
     let alive = true;
     const preview = async () => {
-      const res = await HttpService.checkoutPreview({
+      const res = await checkoutApi.preview({
         goodsid: goodsId,
         skuid: skuId ?? '',
         amount,
         couponid: couponId,
       });
       if (!alive) return;
-      const next = res.err_no === 0 ? (res.results as CheckoutQuote) : null;
+      const next = res.ok ? res.value : null;
       setQuote(next);
       onQuote(next);
     };

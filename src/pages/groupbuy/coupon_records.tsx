@@ -2,7 +2,9 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { catalogueApi } from '../../common/api/catalogue';
+import { groupBuyApi } from '../../common/api/groupbuy';
+import { problemText } from '../../common/api/problem';
 import { Routers } from '../../common/router';
 import { Tips } from '../../widget/tips';
 import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
@@ -34,11 +36,10 @@ export function couponRows(coupons: readonly Json[], title: string): Row[] {
 
 /** 立即使用: coupons are spent at checkout, so the card leads to the goods of the first category. */
 async function spendCoupon(): Promise<void> {
-  const res = await Tips.withLoading(() => HttpService.getCategoryList());
-  const first =
-    res.err_no === 0 && Array.isArray(res.results) ? (res.results[0] as Json | undefined) : undefined;
+  const res = await Tips.withLoading(() => catalogueApi.categories());
+  const first = res.ok ? res.value[0] : undefined;
   if (!first) {
-    Tips.showText(res.err_no === 0 ? '暂无可购买的商品' : res.err_msg);
+    Tips.showText(res.ok ? '暂无可购买的商品' : problemText(res.problem));
     return;
   }
   void Routers.push('goodsList', { id: first.id, title: first.titlech, pic: first.pic1 });
@@ -50,14 +51,13 @@ export function CouponRecords({ title }: { title: string }): React.ReactElement 
   const [coupons, setCoupons] = useState<Json[] | null>(null);
   const load = useCallback(
     () =>
-      HttpService.groupCoupons().then((res) => {
-        if (res.err_no !== 0) {
-          Tips.showText(res.err_msg);
+      groupBuyApi.coupons().then((res) => {
+        if (!res.ok) {
+          Tips.showText(problemText(res.problem));
           setCoupons((c) => c ?? []);
           return;
         }
-        const list = (res.results as Json | undefined)?.results;
-        setCoupons(Array.isArray(list) ? list : []);
+        setCoupons(res.value);
       }),
     [],
   );

@@ -4,13 +4,13 @@ import React from 'react';
 import { emptyPage, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({ HttpService: { suretyList: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { Deposits } from './deposits';
 
-const suretyList = HttpService.suretyList as jest.Mock;
+const suretyList = apiAt('/api/content/surety/index');
 
 const surety = (id: number, price: number) => ({
   id,

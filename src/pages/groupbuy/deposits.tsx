@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { groupBuyApi } from '../../common/api/groupbuy';
 import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { CustomAppBar } from '../../widget/custom_app_bar';
@@ -17,7 +17,7 @@ type Surety = { id?: unknown; thumb?: unknown; goodstitle?: unknown; price?: unk
 /** Every group-buy deposit is the same amount, whatever the record says. */
 const DEPOSIT_PRICE = 100;
 
-const getData = (page: number, size: number) => HttpService.suretyList({ page, size });
+const getData = (page: number, size: number) => groupBuyApi.sureties(page, size);
 
 /** The deposits paid to join group-buys, a page at a time; opened as "deposit". */
 export function Deposits(): React.ReactElement {

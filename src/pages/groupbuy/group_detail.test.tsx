@@ -4,26 +4,19 @@ import React from 'react';
 import { ok, refused, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    groupDetail: jest.fn(),
-    groupOfGoods: jest.fn(),
-    groupWithdraw: jest.fn(),
-    groupDeposits: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
 
 import vectors from '../../../test/fixtures/draw_vector.json';
 import { LiveEvents } from '../../common/live_events';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { shareText } from '../../platform/share';
 import { DepositRows } from './group_lists';
 import { GroupDetail, POLL_MS } from './group_detail';
 import { listenForGroupResults } from './live_results';
 
-const groupDetail = HttpService.groupDetail as jest.Mock;
+const groupDetail = apiAt('/api/velora/groupbuy/detail');
 // A group drawn by the first rule: the page verifies it by that rule.
 const vector = vectors.v1;
 
@@ -139,7 +132,7 @@ test('验证开奖 recomputes the draw and says whether it matches', async () =>
 });
 
 test('a returned deposit is withdrawn from its row; a refusal is shown and changes nothing', async () => {
-  (HttpService.groupDeposits as jest.Mock).mockResolvedValue(
+  apiAt('/api/velora/groupbuy/deposits').mockResolvedValue(
     rowsPage([
       {
         id: 3,
@@ -154,7 +147,7 @@ test('a returned deposit is withdrawn from its row; a refusal is shown and chang
       },
     ]),
   );
-  const withdraw = (HttpService.groupWithdraw as jest.Mock)
+  const withdraw = apiAt('/api/velora/groupbuy/withdraw')
     .mockResolvedValueOnce(refused(409, '该保证金已提现'))
     .mockResolvedValueOnce(ok({ id: 3, state: 4, statename: '已提现', note: '已提现至支付宝（沙箱）' }));
   await renderPage(<DepositRows />);

@@ -7,7 +7,7 @@ import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
 import { LiveEvents } from '../../common/live_events';
 import { usePageFocused } from '../../common/page_focus';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { groupBuyApi } from '../../common/api/groupbuy';
 import { UserStatus } from '../../common/user_status';
 import { RefreshList } from '../../platform/refresh_list';
 import { shareText } from '../../platform/share';
@@ -37,12 +37,12 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
 
   const load = useCallback(
     () =>
-      HttpService.groupDetail({ id }).then((res) => {
-        if (res.err_no !== 0) {
+      groupBuyApi.group(id).then((res) => {
+        if (!res.ok) {
           setFailed(true);
           return;
         }
-        const next = (res.results ?? {}) as GroupJson;
+        const next = res.value as GroupJson;
         // The draw happened while the member watched: say how it went, once.
         if (wasOpen.current === true && !isOpen(next)) announceGroupResult(id, next.mine?.outcome);
         wasOpen.current = isOpen(next);

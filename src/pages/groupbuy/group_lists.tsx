@@ -5,7 +5,11 @@ import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { groupBuyApi } from '../../common/api/groupbuy';
+import { problemText } from '../../common/api/problem';
+import { depositWithdrawn } from '../../common/api/state_checks';
+import { newAction } from '../../common/api/write';
+import { confirmWrite, readState } from '../../widget/confirm_write';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
@@ -26,7 +30,7 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
   const record = useRecordStyles();
   const s = useStyles();
   const paged = usePagedList<Json>({
-    load: (page, size) => HttpService.groupMine({}, { page, size, outcome }),
+    load: (page, size) => groupBuyApi.mine(outcome, page, size),
     mode: 'append',
   });
   return (
@@ -68,11 +72,13 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
 }
 
 const DEPOSIT_STATE = { PENDING: 1, APPLIED: 2, RETURNED: 3, WITHDRAWN: 4 } as const;
+/** Said when a withdrawal's answer was lost and the deposit could not be read either. */
+export const WITHDRAW_UNCONFIRMED = '暂未确认是否已提现，请稍后下拉刷新查看';
 
 /** The deposit page with the group-buy offered: every deposit in its state, with its actions. */
 export function DepositRows(): React.ReactElement {
   const paged = usePagedList<Json>({
-    load: (page, size) => HttpService.groupDeposits({}, { page, size }),
+    load: (page, size) => groupBuyApi.deposits(page, size),
     mode: 'append',
   });
   return (
@@ -107,14 +113,20 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
   const withdraw = async () => {
     if (busy) return;
     setBusy(true);
-    const res = await Tips.withLoading(() => HttpService.groupWithdraw({ id: item.id }));
+    // One tap, one withdrawal: a lost answer is asked again with the same request, then the deposit read.
+    const action = newAction();
+    const settled = await confirmWrite({
+      action,
+      send: () => groupBuyApi.withdraw(item.id, action),
+      check: () => readState(() => groupBuyApi.deposit(item.id), depositWithdrawn),
+    });
     setBusy(false);
-    if (res.err_no !== 0) {
-      Tips.showText(res.err_msg);
+    if (settled.kind !== 'done') {
+      Tips.showText(settled.kind === 'unknown' ? WITHDRAW_UNCONFIRMED : problemText(settled.problem));
       return;
     }
-    Tips.showSuccess(textOrEmpty((res.results as Json).note) || '已提现');
-    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: (res.results as Json).statename });
+    Tips.showSuccess(settled.confirmed ? '已提现' : textOrEmpty(settled.value.note) || '已提现');
+    onChange({ id: item.id, state: DEPOSIT_STATE.WITHDRAWN, statename: settled.value.statename });
   };
 
   const note =

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok } from '../../../test/envelope';
+import { ok } from '../../../test/envelope';
 import { drawPage, nextFrame, renderPage } from '../../../test/render_page';
 import { carouselBehaviour, type CarouselProps } from '../../platform/carousel';
 
-jest.mock('../../common/service', () => ({ HttpService: { getHomeData: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../platform/splash', () => ({ releaseSplash: jest.fn() }));
 
@@ -30,11 +30,11 @@ jest.mock('../../platform/lazy_carousel', () => {
 });
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Home, prefetchHomeData } from './home';
 
 const push = Routers.push as jest.Mock;
-const getHomeData = HttpService.getHomeData as jest.Mock;
+const getHomeData = apiAt('/api/content/home/index');
 
 const goods = (id: number, title: string) => ({
   id,
@@ -128,7 +128,7 @@ describe('Home', () => {
   });
 
   it('keeps the page empty apart from its frame when the load fails', async () => {
-    getHomeData.mockResolvedValue(networkFailure());
+    getHomeData.mockResolvedValue(lost('offline'));
     await renderHome();
     expect(screen.getByText('热门拼团')).toBeTruthy();
     expect(screen.queryByText(/春季连衣裙/)).toBeNull();

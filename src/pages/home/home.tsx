@@ -2,11 +2,11 @@ import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
+import { isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
+import { problemText, type Result } from '../../common/api/problem';
 import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
-import { type Envelope } from '../../common/service';
 import { Box } from '../../platform/box';
 import { Carousel } from '../../platform/lazy_carousel';
 import { NetworkImage } from '../../platform/network_image';
@@ -55,12 +55,10 @@ export function isHomeAnswer(results: unknown): boolean {
 
 type HomeRead = { data: HomeData } | { failed: string };
 
-function readHome(res: Envelope): HomeRead {
-  const answer = readMapAnswer(res);
-  if (!answer.ok || !isHomeAnswer(answer.results)) {
-    return { failed: answer.ok ? NETWORK_FAILURE_TEXT : answer.reason };
-  }
-  return { data: readHomeData(answer.results) };
+function readHome(res: Result<Record<string, unknown>>): HomeRead {
+  if (!res.ok) return { failed: problemText(res.problem) };
+  if (!isHomeAnswer(res.value)) return { failed: NETWORK_FAILURE_TEXT };
+  return { data: readHomeData(res.value) };
 }
 
 const NO_DATA: HomeData = { banners: [], categories: [], promotions: [], goods: [] };

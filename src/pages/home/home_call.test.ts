@@ -1,10 +1,10 @@
-jest.mock('../../common/service', () => ({ HttpService: { getHomeData: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
 import { ok } from '../../../test/envelope';
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 
-const getHomeData = HttpService.getHomeData as jest.Mock;
+const getHomeData = apiAt('/api/content/home/index');
 
 /** A fresh copy of the module (its state is the call on its way) with the answer coming after `answerMs`. */
 function freshCall(answerMs: number | null) {

@@ -1,11 +1,15 @@
-import { HttpService, type Envelope } from '../../common/service';
+import { catalogueApi } from '../../common/api/catalogue';
+import type { Result } from '../../common/api/problem';
+import type { Json } from '../../common/values';
+
+type HomeAnswer = Result<Json>;
 
 // The home call, kept apart from the page so the app's entry can send it before the rest of the
 // app is evaluated: the answer is then usually here when the page first draws.
 
-let prefetched: Promise<Envelope> | null = null;
+let prefetched: Promise<HomeAnswer> | null = null;
 /** The prefetched answer once it has arrived, until the page takes it. */
-let arrived: Envelope | null = null;
+let arrived: HomeAnswer | null = null;
 /** When the prefetched call left, for `homeAnswerWithin`. */
 let sentAt = 0;
 
@@ -13,7 +17,7 @@ let sentAt = 0;
 export function prefetchHomeData(): void {
   if (prefetched) return;
   sentAt = Date.now();
-  const request = HttpService.getHomeData();
+  const request = catalogueApi.home();
   prefetched = request;
   request.then(
     (res) => {
@@ -23,15 +27,15 @@ export function prefetchHomeData(): void {
   );
 }
 
-export function homeData(): Promise<Envelope> {
+export function homeData(): Promise<HomeAnswer> {
   const early = prefetched;
   prefetched = null;
   arrived = null;
-  return early ?? HttpService.getHomeData();
+  return early ?? catalogueApi.home();
 }
 
 /** The prefetched answer when it is already here: the page's first frame then draws it. */
-export function takeArrived(): Envelope | null {
+export function takeArrived(): HomeAnswer | null {
   const early = arrived;
   if (early) {
     prefetched = null;

@@ -3,9 +3,7 @@ import React from 'react';
 
 import { ok, refused } from '../../../test/envelope';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { sendCode: jest.fn(), loginsms: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/user_status', () => ({
@@ -16,14 +14,14 @@ jest.mock('../../common/user_status', () => ({
 }));
 
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, closeDialog, dialogCount } from '../../platform/dialog';
 import { Login, buttonLabel } from './login';
 
-const sendCode = HttpService.sendCode as jest.Mock;
-const loginsms = HttpService.loginsms as jest.Mock;
+const sendCode = apiAt('/api/content/sms/send');
+const loginsms = apiAt('/api/users/users/loginsms');
 const showText = Tips.showText as jest.Mock;
 
 const PHONE = '13800138000';

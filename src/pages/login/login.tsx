@@ -8,7 +8,8 @@ import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { accountApi } from '../../common/api/account';
+import { problemText } from '../../common/api/problem';
 import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
@@ -102,16 +103,16 @@ export function Login(): React.ReactElement {
     }
     // A login that succeeds stands even when the page was closed meanwhile; only the screen is left alone.
     // A success answer without a token is no login.
-    const request = HttpService.loginsms({ mobile: phone, verify: code }).then((res) => ({
+    const request = accountApi.loginBySms(phone, code).then((res) => ({
       res,
-      loggedIn: res.err_no === 0 && UserStatus.login(res.results),
+      loggedIn: res.ok && UserStatus.login(res.value),
     }));
     const { res, loggedIn } = await scope.call(() => request, { loading: true });
     if (loggedIn) {
       Tips.showSuccess('登录成功');
       Routers.pop(true);
     } else {
-      Tips.showText(res.err_no === 0 ? LOGIN_FAILED : res.err_msg);
+      Tips.showText(res.ok ? LOGIN_FAILED : problemText(res.problem));
     }
   };
 

@@ -8,21 +8,39 @@ import { AppColor, TextColor } from '../../common/color';
 import { appCall, type CallRunner } from '../../widget/page_scope';
 import { makeStyles } from '../../common/screen';
 import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../widget/payment';
-import { HttpService } from '../../common/service';
+import { ordersApi, type OrderRecord } from '../../common/api/orders';
+import { problemText, type Result } from '../../common/api/problem';
+import { orderCancelled } from '../../common/api/state_checks';
+import { newAction } from '../../common/api/write';
+import { confirmWrite, readState } from '../../widget/confirm_write';
 import { Tips } from '../../widget/tips';
 import { Sheet } from '../../platform/bottom_sheet';
 import { BusyMark } from '../../widget/busy_mark';
 import { PayMethod } from '../../widget/pay_method';
 import { liveOrderButtons, type OrderAction } from './order_tables';
 
-export type OrderRecord = Record<string, any>;
+export type { OrderRecord } from '../../common/api/orders';
 
 export { defaultPayType, PAY_ALIPAY, PAY_WECHAT, WECHAT_NOT_OPEN } from '../../widget/payment';
 export const NOT_OPEN = '该功能暂未开放';
 
+/** Said when a cancel's answer was lost and the order could not be read either. */
+export const CANCEL_UNCONFIRMED = '暂未确认是否已取消，请稍后刷新订单查看';
+/** Said when another action's answer was lost and could not be asked again. */
+export const ACTION_UNCONFIRMED = '暂未确认操作结果，请稍后刷新订单查看';
+
+/** An order action sent once per tap; a lost answer is asked again with the same request before anything is said. */
+async function orderWrite<T>(send: (action: ReturnType<typeof newAction>) => Promise<Result<T>>) {
+  const action = newAction();
+  const settled = await confirmWrite({ action, send: () => send(action) });
+  if (settled.kind === 'done') return { answer: settled.value };
+  Tips.showText(settled.kind === 'unknown' ? ACTION_UNCONFIRMED : problemText(settled.problem));
+  return null;
+}
+
 /**
  * Asks first; on success the order goes through `onRemoved`. `run` is the cancel button's busy guard,
- * `call` the page's way of calling.
+ * `call` the page's way of calling. A lost answer is confirmed by the order's state before anything is said.
  */
 export function orderCancel(
   id: unknown,
@@ -33,12 +51,18 @@ export function orderCancel(
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void run(async () => {
-      const res = await call(() => HttpService.orderCancel({ id }), { loading: true });
-      if (res.err_no === 0) {
-        Tips.showSuccess('取消成功');
+      const action = newAction();
+      const settled = await confirmWrite({
+        action,
+        call,
+        send: () => ordersApi.cancel(id, action),
+        check: () => readState(() => ordersApi.detail(id), orderCancelled),
+      });
+      if (settled.kind === 'done') {
+        Tips.showSuccess(settled.confirmed ? '已取消' : '取消成功');
         onRemoved();
       } else {
-        Tips.showText(res.err_msg);
+        Tips.showText(settled.kind === 'unknown' ? CANCEL_UNCONFIRMED : problemText(settled.problem));
       }
     });
   }, '确定要取消该订单吗?');
@@ -49,11 +73,9 @@ export async function editOrderAddress(
   address: Record<string, any>,
   call: CallRunner = appCall,
 ): Promise<void> {
-  const res = await call(() => HttpService.orderEdit({ id: order.id }, { addressid: address.id }), {
-    loading: true,
-  });
-  if (res.err_no === 0) Tips.showSuccess('修改成功');
-  else Tips.showText(res.err_msg);
+  const res = await call(() => ordersApi.changeAddress(order.id, address.id), { loading: true });
+  if (res.ok) Tips.showSuccess('修改成功');
+  else Tips.showText(problemText(res.problem));
 }
 
 /** Pays the order again; `onPaid` runs only when Alipay reports the payment done. */
@@ -78,11 +100,10 @@ export function orderReceive(id: unknown, onDone: (order: OrderRecord) => void):
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
-      const res = await Tips.withLoading(() => HttpService.orderReceive({ id }));
-      if (res.err_no === 0) {
-        Tips.showSuccess('已确认收货');
-        onDone((res.results ?? {}) as OrderRecord);
-      } else Tips.showText(res.err_msg);
+      const done = await orderWrite((action) => ordersApi.receive(id, action));
+      if (!done) return;
+      Tips.showSuccess('已确认收货');
+      onDone(done.answer);
     })();
   }, '确认已收到商品吗？');
 }
@@ -92,11 +113,9 @@ export function orderDelete(id: unknown, onRemoved: () => void): void {
   Tips.showConfirm(() => {
     Tips.closeDialog();
     void (async () => {
-      const res = await Tips.withLoading(() => HttpService.orderDelete({ id }));
-      if (res.err_no === 0) {
-        Tips.showSuccess('订单已删除');
-        onRemoved();
-      } else Tips.showText(res.err_msg);
+      if (!(await orderWrite((action) => ordersApi.remove(id, action)))) return;
+      Tips.showSuccess('订单已删除');
+      onRemoved();
     })();
   }, '删除后订单将无法恢复，确定删除吗？');
 }
@@ -138,18 +157,15 @@ export function AfterSaleSheet({
       Tips.showText('请写下您的评价');
       return;
     }
-    const res = await Tips.withLoading(() =>
+    const done = await orderWrite((action) =>
       review
-        ? HttpService.orderReview({ id: job.order.id, stars, content: text })
-        : HttpService.orderRefund({ id: job.order.id, reason: text ? `${reason}：${text}` : reason }),
+        ? ordersApi.review(job.order.id, stars, text, action)
+        : ordersApi.refund(job.order.id, text ? `${reason}：${text}` : reason, action),
     );
-    if (res.err_no !== 0) {
-      Tips.showText(res.err_msg);
-      return;
-    }
+    if (!done) return;
     Tips.showSuccess(review ? '评价成功' : '退款申请已提交，请等待商家处理');
     onClose();
-    onDone((res.results ?? {}) as OrderRecord);
+    onDone(done.answer);
   };
   return (
     <Sheet visible={job !== null} onClose={onClose} heightRatio={0.55}>

@@ -5,12 +5,12 @@ import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
-jest.mock('../../common/service', () => ({ HttpService: { orderDetail: jest.fn() } }));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { OrderDetail } from './order_detail';
 
-const orderDetail = HttpService.orderDetail as jest.Mock;
+const orderDetail = apiAt('/api/order/orders/detail');
 jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
 const orders = {

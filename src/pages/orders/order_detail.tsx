@@ -2,14 +2,14 @@ import { Ionicons } from '../../platform/icon';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { isMap, NETWORK_FAILURE_TEXT, readMapAnswer } from '../../common/answer_shape';
+import { ordersApi } from '../../common/api/orders';
+import { problemText } from '../../common/api/problem';
 import { Capabilities } from '../../common/capabilities';
 import { AppColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
 import { RefreshList } from '../../platform/refresh_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
@@ -60,21 +60,17 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
     let alive = true;
     const getOrderInfo = async () => {
       const lifecycle = await Capabilities.ensure('orders');
-      const res = lifecycle
-        ? await HttpService.veloraOrderDetail({ id })
-        : await HttpService.orderDetail({ id });
+      // The order itself must come, and its lines as a list (or left out): anything else is said.
+      const res = lifecycle ? await ordersApi.lifecycleDetail(id) : await ordersApi.detail(id);
       Log.i(res);
       if (!alive) return;
       setRefreshing(false);
-      const answer = readMapAnswer(res);
-      const details = answer.ok ? answer.results.details : undefined;
-      // The order itself must come, and its lines as a list (or left out): anything else is said.
-      if (!answer.ok || !isMap(answer.results.orders) || !(details === undefined || Array.isArray(details))) {
-        setFailed(answer.ok ? NETWORK_FAILURE_TEXT : answer.reason);
+      if (!res.ok) {
+        setFailed(problemText(res.problem));
         return;
       }
       setFailed(null);
-      show({ ...answer.results, details: Array.isArray(details) ? details.filter(isMap) : [] });
+      show(res.value);
     };
     getOrderInfo().catch(() => undefined);
     return () => {

@@ -2,21 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { emptyPage, networkFailure, ok, refused, rowsPage } from '../../../test/envelope';
+import { emptyPage, ok, refused, rowsPage } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    getOrdersList: jest.fn(),
-    orderCancel: jest.fn(),
-    orderEdit: jest.fn(),
-    alipayOrdersSku: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
-jest.mock('../../platform/alipay', () => ({ isInstalled: jest.fn(), pay: jest.fn() }));
+jest.mock('../../platform/alipay', () => ({
+  ...jest.requireActual('../../platform/alipay'),
+  isInstalled: jest.fn(),
+  pay: jest.fn(),
+}));
 jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
 jest.mock('../../widget/address_list', () =>
   require('../../../test/page_mocks').addressListMock({ id: 31, receiver: '张三' }),
@@ -24,15 +21,15 @@ jest.mock('../../widget/address_list', () =>
 
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { OrderList } from './order_list';
 
-const getOrdersList = HttpService.getOrdersList as jest.Mock;
-const orderCancel = HttpService.orderCancel as jest.Mock;
-const orderEdit = HttpService.orderEdit as jest.Mock;
-const alipayOrdersSku = HttpService.alipayOrdersSku as jest.Mock;
+const getOrdersList = apiAt('/api/order/orders/index');
+const orderCancel = apiAt('/api/order/orders/cancel');
+const orderEdit = apiAt('/api/order/orders/edit');
+const alipayOrdersSku = apiAt('/api/alipay/alipay/orders');
 const showConfirm = Tips.showConfirm as jest.Mock;
 const isInstalled = alipay.isInstalled as jest.Mock;
 const pay = alipay.pay as jest.Mock;
@@ -80,7 +77,7 @@ describe('OrderList', () => {
   ])('type %p asks for page 1 of 10 with orderstate %p', async (type, orderstate) => {
     await open(type);
     expect(getOrdersList).toHaveBeenCalledWith({}, { page: 1, size: 10, orderstate });
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err_no: 0 }));
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ ok: true }));
   });
 
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
@@ -102,7 +99,7 @@ describe('OrderList', () => {
   it.each([
     [
       'a network failure',
-      networkFailure(),
+      lost('offline'),
       '网络连接错误，请稍后再试~',
     ],
     ['orders as null', rowsPage(null), '网络连接错误，请稍后再试~'],

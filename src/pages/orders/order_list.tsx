@@ -8,7 +8,7 @@ import { useBusy, usePageScope } from '../../widget/page_scope';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { ordersApi } from '../../common/api/orders';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
 import { useAddressChooser } from '../../widget/address_chooser';
@@ -44,7 +44,7 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   const getOrderList = useCallback(
     async (page: number, size: number) => {
-      const res = await HttpService.getOrdersList({}, { page, size, orderstate: orderStateOfType(type) });
+      const res = await ordersApi.list(orderStateOfType(type), page, size);
       Log.i(res);
       return res;
     },

@@ -5,16 +5,18 @@ import React from 'react';
 import { ok } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { Search, VOICE_NOT_AVAILABLE } from './search';
 import { readRecent } from './search_history';
 
-const search = jest.spyOn(HttpService, 'searchGoods');
-jest.spyOn(HttpService, 'searchHot').mockResolvedValue(ok({ words: ['连衣裙', '口红'] }));
+const search = apiAt('/api/velora/search/goods');
+apiAt('/api/velora/search/hot').mockResolvedValue(ok({ words: ['连衣裙', '口红'] }));
+jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
 const goods = (id: number, title: string) => ({ id, title, thumb: '', pic: '', price: 99, pricemarket: 199 });
 

@@ -9,7 +9,7 @@ import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { searchApi } from '../../common/api/search';
 import { Tips } from '../../widget/tips';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
@@ -51,9 +51,9 @@ export function Search({ arguments: args }: PageProps<'search'>): React.ReactEle
   useEffect(() => {
     let alive = true;
     void readRecent().then((list) => alive && setRecent(list));
-    void HttpService.searchHot().then((res) => {
-      const words = (res.results as { words?: unknown } | null)?.words;
-      if (alive && res.err_no === 0 && Array.isArray(words)) setHot(words.map(String));
+    void searchApi.hotWords().then((res) => {
+      const words = res.ok ? (res.value as { words?: unknown } | null | undefined)?.words : undefined;
+      if (alive && Array.isArray(words)) setHot(words.map(String));
     });
     return () => {
       alive = false;
@@ -246,7 +246,7 @@ function SortBar({ sort, onSort }: { sort: number; onSort: (sort: number) => voi
 function Results({ keyword, sort }: { keyword: string; sort: number }) {
   const s = useStyles();
   const load = useCallback(
-    (page: number, size: number) => HttpService.searchGoods({}, { keyword, page, size, sort }),
+    (page: number, size: number) => searchApi.goods(keyword, sort, page, size),
     [keyword, sort],
   );
   const paged = usePagedList<GoodsRecord>({ load, mode: 'replace' });

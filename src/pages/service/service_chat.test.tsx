@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { networkFailure, ok, refused } from '../../../test/envelope';
+import { ok, refused } from '../../../test/envelope';
 import { drawPage } from '../../../test/render_page';
 import type { ChatViewProps } from '../../platform/chat_view';
 
@@ -9,15 +9,7 @@ jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock
 jest.mock('../../widget/custom_app_bar', () => ({ CustomAppBar: () => null }));
 jest.mock('../../platform/image_picker', () => ({ pickChatImage: jest.fn() }));
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
-jest.mock('../../common/service', () => ({
-  HttpService: {
-    veloraCapabilities: jest.fn(),
-    serviceOpen: jest.fn(),
-    serviceTicket: jest.fn(),
-    serviceHistory: jest.fn(),
-    uploadFile: jest.fn(),
-  },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
 let chat: ChatViewProps;
 jest.mock('../../platform/chat_view', () => ({
@@ -30,7 +22,7 @@ jest.mock('../../platform/chat_view', () => ({
 import { Capabilities } from '../../common/capabilities';
 import { LiveEvents } from '../../common/live_events';
 import { LiveLink } from '../../common/live_link';
-import { HttpService } from '../../common/service';
+import { apiAt, lost } from '../../../test/api_stub';
 import { UserStatus } from '../../common/user_status';
 import { WebSocketUtils } from '../../common/web_socket_utility';
 import { ServiceChat, randomString } from './service_chat';
@@ -39,8 +31,6 @@ import { ACK_TIMEOUT_MS } from './service_session';
 
 const { Tips } = jest.requireMock('../../widget/tips');
 const { pickChatImage } = jest.requireMock('../../platform/image_picker');
-const http = HttpService as unknown as Record<string, jest.Mock>;
-
 /** A socket that opens at once and keeps what the page sends. */
 class FakeSocket {
   static last: FakeSocket | null = null;
@@ -84,7 +74,7 @@ const record = (id: number, from: string, textValue: string, extra: Record<strin
 
 /** What the server offers; then the app's live connection starts, as at launch. */
 function offer(capabilities: string[]) {
-  http.veloraCapabilities.mockResolvedValue(ok({ capabilities }));
+  apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities }));
   LiveLink.start();
 }
 
@@ -96,7 +86,7 @@ beforeEach(() => {
   (globalThis as { WebSocket: unknown }).WebSocket = FakeSocket;
   jest.spyOn(console, 'info').mockImplementation(() => {});
   UserStatus.isLogin = true;
-  http.serviceTicket.mockResolvedValue(ok({ ticket: 'T1' }));
+  apiAt('/api/velora/service/ticket').mockResolvedValue(ok({ ticket: 'T1' }));
 });
 afterEach(() => {
   LiveLink.stop();
@@ -124,7 +114,7 @@ describe('without the server chat', () => {
     expect(FakeSocket.last?.url).toContain('/ws?systemId=velora');
     expect(LiveLink.active).toBe(false);
     expect(Tips.closeLoading).toHaveBeenCalled();
-    expect(http.serviceOpen).not.toHaveBeenCalled();
+    expect(apiAt('/api/velora/service/open')).not.toHaveBeenCalled();
     expect(text(chat.messages)).toEqual([GREETING]);
 
     act(() => chat.onSendPressed({ text: '你好' }));
@@ -158,7 +148,7 @@ describe('without the server chat', () => {
 describe('with the server chat', () => {
   beforeEach(() => {
     offer(['service']);
-    http.serviceOpen.mockResolvedValue(
+    apiAt('/api/velora/service/open').mockResolvedValue(
       ok({
         state: 'bot',
         goods: { id: 7, title: '粉色连衣裙', pic: 'http://x/p.png', price: 99 },
@@ -176,7 +166,7 @@ describe('with the server chat', () => {
 
   test('loads the history with the goods, authenticates the socket with a ticket and shows the goods card', async () => {
     const socket = await openPage();
-    expect(http.serviceOpen).toHaveBeenCalledWith({ goodsid: 7, size: 20 });
+    expect(apiAt('/api/velora/service/open')).toHaveBeenCalledWith({ goodsid: 7, size: 20 });
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
     expect(chat.messages[0].id).toBe('old1');
     expect(socket.of('auth')).toEqual([{ seq: 'null', cmd: 'auth', data: { ticket: 'T1', after: 12 } }]);
@@ -241,7 +231,10 @@ describe('with the server chat', () => {
   test('closing the chat keeps the app connection; reopening it loads the history with no second ticket', async () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
-    const [opens, tickets] = [http.serviceOpen.mock.calls.length, http.serviceTicket.mock.calls.length];
+    const [opens, tickets] = [
+      apiAt('/api/velora/service/open').mock.calls.length,
+      apiAt('/api/velora/service/ticket').mock.calls.length,
+    ];
     screen.unmount();
     expect(socket.readyState).toBe(1);
     expect(WebSocketUtils.channel).toBe(socket);
@@ -249,16 +242,16 @@ describe('with the server chat', () => {
 
     drawPage(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
-    expect(http.serviceOpen).toHaveBeenCalledTimes(opens + 1);
+    expect(apiAt('/api/velora/service/open')).toHaveBeenCalledTimes(opens + 1);
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
-    expect(http.serviceTicket).toHaveBeenCalledTimes(tickets);
+    expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(tickets);
     expect(FakeSocket.last).toBe(socket);
     act(() => chat.onSendPressed({ text: '还在吗' }));
     expect(socket.of('chatSend')[0].data).toMatchObject({ text: '还在吗' });
   });
 
   test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {
-    http.serviceTicket.mockResolvedValueOnce(networkFailure());
+    apiAt('/api/velora/service/ticket').mockResolvedValueOnce(lost('offline'));
     const socket = await openPage();
     expect(socket.of('auth')).toEqual([]);
     await act(async () => chat.onSendPressed({ text: '在吗' }));
@@ -281,14 +274,14 @@ describe('with the server chat', () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
     pickChatImage.mockResolvedValue({ uri: 'blob:p', width: 1440, height: 1080, fileSize: 2048 });
-    http.uploadFile.mockResolvedValueOnce(refused(500, '上传失败'));
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce(refused(500, '上传失败'));
     await act(async () => chat.onAttachmentPressed());
     expect(chat.messages[0]).toMatchObject({ type: 'image', status: 'failed' });
     expect(Tips.showText).toHaveBeenCalledWith('上传失败');
 
-    http.uploadFile.mockResolvedValueOnce(ok({ url: 'http://h/uploads/a.jpg' }));
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce(ok({ url: 'http://h/uploads/a.jpg' }));
     await act(async () => chat.onResend?.(chat.messages[0]));
-    expect(http.uploadFile).toHaveBeenLastCalledWith('blob:p');
+    expect(apiAt('/api/upload/upload/index')).toHaveBeenLastCalledWith('blob:p');
     expect(socket.of('chatSend')[0].data).toMatchObject({
       type: 'image',
       url: 'http://h/uploads/a.jpg',
@@ -299,12 +292,12 @@ describe('with the server chat', () => {
 
   test('scrolling up loads the page before the oldest message', async () => {
     await openPage();
-    http.serviceHistory.mockResolvedValue(
+    apiAt('/api/velora/service/history').mockResolvedValue(
       ok({ messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false }),
     );
     expect(chat.earlier?.available).toBe(true);
     await act(async () => chat.earlier?.load());
-    expect(http.serviceHistory).toHaveBeenCalledWith({ before: 11, size: 20 });
+    expect(apiAt('/api/velora/service/history')).toHaveBeenCalledWith({ before: 11, size: 20 });
     expect(text(chat.messages)).toEqual(['旧问题', GREETING, '更早的回答', '更早']);
     expect(chat.earlier?.available).toBe(false);
   });

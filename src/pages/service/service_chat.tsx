@@ -9,7 +9,9 @@ import { LiveLink } from '../../common/live_link';
 import { PriceStyle } from '../../common/price_style';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { accountApi } from '../../common/api/account';
+import { chatApi } from '../../common/api/chat';
+import { problemText, type Problem } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
@@ -63,6 +65,12 @@ async function byteSize(uri: string): Promise<number> {
 }
 
 const HISTORY_PAGE = 20;
+
+const PICTURE_FAILED = '图片发送失败，请点击重发';
+
+/** A lost connection says so; an answer that was not the upload's says the picture did not go. */
+const pictureFailureText = (p: Problem): string =>
+  p.kind === 'server' || p.kind === 'unreadable' ? PICTURE_FAILED : problemText(p, PICTURE_FAILED);
 /** The service keeps texts of up to 500 characters. */
 const MAX_TEXT = 500;
 
@@ -143,12 +151,11 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
     async (id: string, picture: PickedImage) => {
       unsent.current.set(id, picture);
       update((current) => withStatus(current, id, 'sending'));
-      const answer = await HttpService.uploadFile(picture.uri);
-      const url =
-        answer && typeof answer === 'object' && answer.err_no === 0 ? answer.results?.url : undefined;
+      const answer = await accountApi.uploadPicture(picture.uri);
+      const url = answer.ok ? answer.value.url : undefined;
       if (typeof url !== 'string' || url === '') {
         update((current) => withStatus(current, id, 'failed'));
-        Tips.showText((answer && typeof answer === 'object' && answer.err_msg) || '图片发送失败，请点击重发');
+        Tips.showText(answer.ok ? PICTURE_FAILED : pictureFailureText(answer.problem));
         return;
       }
       unsent.current.delete(id);
@@ -216,15 +223,15 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
     if (earlierBusy.current || before === null) return;
     earlierBusy.current = true;
     setLoadingEarlier(true);
-    const res = await HttpService.serviceHistory({ before, size: HISTORY_PAGE });
+    const res = await chatApi.history(before, HISTORY_PAGE);
     earlierBusy.current = false;
     setLoadingEarlier(false);
-    if (res.err_no !== 0) {
-      Tips.showText(res.err_msg || '加载失败，请稍后再试');
+    if (!res.ok) {
+      Tips.showText(problemText(res.problem, '加载失败，请稍后再试'));
       return;
     }
-    update((current) => mergeMessages(current, fromServerList(res.results?.messages)));
-    setMore(res.results?.more === true);
+    update((current) => mergeMessages(current, fromServerList(res.value.messages)));
+    setMore(res.value.more === true);
   }, [update]);
 
   useEffect(() => {
@@ -273,23 +280,23 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
       mode.current = 'service';
       setServed(true);
       startSession();
-      const res = await HttpService.serviceOpen({ goodsid: goodsId ?? '', size: HISTORY_PAGE });
+      const res = await chatApi.open(goodsId ?? '', HISTORY_PAGE);
       Tips.closeLoading();
       if (!alive) return;
-      if (res.err_no !== 0) {
-        Tips.showText(res.err_msg || '客服消息加载失败，请稍后再试');
+      if (!res.ok) {
+        Tips.showText(problemText(res.problem, '客服消息加载失败，请稍后再试'));
         return;
       }
       // The stored conversation starts with the server's greeting, so the local one goes.
       update((current) =>
         mergeMessages(
           current.filter((m) => m.seq !== undefined || m.author.id === BUYER.id),
-          fromServerList(res.results?.messages),
+          fromServerList(res.value.messages),
         ),
       );
       // Opened from elsewhere (the user page), the chat shows no goods card, though the desk keeps seeing it.
-      if (goodsId !== null) setGoods(readGoods(res.results?.goods));
-      setMore(res.results?.more === true);
+      if (goodsId !== null) setGoods(readGoods(res.value.goods));
+      setMore(res.value.more === true);
     };
     void login();
     return () => {

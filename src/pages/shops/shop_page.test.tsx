@@ -4,19 +4,17 @@ import React from 'react';
 import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
-jest.mock('../../common/service', () => ({
-  HttpService: { goodsList: jest.fn(), merchantfollowAdd: jest.fn() },
-}));
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
-import { HttpService } from '../../common/service';
+import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { RefreshList } from '../../platform/refresh_list';
 import { ShopPage } from './shop_page';
 
-const goodsList = HttpService.goodsList as jest.Mock;
-const follow = HttpService.merchantfollowAdd as jest.Mock;
+const goodsList = apiAt('/api/content/goods/index');
+const follow = apiAt('/api/content/merchantfollow/add');
 
 const shop = { id: 4, name: '极客数码专营店', pic: '/s4.png', score: '4.5' };
 const answer = (merchant: object, ids: number[] | null) =>

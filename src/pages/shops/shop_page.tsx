@@ -6,7 +6,9 @@ import { usePagedList } from '../../common/paged_list';
 import { useBusy } from '../../widget/page_scope';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { HttpService } from '../../common/service';
+import { catalogueApi } from '../../common/api/catalogue';
+import { favouritesApi } from '../../common/api/favourites';
+import { problemText } from '../../common/api/problem';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Utils } from '../../common/util';
@@ -29,10 +31,10 @@ export async function attentionShop(id: unknown): Promise<boolean> {
     Tips.notLoggedIn();
     return false;
   }
-  const res = await HttpService.merchantfollowAdd({ id });
-  if (res.err_no === 0) Tips.showSuccess('关注成功');
-  else Tips.showText(res.err_msg);
-  return res.err_no === 0;
+  const res = await favouritesApi.followShop(id);
+  if (res.ok) Tips.showSuccess('关注成功');
+  else Tips.showText(problemText(res.problem));
+  return res.ok;
 }
 
 /** One shop: its header and its goods in group-buy, a page at a time; opened as "shopping" with {id}. */
@@ -44,11 +46,11 @@ export function ShopPage({ arguments: args }: PageProps<'shop'>): React.ReactEle
 
   const getDetail = useCallback(
     (page: number, size: number) =>
-      HttpService.goodsList({}, { page, size, sid: id }).then((res) => {
+      catalogueApi.shopGoods(id, page, size).then((res) => {
+        if (!res.ok) return res;
         // The header follows every answer, even a page without goods.
-        if (res.err_no === 0)
-          setMerchant(asMerchant((res.results as { merchant?: unknown } | null)?.merchant));
-        return res;
+        setMerchant(asMerchant(res.value.merchant));
+        return res.value.goods;
       }),
     [id],
   );

@@ -1,13 +1,22 @@
 /** @jest-environment node */
-import { type Sandbox, startSandbox } from '../../test/sandbox_server';
-import { Config } from './config';
-import { orderAmount, payAtCashier } from '../platform/alipay';
-import { type Envelope, HttpService } from './service';
-import { UserStatus } from './user_status';
-import { Utils } from './util';
+import { type Sandbox, startSandbox } from '../../../test/sandbox_server';
+import { Config } from '../config';
+import { orderAmount, payAtCashier } from '../../platform/alipay';
+import { UserStatus } from '../user_status';
+import { Utils } from '../util';
+import { accountApi } from './account';
+import { addressApi } from './address';
+import { cartApi } from './cart';
+import { catalogueApi } from './catalogue';
+import { chatApi } from './chat';
+import { favouritesApi } from './favourites';
+import { groupBuyApi } from './groupbuy';
+import { ordersApi } from './orders';
+import type { Result } from './problem';
+import { type ListPage, rowsOf } from './read';
 
 // Node has no XMLHttpRequest for the native upload; the web variant sends the same form through fetch.
-jest.mock('./upload_form', () => jest.requireActual('./upload_form.web'));
+jest.mock('../upload_form', () => jest.requireActual('../upload_form.web'));
 
 // The first tsx start compiles the server, which can take several seconds.
 jest.setTimeout(60_000);
@@ -21,14 +30,14 @@ const PNG =
 type Row = Record<string, any>;
 type Check = (results: any) => void;
 
-/** The `results` of a successful answer; on failure the message names the server's err_msg. */
-function ok(res: Envelope): any {
-  expect({ err_no: res.err_no, err_msg: res.err_msg }).toMatchObject({ err_no: 0 });
-  return res.results;
+/** The value of a successful call; on failure the message names the problem (the server's message). */
+function ok<T>(res: Result<T>): any {
+  expect(res.ok ? { ok: true } : res.problem).toEqual({ ok: true });
+  return res.ok ? res.value : undefined;
 }
 
 /** The records of a paged answer; an absent list means none. */
-const rows = (results: any): Row[] => results?.results ?? [];
+const rows = (page: ListPage<Row>): Row[] => rowsOf(page);
 
 const expectTypes = (record: Row | undefined, types: Record<string, string>) => {
   if (!record) throw new Error(`no record to read ${Object.keys(types).join(', ')} from`);
@@ -69,15 +78,15 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   jest.replaceProperty(Config, 'apiBase', sandbox.base);
 
-  ok(await HttpService.sendCode({ mobile: MOBILE }));
+  ok(await accountApi.sendCode(MOBILE));
   const verify = await sandbox.smsCode(MOBILE);
-  account = ok(await HttpService.loginsms({ mobile: MOBILE, verify }));
+  account = ok(await accountApi.loginBySms(MOBILE, verify));
   expect(typeof account.token).toBe('string');
   UserStatus.login(account);
 
-  seen.categoryId = ok(await HttpService.getCategoryList())[0].id;
-  seen.hotGoods = ok(await HttpService.getHomeData()).results;
-  seen.areas = ok(await HttpService.getAreasTree());
+  seen.categoryId = ok(await catalogueApi.categories())[0].id;
+  seen.hotGoods = ok(await catalogueApi.home()).results;
+  seen.areas = ok(await addressApi.areaTree());
 });
 
 afterAll(async () => {
@@ -100,8 +109,7 @@ describe('the client against the sandbox server', () => {
     'goodshistory_count',
   ];
 
-  const ordersIn = (orderstate: string) => () =>
-    HttpService.getOrdersList({}, { page: 1, size: 10, orderstate });
+  const ordersIn = (orderstate: string) => () => ordersApi.list(orderstate, 1, 10);
   const ordersCheck =
     (state: number | null): Check =>
     (r) => {
@@ -118,19 +126,19 @@ describe('the client against the sandbox server', () => {
       }
     };
 
-  it.each<[string, () => Promise<Envelope>, Check]>([
-    ['tokenCheck', () => HttpService.tokenCheck(), () => undefined],
+  it.each<[string, () => Promise<Result<any>>, Check]>([
+    ['tokenCheck', () => accountApi.tokenCheck(), () => undefined],
     [
-      'usersCount',
-      () => HttpService.usersCount(),
+      'counts',
+      () => accountApi.counts(),
       (r) => {
         for (const key of USER_COUNTS) expect([key, typeof r[key]]).toEqual([key, 'number']);
         expect(r.goodscollect_count).toBeGreaterThan(0);
       },
     ],
     [
-      'getHomeData',
-      () => HttpService.getHomeData(),
+      'home',
+      () => catalogueApi.home(),
       (r) => {
         expect(Array.isArray(r.banner['1'])).toBe(true);
         expect(Array.isArray(r.banner['2'])).toBe(true);
@@ -140,16 +148,16 @@ describe('the client against the sandbox server', () => {
       },
     ],
     [
-      'getCategoryList',
-      () => HttpService.getCategoryList(),
+      'categories',
+      () => catalogueApi.categories(),
       (r) => {
         expectTypes(r[0], { titlech: 'string', pic1: 'string' });
         expectTypes(r[0].goods[0], { thumb: 'string', price: 'number' });
       },
     ],
     [
-      'goodsList by category',
-      () => HttpService.goodsList({}, { page: 1, size: 10, categoryid: seen.categoryId }),
+      'categoryGoods',
+      () => catalogueApi.categoryGoods(seen.categoryId, 1, 10),
       (r) => {
         expect(rows(r).length).toBeGreaterThan(0);
         expect(rows(r).length).toBeLessThanOrEqual(10);
@@ -158,17 +166,18 @@ describe('the client against the sandbox server', () => {
       },
     ],
     [
-      'goodsList by shop',
-      () => HttpService.goodsList({}, { page: 1, size: 10, sid: seen.hotGoods[0].sid }),
+      'shopGoods',
+      () => catalogueApi.shopGoods(seen.hotGoods[0].sid, 1, 10),
       (r) => {
         expectTypes(r.merchant, { name: 'string', pic: 'string', score: 'string' });
-        expect(rows(r).length).toBeGreaterThan(0);
-        for (const g of rows(r)) expect(g.sid).toBe(seen.hotGoods[0].sid);
+        const goods = rows(ok(r.goods));
+        expect(goods.length).toBeGreaterThan(0);
+        for (const g of goods) expect(g.sid).toBe(seen.hotGoods[0].sid);
       },
     ],
     [
-      'getGoodsDetail',
-      () => HttpService.getGoodsDetail({ id: seen.hotGoods[0].id }),
+      'goodsDetail',
+      () => catalogueApi.goodsDetail(seen.hotGoods[0].id),
       (r) => {
         expectTypes(r.goods, { sid: 'number', merchantname: 'string', price: 'number', content: 'string' });
         expect(typeof JSON.parse(r.goods.bannerjsons)[0].results.url).toBe('string');
@@ -177,13 +186,13 @@ describe('the client against the sandbox server', () => {
       },
     ],
     [
-      'goodsCollectList',
-      () => HttpService.goodsCollectList({}, { page: 1, size: 10 }),
+      'favourites',
+      () => favouritesApi.list(1, 10),
       (r) => expectTypes(rows(r)[0], { id: 'number', pic: 'string', title: 'string', price: 'number' }),
     ],
     [
-      'merchantfollowList',
-      () => HttpService.merchantfollowList({ page: 1, size: 10 }),
+      'followedShops',
+      () => favouritesApi.followedShops(1, 10),
       (r) =>
         expectTypes(rows(r)[0], {
           id: 'number',
@@ -194,13 +203,13 @@ describe('the client against the sandbox server', () => {
         }),
     ],
     [
-      'getHistoryList',
-      () => HttpService.getHistoryList({}, { page: 1, size: 10 }),
+      'history',
+      () => favouritesApi.history(1, 10),
       (r) => expectTypes(rows(r)[0], { id: 'number', pic: 'string', title: 'string', price: 'number' }),
     ],
     [
-      'cartsList',
-      () => HttpService.cartsList(),
+      'cart lines',
+      () => cartApi.lines(),
       (r) => {
         expectTypes(rows(r)[0], { title: 'string' });
         expectTypes(rows(r)[0].list[0], {
@@ -212,13 +221,13 @@ describe('the client against the sandbox server', () => {
         });
       },
     ],
-    ['getOrdersList, all', ordersIn(''), ordersCheck(null)],
-    ['getOrdersList, unpaid', ordersIn('0'), ordersCheck(0)],
-    ['getOrdersList, shipped', ordersIn('2'), ordersCheck(2)],
-    ['getOrdersList, refunds', ordersIn('6'), ordersCheck(6)],
+    ['orders, all', ordersIn(''), ordersCheck(null)],
+    ['orders, unpaid', ordersIn('0'), ordersCheck(0)],
+    ['orders, shipped', ordersIn('2'), ordersCheck(2)],
+    ['orders, refunds', ordersIn('6'), ordersCheck(6)],
     [
-      'userAddressList',
-      () => HttpService.userAddressList(),
+      'addresses',
+      () => addressApi.list(),
       (r) =>
         expectTypes(rows(r)[0], {
           id: 'number',
@@ -230,8 +239,8 @@ describe('the client against the sandbox server', () => {
         }),
     ],
     [
-      'getAreasTree',
-      () => HttpService.getAreasTree(),
+      'areaTree',
+      () => addressApi.areaTree(),
       (r) => {
         expectTypes(r[0], { value: 'number', label: 'string', pid: 'number' });
         expect(String(r[0].value)).toMatch(/^\d{6}$/);
@@ -239,14 +248,14 @@ describe('the client against the sandbox server', () => {
       },
     ],
     [
-      'suretyList',
-      () => HttpService.suretyList({ page: 1, size: 10 }),
+      'sureties',
+      () => groupBuyApi.sureties(1, 10),
       (r) => expectTypes(rows(r)[0], { thumb: 'string', goodstitle: 'string', price: 'number' }),
     ],
-    ['serviceTicket', () => HttpService.serviceTicket(), (r) => expectTypes(r, { ticket: 'string' })],
+    ['chat ticket', () => chatApi.ticket(), (r) => expectTypes(r, { ticket: 'string' })],
     [
-      'serviceOpen',
-      () => HttpService.serviceOpen({ goodsid: seen.hotGoods[0].id, size: 20 }),
+      'chat open',
+      () => chatApi.open(seen.hotGoods[0].id, 20),
       (r) => {
         expect(r.goods.id).toBe(seen.hotGoods[0].id);
         expectTypes(r.goods, { title: 'string', pic: 'string', price: 'number' });
@@ -254,12 +263,8 @@ describe('the client against the sandbox server', () => {
         expect(typeof r.more).toBe('boolean');
       },
     ],
-    ['serviceUnread', () => HttpService.serviceUnread(), (r) => expect(r.count).toBe(0)],
-    [
-      'serviceHistory',
-      () => HttpService.serviceHistory({ before: 1e9, size: 20 }),
-      (r) => expect(Array.isArray(r.messages)).toBe(true),
-    ],
+    ['chat unread', () => chatApi.unread(), (r) => expect((r as Row).count).toBe(0)],
+    ['chat history', () => chatApi.history(1e9, 20), (r) => expect(Array.isArray(r.messages)).toBe(true)],
   ])('%s answers what its page reads', async (_name, call, check) => {
     check(ok(await call()));
   });
@@ -267,7 +272,7 @@ describe('the client against the sandbox server', () => {
   it('keeps a favourite: add, seen by the detail and the list, delete', async () => {
     let goods: Row | undefined;
     for (const g of seen.hotGoods) {
-      const detail = ok(await HttpService.getGoodsDetail({ id: g.id }));
+      const detail = ok(await catalogueApi.goodsDetail(g.id));
       if (!detail.goodscollect) {
         goods = detail.goods as Row;
         break;
@@ -275,48 +280,46 @@ describe('the client against the sandbox server', () => {
     }
     if (!goods) throw new Error('every hot goods is a favourite already');
 
-    const collectId = ok(await HttpService.goodsCollectAdd({ goodsid: goods.id }));
+    const collectId = ok(await favouritesApi.add(goods.id));
     expect(typeof collectId).toBe('number');
-    expect(ok(await HttpService.getGoodsDetail({ id: goods.id })).goodscollect).toEqual({ id: collectId });
-    expect(rows(ok(await HttpService.goodsCollectList({}, { page: 1, size: 10 })))[0]).toMatchObject({
+    expect(ok(await catalogueApi.goodsDetail(goods.id)).goodscollect).toEqual({ id: collectId });
+    expect(rows(ok(await favouritesApi.list(1, 10)))[0]).toMatchObject({
       id: collectId,
       title: goods.title,
     });
 
-    ok(await HttpService.goodsCollectDel({ id: collectId }));
-    expect(ok(await HttpService.getGoodsDetail({ id: goods.id }))).not.toHaveProperty('goodscollect');
+    ok(await favouritesApi.remove(collectId));
+    expect(ok(await catalogueApi.goodsDetail(goods.id))).not.toHaveProperty('goodscollect');
   });
 
   it('follows a shop that was not followed yet', async () => {
-    const followed = rows(ok(await HttpService.merchantfollowList({ page: 1, size: 10 }))).map((s) => s.id);
+    const followed = rows(ok(await favouritesApi.followedShops(1, 10))).map((s) => s.id);
     const sid = seen.hotGoods.map((g) => g.sid).find((s) => !followed.includes(s));
     expect(sid).toBeDefined();
 
-    ok(await HttpService.merchantfollowAdd({ id: sid }));
-    const first = rows(ok(await HttpService.merchantfollowList({ page: 1, size: 10 })))[0];
+    ok(await favouritesApi.followShop(sid));
+    const first = rows(ok(await favouritesApi.followedShops(1, 10)))[0];
     expect(first).toMatchObject({ id: sid });
     expect(first.score).toMatch(/^\d(\.\d)?$/);
   });
 
   it('records a viewed goods in the history and deletes the entry', async () => {
     const goods = seen.hotGoods[1];
-    ok(await HttpService.getGoodsDetail({ id: goods.id }));
-    const entry = rows(ok(await HttpService.getHistoryList({}, { page: 1, size: 10 })))[0];
+    ok(await catalogueApi.goodsDetail(goods.id));
+    const entry = rows(ok(await favouritesApi.history(1, 10)))[0];
     expect(entry).toMatchObject({ title: goods.title, price: goods.price });
 
-    ok(await HttpService.delHistory({ id: entry.id }));
-    const after = rows(ok(await HttpService.getHistoryList({}, { page: 1, size: 10 })));
+    ok(await favouritesApi.removeViewed(entry.id));
+    const after = rows(ok(await favouritesApi.history(1, 10)));
     expect(after.map((e) => e.id)).not.toContain(entry.id);
   });
 
   it('puts the chosen SKU into the cart, changes its quantity and removes it', async () => {
-    const { goods, chosenSku } = chooseDefaults(
-      ok(await HttpService.getGoodsDetail({ id: seen.hotGoods[2].id })),
-    );
+    const { goods, chosenSku } = chooseDefaults(ok(await catalogueApi.goodsDetail(seen.hotGoods[2].id)));
     expect(chosenSku.skuId).not.toBe('');
 
     ok(
-      await HttpService.cartsAdd({
+      await cartApi.add({
         sid: goods.sid,
         sname: goods.merchantname,
         goodsid: goods.id,
@@ -332,18 +335,18 @@ describe('the client against the sandbox server', () => {
       rows(cart)
         .flatMap((shop) => shop.list as Row[])
         .find((l) => l.goodsid === goods.id && l.skuid === chosenSku.skuId);
-    const line = lineOf(ok(await HttpService.cartsList()))!;
+    const line = lineOf(ok(await cartApi.lines()))!;
     expect(line).toMatchObject({
       skutitle: chosenSku.skuTitle,
       price: chosenSku.price,
       thumb: chosenSku.pic,
     });
 
-    ok(await HttpService.cartsEdit({ id: line.id, skuid: line.skuid, amount: 2 }, { type: 1 }));
-    expect(lineOf(ok(await HttpService.cartsList()))).toMatchObject({ id: line.id, amount: 2 });
+    ok(await cartApi.setAmount({ id: line.id, skuid: line.skuid, amount: 2 }, 1));
+    expect(lineOf(ok(await cartApi.lines()))).toMatchObject({ id: line.id, amount: 2 });
 
-    ok(await HttpService.cartsDel({ id: line.id }));
-    expect(lineOf(ok(await HttpService.cartsList()))).toBeUndefined();
+    ok(await cartApi.remove(line.id));
+    expect(lineOf(ok(await cartApi.lines()))).toBeUndefined();
   });
 
   it('adds and edits an address with area codes, orders to it, pays, moves, cancels, deletes', async () => {
@@ -355,27 +358,20 @@ describe('the client against the sandbox server', () => {
       mobile: '13912345678',
       prov: prov.value,
       address: '科技园路1号',
-      isdefault: 0,
+      isdefault: 0 as const,
     };
     const codes = { city: city.value, district: district.value };
 
-    const addressId = ok(await HttpService.userAddressAdd(form, codes));
-    const listed = async () => rows(ok(await HttpService.userAddressList()));
+    const addressId = ok(await addressApi.add(form, codes));
+    const listed = async () => rows(ok(await addressApi.list()));
     expect((await listed()).find((a) => a.id === addressId)).toMatchObject({ ...form, ...codes });
 
-    ok(
-      await HttpService.userAddressEdit(
-        { ...form, address: '科技园路2号', isdefault: 1, id: addressId },
-        codes,
-      ),
-    );
+    ok(await addressApi.edit(addressId, { ...form, address: '科技园路2号', isdefault: 1 }, codes));
     expect((await listed())[0]).toMatchObject({ id: addressId, address: '科技园路2号', isdefault: 1 });
 
-    const { goods, chosenSku } = chooseDefaults(
-      ok(await HttpService.getGoodsDetail({ id: seen.hotGoods[3].id })),
-    );
+    const { goods, chosenSku } = chooseDefaults(ok(await catalogueApi.goodsDetail(seen.hotGoods[3].id)));
     const orderId = ok(
-      await HttpService.orderSubmitSku({
+      await ordersApi.submitLine({
         addressid: addressId,
         amount: chosenSku.amount,
         goodsid: goods.id,
@@ -384,11 +380,11 @@ describe('the client against the sandbox server', () => {
     );
     expect(typeof orderId).toBe('number');
 
-    const orderText = ok(await HttpService.alipayOrdersSku({ id: orderId }));
+    const orderText = ok(await ordersApi.paymentText(orderId));
     expect(typeof orderText).toBe('string');
     expect(orderText).not.toBe('');
 
-    const detail = ok(await HttpService.orderDetail({ id: orderId }));
+    const detail = ok(await ordersApi.detail(orderId));
     expect(detail.orders).toMatchObject({ id: orderId, receiver: '张三', pricetotal: chosenSku.price });
     expectTypes(detail.orders, { address: 'string', paytype: 'number' });
     expect(detail.details[0]).toMatchObject({
@@ -401,36 +397,36 @@ describe('the client against the sandbox server', () => {
     expect(await unpaid()).toContain(orderId);
 
     const other = (await listed()).find((a) => a.id !== addressId)!;
-    ok(await HttpService.orderEdit({ id: orderId }, { addressid: other.id }));
-    expect(ok(await HttpService.orderDetail({ id: orderId })).orders.receiver).toBe(other.receiver);
+    ok(await ordersApi.changeAddress(orderId, other.id));
+    expect(ok(await ordersApi.detail(orderId)).orders.receiver).toBe(other.receiver);
 
-    ok(await HttpService.orderCancel({ id: orderId }));
+    ok(await ordersApi.cancel(orderId));
     expect(await unpaid()).not.toContain(orderId);
 
-    ok(await HttpService.userAddressDel({ id: addressId }));
+    ok(await addressApi.remove(addressId));
     expect((await listed()).map((a) => a.id)).not.toContain(addressId);
   });
 
   it('renames the user and sets an uploaded avatar', async () => {
-    expect(ok(await HttpService.setUserInfo({}, { username: '新名字' }))).toMatchObject({
+    expect(ok(await accountApi.editProfile({ username: '新名字' }))).toMatchObject({
       username: '新名字',
     });
 
-    const upload = await HttpService.uploadFile(PNG);
-    expect(upload.err_no).toBe(0);
-    expect(upload.results.url).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/);
-    const imgjson = JSON.stringify(upload);
-    const user = ok(await HttpService.setUserInfo({}, { imgjson }));
-    expect(user).toMatchObject({ imgjson, pic: upload.results.url, username: '新名字' });
+    const upload = ok(await accountApi.uploadPicture(PNG));
+    expect(upload.url).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(upload.answer).toMatchObject({ err_no: 0, results: { url: upload.url } });
+    const imgjson = JSON.stringify(upload.answer);
+    const user = ok(await accountApi.editProfile({ imgjson }));
+    expect(user).toMatchObject({ imgjson, pic: upload.url, username: '新名字' });
   });
 
   it('the group-buy calls: join, pay the deposit at the cashier, the group, the records', async () => {
     const goodsid = seen.hotGoods[3].id;
-    const before = ok(await HttpService.groupOfGoods({ goodsid }));
+    const before = ok(await groupBuyApi.ofGoods(goodsid));
     expect(before.joinedgroupid).toBe(0);
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/);
     const join = ok(
-      await HttpService.groupJoin({
+      await groupBuyApi.join({
         goodsid,
         skuid: '',
         addressid: null,
@@ -442,14 +438,14 @@ describe('the client against the sandbox server', () => {
     expectTypes(join, { depositid: 'number', ordertext: 'string' });
     expect(orderAmount(join.ordertext)).toBe('100.00');
     expect((await payAtCashier(join.ordertext)).resultStatus).toBe('9000');
-    const deposit = ok(await HttpService.groupDeposit({ id: join.depositid }));
+    const deposit = ok(await groupBuyApi.deposit(join.depositid));
     expect(deposit.statename).toBe('待开奖');
-    const group = ok(await HttpService.groupDetail({ id: deposit.groupid }));
+    const group = ok(await groupBuyApi.group(deposit.groupid));
     expect(group.mine.place).toBe(group.members.length);
     expect(group.seed).toBe('');
-    expect(rows(ok(await HttpService.groupDeposits({}, { page: 1, size: 10 })))[0].id).toBe(join.depositid);
-    expect(rows(ok(await HttpService.groupMine({}, { page: 1, size: 10, outcome: 'won' }))).length).toBe(2);
-    const coupons = ok(await HttpService.groupCoupons()).results as Row[];
+    expect(rows(ok(await groupBuyApi.deposits(1, 10)))[0].id).toBe(join.depositid);
+    expect(rows(ok(await groupBuyApi.mine('won', 1, 10))).length).toBe(2);
+    const coupons = ok(await groupBuyApi.coupons()) as Row[];
     expect(coupons.some((c) => c.source.startsWith('拼团'))).toBe(true);
   });
 
@@ -457,18 +453,17 @@ describe('the client against the sandbox server', () => {
     beforeAll(() => UserStatus.clearInfo());
     afterAll(() => UserStatus.login(account));
 
-    it.each<[string, () => Promise<Envelope>]>([
-      ['tokenCheck', () => HttpService.tokenCheck()],
-      ['usersCount', () => HttpService.usersCount()],
-      ['cartsList', () => HttpService.cartsList()],
-      ['getOrdersList', ordersIn('')],
-      ['userAddressList', () => HttpService.userAddressList()],
+    it.each<[string, () => Promise<Result<unknown>>]>([
+      ['tokenCheck', () => accountApi.tokenCheck()],
+      ['counts', () => accountApi.counts()],
+      ['cart lines', () => cartApi.lines()],
+      ['orders', ordersIn('')],
+      ['addresses', () => addressApi.list()],
     ])('%s is refused with a message', async (_name, call) => {
       const res = await call();
-      expect(res.err_no).not.toBe(0);
-      expect(res.err_no).not.toBe('-1');
-      expect(typeof res.err_msg).toBe('string');
-      expect(res.err_msg).not.toBe('');
+      if (res.ok) throw new Error('answered without a login');
+      expect(['refused', 'session']).toContain(res.problem.kind);
+      expect(res.problem).toHaveProperty('message', expect.stringMatching(/\S/));
     });
   });
 });
