@@ -27,11 +27,8 @@ import { UserStatus } from './common/user_status';
 import { App, getLoginStatus } from './main';
 
 const tokenCheck = apiAt('/api/users/userstoken/check');
-apiAt('/api/content/home/index').mockImplementation(async () => ({ err_no: '-1' }));
-apiAt('/api/velora/capabilities').mockImplementation(async () => ({
-  err_no: 0,
-  results: { capabilities: [] },
-}));
+apiAt('/api/content/home/index').mockImplementation(async () => lost('unreadable'));
+apiAt('/api/velora/capabilities').mockImplementation(async () => ok({ capabilities: [] }));
 
 beforeEach(() => {
   mockStore.clear();

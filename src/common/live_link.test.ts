@@ -190,7 +190,7 @@ test.each([
   ['a catalogue-only server', null],
 ])('%s gets no connection', async (_name, capabilities) => {
   if (capabilities) apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities }));
-  else apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: '-1' });
+  else apiAt('/api/velora/capabilities').mockResolvedValue(lost('unreadable'));
   LiveLink.start();
   login('tok-1');
   await tick(30_000);

@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { emptyPage, ok, refused, rowsPage } from '../../../test/envelope';
-import { renderPage } from '../../../test/render_page';
+import { drawPage, renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
@@ -83,11 +82,7 @@ describe('OrderList', () => {
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
   it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
-    render(
-      <NavigationContainer>
-        <OrderList arguments={{ title: '我的订单', type: 3 }} />
-      </NavigationContainer>,
-    );
+    drawPage(<OrderList arguments={{ title: '我的订单', type: 3 }} />);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 
@@ -97,11 +92,7 @@ describe('OrderList', () => {
   });
 
   it.each([
-    [
-      'a network failure',
-      lost('offline'),
-      '网络连接错误，请稍后再试~',
-    ],
+    ['a network failure', lost('offline'), '网络连接错误，请稍后再试~'],
     ['orders as null', rowsPage(null), '网络连接错误，请稍后再试~'],
     ['a refusal', refused(10001, '请先登录'), '请先登录'],
   ])('after %s it says why, with a retry that loads the orders', async (_name, reply, reason) => {
