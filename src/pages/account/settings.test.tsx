@@ -5,7 +5,7 @@ import { ok, refused } from '../../../test/envelope';
 import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/util', () => ({
