@@ -34,6 +34,8 @@ export async function renderPage(page: React.ReactElement, options?: { params?: 
   return view;
 }
 
-/** Lets what a page draws a frame later (a grid's remaining rows) come in; with real timers only. */
-export const nextFrame = () =>
-  act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+/**
+ * Lets in what a page draws later on its own, such as a list's remaining rows, which it batches on
+ * timers. For a test on fake timers, so that none of it lands after the test has ended.
+ */
+export const drawLaterRows = () => act(() => void jest.advanceTimersByTime(1000));

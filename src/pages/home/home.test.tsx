@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ok } from '../../../test/envelope';
-import { drawPage, nextFrame, renderPage } from '../../../test/render_page';
+import { drawLaterRows, drawPage, renderPage } from '../../../test/render_page';
 import { carouselBehaviour, type CarouselProps } from '../../platform/carousel';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
@@ -62,9 +62,12 @@ function deferred() {
 
 async function renderHome() {
   await renderPage(<Home />);
-  // The hot goods' grid draws its remaining rows a frame after the first.
-  await nextFrame();
+  // The hot goods' grid draws its remaining rows after the first.
+  await drawLaterRows();
 }
+
+// The grid's row batching runs on timers; fake ones keep it inside each test.
+jest.useFakeTimers();
 
 beforeEach(() => {
   push.mockClear();
@@ -123,7 +126,7 @@ describe('Home', () => {
       await act(async () => reply.resolve(answer([{ thumb: '/b1.png', url: 11 }])));
       expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
     }
-    await nextFrame();
+    await drawLaterRows();
     expect(getHomeData).toHaveBeenCalledTimes(1);
   });
 
