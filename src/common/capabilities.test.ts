@@ -4,6 +4,8 @@ import { Capabilities, useCapability } from './capabilities';
 jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
 import { apiAt, lost } from '../../test/api_stub';
 
+import { ok } from '../../test/envelope';
+
 const ask = apiAt('/api/velora/capabilities');
 
 beforeEach(() => {
@@ -12,8 +14,8 @@ beforeEach(() => {
 });
 
 test.each([
-  ['a list', { err_no: 0, results: { capabilities: ['groupbuy', 'session'] } }, true],
-  ['an empty list', { err_no: 0, results: { capabilities: [] } }, false],
+  ['a list', ok({ capabilities: ['groupbuy', 'session'] }), true],
+  ['an empty list', ok({ capabilities: [] }), false],
   // A catalogue-only server does not know the path: it offers nothing, and that is its answer.
   ['a server that does not know the path', { err_no: 404, err_msg: '接口不存在' }, false],
 ])('%s answers once and is kept', async (_name, answer, groupbuy) => {
@@ -26,13 +28,13 @@ test.each([
 
 test.each([
   ['no answer', lost('offline')],
-  ['an answer that is not the list', { err_no: 0, results: null }],
-  ['a list of another shape', { err_no: 0, results: { capabilities: { groupbuy: true } } }],
+  ['an answer that is not the list', ok(null)],
+  ['a list of another shape', ok({ capabilities: { groupbuy: true } })],
 ])('after %s nothing is settled and the next use asks again', async (_name, first) => {
   ask.mockResolvedValueOnce(first);
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
-  ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['session'] } });
+  ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));
   expect(await Capabilities.ensure('session')).toBe(true);
   expect(ask).toHaveBeenCalledTimes(2);
 });
@@ -59,6 +61,6 @@ test('the hook is null until the answer, then follows it', async () => {
   ask.mockImplementation(() => new Promise((r) => (answer = r as typeof answer)));
   const { result } = renderHook(() => useCapability('groupbuy'));
   expect(result.current).toBeNull();
-  await act(async () => answer({ err_no: 0, results: { capabilities: ['groupbuy'] } }));
+  await act(async () => answer(ok({ capabilities: ['groupbuy'] })));
   await waitFor(() => expect(result.current).toBe(true));
 });
