@@ -99,7 +99,14 @@ export const Capabilities = {
 
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+      // Nobody waits for the answer any more: the next use asks again instead of a timer.
+      if (listeners.size === 0 && retryTimer !== null) {
+        clearTimeout(retryTimer);
+        retryTimer = null;
+      }
+    };
   },
 
   /** Forgets the answer (tests, or a server switch). */
