@@ -32,7 +32,13 @@ export function AddressInfo({
   return (
     <View style={styles.row}>
       <Image source={addressIcon} style={styles.icon} />
-      <Pressable style={styles.middle} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+      <Pressable
+        style={styles.middle}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="address-row"
+      >
         {address ? (
           <>
             <Text style={styles.receiver} numberOfLines={1}>

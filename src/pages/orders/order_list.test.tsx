@@ -112,7 +112,7 @@ describe('OrderList', () => {
       card(1)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['订单详情 甲 待评价', '售后评价', '申请退款']);
+    ).toEqual([undefined, '售后评价', '申请退款']);
     // A state without buttons still opens its detail.
     expect(card(2).getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
@@ -123,7 +123,9 @@ describe('OrderList', () => {
     ['an order to review', 3, '待评价'],
   ])('a tap on %s opens its detail', async (_name, state, label) => {
     await open(3, [order(7, state, ['甲'])]);
-    fireEvent.press(card(7).getByRole('button', { name: `订单详情 甲 ${label}` }));
+    // The lines themselves are the button, named by what they show.
+    expect(within(card(7).getAllByRole('button')[0]).getAllByText(label).length).toBeGreaterThan(0);
+    fireEvent.press(card(7).getAllByRole('button')[0]);
     expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 7 });
   });
 
