@@ -43,8 +43,10 @@ describe('addresses', () => {
 
     await page.getByLabel('姓名').fill('韩梅梅');
     const phoneField = page.getByLabel('电话');
-    await phoneField.pressSequentially('138001380009');
-    assert.equal(await phoneField.inputValue(), '13800138000', 'at most 11 characters');
+    // Room for a landline with its extension, and no more than the server takes.
+    await phoneField.pressSequentially('0755-12345678-1234567');
+    assert.equal(await phoneField.inputValue(), '0755-12345678-123456', 'at most 20 characters');
+    await phoneField.fill('13800138000');
 
     await page.getByRole('button', { name: /^地区 / }).click();
     const picker = page.getByTestId('region-picker');

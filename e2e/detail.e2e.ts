@@ -89,7 +89,7 @@ describe('goods detail', () => {
     // Add to cart: address through the address list sheet, one value of each attribute, plus once.
     await page.getByRole('button', { name: '加入购物车' }).click();
     await sheetOpen(page);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+    await sheet(page).getByTestId('address-row').click();
     await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
     await sheetOpen(page);
     await sheet(page).getByText('李晓明').waitFor();

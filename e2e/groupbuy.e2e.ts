@@ -74,7 +74,7 @@ describe('the group-buy for real', () => {
     await page.getByRole('button', { name: '参与拼团' }).click();
     await sheet(page).waitFor();
     await page.waitForTimeout(600);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+    await sheet(page).getByTestId('address-row').click();
     await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
     await sheet(page).getByText('李晓明').waitFor();
     await page.waitForTimeout(600);
@@ -225,7 +225,7 @@ describe('the group-buy for real', () => {
       await page.getByRole('button', { name: '参与拼团' }).click();
       await sheet(page).waitFor();
       await page.waitForTimeout(600);
-      await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+      await sheet(page).getByTestId('address-row').click();
       await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
       await sheet(page).getByText('李晓明').waitFor();
       await page.waitForTimeout(600);

@@ -68,7 +68,16 @@ describe('orders where a shopper looks for them', () => {
     await page.goto(baseUrl);
     await openFromUserTab(page, '待付款');
     const card = page.getByTestId(`order-${order.results}`);
-    await card.getByRole('button', { name: /^订单详情 / }).click();
+    await card
+      .getByRole('button', {
+        name: new RegExp(
+          String(goods.title)
+            .slice(0, 6)
+            .replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+        ),
+      })
+      .first()
+      .click();
     await page.waitForFunction((id) => location.pathname === `/orders/detail/${id}`, order.results);
     await page.getByTestId('order-state').getByText('待付款').waitFor();
     await screenshot(page, 'orders-found-unpaid-detail');

@@ -288,7 +288,7 @@ const openSheet = (action: string) => async (s: Still) => {
 
 /** In the open sheet: the demo shopper's first address, through the address list. */
 async function chooseAddress(s: Still): Promise<void> {
-  await s.tap(dialog(s.page).getByRole('button', { name: '请选择收货地址' }));
+  await s.tap(dialog(s.page).getByTestId('address-row'));
   await s.tap(button(s.page, /^李小薇 13800138000/));
 }
 
@@ -480,7 +480,7 @@ const STATES: State[] = [
     shows: (p, d) => text(p, d.goods.title),
     then: async (s) => {
       await openSheet('加入购物车')(s);
-      await s.tap(dialog(s.page).getByRole('button', { name: '请选择收货地址' }));
+      await s.tap(dialog(s.page).getByTestId('address-row'));
       await s.reach(button(s.page, /^王大明 13912345678/));
     },
   },

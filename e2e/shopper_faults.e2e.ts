@@ -70,7 +70,7 @@ describe('shopper faults from the first walk', () => {
     await page.getByRole('button', { name: '立即购买' }).click();
     await sheet(page).waitFor();
     await settle(page);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+    await sheet(page).getByTestId('address-row').click();
     await chooser(page).getByText('还没有收货地址，点击下方新增').waitFor();
     await page.getByRole('button', { name: '新增地址' }).click();
     await fillAddress(page, '韩梅梅', '科技园南路 1 号');
@@ -171,7 +171,7 @@ describe('shopper faults from the first walk', () => {
     await page.getByRole('checkbox', { name: '全选' }).click();
     await page.getByRole('button', { name: /结算/ }).click();
     await page.getByText('提交订单').first().waitFor();
-    await page.getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByTestId('address-row').click();
     await chooser(page).getByText('还没有收货地址，点击下方新增').waitFor();
     await page.getByRole('button', { name: '新增地址' }).click();
     await fillAddress(page, '李雷', '天河路 2 号');

@@ -35,7 +35,7 @@ const LISTS: [string, boolean, number, string[]][] = [
     '/api/users/usersaddress/index',
     false,
     2,
-    ['id', 'receiver', 'mobile', 'prov', 'city', 'district', 'address', 'isdefault'],
+    ['id', 'receiver', 'mobile', 'prov', 'city', 'district', 'region', 'address', 'isdefault'],
   ],
 ];
 
@@ -166,6 +166,8 @@ test('addresses: add, edit, default flag, delete, and the region check', async (
     'one default, listed first',
   );
   assert.deepEqual([rows[0].prov, rows[0].city, rows[0].district], [110000, 110100, 110105]);
+  // The municipality's filler level "市辖区" is left out of the region a shopper reads.
+  assert.equal(rows[0].region, '北京市 朝阳区');
 
   const edit = await s.call(
     '/api/users/usersaddress/edit',
@@ -177,8 +179,8 @@ test('addresses: add, edit, default flag, delete, and the region check', async (
   rows = await list();
   const edited = rows.find((r) => r.id === a)!;
   assert.deepEqual(
-    [edited.receiver, edited.prov, edited.city, edited.district, edited.isdefault],
-    ['王五五', 440000, 440300, null, 1],
+    [edited.receiver, edited.prov, edited.city, edited.district, edited.isdefault, edited.region],
+    ['王五五', 440000, 440300, null, 1, '广东省 深圳市'],
   );
   assert.equal(rows.find((r) => r.id === b)!.isdefault, 0);
 

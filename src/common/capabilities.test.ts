@@ -2,7 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Capabilities, useCapability } from './capabilities';
 jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
-import { apiAt } from '../../test/api_stub';
+import { apiAt, lost } from '../../test/api_stub';
+
+import { ok } from '../../test/envelope';
 
 const ask = apiAt('/api/velora/capabilities');
 
@@ -12,9 +14,10 @@ beforeEach(() => {
 });
 
 test.each([
-  ['a list', { err_no: 0, results: { capabilities: ['groupbuy', 'session'] } }, true],
-  ['an empty list', { err_no: 0, results: { capabilities: [] } }, false],
-  ['an answer without a list', { err_no: 0, results: null }, false],
+  ['a list', ok({ capabilities: ['groupbuy', 'session'] }), true],
+  ['an empty list', ok({ capabilities: [] }), false],
+  // A catalogue-only server does not know the path: it offers nothing, and that is its answer.
+  ['a server that does not know the path', { err_no: 404, err_msg: '接口不存在' }, false],
 ])('%s answers once and is kept', async (_name, answer, groupbuy) => {
   ask.mockResolvedValue(answer);
   await Promise.all([Capabilities.ensure('groupbuy'), Capabilities.ensure('search')]);
@@ -23,13 +26,34 @@ test.each([
   expect(ask).toHaveBeenCalledTimes(1);
 });
 
-test('a failed question offers nothing and is asked again on the next use', async () => {
-  ask.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+test.each([
+  ['no answer', lost('offline')],
+  ['an answer that is not the list', ok(null)],
+  ['a list of another shape', ok({ capabilities: { groupbuy: true } })],
+])('after %s nothing is settled and the next use asks again', async (_name, first) => {
+  ask.mockResolvedValueOnce(first);
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
-  ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['session'] } });
+  ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));
   expect(await Capabilities.ensure('session')).toBe(true);
   expect(ask).toHaveBeenCalledTimes(2);
+});
+
+test('a page waiting for the answer stays waiting through a failure and gets it without a reload', async () => {
+  jest.useFakeTimers();
+  try {
+    ask.mockResolvedValueOnce({ err_no: 0, results: null });
+    ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['groupbuy'] } });
+    const { result } = renderHook(() => useCapability('groupbuy'));
+    await act(async () => undefined);
+    // Never the catalogue-only "false" meanwhile.
+    expect(result.current).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(result.current).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the hook is null until the answer, then follows it', async () => {
@@ -37,6 +61,6 @@ test('the hook is null until the answer, then follows it', async () => {
   ask.mockImplementation(() => new Promise((r) => (answer = r as typeof answer)));
   const { result } = renderHook(() => useCapability('groupbuy'));
   expect(result.current).toBeNull();
-  await act(async () => answer({ err_no: 0, results: { capabilities: ['groupbuy'] } }));
+  await act(async () => answer(ok({ capabilities: ['groupbuy'] })));
   await waitFor(() => expect(result.current).toBe(true));
 });

@@ -212,7 +212,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     shortcutIcon: { width: w(28), height: w(28) },
     couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
     // As tall as a figure, so the columns keep their height logged out.
-    couponHidden: { fontSize: sp(13), lineHeight: sp(24), color: '#999999' },
+    couponHidden: { fontSize: sp(13), lineHeight: sp(24), color: TextColor.grey },
     couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
     couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
   }),

@@ -1,6 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { emptyPage, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
@@ -17,22 +19,13 @@ const surety = (id: number, price: number) => ({
   goodstitle: `拼团${id}`,
   price,
 });
-const page = (rows: [number, number][]) => ({
-  err_no: 0,
-  results: { results: rows.map(([id, price]) => surety(id, price)) },
-});
-
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <Deposits />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const page = (rows: [number, number][]) => rowsPage(rows.map(([id, price]) => surety(id, price)));
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
+
+// A catalogue-only server: it does not know the capabilities path, so the fixed deposit page shows.
+apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: 404, err_msg: '接口不存在' });
 
 beforeEach(() => suretyList.mockReset());
 
@@ -46,7 +39,7 @@ describe('Deposits', () => {
         ]),
       )
       .mockResolvedValueOnce(page([[3, 10]]));
-    await renderPage();
+    await renderPage(<Deposits />);
 
     expect(suretyList).toHaveBeenLastCalledWith({ page: 1, size: 10 });
     expect(screen.getByText('保证金')).toBeTruthy();
@@ -65,8 +58,8 @@ describe('Deposits', () => {
   });
 
   it('shows the empty view when the first page has no list', async () => {
-    suretyList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
-    await renderPage();
+    suretyList.mockResolvedValue(emptyPage());
+    await renderPage(<Deposits />);
     expect(screen.getByText('暂无数据哦~')).toBeTruthy();
   });
 });

@@ -187,12 +187,12 @@ function OrderCard({
   const styles = useStyles();
   const lines: OrderRecord[] = Array.isArray(order.detail) ? order.detail : [];
   const state = orderStateLabel(order, lifecycle);
-  const title = lines.length > 0 ? textOrEmpty(lines[0].goodstitle) : '';
   return (
     <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`订单详情 ${title} ${state}`}
+        // Named by what it shows (the lines), so a voice command naming the goods finds it.
+        accessibilityHint="查看订单详情"
         onPress={() => void Routers.push('orderDetail', { id: order.id })}
       >
         {lines.map((line, i) => (
