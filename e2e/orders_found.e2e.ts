@@ -118,14 +118,9 @@ describe('orders where a shopper looks for them', () => {
       const ids = (await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')))).map(
         (t) => Number(String(t).slice('order-'.length)),
       );
-      const labels = await cards.evaluateAll((nodes) =>
-        nodes.map(
-          (n) =>
-            /订单详情 .* (\S+)$/.exec(
-              n.querySelector('[aria-label^="订单详情"]')?.getAttribute('aria-label') ?? '',
-            )?.[1] ?? '',
-        ),
-      );
+      // Each card's state names, as its lines show them.
+      const STATES = /待付款|待发货|待收货|待评价|已评价|已取消|售后退款|退款审核中|退款成功/g;
+      const labels = (await cards.allInnerTexts()).map((t) => [...new Set(t.match(STATES) ?? [])].join('/'));
       c.check(ids, labels);
       await screenshot(page, `orders-found-${c.entry}`);
     }
