@@ -172,7 +172,8 @@ describe('checkout, orders to the door, search', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await openFromUserTab(page, '退换/售后');
-    await page.getByTestId(`order-${id}`).getByText('售后退款').first().waitFor();
+    // The list's label follows the refund's real progress.
+    await page.getByTestId(`order-${id}`).getByText('退款成功').first().waitFor();
     const detail = (await api('/api/velora/orders/detail', { id }, token)).results;
     assert.equal(detail.orders.refundname, '退款成功');
     const again = (

@@ -75,7 +75,10 @@ describe('the group-buy for real', () => {
     await sheet(page).waitFor();
     await page.waitForTimeout(600);
     await sheet(page).getByTestId('address-row').click();
-    await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+    await page
+      .getByTestId('address-card')
+      .getByRole('button', { name: /^李晓明 13912345678/ })
+      .click();
     await sheet(page).getByText('李晓明').waitFor();
     await page.waitForTimeout(600);
     for (const a of attributes) {
@@ -226,7 +229,10 @@ describe('the group-buy for real', () => {
       await sheet(page).waitFor();
       await page.waitForTimeout(600);
       await sheet(page).getByTestId('address-row').click();
-      await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+      await page
+        .getByTestId('address-card')
+        .getByRole('button', { name: /^李晓明 13912345678/ })
+        .click();
       await sheet(page).getByText('李晓明').waitFor();
       await page.waitForTimeout(600);
       const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;

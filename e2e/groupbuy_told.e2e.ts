@@ -99,8 +99,16 @@ describe('the group-buy told straight', () => {
     });
     assert.equal((await paid.json()).resultStatus, '9000');
     await page.goto(`${baseUrl}/deposit`);
-    await page.getByText('保证金：').first().waitFor();
-    await page.getByText('商品价：').first().waitFor();
+    await page
+      .getByTestId('deposit-list')
+      .getByText(/^保证金\s*$/)
+      .first()
+      .waitFor();
+    await page
+      .getByTestId('deposit-list')
+      .getByText(/^商品价\s*$/)
+      .first()
+      .waitFor();
     const struck = await page.evaluate(() =>
       Array.from(document.querySelectorAll('div, span')).some(
         (el) =>

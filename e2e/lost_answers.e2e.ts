@@ -171,7 +171,10 @@ async function joinFromSheet(page: Page, goodsid: number): Promise<void> {
   const sheet = page.getByTestId('purchase-sheet');
   await sheet.waitFor();
   await sheet.getByTestId('address-row').click();
-  await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+  await page
+    .getByTestId('address-card')
+    .getByRole('button', { name: /^李晓明 13912345678/ })
+    .click();
   await sheet.getByText('李晓明').waitFor();
   for (const a of detail.attribute as { name: string; valuejson: string }[]) {
     await sheet

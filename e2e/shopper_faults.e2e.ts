@@ -76,7 +76,7 @@ describe('shopper faults from the first walk', () => {
     await fillAddress(page, '韩梅梅', '科技园南路 1 号');
 
     // Back over the detail page: the chooser is open again and lists the new address.
-    const added = page.getByRole('button', { name: /^韩梅梅 13800138000 科技园南路 1 号/ });
+    const added = page.getByRole('button', { name: /^韩梅梅 13800138000 .*科技园南路 1 号/ });
     await added.waitFor();
     await settle(page, 900);
     await screenshot(page, 'chooser-after-add');
@@ -92,7 +92,7 @@ describe('shopper faults from the first walk', () => {
     await page.getByText('修改地址').waitFor();
     await page.getByLabel('详细地址').fill('科技园南路 9 号');
     await page.getByRole('button', { name: '修改', exact: true }).click();
-    const edited = page.getByRole('button', { name: /^韩梅梅 13800138000 科技园南路 9 号/ });
+    const edited = page.getByRole('button', { name: /^韩梅梅 13800138000 .*科技园南路 9 号/ });
     await edited.waitFor();
     await settle(page);
     await edited.click();
@@ -175,7 +175,7 @@ describe('shopper faults from the first walk', () => {
     await chooser(page).getByText('还没有收货地址，点击下方新增').waitFor();
     await page.getByRole('button', { name: '新增地址' }).click();
     await fillAddress(page, '李雷', '天河路 2 号');
-    const added = page.getByRole('button', { name: /^李雷 13800138000 天河路 2 号/ });
+    const added = page.getByRole('button', { name: /^李雷 13800138000 .*天河路 2 号/ });
     await added.waitFor();
     await settle(page);
     await added.click();

@@ -179,18 +179,21 @@ export class PriceStyle {
   });
 
   /** A group-buy deposit record: the money held, then the goods' own price beside it (not struck). */
+  // Both stay on one line beside the record's picture: small labels, no colon.
   static readonly depositHeld = renderer({
-    label: span('保证金：', '#5C5C5C', 12),
-    sign: span(FULL_YEN, '#5C5C5C', 12),
-    yuan: { color: TextColor.main, size: 18 },
-    fen: { color: TextColor.main, size: 18 },
+    label: span('保证金 ', '#5C5C5C', 11),
+    sign: span(FULL_YEN, '#5C5C5C', 11),
+    yuan: { color: TextColor.main, size: 16 },
+    fen: { color: TextColor.main, size: 16 },
+    lines: 1,
   });
 
   static readonly depositGoodsPrice = renderer({
-    label: span('商品价：', TextColor.grey, 12),
-    sign: span(FULL_YEN, TextColor.grey, 12),
-    yuan: { color: TextColor.grey, size: 12 },
-    fen: { color: TextColor.grey, size: 12 },
+    label: span('商品价 ', TextColor.grey, 11),
+    sign: span(FULL_YEN, TextColor.grey, 11),
+    yuan: { color: TextColor.grey, size: 11 },
+    fen: { color: TextColor.grey, size: 11 },
+    lines: 1,
   });
 
   static readonly orderList = renderer({

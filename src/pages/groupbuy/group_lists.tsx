@@ -212,7 +212,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     outcome: { fontSize: sp(13), color: '#666666' },
     won: { color: AppColor.mainColor, fontWeight: 'bold' },
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
-    gap: { width: w(15) },
+    gap: { width: w(8) },
     stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(8) },
     stateTag: {
       fontSize: sp(11),
