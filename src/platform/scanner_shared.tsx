@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { colors } from '../common/theme';
 
 /** What the scanner view hands its owner once the camera is live. */
 export type ScannerController = {
@@ -59,7 +60,7 @@ export function ScannerMessage({ text }: { text: string }) {
   );
 }
 
-export const SCANNER_BACKGROUND = '#000000';
+export const SCANNER_BACKGROUND = colors.cameraBackground;
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
@@ -69,6 +70,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
       paddingHorizontal: w(30),
     },
-    text: { color: '#FFFFFF', fontSize: sp(15), lineHeight: sp(22), textAlign: 'center' },
+    text: { color: colors.textInverse, fontSize: sp(15), lineHeight: sp(22), textAlign: 'center' },
   }),
 );

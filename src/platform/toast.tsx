@@ -5,13 +5,13 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useUnits } from '../common/screen';
 import { OverlayLayer } from './overlay';
 import { createStore } from './store';
+import { colors } from '../common/theme';
 
 export type ToastKind = 'text' | 'success';
 type Toast = { id: number; kind: ToastKind; text: string; fading: boolean };
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 350;
-const SUCCESS_TEAL = '#48C9B0';
 
 const store = createStore<Toast | null>(null);
 let seq = 0;
@@ -62,7 +62,9 @@ function ToastBox({ toast }: { toast: Toast }): React.ReactElement {
           : { paddingHorizontal: u.w(16), paddingVertical: u.w(10) },
       ]}
     >
-      {success ? <Ionicons name="checkmark-circle-outline" size={u.sp(36)} color={SUCCESS_TEAL} /> : null}
+      {success ? (
+        <Ionicons name="checkmark-circle-outline" size={u.sp(36)} color={colors.successMark} />
+      ) : null}
       <Text
         style={[styles.text, { fontSize: u.sp(14), marginTop: success ? u.w(6) : 0 }]}
         numberOfLines={success ? 2 : undefined}
@@ -89,6 +91,6 @@ export function ToastHost(): React.ReactElement | null {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  box: { backgroundColor: colors.overlayBox, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.textInverse, textAlign: 'center' },
 });

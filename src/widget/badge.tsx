@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { makeStyles } from '../common/screen';
+import { colors } from '../common/theme';
 
 /** A count of unread messages in a pink dot at the corner of an icon; nothing when `text` is empty. */
 export function Badge({ text, style }: { text: string | null; style?: StyleProp<ViewStyle> }) {
@@ -25,13 +25,13 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(16),
       borderRadius: w(8),
       paddingHorizontal: w(4),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       borderWidth: 1,
-      borderColor: '#FFFFFF',
+      borderColor: colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    text: { fontSize: sp(10), lineHeight: sp(12), color: '#FFFFFF', fontWeight: 'bold' },
+    text: { fontSize: sp(10), lineHeight: sp(12), color: colors.textInverse, fontWeight: 'bold' },
   }),
 );
 

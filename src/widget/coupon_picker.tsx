@@ -3,11 +3,11 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckoutQuote } from '../common/api/checkout';
-import { AppColor, TextColor } from '../common/color';
 import { PriceStyle } from '../common/price_style';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
+import { colors } from '../common/theme';
 
 export type { CheckoutQuote, CouponOption } from '../common/api/checkout';
 
@@ -61,7 +61,11 @@ export function CouponPicker({
           </View>
         ) : null}
         {coupons.length > 0 ? (
-          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={s.chevron.width} color="#CCCCCC" />
+          <Ionicons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={s.chevron.width}
+            color={colors.iconFaint}
+          />
         ) : null}
       </Pressable>
       {open ? (
@@ -109,7 +113,7 @@ function Option({
       <Ionicons
         name={ticked ? 'checkmark-circle' : 'ellipse-outline'}
         size={s.chevron.width + 4}
-        color={ticked ? AppColor.mainColor : '#CCCCCC'}
+        color={ticked ? colors.brand : colors.iconFaint}
       />
     </Pressable>
   );
@@ -152,9 +156,9 @@ export function AmountRow({
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    label: { fontSize: sp(14), color: '#333333', marginRight: w(10) },
-    summary: { flex: 1, fontSize: sp(13), color: TextColor.grey, textAlign: 'right' },
-    accent: { color: TextColor.main, fontSize: sp(13) },
+    label: { fontSize: sp(14), color: colors.text, marginRight: w(10) },
+    summary: { flex: 1, fontSize: sp(13), color: colors.textMuted, textAlign: 'right' },
+    accent: { color: colors.brandText, fontSize: sp(13) },
     saving: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), marginRight: w(4) },
     chevron: { width: w(16) },
     option: {
@@ -164,14 +168,14 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingHorizontal: w(8),
       marginBottom: w(6),
       borderRadius: w(6),
-      backgroundColor: '#FFF4F8',
+      backgroundColor: colors.brandTintLight,
     },
     optionText: { flex: 1 },
-    optionLabel: { fontSize: sp(13), color: '#333333' },
-    detail: { fontSize: sp(11), color: '#999999', marginTop: w(2) },
+    optionLabel: { fontSize: sp(13), color: colors.text },
+    detail: { fontSize: sp(11), color: colors.textFaint, marginTop: w(2) },
     amount: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(5) },
-    amountLabel: { flex: 1, fontSize: sp(13), color: '#666666' },
-    strong: { color: '#333333', fontWeight: 'bold' },
-    note: { fontSize: sp(11), color: '#BBBBBB', marginTop: w(4) },
+    amountLabel: { flex: 1, fontSize: sp(13), color: colors.textSecondary },
+    strong: { color: colors.text, fontWeight: 'bold' },
+    note: { fontSize: sp(11), color: colors.iconMuted, marginTop: w(4) },
   }),
 );

@@ -1,9 +1,9 @@
 import { Ionicons } from '../platform/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../common/color';
 import { makeStyles } from '../common/screen';
 import { NoData } from './no_data';
+import { colors } from '../common/theme';
 
 export const RETRY_TEXT = '重新加载';
 
@@ -23,7 +23,7 @@ export function LoadFailed({
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID ?? 'load-failed'} accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={styles.icon.width} color="#BBBBBB" />
+      <Ionicons name="cloud-offline-outline" size={styles.icon.width} color={colors.iconMuted} />
       <Text style={styles.reason} numberOfLines={3}>
         {reason}
       </Text>
@@ -50,21 +50,21 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingVertical: w(24),
       paddingHorizontal: w(20),
       borderRadius: w(10),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
     },
     icon: { width: w(40) },
-    reason: { marginTop: w(8), fontSize: sp(14), color: '#666666', textAlign: 'center' },
+    reason: { marginTop: w(8), fontSize: sp(14), color: colors.textSecondary, textAlign: 'center' },
     button: {
       marginTop: w(14),
       paddingHorizontal: w(22),
       height: w(32),
       borderRadius: w(16),
       borderWidth: 1,
-      borderColor: AppColor.mainColor,
+      borderColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(13), color: TextColor.main },
+    buttonText: { fontSize: sp(13), color: colors.brandText },
   }),
 );
 

@@ -3,13 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
+import { colors } from '../common/theme';
 
 const addressIcon = require('../../assets/images/address.png');
-
-const BLACK = '#000000';
-const LIGHT = '#999999';
-const CHEVRON = '#CCCCCC';
-const DIVIDER = '#EEEEEE';
 
 export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: unknown } & Record<
   string,
@@ -76,7 +72,7 @@ export function OrderFormTitle({ title }: { title: string }) {
 
 function Chevron() {
   const styles = useStyles();
-  return <Ionicons name="chevron-forward" size={styles.chevron.width} color={CHEVRON} />;
+  return <Ionicons name="chevron-forward" size={styles.chevron.width} color={colors.iconFaint} />;
 }
 
 const useStyles = makeStyles(({ w, sp }) =>
@@ -84,12 +80,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
     icon: { width: w(20), height: w(20), marginRight: w(10) },
     middle: { flex: 1, justifyContent: 'center' },
-    receiver: { fontSize: sp(14), color: BLACK },
-    mobile: { fontSize: sp(13), color: LIGHT },
-    address: { marginTop: w(4), fontSize: sp(13), color: '#333333' },
-    coupon: { flex: 1, fontSize: sp(14), color: '#333333' },
+    receiver: { fontSize: sp(14), color: colors.textStrong },
+    mobile: { fontSize: sp(13), color: colors.textFaint },
+    address: { marginTop: w(4), fontSize: sp(13), color: colors.text },
+    coupon: { flex: 1, fontSize: sp(14), color: colors.text },
     chevron: { width: w(16) },
-    divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, alignSelf: 'stretch' },
-    title: { paddingVertical: w(10), fontSize: sp(14), color: '#333333' },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, alignSelf: 'stretch' },
+    title: { paddingVertical: w(10), fontSize: sp(14), color: colors.text },
   }),
 );

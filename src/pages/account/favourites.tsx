@@ -9,6 +9,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 type Favourite = FavouriteRecord;
 
@@ -76,6 +77,6 @@ const useStyles = makeStyles(({ w, sp }) =>
     main: { flex: 1, flexDirection: 'row' },
     // Where the price row's end is: the card's padding from the bottom and the right.
     shopPill: { position: 'absolute', right: w(10), bottom: w(10) },
-    fans: { fontSize: sp(10), color: '#999999' },
+    fans: { fontSize: sp(10), color: colors.textFaint },
   }),
 );

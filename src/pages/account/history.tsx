@@ -1,7 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import type { PagedList } from '../../common/paged_list';
 import { usePageScope } from '../../widget/page_scope';
 import { PriceStyle } from '../../common/price_style';
@@ -16,6 +15,7 @@ import { Price } from '../../widget/price';
 import { nextPageAfterDeletions } from './history_paging';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 type Viewed = ViewedRecord;
 
@@ -100,7 +100,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         accessibilityRole="button"
         accessibilityLabel={`删除${textOrEmpty(item.title)}`}
       >
-        {busy ? <BusyMark busy color={AppColor.mainColor} /> : <Text style={styles.pillText}>删除</Text>}
+        {busy ? <BusyMark busy color={colors.brand} /> : <Text style={styles.pillText}>删除</Text>}
       </Pressable>
     </View>
   );

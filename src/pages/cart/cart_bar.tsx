@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import type { CartState } from '../../common/cart_model';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Price } from '../../widget/price';
 import { fixedBox } from './cart_line_shared';
+import { colors } from '../../common/theme';
 
 type BottomBarProps = {
   totals: CartState['totals'];
@@ -45,12 +45,12 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       height: w(50),
       paddingLeft: w(20),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: '#E5E5E5',
+      borderTopColor: colors.dividerStrong,
       ...fixedBox(),
     },
-    all: { marginLeft: w(6), fontSize: sp(14), color: '#333333' },
+    all: { marginLeft: w(6), fontSize: sp(14), color: colors.text },
     sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
     settle: {
       alignSelf: 'stretch',
@@ -58,9 +58,9 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingHorizontal: w(12),
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
     },
     settleIdle: { opacity: 0.6 },
-    settleText: { fontSize: sp(15), color: '#FFFFFF' },
+    settleText: { fontSize: sp(15), color: colors.textInverse },
   }),
 );

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
@@ -18,6 +17,7 @@ import { Price } from '../../widget/price';
 import { useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
 import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>
@@ -208,22 +208,22 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    meta: { fontSize: sp(12), color: '#999999' },
-    outcome: { fontSize: sp(13), color: '#666666' },
-    won: { color: AppColor.mainColor, fontWeight: 'bold' },
+    meta: { fontSize: sp(12), color: colors.textFaint },
+    outcome: { fontSize: sp(13), color: colors.textSecondary },
+    won: { color: colors.brand, fontWeight: 'bold' },
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
     gap: { width: w(15) },
     stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(8) },
     stateTag: {
       fontSize: sp(11),
-      color: '#FF9800',
+      color: colors.warning,
       borderWidth: 1,
-      borderColor: '#FF9800',
+      borderColor: colors.warning,
       borderRadius: w(3),
       paddingHorizontal: w(4),
     },
-    stateReturned: { color: AppColor.mainColor, borderColor: AppColor.mainColor },
-    note: { fontSize: sp(12), color: '#FF9800' },
+    stateReturned: { color: colors.brand, borderColor: colors.brand },
+    note: { fontSize: sp(12), color: colors.warning },
     actions: {
       flexDirection: 'row',
       justifyContent: 'flex-end',
@@ -231,13 +231,13 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginHorizontal: w(15),
       paddingHorizontal: w(10),
       paddingVertical: w(8),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderBottomLeftRadius: w(5),
       borderBottomRightRadius: w(5),
       marginTop: -w(4),
     },
     wide: { width: w(75) },
-    filled: { backgroundColor: AppColor.mainColor },
-    filledText: { color: '#FFFFFF' },
+    filled: { backgroundColor: colors.brand },
+    filledText: { color: colors.textInverse },
   }),
 );

@@ -7,17 +7,15 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { GroupResultList } from './group_lists';
 import { useGroupBuyOffered } from '../../common/groupbuy';
+import { colors } from '../../common/theme';
 
 const tabbarImage = require('../../../assets/images/tabbar.png');
 
-const PINK = '#FF61A3';
-const GREY = '#666666';
 export const INDICATOR_MS = 100;
 
 type Tab = 0 | 1;
@@ -60,7 +58,7 @@ export function MyGroupBuys({ arguments: args }: PageProps<'myGroupBuys'>): Reac
         onPress={() => changeTabbar(value)}
         style={s.tab}
       >
-        <Text style={[s.tabText, { color: on ? PINK : GREY }]}>{title}</Text>
+        <Text style={[s.tabText, { color: on ? colors.brandLight : colors.textSecondary }]}>{title}</Text>
       </Pressable>
     );
   };
@@ -96,8 +94,8 @@ export function MyGroupBuys({ arguments: args }: PageProps<'myGroupBuys'>): Reac
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#FFFFFF' },
-    tabbar: { height: w(44), backgroundColor: '#FFFFFF', paddingHorizontal: w(75) },
+    page: { flex: 1, backgroundColor: colors.surface },
+    tabbar: { height: w(44), backgroundColor: colors.surface, paddingHorizontal: w(75) },
     row: { flex: 1 },
     titles: { flexDirection: 'row', justifyContent: 'space-between' },
     tab: { width: w(35), alignItems: 'center', justifyContent: 'center', paddingTop: w(6) },
@@ -105,7 +103,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(10) },
     indicator: { width: w(26), height: w(3) },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    records: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    empty: { fontSize: sp(14), color: '#999999' },
+    records: { flex: 1, backgroundColor: colors.background },
+    empty: { fontSize: sp(14), color: colors.textFaint },
   }),
 );
