@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Log } from '../common/logs';
 import { makeStyles } from '../common/screen';
 import { CustomAppBar } from '../widget/custom_app_bar';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
@@ -91,8 +91,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1, alignItems: 'center', paddingTop: w(120) },
     icon: { width: w(72) },
-    title: { marginTop: w(16), fontSize: sp(16), color: colors.text },
-    hint: { marginTop: w(8), fontSize: sp(13), color: colors.textFaint },
+    title: { marginTop: w(16), fontSize: sp(fontSizes.xl), color: colors.text },
+    hint: { marginTop: w(spacing.md), fontSize: sp(fontSizes.md), color: colors.textFaint },
     retry: {
       marginTop: w(24),
       paddingHorizontal: w(36),
@@ -102,6 +102,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    retryText: { fontSize: sp(15), color: colors.textInverse },
+    retryText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

@@ -12,7 +12,7 @@ import { answerLost, newAction } from '../common/api/write';
 import { Config } from '../common/config';
 import { makeStyles } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type PayResult = { resultStatus: string; memo?: string };
 
@@ -161,19 +161,19 @@ const useStyles = makeStyles(({ w, sp }) =>
     card: {
       width: w(290),
       backgroundColor: colors.surface,
-      borderRadius: w(10),
+      borderRadius: w(radii.xl),
       paddingTop: w(22),
-      paddingHorizontal: w(20),
+      paddingHorizontal: w(spacing.xxl),
       paddingBottom: w(18),
       alignItems: 'center',
     },
-    title: { fontSize: sp(16), fontWeight: 'bold', color: colors.text },
-    amount: { marginTop: w(16), fontSize: sp(30), fontWeight: 'bold', color: colors.text },
+    title: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text },
+    amount: { marginTop: w(16), fontSize: sp(fontSizes.display), fontWeight: 'bold', color: colors.text },
     actions: { flexDirection: 'row', marginTop: w(22), alignSelf: 'stretch' },
     button: { flex: 1, height: w(40), borderRadius: w(20), alignItems: 'center', justifyContent: 'center' },
-    cancel: { borderWidth: 1, borderColor: colors.border, marginRight: w(12) },
-    cancelText: { fontSize: sp(14), color: colors.textSecondary },
+    cancel: { borderWidth: 1, borderColor: colors.border, marginRight: w(spacing.lg) },
+    cancelText: { fontSize: sp(fontSizes.base), color: colors.textSecondary },
     confirm: { backgroundColor: colors.alipay },
-    confirmText: { fontSize: sp(14), color: colors.textInverse },
+    confirmText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

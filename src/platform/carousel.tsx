@@ -11,7 +11,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { makeStyles } from '../common/screen';
-import { colors } from '../common/theme';
+import { colors, radii, spacing } from '../common/theme';
 
 export type CarouselDots = 'none' | 'bottomRight' | 'bottomCenter';
 
@@ -155,10 +155,10 @@ export function Carousel<T>({
 const useStyles = makeStyles(({ w }) => ({
   ...StyleSheet.create({
     dotsRow: { position: 'absolute', left: 0, right: 0, bottom: w(10), flexDirection: 'row' },
-    dotsRight: { justifyContent: 'flex-end', paddingRight: w(15) },
+    dotsRight: { justifyContent: 'flex-end', paddingRight: w(spacing.xl) },
     dotsCenter: { justifyContent: 'center' },
-    dots: { gap: w(6) },
+    dots: { gap: w(spacing.sm) },
   }),
   // Dot styles go to the pagination as plain numbers, not registered styles.
-  dot: { width: w(6), height: w(6), borderRadius: w(3) },
+  dot: { width: w(6), height: w(6), borderRadius: w(radii.xs) },
 }));

@@ -35,7 +35,7 @@ import {
   hasDateHeader,
   isGrouped,
 } from './chat_view_shared';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export * from './chat_view_shared';
 
@@ -302,9 +302,9 @@ dayjs.locale('zh-cn');
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', transform: [{ scaleY: -1 }] },
-  emptyText: { color: colors.textFaint, fontSize: 14 },
+  emptyText: { color: colors.textFaint, fontSize: fontSizes.base },
   attach: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
-  day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, color: colors.textFaint },
+  day: { alignSelf: 'center', marginVertical: spacing.md, fontSize: fontSizes.sm, color: colors.textFaint },
   // Long texts wrap inside the row's 70% instead of running off the screen.
   shrink: { flexShrink: 1 },
   bubbleLeft: { backgroundColor: colors.surface },
@@ -314,9 +314,9 @@ const styles = StyleSheet.create({
   sendText: {
     color: colors.brand,
     fontWeight: '600',
-    fontSize: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 10,
+    fontSize: fontSizes.xl,
+    paddingVertical: spacing.base,
+    paddingHorizontal: spacing.base,
   },
   avatar: {
     width: 32,
@@ -329,30 +329,42 @@ const styles = StyleSheet.create({
   thumb: { margin: 3, borderRadius: 12, backgroundColor: colors.placeholder },
   viewer: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '100%' },
-  goods: { flexDirection: 'row', width: 220, padding: 8, backgroundColor: colors.surface, borderRadius: 12 },
+  goods: {
+    flexDirection: 'row',
+    width: 220,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+  },
   goodsPic: { width: 56, height: 56, borderRadius: 6, backgroundColor: colors.placeholder },
-  goodsInfo: { flex: 1, marginLeft: 8, justifyContent: 'space-between' },
-  goodsTitle: { fontSize: 13, color: colors.text },
-  goodsPrice: { fontSize: 14, fontWeight: 'bold', color: colors.brand },
-  goodsGone: { padding: 10, color: colors.textInverse },
-  sending: { alignSelf: 'flex-end', marginRight: 12, marginBottom: 6, fontSize: 11, color: colors.textFaint },
+  goodsInfo: { flex: 1, marginLeft: spacing.md, justifyContent: 'space-between' },
+  goodsTitle: { fontSize: fontSizes.md, color: colors.text },
+  goodsPrice: { fontSize: fontSizes.base, fontWeight: 'bold', color: colors.brand },
+  goodsGone: { padding: spacing.base, color: colors.textInverse },
+  sending: {
+    alignSelf: 'flex-end',
+    marginRight: spacing.lg,
+    marginBottom: spacing.sm,
+    fontSize: fontSizes.xs,
+    color: colors.textFaint,
+  },
   failed: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginRight: 10,
-    marginBottom: 6,
+    marginRight: spacing.base,
+    marginBottom: spacing.sm,
   },
   failedMark: {
     width: 16,
     height: 16,
-    borderRadius: 8,
+    borderRadius: radii.lg,
     backgroundColor: colors.failed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedMarkText: { color: colors.textInverse, fontSize: 11, fontWeight: 'bold' },
-  resend: { marginLeft: 4, fontSize: 12, color: colors.failed },
+  failedMarkText: { color: colors.textInverse, fontSize: fontSizes.xs, fontWeight: 'bold' },
+  resend: { marginLeft: spacing.xs, fontSize: fontSizes.sm, color: colors.failed },
   earlier: { backgroundColor: 'transparent' },
-  earlierText: { color: colors.textFaint, fontSize: 12 },
+  earlierText: { color: colors.textFaint, fontSize: fontSizes.sm },
 });

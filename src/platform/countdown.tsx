@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { makeStyles, useUnits } from '../common/screen';
-import { colors } from '../common/theme';
+import { colors, fontSizes } from '../common/theme';
 
 const SLIDE_MS = 300;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -34,7 +34,7 @@ const DEFAULT_LOOK: CountdownLook = {
   digitColor: colors.brand,
   separatorColor: colors.textStrong,
   boxSize: 18,
-  fontSize: 12,
+  fontSize: fontSizes.sm,
   separator: ':',
 };
 

@@ -17,7 +17,7 @@ import { REFRESH_TEXTS, type RefreshTexts } from '../common/refresh_texts';
 import { makeStyles } from '../common/screen';
 import { attachPull, PULL_THRESHOLD, type PullDirection } from './refresh_pull';
 import { WaterDrop } from './water_drop';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type { RefreshTexts } from '../common/refresh_texts';
 
@@ -281,9 +281,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     root: { flex: 1 },
     list: { flex: 1 },
     header: { height: w(50), alignItems: 'center', justifyContent: 'center' },
-    pullArea: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden', paddingBottom: w(8) },
+    pullArea: {
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      overflow: 'hidden',
+      paddingBottom: w(spacing.md),
+    },
     footer: { height: w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-    spinner: { marginRight: w(8) },
-    hint: { color: colors.textMuted, fontSize: sp(14) },
+    spinner: { marginRight: w(spacing.md) },
+    hint: { color: colors.textMuted, fontSize: sp(fontSizes.base) },
   }),
 );

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pressedState } from '../common/a11y';
 import { makeStyles, useUnits } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** Province code → name. */
 export type RegionProvinces = Record<string, string>;
@@ -311,21 +311,21 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.divider,
     },
-    headerButton: { height: '100%', paddingHorizontal: w(15), justifyContent: 'center' },
-    cancel: { fontSize: sp(15), color: colors.textFaint },
-    confirm: { fontSize: sp(15), color: colors.brand },
-    title: { fontSize: sp(16), color: colors.text, fontWeight: '500' },
+    headerButton: { height: '100%', paddingHorizontal: w(spacing.xl), justifyContent: 'center' },
+    cancel: { fontSize: sp(fontSizes.lg), color: colors.textFaint },
+    confirm: { fontSize: sp(fontSizes.lg), color: colors.brand },
+    title: { fontSize: sp(fontSizes.xl), color: colors.text, fontWeight: '500' },
     columns: { height: w(ITEM_HEIGHT * 6.5), flexDirection: 'row' },
     column: { flex: 1 },
-    item: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: w(4) },
-    itemText: { fontSize: sp(14), color: colors.text },
+    item: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: w(spacing.xs) },
+    itemText: { fontSize: sp(fontSizes.base), color: colors.text },
     itemOn: { color: colors.brand, fontWeight: '500' },
     empty: {
       flex: 1,
       textAlign: 'center',
       textAlignVertical: 'center',
       marginTop: w(60),
-      fontSize: sp(14),
+      fontSize: sp(fontSizes.base),
       color: colors.textFaint,
     },
   }),

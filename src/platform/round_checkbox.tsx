@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { Tap } from './tap';
-import { colors } from '../common/theme';
+import { colors, radii, spacing } from '../common/theme';
 
 export type RoundCheckboxProps = {
   value: boolean;
@@ -46,11 +46,11 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    touch: { padding: w(2) },
+    touch: { padding: w(spacing.xxs) },
     circle: {
       width: w(20),
       height: w(20),
-      borderRadius: w(10),
+      borderRadius: w(radii.xl),
       alignItems: 'center',
       justifyContent: 'center',
     },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** What the scanner view hands its owner once the camera is live. */
 export type ScannerController = {
@@ -68,8 +68,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       ...StyleSheet.absoluteFill,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: w(30),
+      paddingHorizontal: w(spacing.xxxl),
     },
-    text: { color: colors.textInverse, fontSize: sp(15), lineHeight: sp(22), textAlign: 'center' },
+    text: { color: colors.textInverse, fontSize: sp(fontSizes.lg), lineHeight: sp(22), textAlign: 'center' },
   }),
 );

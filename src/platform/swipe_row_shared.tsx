@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { makeStyles } from '../common/screen';
 import { Ionicons } from './icon';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** Each action takes this share of the row's width. */
 export const ACTION_SHARE = 20;
@@ -100,6 +100,6 @@ export const useActionStyles = makeStyles(({ w, sp }) =>
     actions: { flexDirection: 'row', height: '100%' },
     action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     icon: { width: w(22) },
-    label: { marginTop: w(4), fontSize: sp(13), color: colors.textInverse },
+    label: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.md), color: colors.textInverse },
   }),
 );

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type AddressRecord = Record<string, any>;
 
@@ -67,27 +67,32 @@ export function Address({ address, onTap }: AddressProps): React.ReactElement {
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     card: {
-      marginHorizontal: w(15),
-      marginTop: w(10),
-      paddingHorizontal: w(15),
-      paddingVertical: w(15),
-      borderRadius: w(10),
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.base),
+      paddingHorizontal: w(spacing.xl),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.xl),
       backgroundColor: colors.surface,
       flexDirection: 'row',
       alignItems: 'center',
     },
-    tick: { width: w(22), marginRight: w(10) },
+    tick: { width: w(22), marginRight: w(spacing.base) },
     body: { flex: 1 },
-    receiver: { fontSize: sp(15), color: colors.text, fontWeight: '500' },
-    mobile: { fontSize: sp(13), color: colors.textMuted, fontWeight: 'normal' },
-    street: { marginTop: w(6), fontSize: sp(13), color: colors.textSecondary, lineHeight: sp(18) },
+    receiver: { fontSize: sp(fontSizes.lg), color: colors.text, fontWeight: '500' },
+    mobile: { fontSize: sp(fontSizes.md), color: colors.textMuted, fontWeight: 'normal' },
+    street: {
+      marginTop: w(spacing.sm),
+      fontSize: sp(fontSizes.md),
+      color: colors.textSecondary,
+      lineHeight: sp(18),
+    },
     divider: {
       width: 1,
       height: w(30),
       backgroundColor: colors.addressLine,
-      marginHorizontal: w(15),
+      marginHorizontal: w(spacing.xl),
     },
-    edit: { paddingVertical: w(6) },
-    editText: { fontSize: sp(14), color: colors.brandText },
+    edit: { paddingVertical: w(spacing.sm) },
+    editText: { fontSize: sp(fontSizes.base), color: colors.brandText },
   }),
 );

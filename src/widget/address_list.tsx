@@ -12,7 +12,7 @@ import { RefreshList } from '../platform/refresh_list';
 import { Address, type AddressRecord } from './address';
 import { CustomAppBar } from './custom_app_bar';
 import { LoadFailed } from './load_failed';
-import { colors, gradients } from '../common/theme';
+import { colors, fontSizes, gradients, spacing } from '../common/theme';
 
 export type AddressListProps = {
   /** Set when an order form shows the list in its sheet to pick an address. */
@@ -124,7 +124,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     closeIcon: { width: w(22) },
-    hint: { marginTop: w(40), textAlign: 'center', fontSize: sp(13), color: colors.textFaint },
+    hint: {
+      marginTop: w(spacing.huge),
+      textAlign: 'center',
+      fontSize: sp(fontSizes.md),
+      color: colors.textFaint,
+    },
     space: { height: w(65) },
     bar: {
       position: 'absolute',
@@ -142,6 +147,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(15), color: colors.textInverse },
+    buttonText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { makeStyles } from '../common/screen';
 import { Ionicons } from '../platform/icon';
 import { Tap } from '../platform/tap';
-import { colors } from '../common/theme';
+import { colors, fontSizes } from '../common/theme';
 
 /** The small buttons keep their drawing; their touch area grows to 44 × 44 points. */
 const HIT_SLOP = { top: 12, bottom: 12, left: 14, right: 14 };
@@ -70,7 +70,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       minHeight: w(20),
       lineHeight: w(20),
       textAlign: 'center',
-      fontSize: sp(14),
+      fontSize: sp(fontSizes.base),
       color: colors.text,
     },
     plus: { width: sp(14) },

@@ -7,7 +7,7 @@ import { PriceStyle } from '../common/price_style';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type { CheckoutQuote, CouponOption } from '../common/api/checkout';
 
@@ -155,27 +155,32 @@ export function AmountRow({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    label: { fontSize: sp(14), color: colors.text, marginRight: w(10) },
-    summary: { flex: 1, fontSize: sp(13), color: colors.textMuted, textAlign: 'right' },
-    accent: { color: colors.brandText, fontSize: sp(13) },
-    saving: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), marginRight: w(4) },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.lg) },
+    label: { fontSize: sp(fontSizes.base), color: colors.text, marginRight: w(spacing.base) },
+    summary: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textMuted, textAlign: 'right' },
+    accent: { color: colors.brandText, fontSize: sp(fontSizes.md) },
+    saving: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginLeft: w(spacing.sm),
+      marginRight: w(spacing.xs),
+    },
     chevron: { width: w(16) },
     option: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingVertical: w(8),
-      paddingHorizontal: w(8),
-      marginBottom: w(6),
+      paddingVertical: w(spacing.md),
+      paddingHorizontal: w(spacing.md),
+      marginBottom: w(spacing.sm),
       borderRadius: w(6),
       backgroundColor: colors.brandTintLight,
     },
     optionText: { flex: 1 },
-    optionLabel: { fontSize: sp(13), color: colors.text },
-    detail: { fontSize: sp(11), color: colors.textFaint, marginTop: w(2) },
+    optionLabel: { fontSize: sp(fontSizes.md), color: colors.text },
+    detail: { fontSize: sp(fontSizes.xs), color: colors.textFaint, marginTop: w(spacing.xxs) },
     amount: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(5) },
-    amountLabel: { flex: 1, fontSize: sp(13), color: colors.textSecondary },
+    amountLabel: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textSecondary },
     strong: { color: colors.text, fontWeight: 'bold' },
-    note: { fontSize: sp(11), color: colors.iconMuted, marginTop: w(4) },
+    note: { fontSize: sp(fontSizes.xs), color: colors.iconMuted, marginTop: w(spacing.xs) },
   }),
 );

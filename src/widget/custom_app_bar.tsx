@@ -9,7 +9,7 @@ import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { Tips } from './tips';
 import { Box } from '../platform/box';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
 
@@ -258,20 +258,20 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     icon: { width: w(24) },
     middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-    noBack: { paddingLeft: w(15) },
-    bottomEdge: { alignSelf: 'stretch', alignItems: 'flex-end', paddingBottom: w(8) },
-    actions: { flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
-    title: { fontSize: sp(18), fontWeight: '500' },
+    noBack: { paddingLeft: w(spacing.xl) },
+    bottomEdge: { alignSelf: 'stretch', alignItems: 'flex-end', paddingBottom: w(spacing.md) },
+    actions: { flexDirection: 'row', alignItems: 'center', paddingRight: w(spacing.base) },
+    title: { fontSize: sp(fontSizes.xxl), fontWeight: '500' },
     pill: {
       height: w(32),
       borderRadius: w(16),
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
-    detailPill: { flex: 1, backgroundColor: colors.surfaceMuted, marginRight: w(15) },
+    detailPill: { flex: 1, backgroundColor: colors.surfaceMuted, marginRight: w(spacing.xl) },
     searchRow: { flexDirection: 'row', alignItems: 'center' },
-    qrcode: { width: w(22), height: w(22), marginRight: w(15) },
+    qrcode: { width: w(22), height: w(22), marginRight: w(spacing.xl) },
     searchPill: { width: w(277), backgroundColor: colors.surface },
     fieldIcon: { width: w(16), height: w(16) },
     hint: { color: colors.textMuted, lineHeight: w(32) },
@@ -281,8 +281,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       flex: 1,
       height: '100%',
       paddingVertical: 0,
-      paddingHorizontal: w(8),
-      fontSize: sp(13),
+      paddingHorizontal: w(spacing.md),
+      fontSize: sp(fontSizes.md),
       color: colors.text,
     },
   }),

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { NoData } from './no_data';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export const RETRY_TEXT = '重新加载';
 
@@ -45,15 +45,20 @@ const useStyles = makeStyles(({ w, sp }) =>
     box: {
       alignItems: 'center',
       justifyContent: 'center',
-      marginHorizontal: w(15),
-      marginVertical: w(15),
+      marginHorizontal: w(spacing.xl),
+      marginVertical: w(spacing.xl),
       paddingVertical: w(24),
-      paddingHorizontal: w(20),
-      borderRadius: w(10),
+      paddingHorizontal: w(spacing.xxl),
+      borderRadius: w(radii.xl),
       backgroundColor: colors.surface,
     },
     icon: { width: w(40) },
-    reason: { marginTop: w(8), fontSize: sp(14), color: colors.textSecondary, textAlign: 'center' },
+    reason: {
+      marginTop: w(spacing.md),
+      fontSize: sp(fontSizes.base),
+      color: colors.textSecondary,
+      textAlign: 'center',
+    },
     button: {
       marginTop: w(14),
       paddingHorizontal: w(22),
@@ -64,7 +69,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(13), color: colors.brandText },
+    buttonText: { fontSize: sp(fontSizes.md), color: colors.brandText },
   }),
 );
 

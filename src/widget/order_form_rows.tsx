@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
-import { colors } from '../common/theme';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 const addressIcon = require('../../assets/images/address.png');
 
@@ -77,15 +77,15 @@ function Chevron() {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    icon: { width: w(20), height: w(20), marginRight: w(10) },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.lg) },
+    icon: { width: w(20), height: w(20), marginRight: w(spacing.base) },
     middle: { flex: 1, justifyContent: 'center' },
-    receiver: { fontSize: sp(14), color: colors.textStrong },
-    mobile: { fontSize: sp(13), color: colors.textFaint },
-    address: { marginTop: w(4), fontSize: sp(13), color: colors.text },
-    coupon: { flex: 1, fontSize: sp(14), color: colors.text },
+    receiver: { fontSize: sp(fontSizes.base), color: colors.textStrong },
+    mobile: { fontSize: sp(fontSizes.md), color: colors.textFaint },
+    address: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.md), color: colors.text },
+    coupon: { flex: 1, fontSize: sp(fontSizes.base), color: colors.text },
     chevron: { width: w(16) },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, alignSelf: 'stretch' },
-    title: { paddingVertical: w(10), fontSize: sp(14), color: colors.text },
+    title: { paddingVertical: w(spacing.base), fontSize: sp(fontSizes.base), color: colors.text },
   }),
 );

@@ -7,7 +7,7 @@ import { RefreshList } from '../platform/refresh_list';
 import { CustomAppBar } from './custom_app_bar';
 import { ListStatus } from './load_failed';
 import { textOrEmpty } from '../common/values';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type PagedPageProps<T> = {
   title: string;
@@ -77,15 +77,15 @@ export const useRecordStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     card: {
       flexDirection: 'row',
-      marginHorizontal: w(15),
-      marginTop: w(15),
-      padding: w(10),
-      borderRadius: w(5),
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      padding: w(spacing.base),
+      borderRadius: w(radii.md),
       backgroundColor: colors.surface,
     },
-    picture: { width: w(100), height: w(100), borderRadius: w(5), overflow: 'hidden' },
-    info: { flex: 1, height: w(100), marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(16), color: colors.text },
+    picture: { width: w(100), height: w(100), borderRadius: w(radii.md), overflow: 'hidden' },
+    info: { flex: 1, height: w(100), marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    title: { fontSize: sp(fontSizes.xl), color: colors.text },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     pill: {
       width: w(55),
@@ -96,6 +96,6 @@ export const useRecordStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pillText: { fontSize: sp(12), color: colors.brand },
+    pillText: { fontSize: sp(fontSizes.sm), color: colors.brand },
   }),
 );

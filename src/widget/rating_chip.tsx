@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeStyles, useUnits } from '../common/screen';
 import { Utils } from '../common/util';
 import { StarRating } from '../platform/star_rating';
-import { colors } from '../common/theme';
+import { colors, fontSizes } from '../common/theme';
 
 export type RatingChipProps = {
   /** The shop's score as shown; an absent or unreadable one shows five empty stars. */
@@ -54,6 +54,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderRadius: w(2),
       backgroundColor: colors.brand,
     },
-    score: { fontSize: sp(10), color: colors.textInverse },
+    score: { fontSize: sp(fontSizes.xxs), color: colors.textInverse },
   }),
 );

@@ -7,7 +7,7 @@ import { hideLoadingOverlay, showLoadingOverlay } from '../platform/loading';
 import { showToast } from '../platform/toast';
 import { Config } from '../common/config';
 import { makeStyles } from '../common/screen';
-import { colors } from '../common/theme';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 type ToastText = string | number | null | undefined;
 
@@ -176,35 +176,54 @@ const useStyles = makeStyles((u) =>
     alert: {
       width: u.w(280),
       backgroundColor: colors.surface,
-      borderRadius: u.w(4),
-      paddingTop: u.w(20),
+      borderRadius: u.w(radii.sm),
+      paddingTop: u.w(spacing.xxl),
       paddingHorizontal: u.w(24),
-      paddingBottom: u.w(8),
+      paddingBottom: u.w(spacing.md),
     },
-    alertTitle: { fontSize: u.sp(18), fontWeight: '500', color: colors.alertTitle },
-    alertContent: { fontSize: u.sp(15), color: colors.alertBody, marginTop: u.w(16), marginBottom: u.w(16) },
+    alertTitle: { fontSize: u.sp(fontSizes.xxl), fontWeight: '500', color: colors.alertTitle },
+    alertContent: {
+      fontSize: u.sp(fontSizes.lg),
+      color: colors.alertBody,
+      marginTop: u.w(16),
+      marginBottom: u.w(16),
+    },
     alertActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-    flatButton: { paddingHorizontal: u.w(12), paddingVertical: u.w(8), marginRight: u.w(8) },
-    flatButtonText: { fontSize: u.sp(14), color: colors.brand },
+    flatButton: {
+      paddingHorizontal: u.w(spacing.lg),
+      paddingVertical: u.w(spacing.md),
+      marginRight: u.w(spacing.md),
+    },
+    flatButtonText: { fontSize: u.sp(fontSizes.base), color: colors.brand },
     raisedButton: {
       paddingHorizontal: u.w(16),
-      paddingVertical: u.w(8),
+      paddingVertical: u.w(spacing.md),
       borderRadius: u.w(2),
       backgroundColor: colors.brand,
       elevation: 2,
     },
-    raisedButtonText: { fontSize: u.sp(14), color: colors.textInverse },
+    raisedButtonText: { fontSize: u.sp(fontSizes.base), color: colors.textInverse },
 
     card: {
       width: u.w(270),
       backgroundColor: colors.surface,
-      borderRadius: u.w(10),
-      paddingVertical: u.w(20),
+      borderRadius: u.w(radii.xl),
+      paddingVertical: u.w(spacing.xxl),
       paddingHorizontal: u.w(16),
       alignItems: 'center',
     },
-    joinHeading: { fontSize: u.sp(18), fontWeight: 'bold', color: colors.text, marginBottom: u.w(14) },
-    joinLine: { fontSize: u.sp(14), color: colors.textSecondary, lineHeight: u.sp(28), textAlign: 'center' },
+    joinHeading: {
+      fontSize: u.sp(fontSizes.xxl),
+      fontWeight: 'bold',
+      color: colors.text,
+      marginBottom: u.w(14),
+    },
+    joinLine: {
+      fontSize: u.sp(fontSizes.base),
+      color: colors.textSecondary,
+      lineHeight: u.sp(28),
+      textAlign: 'center',
+    },
     joinAmount: { fontSize: u.sp(28), color: colors.brandLight, fontWeight: 'bold' },
     joinPink: { color: colors.brandLight },
     pill: {
@@ -216,10 +235,15 @@ const useStyles = makeStyles((u) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pillText: { fontSize: u.sp(15), color: colors.textInverse },
+    pillText: { fontSize: u.sp(fontSizes.lg), color: colors.textInverse },
 
     ruleColumn: { alignItems: 'center' },
-    ruleCard: { width: u.w(280), backgroundColor: colors.surface, borderRadius: u.w(10), overflow: 'hidden' },
+    ruleCard: {
+      width: u.w(280),
+      backgroundColor: colors.surface,
+      borderRadius: u.w(radii.xl),
+      overflow: 'hidden',
+    },
     ruleBand: {
       height: u.w(44),
       backgroundColor: colors.brand,
@@ -228,17 +252,26 @@ const useStyles = makeStyles((u) =>
       justifyContent: 'center',
     },
     dot: { width: u.w(5), height: u.w(5), borderRadius: u.w(2.5), backgroundColor: colors.surface },
-    ruleHeading: { fontSize: u.sp(16), color: colors.textInverse, marginHorizontal: u.w(10) },
-    ruleBody: { paddingHorizontal: u.w(20), paddingVertical: u.w(16), alignItems: 'center' },
-    ruleText: { fontSize: u.sp(13), color: colors.textFaint, textAlign: 'center', lineHeight: u.sp(20) },
+    ruleHeading: {
+      fontSize: u.sp(fontSizes.xl),
+      color: colors.textInverse,
+      marginHorizontal: u.w(spacing.base),
+    },
+    ruleBody: { paddingHorizontal: u.w(spacing.xxl), paddingVertical: u.w(16), alignItems: 'center' },
+    ruleText: {
+      fontSize: u.sp(fontSizes.md),
+      color: colors.textFaint,
+      textAlign: 'center',
+      lineHeight: u.sp(20),
+    },
     ruleSub: {
-      fontSize: u.sp(14),
+      fontSize: u.sp(fontSizes.base),
       color: colors.brand,
       textAlign: 'center',
-      marginTop: u.w(12),
-      marginBottom: u.w(4),
+      marginTop: u.w(spacing.lg),
+      marginBottom: u.w(spacing.xs),
     },
-    close: { marginTop: u.w(18), padding: u.w(4) },
+    close: { marginTop: u.w(18), padding: u.w(spacing.xs) },
     closeIcon: { fontSize: u.sp(36) },
   }),
 );

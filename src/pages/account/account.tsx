@@ -17,7 +17,7 @@ import { Tips } from '../../widget/tips';
 import { countText, UNKNOWN_COUNT, type CountRecord, type UserRecord } from './account_counts';
 import { AccountHeader } from './account_header';
 import { AccountShortcuts, CouponColumns, GroupRecordCards } from './account_panels';
-import { colors } from '../../common/theme';
+import { colors, spacing } from '../../common/theme';
 
 export { countText, hasOwnAvatar, type CountRecord } from './account_counts';
 
@@ -164,6 +164,6 @@ export function Account(): React.ReactElement {
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
-    content: { paddingBottom: w(20) },
+    content: { paddingBottom: w(spacing.xxl) },
   }),
 );

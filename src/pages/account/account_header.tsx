@@ -8,7 +8,7 @@ import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { Badge, unreadName } from '../../widget/badge';
 import { hasOwnAvatar, type UserRecord } from './account_counts';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 const notLoginBg = require('../../../assets/images/notLoginBg.png');
@@ -134,11 +134,11 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderColor: colors.surface,
       overflow: 'hidden',
     },
-    nameBox: { flex: 1, marginLeft: w(12) },
+    nameBox: { flex: 1, marginLeft: w(spacing.lg) },
     name: { fontSize: sp(17), fontWeight: 'bold', color: colors.textInverse },
-    motto: { marginTop: w(6), fontSize: sp(12), color: colors.textInverse },
-    chevron: { fontSize: sp(20) },
-    service: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    motto: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textInverse },
+    chevron: { fontSize: sp(fontSizes.title) },
+    service: { position: 'absolute', top: w(12), right: w(15), padding: w(spacing.xs) },
     serviceIcon: { fontSize: sp(24) },
   }),
 );

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../../common/screen';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const successBg = require('../../../assets/images/userSuccess.png');
 const errorBg = require('../../../assets/images/userError.png');
@@ -173,34 +173,39 @@ const useStyles = makeStyles(({ w, sp }) =>
     card: {
       width: w(141),
       height: w(141),
-      borderRadius: w(8),
+      borderRadius: w(radii.lg),
       overflow: 'hidden',
       paddingTop: w(16),
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
-    cardTitle: { fontSize: sp(16), fontWeight: 'bold', marginBottom: w(8) },
-    cardTimes: { fontSize: sp(13), fontWeight: 'normal' },
-    cardLine: { fontSize: sp(11), color: colors.textFaint, lineHeight: sp(18) },
+    cardTitle: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', marginBottom: w(spacing.md) },
+    cardTimes: { fontSize: sp(fontSizes.md), fontWeight: 'normal' },
+    cardLine: { fontSize: sp(fontSizes.xs), color: colors.textFaint, lineHeight: sp(18) },
     panel: {
-      marginHorizontal: w(15),
-      marginTop: w(15),
-      paddingVertical: w(15),
-      borderRadius: w(8),
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.lg),
       backgroundColor: colors.surface,
     },
     panelRow: { flexDirection: 'row' },
     cell: { flex: 1, alignItems: 'center' },
-    figure: { fontSize: sp(18), fontWeight: 'bold', color: colors.text },
-    cellLabel: { marginTop: w(6), fontSize: sp(12), color: colors.textSecondary },
+    figure: { fontSize: sp(fontSizes.xxl), fontWeight: 'bold', color: colors.text },
+    cellLabel: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textSecondary },
     divider: {
       height: StyleSheet.hairlineWidth,
       backgroundColor: colors.dividerStrong,
-      marginVertical: w(15),
-      marginHorizontal: w(15),
+      marginVertical: w(spacing.xl),
+      marginHorizontal: w(spacing.xl),
     },
     shortcutIcon: { width: w(28), height: w(28) },
-    couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: colors.brand },
-    couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: colors.text },
-    couponNote: { marginTop: w(3), fontSize: sp(11), color: colors.textMuted },
+    couponFigure: { fontSize: sp(fontSizes.title), fontWeight: 'bold', color: colors.brand },
+    couponLabel: {
+      marginTop: w(spacing.xs),
+      fontSize: sp(fontSizes.md),
+      fontWeight: 'bold',
+      color: colors.text,
+    },
+    couponNote: { marginTop: w(3), fontSize: sp(fontSizes.xs), color: colors.textMuted },
   }),
 );

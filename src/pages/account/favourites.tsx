@@ -9,7 +9,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii } from '../../common/theme';
 
 type Favourite = FavouriteRecord;
 
@@ -73,10 +73,10 @@ function FavouriteCard({ item }: { item: Favourite }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    rounder: { borderRadius: w(10) },
+    rounder: { borderRadius: w(radii.xl) },
     main: { flex: 1, flexDirection: 'row' },
     // Where the price row's end is: the card's padding from the bottom and the right.
     shopPill: { position: 'absolute', right: w(10), bottom: w(10) },
-    fans: { fontSize: sp(10), color: colors.textFaint },
+    fans: { fontSize: sp(fontSizes.xxs), color: colors.textFaint },
   }),
 );

@@ -9,7 +9,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { RatingChip } from '../../widget/rating_chip';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type FollowedShop = FollowedShopRecord;
 
@@ -58,11 +58,11 @@ function ShopCard({ item }: { item: FollowedShop }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    card: { alignItems: 'center', paddingHorizontal: w(10), paddingVertical: w(15) },
+    card: { alignItems: 'center', paddingHorizontal: w(spacing.base), paddingVertical: w(spacing.xl) },
     logo: { width: w(50), height: w(50), borderRadius: w(25), overflow: 'hidden' },
-    info: { flex: 1, height: w(50), marginLeft: w(15) },
-    name: { fontSize: sp(16), color: colors.textStrong },
-    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: colors.textFaint },
+    info: { flex: 1, height: w(50), marginLeft: w(spacing.xl) },
+    name: { fontSize: sp(fontSizes.xl), color: colors.textStrong },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.xs) },
+    followers: { marginLeft: w(7), fontSize: sp(fontSizes.xxs), color: colors.textFaint },
   }),
 );

@@ -17,7 +17,7 @@ import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { NetworkImage } from '../../platform/network_image';
 import { CustomAppBar } from '../../widget/custom_app_bar';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 
@@ -316,11 +316,11 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     panel: {
       flexGrow: 1,
-      marginTop: w(30),
+      marginTop: w(spacing.xxxl),
       backgroundColor: colors.surfaceMuted,
       borderTopRightRadius: w(60),
-      paddingHorizontal: w(15),
-      paddingBottom: w(20),
+      paddingHorizontal: w(spacing.xl),
+      paddingBottom: w(spacing.xxl),
     },
     profile: { flexDirection: 'row', alignItems: 'center', marginTop: w(-20), paddingHorizontal: w(5) },
     avatar: {
@@ -332,41 +332,57 @@ const useStyles = makeStyles(({ w, sp }) =>
       overflow: 'hidden',
     },
     // The row is lifted into the pink band; the text sits on the part below it.
-    profileText: { flex: 1, marginLeft: w(12), marginTop: w(20) },
-    name: { fontSize: sp(16), fontWeight: 'bold', color: colors.text },
-    motto: { marginTop: w(4), fontSize: sp(12), color: colors.textMuted },
-    card: { marginTop: w(15), backgroundColor: colors.surface, borderRadius: w(8), paddingHorizontal: w(15) },
-    secondCard: { marginTop: w(15) },
+    profileText: { flex: 1, marginLeft: w(spacing.lg), marginTop: w(spacing.xxl) },
+    name: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text },
+    motto: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.sm), color: colors.textMuted },
+    card: {
+      marginTop: w(spacing.xl),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.lg),
+      paddingHorizontal: w(spacing.xl),
+    },
+    secondCard: { marginTop: w(spacing.xl) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
     rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dividerLight },
-    label: { fontSize: sp(14), color: colors.text, flexShrink: 0 },
+    label: { fontSize: sp(fontSizes.base), color: colors.text, flexShrink: 0 },
     input: {
       flex: 1,
       height: '100%',
       textAlign: 'right',
-      fontSize: sp(14),
+      fontSize: sp(fontSizes.base),
       color: colors.text,
       paddingVertical: 0,
       ...NO_FOCUS_RING,
-      marginLeft: w(12),
-      marginRight: w(6),
+      marginLeft: w(spacing.lg),
+      marginRight: w(spacing.sm),
     },
-    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: colors.textMuted, marginRight: w(6) },
+    value: {
+      flex: 1,
+      textAlign: 'right',
+      fontSize: sp(fontSizes.md),
+      color: colors.textMuted,
+      marginRight: w(spacing.sm),
+    },
     spacer: { flex: 1 },
     codeButton: {
       minWidth: w(76),
       height: w(28),
       borderRadius: w(14),
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       backgroundColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
     codeButtonCounting: { backgroundColor: colors.borderStrong },
-    codeButtonText: { fontSize: sp(12), color: colors.textInverse },
-    arrow: { fontSize: sp(14) },
-    note: { backgroundColor: colors.surfaceMuted, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
-    noteText: { fontSize: sp(11), lineHeight: sp(17), color: colors.textMuted },
+    codeButtonText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
+    arrow: { fontSize: sp(fontSizes.base) },
+    note: {
+      backgroundColor: colors.surfaceMuted,
+      borderRadius: w(radii.sm),
+      padding: w(spacing.md),
+      marginBottom: w(spacing.base),
+    },
+    noteText: { fontSize: sp(fontSizes.xs), lineHeight: sp(17), color: colors.textMuted },
     logout: {
       margin: w(75),
       height: w(41),
@@ -375,6 +391,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    logoutText: { fontSize: sp(15), color: colors.brandText },
+    logoutText: { fontSize: sp(fontSizes.lg), color: colors.brandText },
   }),
 );

@@ -9,7 +9,7 @@ import { rowsOf } from '../../common/api/read';
 import { Utils } from '../../common/util';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ADD_ARGS, AddressForm } from './address_form';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /**
  * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
@@ -51,6 +51,11 @@ export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEd
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
-    missing: { marginTop: w(40), textAlign: 'center', color: colors.textSecondary, fontSize: sp(14) },
+    missing: {
+      marginTop: w(spacing.huge),
+      textAlign: 'center',
+      color: colors.textSecondary,
+      fontSize: sp(fontSizes.base),
+    },
   }),
 );

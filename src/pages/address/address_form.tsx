@@ -20,7 +20,7 @@ import { Tips } from '../../widget/tips';
 import { loadAreaTables, regionLine, type AreaTables } from './area_tables';
 import { parseCode } from './area_tree';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const STREET_LINES = 10;
 // react-native-web colours a switched-on thumb by a prop of its own (teal by default) that the native types lack.
@@ -292,20 +292,20 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
-    content: { padding: w(15), paddingBottom: w(30) },
-    card: { backgroundColor: colors.surface, borderRadius: w(10), paddingHorizontal: w(15) },
+    content: { padding: w(spacing.xl), paddingBottom: w(spacing.xxxl) },
+    card: { backgroundColor: colors.surface, borderRadius: w(radii.xl), paddingHorizontal: w(spacing.xl) },
     row: { minHeight: w(50), flexDirection: 'row', alignItems: 'center' },
     // The street field grows with its text, up to ten lines, then scrolls.
-    tallRow: { alignItems: 'flex-start', paddingVertical: w(8) },
+    tallRow: { alignItems: 'flex-start', paddingVertical: w(spacing.md) },
     rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.dividerLight },
-    label: { width: w(80), fontSize: sp(14), color: colors.text },
+    label: { width: w(80), fontSize: sp(fontSizes.base), color: colors.text },
     tallLabel: { lineHeight: w(34) },
     field: { flex: 1 },
     input: {
       height: w(50),
       paddingVertical: 0,
       paddingHorizontal: 0,
-      fontSize: sp(14),
+      fontSize: sp(fontSizes.base),
       color: colors.text,
       ...NO_FOCUS_RING,
     },
@@ -318,17 +318,17 @@ const useStyles = makeStyles(({ w, sp }) =>
       textAlignVertical: 'top',
     },
     regionButton: { height: w(50), flexDirection: 'row', alignItems: 'center' },
-    region: { flex: 1, fontSize: sp(14), color: colors.text },
+    region: { flex: 1, fontSize: sp(fontSizes.base), color: colors.text },
     placeholder: { color: colors.textFaint },
     chevron: { width: w(16) },
     defaultCard: {
-      marginTop: w(15),
+      marginTop: w(spacing.xl),
       height: w(50),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
     },
-    defaultText: { fontSize: sp(14), color: colors.text },
+    defaultText: { fontSize: sp(fontSizes.base), color: colors.text },
     button: {
       height: w(40),
       borderRadius: w(20),
@@ -337,9 +337,9 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     busy: { opacity: 0.7 },
-    save: { marginTop: w(30), backgroundColor: colors.brand },
-    saveText: { fontSize: sp(15), color: colors.textInverse },
-    delete: { marginTop: w(15), backgroundColor: colors.surface },
-    deleteText: { fontSize: sp(15), color: colors.brandText },
+    save: { marginTop: w(spacing.xxxl), backgroundColor: colors.brand },
+    saveText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    delete: { marginTop: w(spacing.xl), backgroundColor: colors.surface },
+    deleteText: { fontSize: sp(fontSizes.lg), color: colors.brandText },
   }),
 );

@@ -39,7 +39,7 @@ import { useLineSheet } from './cart_line';
 import { closeOpenRow, LineRow, ShopHeader, useLastLines, useRowLayout } from './cart_rows';
 import { createTicks, TickContext, tickedKeys, useRowsButTicks } from './cart_ticks';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** For an answer that carries no message of its own: the user still learns that nothing changed. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试~';
@@ -286,16 +286,16 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
-    content: { paddingBottom: w(10) },
+    content: { paddingBottom: w(spacing.base) },
     loginButton: {
       alignSelf: 'center',
-      paddingHorizontal: w(40),
+      paddingHorizontal: w(spacing.huge),
       height: w(36),
       borderRadius: w(18),
       backgroundColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    loginText: { fontSize: sp(14), color: colors.textInverse },
+    loginText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

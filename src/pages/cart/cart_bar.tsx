@@ -7,7 +7,7 @@ import { makeStyles } from '../../common/screen';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Price } from '../../widget/price';
 import { fixedBox } from './cart_line_shared';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type BottomBarProps = {
   totals: CartState['totals'];
@@ -44,23 +44,23 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       height: w(50),
-      paddingLeft: w(20),
+      paddingLeft: w(spacing.xxl),
       backgroundColor: colors.surface,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.dividerStrong,
       ...fixedBox(),
     },
-    all: { marginLeft: w(6), fontSize: sp(14), color: colors.text },
-    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
+    all: { marginLeft: w(spacing.sm), fontSize: sp(fontSizes.base), color: colors.text },
+    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(spacing.base) },
     settle: {
       alignSelf: 'stretch',
       minWidth: w(100),
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: colors.brand,
     },
     settleIdle: { opacity: 0.6 },
-    settleText: { fontSize: sp(15), color: colors.textInverse },
+    settleText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

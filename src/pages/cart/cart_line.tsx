@@ -10,7 +10,7 @@ import { useGoodsLineStyles } from '../../widget/goods_line';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** Web only: the line's stylesheet; phones draw with React Native styles. */
 export function useLineSheet(): void {}
@@ -67,12 +67,18 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, on
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
-    info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
+    thumb: {
+      width: w(THUMB),
+      height: w(THUMB),
+      borderRadius: w(6),
+      marginLeft: w(spacing.md),
+      overflow: 'hidden',
+    },
+    info: { flex: 1, height: w(THUMB), marginLeft: w(spacing.base), justifyContent: 'space-between' },
     // A chip is one text in its box (see `useGoodsLineStyles`).
-    chipText: { overflow: 'hidden', fontSize: sp(10), color: colors.textMuted },
-    unit: { fontSize: sp(10), color: colors.textMuted },
+    chipText: { overflow: 'hidden', fontSize: sp(fontSizes.xxs), color: colors.textMuted },
+    unit: { fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     bottom: { flexDirection: 'row', alignItems: 'center' },
-    total: { flex: 1, marginRight: w(6) },
+    total: { flex: 1, marginRight: w(spacing.sm) },
   }),
 );

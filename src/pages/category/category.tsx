@@ -13,7 +13,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { textOrEmpty } from '../../common/values';
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 type SortGoods = { id?: unknown; thumb?: unknown; price?: unknown; title?: unknown };
 type Category = CategoryRecord;
@@ -167,33 +167,33 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
-    picture: { margin: w(10) },
+    picture: { margin: w(spacing.base) },
     categoryName: {
       alignSelf: 'flex-start',
-      marginBottom: w(6),
-      paddingHorizontal: w(10),
+      marginBottom: w(spacing.sm),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(3),
       borderRadius: w(12),
       overflow: 'hidden',
       backgroundColor: colors.surfaceFrosted,
-      fontSize: sp(15),
+      fontSize: sp(fontSizes.lg),
       fontWeight: 'bold',
       color: colors.brand,
     },
     grid: {
       flexDirection: 'row',
       flexWrap: 'wrap',
-      columnGap: w(10),
+      columnGap: w(spacing.base),
       rowGap: w(8.5),
-      padding: w(15),
+      padding: w(spacing.xl),
     },
     tile: {
       width: w(80),
       maxWidth: '100%',
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       boxShadow: [{ offsetX: 0, offsetY: w(2), blurRadius: 0, color: colors.brandGlow }],
     },
-    tileClip: { flex: 1, borderRadius: w(5), overflow: 'hidden' },
+    tileClip: { flex: 1, borderRadius: w(radii.md), overflow: 'hidden' },
     thumb: { width: '100%', height: w(80) },
     band: {
       width: '100%',

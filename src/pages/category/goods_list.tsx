@@ -12,7 +12,7 @@ import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 const listBg = require('../../../assets/images/listBg.png');
 /** Pixel size of the drawn background, for its height at the full width. */
@@ -88,17 +88,17 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.background },
     background: { position: 'absolute', top: 0, left: 0, width: '100%' },
-    picture: { margin: w(10) },
+    picture: { margin: w(spacing.base) },
     band: {
       alignSelf: 'center',
       width: w(317),
       height: w(35),
       marginTop: w(5),
       marginBottom: w(11),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       alignItems: 'center',
       justifyContent: 'center',
     },
-    bandText: { color: colors.textInverse, fontSize: sp(16) },
+    bandText: { color: colors.textInverse, fontSize: sp(fontSizes.xl) },
   }),
 );

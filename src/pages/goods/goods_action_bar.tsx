@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { makeStyles } from '../../common/screen';
 import { Badge, unreadName } from '../../widget/badge';
 
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients, spacing } from '../../common/theme';
 
 const shopsIcon = require('../../../assets/images/shops.png');
 const kefuIcon = require('../../../assets/images/kefu.png');
@@ -104,7 +104,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       backgroundColor: colors.surface,
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
-      paddingHorizontal: w(15),
+      paddingHorizontal: w(spacing.xl),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
@@ -116,7 +116,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     iconControl: { minWidth: w(40), alignItems: 'center', flexDirection: 'column-reverse' },
     controlIcon: { width: w(22), height: w(22) },
-    controlLabel: { marginTop: w(3), fontSize: sp(10), color: colors.text },
+    controlLabel: { marginTop: w(3), fontSize: sp(fontSizes.xxs), color: colors.text },
     pill: {
       width: w(96),
       height: w(40),
@@ -125,7 +125,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     buyPill: { borderWidth: 1, borderColor: colors.brandLight },
-    buyText: { fontSize: sp(12), color: colors.brandLightText },
-    groupText: { fontSize: sp(12), color: colors.textInverse },
+    buyText: { fontSize: sp(fontSizes.sm), color: colors.brandLightText },
+    groupText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
   }),
 );

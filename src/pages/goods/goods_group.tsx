@@ -6,7 +6,7 @@ import { makeStyles } from '../../common/screen';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { Countdown } from '../../platform/countdown';
 import { type Json, numberOrZero } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /**
  * The goods' open group as the detail page's countdown shows it: null when the group-buy is not
@@ -67,14 +67,14 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     box: { alignItems: 'center', justifyContent: 'center' },
     title: {
-      fontSize: sp(12),
+      fontSize: sp(fontSizes.sm),
       color: colors.groupTitle,
-      marginBottom: w(4),
+      marginBottom: w(spacing.xs),
       textAlign: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
     // Ten characters: a little smaller and closer to the edges, so it stays on one line.
-    promise: { fontSize: sp(11), paddingHorizontal: w(4), marginBottom: 0 },
-    left: { marginTop: w(3), fontSize: sp(10), color: colors.groupTitle },
+    promise: { fontSize: sp(fontSizes.xs), paddingHorizontal: w(spacing.xs), marginBottom: 0 },
+    left: { marginTop: w(3), fontSize: sp(fontSizes.xxs), color: colors.groupTitle },
   }),
 );

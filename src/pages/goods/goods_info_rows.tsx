@@ -5,7 +5,7 @@ import { makeStyles } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { pictureUrl, specSummary, thumbCount, type DetailData } from './sku_model';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type GoodsInfoRowsProps = {
   data: DetailData;
@@ -95,27 +95,32 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: colors.surface,
-      paddingHorizontal: w(15),
-      paddingVertical: w(12),
+      paddingHorizontal: w(spacing.xl),
+      paddingVertical: w(spacing.lg),
     },
-    label: { width: w(34), fontSize: sp(14), color: colors.textMuted },
-    rowText: { fontSize: sp(14), color: colors.text },
+    label: { width: w(34), fontSize: sp(fontSizes.base), color: colors.textMuted },
+    rowText: { fontSize: sp(fontSizes.base), color: colors.text },
     skuMiddle: { flex: 1 },
-    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
+    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(spacing.base) },
     thumb: {
       width: w(50),
       height: w(50),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: colors.border,
       overflow: 'hidden',
     },
-    tag: { backgroundColor: colors.chip, borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
-    tagText: { fontSize: sp(10), color: colors.textMuted },
+    tag: {
+      backgroundColor: colors.chip,
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.sm),
+      paddingVertical: w(3),
+    },
+    tagText: { fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     chevron: { width: w(16) },
     // Half a unit would fall between device pixels on some screens and vanish.
     divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: colors.dividerTranslucent },
     detailHead: { backgroundColor: colors.surface, paddingVertical: w(11), alignItems: 'center' },
-    detailTitle: { fontSize: sp(16), color: colors.text },
+    detailTitle: { fontSize: sp(fontSizes.xl), color: colors.text },
   }),
 );

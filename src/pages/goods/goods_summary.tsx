@@ -13,7 +13,7 @@ import { Price } from '../../widget/price';
 import { GoodsGroupCountdown } from './goods_group';
 import { pictureUrl, type DetailData, type PictureItem } from './sku_model';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const detailBg = require('../../../assets/images/detailBg.png');
 const starIcon = require('../../../assets/images/star.png');
@@ -98,7 +98,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       justifyContent: 'space-between',
     },
-    prices: { justifyContent: 'center', paddingLeft: w(15) },
+    prices: { justifyContent: 'center', paddingLeft: w(spacing.xl) },
     countdownBox: {
       width: w(126.5),
       height: w(73),
@@ -107,14 +107,14 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    countdownTitle: { fontSize: sp(12), color: colors.groupTitle, marginBottom: w(6) },
+    countdownTitle: { fontSize: sp(fontSizes.sm), color: colors.groupTitle, marginBottom: w(spacing.sm) },
     nameRow: {
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: colors.surface,
-      padding: w(15),
+      padding: w(spacing.xl),
       columnGap: w(20.5),
     },
-    name: { flex: 1, fontSize: sp(18), color: colors.text },
+    name: { flex: 1, fontSize: sp(fontSizes.xxl), color: colors.text },
   }),
 );

@@ -15,7 +15,7 @@ import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
 import { chosenTotal, type Attribute, type ChosenSku } from './sku_model';
 import { textOrEmpty } from '../../common/values';
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 export const MODE_LABELS: Record<number, string> = { 1: '加入购物车', 2: '立即购买', 3: '参与拼团' };
 
@@ -171,39 +171,39 @@ export function SkuChips({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    sheet: { flex: 1, padding: w(15) },
+    sheet: { flex: 1, padding: w(spacing.xl) },
     closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
     closeIcon: { width: w(24) },
     product: { flexDirection: 'row', alignItems: 'center' },
     productPic: {
       width: w(70),
       height: w(70),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: colors.border,
       overflow: 'hidden',
     },
-    productPrice: { marginLeft: w(15), flex: 1 },
+    productPrice: { marginLeft: w(spacing.xl), flex: 1 },
     gap8: { height: w(8) },
     gap20: { height: w(20) },
     middle: { flex: 1 },
     // Half a unit would fall between device pixels on some screens and vanish.
     divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: colors.dividerTranslucent },
-    attributeName: { fontSize: sp(16), color: colors.text, marginVertical: w(8) },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(15), rowGap: w(10) },
-    chip: { paddingHorizontal: w(15), paddingVertical: w(5), borderRadius: w(3) },
+    attributeName: { fontSize: sp(fontSizes.xl), color: colors.text, marginVertical: w(spacing.md) },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(spacing.xl), rowGap: w(spacing.base) },
+    chip: { paddingHorizontal: w(spacing.xl), paddingVertical: w(5), borderRadius: w(radii.xs) },
     chipOn: { backgroundColor: colors.brand },
     chipOff: { backgroundColor: colors.chip },
-    chipText: { fontSize: sp(14) },
+    chipText: { fontSize: sp(fontSizes.base) },
     chipTextOn: { color: colors.textInverse },
     chipTextOff: { color: colors.textSecondary },
     quantityRow: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      marginVertical: w(8),
+      marginVertical: w(spacing.md),
     },
-    quantityLabel: { fontSize: sp(16), color: colors.text },
+    quantityLabel: { fontSize: sp(fontSizes.xl), color: colors.text },
     action: { minHeight: w(40) },
     button: {
       height: w(40),
@@ -213,6 +213,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     buttonBusy: { opacity: 0.7 },
-    buttonText: { fontSize: sp(12), color: colors.textInverse },
+    buttonText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
   }),
 );

@@ -7,7 +7,7 @@ import { ownNonce } from '../../widget/group_join';
 import { checkDraw, type DrawCheck } from './draw_check';
 import { type GroupJson } from './group_model';
 import { RANK_NAMES } from './group_places';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** Recomputes the draw on the device from what the server published, and says whether it matches. */
 export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void }) {
@@ -124,19 +124,19 @@ const useStyles = makeStyles(({ w, sp }) =>
       backgroundColor: colors.surface,
       borderTopLeftRadius: w(12),
       borderTopRightRadius: w(12),
-      paddingHorizontal: w(15),
+      paddingHorizontal: w(spacing.xl),
       paddingTop: w(14),
       paddingBottom: w(24),
       maxHeight: '85%',
     },
     panelHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    close: { fontSize: sp(14), color: colors.textFaint },
-    panelBody: { marginTop: w(8) },
-    fieldLabel: { marginTop: w(10), fontSize: sp(12), color: colors.textFaint },
-    mono: { marginTop: w(3), fontSize: sp(11), color: colors.text, fontFamily: 'monospace' },
-    checkLine: { marginTop: w(8), fontSize: sp(13), color: colors.text },
-    verdict: { marginVertical: w(6), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
-    dialogTitle: { fontSize: sp(16), fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-    muted: { fontSize: sp(14), color: colors.textFaint },
+    close: { fontSize: sp(fontSizes.base), color: colors.textFaint },
+    panelBody: { marginTop: w(spacing.md) },
+    fieldLabel: { marginTop: w(spacing.base), fontSize: sp(fontSizes.sm), color: colors.textFaint },
+    mono: { marginTop: w(3), fontSize: sp(fontSizes.xs), color: colors.text, fontFamily: 'monospace' },
+    checkLine: { marginTop: w(spacing.md), fontSize: sp(fontSizes.md), color: colors.text },
+    verdict: { marginVertical: w(spacing.sm), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
+    dialogTitle: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+    muted: { fontSize: sp(fontSizes.base), color: colors.textFaint },
   }),
 );

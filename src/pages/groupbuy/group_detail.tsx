@@ -20,7 +20,7 @@ import { groupLink, isOpen, POLL_MS, ruleFigures, type GroupJson } from './group
 import { Places, TopBlock } from './group_places';
 import { announceGroupResult } from './live_results';
 import { Rules, useStyles as useFixedStyles } from './sample_group';
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients } from '../../common/theme';
 
 export { POLL_MS } from './group_model';
 
@@ -167,7 +167,7 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
 const useStyles = makeStyles(({ sp }) =>
   StyleSheet.create({
     center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    muted: { fontSize: sp(14), color: colors.textFaint },
+    muted: { fontSize: sp(fontSizes.base), color: colors.textFaint },
     joined: { opacity: 0.5 },
   }),
 );

@@ -17,7 +17,7 @@ import { Price } from '../../widget/price';
 import { useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
 import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>
@@ -208,29 +208,29 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    meta: { fontSize: sp(12), color: colors.textFaint },
-    outcome: { fontSize: sp(13), color: colors.textSecondary },
+    meta: { fontSize: sp(fontSizes.sm), color: colors.textFaint },
+    outcome: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
     won: { color: colors.brand, fontWeight: 'bold' },
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
     gap: { width: w(15) },
-    stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(8) },
+    stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(spacing.md) },
     stateTag: {
-      fontSize: sp(11),
+      fontSize: sp(fontSizes.xs),
       color: colors.warning,
       borderWidth: 1,
       borderColor: colors.warning,
-      borderRadius: w(3),
-      paddingHorizontal: w(4),
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.xs),
     },
     stateReturned: { color: colors.brand, borderColor: colors.brand },
-    note: { fontSize: sp(12), color: colors.warning },
+    note: { fontSize: sp(fontSizes.sm), color: colors.warning },
     actions: {
       flexDirection: 'row',
       justifyContent: 'flex-end',
-      columnGap: w(10),
-      marginHorizontal: w(15),
-      paddingHorizontal: w(10),
-      paddingVertical: w(8),
+      columnGap: w(spacing.base),
+      marginHorizontal: w(spacing.xl),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.md),
       backgroundColor: colors.surface,
       borderBottomLeftRadius: w(5),
       borderBottomRightRadius: w(5),

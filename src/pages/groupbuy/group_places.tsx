@@ -11,7 +11,7 @@ import { Price } from '../../widget/price';
 import { GroupRulesDialog } from './group_rules_dialog';
 import { isOpen, yuanText, type GroupJson } from './group_model';
 import { useStyles as useFixedStyles } from './sample_group';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const pindanBg = require('../../../assets/images/pindan.png');
 const addAvatar = require('../../../assets/images/avataradd.png');
@@ -120,7 +120,7 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
                   digitColor: colors.textInverse,
                   separatorColor: colors.brandLight,
                   boxSize: 20,
-                  fontSize: 12,
+                  fontSize: fontSizes.sm,
                 }}
               />
             </View>
@@ -160,22 +160,27 @@ const useStyles = makeStyles(({ w, sp }) =>
       position: 'absolute',
       top: w(40),
       backgroundColor: colors.star,
-      borderRadius: w(8),
-      paddingHorizontal: w(4),
+      borderRadius: w(radii.lg),
+      paddingHorizontal: w(spacing.xs),
     },
     rankText: { fontSize: sp(9), color: colors.textInverse },
-    placeName: { marginTop: w(4), fontSize: sp(10), color: colors.textSecondary, maxWidth: w(56) },
-    ended: { marginTop: w(16), fontSize: sp(14), color: colors.text },
+    placeName: {
+      marginTop: w(spacing.xs),
+      fontSize: sp(fontSizes.xxs),
+      color: colors.textSecondary,
+      maxWidth: w(56),
+    },
+    ended: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.text },
     outcome: {
-      marginTop: w(8),
-      fontSize: sp(15),
+      marginTop: w(spacing.md),
+      fontSize: sp(fontSizes.lg),
       color: colors.textSecondary,
       fontWeight: 'bold',
       textAlign: 'center',
     },
     won: { color: colors.brandLight },
     verifyButton: {
-      marginTop: w(12),
+      marginTop: w(spacing.lg),
       paddingHorizontal: w(18),
       height: w(30),
       borderRadius: w(15),
@@ -184,6 +189,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    verifyText: { fontSize: sp(13), color: colors.brandLight },
+    verifyText: { fontSize: sp(fontSizes.md), color: colors.brandLight },
   }),
 );

@@ -12,7 +12,7 @@ import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { GroupResultList } from './group_lists';
 import { useGroupBuyOffered } from '../../common/groupbuy';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const tabbarImage = require('../../../assets/images/tabbar.png');
 
@@ -98,12 +98,12 @@ const useStyles = makeStyles(({ w, sp }) =>
     tabbar: { height: w(44), backgroundColor: colors.surface, paddingHorizontal: w(75) },
     row: { flex: 1 },
     titles: { flexDirection: 'row', justifyContent: 'space-between' },
-    tab: { width: w(35), alignItems: 'center', justifyContent: 'center', paddingTop: w(6) },
-    tabText: { fontSize: sp(15) },
-    indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(10) },
+    tab: { width: w(35), alignItems: 'center', justifyContent: 'center', paddingTop: w(spacing.sm) },
+    tabText: { fontSize: sp(fontSizes.lg) },
+    indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(spacing.base) },
     indicator: { width: w(26), height: w(3) },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     records: { flex: 1, backgroundColor: colors.background },
-    empty: { fontSize: sp(14), color: colors.textFaint },
+    empty: { fontSize: sp(fontSizes.base), color: colors.textFaint },
   }),
 );

@@ -12,7 +12,7 @@ import { DottedLine } from '../../widget/dotted_line';
 import { Price } from '../../widget/price';
 import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
 import { ShareAction } from '../../widget/share_action';
-import { colors, gradients } from '../../common/theme';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 const pindanBg = require('../../../assets/images/pindan.png');
 const goodsPic = require('../../../assets/images/goods1.png');
@@ -128,7 +128,7 @@ function Participants() {
               digitColor: colors.textInverse,
               separatorColor: colors.brandLight,
               boxSize: 20,
-              fontSize: 12,
+              fontSize: fontSizes.sm,
             }}
           />
         </View>
@@ -191,10 +191,10 @@ export const useStyles = makeStyles(({ w, sp }) =>
     band: {
       backgroundColor: colors.brandLight,
       paddingTop: w(16),
-      paddingBottom: w(15),
+      paddingBottom: w(spacing.xl),
       alignItems: 'center',
     },
-    heading: { fontSize: sp(20), fontWeight: 'bold', color: colors.textInverse },
+    heading: { fontSize: sp(fontSizes.title), fontWeight: 'bold', color: colors.textInverse },
     ruleTag: {
       position: 'absolute',
       top: w(12),
@@ -202,32 +202,32 @@ export const useStyles = makeStyles(({ w, sp }) =>
       backgroundColor: colors.surfaceOnBrand,
       borderTopLeftRadius: w(12),
       borderBottomLeftRadius: w(12),
-      paddingHorizontal: w(10),
-      paddingVertical: w(4),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.xs),
     },
-    ruleTagText: { fontSize: sp(12), color: colors.textInverse },
+    ruleTagText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
     cardBg: { width: w(345), height: w(200), marginTop: w(14), justifyContent: 'center' },
     card: {
-      marginHorizontal: w(15),
+      marginHorizontal: w(spacing.xl),
       backgroundColor: colors.surface,
-      borderRadius: w(8),
-      padding: w(12),
+      borderRadius: w(radii.lg),
+      padding: w(spacing.lg),
       flexDirection: 'row',
       alignItems: 'center',
     },
-    goodsPic: { width: w(100), height: w(100), borderRadius: w(5) },
-    goodsInfo: { flex: 1, marginLeft: w(12) },
-    goodsName: { fontSize: sp(14), color: colors.text, lineHeight: sp(20) },
-    priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(8) },
+    goodsPic: { width: w(100), height: w(100), borderRadius: w(radii.md) },
+    goodsInfo: { flex: 1, marginLeft: w(spacing.lg) },
+    goodsName: { fontSize: sp(fontSizes.base), color: colors.text, lineHeight: sp(20) },
+    priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(spacing.md) },
     priceGap: { width: w(8) },
-    deposit: { marginTop: w(8), fontSize: sp(12), color: colors.depositText },
+    deposit: { marginTop: w(spacing.md), fontSize: sp(fontSizes.sm), color: colors.depositText },
     block: {
       backgroundColor: colors.surface,
-      paddingHorizontal: w(15),
+      paddingHorizontal: w(spacing.xl),
       paddingVertical: w(18),
       alignItems: 'center',
     },
-    places: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: w(10) },
+    places: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: w(spacing.base) },
     place: {
       width: w(52),
       height: w(52),
@@ -242,13 +242,13 @@ export const useStyles = makeStyles(({ w, sp }) =>
       elevation: 3,
     },
     avatar: { width: w(46), height: w(46), borderRadius: w(23) },
-    missing: { marginTop: w(16), fontSize: sp(14), color: colors.text },
+    missing: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.text },
     pink: { color: colors.brandLightText },
-    countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(12) },
-    countdownText: { fontSize: sp(13), color: colors.textSecondary },
-    countdown: { marginHorizontal: w(8) },
+    countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.lg) },
+    countdownText: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    countdown: { marginHorizontal: w(spacing.md) },
     strip: { height: w(10), backgroundColor: colors.background },
-    rulesTitle: { fontSize: sp(16), color: colors.text, marginBottom: w(16) },
+    rulesTitle: { fontSize: sp(fontSizes.xl), color: colors.text, marginBottom: w(16) },
     badgeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
     badge: {
       width: w(56),
@@ -258,28 +258,33 @@ export const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: sp(11), color: colors.textInverse },
-    badgeNumber: { fontSize: sp(18), fontWeight: 'bold' },
+    badgeText: { fontSize: sp(fontSizes.xs), color: colors.textInverse },
+    badgeNumber: { fontSize: sp(fontSizes.xxl), fontWeight: 'bold' },
     // Each badge sits centred in a slot as wide as the box under it, so badges and boxes line up.
     slot: { width: w(78), alignItems: 'center' },
     // The line runs from badge edge to badge edge, into the slots' free space.
     dots: { flex: 1, marginHorizontal: -w(8) },
-    boxRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginTop: w(12) },
+    boxRow: {
+      flexDirection: 'row',
+      alignSelf: 'stretch',
+      justifyContent: 'space-between',
+      marginTop: w(spacing.lg),
+    },
     box: {
       width: w(78),
       backgroundColor: colors.brandLightWash,
-      borderRadius: w(5),
-      paddingVertical: w(8),
+      borderRadius: w(radii.md),
+      paddingVertical: w(spacing.md),
       alignItems: 'center',
-      rowGap: w(4),
+      rowGap: w(spacing.xs),
     },
-    boxText: { fontSize: sp(11), color: colors.textMuted },
-    anytime: { marginTop: w(16), fontSize: sp(14), color: colors.depositText },
+    boxText: { fontSize: sp(fontSizes.xs), color: colors.textMuted },
+    anytime: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.depositText },
     bottom: {
       flexDirection: 'row',
       justifyContent: 'space-around',
       backgroundColor: colors.surface,
-      paddingVertical: w(10),
+      paddingVertical: w(spacing.base),
     },
     pill: {
       width: w(150),
@@ -289,7 +294,7 @@ export const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     invite: { borderWidth: 1, borderColor: colors.brandLight },
-    inviteText: { fontSize: sp(14), color: colors.brandLightText },
-    joinText: { fontSize: sp(14), color: colors.textInverse },
+    inviteText: { fontSize: sp(fontSizes.base), color: colors.brandLightText },
+    joinText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

@@ -17,7 +17,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { SectionTitle } from '../../widget/section_title';
 import { homeData, takeArrived } from './home_call';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 export { prefetchHomeData } from './home_call';
 
@@ -190,16 +190,16 @@ const useStyles = makeStyles((u) =>
       flexDirection: 'row',
       flexWrap: 'wrap',
       backgroundColor: colors.surface,
-      borderRadius: u.w(10),
-      marginHorizontal: u.w(15),
-      marginTop: u.w(12),
-      marginBottom: u.w(12),
-      paddingVertical: u.w(6),
+      borderRadius: u.w(radii.xl),
+      marginHorizontal: u.w(spacing.xl),
+      marginTop: u.w(spacing.lg),
+      marginBottom: u.w(spacing.lg),
+      paddingVertical: u.w(spacing.sm),
       minHeight: u.w(20),
     },
     category: { width: u.w(345) / 5, alignItems: 'center', paddingVertical: u.w(7) },
     categoryPic: { width: u.w(67), height: u.w(35) },
-    categoryLabel: { marginTop: u.w(5), fontSize: u.sp(12), color: colors.text },
+    categoryLabel: { marginTop: u.w(5), fontSize: u.sp(fontSizes.sm), color: colors.text },
     gap: { height: u.w(15) },
   }),
 );

@@ -17,7 +17,7 @@ import { Sheet } from '../../platform/bottom_sheet';
 import { BusyMark } from '../../widget/busy_mark';
 import { PayMethod } from '../../widget/pay_method';
 import { liveOrderButtons, type OrderAction } from './order_tables';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 export type { OrderRecord } from '../../common/api/orders';
 
@@ -350,21 +350,26 @@ export function PaySheet({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: w(10), paddingTop: w(10) },
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      columnGap: w(spacing.base),
+      paddingTop: w(spacing.base),
+    },
     button: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
       paddingVertical: w(5),
       borderRadius: w(20),
       borderWidth: 1,
     },
     primary: { borderColor: colors.brand },
     secondary: { borderColor: colors.border },
-    buttonText: { fontSize: sp(12) },
+    buttonText: { fontSize: sp(fontSizes.sm) },
     primaryText: { color: colors.brandText },
     secondaryText: { color: colors.textMuted },
-    sheet: { flex: 1, padding: w(15) },
+    sheet: { flex: 1, padding: w(spacing.xl) },
     fill: { flex: 1 },
     pay: {
       flexDirection: 'row',
@@ -374,26 +379,37 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    payText: { fontSize: sp(15), color: colors.textInverse },
-    sheetTitle: { fontSize: sp(16), color: colors.text, fontWeight: 'bold', marginBottom: w(12) },
-    stars: { flexDirection: 'row', columnGap: w(10), marginBottom: w(12) },
+    payText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    sheetTitle: {
+      fontSize: sp(fontSizes.xl),
+      color: colors.text,
+      fontWeight: 'bold',
+      marginBottom: w(spacing.lg),
+    },
+    stars: { flexDirection: 'row', columnGap: w(spacing.base), marginBottom: w(spacing.lg) },
     star: { width: w(30) },
-    reasons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: w(8), marginBottom: w(12) },
+    reasons: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      columnGap: w(spacing.md),
+      rowGap: w(spacing.md),
+      marginBottom: w(spacing.lg),
+    },
     reason: {
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(5),
       borderRadius: w(14),
       backgroundColor: colors.chip,
     },
     reasonOn: { backgroundColor: colors.brand },
-    reasonText: { fontSize: sp(12), color: colors.textSecondary },
+    reasonText: { fontSize: sp(fontSizes.sm), color: colors.textSecondary },
     reasonTextOn: { color: colors.textInverse },
     field: {
       minHeight: w(80),
       borderRadius: w(6),
       backgroundColor: colors.field,
-      padding: w(10),
-      fontSize: sp(13),
+      padding: w(spacing.base),
+      fontSize: sp(fontSizes.md),
       color: colors.text,
       textAlignVertical: 'top',
     },

@@ -31,7 +31,7 @@ import {
 } from './order_actions';
 import { orderStateOfType, orderStateStr } from './order_tables';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type Picked = { order: OrderRecord; index: number };
 
@@ -214,26 +214,26 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     card: {
       backgroundColor: colors.surface,
-      borderRadius: w(10),
-      marginHorizontal: w(10),
-      marginTop: w(10),
-      padding: w(12),
+      borderRadius: w(radii.xl),
+      marginHorizontal: w(spacing.base),
+      marginTop: w(spacing.base),
+      padding: w(spacing.lg),
     },
-    line: { flexDirection: 'row', paddingVertical: w(6) },
-    thumb: { width: w(90), height: w(90), borderRadius: w(5), overflow: 'hidden' },
-    info: { flex: 1, marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: colors.text },
+    line: { flexDirection: 'row', paddingVertical: w(spacing.sm) },
+    thumb: { width: w(90), height: w(90), borderRadius: w(radii.md), overflow: 'hidden' },
+    info: { flex: 1, marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    title: { fontSize: sp(fontSizes.base), color: colors.text },
     skuRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(5) },
     chip: {
       flexShrink: 1,
       backgroundColor: colors.chip,
-      borderRadius: w(3),
-      paddingHorizontal: w(6),
-      paddingVertical: w(2),
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.sm),
+      paddingVertical: w(spacing.xxs),
     },
-    chipText: { fontSize: sp(12), color: colors.textSecondary },
-    amount: { marginLeft: w(8), fontSize: sp(12), color: colors.textMuted },
+    chipText: { fontSize: sp(fontSizes.sm), color: colors.textSecondary },
+    amount: { marginLeft: w(spacing.md), fontSize: sp(fontSizes.sm), color: colors.textMuted },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: w(5) },
-    state: { fontSize: sp(13), color: colors.orderState },
+    state: { fontSize: sp(fontSizes.md), color: colors.orderState },
   }),
 );

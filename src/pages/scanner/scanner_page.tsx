@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ScannerView, type ScannerController } from '../../platform/scanner';
-import { colors } from '../../common/theme';
+import { colors, spacing } from '../../common/theme';
 
 /** Full-screen scanner; closes with the text of the first code it reads. */
 export function ScannerPage() {
@@ -88,10 +88,10 @@ const useStyles = makeStyles(({ w }) =>
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'center',
-      paddingHorizontal: w(8),
-      paddingVertical: w(8),
+      paddingHorizontal: w(spacing.md),
+      paddingVertical: w(spacing.md),
     },
-    button: { padding: w(8) },
+    button: { padding: w(spacing.md) },
     icon: { width: w(28) },
   }),
 );

@@ -23,7 +23,7 @@ import {
   SORT_SALES,
   writeRecent,
 } from './search_history';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const appBarBg = require('../../../assets/images/appbarbg.png');
 const searchIcon = require('../../../assets/images/search.png');
@@ -274,7 +274,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, backgroundColor: colors.background },
     bar: { overflow: 'hidden' },
     barPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-    barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
+    barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: w(spacing.base) },
     back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
     icon: { width: w(24) },
     pill: {
@@ -283,7 +283,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderRadius: w(16),
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
       backgroundColor: colors.surface,
     },
     fieldIcon: { width: w(16), height: w(16) },
@@ -291,26 +291,32 @@ const useStyles = makeStyles(({ w, sp }) =>
       flex: 1,
       height: '100%',
       paddingVertical: 0,
-      paddingHorizontal: w(8),
-      fontSize: sp(13),
+      paddingHorizontal: w(spacing.md),
+      fontSize: sp(fontSizes.md),
       color: colors.text,
     },
-    go: { paddingLeft: w(12) },
-    goText: { color: colors.textInverse, fontSize: sp(15) },
+    go: { paddingLeft: w(spacing.lg) },
+    goText: { color: colors.textInverse, fontSize: sp(fontSizes.lg) },
     body: { flex: 1 },
-    section: { paddingHorizontal: w(15), paddingTop: w(15) },
+    section: { paddingHorizontal: w(spacing.xl), paddingTop: w(spacing.xl) },
     sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    sectionTitle: { fontSize: sp(15), color: colors.text, fontWeight: 'bold' },
-    words: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(10), rowGap: w(10), marginTop: w(10) },
+    sectionTitle: { fontSize: sp(fontSizes.lg), color: colors.text, fontWeight: 'bold' },
+    words: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      columnGap: w(spacing.base),
+      rowGap: w(spacing.base),
+      marginTop: w(spacing.base),
+    },
     word: {
       maxWidth: w(160),
-      paddingHorizontal: w(12),
-      paddingVertical: w(6),
+      paddingHorizontal: w(spacing.lg),
+      paddingVertical: w(spacing.sm),
       borderRadius: w(15),
       backgroundColor: colors.surface,
     },
     wordHot: { backgroundColor: colors.brandTint },
-    wordText: { fontSize: sp(13), color: colors.textSecondary },
+    wordText: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
     wordTextHot: { color: colors.brand },
     sortBar: {
       flexDirection: 'row',
@@ -324,10 +330,10 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      columnGap: w(2),
+      columnGap: w(spacing.xxs),
     },
-    sortText: { fontSize: sp(14), color: colors.textSecondary },
+    sortText: { fontSize: sp(fontSizes.base), color: colors.textSecondary },
     sortOn: { color: colors.brand, fontWeight: 'bold' },
-    results: { paddingTop: w(10) },
+    results: { paddingTop: w(spacing.base) },
   }),
 );

@@ -39,7 +39,7 @@ import {
   withStatus,
 } from './chat_messages';
 import { type Outgoing, ServiceSession } from './service_session';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 /** 16 secure random bytes, each below 255, as 24 characters of URL-safe Base64 with padding. */
 export function randomString(): string {
@@ -356,23 +356,23 @@ const useStyles = makeStyles(({ w, sp }) =>
     chat: { flex: 1 },
     card: {
       flexDirection: 'row',
-      marginHorizontal: w(10),
-      marginVertical: w(8),
-      padding: w(8),
-      borderRadius: w(8),
+      marginHorizontal: w(spacing.base),
+      marginVertical: w(spacing.md),
+      padding: w(spacing.md),
+      borderRadius: w(radii.lg),
       backgroundColor: colors.surface,
     },
     cardPic: { width: w(64), height: w(64), borderRadius: w(6) },
-    cardInfo: { flex: 1, marginLeft: w(10), justifyContent: 'space-between' },
-    cardTitle: { fontSize: sp(13), color: colors.text },
+    cardInfo: { flex: 1, marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    cardTitle: { fontSize: sp(fontSizes.md), color: colors.text },
     cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardButton: {
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(5),
       borderRadius: w(14),
       borderWidth: 1,
       borderColor: colors.brand,
     },
-    cardButtonText: { fontSize: sp(12), color: colors.brand },
+    cardButtonText: { fontSize: sp(fontSizes.sm), color: colors.brand },
   }),
 );

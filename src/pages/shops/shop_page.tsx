@@ -19,7 +19,7 @@ import { ListStatus } from '../../widget/load_failed';
 import { RatingChip } from '../../widget/rating_chip';
 import { SectionTitle } from '../../widget/section_title';
 import { textOrEmpty } from '../../common/values';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
@@ -142,17 +142,17 @@ const useStyles = makeStyles(({ w, sp }) =>
     card: {
       flexDirection: 'row',
       alignItems: 'center',
-      margin: w(15),
-      paddingHorizontal: w(10),
-      paddingVertical: w(15),
-      borderRadius: w(10),
+      margin: w(spacing.xl),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.xl),
       backgroundColor: colors.surface,
     },
     logo: { width: w(50), height: w(50), borderRadius: w(25), overflow: 'hidden' },
-    info: { flex: 1, height: w(50), marginLeft: w(15) },
-    name: { fontSize: sp(16), color: colors.textStrong },
-    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: colors.textMuted },
+    info: { flex: 1, height: w(50), marginLeft: w(spacing.xl) },
+    name: { fontSize: sp(fontSizes.xl), color: colors.textStrong },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.xs) },
+    followers: { marginLeft: w(7), fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     follow: {
       width: w(50),
       height: w(30),
@@ -161,7 +161,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    followText: { fontSize: sp(12), color: colors.brandTextOnTint },
+    followText: { fontSize: sp(fontSizes.sm), color: colors.brandTextOnTint },
     followed: { backgroundColor: colors.chip },
     followedText: { color: colors.textFaint },
   }),

@@ -20,7 +20,7 @@ import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
 import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
-import { colors } from '../../common/theme';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type TabItem = { label: string; icon: number; activeIcon: number };
 
@@ -199,9 +199,9 @@ const useStyles = makeStyles((u) =>
       shadowOffset: { width: 0, height: -2 },
       elevation: 8,
     },
-    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(6) },
+    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(spacing.sm) },
     icon: { width: u.w(24), height: u.w(24) },
-    label: { marginTop: u.w(3), fontSize: u.sp(11), color: colors.textMuted },
+    label: { marginTop: u.w(3), fontSize: u.sp(fontSizes.xs), color: colors.textMuted },
     labelSelected: { color: colors.brandText },
   }),
 );
