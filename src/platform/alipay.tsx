@@ -146,7 +146,7 @@ function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResu
           style={[s.button, s.confirm]}
         >
           {paying ? (
-            <ActivityIndicator color={colors.textInverse} />
+            <ActivityIndicator color={colors.textInverse} accessibilityLabel="正在支付" />
           ) : (
             <Text style={s.confirmText}>确认支付</Text>
           )}

@@ -13,6 +13,7 @@ export function BusyMark({ busy, color = colors.textInverse }: { busy: boolean; 
       color={color}
       style={{ marginRight: u.w(spacing.sm) }}
       testID="busy-mark"
+      accessibilityLabel="处理中"
     />
   );
 }

@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckoutQuote } from '../common/api/checkout';
-import { PriceStyle } from '../common/price_style';
+import { PriceStyle, priceText } from '../common/price_style';
+import { shownName } from '../common/a11y';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
@@ -46,7 +47,7 @@ export function CouponPicker({
       <Pressable
         style={s.row}
         accessibilityRole="button"
-        accessibilityLabel={`优惠券 ${summary}`}
+        accessibilityLabel={shownName('优惠券', summary, chosen && `-${priceText(chosen.discount)}`)}
         aria-expanded={open}
         onPress={() => coupons.length > 0 && setOpen((o) => !o)}
       >

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { favouritesApi, type FavouriteRecord } from '../../common/api/favourites';
@@ -42,7 +43,7 @@ function FavouriteCard({ item }: { item: Favourite }) {
         style={styles.main}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={textOrEmpty(item.title)}
+        accessibilityLabel={shownName(textOrEmpty(item.title), FANS, priceText(item.price))}
       >
         <NetworkImage
           uri={textOrEmpty(item.pic)}
@@ -53,7 +54,7 @@ function FavouriteCard({ item }: { item: Favourite }) {
           <Text style={record.title} numberOfLines={1}>
             {textOrEmpty(item.title)}
           </Text>
-          <Text style={styles.fans}>1万人+收藏</Text>
+          <Text style={styles.fans}>{FANS}</Text>
           <View style={record.bottom}>
             <Price value={item.price} renderer={PriceStyle.commodityList} />
           </View>
@@ -70,6 +71,9 @@ function FavouriteCard({ item }: { item: Favourite }) {
     </View>
   );
 }
+
+/** The sandbox's fixed popularity line under each favourite. */
+const FANS = '1万人+收藏';
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PagedList } from '../../common/paged_list';
 import { usePageScope } from '../../widget/page_scope';
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { favouritesApi, type ViewedRecord } from '../../common/api/favourites';
@@ -80,7 +81,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         style={own.main}
         onPress={() => void Routers.push('goods', { id: item.goodsid })}
         accessibilityRole="button"
-        accessibilityLabel={textOrEmpty(item.title)}
+        accessibilityLabel={shownName(textOrEmpty(item.title), priceText(item.price))}
       >
         <NetworkImage uri={textOrEmpty(item.pic)} style={styles.picture} contentFit="cover" />
         <View style={styles.info}>

@@ -369,7 +369,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(28),
       borderRadius: w(14),
       paddingHorizontal: w(spacing.base),
-      backgroundColor: colors.brand,
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },

@@ -292,7 +292,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingHorizontal: w(spacing.huge),
       height: w(36),
       borderRadius: w(18),
-      backgroundColor: colors.brand,
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },

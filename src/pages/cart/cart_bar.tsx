@@ -19,6 +19,7 @@ type BottomBarProps = {
 export function CartBottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
   const styles = useStyles();
   const label = `结算(${totals.number})`;
+  const idle = totals.number === 0;
   return (
     <View style={styles.bar}>
       <RoundCheckbox value={totals.checked} onChange={onSelectAll} accessibilityLabel="全选" />
@@ -27,8 +28,11 @@ export function CartBottomBar({ totals, onSelectAll, onSettle }: BottomBarProps)
         <Price value={totals.totalPrice} renderer={PriceStyle.barTotal} />
       </View>
       <Pressable
-        style={[styles.settle, totals.number === 0 && styles.settleIdle]}
+        style={[styles.settle, idle && styles.settleIdle]}
         onPress={onSettle}
+        // Drawn faded with nothing ticked; a screen reader says so too, and the faded text is exempt from contrast.
+        disabled={idle}
+        accessibilityState={{ disabled: idle }}
         accessibilityRole="button"
         accessibilityLabel={label}
       >

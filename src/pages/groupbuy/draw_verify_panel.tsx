@@ -30,7 +30,8 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
             <Text style={s.close}>关闭</Text>
           </Pressable>
         </View>
-        <ScrollView style={s.panelBody}>
+        {/* Focusable, so that a keyboard can scroll the long check values too. */}
+        <ScrollView style={s.panelBody} focusable>
           {check ? (
             <Text
               style={[s.verdict, { color: check.ok ? colors.success : colors.mismatch }]}

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePagedList } from '../../common/paged_list';
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { makeStyles } from '../../common/screen';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { problemText } from '../../common/api/problem';
@@ -27,8 +28,6 @@ export const couponsText = (coupons: unknown) =>
 
 /** 我的拼单's body with the group-buy offered: the drawn groups of one tab, newest first. */
 export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React.ReactElement {
-  const record = useRecordStyles();
-  const s = useStyles();
   const paged = usePagedList<Json>({
     load: (page, size) => groupBuyApi.mine(outcome, page, size),
     mode: 'append',
@@ -39,35 +38,41 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
       data={paged.list}
       keyExtractor={(item, i) => `${textOrEmpty(item.groupid)}-${i}`}
       ListHeaderComponent={<NoData show={paged.empty} text="暂无拼单记录" />}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${textOrEmpty(item.outcome)}`}
-          onPress={() => openGroup(item.groupid)}
-          style={record.card}
-        >
-          <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
-          <View style={record.info}>
-            <Text style={record.title} numberOfLines={2}>
-              {textOrEmpty(item.goodstitle)}
-            </Text>
-            <Text style={s.meta}>
-              {textOrEmpty(item.date).slice(0, 16)} · 第{numberOrZero(item.place)}位
-            </Text>
-            <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
-              {textOrEmpty(item.outcome)}
-            </Text>
-            <Text style={s.meta} numberOfLines={1}>
-              {couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券'}
-            </Text>
-          </View>
-        </Pressable>
-      )}
+      renderItem={({ item }) => <GroupResultRow item={item} />}
       refreshing={paged.refreshing}
       onRefresh={paged.onRefresh}
       onLoading={paged.onLoading}
       footer={paged.footer}
     />
+  );
+}
+
+function GroupResultRow({ item }: { item: Json }): React.ReactElement {
+  const record = useRecordStyles();
+  const s = useStyles();
+  const meta = `${textOrEmpty(item.date).slice(0, 16)} · 第${numberOrZero(item.place)}位`;
+  const gifts = couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shownName(textOrEmpty(item.goodstitle), meta, textOrEmpty(item.outcome), gifts)}
+      onPress={() => openGroup(item.groupid)}
+      style={record.card}
+    >
+      <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
+      <View style={record.info}>
+        <Text style={record.title} numberOfLines={2}>
+          {textOrEmpty(item.goodstitle)}
+        </Text>
+        <Text style={s.meta}>{meta}</Text>
+        <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
+          {textOrEmpty(item.outcome)}
+        </Text>
+        <Text style={s.meta} numberOfLines={1}>
+          {gifts}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -171,7 +176,14 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       {state === DEPOSIT_STATE.PENDING && group ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${note}`}
+          accessibilityLabel={shownName(
+            textOrEmpty(item.goodstitle),
+            `拼团价：${priceText(item.amount)}`,
+            priceText(item.price),
+            textOrEmpty(item.statename),
+            textOrEmpty(item.createtime).slice(0, 10),
+            note,
+          )}
           onPress={() => openGroup(group.id)}
           style={record.card}
         >

@@ -79,6 +79,8 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
               style={s.placeColumn}
               testID="group-place"
               accessible
+              // A place is a picture with a caption; a label on a plain box has no role to belong to.
+              accessibilityRole="image"
               accessibilityLabel={
                 m
                   ? `第${p}位 ${textOrEmpty(m.name)}${rank > 0 ? ` ${RANK_NAMES[rank - 1] ?? '中奖'}` : ''}`

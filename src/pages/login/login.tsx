@@ -306,7 +306,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginTop: w(spacing.huge),
       height: w(44),
       borderRadius: w(22),
-      backgroundColor: colors.brandLight,
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },
