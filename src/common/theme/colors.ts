@@ -15,6 +15,7 @@ export const palette = {
   grey90: '#F1F1F1',
   grey100: '#F0F0F0',
   grey150: '#EEEEEE',
+  grey160: '#E0E0E0',
   grey175: '#E9E9EC',
   grey200: '#E5E5E5',
   grey225: '#E1E1E1',
@@ -24,6 +25,7 @@ export const palette = {
   grey350: '#BDBDBD',
   grey375: '#BBBBBB',
   grey400: '#A3A3A3',
+  grey450: '#9E9E9E',
   grey500: '#999999',
   grey600: '#6E6E6E',
   grey650: '#666666',
@@ -105,8 +107,6 @@ export const colors = {
   brandGlow: withAlpha(p.pink550, 0.52),
   /** The brand-light pink tint of a box on the fixed group page. */
   brandLightWash: withAlpha(p.pink400, 0.1),
-  /** The deeper pink at the far end of the action gradients. */
-  brandDeep: p.pink600,
 
   // Text.
   text: p.grey825,
@@ -232,14 +232,14 @@ export const colors = {
   /** The address card's bottom line. */
   addressLine: withAlpha(p.grey500, 0.5),
   /** An empty star on a shop card. */
-  starEmpty: withAlpha('#9E9E9E', 0.345),
+  starEmpty: withAlpha(p.grey450, 0.345),
   /** An empty star on the shop page. */
   starEmptyOnBrand: p.grey350,
   /** Carousel dots. */
   dot: withAlpha(p.white, 0.5),
   dotActive: p.white,
   /** The greeting's inactive dots. */
-  greetDot: withAlpha('#E0E0E0', 0.5),
+  greetDot: withAlpha(p.grey160, 0.5),
   transparent: 'rgba(0,0,0,0)',
 } as const;
 

@@ -51,7 +51,7 @@ function SampleCoupons() {
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: colors.chip },
+    page: { flex: 1, backgroundColor: colors.background },
     item: {
       marginLeft: w(spacing.xl),
       marginTop: w(spacing.xl),
