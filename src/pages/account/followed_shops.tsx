@@ -35,8 +35,9 @@ function ShopCard({ item }: { item: FollowedShop }) {
     <Pressable
       style={[record.card, styles.card]}
       onPress={() => void Routers.push('shop', { id: item.id })}
+      // Named by what it shows (the name, the score, the followers): a label of the name alone would
+      // not match what a speech user reads on it.
       accessibilityRole="button"
-      accessibilityLabel={textOrEmpty(item.name)}
     >
       <NetworkImage uri={textOrEmpty(item.thumb)} style={styles.logo} contentFit="cover" />
       <View style={styles.info}>

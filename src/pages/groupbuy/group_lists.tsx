@@ -50,12 +50,18 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
 function GroupResultRow({ item }: { item: Json }): React.ReactElement {
   const record = useRecordStyles();
   const s = useStyles();
-  const meta = `${textOrEmpty(item.date).slice(0, 16)} · 第${numberOrZero(item.place)}位`;
+  const date = textOrEmpty(item.date).slice(0, 16);
+  const place = numberOrZero(item.place);
   const gifts = couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownName(textOrEmpty(item.goodstitle), meta, textOrEmpty(item.outcome), gifts)}
+      accessibilityLabel={shownName(
+        textOrEmpty(item.goodstitle),
+        `${date} · 第${place}位`,
+        textOrEmpty(item.outcome),
+        gifts,
+      )}
       onPress={() => openGroup(item.groupid)}
       style={record.card}
     >
@@ -64,7 +70,9 @@ function GroupResultRow({ item }: { item: Json }): React.ReactElement {
         <Text style={record.title} numberOfLines={2}>
           {textOrEmpty(item.goodstitle)}
         </Text>
-        <Text style={s.meta}>{meta}</Text>
+        <Text style={s.meta}>
+          {date} · 第{place}位
+        </Text>
         <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
           {textOrEmpty(item.outcome)}
         </Text>
