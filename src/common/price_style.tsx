@@ -12,8 +12,6 @@ export type PriceRenderer = ((integer: string, decimal: string) => React.ReactEl
   layout: PriceLayout;
 };
 
-const RED = colors.price;
-const PRICE_RED = colors.priceStrong;
 /** Half-width yen sign. */
 const YEN = '\u00A5';
 /** Full-width yen sign. */
@@ -114,17 +112,17 @@ function renderer(layout: PriceLayout): PriceRenderer {
 export class PriceStyle {
   static readonly lineTotal = renderer({
     label: span('合计: ', colors.textSecondary, 10),
-    sign: span(YEN, RED, 10),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(YEN, colors.price, 10),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
   static readonly barTotal = renderer({
     label: span('合计:  ', colors.textTotalLabel, 12),
-    sign: span(YEN, RED, 12),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(YEN, colors.price, 12),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
@@ -158,9 +156,9 @@ export class PriceStyle {
   });
 
   static readonly commodityList = renderer({
-    sign: span(FULL_YEN, RED, 12),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(FULL_YEN, colors.price, 12),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
   });
 
   static readonly depositPrice = renderer({
@@ -178,17 +176,17 @@ export class PriceStyle {
   });
 
   static readonly orderList = renderer({
-    sign: span(YEN, RED, 10),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(YEN, colors.price, 10),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
   static readonly commodity = renderer({
     label: span('拼团价:', colors.textSecondary, 10),
-    sign: span(FULL_YEN, PRICE_RED, 10),
-    yuan: { color: PRICE_RED, size: 17 },
-    fen: { color: PRICE_RED, size: 10 },
+    sign: span(FULL_YEN, colors.priceStrong, 10),
+    yuan: { color: colors.priceStrong, size: 17 },
+    fen: { color: colors.priceStrong, size: 10 },
     lines: 2,
   });
 }

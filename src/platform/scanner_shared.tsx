@@ -60,8 +60,6 @@ export function ScannerMessage({ text }: { text: string }) {
   );
 }
 
-export const SCANNER_BACKGROUND = colors.cameraBackground;
-
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     message: {
