@@ -44,9 +44,11 @@ async function guarded(name, fn) {
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const stops = [];
 try {
-  progress(`building the anchor and ${tree}`);
-  const anchorWeb = exportWeb(anchorDir, join(work, 'anchor'));
-  const veloraWeb = exportWeb(tree, join(work, 'velora'), veloraBuildEnv);
+  // The web builds take minutes: made only for the figures that load them.
+  const needsWeb = ['bundle', 'start', 'cart', 'paged'].some((f) => only.has(f));
+  if (needsWeb) progress(`building the anchor and ${tree}`);
+  const anchorWeb = needsWeb ? exportWeb(anchorDir, join(work, 'anchor')) : null;
+  const veloraWeb = needsWeb ? exportWeb(tree, join(work, 'velora'), veloraBuildEnv) : null;
   if (only.has('bundle')) {
     const a = initialJavaScript(anchorWeb);
     const v = initialJavaScript(veloraWeb);
@@ -57,12 +59,14 @@ try {
   stops.push(server.stop);
   // The cart and the user lists need a login: the demo shopper's, made once on the bench server.
   const login = only.has('cart') || only.has('paged') ? await demoLogin(ports.api, server) : null;
-  const webA = await serveStatic(anchorWeb, ports.anchor);
-  const webV = await serveStatic(veloraWeb, ports.velora);
-  stops.push(
-    async () => webA.close(),
-    async () => webV.close(),
-  );
+  if (needsWeb) {
+    const webA = await serveStatic(anchorWeb, ports.anchor);
+    const webV = await serveStatic(veloraWeb, ports.velora);
+    stops.push(
+      async () => webA.close(),
+      async () => webV.close(),
+    );
+  }
 
   const browserFigures = ['start', 'cart', 'paged'].some((f) => only.has(f));
   const browser = browserFigures ? await launch() : null;

@@ -43,7 +43,7 @@ export const CALLS = {
   'goods list': { path: '/api/content/goods/index', extras: { page: 1, size: 10, categoryid: 1 } },
 };
 
-function post(agent, port, path, body) {
+export function post(agent, port, path, body) {
   return new Promise((ok) => {
     const req = http.request(
       {

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { signatureOf } from '../src/signing.ts';
 import { DEFAULTS } from '../src/settings.ts';
 import { formatTime, sha256 } from '../src/util.ts';
@@ -17,15 +18,17 @@ const ORDERS = Number(process.env.FLOOD_ORDERS ?? 10_000);
 const READS = Number(process.env.FLOOD_READS ?? 1_000);
 const ATTACK_PER_SECOND = 19;
 const serverDir = resolve(process.env.BENCH_SERVER ?? join(import.meta.dirname, '..'));
-// The measured server's own schema and seed, so that another version can be measured the same way.
-const { openDatabase } = (await import(join(serverDir, 'src', 'db.ts'))) as typeof import('../src/db.ts');
-const { seed } = (await import(join(serverDir, 'src', 'seed.ts'))) as typeof import('../src/seed.ts');
-const { loadAreas } = (await import(join(serverDir, 'src', 'areas.ts'))) as typeof import('../src/areas.ts');
 
-/** A seeded database; with `attacker`, a user holding ORDERS unpaid orders placed just now. */
-function prepare(path: string, attacker: boolean): string {
-  const { db } = openDatabase(path, { reset: true });
-  seed(db, loadAreas());
+/**
+ * A database the measured server made and seeded on a start of its own, then, with `attacker`, a user
+ * holding ORDERS unpaid orders placed just now, written straight into the file (the schema is the same
+ * across versions).
+ */
+async function prepare(path: string, attacker: boolean): Promise<string> {
+  const first = await start(path);
+  first.child.kill('SIGTERM');
+  await new Promise((r) => first.child.once('exit', r));
+  const db = new Database(path);
   const now = Date.now();
   const userId = Number(
     db
@@ -198,8 +201,11 @@ async function phase(name: string, empty: string, loaded: string) {
 const dir = mkdtempSync(join(tmpdir(), 'velora-flood-'));
 const children: ChildProcess[] = [];
 try {
-  const whoEmpty = JSON.parse(prepare(join(dir, 'empty.db'), false)) as { token: string; address: number };
-  const who = JSON.parse(prepare(join(dir, 'loaded.db'), true)) as { token: string; address: number };
+  const whoEmpty = JSON.parse(await prepare(join(dir, 'empty.db'), false)) as {
+    token: string;
+    address: number;
+  };
+  const who = JSON.parse(await prepare(join(dir, 'loaded.db'), true)) as { token: string; address: number };
   const empty = await start(join(dir, 'empty.db'));
   const loaded = await start(join(dir, 'loaded.db'));
   children.push(empty.child, loaded.child);

@@ -1,4 +1,5 @@
-import { writeCount, type DB } from './db.ts';
+import { catalogueVersion } from './data/catalogue.ts';
+import type { Data } from './data/database.ts';
 
 // Bounds on what is kept: the key carries the caller's host and paging, which the caller picks.
 const MAX_ANSWERS = 512;
@@ -11,21 +12,21 @@ const MAX_BYTES = 16 * 1024 * 1024;
  * the event loop: a request that follows another program's write arrives in a later turn than the
  * write's end, so it sees the change; requests of the same turn are as concurrent with it as they look.
  */
-export function answerCache(db: DB) {
-  const current = db.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1');
+export function answerCache(data: Data) {
   const kept = new Map<string, Buffer>();
   let keptBytes = 0;
   let version = -1;
   let checkedThisTurn = false;
   let writesChecked = NaN;
+  // One read of the version at a time; the callers of the same moment share it.
+  let reading: Promise<void> | null = null;
   const nextTurn = () => {
     checkedThisTurn = false;
   };
 
-  const check = () => {
-    const writes = writeCount(db);
-    if (checkedThisTurn && writes === writesChecked) return;
-    const n = current.get()!.n;
+  const read = async () => {
+    const writes = data.writes();
+    const n = await catalogueVersion(data.db);
     writesChecked = writes;
     if (!checkedThisTurn) {
       checkedThisTurn = true;
@@ -38,14 +39,22 @@ export function answerCache(db: DB) {
     }
   };
 
+  const check = async () => {
+    if (checkedThisTurn && data.writes() === writesChecked) return;
+    if (!reading) reading = read().finally(() => (reading = null));
+    await reading;
+  };
+
   return {
     /** The bytes kept under `key` for the catalogue as it is now, or those `make(arg)` builds (then kept). */
-    answer<T>(key: string, make: (arg: T) => Buffer, arg: T): Buffer {
-      check();
+    async answer<T>(key: string, make: (arg: T) => Promise<Buffer>, arg: T): Promise<Buffer> {
+      await check();
+      const seen = version;
       let bytes = kept.get(key);
       if (bytes === undefined) {
-        bytes = make(arg);
-        if (bytes.length > MAX_BYTES) return bytes;
+        bytes = await make(arg);
+        // Built from a catalogue that changed meanwhile: answered, not kept.
+        if (bytes.length > MAX_BYTES || seen !== version) return bytes;
         // The oldest go first; a rebuild costs one call's work.
         while (kept.size >= MAX_ANSWERS || keptBytes + bytes.length > MAX_BYTES) {
           const [oldest, old] = kept.entries().next().value!;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { Data } from './data/database.ts';
 import type { Settings } from './settings.ts';
 import type { Areas } from './areas.ts';
 import type { AnswerCache } from './answer_cache.ts';
@@ -11,7 +11,7 @@ import { verifySignature } from './signing.ts';
 export type { UserRow } from './sessions.ts';
 
 export interface Deps {
-  db: DB;
+  data: Data;
   settings: Settings;
   areas: Areas;
   /** Milliseconds since the epoch; tests move it to cross time limits. */
@@ -57,7 +57,6 @@ interface EndpointBase {
    * For a read whose answer follows only from the catalogue tables, the caller's host and what the key
    * names: its serialized answer is reused for the same key until the catalogue changes. Null (say, for
    * parameters the handler will refuse, or a part that depends on the caller) builds the answer afresh.
-   * The handler must answer synchronously.
    */
   answerKey?: (body: Record<string, unknown>) => string | null;
 }
@@ -107,14 +106,11 @@ export function requireUser(user: UserRow | null): UserRow {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function serialized(envelope: Envelope): Buffer {
-  if (envelope.results instanceof Promise) throw new Error('a kept answer must be built synchronously');
-  return Buffer.from(JSON.stringify(envelope), 'utf8');
-}
+const serialized = (envelope: Envelope): Buffer => Buffer.from(JSON.stringify(envelope), 'utf8');
 
 // Built outside the handlers: the hot path makes no closures per request.
-function contextOf(request: FastifyRequest, body: Record<string, unknown>, deps: Deps): Ctx {
-  const user = deps.sessions.userOf(body.token);
+async function contextOf(request: FastifyRequest, body: Record<string, unknown>, deps: Deps): Promise<Ctx> {
+  const user = await deps.sessions.userOf(body.token);
   const base = baseUrl(request, deps.settings);
   return { body, user, ip: request.ip, url: urlMaker(base), base };
 }
@@ -138,7 +134,7 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     endpoint.auth === 'public' && endpoint.reads && endpoint.answerKey
       ? {
           keyOf: endpoint.answerKey,
-          build: (ctx: Ctx) => serialized(ok(endpoint.handler(ctx))),
+          build: async (ctx: Ctx) => serialized(ok(await endpoint.handler(ctx))),
           prefix: `${endpoint.path}\n`,
         }
       : null;
@@ -153,8 +149,8 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
     const key = kept?.keyOf(body) ?? null;
     if (kept && key !== null) {
       try {
-        const ctx = contextOf(request, body, deps);
-        const bytes = deps.answers.answer(`${kept.prefix}${ctx.base}\n${key}`, kept.build, ctx);
+        const ctx = await contextOf(request, body, deps);
+        const bytes = await deps.answers.answer(`${kept.prefix}${ctx.base}\n${key}`, kept.build, ctx);
         // The type Fastify gives the envelopes it serializes itself.
         reply.type(JSON_TYPE);
         return bytes;
@@ -162,7 +158,7 @@ export function mount(app: FastifyInstance, deps: Deps, endpoint: Endpoint): voi
         return refused(err);
       }
     }
-    const ctx = contextOf(request, body, deps);
+    const ctx = await contextOf(request, body, deps);
     const run = async () => {
       try {
         if (endpoint.auth === 'user') {

@@ -6,12 +6,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mount, type Deps } from './api.ts';
 import { loadAreas } from './areas.ts';
-import { openDatabase, type DB } from './db.ts';
+import { numberPositions } from './data/catalogue.ts';
+import { openData, type Data } from './data/database.ts';
+import { dropPostgres, migrate } from './data/migrations.ts';
+import { secret } from './data/users.ts';
 import { Code, failure } from './errors.ts';
 import { escapeForLog, smsLine } from './console.ts';
 import { answerCache } from './answer_cache.ts';
 import { replayStore } from './replay.ts';
-import { seed, seedGroupHistory } from './seed.ts';
+import { seed } from './seed/seed.ts';
 import { sessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { accountEndpoints } from './routes/account.ts';
@@ -22,14 +25,16 @@ import { catalogueEndpoints } from './routes/catalogue.ts';
 import { mountDesk } from './routes/desk.ts';
 import { serviceEndpoints } from './routes/service.ts';
 import { createServiceDesk, type ServiceDesk } from './service_desk.ts';
-import { ensureShoppers, groupBuy } from './groupbuy.ts';
+import { groupBuy } from './groupbuy/domain.ts';
+import { seedGroupHistory } from './groupbuy/seeding.ts';
+import { ensureShoppers } from './groupbuy/shoppers.ts';
 import { depositPayee, groupBuyEndpoints } from './routes/groupbuy.ts';
 import { mountCashier, orderEndpoints, type CashierPayee } from './routes/orders.ts';
 import { MAX_UPLOAD_BYTES, mountUpload } from './routes/upload.ts';
 import { sessionEndpoints } from './routes/session.ts';
 import { userListEndpoints } from './routes/user_lists.ts';
 import { checkoutEndpoints } from './routes/velora_checkout.ts';
-import { mountOrderSweep, orderLifecycleEndpoints } from './routes/velora_orders.ts';
+import { mountOrderSweep, orderLifecycleEndpoints, periodic } from './routes/velora_orders.ts';
 import { searchEndpoints } from './routes/velora_search.ts';
 import { mountMerchantConsole } from './routes/merchant_console.ts';
 import { ensureSearchIndex } from './search.ts';
@@ -37,12 +42,12 @@ import { ensureSearchIndex } from './search.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     sandbox: {
-      db: DB;
+      data: Data;
       settings: Settings;
       seeded: boolean;
       desk: ServiceDesk;
       /** Runs the periodic jobs now (the order sweep, the group-buy clock), for tests that move the clock. */
-      sweep: () => void;
+      sweep: () => Promise<void>;
     };
   }
 }
@@ -55,12 +60,30 @@ export interface BuildOptions {
 }
 
 /** The configured cashier secret, or one made on the first start and kept in the database. */
-function paySecret(db: DB, configured: string | null): string {
-  if (configured) return configured;
-  db.prepare("INSERT OR IGNORE INTO secrets (name, value) VALUES ('pay', ?)").run(
-    randomBytes(32).toString('hex'),
-  );
-  return (db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value;
+async function paySecret(data: Data, configured: string | null): Promise<string> {
+  return configured ?? secret(data.db, 'pay', randomBytes(32).toString('hex'));
+}
+
+/**
+ * Opens the database of the settings (PostgreSQL when SANDBOX_DATABASE_URL names one, else the SQLite
+ * file), brings its schema up to date and seeds it when it was empty.
+ */
+export async function openStore(settings: Settings, reset = false) {
+  const data = await openData({
+    databaseUrl: settings.databaseUrl,
+    sqlitePath: settings.dbPath,
+    schema: settings.databaseSchema,
+    poolSize: settings.databasePool,
+    reset,
+  });
+  try {
+    if (reset && data.engine === 'postgres') await dropPostgres(data);
+    const { created } = await migrate(data);
+    return { data, created };
+  } catch (err) {
+    await data.close();
+    throw err;
+  }
 }
 
 const LEVEL_NAMES: Record<number, string> = { 40: '警告', 50: '错误', 60: '致命' };
@@ -111,23 +134,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sink = options.log ?? (settings.logRequests ? (line: string) => console.log(line) : () => {});
   const log = (line: string) => sink(escapeForLog(line));
   const areas = loadAreas();
-  const { db, created } = openDatabase(settings.dbPath, { reset: options.reset });
-  if (created) seed(db, areas);
+  const { data, created } = await openStore(settings, options.reset);
   const now = options.now ?? Date.now;
-  ensureSearchIndex(db);
+  if (created) await seed(data, areas);
+  await ensureSearchIndex(data);
+  await numberPositions(data);
 
   const deps: Deps = {
-    db,
+    data,
     settings,
     areas,
     now,
     onSms:
       options.onSms ?? ((mobile, code) => console.log(smsLine(mobile, code, process.stdout.isTTY === true))),
     log,
-    sessions: sessionStore(db, settings, now),
-    paySecret: paySecret(db, settings.paySecret),
-    replays: replayStore(db, settings.timeWindow, settings.requestIdHours, now),
-    answers: answerCache(db),
+    sessions: sessionStore(data, settings, now),
+    paySecret: await paySecret(data, settings.paySecret),
+    replays: replayStore(data, settings.timeWindow, settings.requestIdHours, now),
+    answers: answerCache(data),
   };
 
   const desk = createServiceDesk(deps);
@@ -139,11 +163,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
-  const sandbox = { db, settings, seeded: created, desk, sweep: () => {} };
+  const sandbox = { data, settings, seeded: created, desk, sweep: async () => {} };
   app.decorate('sandbox', sandbox);
   app.addHook('onClose', async () => {
     logLines?.flush();
-    db.close();
+    await data.close();
   });
 
   await app.register(cors, {
@@ -218,27 +242,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   ];
   const payees: CashierPayee[] = [];
   const gb = groupBuy(deps);
-  ensureShoppers(db, deps.now());
-  if (created) seedGroupHistory(db, gb, deps.now());
+  await ensureShoppers(data, deps.now());
+  if (created) await seedGroupHistory(data, gb, deps.now());
+  let groupClock = async () => {};
   if (settings.groupbuy.enabled) {
     endpoints.push(...groupBuyEndpoints(deps, gb));
     payees.push(depositPayee(deps, gb));
-    // The endpoints catch up on every call; the timer makes shoppers and time-outs happen while nobody asks.
-    if (settings.groupbuy.shopperIntervalMs > 0) {
-      const timer = setInterval(
-        () => {
-          if (!db.open) return;
-          try {
-            gb.tick();
-          } catch (err) {
-            console.error('[拼团] 定时处理失败', err);
-          }
-        },
-        Math.min(1000, settings.groupbuy.shopperIntervalMs),
-      );
-      timer.unref();
-      app.addHook('onClose', async () => clearInterval(timer));
-    }
+    // The endpoints bring the groups they show up to the clock; this job brings the others that fell
+    // due (planned shoppers, time-outs) while nobody asks, a bounded batch at a time.
+    groupClock = periodic(
+      app,
+      '拼团',
+      Math.min(1000, settings.groupbuy.shopperIntervalMs || 1000) / 1000,
+      () => gb.tick(),
+      data.isOpen,
+    );
   }
   // `requestid`: every write honours a request id (server/README.md), whichever groups are mounted.
   const offered = [
@@ -251,9 +269,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   mountDesk(app, deps, desk);
   mountMerchantConsole(app, deps);
   const sweepOrders = mountOrderSweep(app, deps);
-  sandbox.sweep = () => {
-    sweepOrders();
-    if (settings.groupbuy.enabled) gb.tick();
+  sandbox.sweep = async () => {
+    await sweepOrders();
+    await groupClock();
   };
 
   return app;

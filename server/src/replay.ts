@@ -1,6 +1,14 @@
-import type { DB } from './db.ts';
+import type { Data } from './data/database.ts';
+import {
+  pruneReplays,
+  pruneRequestIds,
+  putReplay,
+  putRequestId,
+  replayAnswer,
+  requestIdAnswer,
+} from './data/replays.ts';
 import type { Envelope } from './errors.ts';
-import { ApiError, Code } from './errors.ts';
+import { ApiError, Code, failure } from './errors.ts';
 import { signedText } from './signing.ts';
 import { sha256 } from './util.ts';
 
@@ -48,29 +56,23 @@ export function fingerprintOf(body: Record<string, unknown>): string {
  * Either way a repeat that arrives while the first still runs waits for it. An answer that failed
  * (a server fault) is not kept: the retry runs again.
  */
-export function replayStore(db: DB, windowSeconds: number, requestIdHours: number, now: () => number) {
+interface Pending<T> {
+  fingerprint: string;
+  outcome: Promise<{ stored: boolean; answer: T }>;
+}
+
+export function replayStore(data: Data, windowSeconds: number, requestIdHours: number, now: () => number) {
+  const db = data.db;
   const keepMs = 2 * windowSeconds * 1000;
   const idKeepMs = requestIdHours * 3_600_000;
-  const get = db.prepare<[string, number], { answer: string }>(
-    'SELECT answer FROM replays WHERE key = ? AND expires_at > ?',
-  );
-  const put = db.prepare('INSERT OR REPLACE INTO replays (key, answer, expires_at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM replays WHERE expires_at <= ?');
-  const getById = db.prepare<[string, number], { fingerprint: string; answer: string }>(
-    'SELECT fingerprint, answer FROM request_ids WHERE key = ? AND created_at > ?',
-  );
-  const putById = db.prepare(
-    'INSERT OR REPLACE INTO request_ids (key, fingerprint, answer, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const pruneById = db.prepare('DELETE FROM request_ids WHERE created_at <= ?');
-  const pending = new Map<string, { fingerprint: string; answer: Promise<unknown> }>();
+  const pending = new Map<string, Pending<unknown>>();
   let pruned = 0;
 
-  const pruneNow = (t: number) => {
+  const pruneNow = async (t: number) => {
     if (t - pruned <= 60_000) return;
     pruned = t;
-    prune.run(t);
-    pruneById.run(t - idKeepMs);
+    await pruneReplays(db, t);
+    await pruneRequestIds(db, t - idKeepMs);
   };
 
   const keyOf = (path: string, body: Record<string, unknown>, extras: readonly string[]) =>
@@ -82,31 +84,46 @@ export function replayStore(db: DB, windowSeconds: number, requestIdHours: numbe
       ].join('\n'),
     );
 
-  /** Runs `answer` once for `key`; `store` keeps what a later repeat is answered with. */
-  async function runOnce<T>(
+  /**
+   * Runs `answer` once for `key`, unless `lookup` finds a kept answer. The entry is made before the
+   * lookup is awaited, so a repeat arriving meanwhile waits for this one instead of running as well.
+   * `store` keeps what a later repeat is answered with.
+   */
+  function runOnce<T>(
     key: string,
     fingerprint: string,
+    lookup: () => Promise<{ fingerprint: string; answer: T } | null>,
     answer: () => Promise<T>,
     kept: (first: T) => T,
-    store: (t: number, answer: T) => void,
+    store: (t: number, answer: T) => Promise<unknown>,
+    reused: () => T,
   ): Promise<T> {
-    const t = now();
-    const p = answer().then((first) => {
-      store(t, kept(first));
-      pruneNow(t);
-      return first;
-    });
-    pending.set(key, { fingerprint, answer: p });
-    try {
-      return await p;
-    } finally {
-      pending.delete(key);
+    const running = pending.get(key) as Pending<T> | undefined;
+    if (running) {
+      return running.outcome.then((o) =>
+        running.fingerprint !== fingerprint ? reused() : o.stored ? o.answer : kept(o.answer),
+      );
     }
+    const t = now();
+    const outcome = (async (): Promise<{ stored: boolean; answer: T }> => {
+      const seen = await lookup();
+      if (seen) return { stored: true, answer: seen.fingerprint === fingerprint ? seen.answer : reused() };
+      const first = await answer();
+      await store(t, kept(first));
+      await pruneNow(t);
+      return { stored: false, answer: first };
+    })();
+    pending.set(key, { fingerprint, outcome });
+    return outcome
+      .then((o) => o.answer)
+      .finally(() => {
+        if (pending.get(key)?.outcome === outcome) pending.delete(key);
+      });
   }
 
   return {
     /** Runs `answer` once per signed body; a repeat, also one that arrives while the first runs, gets its result. */
-    async once(
+    once(
       path: string,
       body: Record<string, unknown>,
       extras: readonly string[],
@@ -114,18 +131,25 @@ export function replayStore(db: DB, windowSeconds: number, requestIdHours: numbe
       kept: (first: Envelope) => Envelope = (first) => first,
     ): Promise<Envelope> {
       const key = keyOf(path, body, extras);
-      const running = pending.get(key);
-      if (running) return (running.answer as Promise<Envelope>).then(kept);
-      const seen = get.get(key, now());
-      if (seen) return JSON.parse(seen.answer) as Envelope;
-      return runOnce(key, '', answer, kept, (t, a) => put.run(key, JSON.stringify(a), t + keepMs));
+      return runOnce(
+        key,
+        '',
+        async () => {
+          const seen = await replayAnswer(db, key, now());
+          return seen === null ? null : { fingerprint: '', answer: JSON.parse(seen) as Envelope };
+        },
+        answer,
+        kept,
+        (t, a) => putReplay(db, key, JSON.stringify(a), t + keepMs),
+        () => kept(failure(Code.INTERNAL, '')),
+      );
     },
 
     /**
      * Runs `answer` once per scope, path and request id. A repeat with the same parameters gets the
      * first answer (after `kept`); one with other parameters gets `reused()` and changes nothing.
      */
-    async onceById<T>(
+    onceById<T>(
       scope: string,
       path: string,
       requestId: string,
@@ -135,14 +159,17 @@ export function replayStore(db: DB, windowSeconds: number, requestIdHours: numbe
       kept: (first: T) => T = (first) => first,
     ): Promise<T> {
       const key = sha256(`${scope}\n${path}\n${requestId}`);
-      const running = pending.get(key);
-      if (running) {
-        return running.fingerprint === fingerprint ? (running.answer as Promise<T>).then(kept) : reused();
-      }
-      const seen = getById.get(key, now() - idKeepMs);
-      if (seen) return seen.fingerprint === fingerprint ? (JSON.parse(seen.answer) as T) : reused();
-      return runOnce(key, fingerprint, answer, kept, (t, a) =>
-        putById.run(key, fingerprint, JSON.stringify(a), t),
+      return runOnce(
+        key,
+        fingerprint,
+        async () => {
+          const seen = await requestIdAnswer(db, key, now() - idKeepMs);
+          return seen ? { fingerprint: seen.fingerprint, answer: JSON.parse(seen.answer) as T } : null;
+        },
+        answer,
+        kept,
+        (t, a) => putRequestId(db, key, fingerprint, JSON.stringify(a), t),
+        reused,
       );
     },
   };

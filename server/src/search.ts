@@ -1,7 +1,34 @@
 import { INVISIBLE } from './console.ts';
-import type { DB } from './db.ts';
+import { goodsByIds, type GoodsRow } from './data/catalogue.ts';
+import type { Data, Q } from './data/database.ts';
+import {
+  addToIndex,
+  addWordHit,
+  candidates,
+  clearIndex,
+  countCandidates,
+  countedToday,
+  countsDiffer,
+  countWordOnce,
+  addTexts,
+  goodsIdRange,
+  goodsTexts,
+  goodsTextsBetween,
+  gramsFromTexts,
+  rebuildSqliteIndex,
+  gramRows,
+  removeFromIndex,
+  scoredGoodsInOrder,
+  scoredGramRows,
+  topWords,
+  type Candidate,
+  type GoodsOrder,
+  type IndexedGoods,
+  type ScoredRow,
+} from './data/search.ts';
 import { badRequest } from './errors.ts';
-import type { GoodsRow } from './routes/goods_shared.ts';
+
+export { scanGoods } from './data/search.ts';
 
 /** 0 综合 (relevance, then sales), 1 销量, 2 价格 low to high, 3 价格 high to low. */
 export const SearchSort = { BEST: 0, SALES: 1, PRICE_UP: 2, PRICE_DOWN: 3 } as const;
@@ -38,46 +65,67 @@ export function gramsOf(fields: readonly string[]): Map<string, number> {
   return grams;
 }
 
-interface IndexRow {
-  id: number;
-  sales: number;
-  title: string;
-  shop: string;
-  category: string;
-}
+// Goods indexed per step when PostgreSQL's whole index is made: a large catalogue in bounded steps.
+const INDEX_BATCH = 20_000;
 
-/** Writes the search rows of the given goods (all when none are named), replacing older ones. */
-export function indexGoods(db: DB, ids?: readonly number[]): void {
-  const select = `SELECT g.id, g.title, g.sales, s.name AS shop, c.title AS category
-    FROM goods g JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id`;
-  const rows = ids
-    ? ids.flatMap((id) => db.prepare<[number], IndexRow>(`${select} WHERE g.id = ?`).all(id))
-    : db.prepare<[], IndexRow>(select).all();
-  const delText = db.prepare('DELETE FROM goods_search WHERE rowid = ?');
-  const delGrams = db.prepare('DELETE FROM goods_grams WHERE goods_id = ?');
-  const addText = db.prepare('INSERT INTO goods_search (rowid, title, shop, category) VALUES (?, ?, ?, ?)');
-  const addGram = db.prepare('INSERT INTO goods_grams (gram, weight, sales, goods_id) VALUES (?, ?, ?, ?)');
-  const run = db.transaction(() => {
-    if (!ids) {
-      db.exec('DELETE FROM goods_search; DELETE FROM goods_grams;');
-    }
-    for (const r of rows) {
-      if (ids) {
-        delText.run(r.id);
-        delGrams.run(r.id);
+/**
+ * The texts as the index keeps them: lower-cased here, once, as the words are, so that both engines
+ * compare the same characters; every kind of white space a plain space (no word holds one).
+ */
+const indexText = (text: string) => text.toLowerCase().replace(/\s/g, ' ');
+const indexed = (g: IndexedGoods): IndexedGoods => ({
+  ...g,
+  title: indexText(g.title),
+  shop: indexText(g.shop),
+  category: indexText(g.category),
+});
+const withGrams = (g: IndexedGoods) => ({ goods: g, grams: gramsOf([g.title, g.shop, g.category]) });
+
+/**
+ * Writes the search rows of the given goods (all when none are named), replacing older ones. The whole
+ * index is made on SQLite through the file's own statements, on PostgreSQL a stretch of goods at a
+ * time with the grams computed in the database (by `gramsOf`'s rule, which the tests hold them to).
+ */
+export async function indexGoods(data: Data, ids?: readonly number[]): Promise<void> {
+  if (ids) {
+    await data.transaction(async (tx) => {
+      const goods = (await goodsTexts(tx, ids)).map(indexed);
+      await removeFromIndex(
+        tx,
+        goods.map((g) => g.id),
+      );
+      await addToIndex(tx, goods.map(withGrams));
+    });
+    return;
+  }
+  const { first, last } = await goodsIdRange(data.db);
+  if (data.sqlite) {
+    const file = data.sqlite;
+    await data.transaction(async (tx) => {
+      const goods: IndexedGoods[] = [];
+      for (let from = first; from <= last; from += INDEX_BATCH) {
+        goods.push(...(await goodsTextsBetween(tx, from, from + INDEX_BATCH - 1)));
       }
-      addText.run(r.id, r.title, r.shop, r.category);
-      for (const [g, weight] of gramsOf([r.title, r.shop, r.category])) addGram.run(g, weight, r.sales, r.id);
-    }
-  });
-  run();
+      rebuildSqliteIndex(
+        file,
+        goods.map((g) => withGrams(indexed(g))),
+      );
+    });
+    return;
+  }
+  await data.transaction((tx) => clearIndex(tx));
+  for (let from = first; from <= last; from += INDEX_BATCH) {
+    const to = from + INDEX_BATCH - 1;
+    await data.transaction(async (tx) => {
+      await addTexts(tx, (await goodsTextsBetween(tx, from, to)).map(indexed));
+      await gramsFromTexts(tx, from, to);
+    });
+  }
 }
 
 /** Builds the index when the goods and the index disagree (a new database, or one from before search). */
-export function ensureSearchIndex(db: DB): void {
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  if (count('SELECT COUNT(*) AS n FROM goods') !== count('SELECT COUNT(*) AS n FROM goods_search'))
-    indexGoods(db);
+export async function ensureSearchIndex(data: Data): Promise<void> {
+  if (await countsDiffer(data.db)) await indexGoods(data);
 }
 
 export function searchTerms(keyword: unknown): string[] {
@@ -100,96 +148,182 @@ export interface SearchRow extends GoodsRow {
   rel: number;
 }
 
-const RELEVANCE =
-  '(instr(lower(g.title), ?) > 0) * 4 + (instr(lower(s.name), ?) > 0) * 2 + (instr(lower(c.title), ?) > 0)';
+/**
+ * Hits counted exactly up to this many, and the most a search shows; the ranking of more candidates is
+ * read in order through an index.
+ */
+export const SEARCH_COUNT_CAP = 1000;
+/** Rows a walk by relevance reads before it gives up and ranks the whole candidate set. */
+const WALK_LIMIT = 20_000;
 
-const ROW_SELECT = `SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id,
-  g.content, g.banners, g.sales FROM goods g JOIN shops s ON s.id = g.shop_id`;
+interface Hit {
+  id: number;
+  rel: number;
+  sales: number;
+  price: number;
+}
 
-const ORDER: Record<number, string> = {
-  [SearchSort.BEST]: 'hits.rel DESC, hits.sales DESC, hits.id',
-  [SearchSort.SALES]: 'hits.sales DESC, hits.rel DESC, hits.id',
-  [SearchSort.PRICE_UP]: 'g.price, hits.sales DESC, hits.id',
-  [SearchSort.PRICE_DOWN]: 'g.price DESC, hits.sales DESC, hits.id',
+/** The relevance of a goods for the words, from its lower-cased texts; 0 when a word is missing. */
+function relevance(c: Candidate, terms: readonly string[]): number {
+  let rel = 0;
+  for (const t of terms) {
+    const r =
+      (c.title.includes(t) ? FIELD_WEIGHTS[0] : 0) +
+      (c.shop.includes(t) ? FIELD_WEIGHTS[1] : 0) +
+      (c.category.includes(t) ? FIELD_WEIGHTS[2] : 0);
+    if (r === 0) return 0;
+    rel += r;
+  }
+  return rel;
+}
+
+/** The order of each sort: relevance then sales; sales then relevance; price then sales; id last. */
+const ORDER: Record<number, (a: Hit, b: Hit) => number> = {
+  [SearchSort.BEST]: (a, b) => b.rel - a.rel || b.sales - a.sales || a.id - b.id,
+  [SearchSort.SALES]: (a, b) => b.sales - a.sales || b.rel - a.rel || a.id - b.id,
+  [SearchSort.PRICE_UP]: (a, b) => a.price - b.price || b.sales - a.sales || a.id - b.id,
+  [SearchSort.PRICE_DOWN]: (a, b) => b.price - a.price || b.sales - a.sales || a.id - b.id,
 };
 
+const hitOf = (c: Candidate, rel: number): Hit => ({
+  id: c.id,
+  rel,
+  sales: Number(c.sales),
+  price: Number(c.price),
+});
+
+function checked(list: readonly Candidate[], terms: readonly string[]): Hit[] {
+  const out: Hit[] = [];
+  for (const c of list) {
+    const rel = relevance(c, terms);
+    if (rel > 0) out.push(hitOf(c, rel));
+  }
+  return out;
+}
+
+/** A scored row as a hit: its relevance, the sum of what each word scores, or null when one is missing. */
+function scoredHit(r: ScoredRow, terms: readonly string[], price = 0): Hit | null {
+  let rel = 0;
+  for (let i = 0; i < terms.length; i++) {
+    const score = Number(r[`r${i}`]);
+    if (!score) return null;
+    rel += score;
+  }
+  return { id: Number(r.id), rel, sales: Number(r.sales), price: Number(r.price ?? price) };
+}
+
 /**
- * The goods whose title, shop name or category name holds every term, as a substring. Words of three
- * characters or more are looked up in the trigram index, shorter ones in the gram table; both give the
- * exact candidate set. Relevance: a title hit counts 4, a shop name 2, a category 1, summed over the terms.
+ * The best `k` hits by relevance, walking the rows of one gram in the gram table's key order (weight,
+ * sales, id). That gram is the first short word, or the first two characters of the first long word
+ * (which every hit of the word holds too, in at least the same fields): so a row's weight bounds what
+ * its goods can score for that word, and once the k-th hit ranks before every row still unread the walk
+ * stops. A single short word needs no check at all: its rows are its hits, their weight its relevance.
+ * Null when the walk reads `WALK_LIMIT` rows without getting there.
  */
-export function searchGoods(
-  db: DB,
+async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promise<Hit[] | null> {
+  const lead = terms.find((t) => Array.from(t).length < TRIGRAM) ?? terms[0];
+  const gram = Array.from(lead).slice(0, 2).join('');
+  if (terms.length === 1 && gram === lead) {
+    return (await gramRows(q, gram, k)).map((r) => ({ id: r.id, rel: r.weight, sales: r.sales, price: 0 }));
+  }
+  const others = FIELD_WEIGHTS.reduce((a, b) => a + b, 0) * (terms.length - 1);
+  const hits: Hit[] = [];
+  const order = ORDER[SearchSort.BEST];
+  let read = 0;
+  let after: { weight: number; sales: number; id: number } | null = null;
+  for (let size = Math.max(4 * k, 64); read < WALK_LIMIT; size *= 4) {
+    const rows = await scoredGramRows(q, gram, terms, size, after);
+    read += rows.length;
+    for (const r of rows) {
+      const hit = scoredHit(r, terms);
+      if (hit) hits.push(hit);
+    }
+    if (rows.length < size) return hits;
+    const last = rows[rows.length - 1];
+    after = { weight: Number(last.weight), sales: Number(last.sales), id: Number(last.id) };
+    if (hits.length >= k) {
+      hits.sort(order);
+      if (order(hits[k - 1], { ...after, rel: after.weight + others, price: 0 }) <= 0) return hits;
+    }
+  }
+  return null;
+}
+
+/**
+ * The first `k` hits by sales or by price: the database walks the goods in that order through their
+ * own index, checking each against the words, and stops at the k-th; then every hit tied with the
+ * k-th on sales or price is read as well, since the ties are ranked by more than the index knows.
+ */
+async function walkInOrder(q: Q, terms: readonly string[], sort: number, k: number): Promise<Hit[]> {
+  const by: GoodsOrder =
+    sort === SearchSort.SALES ? 'sales' : sort === SearchSort.PRICE_UP ? 'price-up' : 'price-down';
+  const primary = (h: Hit) => (by === 'sales' ? h.sales : h.price);
+  const toHits = (rows: ScoredRow[]) => rows.flatMap((r) => scoredHit(r, terms) ?? []);
+  const first = toHits(await scoredGoodsInOrder(q, by, terms, k));
+  if (first.length < k) return first;
+  const edge = primary(first[k - 1]);
+  const ties = toHits(await scoredGoodsInOrder(q, by, terms, 0, edge));
+  return [...first.filter((h) => primary(h) !== edge), ...ties];
+}
+
+/**
+ * The goods whose title, shop name or category name holds every term, as a substring, one page of them
+ * in the order `sort` asks. When there are few hits (under `SEARCH_COUNT_CAP`), all of them are read
+ * through the indexes (long words: trigrams; short words: the gram table) and ranked; with more, the
+ * page is read by walking an index in the ranking's order, so that the cost follows the page and not
+ * the number of hits. Relevance: a title hit counts 4, a shop name 2, a category 1, summed over the
+ * terms. `total` counts the hits, up to `SEARCH_COUNT_CAP`, and no page goes past that many hits.
+ */
+export async function searchGoods(
+  q: Q,
   terms: readonly string[],
   sort: number,
   limit: number,
   offset: number,
-): { rows: SearchRow[]; total: number } {
+): Promise<{ rows: SearchRow[]; total: number }> {
   const long = terms.filter((t) => Array.from(t).length >= TRIGRAM);
   const short = terms.filter((t) => Array.from(t).length < TRIGRAM);
-  const args: unknown[] = [];
-  let hits: string;
-  if (long.length > 0) {
-    // Few rows match a trigram phrase: relevance is read off the texts themselves.
-    const rel = terms.map(() => RELEVANCE).join(' + ');
-    hits = `SELECT g.id, ${rel} AS rel, g.sales FROM goods_search x
-      JOIN goods g ON g.id = x.rowid JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id
-      WHERE goods_search MATCH ?`;
-    args.push(
-      ...terms.flatMap((t) => [t, t, t]),
-      long.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND '),
-    );
-    for (const t of short) {
-      hits += ' AND g.id IN (SELECT goods_id FROM goods_grams WHERE gram = ?)';
-      args.push(t);
-    }
+  const k = Math.min(offset + limit, SEARCH_COUNT_CAP);
+  const order = ORDER[sort] ?? ORDER[SearchSort.BEST];
+  const counted = await countCandidates(q, long, short, SEARCH_COUNT_CAP);
+  if (counted === 0) return { rows: [], total: 0 };
+  // A search shows its best hits only: pages past them are empty, and cost no more than the last one.
+  if (offset >= SEARCH_COUNT_CAP) return { rows: [], total: Math.min(counted, SEARCH_COUNT_CAP) };
+  let hits: Hit[] | null = null;
+  let total: number;
+  if (counted < SEARCH_COUNT_CAP) {
+    hits = checked(await candidates(q, long, short, SEARCH_COUNT_CAP), terms);
+    total = hits.length;
   } else {
-    // Short words only: the gram rows hold both the candidates and their relevance.
-    hits = `SELECT g0.goods_id AS id, ${short.map((_, i) => `g${i}.weight`).join(' + ')} AS rel, g0.sales FROM goods_grams g0`;
-    short.slice(1).forEach((_, i) => {
-      hits += ` JOIN goods_grams g${i + 1} ON g${i + 1}.gram = ? AND g${i + 1}.goods_id = g0.goods_id`;
-    });
-    hits += ' WHERE g0.gram = ?';
-    args.push(...short.slice(1), short[0]);
+    total = SEARCH_COUNT_CAP;
+    hits =
+      sort === SearchSort.BEST || !(sort in ORDER)
+        ? await walkByRelevance(q, terms, k)
+        : await walkInOrder(q, terms, sort, k);
+    // Many hits, but too few of them where the walk looks first (several words): rank them all.
+    hits ??= checked(await candidates(q, long, short, Number.MAX_SAFE_INTEGER), terms);
   }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${hits})`).get(...args) as { n: number }).n;
-  if (total === 0) return { rows: [], total };
-  // Rank on the narrow rows first (by price only with the goods joined), then read the page's goods whole.
-  const byPrice = sort === SearchSort.PRICE_UP || sort === SearchSort.PRICE_DOWN;
-  const page = db
-    .prepare<unknown[], { id: number; rel: number }>(
-      `WITH hits(id, rel, sales) AS (${hits})
-       SELECT hits.id, hits.rel FROM hits ${byPrice ? 'JOIN goods g ON g.id = hits.id' : ''}
-       ORDER BY ${ORDER[sort] ?? ORDER[SearchSort.BEST]} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset);
-  const read = db.prepare<[number], SearchRow>(`${ROW_SELECT} WHERE g.id = ?`);
-  return { rows: page.map((h) => ({ ...read.get(h.id)!, rel: h.rel })), total };
-}
-
-/** The same answer without any index: every goods read and compared. Only the benchmark uses it. */
-export function scanGoods(db: DB, terms: readonly string[], limit: number): SearchRow[] {
-  const where = terms
-    .map(
-      () => '(instr(lower(g.title), ?) > 0 OR instr(lower(s.name), ?) > 0 OR instr(lower(c.title), ?) > 0)',
-    )
-    .join(' AND ');
-  const rel = terms.map(() => RELEVANCE).join(' + ');
-  const a = terms.flatMap((t) => [t, t, t]);
-  return db
-    .prepare<unknown[], SearchRow>(
-      `SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id,
-              g.content, g.banners, g.sales, ${rel} AS rel
-       FROM goods g JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id
-       WHERE ${where} ORDER BY rel DESC, g.sales DESC, g.id LIMIT ?`,
-    )
-    .all(...a, ...a, limit);
+  hits.sort(order);
+  const page = hits.slice(offset, k);
+  const goods = new Map(
+    (
+      await goodsByIds(
+        q,
+        page.map((h) => h.id),
+      )
+    ).map((g) => [g.id, g]),
+  );
+  return {
+    rows: page.flatMap((h) => {
+      const g = goods.get(h.id);
+      return g ? [{ ...g, sales: h.sales, rel: h.rel }] : [];
+    }),
+    total,
+  };
 }
 
 /** Words the hot list keeps; past that the least searched (then the longest unsearched) go. */
 export const MAX_SEARCH_WORDS = 5000;
-/** Distinct words one client adds to the counts a day. */
-const WORDS_PER_CLIENT_DAY = 50;
 const DAY_MS = 86_400_000;
 const BEIJING_MS = 8 * 3_600_000;
 
@@ -197,43 +331,19 @@ const BEIJING_MS = 8 * 3_600_000;
  * Counts a word that found goods, for the hot words: once per client (a digest of its address) a day,
  * so that one client repeating a phrase cannot lift it above what many people search.
  */
-export function noteSearch(db: DB, word: string, client: string, now: number): void {
+export async function noteSearch(data: Data, word: string, client: string, now: number): Promise<void> {
   const day = Math.floor((now + BEIJING_MS) / DAY_MS);
-  db.transaction(() => {
-    const counted = db
-      .prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM search_word_clients WHERE day = ? AND client = ?',
-      )
-      .get(day, client)!.n;
-    if (counted >= WORDS_PER_CLIENT_DAY) return;
-    const fresh = db
-      .prepare('INSERT OR IGNORE INTO search_word_clients (day, word, client) VALUES (?, ?, ?)')
-      .run(day, word, client).changes;
-    if (fresh === 0) return;
-    db.prepare('DELETE FROM search_word_clients WHERE day < ?').run(day - 1);
-    const added = db
-      .prepare('INSERT OR IGNORE INTO search_words (word, hits, last_at) VALUES (?, 1, ?)')
-      .run(word, now).changes;
-    if (added === 0) {
-      db.prepare('UPDATE search_words SET hits = hits + 1, last_at = ? WHERE word = ?').run(now, word);
-      return;
-    }
-    db.prepare(
-      `DELETE FROM search_words WHERE word IN (
-         SELECT word FROM search_words ORDER BY hits DESC, last_at DESC LIMIT -1 OFFSET ?)`,
-    ).run(MAX_SEARCH_WORDS);
-  })();
+  // The usual case, a word this client already counted today, is a read and no write.
+  if (await countedToday(data.db, day, word, client)) return;
+  await data.transaction(async (tx) => {
+    if (await countWordOnce(tx, day, word, client)) await addWordHit(tx, word, now, MAX_SEARCH_WORDS);
+  });
 }
 
 /** Words the sandbox starts with, all found in its catalogue. */
 export const STARTER_WORDS = ['连衣裙', '蓝牙耳机', '小白鞋', '双肩包', '口红', '礼盒', '智能手表', '瑜伽垫'];
 
-export function hotWords(db: DB, count = 8): string[] {
-  const searched = db
-    .prepare<[number], { word: string }>(
-      'SELECT word FROM search_words ORDER BY hits DESC, last_at DESC LIMIT ?',
-    )
-    .all(count)
-    .map((r) => r.word);
+export async function hotWords(q: Q, count = 8): Promise<string[]> {
+  const searched = await topWords(q, count);
   return [...new Set([...searched, ...STARTER_WORDS])].slice(0, count);
 }

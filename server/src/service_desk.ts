@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { urlMaker } from './api.ts';
-import type { DB } from './db.ts';
+import { goodsById } from './data/catalogue.ts';
+import type { Data } from './data/database.ts';
+import { serviceStore } from './data/service.ts';
 import { live } from './live.ts';
-import { UPLOAD_PATH_RE } from './routes/upload.ts';
-import { goodsById } from './routes/goods_shared.ts';
 import { autoReply, GREETING } from './service_answers.ts';
 import {
   messageRecord,
-  serviceStore,
   type ConversationRow,
   type MessageRecord,
   type MessageRow,
   type NewMessage,
 } from './service_store.ts';
+import { UPLOAD_PATH_RE } from './uploads.ts';
 import { WindowCounter } from './limits.ts';
 import { parseId, parseInteger, sha256 } from './util.ts';
 
@@ -34,7 +34,7 @@ export interface SocketHandler {
 }
 
 type Deps = {
-  db: DB;
+  data: Data;
   now: () => number;
   log: (line: string) => void;
   settings: { limits: { chatPerMinute: number; chatKept: number } };
@@ -57,8 +57,9 @@ const refuse = (message: string): never => {
  * The service desk: tickets for the socket, the shopper's messages and the bot's answers, the desk's
  * answers delivered to every socket of that user (and kept for one who is not connected).
  */
-export function createServiceDesk({ db, now, log, settings }: Deps) {
-  const store = serviceStore(db, settings.limits.chatKept);
+export function createServiceDesk({ data, now, log, settings }: Deps) {
+  const db = data.db;
+  const store = serviceStore(data, settings.limits.chatKept);
   const tickets = new Map<string, { userId: number; expires: number }>();
   // Per user, over all their sockets: what they sent this minute, and what the bot answered.
   const sent = new WindowCounter(settings.limits.chatPerMinute, MINUTE_MS, now);
@@ -69,11 +70,11 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
   const pushed = (row: MessageRow) => recordFor(row, '');
 
   /** Sends a stored message to every socket of the user; none connected, it waits in the conversation. */
-  const deliver = (userId: number, row: MessageRow) => {
-    live.publish([userId], { cmd: 'chatMessage', data: { message: pushed(row) } });
+  const deliver = async (userId: number, row: MessageRow) => {
+    live.publish([userId], { cmd: 'chatMessage', data: { message: await pushed(row) } });
   };
 
-  function parseMessage(userId: number, data: Record<string, unknown>): NewMessage {
+  async function parseMessage(userId: number, data: Record<string, unknown>): Promise<NewMessage> {
     switch (data.type) {
       case 'text': {
         const text = typeof data.text === 'string' ? data.text.trim() : '';
@@ -90,7 +91,7 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
           refuse('图片地址无效');
         }
         const name = UPLOAD_PATH_RE.exec(path)?.[1] ?? refuse('图片地址无效');
-        if (!store.ownsUpload(userId, name)) refuse('图片地址无效');
+        if (!(await store.ownsUpload(userId, name))) refuse('图片地址无效');
         const side = (v: unknown) => {
           const n = parseInteger(v);
           return n !== null && n > 0 && n <= 100_000 ? n : 0;
@@ -104,7 +105,7 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
       }
       case 'goods': {
         const id = parseId(data.goodsId) ?? refuse('商品不存在');
-        if (!goodsById(db, id)) refuse('商品不存在');
+        if (!(await goodsById(db, id))) refuse('商品不存在');
         return { kind: 'goods', goodsId: id };
       }
       default:
@@ -113,16 +114,19 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
   }
 
   /** The bot's turn after a new message of the shopper, while no person has taken over. */
-  function answerAutomatically(conversation: ConversationRow, message: NewMessage): MessageRow | null {
+  async function answerAutomatically(
+    conversation: ConversationRow,
+    message: NewMessage,
+  ): Promise<MessageRow | null> {
     if (conversation.state !== 'bot') return null;
     const at = now();
     const reply: { kind: string; text: string } =
       message.kind === 'text' ? autoReply(message.text) : { kind: 'attachment', text: ATTACHMENT_ANSWER };
     // Asking for a person is always heard; anything else past the bot's share of the minute is not answered.
-    if (reply.kind === 'handover') store.setState(conversation.id, 'human');
+    if (reply.kind === 'handover') await store.setState(conversation.id, 'human');
     else if (answered.full(String(conversation.user_id))) return null;
     answered.add(String(conversation.user_id));
-    return store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: reply.text }, at).row;
+    return (await store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: reply.text }, at)).row;
   }
 
   const desk = {
@@ -146,41 +150,41 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
       return found && found.expires > now() ? found.userId : null;
     },
 
-    conversationFor(userId: number): ConversationRow {
+    conversationFor(userId: number): Promise<ConversationRow> {
       return store.openConversation(userId, now(), GREETING);
     },
 
     /** The shopper's message: stored once per client id; a new one may get the bot's answer. */
-    sendFromUser(userId: number, clientId: string, message: NewMessage) {
-      const conversation = desk.conversationFor(userId);
-      const { row, created } = store.addMessage(conversation.id, 'user', clientId, message, now());
-      const answer = created ? answerAutomatically(conversation, message) : null;
+    async sendFromUser(userId: number, clientId: string, message: NewMessage) {
+      const conversation = await desk.conversationFor(userId);
+      const { row, created } = await store.addMessage(conversation.id, 'user', clientId, message, now());
+      const answer = created ? await answerAutomatically(conversation, message) : null;
       return { row, created, answer };
     },
 
     /** A person's answer from the desk: stored, then sent live to the user's sockets. */
-    answerFromDesk(conversationId: number, text: string): MessageRow {
-      const conversation = store.conversationById(conversationId) ?? refuse('会话不存在');
+    async answerFromDesk(conversationId: number, text: string): Promise<MessageRow> {
+      const conversation = (await store.conversationById(conversationId)) ?? refuse('会话不存在');
       const trimmed = text.trim();
       if (trimmed === '') refuse('回复不能为空');
       if (Array.from(trimmed).length > MAX_TEXT) refuse(`回复不能超过${MAX_TEXT}字`);
-      const { row } = store.addMessage(
+      const { row } = await store.addMessage(
         conversation.id,
         'agent',
         null,
         { kind: 'text', text: trimmed },
         now(),
       );
-      store.setState(conversation.id, 'human');
-      store.markDeskRead(conversation.id, row.id);
-      deliver(conversation.user_id, row);
+      await store.setState(conversation.id, 'human');
+      await store.markDeskRead(conversation.id, row.id);
+      await deliver(conversation.user_id, row);
       return row;
     },
 
     /** The person is done: the bot answers again. */
-    closeConversation(conversationId: number): void {
-      store.conversationById(conversationId) ?? refuse('会话不存在');
-      store.setState(conversationId, 'bot');
+    async closeConversation(conversationId: number): Promise<void> {
+      (await store.conversationById(conversationId)) ?? refuse('会话不存在');
+      await store.setState(conversationId, 'bot');
     },
 
     isConnected(userId: number): boolean {
@@ -194,7 +198,7 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
         const reply = (cmd: string, seq: unknown, data: unknown) =>
           send(JSON.stringify({ seq: seq ?? 'null', cmd, data }));
 
-        const handle = (cmd: string, seq: unknown, data: Record<string, unknown>) => {
+        const handle = async (cmd: string, seq: unknown, data: Record<string, unknown>) => {
           if (cmd === 'auth') {
             const owner = desk.redeemTicket(data.ticket);
             if (owner === null) {
@@ -206,13 +210,13 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
             userId = owner;
             // From here on every live event for this user (answers, group progress) reaches this socket.
             unregister = live.register(owner, (message) => send(JSON.stringify(message)));
-            const conversation = desk.conversationFor(owner);
+            const conversation = await desk.conversationFor(owner);
             reply('auth', seq, { ok: true, state: conversation.state });
             log(`[客服] 用户${owner}的连接已认证`);
             // What arrived while this client was away, so a reconnect loses nothing.
             const after = parseInteger(data.after);
             if (after !== null && after > 0) {
-              const missed = store.after(conversation.id, after).map(pushed);
+              const missed = await Promise.all((await store.after(conversation.id, after)).map(pushed));
               if (missed.length > 0) reply('chatSync', seq, { messages: missed });
             }
             return;
@@ -230,17 +234,17 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
               return;
             }
             try {
-              const message = parseMessage(me, data);
+              const message = await parseMessage(me, data);
               // A message sent again after a reconnect is acknowledged without counting twice.
-              const conversation = store.conversationOf(me);
-              const again = conversation ? store.byClientId(conversation.id, clientId) : undefined;
+              const conversation = await store.conversationOf(me);
+              const again = conversation ? await store.byClientId(conversation.id, clientId) : undefined;
               if (!again) {
                 if (sent.full(String(me))) refuse(TOO_FAST);
                 sent.add(String(me));
               }
-              const { row, answer } = desk.sendFromUser(me, clientId, message);
-              reply('chatAck', seq, { clientId, message: pushed(row) });
-              if (answer) deliver(me, answer);
+              const { row, answer } = await desk.sendFromUser(me, clientId, message);
+              reply('chatAck', seq, { clientId, message: await pushed(row) });
+              if (answer) await deliver(me, answer);
             } catch (err) {
               if (!(err instanceof Refusal)) throw err;
               reply('chatError', seq, { msg: err.message, clientId });
@@ -248,19 +252,23 @@ export function createServiceDesk({ db, now, log, settings }: Deps) {
             return;
           }
           const upTo = parseInteger(data.upTo);
-          if (upTo !== null && upTo > 0) store.markUserRead(desk.conversationFor(me).id, upTo);
+          if (upTo !== null && upTo > 0) await store.markUserRead((await desk.conversationFor(me)).id, upTo);
         };
 
+        // A socket's messages are handled one after the other, in the order they came.
+        let queue: Promise<void> = Promise.resolve();
         return {
           receive(message) {
             const cmd = message.cmd;
             if (cmd !== 'auth' && cmd !== 'chatSend' && cmd !== 'chatRead') return false;
-            try {
-              handle(cmd, message.seq, isObject(message.data) ? message.data : {});
-            } catch (err) {
-              log(`[客服] 处理消息失败: ${err instanceof Error ? err.message : String(err)}`);
-              reply('chatError', message.seq, { msg: '服务器开小差了，请稍后再试' });
-            }
+            queue = queue.then(async () => {
+              try {
+                await handle(cmd, message.seq, isObject(message.data) ? message.data : {});
+              } catch (err) {
+                log(`[客服] 处理消息失败: ${err instanceof Error ? err.message : String(err)}`);
+                reply('chatError', message.seq, { msg: '服务器开小差了，请稍后再试' });
+              }
+            });
             return true;
           },
           close() {

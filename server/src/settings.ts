@@ -7,6 +7,12 @@ export interface Settings {
   wsPort: number;
   host: string;
   dbPath: string;
+  /** postgres://… when the server runs on PostgreSQL; null for the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
+  /** PostgreSQL: the schema of the server's tables (null: the database's default, public). */
+  databaseSchema: string | null;
+  /** PostgreSQL: connections this server holds at most. */
+  databasePool: number;
   uploadsDir: string;
   staticDir: string;
   signSalt: string;
@@ -227,11 +233,24 @@ export function loadSettings(env: Env = process.env): Settings {
   const staticRaw = env.SANDBOX_STATIC_DIR;
   const staticDir = staticRaw ? resolve(staticRaw) : join(serverRoot, 'static');
 
+  const databaseUrl = env.SANDBOX_DATABASE_URL ? env.SANDBOX_DATABASE_URL : null;
+  if (databaseUrl !== null && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('SANDBOX_DATABASE_URL must be a postgres:// URL');
+  }
+  const schema = env.SANDBOX_DATABASE_SCHEMA ? env.SANDBOX_DATABASE_SCHEMA : null;
+  // Part of the connection's options: a plain name, nothing the server would have to quote.
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('SANDBOX_DATABASE_SCHEMA must be a lower-case name of letters, digits and _');
+  }
+
   return {
     apiPort: port(env, 'SANDBOX_API_PORT', DEFAULTS.apiPort),
     wsPort: port(env, 'SANDBOX_WS_PORT', DEFAULTS.wsPort),
     host: text(env, 'SANDBOX_HOST', DEFAULTS.host),
     dbPath,
+    databaseUrl,
+    databaseSchema: schema,
+    databasePool: wholeNumber(env, 'SANDBOX_DATABASE_POOL', 10, 1),
     uploadsDir,
     staticDir,
     signSalt: text(env, 'SIGN_SALT', DEFAULTS.signSalt),

@@ -55,7 +55,7 @@ test('loginsms: the code works once, within five minutes, and creates the user o
   assert.equal((await login(mobile, code)).err_no, 400, 'a used code is gone');
 
   // Only a hash of the token is kept.
-  const stored = s.app.sandbox.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+  const stored = (await s.sql('SELECT hash FROM tokens')) as { hash: string }[];
   assert.ok(stored.every((r) => r.hash !== user.token));
 
   // A second login finds the same user and issues a new token.

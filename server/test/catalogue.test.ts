@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { answerCache } from '../src/answer_cache.ts';
-import { DEMO, signBody, startServer, type TestServer } from './helpers.ts';
+import { DEMO, query, signBody, startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -170,6 +171,29 @@ test('unknown paths answer 404 with an envelope', async () => {
   assert.deepEqual(await res.json(), { err_no: 404, err_msg: '接口不存在', results: null });
 });
 
+/** A program other than the server, writing to its database through a connection of its own. */
+async function otherProgram(
+  s: TestServer,
+): Promise<{ exec: (text: string) => Promise<unknown>; close: () => Promise<void> }> {
+  if (s.settings.databaseUrl === null) {
+    const db = new Database(s.settings.dbPath);
+    return {
+      exec: async (text) => {
+        db.exec(text);
+      },
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const client = new pg.Client({
+    connectionString: s.settings.databaseUrl,
+    options: `-c search_path=${s.settings.databaseSchema},public`,
+  });
+  await client.connect();
+  return { exec: (text) => client.query(text), close: () => client.end() };
+}
+
 test('catalogue answers follow every change to the goods, shops, categories and banners', async () => {
   const own = await startServer();
   try {
@@ -178,8 +202,8 @@ test('catalogue answers follow every change to the goods, shops, categories and 
     const home = async () => (await own.call('/api/content/home/index')).results;
     const tiles = async () => (await own.call('/api/content/category/goodsindex')).results;
     const [first, second, third] = (await list()).results;
-    // Another program on the database file writes through a connection of its own.
-    const other = new Database(own.settings.dbPath);
+    // Another program on the database writes through a connection of its own.
+    const other = await otherProgram(own);
     // Each case: what changes, its SQL for a value, what the answers show of it, a value for each writer.
     const cases: [string, (v: unknown) => string, () => Promise<unknown>, unknown[]][] = [
       [
@@ -220,9 +244,10 @@ test('catalogue answers follow every change to the goods, shops, categories and 
       ],
     ];
     for (const [what, sql, read, values] of cases) {
-      for (const [i, db] of [own.app.sandbox.db, other].entries()) {
+      const writers = [(text: string) => query(own.app.sandbox.data, text), other.exec];
+      for (const [i, write] of writers.entries()) {
         await read(); // answered, and kept
-        db.exec(sql(values[i]));
+        await write(sql(values[i]));
         assert.deepEqual(
           await read(),
           values[i],
@@ -230,7 +255,7 @@ test('catalogue answers follow every change to the goods, shops, categories and 
         );
       }
     }
-    other.close();
+    await other.close();
 
     // Kept answers carry the addresses of the host that asked.
     const asked = await own.app.inject({
@@ -248,25 +273,32 @@ test('catalogue answers follow every change to the goods, shops, categories and 
 test('a catalogue write of this process is seen by the very next kept answer, in the same turn', async () => {
   const own = await startServer();
   try {
-    const db = own.app.sandbox.db;
-    const cache = answerCache(db);
+    const data = own.app.sandbox.data;
+    const cache = answerCache(data);
     let built = 0;
-    const answer = () => cache.answer('k', () => Buffer.from(String(++built)), null).toString();
-    const writes: [string, () => void][] = [
-      ['a statement', () => db.prepare('UPDATE goods SET price = price + 1 WHERE id = ?').run(1)],
-      ['exec', () => db.exec('UPDATE shops SET score = score WHERE id = 1')],
+    const answer = async () =>
+      (await cache.answer('k', async () => Buffer.from(String(++built)), null)).toString();
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a statement', () => query(data, 'UPDATE goods SET price = price + 1 WHERE id = ?', 1)],
+      [
+        'a builder query',
+        () => data.db.updateTable('shops').set({ score: '4.1' }).where('id', '=', 1).execute(),
+      ],
       [
         'a transaction',
-        db.transaction(() => db.prepare('UPDATE categories SET sort = sort WHERE id = ?').run(2)),
+        () =>
+          data.transaction((tx) =>
+            tx.updateTable('categories').set({ sort: 2 }).where('id', '=', 2).execute(),
+          ),
       ],
     ];
-    assert.equal(answer(), '1');
-    assert.equal(answer(), '1');
+    assert.equal(await answer(), '1');
+    assert.equal(await answer(), '1');
     for (const [i, [how, write]] of writes.entries()) {
-      write();
-      assert.equal(answer(), String(i + 2), how);
-      db.prepare('SELECT COUNT(*) FROM goods').get(); // reading is no reason to build again
-      assert.equal(answer(), String(i + 2), how);
+      await write();
+      assert.equal(await answer(), String(i + 2), how);
+      await query(data, 'SELECT COUNT(*) FROM goods'); // reading is no reason to build again
+      assert.equal(await answer(), String(i + 2), how);
     }
   } finally {
     await own.close();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DAY_MS, issueCoupon } from '../src/coupons.ts';
 import { readOrderText } from '../src/alipay.ts';
-import { startServer, type Params, type TestServer } from './helpers.ts';
+import { query, startServer, type Params, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'console-test-pw';
 let s: TestServer;
@@ -16,7 +16,9 @@ before(async () => {
   s = await startServer({ SANDBOX_MERCHANT_PASSWORD: PASSWORD, SANDBOX_REFUND_AUTO_MINUTES: '60' });
   token = await s.login('13500000021');
   userId = (
-    s.app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13500000021') as { id: number }
+    (await query(s.app.sandbox.data, 'SELECT id FROM users WHERE mobile = ?', '13500000021'))[0] as {
+      id: number;
+    }
   ).id;
   const added = await call('/api/users/usersaddress/add', {
     receiver: '周测试',
@@ -30,11 +32,11 @@ before(async () => {
 });
 after(() => s.close());
 
-const db = () => s.app.sandbox.db;
-const coupon = (value: number, threshold: number, o: { expired?: boolean; used?: boolean } = {}) => {
+const db = () => s.app.sandbox.data;
+const coupon = async (value: number, threshold: number, o: { expired?: boolean; used?: boolean } = {}) => {
   const now = Date.now();
-  const id = issueCoupon(
-    db(),
+  const id = await issueCoupon(
+    db().db,
     {
       userId,
       kind: 2,
@@ -45,10 +47,10 @@ const coupon = (value: number, threshold: number, o: { expired?: boolean; used?:
     },
     now,
   );
-  if (o.used) db().prepare('UPDATE coupons SET state = 1 WHERE id = ?').run(id);
+  if (o.used) await query(db(), 'UPDATE coupons SET state = 1 WHERE id = ?', id);
   return id;
 };
-const clearCoupons = () => db().prepare('DELETE FROM coupons WHERE user_id = ?').run(userId);
+const clearCoupons = () => query(db(), 'DELETE FROM coupons WHERE user_id = ?', userId);
 
 /** Adds goods (SKU index `k` of goods `id`) to the cart; answers the cart line id. */
 async function addLine(goodsId: number, k: number, amount: number): Promise<number> {
@@ -69,11 +71,11 @@ async function addLine(goodsId: number, k: number, amount: number): Promise<numb
   return res.results;
 }
 
-const owned = () =>
+const owned = async () =>
   JSON.stringify([
-    db().prepare('SELECT * FROM orders WHERE user_id = ?').all(userId),
-    db().prepare('SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id').all(userId),
-    db().prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id').all(userId),
+    await query(db(), 'SELECT * FROM orders WHERE user_id = ? ORDER BY id', userId),
+    await query(db(), 'SELECT * FROM cart_lines WHERE user_id = ? ORDER BY id', userId),
+    await query(db(), 'SELECT * FROM coupons WHERE user_id = ? ORDER BY id', userId),
   ]);
 
 async function pay(orderId: number) {
@@ -86,15 +88,15 @@ const merchant = (path: string, body: Params = {}) =>
 
 test('coupon maths: threshold, expiry, use, and the best of two, as the server computes them', async () => {
   // Goods 1 without a chip is 129.00; 2 of them 258.00.
-  const cases: [string, () => number[], number, number | 'none' | 'auto', number, number][] = [
+  const cases: [string, () => Promise<number[]>, number, number | 'none' | 'auto', number, number][] = [
     // name, coupons, amount, choice, discount, payable
-    ['threshold exactly met', () => [coupon(3000, 12900)], 1, 'auto', 30, 99],
-    ['threshold missed by one fen', () => [coupon(3000, 12901)], 1, 'auto', 0, 129],
-    ['expired', () => [coupon(3000, 0, { expired: true })], 1, 'auto', 0, 129],
-    ['already used', () => [coupon(3000, 0, { used: true })], 1, 'auto', 0, 129],
+    ['threshold exactly met', async () => [await coupon(3000, 12900)], 1, 'auto', 30, 99],
+    ['threshold missed by one fen', async () => [await coupon(3000, 12901)], 1, 'auto', 0, 129],
+    ['expired', async () => [await coupon(3000, 0, { expired: true })], 1, 'auto', 0, 129],
+    ['already used', async () => [await coupon(3000, 0, { used: true })], 1, 'auto', 0, 129],
     [
       'two coupons: the larger saving is preselected',
-      () => [coupon(3000, 10000), coupon(5000, 20000)],
+      async () => [await coupon(3000, 10000), await coupon(5000, 20000)],
       2,
       'auto',
       50,
@@ -102,18 +104,32 @@ test('coupon maths: threshold, expiry, use, and the best of two, as the server c
     ],
     [
       'two coupons: the shopper takes the smaller',
-      () => [coupon(3000, 10000), coupon(5000, 20000)],
+      async () => [await coupon(3000, 10000), await coupon(5000, 20000)],
       2,
       0,
       30,
       228,
     ],
-    ['two coupons: none', () => [coupon(3000, 10000), coupon(5000, 20000)], 2, 'none', 0, 258],
-    ['a coupon worth more than the order leaves one fen', () => [coupon(50000, 0)], 1, 'auto', 128.99, 0.01],
+    [
+      'two coupons: none',
+      async () => [await coupon(3000, 10000), await coupon(5000, 20000)],
+      2,
+      'none',
+      0,
+      258,
+    ],
+    [
+      'a coupon worth more than the order leaves one fen',
+      async () => [await coupon(50000, 0)],
+      1,
+      'auto',
+      128.99,
+      0.01,
+    ],
   ];
   for (const [name, issue, amount, choice, discount, payable] of cases) {
-    clearCoupons();
-    const ids = issue();
+    await clearCoupons();
+    const ids = await issue();
     const couponid = choice === 'auto' ? '' : choice === 'none' ? '0' : ids[choice];
     const res = await call('/api/velora/checkout/preview', { goodsid: 1, skuid: '', amount, couponid });
     assert.equal(res.err_no, 0, `${name}: ${res.err_msg}`);
@@ -121,8 +137,8 @@ test('coupon maths: threshold, expiry, use, and the best of two, as the server c
     assert.equal(res.results.pricetotal, payable, name);
     assert.equal(res.results.goodstotal, 129 * amount, name);
   }
-  clearCoupons();
-  const spent = coupon(3000, 0, { used: true });
+  await clearCoupons();
+  const spent = await coupon(3000, 0, { used: true });
   const refused = await call('/api/velora/checkout/preview', {
     goodsid: 1,
     skuid: '',
@@ -133,8 +149,8 @@ test('coupon maths: threshold, expiry, use, and the best of two, as the server c
 });
 
 test('cart checkout is all-or-nothing: a line changed, gone or not ours between tick and submit places nothing', async () => {
-  clearCoupons();
-  const couponId = coupon(3000, 10000);
+  await clearCoupons();
+  const couponId = await coupon(3000, 10000);
   const a = await addLine(1, 0, 1); // 粉町旗舰店
   const b = await addLine(2, 1, 2); // 粉町旗舰店
   const c = await addLine(25, 0, 1); // 极客数码专营店
@@ -171,19 +187,28 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
   assert.equal(changed.err_no, 409);
   assert.match(changed.err_msg, /^「百褶半身裙女中长款」的数量已变为3件/);
   assert.equal((await call('/api/users/carts/edit', { id: b, skuid: '', amount: 2 }, { type: 2 })).err_no, 0);
-  const afterRestore = owned();
+  const afterRestore = await owned();
 
   const foreign = await submit(`${ticked},${theirs}:1`);
   assert.match(foreign.err_msg, /^第4件商品已不在购物车中/);
   // Sold out: the SKU of the last line is gone; the first two lines must not be ordered either.
-  const sku = db().prepare('SELECT sku_id FROM cart_lines WHERE id = ?').get(c) as { sku_id: number };
-  const saved = db().prepare('SELECT * FROM skus WHERE id = ?').get(sku.sku_id) as Record<string, unknown>;
-  db().prepare('DELETE FROM skus WHERE id = ?').run(sku.sku_id);
+  const sku = (await query(db(), 'SELECT sku_id FROM cart_lines WHERE id = ?', c))[0] as { sku_id: number };
+  const saved = (await query(db(), 'SELECT * FROM skus WHERE id = ?', sku.sku_id))[0] as Record<
+    string,
+    unknown
+  >;
+  await query(db(), 'DELETE FROM skus WHERE id = ?', sku.sku_id);
   const soldOut = await submit(ticked);
   assert.match(soldOut.err_msg, /所选规格已售罄/);
-  db()
-    .prepare('INSERT INTO skus (id, goods_id, combo, pic, price) VALUES (?, ?, ?, ?, ?)')
-    .run(saved.id, saved.goods_id, saved.combo, saved.pic, saved.price);
+  await query(
+    db(),
+    'INSERT INTO skus (id, goods_id, combo, pic, price) VALUES (?, ?, ?, ?, ?)',
+    saved.id,
+    saved.goods_id,
+    saved.combo,
+    saved.pic,
+    saved.price,
+  );
   const wrongTotal = await call('/api/velora/checkout/submit', {
     addressid,
     cartids: ticked,
@@ -191,14 +216,14 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
     pricetotal: 1,
   });
   assert.match(wrongTotal.err_msg, /^订单金额已变为¥/);
-  assert.equal(owned(), afterRestore, 'nothing placed, removed or spent');
+  assert.equal(await owned(), afterRestore, 'nothing placed, removed or spent');
 
   const placed = await submit(ticked);
   assert.equal(placed.err_no, 0, placed.err_msg);
   const { id, pricetotal, discount, goodstotal } = placed.results;
   assert.deepEqual([pricetotal, discount], [preview.results.pricetotal, 30]);
   assert.equal(Math.round((goodstotal - discount) * 100), Math.round(pricetotal * 100));
-  const remaining = db().prepare('SELECT id FROM cart_lines WHERE user_id = ?').all(userId);
+  const remaining = await query(db(), 'SELECT id FROM cart_lines WHERE user_id = ?', userId);
   assert.deepEqual(remaining, [], 'exactly the ticked lines left the cart');
   const detail = (await call('/api/velora/orders/detail', { id })).results;
   assert.equal(detail.details.length, 3);
@@ -206,7 +231,7 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
   assert.equal(detail.orders.pricetotal, pricetotal);
   assert.equal(
     readOrderText(
-      (db().prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }).value,
+      ((await query(db(), "SELECT value FROM secrets WHERE name = 'pay'"))[0] as { value: string }).value,
       (await call('/api/alipay/alipay/orders', { id })).results,
     )?.totalAmount,
     pricetotal.toFixed(2),
@@ -222,8 +247,8 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
 });
 
 test('orders to the door: console ships, shopper receives and reviews; refunds decided or approved in time; another user is refused', async () => {
-  clearCoupons();
-  const couponId = coupon(1000, 0);
+  await clearCoupons();
+  const couponId = await coupon(1000, 0);
   const buy = async () => {
     const r = await call('/api/velora/checkout/submit', {
       addressid,
@@ -302,7 +327,7 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
   assert.equal((await merchant('refund', { id, approve: true })).err_no, 0);
   assert.deepEqual([(await stateOf()).orderstate, (await stateOf()).refundname], [6, '退款成功']);
   assert.equal((await merchant('refund', { id, approve: true })).err_msg, '该订单没有待处理的退款申请');
-  const restored = db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(couponId);
+  const restored = (await query(db(), 'SELECT state, order_id FROM coupons WHERE id = ?', couponId))[0];
   assert.deepEqual(restored, { state: 0, order_id: null });
 
   // Undecided: approved by the sandbox after the configured hour.
@@ -310,10 +335,10 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
   assert.equal((await pay(second)).resultStatus, '9000');
   assert.equal((await call('/api/velora/orders/refund', { id: second, reason: '不想要了' })).err_no, 0);
   s.advance(59 * 60_000);
-  s.sweep();
+  await s.sweep();
   assert.equal((await stateOf(second)).refundstate, 1);
   s.advance(2 * 60_000);
-  s.sweep();
+  await s.sweep();
   assert.equal((await stateOf(second)).refundstate, 2);
 
   // Deleted orders leave every list.
@@ -326,8 +351,8 @@ test('orders to the door: console ships, shopper receives and reviews; refunds d
 });
 
 test('unpaid orders close by themselves after 30 minutes and give their coupon back', async () => {
-  clearCoupons();
-  const couponId = coupon(1000, 0);
+  await clearCoupons();
+  const couponId = await coupon(1000, 0);
   const r = await call('/api/velora/checkout/submit', {
     addressid,
     goodsid: 3,
@@ -339,13 +364,13 @@ test('unpaid orders close by themselves after 30 minutes and give their coupon b
   const id = r.results.id;
   const text = (await call('/api/alipay/alipay/orders', { id })).results;
   s.advance(29 * 60_000);
-  s.sweep();
+  await s.sweep();
   assert.equal((await call('/api/velora/orders/detail', { id })).results.orders.orderstate, 0);
   s.advance(2 * 60_000);
-  s.sweep();
+  await s.sweep();
   const closed = (await call('/api/velora/orders/detail', { id })).results.orders;
   assert.deepEqual([closed.orderstate, closed.closereason], [4, '超过30分钟未支付，订单已自动关闭']);
-  assert.deepEqual(db().prepare('SELECT state, order_id FROM coupons WHERE id = ?').get(couponId), {
+  assert.deepEqual((await query(db(), 'SELECT state, order_id FROM coupons WHERE id = ?', couponId))[0], {
     state: 0,
     order_id: null,
   });
@@ -363,5 +388,5 @@ test('unpaid orders close by themselves after 30 minutes and give their coupon b
     couponid: couponId,
   });
   assert.equal((await call('/api/order/orders/cancel', { id: again.results.id })).err_no, 0);
-  assert.deepEqual(db().prepare('SELECT state FROM coupons WHERE id = ?').get(couponId), { state: 0 });
+  assert.deepEqual((await query(db(), 'SELECT state FROM coupons WHERE id = ?', couponId))[0], { state: 0 });
 });

@@ -22,7 +22,11 @@ test('signature, app key and clock are checked on every call', async () => {
     ['unsigned key added', { ...signed, extra: 1 }, 1001],
     ['no sign', { ...signed, sign: undefined }, 1001],
     ['other salt', signBody({ id: 1 }, null, { salt: 'Another#Salt!!!!', timestamp: String(now) }), 1001],
-    ['unknown app key, correctly signed', signBody({ id: 1 }, null, { key: 'NOTOURKEY12345', timestamp: String(now) }), 1002],
+    [
+      'unknown app key, correctly signed',
+      signBody({ id: 1 }, null, { key: 'NOTOURKEY12345', timestamp: String(now) }),
+      1002,
+    ],
     ['ten minutes and a bit old', signBody({ id: 1 }, null, { timestamp: String(now - 601) }), 1003],
     // Ten seconds past the edge: the server's clock moves on while the table runs.
     ['from the future', signBody({ id: 1 }, null, { timestamp: String(now + 610) }), 1003],
@@ -47,7 +51,11 @@ test('malformed bodies are refused inside the envelope with HTTP 200', async () 
     ['text/plain', 'hello'],
   ];
   for (const [type, body] of bodies) {
-    const res = await fetch(s.base + '/api/content/home/index', { method: 'POST', headers: { 'content-type': type }, body });
+    const res = await fetch(s.base + '/api/content/home/index', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     assert.equal(res.status, 200, body);
     const env = (await res.json()) as { err_no: number; err_msg: string };
     assert.equal(env.err_no, 400, body);
@@ -77,21 +85,29 @@ const USER_CALLS: [string, Record<string, unknown> | null, Record<string, unknow
   ['/api/order/orders/cancel', { id: 10000007 }, null],
   ['/api/order/orders/edit', { id: 10000007 }, { addressid: 1 }],
   ['/api/users/usersaddress/index', {}, { page: 1, size: 100 }],
-  ['/api/users/usersaddress/add', { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0 }, null],
-  ['/api/users/usersaddress/edit', { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0, id: 1 }, null],
+  [
+    '/api/users/usersaddress/add',
+    { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0 },
+    null,
+  ],
+  [
+    '/api/users/usersaddress/edit',
+    { receiver: 'a', mobile: '1', prov: 440000, address: 'b', isdefault: 0, id: 1 },
+    null,
+  ],
   ['/api/users/usersaddress/delete', { id: 1 }, null],
   ['/api/content/surety/index', { page: 1, size: 10 }, null],
 ];
 
 test('user resources need a valid token: the logged-out "123", an unknown one, none', async () => {
-  const before = snapshot(s.app);
+  const before = await snapshot(s.app);
   for (const [path, params, extras] of USER_CALLS) {
     for (const t of ['123', 'f'.repeat(64), '']) {
       const r = await s.call(path, params, extras, { token: t });
       assert.deepEqual([r.err_no, r.err_msg], [401, '请先登录'], `${path} with token "${t}"`);
     }
   }
-  assert.equal(snapshot(s.app), before);
+  assert.equal(await snapshot(s.app), before);
   // The same calls with the demo user's token get past the gate.
   const r = await s.call('/api/users/carts/index', { page: 1, size: 10000 }, null, { token });
   assert.equal(r.err_no, 0);
@@ -114,6 +130,6 @@ test('a SQL-looking text is stored and read back literally', async () => {
 
   const renamed = await s.call('/api/users/users/edit', {}, { username: "x' WHERE 1=1 --" }, { token });
   assert.equal(renamed.results.username, "x' WHERE 1=1 --");
-  const users = s.app.sandbox.db.prepare('SELECT username FROM users').all() as { username: string }[];
+  const users = (await s.sql('SELECT username FROM users')) as { username: string }[];
   assert.equal(users.filter((u) => u.username === "x' WHERE 1=1 --").length, 1);
 });

@@ -25,12 +25,8 @@ after(async () => {
   await s.close();
 });
 
-const amountOf = (goodsId: number) =>
-  (
-    s.app.sandbox.db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM cart_lines WHERE goods_id = ?')
-      .get(goodsId) as { n: number }
-  ).n;
+const amountOf = async (goodsId: number) =>
+  Number((await s.row('SELECT COALESCE(SUM(amount), 0) AS n FROM cart_lines WHERE goods_id = ?', goodsId)).n);
 
 /** What the phone makes of an answer: its envelope, or how it failed. */
 async function send(path: string, body: unknown, headers: Record<string, string>) {
@@ -62,17 +58,17 @@ test('after-the-write modes: the server did the write, the phone saw a failure, 
       s.fresh((timestamp) =>
         signBody({ goodsid, skuid: '', amount: 1, requestid }, null, { token, timestamp }),
       );
-    const before = amountOf(goodsid);
+    const before = await amountOf(goodsid);
     seen[mode] = await send('/api/users/carts/add', body(), { [FAULT_HEADER]: mode });
     await new Promise((r) => setTimeout(r, SLOW_MS));
-    assert.equal(amountOf(goodsid), before + 1, `${mode}: the write was done`);
+    assert.equal(await amountOf(goodsid), before + 1, `${mode}: the write was done`);
     // Through the same proxy with its fault narrowed to another path: the answer arrives.
     const retry = await send('/api/users/carts/add', body(), {
       [FAULT_HEADER]: mode,
       [FAULT_PATHS_HEADER]: '/api/velora/checkout/submit',
     });
     assert.equal(retry.err_no, 0, mode);
-    assert.equal(amountOf(goodsid), before + 1, `${mode}: and only once`);
+    assert.equal(await amountOf(goodsid), before + 1, `${mode}: and only once`);
   }
   assert.deepEqual(seen, {
     resetAfterWrite: 'network',
@@ -93,8 +89,6 @@ test('the cashier can lose its answer too', async () => {
   const orderText = (await s.call('/api/alipay/alipay/orders', { id }, null, { token })).results;
   const lost = await send('/sandbox/alipay/pay', { orderText }, { [FAULT_HEADER]: 'resetAfterWrite' });
   assert.equal(lost, 'network');
-  const order = s.app.sandbox.db.prepare('SELECT orderstate FROM orders WHERE id = ?').get(id) as {
-    orderstate: number;
-  };
+  const order = await s.row('SELECT orderstate FROM orders WHERE id = ?', id);
   assert.equal(order.orderstate, 1, 'paid');
 });

@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { commitmentOf, drawV1, drawV2, joinDigest, joinListText, memberText } from '../src/draw.ts';
-import { GROUP_GONE, MOVED_ENDED, MOVED_FULL, PAID_BEFORE } from '../src/groupbuy.ts';
+import { GROUP_GONE, MOVED_ENDED, MOVED_FULL, PAID_BEFORE } from '../src/groupbuy/domain.ts';
 import { live } from '../src/live.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { query, startServer, type TestServer } from './helpers.ts';
 
 const vectors = JSON.parse(
   readFileSync(new URL('../../test/fixtures/draw_vector.json', import.meta.url), 'utf8'),
@@ -164,8 +164,7 @@ async function joinAndPay(
   return j.depositid as number;
 }
 
-const count = (s: TestServer, sql: string, ...args: unknown[]) =>
-  (s.app.sandbox.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (s: TestServer, sql: string, ...args: unknown[]) => Number((await s.row(sql, ...args)).n);
 
 const detail = async (s: TestServer, id: number, token?: string) => {
   const r = await s.call('/api/velora/groupbuy/detail', { id }, null, token ? { token } : {});
@@ -209,7 +208,7 @@ describe('with sandbox shoppers every 20 s', () => {
 
     // 19 s after the member's own join (the test client's repeats may have moved the clock a little).
     s.advance(open.members[0].joinedat + 19_000 - open.now);
-    s.sweep();
+    await s.sweep();
     assert.equal((await detail(s, open.id)).members.length, 1);
     s.advance(1_000);
     const second = await detail(s, open.id);
@@ -238,19 +237,23 @@ describe('with sandbox shoppers every 20 s', () => {
     assert.equal(drawn.nextgroupid, 0, 'the next joiner opens a new group');
 
     // Every member's records, straight from the tables.
-    const db = s.app.sandbox.db;
+    const db = s.app.sandbox.data;
     const price = Math.round(goods.price * 100);
     for (const m of drawn.members) {
-      const dep = db
-        .prepare(
+      const dep = (
+        await query(
+          db,
           'SELECT state, amount FROM deposits WHERE id = (SELECT deposit_id FROM gb_members WHERE group_id = ? AND place = ?)',
+          drawn.id,
+          m.place,
         )
-        .get(drawn.id, m.place) as any;
-      const coupons = db
-        .prepare(
-          'SELECT kind, value, threshold, valid_to - valid_from AS days FROM coupons WHERE user_id = ? AND source_group_id = ? ORDER BY kind',
-        )
-        .all(m.userid, drawn.id) as any[];
+      )[0] as any;
+      const coupons = (await query(
+        db,
+        'SELECT kind, value, threshold, valid_to - valid_from AS days FROM coupons WHERE user_id = ? AND source_group_id = ? ORDER BY kind',
+        m.userid,
+        drawn.id,
+      )) as any[];
       assert.equal(dep.amount, 10000);
       for (const c of coupons) assert.equal(c.days, 30 * 86_400_000);
       if (m.rank > 0) {
@@ -262,13 +265,16 @@ describe('with sandbox shoppers every 20 s', () => {
             [2, [10000, 3000, 4000][m.rank - 1], 0],
           ],
         );
-        const order = db
-          .prepare(
+        const order = (
+          await query(
+            db,
             `SELECT o.orderstate, o.pricetotal, o.goodstotal, o.deposit, d.price, d.amount, d.goods_id
              FROM orders o JOIN order_details d ON d.order_id = o.id JOIN gb_members g ON g.order_id = o.id
              WHERE g.group_id = ? AND g.place = ?`,
+            drawn.id,
+            m.place,
           )
-          .get(drawn.id, m.place) as any;
+        )[0] as any;
         assert.deepEqual(order, {
           orderstate: 0,
           pricetotal: price - 10000,
@@ -286,7 +292,7 @@ describe('with sandbox shoppers every 20 s', () => {
         );
       }
     }
-    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', drawn.id), 13);
+    assert.equal(await count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', drawn.id), 13);
 
     // The member's own views agree with the tables.
     const won = drawn.mine.rank > 0;
@@ -335,20 +341,24 @@ async function fillGroup(s: TestServer, goodsid: number, withAddress: boolean) {
       : null;
     await joinAndPay(s, token, goodsid, { addressid });
   }
-  const db = s.app.sandbox.db;
+  const db = s.app.sandbox.data;
   const groupId = (
-    db.prepare('SELECT id FROM gb_groups WHERE goods_id = ? AND state = 1 ORDER BY id DESC').get(goodsid) as {
+    (
+      await query(db, 'SELECT id FROM gb_groups WHERE goods_id = ? AND state = 1 ORDER BY id DESC', goodsid)
+    )[0] as {
       id: number;
     }
   ).id;
-  const winners = db
-    .prepare(
-      'SELECT user_id, order_id, deposit_id FROM gb_members WHERE group_id = ? AND rank > 0 ORDER BY rank',
-    )
-    .all(groupId) as { user_id: number; order_id: number; deposit_id: number }[];
+  const winners = (await query(
+    db,
+    'SELECT user_id, order_id, deposit_id FROM gb_members WHERE group_id = ? AND rank > 0 ORDER BY rank',
+    groupId,
+  )) as { user_id: number; order_id: number; deposit_id: number }[];
   for (const [i, token] of tokens.entries()) {
     const userId = (
-      db.prepare('SELECT user_id FROM gb_members WHERE group_id = ? AND place = ?').get(groupId, i + 1) as {
+      (
+        await query(db, 'SELECT user_id FROM gb_members WHERE group_id = ? AND place = ?', groupId, i + 1)
+      )[0] as {
         user_id: number;
       }
     ).user_id;
@@ -382,7 +392,7 @@ describe('joining, paying and withdrawing', () => {
       [10, 17, 3],
     );
 
-    const db = s.app.sandbox.db;
+    const db = s.app.sandbox.data;
     const g = await detail(s, groupId);
     assert.equal(g.state, 1);
     assert.deepEqual(
@@ -391,16 +401,20 @@ describe('joining, paying and withdrawing', () => {
     );
     assert.equal(g.members.filter((m: any) => m.rank > 0).length, 3);
     assert.equal(
-      count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', groupId),
+      await count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', groupId),
       13,
       'drawn once',
     );
     // The group after it was committed before any of the racers joined (the goods call showed it):
     // ten of the late deposits take its places, each with its own random value, and it draws.
     const next = (
-      db
-        .prepare('SELECT id FROM gb_groups WHERE goods_id = 40 AND commitment = ?')
-        .get(info.nextcommitment) as {
+      (
+        await query(
+          db,
+          'SELECT id FROM gb_groups WHERE goods_id = 40 AND commitment = ?',
+          info.nextcommitment,
+        )
+      )[0] as {
         id: number;
       }
     ).id;
@@ -415,11 +429,11 @@ describe('joining, paying and withdrawing', () => {
         .map((m: any) => m.userid),
     );
     const racer = new Map(texts.map((t, i) => [t.depositid, i]));
-    const places = db
-      .prepare(
-        'SELECT m.deposit_id AS id, m.nonce, m.rank, d.nonce AS sent FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.group_id = ?',
-      )
-      .all(next) as { id: number; nonce: string; rank: number; sent: string }[];
+    const places = (await query(
+      db,
+      'SELECT m.deposit_id AS id, m.nonce, m.rank, d.nonce AS sent FROM gb_members m JOIN deposits d ON d.id = m.deposit_id WHERE m.group_id = ?',
+      next,
+    )) as { id: number; nonce: string; rank: number; sent: string }[];
     for (const p of places) {
       assert.equal(answers[racer.get(p.id)!].memo, MOVED_FULL);
       assert.equal(p.nonce, p.sent, 'the random value sent with the join');
@@ -432,15 +446,14 @@ describe('joining, paying and withdrawing', () => {
     // The rest came after the next group had closed too: the group open now was committed after
     // their random values were sent (its seed could have been chosen against them), so they are back.
     const ids = texts.map((t) => t.depositid);
-    const late = db
-      .prepare(
-        `SELECT state, amount, group_id, note, COUNT(*) AS n FROM deposits
-         WHERE id IN (${ids.join(',')}) AND group_id IS NULL GROUP BY state, amount, note`,
-      )
-      .all();
+    const late = await query(
+      db,
+      `SELECT state, amount, group_id, note, COUNT(*) AS n FROM deposits
+         WHERE id IN (${ids.join(',')}) AND group_id IS NULL GROUP BY state, amount, group_id, note`,
+    );
     assert.deepEqual(late, [{ state: 3, amount: 10000, group_id: null, note: GROUP_GONE, n: 17 }]);
     assert.equal(
-      count(
+      await count(
         s,
         'SELECT COUNT(*) AS n FROM gb_members WHERE group_id IN (SELECT id FROM gb_groups WHERE goods_id = 40)',
       ),
@@ -459,9 +472,9 @@ describe('joining, paying and withdrawing', () => {
     assert.equal(failed.members.length, 2);
     assert.notEqual(failed.seed, '', 'the seed is shown once the group has closed');
     assert.equal(failed.mine.outcome, '拼团未成团，保证金已退回');
-    const db = s.app.sandbox.db;
-    assert.equal(count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', id), 0);
-    assert.deepEqual(db.prepare('SELECT state FROM deposits WHERE group_id = ?').all(id), [
+    const db = s.app.sandbox.data;
+    assert.equal(await count(s, 'SELECT COUNT(*) AS n FROM coupons WHERE source_group_id = ?', id), 0);
+    assert.deepEqual(await query(db, 'SELECT state FROM deposits WHERE group_id = ?', id), [
       { state: 3 },
       { state: 3 },
     ]);
@@ -576,7 +589,7 @@ describe('joining, paying and withdrawing', () => {
   });
 
   test('a prize always gives the money back: the change of a cheap goods, a cancelled or refunded order', async () => {
-    const db = s.app.sandbox.db;
+    const db = s.app.sandbox.data;
     const withdrawable = (userId: number) =>
       count(s, 'SELECT COALESCE(SUM(amount), 0) AS n FROM deposits WHERE user_id = ? AND state = 3', userId);
     const orderDetail = async (token: string, id: number) =>
@@ -586,9 +599,13 @@ describe('joining, paying and withdrawing', () => {
     const cheap = await fillGroup(s, 46, true);
     for (const w of cheap.winners) {
       assert.deepEqual(
-        db
-          .prepare('SELECT orderstate, pricetotal, goodstotal, deposit FROM orders WHERE id = ?')
-          .get(w.order_id),
+        (
+          await query(
+            db,
+            'SELECT orderstate, pricetotal, goodstotal, deposit FROM orders WHERE id = ?',
+            w.order_id,
+          )
+        )[0],
         {
           orderstate: 1,
           pricetotal: 0,
@@ -596,7 +613,7 @@ describe('joining, paying and withdrawing', () => {
           deposit: 5990,
         },
       );
-      assert.equal(withdrawable(w.user_id), 4010);
+      assert.equal(await withdrawable(w.user_id), 4010);
     }
     const [c1] = cheap.winners;
     const changeRow = (
@@ -617,7 +634,7 @@ describe('joining, paying and withdrawing', () => {
       0,
     );
     assert.equal((await merchant('refund', { id: c1.order_id, approve: true })).err_no, 0);
-    assert.equal(withdrawable(c1.user_id), 10000);
+    assert.equal(await withdrawable(c1.user_id), 10000);
     assert.equal(
       (await orderDetail(c1.token, c1.order_id)).depositnote,
       '拼团保证金¥59.90已退回，可在「保证金」中提现',
@@ -630,8 +647,8 @@ describe('joining, paying and withdrawing', () => {
       (await s.call('/api/order/orders/cancel', { id: d1.order_id }, null, { token: d1.token })).err_no,
       0,
     );
-    assert.equal(withdrawable(d1.user_id), 10000);
-    assert.deepEqual(db.prepare('SELECT state, note FROM deposits WHERE id = ?').get(d1.deposit_id), {
+    assert.equal(await withdrawable(d1.user_id), 10000);
+    assert.deepEqual((await query(db, 'SELECT state, note FROM deposits WHERE id = ?', d1.deposit_id))[0], {
       state: 3,
       note: '中奖订单已取消，保证金已退回',
     });
@@ -647,8 +664,13 @@ describe('joining, paying and withdrawing', () => {
       0,
     );
     assert.equal((await merchant('refund', { id: d2.order_id, approve: true })).err_no, 0);
-    const refunded = db.prepare('SELECT pricetotal, refundstate FROM orders WHERE id = ?').get(d2.order_id);
-    assert.deepEqual([refunded, withdrawable(d2.user_id)], [{ pricetotal: 5900, refundstate: 2 }, 10000]);
+    const refunded = (
+      await query(db, 'SELECT pricetotal, refundstate FROM orders WHERE id = ?', d2.order_id)
+    )[0];
+    assert.deepEqual(
+      [refunded, await withdrawable(d2.user_id)],
+      [{ pricetotal: 5900, refundstate: 2 }, 10000],
+    );
   });
 
   test('a deposit paid after its group ran out of time takes its place in the group queued behind, and is told so', async () => {
@@ -658,7 +680,7 @@ describe('joining, paying and withdrawing', () => {
     const late = await joinText(s, b, 47);
     s.advance(24 * 3_600_000);
     const bId = late.depositid as number;
-    const userB = count(s, 'SELECT user_id AS n FROM deposits WHERE id = ?', bId);
+    const userB = await count(s, 'SELECT user_id AS n FROM deposits WHERE id = ?', bId);
     const pushed: any[] = [];
     const stop = live.register(userB, (m) => pushed.push(m));
     const paid = await pay(s, late.ordertext);
@@ -685,13 +707,14 @@ describe('joining, paying and withdrawing', () => {
 
   test('a second paid deposit for the same goods within ten minutes asks first, paying or carried', async () => {
     const group = await fillGroup(s, 48, false);
-    const db = s.app.sandbox.db;
-    const loser = db
-      .prepare('SELECT user_id FROM gb_members WHERE group_id = ? AND rank = 0 LIMIT 1')
-      .get(group.groupId) as { user_id: number };
+    const db = s.app.sandbox.data;
+    const loser = (
+      await query(db, 'SELECT user_id FROM gb_members WHERE group_id = ? AND rank = 0 LIMIT 1', group.groupId)
+    )[0] as { user_id: number };
     const tokenOf = async (userId: number) => {
-      const mobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string })
-        .mobile;
+      const mobile = (
+        (await query(db, 'SELECT mobile FROM users WHERE id = ?', userId))[0] as { mobile: string }
+      ).mobile;
       return s.login(mobile);
     };
     const token = await tokenOf(loser.user_id);
@@ -716,7 +739,7 @@ describe('joining, paying and withdrawing', () => {
       assert.deepEqual([r.err_no, r.err_msg], [4091, PAID_BEFORE], JSON.stringify(extra));
     }
     assert.equal(
-      count(s, 'SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state = 0', loser.user_id),
+      await count(s, 'SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state = 0', loser.user_id),
       0,
     );
     // Agreed: the returned deposit goes into the new group; later a paid one may follow without asking.
@@ -742,12 +765,13 @@ describe('joining, paying and withdrawing', () => {
 
   test('a winner without an address is asked for one, and the console ships only once it is there', async () => {
     const group = await fillGroup(s, 51, false);
-    const w =
-      group.winners.find(
-        (x) =>
-          (s.app.sandbox.db.prepare('SELECT orderstate FROM orders WHERE id = ?').get(x.order_id) as any)
-            .orderstate === 1,
-      ) ?? group.winners[0];
+    let w = group.winners[0];
+    for (const x of group.winners) {
+      if ((await s.row('SELECT orderstate FROM orders WHERE id = ?', x.order_id)).orderstate === 1) {
+        w = x;
+        break;
+      }
+    }
     const order = (await s.call('/api/velora/orders/detail', { id: w.order_id }, null, { token: w.token }))
       .results.orders;
     assert.deepEqual([order.addressmissing, order.receiver], [true, '']);

@@ -3,8 +3,52 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
+import type { Data } from '../src/data/database.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+
+/**
+ * The engine the suite runs on: PostgreSQL when SANDBOX_TEST_DATABASE_URL names a database (each test
+ * server then gets a schema of its own in it), else SQLite files in temporary folders.
+ */
+const PG_URL = process.env.SANDBOX_TEST_DATABASE_URL || null;
+export const ENGINE: 'sqlite' | 'postgres' = PG_URL ? 'postgres' : 'sqlite';
+
+/**
+ * The settings that put a server's database where `env.SANDBOX_DB` names: that file, or on PostgreSQL a
+ * schema named after it (the same path, the same schema: a restart finds its data).
+ */
+export function engineEnv(env: Record<string, string>): Record<string, string> {
+  if (!PG_URL || env.SANDBOX_DATABASE_URL) return env;
+  const schema = `t_${createHash('sha256')
+    .update(env.SANDBOX_DB ?? '')
+    .digest('hex')
+    .slice(0, 20)}`;
+  return { SANDBOX_DATABASE_URL: PG_URL, SANDBOX_DATABASE_SCHEMA: schema, ...env };
+}
+
+/** Removes what `engineEnv` made on PostgreSQL for this env (a file is removed with its folder). */
+export async function dropEngineData(env: Record<string, string>): Promise<void> {
+  const e = engineEnv(env);
+  if (!e.SANDBOX_DATABASE_SCHEMA) return;
+  const client = new pg.Client({ connectionString: e.SANDBOX_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${e.SANDBOX_DATABASE_SCHEMA}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs SQL written with `?` placeholders on either engine; the rows it returns. */
+export async function query(data: Data, text: string, ...params: unknown[]): Promise<any[]> {
+  let n = 0;
+  const spelled = data.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await data.db.executeQuery(CompiledQuery.raw(spelled, params));
+  return result.rows as any[];
+}
 
 // The client's way of signing, written here on its own so the server's verifier is not its own judge.
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -75,7 +119,7 @@ export interface TestServer {
   /** Moves the server's clock forward (signatures keep using the real clock). */
   advance: (ms: number) => void;
   /** What the server's timers do, done now: the order sweep and the group-buy clock. */
-  sweep: () => void;
+  sweep: () => Promise<void>;
   /** The server's clock in Unix seconds, as decimal text: what a well-set phone signs with. */
   seconds: () => string;
   /** A body signed at the server's clock, never one sent before (see `call`). */
@@ -83,12 +127,19 @@ export interface TestServer {
   post: (path: string, body: unknown) => Promise<Envelope>;
   call: (path: string, params?: Params | null, extras?: Params | null, o?: SignOptions) => Promise<Envelope>;
   login: (mobile: string) => Promise<string>;
+  /** SQL on the server's database (`?` placeholders), for what a test reads or arranges directly. */
+  sql: (text: string, ...params: unknown[]) => Promise<any[]>;
+  /** The first row of `sql`, or undefined. */
+  row: (text: string, ...params: unknown[]) => Promise<any>;
   close: () => Promise<void>;
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velora-server-'));
-  const settings = loadSettings({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0', ...env });
+  const full = engineEnv({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0', ...env });
+  // A database the test named itself outlives this server (a restart test opens it again).
+  const own = env.SANDBOX_DB === undefined;
+  const settings = loadSettings(full);
   const sms = new Map<string, string>();
   const lines: string[] = [];
   let offset = 0;
@@ -156,16 +207,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     post,
     call,
     login,
+    sql: (text, ...params) => query(app.sandbox.data, text, ...params),
+    row: async (text, ...params) => (await query(app.sandbox.data, text, ...params))[0],
     close: async () => {
       await app.close();
+      if (own) await dropEngineData(full);
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** Every user-owned row, to show that a refused call changed nothing. */
-export function snapshot(app: FastifyInstance): string {
-  const db = app.sandbox.db;
+export async function snapshot(app: FastifyInstance): Promise<string> {
   const tables = [
     'cart_lines',
     'orders',
@@ -176,7 +229,9 @@ export function snapshot(app: FastifyInstance): string {
     'history',
     'users',
   ];
-  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()));
+  const rows = [];
+  for (const t of tables) rows.push(await query(app.sandbox.data, `SELECT * FROM ${t} ORDER BY id`));
+  return JSON.stringify(rows);
 }
 
 export const DEMO = '13800138000';

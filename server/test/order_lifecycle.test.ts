@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { nextState, Refund, State, type Action, type Facts } from '../src/order_lifecycle.ts';
+import { nextState, Refund, State, type Action, type Facts } from '../src/orders/state_table.ts';
 
 const f = (orderstate: number, refundstate: number = Refund.NONE, more: Partial<Facts> = {}): Facts => ({
   orderstate,

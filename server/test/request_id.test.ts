@@ -4,7 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, signBody, startServer, type Envelope, type Params, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  dropEngineData,
+  query,
+  signBody,
+  startServer,
+  type Envelope,
+  type Params,
+  type TestServer,
+} from './helpers.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -22,17 +31,20 @@ const newId = () => randomBytes(12).toString('base64url');
 const nonce = () => randomBytes(16).toString('hex');
 
 /** Every table a write may change, less the ones that change on reads (token use) or hold the replays. */
-function state(s: TestServer): string {
-  const db = s.app.sandbox.db;
-  const tables = (
-    db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-         AND name NOT LIKE 'goods_search%' AND name NOT IN ('tokens', 'replays', 'request_ids') ORDER BY name`,
-      )
-      .all() as { name: string }[]
-  ).map((t) => t.name);
-  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t}`).all()));
+async function state(s: TestServer): Promise<string> {
+  const db = s.app.sandbox.data;
+  const listed =
+    db.engine === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
+  const tables = ((await query(db, `${listed} ORDER BY name`)) as { name: string }[])
+    .map((t) => t.name)
+    .filter((t) => !t.startsWith('goods_search') && !['tokens', 'replays', 'request_ids'].includes(t));
+  const rows = [];
+  // In no particular order: what matters is which rows there are.
+  for (const t of tables)
+    rows.push((await query(db, `SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort());
+  return JSON.stringify(rows);
 }
 
 /** A picture sent the way the app sends one, with a request id among the signed fields. */
@@ -60,6 +72,7 @@ describe('a write sent again with its request id', () => {
   let s: TestServer;
   after(async () => {
     await s.close();
+    await dropEngineData(env);
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -102,7 +115,7 @@ describe('a write sent again with its request id', () => {
       returned.push(j.depositid);
     }
     s.advance(3_600_000 + 1);
-    s.sweep();
+    await s.sweep();
 
     const addressid = (await ok('/api/users/usersaddress/index', {}, { page: 1, size: 100 })).results[0].id;
     const unpaid = () => ok('/api/order/orders/submitsku', { addressid, amount: 1, goodsid: 2, skuid: '' });
@@ -150,10 +163,8 @@ describe('a write sent again with its request id', () => {
     const fixtures = {
       cartEdit: await cartLine(7),
       cartDelete: await cartLine(8),
-      checkout: await cartLine(9).then((id) => {
-        const line = s.app.sandbox.db.prepare('SELECT amount FROM cart_lines WHERE id = ?').get(id) as {
-          amount: number;
-        };
+      checkout: await cartLine(9).then(async (id) => {
+        const line = (await s.row('SELECT amount FROM cart_lines WHERE id = ?', id)) as { amount: number };
         return `${id}:${line.amount}`;
       }),
       cancel: await unpaid(),
@@ -347,11 +358,11 @@ describe('a write sent again with its request id', () => {
         first.err_no === 0 || first.resultStatus === '9000',
         `${write.name}: ${JSON.stringify(first)}`,
       );
-      const after = state(s);
+      const after = await state(s);
       // A retry is signed again a moment later; one that comes while the first still runs is the same.
       const again = await Promise.all([write.send(s, requestid), write.send(s, requestid)]);
       for (const a of again) assert.deepEqual(a, write.repeat?.(first) ?? first, write.name);
-      assert.equal(state(s), after, `${write.name}: nothing changed`);
+      assert.equal(await state(s), after, `${write.name}: nothing changed`);
       sent.push({ write, requestid, first });
     }
   });
@@ -359,11 +370,11 @@ describe('a write sent again with its request id', () => {
   test('also after a restart on the same database', async () => {
     await s.close();
     s = await startServer(env);
-    const before = state(s);
+    const before = await state(s);
     for (const { write, requestid, first } of sent) {
       assert.deepEqual(await write.send(s, requestid), write.repeat?.(first) ?? first, write.name);
     }
-    assert.equal(state(s), before);
+    assert.equal(await state(s), before);
   });
 });
 
@@ -463,7 +474,10 @@ describe('request ids', () => {
     assert.deepEqual(await add(), first, 'kept two days by default');
     s.advance(3_600_000 + 1);
     assert.equal((await add()).err_no, 0);
-    const kept = s.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM request_ids WHERE created_at <= ?');
-    assert.equal((kept.get(Date.now() + 3_600_000) as { n: number }).n, 0, 'the old ones are gone');
+    const kept = await s.row(
+      'SELECT COUNT(*) AS n FROM request_ids WHERE created_at <= ?',
+      Date.now() + 3_600_000,
+    );
+    assert.equal(Number(kept.n), 0, 'the old ones are gone');
   });
 });

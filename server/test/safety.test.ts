@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { buildOrderText } from '../src/alipay.ts';
-import { SWEEP_BATCH, sweepOrders } from '../src/order_lifecycle.ts';
+import { SWEEP_BATCH, sweepOrders } from '../src/orders/lifecycle.ts';
 import { MAX_SEARCH_WORDS } from '../src/search.ts';
 import { formatTime } from '../src/util.ts';
 import { buildApp } from '../src/app.ts';
@@ -17,6 +17,9 @@ import { startSocketServer } from '../src/socket.ts';
 import { DEFAULT_SOCKET_SETTINGS } from '../src/socket_guard.ts';
 import {
   DEMO,
+  dropEngineData,
+  engineEnv,
+  query,
   signBody,
   snapshot,
   startServer,
@@ -43,11 +46,8 @@ const sendCode = (s: TestServer, mobile: string) => {
 };
 const changeMobile = (s: TestServer, token: string, mobile: string, verify?: string) =>
   s.call('/api/users/users/edit', verify === undefined ? {} : { verify }, { mobile }, { token });
-const userId = (s: TestServer, mobile: string) =>
-  (
-    s.app.sandbox.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-      { id: number } | undefined
-  )?.id;
+const userId = async (s: TestServer, mobile: string) =>
+  ((await s.row('SELECT id FROM users WHERE mobile = ?', mobile)) as { id: number } | undefined)?.id;
 
 describe('phone number change', () => {
   let s: TestServer;
@@ -58,10 +58,10 @@ describe('phone number change', () => {
 
   test('the takeover: no number without its code, a taken one is told only after the code', async () => {
     const a = await s.login('13100000001');
-    const aId = userId(s, '13100000001')!;
+    const aId = await userId(s, '13100000001')!;
     const b = '13100000002';
     await sendCode(s, '13100000003'); // a code A holds, for another number
-    const before = snapshot(s.app);
+    const before = await snapshot(s.app);
     const attempts: [string, string, string | undefined, number, string][] = [
       ['free number, no code', b, undefined, 400, '验证码错误或已过期'],
       ['free number, made-up code', b, '123456', 400, '验证码错误或已过期'],
@@ -73,27 +73,27 @@ describe('phone number change', () => {
       const r = await changeMobile(s, a, mobile, verify);
       assert.deepEqual([r.err_no, r.err_msg, r.results], [code, message, null], name);
     }
-    assert.equal(snapshot(s.app), before);
+    assert.equal(await snapshot(s.app), before);
 
     // B's number is still free, so B logs in to an own new account.
     await s.login(b);
-    assert.notEqual(userId(s, b), aId);
+    assert.notEqual(await userId(s, b), aId);
 
     // With a real code for B's number, A learns that it is taken, and still cannot take it.
     await sendCode(s, b);
     const taken = await changeMobile(s, a, b, s.sms.get(b));
     assert.deepEqual([taken.err_no, taken.err_msg], [409, '该手机号已被其他账号使用']);
-    assert.equal(userId(s, '13100000001'), aId);
+    assert.equal(await userId(s, '13100000001'), aId);
 
     // A number whose code A has (A's own new phone) moves; who logs in with it then finds A's account.
     const c = '13100000004';
     await sendCode(s, c);
     const moved = await changeMobile(s, a, c, s.sms.get(c));
     assert.deepEqual([moved.err_no, moved.results.mobile], [0, c]);
-    assert.equal(userId(s, c), aId);
-    assert.equal(userId(s, '13100000001'), undefined);
+    assert.equal(await userId(s, c), aId);
+    assert.equal(await userId(s, '13100000001'), undefined);
     await s.login(c);
-    assert.equal(userId(s, c), aId);
+    assert.equal(await userId(s, c), aId);
   });
 });
 
@@ -133,9 +133,10 @@ describe('sessions', () => {
     const live = [];
     for (const t of tokens) live.push((await check(t)).err_no === 0);
     assert.deepEqual(live, [false, false, true, true, true]);
-    const n = s.app.sandbox.db
-      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?')
-      .get(userId(s, '13200000003')) as { n: number };
+    const n = (await s.row(
+      'SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?',
+      await userId(s, '13200000003'),
+    )) as { n: number };
     assert.equal(n.n, 3);
   });
 
@@ -152,8 +153,7 @@ describe('replayed signed bodies', () => {
     token = await s.login(DEMO);
   });
   after(() => s.close());
-  const orders = () =>
-    (s.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const orders = async () => Number((await s.row('SELECT COUNT(*) AS n FROM orders')).n);
 
   test('a captured write sent again, one after another or all at once, is applied once and answered alike', async () => {
     const addressid = (await s.call('/api/users/usersaddress/index', {}, { page: 1, size: 100 }, { token }))
@@ -164,14 +164,10 @@ describe('replayed signed bodies', () => {
     const line = s.fresh((timestamp) =>
       signBody({ goodsid: 5, skuid: '', amount: 1 }, null, { token, timestamp }),
     );
-    const cartAmount = () =>
-      (
-        s.app.sandbox.db
-          .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM cart_lines WHERE goods_id = 5')
-          .get() as { n: number }
-      ).n;
+    const cartAmount = async () =>
+      Number((await s.row('SELECT COALESCE(SUM(amount), 0) AS n FROM cart_lines WHERE goods_id = 5')).n);
 
-    const before = orders();
+    const before = await orders();
     const first = await s.post('/api/order/orders/submitsku', order);
     assert.equal(first.err_no, 0);
     const serial = [];
@@ -180,22 +176,22 @@ describe('replayed signed bodies', () => {
       Array.from({ length: 20 }, () => s.post('/api/order/orders/submitsku', order)),
     );
     for (const r of [...serial, ...parallel]) assert.deepEqual(r, first);
-    assert.equal(orders(), before + 1);
+    assert.equal(await orders(), before + 1);
 
-    const cartBefore = cartAmount();
+    const cartBefore = await cartAmount();
     const added = await Promise.all([
       s.post('/api/users/carts/add', line),
       s.post('/api/users/carts/add', line),
     ]);
     assert.deepEqual(added[0], added[1]);
-    assert.equal(cartAmount(), cartBefore + 1);
+    assert.equal(await cartAmount(), cartBefore + 1);
 
     // The app's own repeat is signed a second later (or with other values): it is a new request.
     assert.equal(
       (await s.call('/api/users/carts/add', { goodsid: 5, skuid: '', amount: 1 }, null, { token })).err_no,
       0,
     );
-    assert.equal(cartAmount(), cartBefore + 2);
+    assert.equal(await cartAmount(), cartBefore + 2);
   });
 
   test('a captured login body does not hand out its token again', async () => {
@@ -211,9 +207,13 @@ describe('replayed signed bodies', () => {
     for (const r of answers.filter((a) => a !== logins[0])) {
       assert.deepEqual([r.err_no, r.err_msg, r.results], [400, '验证码错误或已过期', null]);
     }
-    const tokens = s.app.sandbox.db
-      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
-      .get('13200000009') as { n: number };
+    const tokens = (
+      await query(
+        s.app.sandbox.data,
+        'SELECT COUNT(*) AS n FROM tokens WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+        '13200000009',
+      )
+    )[0] as { n: number };
     assert.equal(tokens.n, 1);
   });
 
@@ -346,10 +346,10 @@ describe('quotas', () => {
     ).results;
     const order = (amount: number) =>
       s.call('/api/order/orders/submitsku', { addressid, amount, goodsid: 2, skuid: '' }, null, { token });
-    const before = snapshot(s.app);
+    const before = await snapshot(s.app);
     const tooDear = await order(100);
     assert.deepEqual([tooDear.err_no, tooDear.err_msg], [429, '单笔订单金额不能超过1000元']);
-    assert.equal(snapshot(s.app), before);
+    assert.equal(await snapshot(s.app), before);
     const ids = [(await order(1)).results, (await order(1)).results];
     const third = await order(1);
     assert.deepEqual([third.err_no, third.err_msg], [429, '待付款订单已有2笔，请先支付或取消后再下单']);
@@ -436,7 +436,9 @@ describe('names and addresses', () => {
         { token },
       )
     ).results;
-    const saved = s.app.sandbox.db.prepare('SELECT receiver, address FROM addresses WHERE id = ?').get(id);
+    const saved = (
+      await query(s.app.sandbox.data, 'SELECT receiver, address FROM addresses WHERE id = ?', id)
+    )[0];
     assert.deepEqual(saved, { receiver: '李四', address: '长安街1号' });
   });
 
@@ -517,8 +519,9 @@ describe('the console', () => {
 
 test('without a configured secret the cashier uses its own, kept with the database', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velora-secret-'));
+  const env = { SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0' };
   try {
-    const settings = loadSettings({ SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_LOG_REQUESTS: '0' });
+    const settings = loadSettings(engineEnv(env));
     const pay = async (app: Awaited<ReturnType<typeof buildApp>>, secret: string) =>
       (
         await app.inject({
@@ -535,7 +538,9 @@ test('without a configured secret the cashier uses its own, kept with the databa
       ).json().resultStatus;
     const first = await buildApp(settings, { log: () => {} });
     const secret = (
-      first.sandbox.db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string }
+      (await query(first.sandbox.data, "SELECT value FROM secrets WHERE name = 'pay'"))[0] as {
+        value: string;
+      }
     ).value;
     assert.match(secret, /^[0-9a-f]{64}$/);
     // The old fixed development value forges nothing.
@@ -543,13 +548,17 @@ test('without a configured secret the cashier uses its own, kept with the databa
     await first.close();
     const again = await buildApp(settings, { log: () => {} });
     assert.equal(
-      (again.sandbox.db.prepare("SELECT value FROM secrets WHERE name = 'pay'").get() as { value: string })
-        .value,
+      (
+        (await query(again.sandbox.data, "SELECT value FROM secrets WHERE name = 'pay'"))[0] as {
+          value: string;
+        }
+      ).value,
       secret,
     );
     await again.close();
-    assert.ok(existsSync(settings.dbPath));
+    if (settings.databaseUrl === null) assert.ok(existsSync(settings.dbPath));
   } finally {
+    await dropEngineData(env);
     rmSync(dir, { recursive: true, force: true });
   }
 });
@@ -594,16 +603,14 @@ describe('the hostile run: every attack gets its answer and leaves the database 
   const PASSWORD = 'console-password-22';
   let s: TestServer;
   let socket: Awaited<ReturnType<typeof startSocketServer>>;
-  const db = () => s.app.sandbox.db;
-  const dump = (tables: readonly string[]) =>
-    JSON.stringify(tables.map((t) => db().prepare(`SELECT * FROM ${t} ORDER BY 1`).all()));
+  const db = () => s.app.sandbox.data;
+  const dump = async (tables: readonly string[]) => {
+    const rows = [];
+    for (const t of tables) rows.push(await query(db(), `SELECT * FROM ${t} ORDER BY 1`));
+    return JSON.stringify(rows);
+  };
   const ORDER_TABLES = ['orders', 'order_details', 'coupons', 'cart_lines', 'deposits'];
-  const n = (sql: string, ...args: unknown[]) =>
-    (
-      db()
-        .prepare(sql)
-        .get(...args) as { n: number }
-    ).n;
+  const n = async (sql: string, ...args: unknown[]) => Number((await query(db(), sql, ...args))[0].n);
 
   let attacker: string;
   let attackerId: number;
@@ -613,15 +620,17 @@ describe('the hostile run: every attack gets its answer and leaves the database 
   let flooderId: number;
 
   /** Unpaid orders inserted as if placed long ago (or now), for the users who hold thousands. */
-  const unpaidOrders = (userId: number, count: number, minutesAgo: number) => {
-    const insert = db().prepare(
-      `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime)
-       VALUES (?, 0, 0, 100, '张三', '13912345678', '北京市长安街1号', ?)`,
-    );
+  const unpaidOrders = async (userId: number, count: number, minutesAgo: number) => {
     const at = formatTime(Number(s.seconds()) * 1000 - minutesAgo * 60_000);
-    db().transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(userId, at);
-    })();
+    for (let done = 0; done < count; done += 500) {
+      const rows = Math.min(500, count - done);
+      await query(
+        db(),
+        `INSERT INTO orders (user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime)
+         VALUES ${Array.from({ length: rows }, () => "(?, 0, 0, 100, '张三', '13912345678', '北京市长安街1号', ?)").join(', ')}`,
+        ...Array.from({ length: rows }, () => [userId, at]).flat(),
+      );
+    }
   };
 
   const checkout = (token: string, params: Params) =>
@@ -700,10 +709,10 @@ describe('the hostile run: every attack gets its answer and leaves the database 
       s.app.sandbox.desk.socket,
     );
     attacker = await s.login('13700000001');
-    attackerId = userId(s, '13700000001')!;
+    attackerId = (await userId(s, '13700000001'))!;
     victim = await s.login('13700000002');
     flooder = await s.login('13700000003');
-    flooderId = userId(s, '13700000003')!;
+    flooderId = (await userId(s, '13700000003'))!;
     addressid = (
       await s.call(
         '/api/users/usersaddress/add',
@@ -767,10 +776,15 @@ describe('the hostile run: every attack gets its answer and leaves the database 
     },
     {
       attack: 'a second upload while the first, still streaming, holds the last of the space',
-      setup: () => {
-        db()
-          .prepare('INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)')
-          .run(attackerId, `${'a'.repeat(32)}.png`, 46 * 1024 * 1024, Number(s.seconds()) * 1000);
+      setup: async () => {
+        await query(
+          db(),
+          'INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)',
+          attackerId,
+          `${'a'.repeat(32)}.png`,
+          46 * 1024 * 1024,
+          Number(s.seconds()) * 1000,
+        );
       },
       run: async () => {
         const held = await holdUpload(attacker, 4 * 1024 * 1024);
@@ -791,7 +805,8 @@ describe('the hostile run: every attack gets its answer and leaves the database 
         return [
           stored <= 30,
           answers.every((a) => a.err_no === 0 || a.err_no === 429),
-          n('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', userId(s, '13700000002')) === stored,
+          (await n('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', await userId(s, '13700000002'))) ===
+            stored,
         ];
       },
       answer: [true, true, true],
@@ -815,14 +830,19 @@ describe('the hostile run: every attack gets its answer and leaves the database 
         while (settled().length < 200) await new Promise((r) => setTimeout(r, 20));
         const refused = settled().filter((f) => f.cmd === 'chatError');
         for (const x of sockets) x.ws.close();
-        const conversation = s.app.sandbox.desk.store.conversationOf(flooderId)!.id;
+        const conversation = (await s.app.sandbox.desk.store.conversationOf(flooderId))!.id;
         const by = (sender: string) =>
           n(
             'SELECT COUNT(*) AS n FROM service_messages WHERE conversation_id = ? AND sender = ?',
             conversation,
             sender,
           );
-        return [refused.length, [...new Set(refused.map((f) => f.data.msg))], by('user'), by('bot')];
+        return [
+          refused.length,
+          [...new Set(refused.map((f) => f.data.msg))],
+          await by('user'),
+          await by('bot'),
+        ];
       },
       // The greeting and five answers: the rest of the flood is stored unanswered or refused.
       answer: [180, ['发送太频繁，请稍后再试'], 20, 1 + 5],
@@ -832,10 +852,16 @@ describe('the hostile run: every attack gets its answer and leaves the database 
       attack: 'a conversation written past the messages it keeps',
       run: async () => {
         const { store } = s.app.sandbox.desk;
-        const conversation = s.app.sandbox.desk.conversationFor(attackerId).id;
+        const conversation = (await s.app.sandbox.desk.conversationFor(attackerId)).id;
         for (let i = 0; i < 150; i++)
-          store.addMessage(conversation, 'user', `keep${i}`, { kind: 'text', text: `第${i}条` }, Date.now());
-        const kept = store.page(conversation, null, 1000);
+          await store.addMessage(
+            conversation,
+            'user',
+            `keep${i}`,
+            { kind: 'text', text: `第${i}条` },
+            Date.now(),
+          );
+        const kept = await store.page(conversation, null, 1000);
         return [kept.length, kept[0].text, kept[kept.length - 1].text];
       },
       answer: [100, '第50条', '第149条'],
@@ -844,13 +870,13 @@ describe('the hostile run: every attack gets its answer and leaves the database 
     // 4. The winner's money: an order without an address does not ship.
     {
       attack: 'shipping a paid order that has no delivery address',
-      setup: () => {
-        db()
-          .prepare(
-            `INSERT INTO orders (id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime, autoclose)
+      setup: async () => {
+        await query(
+          db(),
+          `INSERT INTO orders (id, user_id, orderstate, paytype, pricetotal, receiver, mobile, address, createtime, paytime, autoclose)
            VALUES (900001, ?, 1, 0, 0, '', '', '', '2026-01-01 00:00:00', '2026-01-01 00:00:00', 0)`,
-          )
-          .run(attackerId);
+          attackerId,
+        );
       },
       run: async () =>
         answer(
@@ -952,8 +978,8 @@ describe('the hostile run: every attack gets its answer and leaves the database 
       },
       run: async () => {
         s.advance(11 * 60_000);
-        s.sweep();
-        return n('SELECT refundstate AS n FROM orders WHERE id = ?', refundOrder);
+        await s.sweep();
+        return await n('SELECT refundstate AS n FROM orders WHERE id = ?', refundOrder);
       },
       answer: 1,
       // The sweep that runs here may close others' overdue orders; this order's own lines stay.
@@ -995,8 +1021,8 @@ describe('the hostile run: every attack gets its answer and leaves the database 
         const hits = (word: string) =>
           n('SELECT COALESCE(MAX(hits), 0) AS n FROM search_words WHERE word = ?', word);
         return [
-          hits('连衣'),
-          hits('不存在的东西'),
+          await hits('连衣'),
+          await hits('不存在的东西'),
           (await s.call('/api/velora/search/hot')).results.words[0],
         ];
       },
@@ -1005,18 +1031,23 @@ describe('the hostile run: every attack gets its answer and leaves the database 
     },
     {
       attack: 'new words past the size of the hot-word table',
-      setup: () => {
-        const add = db().prepare('INSERT INTO search_words (word, hits, last_at) VALUES (?, 1, 0)');
-        db().transaction(() => {
-          for (let i = n('SELECT COUNT(*) AS n FROM search_words'); i < MAX_SEARCH_WORDS; i++)
-            add.run(`旧词${i}`);
-        })();
+      setup: async () => {
+        const from = await n('SELECT COUNT(*) AS n FROM search_words');
+        const words = Array.from({ length: MAX_SEARCH_WORDS - from }, (_, i) => `旧词${from + i}`);
+        for (let at = 0; at < words.length; at += 500) {
+          const part = words.slice(at, at + 500);
+          await query(
+            db(),
+            `INSERT INTO search_words (word, hits, last_at) VALUES ${part.map(() => '(?, 1, 0)').join(', ')}`,
+            ...part,
+          );
+        }
       },
       run: async () => {
         await search('10.5.0.1', '双肩包');
         return [
-          n('SELECT COUNT(*) AS n FROM search_words'),
-          n("SELECT COUNT(*) AS n FROM search_words WHERE word = '双肩包'"),
+          await n('SELECT COUNT(*) AS n FROM search_words'),
+          await n("SELECT COUNT(*) AS n FROM search_words WHERE word = '双肩包'"),
         ];
       },
       answer: [MAX_SEARCH_WORDS, 1],
@@ -1067,7 +1098,7 @@ describe('the hostile run: every attack gets its answer and leaves the database 
         await s.call('/api/velora/checkout/preview', { goodsid: 2, skuid: '', amount: 1 }, null, {
           token: victim,
         });
-        return n('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = 0', attackerId);
+        return await n('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND orderstate = 0', attackerId);
       },
       answer: 10_000,
       unchanged: ORDER_TABLES,
@@ -1099,10 +1130,10 @@ describe('the hostile run: every attack gets its answer and leaves the database 
     ).results;
     for (const row of attacks()) {
       await row.setup?.();
-      const before = dump(row.unchanged);
+      const before = await dump(row.unchanged);
       const got = await row.run();
       assert.deepEqual(got, row.answer, row.attack);
-      assert.equal(dump(row.unchanged), before, `${row.attack}: the database changed`);
+      assert.equal(await dump(row.unchanged), before, `${row.attack}: the database changed`);
     }
   });
 
@@ -1136,20 +1167,23 @@ describe('the hostile run: every attack gets its answer and leaves the database 
     }
   });
 
-  test('the sweep reads only due orders through its index, a batch at a time, on the timer', () => {
-    const plan = db()
-      .prepare(
+  test('the sweep reads only due orders through its index, a batch at a time, on the timer', async () => {
+    if (db().engine === 'sqlite') {
+      const plan = (await query(
+        db(),
         `EXPLAIN QUERY PLAN SELECT * FROM orders INDEXED BY orders_unpaid_due
-         WHERE orderstate = 0 AND autoclose = 1 AND createtime <= ? ORDER BY createtime LIMIT ?`,
-      )
-      .all('2026-01-01 00:00:00', 100) as { detail: string }[];
-    assert.match(plan.map((p) => p.detail).join(' '), /orders_unpaid_due/);
-    const due = n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
-    const first = sweepOrders(db(), Number(s.seconds()) * 1000, s.app.sandbox.settings);
+           WHERE orderstate = 0 AND autoclose = 1 AND createtime <= ? ORDER BY createtime LIMIT ?`,
+        '2026-01-01 00:00:00',
+        100,
+      )) as { detail: string }[];
+      assert.match(plan.map((p) => p.detail).join(' '), /orders_unpaid_due/);
+    }
+    const due = await n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
+    const first = await sweepOrders(db(), Number(s.seconds()) * 1000, s.app.sandbox.settings);
     assert.deepEqual([first.closed, first.more], [SWEEP_BATCH, true]);
-    s.sweep();
+    await s.sweep();
     // What is left are the hundred placed at the start of the run: not due yet.
-    const left = n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
+    const left = await n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
     assert.deepEqual([due, left], [10_000, 100]);
   });
 });

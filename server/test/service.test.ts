@@ -199,10 +199,10 @@ describe('the service chat', () => {
 
   test('a reconnecting client is sent what it missed; history pages go back in order', async () => {
     const token = await server.login('13700000003');
-    const conversationId = server.app.sandbox.desk.conversationFor(
-      server.app.sandbox.db
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
-        .get('13700000003')!.id,
+    const conversationId = (
+      await server.app.sandbox.desk.conversationFor(
+        (await server.row('SELECT id FROM users WHERE mobile = ?', '13700000003')).id,
+      )
     ).id;
     const seen = (await open(token)).results.messages.at(-1).id;
     const deskToken = await deskLogin();

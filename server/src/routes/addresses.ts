@@ -1,32 +1,30 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { isRegion } from '../areas.ts';
-import type { DB } from '../db.ts';
+import {
+  addAddress,
+  addressCount,
+  addressPage,
+  clearOtherDefaults,
+  deleteAddress,
+  ownedAddress as ownedAddressRow,
+  updateAddress,
+  type AddressRow,
+} from '../data/addresses.ts';
+import type { Q } from '../data/database.ts';
+import { lockUser } from '../data/users.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { pagedResult, paging, parseId, parseInteger, visibleText } from '../util.ts';
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  receiver: string;
-  mobile: string;
-  prov: number;
-  city: number | null;
-  district: number | null;
-  address: string;
-  isdefault: number;
-}
+export type { AddressRow } from '../data/addresses.ts';
 
 // The address list shows the first 100 and has no paging.
 const MAX_ADDRESSES = 100;
 
-export function ownedAddress(db: DB, id: unknown, userId: number): AddressRow | null {
+/** The caller's address by the id a client sends; another user's (or a malformed id) reads as none. */
+export async function ownedAddress(q: Q, id: unknown, userId: number): Promise<AddressRow | null> {
   const addressId = parseId(id);
   if (addressId === null) return null;
-  return (
-    db
-      .prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-      .get(addressId, userId) ?? null
-  );
+  return (await ownedAddressRow(q, addressId, userId)) ?? null;
 }
 
 function requiredText(value: unknown, empty: string, max: number, tooLong: string): string {
@@ -55,7 +53,8 @@ function optionalCode(value: unknown): number | null {
 }
 
 export function addressEndpoints(deps: Deps): Endpoint[] {
-  const { db, areas } = deps;
+  const { areas, data } = deps;
+  const db = data.db;
 
   const record = (a: AddressRow) => ({
     id: a.id,
@@ -81,88 +80,55 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
     return { receiver, mobile, prov, city, district, address, isdefault: flag };
   };
 
-  const clearOtherDefaults = (userId: number, keepId: number) =>
-    db.prepare('UPDATE addresses SET isdefault = 0 WHERE user_id = ? AND id <> ?').run(userId, keepId);
-
   return [
     {
       path: '/api/users/usersaddress/index',
       reads: true,
       extras: ['page', 'size'],
       auth: 'user',
-      handler: ({ body, user }) => {
+      handler: async ({ body, user }) => {
         // The app reads every address at once: a page may hold as many as a user can keep.
         const p = paging(body.page, body.size, MAX_ADDRESSES);
-        const rows = db
-          .prepare<[number, number, number], AddressRow>(
-            'SELECT * FROM addresses WHERE user_id = ? ORDER BY isdefault DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(user.id, p.size, p.offset);
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
-        ).n;
-        return pagedResult(rows.map(record), total, p);
+        const rows = await addressPage(db, user.id, p.size, p.offset);
+        return pagedResult(rows.map(record), await addressCount(db, user.id), p);
       },
     },
     {
       path: '/api/users/usersaddress/add',
       extras: ['city', 'district'],
       auth: 'user',
-      handler: ({ body, user }) => {
+      handler: async ({ body, user }) => {
         const f = readForm(body);
-        const add = db.transaction(() => {
-          const n = (
-            db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
-          ).n;
-          if (n >= MAX_ADDRESSES) badRequest(`最多只能保存${MAX_ADDRESSES}个收货地址`);
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO addresses (user_id, receiver, mobile, prov, city, district, address, isdefault)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(user.id, f.receiver, f.mobile, f.prov, f.city, f.district, f.address, f.isdefault)
-              .lastInsertRowid,
-          );
-          if (f.isdefault === 1) clearOtherDefaults(user.id, id);
+        return data.transaction(async (tx) => {
+          await lockUser(tx, user.id, data.engine);
+          if ((await addressCount(tx, user.id)) >= MAX_ADDRESSES)
+            badRequest(`最多只能保存${MAX_ADDRESSES}个收货地址`);
+          const id = await addAddress(tx, user.id, f);
+          if (f.isdefault === 1) await clearOtherDefaults(tx, user.id, id);
           return id;
         });
-        return add();
       },
     },
     {
       path: '/api/users/usersaddress/edit',
       extras: ['city', 'district'],
       auth: 'user',
-      handler: ({ body, user }) => {
-        const current = ownedAddress(db, body.id, user.id) ?? notFound();
+      handler: async ({ body, user }) => {
+        const current = (await ownedAddress(db, body.id, user.id)) ?? notFound();
         const f = readForm(body);
-        db.transaction(() => {
-          db.prepare(
-            `UPDATE addresses SET receiver = ?, mobile = ?, prov = ?, city = ?, district = ?, address = ?, isdefault = ?
-             WHERE id = ? AND user_id = ?`,
-          ).run(
-            f.receiver,
-            f.mobile,
-            f.prov,
-            f.city,
-            f.district,
-            f.address,
-            f.isdefault,
-            current.id,
-            user.id,
-          );
-          if (f.isdefault === 1) clearOtherDefaults(user.id, current.id);
-        })();
+        await data.transaction(async (tx) => {
+          await updateAddress(tx, current.id, user.id, f);
+          if (f.isdefault === 1) await clearOtherDefaults(tx, user.id, current.id);
+        });
         return current.id;
       },
     },
     {
       path: '/api/users/usersaddress/delete',
       auth: 'user',
-      handler: ({ body, user }) => {
-        const current = ownedAddress(db, body.id, user.id) ?? notFound();
-        db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(current.id, user.id);
+      handler: async ({ body, user }) => {
+        const current = (await ownedAddress(db, body.id, user.id)) ?? notFound();
+        await deleteAddress(db, current.id, user.id);
         return null;
       },
     },

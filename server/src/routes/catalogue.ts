@@ -1,36 +1,32 @@
 import type { Deps, Endpoint } from '../api.ts';
+import {
+  attributesOf,
+  banners as bannerRows,
+  categories as categoryRows,
+  categoryExists,
+  followState,
+  goodsById,
+  goodsOfCategory,
+  goodsPage,
+  hotGoods,
+  numberPositions,
+  shopById,
+  skusOf,
+  type ListScope,
+  type ShopRow,
+} from '../data/catalogue.ts';
+import { collectedId, recordView } from '../data/lists.ts';
 import { notFound } from '../errors.ts';
 import { pagedResult, paging, parseId, yuan, type Paging } from '../util.ts';
-import { GOODS_LIST_SELECT, goodsById, goodsRecord, type GoodsListRow, type SkuRow } from './goods_shared.ts';
-
-interface CategoryRow {
-  id: number;
-  title: string;
-  icon: string;
-  wide_pic: string;
-}
-
-interface BannerRow {
-  id: number;
-  kind: number;
-  pic: string;
-  goods_id: number | null;
-}
-
-interface ShopRow {
-  id: number;
-  name: string;
-  logo: string;
-  score: string;
-  base_followers: number;
-}
+import { goodsRecord } from './goods_shared.ts';
 
 /** Picture items as the detail page decodes them: [{results: {url}}]. */
 const pictureItems = (paths: string, url: (p: string) => string) =>
   JSON.stringify((JSON.parse(paths) as string[]).map((p) => ({ results: { url: url(p) } })));
 
 export function catalogueEndpoints(deps: Deps): Endpoint[] {
-  const { db, areas } = deps;
+  const { areas } = deps;
+  const db = deps.data.db;
   // The tree never changes while the server runs: build its answer once.
   const areasAnswer = areas.tree;
   return [
@@ -39,12 +35,10 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       auth: 'public',
       answerKey: () => '',
-      handler: ({ url }) => {
-        const banners = db
-          .prepare<[], BannerRow>('SELECT id, kind, pic, goods_id FROM banners ORDER BY kind, sort')
-          .all();
-        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
-        const hot = db.prepare<[], GoodsListRow>(`${GOODS_LIST_SELECT} WHERE g.hot = 1 ORDER BY g.id`).all();
+      handler: async ({ url }) => {
+        const banners = await bannerRows(db);
+        const categories = await categoryRows(db);
+        const hot = await hotGoods(db);
         return {
           banner: {
             '1': banners
@@ -66,20 +60,24 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       auth: 'public',
       answerKey: () => '',
-      handler: ({ url }) => {
-        const categories = db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY sort').all();
-        const goodsOf = db.prepare<[number], GoodsListRow>(
-          `${GOODS_LIST_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`,
-        );
-        return categories.map((c) => ({
-          id: c.id,
-          titlech: c.title,
-          pic1: url(c.wide_pic),
-          pic: url(c.icon),
-          goods: goodsOf
-            .all(c.id)
-            .map((g) => ({ id: g.id, title: g.title, thumb: url(g.pic), price: yuan(g.price) })),
-        }));
+      handler: async ({ url }) => {
+        const categories = await categoryRows(db);
+        const out = [];
+        for (const c of categories) {
+          out.push({
+            id: c.id,
+            titlech: c.title,
+            pic1: url(c.wide_pic),
+            pic: url(c.icon),
+            goods: (await goodsOfCategory(db, c.id)).map((g) => ({
+              id: g.id,
+              title: g.title,
+              thumb: url(g.pic),
+              price: yuan(g.price),
+            })),
+          });
+        }
+        return out;
       },
     },
     {
@@ -88,34 +86,22 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       extras: ['page', 'size', 'categoryid', 'sid'],
       auth: 'public',
       answerKey: goodsListKey,
-      handler: ({ body, url, user }) => {
+      handler: async ({ body, url, user }) => {
         const p = paging(body.page, body.size);
         const extra: Record<string, unknown> = {};
-        let where = '';
-        let arg: number | null = null;
+        let scope: ListScope = { all: true };
         if (body.sid !== undefined) {
           const sid = parseId(body.sid) ?? notFound('店铺不存在');
-          const shop =
-            db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?').get(sid) ??
-            notFound('店铺不存在');
-          extra.merchant = merchantRecord(shop, url, followState(deps, shop, user?.id));
-          where = 'WHERE g.shop_id = ?';
-          arg = sid;
+          const shop = (await shopById(db, sid)) ?? notFound('店铺不存在');
+          extra.merchant = merchantRecord(shop, url, await followState(db, shop, user?.id));
+          scope = { shopId: sid };
         } else if (body.categoryid !== undefined) {
           const cid = parseId(body.categoryid) ?? notFound('分类不存在');
-          db.prepare('SELECT id FROM categories WHERE id = ?').get(cid) ?? notFound('分类不存在');
-          where = 'WHERE g.category_id = ?';
-          arg = cid;
+          if (!(await categoryExists(db, cid))) notFound('分类不存在');
+          scope = { categoryId: cid };
         }
-        const params = arg === null ? [] : [arg];
-        const total = (
-          db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(...params) as { n: number }
-        ).n;
-        const rows = db
-          .prepare<unknown[], GoodsListRow>(
-            `${GOODS_LIST_SELECT} ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
-          )
-          .all(...params, p.size, p.offset);
+        await numberPositions(deps.data);
+        const { rows, total } = await goodsPage(db, scope, p.offset, p.size);
         return pagedResult(
           rows.map((g) => goodsRecord(g, url)),
           total,
@@ -128,27 +114,16 @@ export function catalogueEndpoints(deps: Deps): Endpoint[] {
       path: '/api/content/goods/detail',
       reads: true,
       auth: 'public',
-      handler: ({ body, user, url }) => {
+      handler: async ({ body, user, url }) => {
         const id = parseId(body.id) ?? notFound('商品不存在');
-        const goods = goodsById(db, id) ?? notFound('商品不存在');
-        const attributes = db
-          .prepare<[number], { id: number; name: string; value_list: string }>(
-            'SELECT id, name, value_list FROM goods_attributes WHERE goods_id = ? ORDER BY position',
-          )
-          .all(id);
-        const skus = db
-          .prepare<[number], SkuRow>(
-            'SELECT id, goods_id, combo, pic, price FROM skus WHERE goods_id = ? ORDER BY id',
-          )
-          .all(id);
+        const goods = (await goodsById(db, id)) ?? notFound('商品不存在');
+        const attributes = await attributesOf(db, id);
+        const skus = await skusOf(db, id);
         let goodscollect: { id: number } | undefined;
         if (user) {
-          goodscollect = db
-            .prepare<[number, number], { id: number }>(
-              'SELECT id FROM collects WHERE user_id = ? AND goods_id = ?',
-            )
-            .get(user.id, id);
-          recordView(deps, user.id, id);
+          const collected = await collectedId(db, user.id, id);
+          if (collected !== null) goodscollect = { id: collected };
+          await recordView(db, user.id, id);
         }
         const answer: Record<string, unknown> = {
           goods: {
@@ -209,39 +184,6 @@ export function merchantRecord(
   follow?: { num: number; isfollow?: number },
 ) {
   return { id: shop.id, name: shop.name, pic: url(shop.logo), score: shop.score, ...follow };
-}
-
-/**
- * The shop's follower count, counted as the followed-shops list counts it, and for a logged-in
- * caller whether they follow it (1) or not (0).
- */
-function followState(
-  deps: Deps,
-  shop: ShopRow,
-  userId: number | undefined,
-): { num: number; isfollow?: number } {
-  const { n } = deps.db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM follows WHERE shop_id = ?')
-    .get(shop.id)!;
-  const state: { num: number; isfollow?: number } = { num: shop.base_followers + n };
-  if (userId !== undefined) {
-    const row = deps.db
-      .prepare('SELECT 1 FROM follows WHERE shop_id = ? AND user_id = ?')
-      .get(shop.id, userId);
-    state.isfollow = row ? 1 : 0;
-  }
-  return state;
-}
-
-/** A view moves the goods to the top of the user's history (one entry per goods). */
-function recordView(deps: Deps, userId: number, goodsId: number): void {
-  deps.db
-    .prepare(
-      `INSERT INTO history (user_id, goods_id, seq)
-       VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history))
-       ON CONFLICT (user_id, goods_id) DO UPDATE SET seq = excluded.seq`,
-    )
-    .run(userId, goodsId);
 }
 
 export type { ShopRow };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, urlMaker, type Deps } from '../api.ts';
 import { DeskRefusal, type ServiceDesk } from '../service_desk.ts';
+import { recentOrders } from '../data/orders.ts';
 import { goodsCard } from '../service_store.ts';
 import { serverRoot } from '../settings.ts';
 import { PasswordGuard, passwordWaitText } from '../limits.ts';
@@ -43,7 +44,8 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
  * sees the conversations, the goods and the user's recent orders, and answers.
  */
 export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): void {
-  const { db, settings } = deps;
+  const { settings } = deps;
+  const db = deps.data.db;
   const sessions = new Map<string, number>();
   const guard = new PasswordGuard(deps.now);
   const pages = Object.fromEntries(
@@ -93,9 +95,9 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
       }
     };
 
-  const idParam = (request: FastifyRequest): number => {
+  const idParam = async (request: FastifyRequest): Promise<number> => {
     const id = parseId((request.params as { id?: unknown }).id);
-    const conversation = id === null ? undefined : desk.store.conversationById(id);
+    const conversation = id === null ? undefined : await desk.store.conversationById(id);
     if (!conversation) throw new DeskRefusal('会话不存在');
     return conversation.id;
   };
@@ -117,62 +119,50 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
 
   app.get(
     `${DESK_PATH}/api/conversations`,
-    guarded((request) => {
+    guarded(async (request) => {
       const url = urlMaker(baseUrl(request, settings));
-      return {
-        conversations: desk.store.deskList().map((c) => {
-          const last = c.last_id === null ? undefined : desk.store.messageById(c.last_id);
-          return {
-            id: c.id,
-            user: { name: c.username, mobile: maskMobile(c.mobile) },
-            state: c.state,
-            unread: c.unread,
-            updatedAt: c.updated_at,
-            goods: goodsCard(db, c.goods_id, url),
-            last: last ? { from: last.sender, type: last.kind, text: last.text } : null,
-          };
-        }),
-      };
+      const conversations = [];
+      for (const c of await desk.store.deskList()) {
+        const last = c.last_id === null ? undefined : await desk.store.messageById(c.last_id);
+        conversations.push({
+          id: c.id,
+          user: { name: c.username, mobile: maskMobile(c.mobile) },
+          state: c.state,
+          unread: Number(c.unread),
+          updatedAt: c.updated_at,
+          goods: await goodsCard(db, c.goods_id, url),
+          last: last ? { from: last.sender, type: last.kind, text: last.text } : null,
+        });
+      }
+      return { conversations };
     }),
   );
 
   app.get(
     `${DESK_PATH}/api/conversations/:id`,
-    guarded((request) => {
-      const id = idParam(request);
+    guarded(async (request) => {
+      const id = await idParam(request);
       const base = baseUrl(request, settings);
       const url = urlMaker(base);
-      const conversation = desk.store.conversationById(id)!;
-      const user = db
-        .prepare<[number], { username: string; mobile: string }>(
-          'SELECT username, mobile FROM users WHERE id = ?',
-        )
-        .get(conversation.user_id)!;
-      const orders = db
-        .prepare<
-          [number],
-          { id: number; orderstate: number; pricetotal: number; createtime: string; title: string | null }
-        >(
-          `SELECT o.id, o.orderstate, o.pricetotal, o.createtime,
-             (SELECT goodstitle FROM order_details d WHERE d.order_id = o.id ORDER BY d.id LIMIT 1) AS title
-           FROM orders o WHERE o.user_id = ? AND o.orderstate <> 5 ORDER BY o.id DESC LIMIT 5`,
-        )
-        .all(conversation.user_id)
-        .map((o) => ({
-          id: o.id,
-          state: ORDER_STATE_NAMES[o.orderstate] ?? String(o.orderstate),
-          total: yuan(o.pricetotal),
-          createtime: o.createtime,
-          title: o.title ?? '',
-        }));
-      const messages = desk.store.page(id, null, 100).map((m) => desk.recordFor(m, base));
-      desk.store.markDeskRead(id, desk.store.newestId(id));
+      const conversation = (await desk.store.conversationById(id))!;
+      const user = (await desk.store.userOf(conversation.user_id))!;
+      const orders = (await recentOrders(db, conversation.user_id, 5)).map((o) => ({
+        id: o.id,
+        state: ORDER_STATE_NAMES[o.orderstate] ?? String(o.orderstate),
+        total: yuan(o.pricetotal),
+        createtime: o.createtime,
+        title: o.title ?? '',
+      }));
+      const messages = await Promise.all(
+        (await desk.store.page(id, null, 100)).map((m) => desk.recordFor(m, base)),
+      );
+      await desk.store.markDeskRead(id, await desk.store.newestId(id));
       return {
         id,
         state: conversation.state,
         user: { name: user.username, mobile: maskMobile(user.mobile) },
         online: desk.isConnected(conversation.user_id),
-        goods: goodsCard(db, conversation.goods_id, url),
+        goods: await goodsCard(db, conversation.goods_id, url),
         orders,
         messages,
       };
@@ -181,19 +171,19 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
 
   app.post(
     `${DESK_PATH}/api/conversations/:id/reply`,
-    guarded((request) => {
-      const id = idParam(request);
+    guarded(async (request) => {
+      const id = await idParam(request);
       const text = (request.body as { text?: unknown } | null)?.text;
       if (typeof text !== 'string') throw new DeskRefusal('回复不能为空');
-      const row = desk.answerFromDesk(id, text);
-      return { message: desk.recordFor(row, baseUrl(request, settings)) };
+      const row = await desk.answerFromDesk(id, text);
+      return { message: await desk.recordFor(row, baseUrl(request, settings)) };
     }),
   );
 
   app.post(
     `${DESK_PATH}/api/conversations/:id/close`,
-    guarded((request) => {
-      desk.closeConversation(idParam(request));
+    guarded(async (request) => {
+      await desk.closeConversation(await idParam(request));
       return { ok: true };
     }),
   );

@@ -1,6 +1,17 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { buildDepositText, readDepositText } from '../alipay.ts';
 import { COUPON_KIND_NAMES, couponsOf, stateOf } from '../coupons.ts';
+import { goodsById, goodsByIds, resolveChoice } from '../data/catalogue.ts';
+import { couponsOfGroup } from '../data/coupons.ts';
+import {
+  depositPage,
+  dueGroupsOfUser,
+  groupGoodsTitle,
+  memberCounts,
+  memberUsers,
+  resultPage,
+  returnedDeposits as returnedDepositRows,
+} from '../data/groupbuy.ts';
 import { joinListText, memberText, NONCE_RE } from '../draw.ts';
 import { badRequest, notFound } from '../errors.ts';
 import {
@@ -12,11 +23,11 @@ import {
   type GroupBuy,
   type GroupRow,
   type MemberRow,
-} from '../groupbuy.ts';
+} from '../groupbuy/domain.ts';
 import { formatTime, pagedResult, paging, parseId, yuan, yuanText } from '../util.ts';
 import { ownedAddress } from './addresses.ts';
 import { skuParam } from './cart.ts';
-import { goodsById, goodsRecord, resolveChoice } from './goods_shared.ts';
+import { goodsRecord } from './goods_shared.ts';
 import type { CashierPayee } from './orders.ts';
 
 const CAPABILITY = 'groupbuy';
@@ -29,17 +40,9 @@ const day = (ms: number) => {
   return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
 };
 
-interface UserBit {
-  id: number;
-  username: string;
-  pic: string;
-  shopper: number;
-}
-
 /** The group-buy's own calls: the goods' open group, a group's page, joining, deposits, results, coupons. */
 export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
-  const { db } = deps;
-  const userBit = db.prepare<[number], UserBit>('SELECT id, username, pic, shopper FROM users WHERE id = ?');
+  const db = deps.data.db;
 
   const rulesRecord = () => ({
     places: gb.rules.places,
@@ -52,8 +55,8 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     coupondays: gb.rules.couponValidMs / 86_400_000,
   });
 
-  const summary = (g: GroupRow) => {
-    const members = gb.membersOf(g.id).length;
+  /** A group as lists show it; `members` is its member count (read with the group, or for a page at once). */
+  const summary = (g: GroupRow, members: number) => {
     return {
       id: g.id,
       goodsid: g.goods_id,
@@ -73,8 +76,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     };
   };
 
-  const memberRecord = (m: MemberRow, g: GroupRow, url: (p: string) => string) => {
-    const u = userBit.get(m.user_id)!;
+  const memberRecord = (
+    m: MemberRow,
+    g: GroupRow,
+    url: (p: string) => string,
+    users: Map<number, { username: string; pic: string; shopper: number }>,
+  ) => {
+    const u = users.get(m.user_id)!;
     const closed = g.state !== GroupState.OPEN;
     return {
       place: m.place,
@@ -91,54 +99,52 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     };
   };
 
-  const returnedDeposits = (userId: number) =>
-    db
-      .prepare<[number, number, number], { id: number; amount: number }>(
-        'SELECT id, amount FROM deposits WHERE user_id = ? AND state = ? AND amount >= ? ORDER BY id',
-      )
-      .all(userId, DepositState.RETURNED, gb.rules.deposit)
-      .map((d) => ({ id: d.id, amount: yuan(d.amount) }));
+  const returnedDeposits = async (userId: number) =>
+    (await returnedDepositRows(db, userId, gb.rules.deposit)).map((d) => ({
+      id: d.id,
+      amount: yuan(d.amount),
+    }));
 
   // A queued group is known only by its commitment until it opens: its page would show its seed.
-  const groupOf = (id: unknown) => {
-    const g = gb.groupById(parseId(id) ?? notFound('拼团不存在'));
+  const groupOf = async (id: unknown) => {
+    const g = await gb.groupById(parseId(id) ?? notFound('拼团不存在'));
     return g && g.state !== GroupState.QUEUED ? g : notFound('拼团不存在');
   };
   /** The shopper's consent to a second deposit for the same goods (the app asked first). */
   const agreed = (v: unknown) => v === 1 || v === '1' || v === true;
 
-  /** Every endpoint first brings the groups up to the clock, so an answer never shows a stale state. */
-  const live = <T extends Endpoint>(e: T): T => {
-    const handler = e.handler as (ctx: never) => unknown;
-    return {
-      ...e,
-      capability: CAPABILITY,
-      handler: (ctx: never) => {
-        gb.tick();
-        return handler(ctx);
-      },
-    };
+  /**
+   * Every endpoint first brings the groups it shows up to the clock, so an answer never shows a stale
+   * state: a goods' group, or the groups the user holds a place in. Only groups that fell due are
+   * touched; the periodic job brings the rest.
+   */
+  const catchUpUser = async (userId: number) => {
+    for (const goodsId of await dueGroupsOfUser(db, userId, deps.now())) await gb.catchUp(goodsId);
   };
+  const live = <T extends Endpoint>(e: T): T => ({ ...e, capability: CAPABILITY });
 
   return [
     live({
       path: '/api/velora/groupbuy/goods',
       reads: true,
       auth: 'public',
-      handler: ({ body, user }) => {
+      handler: async ({ body, user }) => {
         const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
-        goodsById(db, goodsId) ?? notFound('商品不存在');
+        (await goodsById(db, goodsId)) ?? notFound('商品不存在');
+        await gb.catchUp(goodsId);
+        if (user) await catchUpUser(user.id);
         // The next group is committed before anyone can join it: the join names this commitment.
-        const open = gb.currentGroup(goodsId);
-        const mine = user ? gb.inOpenGroup(user.id, goodsId) : undefined;
+        const open = await gb.currentGroup(goodsId);
+        const mine = user ? await gb.inOpenGroup(user.id, goodsId) : undefined;
+        const members = (await gb.membersOf(open.id)).length;
         return {
           rules: rulesRecord(),
-          group: gb.membersOf(open.id).length > 0 ? summary(open) : null,
+          group: members > 0 ? summary(open, members) : null,
           commitment: open.commitment,
           // The group a deposit moves to should this one fill before the payment: committed already.
-          nextcommitment: gb.queuedGroupOfGoods(goodsId)?.commitment ?? '',
+          nextcommitment: (await gb.queuedGroupOfGoods(goodsId))?.commitment ?? '',
           joinedgroupid: mine?.id ?? 0,
-          returned: user ? returnedDeposits(user.id) : [],
+          returned: user ? await returnedDeposits(user.id) : [],
           now: deps.now(),
         };
       },
@@ -147,10 +153,17 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       path: '/api/velora/groupbuy/detail',
       reads: true,
       auth: 'public',
-      handler: ({ body, user, url }) => {
-        const g = groupOf(body.id);
-        const goods = goodsById(db, g.goods_id)!;
-        const members = gb.membersOf(g.id);
+      handler: async ({ body, user, url }) => {
+        const seen = await groupOf(body.id);
+        if (seen.state === GroupState.OPEN) await gb.catchUp(seen.goods_id);
+        if (user) await catchUpUser(user.id);
+        const g = await groupOf(body.id);
+        const goods = (await goodsById(db, g.goods_id))!;
+        const members = await gb.membersOf(g.id);
+        const users = await memberUsers(
+          db,
+          members.map((m) => m.user_id),
+        );
         const closed = g.state !== GroupState.OPEN;
         const mine = user ? members.find((m) => m.user_id === user.id) : undefined;
         const joinText =
@@ -159,9 +172,9 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
             : joinListText(
                 members.map((m) => ({ place: m.place, userId: m.user_id, joinedAt: m.joined_at })),
               );
-        const next = closed ? gb.openGroupOfGoods(g.goods_id) : undefined;
+        const next = closed ? await gb.openGroupOfGoods(g.goods_id) : undefined;
         return {
-          ...summary(g),
+          ...summary(g, members.length),
           goods: goodsRecord(goods, url),
           winners: g.winners,
           deposit: yuan(g.deposit),
@@ -175,15 +188,15 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
           openedat: g.opened_at,
           closedat: g.closed_at ?? 0,
           now: deps.now(),
-          members: members.map((m) => memberRecord(m, g, url)),
+          members: members.map((m) => memberRecord(m, g, url, users)),
           mine: mine
             ? {
                 place: mine.place,
                 rank: mine.rank ?? -1,
                 orderid: mine.order_id ?? 0,
-                outcome: gb.memberOutcome(mine.rank, mine.order_id, g.state === GroupState.FAILED),
+                outcome: await gb.memberOutcome(mine.rank, mine.order_id, g.state === GroupState.FAILED),
                 // The commitment the member's join was shown: another group's when it moved here.
-                joincommitment: gb.depositById(mine.deposit_id)?.commitment ?? g.commitment,
+                joincommitment: (await gb.depositById(mine.deposit_id))?.commitment ?? g.commitment,
               }
             : null,
           nextgroupid: next?.id ?? 0,
@@ -194,15 +207,17 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     live({
       path: '/api/velora/groupbuy/join',
       auth: 'user',
-      handler: ({ body, user }) => {
+      handler: async ({ body, user }) => {
         const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
-        const goods = goodsById(db, goodsId) ?? notFound('商品不存在');
+        const goods = (await goodsById(db, goodsId)) ?? notFound('商品不存在');
         const skuId = skuParam(body.skuid ?? '');
-        resolveChoice(db, goods, skuId) ?? notFound('商品规格不存在');
+        (await resolveChoice(db, goods, skuId)) ?? notFound('商品规格不存在');
+        await gb.catchUp(goodsId);
+        await catchUpUser(user.id);
         const address =
           body.addressid === null || body.addressid === undefined
             ? null
-            : ownedAddress(db, body.addressid, user.id);
+            : await ownedAddress(db, body.addressid, user.id);
         if (body.addressid !== null && body.addressid !== undefined && !address) badRequest('请选择收货地址');
         const skuNumber = skuId === '' ? 0 : skuId;
         const again = agreed(body.again);
@@ -212,7 +227,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
         const commitment = typeof body.commitment === 'string' ? body.commitment : '';
         if (body.depositid !== null && body.depositid !== undefined) {
           const depositId = parseId(body.depositid) ?? notFound('保证金记录不存在');
-          const joined = gb.joinWithReturned(
+          const joined = await gb.joinWithReturned(
             user.id,
             depositId,
             goodsId,
@@ -224,7 +239,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
           );
           return { groupid: joined.groupId, place: joined.place, paid: true };
         }
-        const deposit = gb.createDeposit(
+        const deposit = await gb.createDeposit(
           user.id,
           goodsId,
           skuNumber,
@@ -249,9 +264,10 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       path: '/api/velora/groupbuy/deposit',
       reads: true,
       auth: 'user',
-      handler: ({ body, user }) => {
-        const d = gb.ownedDeposit(parseId(body.id) ?? notFound('保证金记录不存在'), user.id);
-        const g = d.group_id ? gb.groupById(d.group_id) : undefined;
+      handler: async ({ body, user }) => {
+        await catchUpUser(user.id);
+        const d = await gb.ownedDeposit(parseId(body.id) ?? notFound('保证金记录不存在'), user.id);
+        const g = d.group_id ? await gb.groupById(d.group_id) : undefined;
         return {
           id: d.id,
           state: d.state,
@@ -270,36 +286,28 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       reads: true,
       extras: ['page', 'size'],
       auth: 'user',
-      handler: ({ body, user, url }) => {
+      handler: async ({ body, user, url }) => {
+        await catchUpUser(user.id);
         const p = paging(body.page, body.size);
-        const rows = db
-          .prepare<
-            [number, number, number, number],
-            {
-              id: number;
-              goods_id: number;
-              state: number;
-              amount: number;
-              group_id: number | null;
-              created_at: number;
-              paid_at: number | null;
-              withdrawn_at: number | null;
-              note: string;
-            }
-          >(
-            `SELECT id, goods_id, state, amount, group_id, created_at, paid_at, withdrawn_at, note FROM deposits
-             WHERE user_id = ? AND state <> ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, DepositState.UNPAID, p.size, p.offset);
-        const total = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND state <> ?')
-            .get(user.id, DepositState.UNPAID) as { n: number }
-        ).n;
+        const { rows, total } = await depositPage(db, user.id, p.size, p.offset);
+        const goodsOf = new Map(
+          (
+            await goodsByIds(
+              db,
+              rows.map((d) => d.goods_id),
+            )
+          ).map((g) => [g.id, g]),
+        );
+        const groups = new Map<number, GroupRow>();
+        for (const id of new Set(rows.flatMap((d) => (d.group_id ? [d.group_id] : [])))) {
+          const g = await gb.groupById(id);
+          if (g) groups.set(id, g);
+        }
+        const counts = await memberCounts(db, [...groups.keys()]);
         return pagedResult(
           rows.map((d) => {
-            const goods = goodsById(db, d.goods_id)!;
-            const g = d.group_id ? gb.groupById(d.group_id) : undefined;
+            const goods = goodsOf.get(d.goods_id)!;
+            const g = d.group_id ? groups.get(d.group_id) : undefined;
             return {
               id: d.id,
               goodsid: d.goods_id,
@@ -313,7 +321,7 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
               withdrawntime: d.withdrawn_at ? formatTime(d.withdrawn_at) : '',
               // Why a deposit came back (the draw's change, a cancelled or refunded prize), when it did.
               note: d.state === DepositState.RETURNED ? d.note : '',
-              group: g ? summary(g) : null,
+              group: g ? summary(g, counts.get(g.id) ?? 0) : null,
             };
           }),
           total,
@@ -324,8 +332,9 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
     live({
       path: '/api/velora/groupbuy/withdraw',
       auth: 'user',
-      handler: ({ body, user }) => {
-        const d = gb.withdraw(user.id, parseId(body.id) ?? notFound('保证金记录不存在'));
+      handler: async ({ body, user }) => {
+        await catchUpUser(user.id);
+        const d = await gb.withdraw(user.id, parseId(body.id) ?? notFound('保证金记录不存在'));
         deps.log(`[拼团] 保证金 ${d.id} 已提现 ${yuanText(d.amount)} 元（沙箱）`);
         return {
           id: d.id,
@@ -340,88 +349,71 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
       reads: true,
       extras: ['page', 'size', 'outcome'],
       auth: 'user',
-      handler: ({ body, user, url }) => {
+      handler: async ({ body, user, url }) => {
+        await catchUpUser(user.id);
         const p = paging(body.page, body.size);
         if (body.outcome !== 'won' && body.outcome !== 'lost') badRequest('参数错误');
-        const where =
-          body.outcome === 'won'
-            ? `m.user_id = ? AND g.state = ${GroupState.DRAWN} AND m.rank > 0`
-            : `m.user_id = ? AND (g.state = ${GroupState.FAILED} OR (g.state = ${GroupState.DRAWN} AND m.rank = 0))`;
-        const rows = db
-          .prepare<
-            [number, number, number],
-            MemberRow & { goods_id: number; gstate: number; closed_at: number }
-          >(
-            `SELECT m.*, g.goods_id, g.state AS gstate, g.closed_at FROM gb_members m JOIN gb_groups g ON g.id = m.group_id
-             WHERE ${where} ORDER BY g.closed_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, p.size, p.offset);
-        const total = (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM gb_members m JOIN gb_groups g ON g.id = m.group_id WHERE ${where}`,
+        const { rows, total } = await resultPage(db, user.id, body.outcome === 'won', p.size, p.offset);
+        const goodsOf = new Map(
+          (
+            await goodsByIds(
+              db,
+              rows.map((r) => r.goods_id),
             )
-            .get(user.id) as {
-            n: number;
-          }
-        ).n;
-        const couponsOfGroup = db.prepare<[number, number], { kind: number; value: number }>(
-          'SELECT kind, value FROM coupons WHERE user_id = ? AND source_group_id = ? ORDER BY kind, id',
+          ).map((g) => [g.id, g]),
         );
-        return pagedResult(
-          rows.map((r) => {
-            const goods = goodsById(db, r.goods_id)!;
-            return {
-              groupid: r.group_id,
-              goodsid: r.goods_id,
-              thumb: url(goods.pic),
-              goodstitle: goods.title,
-              price: yuan(goods.price),
-              date: formatTime(r.closed_at),
-              place: r.place,
-              rank: r.rank ?? 0,
-              state: r.gstate,
-              outcome: gb.memberOutcome(r.rank, r.order_id, r.gstate === GroupState.FAILED),
-              orderid: r.order_id ?? 0,
-              coupons: couponsOfGroup
-                .all(user.id, r.group_id)
-                .map((c) => ({ kind: c.kind, kindname: COUPON_KIND_NAMES[c.kind], value: yuan(c.value) })),
-            };
-          }),
-          total,
-          p,
-        );
+        const records = [];
+        for (const r of rows) {
+          const goods = goodsOf.get(r.goods_id)!;
+          records.push({
+            groupid: r.group_id,
+            goodsid: r.goods_id,
+            thumb: url(goods.pic),
+            goodstitle: goods.title,
+            price: yuan(goods.price),
+            date: formatTime(r.closed_at),
+            place: r.place,
+            rank: r.rank ?? 0,
+            state: r.gstate,
+            outcome: await gb.memberOutcome(r.rank, r.order_id, r.gstate === GroupState.FAILED),
+            orderid: r.order_id ?? 0,
+            coupons: (await couponsOfGroup(db, user.id, r.group_id)).map((c) => ({
+              kind: c.kind,
+              kindname: COUPON_KIND_NAMES[c.kind],
+              value: yuan(c.value),
+            })),
+          });
+        }
+        return pagedResult(records, total, p);
       },
     }),
     live({
       path: '/api/velora/groupbuy/coupons',
       reads: true,
       auth: 'user',
-      handler: ({ user }) => {
+      handler: async ({ user }) => {
+        await catchUpUser(user.id);
         const now = deps.now();
-        const sourceOf = db.prepare<[number], { title: string }>(
-          'SELECT goods.title FROM gb_groups JOIN goods ON goods.id = gb_groups.goods_id WHERE gb_groups.id = ?',
-        );
-        return {
-          results: couponsOf(db, user.id).map((c) => {
-            const state = stateOf(c, now);
-            return {
-              id: c.id,
-              kind: c.kind,
-              kindname: COUPON_KIND_NAMES[c.kind],
-              value: yuan(c.value),
-              threshold: yuan(c.threshold),
-              validfrom: day(c.valid_from),
-              validto: day(c.valid_to),
-              state,
-              statename: COUPON_STATE_NAMES[state],
-              groupid: c.source_group_id ?? 0,
-              source: c.source_group_id
-                ? `拼团 · ${sourceOf.get(c.source_group_id)?.title ?? ''}`
-                : '平台赠送',
-            };
-          }),
-        };
+        const results = [];
+        for (const c of await couponsOf(db, user.id)) {
+          const state = stateOf(c, now);
+          results.push({
+            id: c.id,
+            kind: c.kind,
+            kindname: COUPON_KIND_NAMES[c.kind],
+            value: yuan(c.value),
+            threshold: yuan(c.threshold),
+            validfrom: day(c.valid_from),
+            validto: day(c.valid_to),
+            state,
+            statename: COUPON_STATE_NAMES[state],
+            groupid: c.source_group_id ?? 0,
+            source: c.source_group_id
+              ? `拼团 · ${(await groupGoodsTitle(db, c.source_group_id)) ?? ''}`
+              : '平台赠送',
+          });
+        }
+        return { results };
       },
     }),
   ];
@@ -429,12 +421,13 @@ export function groupBuyEndpoints(deps: Deps, gb: GroupBuy): Endpoint[] {
 
 /** The cashier's side: a deposit text it signed takes the deposit's place when paid. */
 export function depositPayee(deps: Deps, gb: GroupBuy): CashierPayee {
-  return (text) => {
+  return async (text) => {
     const named = readDepositText(deps.paySecret, text);
     if (!named) return null;
-    const d = gb.depositById(named.depositId);
+    const d = await gb.depositById(named.depositId);
     if (!d || yuanText(d.amount) !== named.totalAmount) return { resultStatus: '4000', memo: '订单信息无效' };
-    const paid = gb.payDeposit(d.id);
+    await gb.catchUp(d.goods_id);
+    const paid = await gb.payDeposit(d.id);
     if (!paid.ok) return { resultStatus: '4000', memo: paid.memo };
     deps.log(`[收银台] 保证金 ${d.id} 已支付 ${named.totalAmount} 元`);
     return {

@@ -2,21 +2,17 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../api.ts';
 import { ApiError, Code, badRequest, failure, notFound, ok, refuse } from '../errors.ts';
-import { decideRefund, orderRow, Refund, shipOrder, State, type LifecycleRow } from '../order_lifecycle.ts';
-import { DAY_MS, issueCoupon } from '../coupons.ts';
+import { DAY_MS } from '../coupons.ts';
+import { issueCoupon } from '../data/coupons.ts';
+import { merchantFilterNames, merchantOrders, orderRow, type MerchantFilter } from '../data/orders.ts';
+import { userIdByMobile } from '../data/users.ts';
+import { decideRefund, shipOrder, type LifecycleRow } from '../orders/lifecycle.ts';
+import { Refund, State } from '../orders/state_table.ts';
 import { PasswordGuard, passwordWaitText } from '../limits.ts';
 import { parseId, yuanParam } from '../util.ts';
 import { fullOrder } from './velora_orders.ts';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Which orders the console lists: everything paid, or one kind of work. A Map: a key is never a built-in. */
-const FILTERS = new Map<string, string>([
-  ['all', 'orderstate IN (1, 2, 3, 6)'],
-  ['toship', 'orderstate = 1'],
-  ['shipped', 'orderstate = 2'],
-  ['refund', 'orderstate = 6 AND refundstate = 1'],
-]);
 
 const MAX_LISTED = 200;
 
@@ -32,11 +28,12 @@ function field(body: Record<string, unknown>, name: string, max: number, missing
  * Every call carries the console password (printed on the server's console at start).
  */
 export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
-  const { db } = deps;
+  const { data } = deps;
+  const db = data.db;
   const expected = digest(deps.settings.merchantPassword);
   const guard = new PasswordGuard(deps.now);
 
-  const call = (path: string, handler: (body: Record<string, unknown>) => unknown) => {
+  const call = (path: string, handler: (body: Record<string, unknown>) => Promise<unknown>) => {
     app.post(`/sandbox/merchant/${path}`, async (request) => {
       try {
         const body = (request.body ?? {}) as Record<string, unknown>;
@@ -61,52 +58,49 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
 
   const url = (p: string | null | undefined) => p ?? '';
   const listed = (o: LifecycleRow) => fullOrder(db, o, url, deps.now());
-  const target = (body: Record<string, unknown>) =>
-    orderRow(db, parseId(body.id) ?? notFound()) ?? notFound();
+  const target = async (body: Record<string, unknown>) =>
+    (await orderRow(db, parseId(body.id) ?? notFound())) ?? notFound();
 
-  call('login', () => ({ ok: true }));
-  call('orders', (body) => {
+  call('login', async () => ({ ok: true }));
+  call('orders', async (body) => {
     const filter =
       body.filter === undefined || body.filter === null || body.filter === '' ? 'all' : body.filter;
-    const where =
-      (typeof filter === 'string' ? FILTERS.get(filter) : undefined) ?? badRequest('筛选条件不正确');
-    return db
-      .prepare<[number], LifecycleRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ?`)
-      .all(MAX_LISTED)
-      .map(listed);
+    // Only one of the console's own names: a key is never a built-in.
+    if (typeof filter !== 'string' || !merchantFilterNames.has(filter)) badRequest('筛选条件不正确');
+    return Promise.all((await merchantOrders(db, filter as MerchantFilter, MAX_LISTED)).map(listed));
   });
-  call('ship', (body) => {
-    const o = target(body);
-    shipOrder(
-      db,
+  call('ship', async (body) => {
+    const o = await target(body);
+    await shipOrder(
+      data,
       o,
       field(body, 'carrier', 20, '请填写快递公司'),
       field(body, 'trackingno', 40, '请填写运单号'),
       deps.now(),
     );
     deps.log(`[商家后台] 订单 ${o.id} 已发货`);
-    return listed(orderRow(db, o.id)!);
+    return listed((await orderRow(db, o.id))!);
   });
-  call('refund', (body) => {
-    const o = target(body);
+  call('refund', async (body) => {
+    const o = await target(body);
     if (typeof body.approve !== 'boolean') badRequest('请选择同意或拒绝');
     const note = typeof body.note === 'string' ? body.note.trim().slice(0, 100) : '';
-    decideRefund(
-      db,
+    await decideRefund(
+      data,
       o,
       body.approve as boolean,
       note || (body.approve ? '商家已同意退款' : '商家拒绝了退款申请'),
       deps.now(),
     );
     deps.log(`[商家后台] 订单 ${o.id} 退款${body.approve ? '已同意' : '已拒绝'}`);
-    return listed(orderRow(db, o.id)!);
+    return listed((await orderRow(db, o.id))!);
   });
 
   // Coupons for a shopper, as a merchant's promotion gives them; also how tests get coupons to spend.
-  call('coupon', (body) => {
+  call('coupon', async (body) => {
     const mobile = field(body, 'mobile', 20, '请填写手机号');
-    const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile);
-    if (!user) return notFound('该手机号还没有注册');
+    const userId = await userIdByMobile(db, mobile);
+    if (userId === null) return notFound('该手机号还没有注册');
     const yuanToFen = (v: unknown, name: string, min: number) => {
       const n = yuanParam(v);
       return n !== null && n >= min && n <= 10_000_000 ? n : badRequest(`${name}不正确`);
@@ -115,9 +109,9 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
     const threshold = yuanToFen(body.threshold ?? 0, '门槛', 0);
     const kind = body.kind === 1 ? 1 : 2;
     const now = deps.now();
-    const id = issueCoupon(
+    const id = await issueCoupon(
       db,
-      { userId: user.id, kind, value, threshold, validFrom: now - 60_000, validTo: now + 30 * DAY_MS },
+      { userId, kind, value, threshold, validFrom: now - 60_000, validTo: now + 30 * DAY_MS },
       now,
     );
     deps.log(`[商家后台] 向 ${mobile} 发放优惠券 ${id}`);

@@ -3,14 +3,14 @@ import { badRequest, notFound } from '../errors.ts';
 import type { ServiceDesk } from '../service_desk.ts';
 import { goodsCard } from '../service_store.ts';
 import { parseId, parseInteger } from '../util.ts';
-import { goodsById } from './goods_shared.ts';
+import { goodsById } from '../data/catalogue.ts';
 
 const PAGE = 20;
 const MAX_PAGE = 50;
 
 /** The service chat's calls: the socket ticket, the conversation and its history, the unread count. */
 export function serviceEndpoints(deps: Deps, desk: ServiceDesk): Endpoint[] {
-  const { db } = deps;
+  const db = deps.data.db;
   const { store } = desk;
 
   const pageSize = (size: unknown) => {
@@ -33,25 +33,25 @@ export function serviceEndpoints(deps: Deps, desk: ServiceDesk): Endpoint[] {
       path: '/api/velora/service/open',
       capability: 'service',
       auth: 'user',
-      handler: ({ user, body, url, base }) => {
-        const conversation = desk.conversationFor(user.id);
+      handler: async ({ user, body, url, base }) => {
+        const conversation = await desk.conversationFor(user.id);
         if (body.goodsid !== undefined && body.goodsid !== null && body.goodsid !== '') {
           const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
-          if (!goodsById(db, goodsId)) notFound('商品不存在');
-          store.attachGoods(conversation.id, goodsId);
+          if (!(await goodsById(db, goodsId))) notFound('商品不存在');
+          await store.attachGoods(conversation.id, goodsId);
         }
-        const unread = store.unreadForUser(user.id);
+        const unread = await store.unreadForUser(user.id);
         const size = pageSize(body.size);
-        const rows = store.page(conversation.id, null, size + 1);
+        const rows = await store.page(conversation.id, null, size + 1);
         const more = rows.length > size;
         const shown = more ? rows.slice(1) : rows;
-        store.markUserRead(conversation.id, store.newestId(conversation.id));
-        const fresh = store.conversationById(conversation.id)!;
+        await store.markUserRead(conversation.id, await store.newestId(conversation.id));
+        const fresh = (await store.conversationById(conversation.id))!;
         return {
           state: fresh.state,
-          goods: goodsCard(db, fresh.goods_id, url),
+          goods: await goodsCard(db, fresh.goods_id, url),
           unread,
-          messages: shown.map((m) => desk.recordFor(m, base)),
+          messages: await Promise.all(shown.map((m) => desk.recordFor(m, base))),
           more,
         };
       },
@@ -61,14 +61,17 @@ export function serviceEndpoints(deps: Deps, desk: ServiceDesk): Endpoint[] {
       capability: 'service',
       reads: true,
       auth: 'user',
-      handler: ({ user, body, base }) => {
+      handler: async ({ user, body, base }) => {
         const before = parseId(body.before) ?? badRequest('参数错误');
         const size = pageSize(body.size);
-        const conversation = store.conversationOf(user.id);
+        const conversation = await store.conversationOf(user.id);
         if (!conversation) return { messages: [], more: false };
-        const rows = store.page(conversation.id, before, size + 1);
+        const rows = await store.page(conversation.id, before, size + 1);
         const more = rows.length > size;
-        return { messages: (more ? rows.slice(1) : rows).map((m) => desk.recordFor(m, base)), more };
+        return {
+          messages: await Promise.all((more ? rows.slice(1) : rows).map((m) => desk.recordFor(m, base))),
+          more,
+        };
       },
     },
     {
@@ -76,7 +79,7 @@ export function serviceEndpoints(deps: Deps, desk: ServiceDesk): Endpoint[] {
       capability: 'service',
       reads: true,
       auth: 'user',
-      handler: ({ user }) => ({ count: store.unreadForUser(user.id) }),
+      handler: async ({ user }) => ({ count: await store.unreadForUser(user.id) }),
     },
   ];
 }

@@ -8,8 +8,8 @@ export function sessionEndpoints(deps: Deps): Endpoint[] {
       capability: 'session',
       // Public: a token that has already ended logs out just as well.
       auth: 'public',
-      handler: ({ body }) => {
-        if (typeof body.token === 'string' && body.token !== '') deps.sessions.end(body.token);
+      handler: async ({ body }) => {
+        if (typeof body.token === 'string' && body.token !== '') await deps.sessions.end(body.token);
         return null;
       },
     },

@@ -4,32 +4,12 @@ import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, checkCommon, requireUser, type Deps } from '../api.ts';
+import { addUpload, removeUpload, removeUploadById, staleUploads, uploadUsage } from '../data/users.ts';
 import { ApiError, Code, failure, refuse } from '../errors.ts';
 import { fingerprintOf, REQUEST_ID_REUSED, requestIdOf } from '../replay.ts';
+import { MAX_UPLOAD_BYTES, sniffImage, UPLOAD_PATH } from '../uploads.ts';
 
-export const UPLOAD_PATH = '/api/upload/upload/index';
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-/** Stored upload names: random hex and the extension of the sniffed type, never the sender's name. */
-export const UPLOAD_PATH_RE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|webp))$/;
-
-/** The picture type by its first bytes; the file name and the declared content type are not trusted. */
-export function sniffImage(data: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
-  }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (
-    data.length >= 12 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    data.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
+export { MAX_UPLOAD_BYTES, sniffImage, UPLOAD_PATH, UPLOAD_PATH_RE } from '../uploads.ts';
 
 // The multipart form carries the signed common parameters and "sign", then the unsigned "filename",
 // then the file: everything that decides whether the file is wanted arrives before it.
@@ -39,32 +19,39 @@ const HOUR_MS = 3_600_000;
 export const PARALLEL_UPLOADS = 2;
 
 export function mountUpload(app: FastifyInstance, deps: Deps): void {
-  const { db, settings } = deps;
+  const { settings, data } = deps;
+  const db = data.db;
   const limits = settings.limits;
-  const usage = db.prepare<[number, number], { recent: number; bytes: number }>(
-    `SELECT COALESCE(SUM(created_at > ?), 0) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?`,
-  );
 
   /** Uploads that are nobody's avatar a day after they came are removed, files and rows. */
-  const sweep = (userId: number | null) => {
+  const sweep = async (userId: number | null) => {
     const cutoff = deps.now() - limits.unusedUploadHours * HOUR_MS;
-    const stale = db
-      .prepare<[number, number | null, number | null], { id: number; file: string }>(
-        `SELECT id, file FROM uploads u WHERE created_at <= ? AND (? IS NULL OR user_id = ?)
-           AND NOT EXISTS (SELECT 1 FROM users WHERE pic = '/uploads/' || u.file)`,
-      )
-      .all(cutoff, userId, userId);
-    for (const row of stale) {
+    for (const row of await staleUploads(db, cutoff, userId)) {
       rmSync(join(settings.uploadsDir, row.file), { force: true });
-      db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id);
+      await removeUploadById(db, row.id);
     }
   };
   // What the uploads in flight have reserved of each user's count and space, before a byte is read:
   // the stored rows alone would let parallel uploads all pass the limits at once.
   const inFlight = new Map<number, { count: number; bytes: number }>();
+  const gates = new Map<number, Promise<unknown>>();
+  const oneAtATime = <T>(userId: number, work: () => Promise<T>): Promise<T> => {
+    const before = gates.get(userId) ?? Promise.resolve();
+    const mine = before.then(work, work);
+    const settled = mine.catch(() => undefined);
+    gates.set(userId, settled);
+    void settled.then(() => {
+      if (gates.get(userId) === settled) gates.delete(userId);
+    });
+    return mine;
+  };
 
-  sweep(null);
-  const timer = setInterval(() => sweep(null), HOUR_MS);
+  const sweepAll = () =>
+    sweep(null).catch((err) => {
+      if (data.isOpen()) console.error('[上传] 清理失败', err);
+    });
+  void sweepAll();
+  const timer = setInterval(sweepAll, HOUR_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -95,12 +82,7 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
     const name = `${randomBytes(16).toString('hex')}.${type}`;
     mkdirSync(settings.uploadsDir, { recursive: true });
     writeFileSync(join(settings.uploadsDir, name), image, { flag: 'wx' });
-    db.prepare('INSERT INTO uploads (user_id, file, size, created_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      name,
-      image.length,
-      deps.now(),
-    );
+    await addUpload(db, userId, name, image.length, deps.now());
     return {
       err_no: 0,
       err_msg: '',
@@ -123,25 +105,31 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
         if (part.fieldname !== 'img') refuse(Code.BAD_REQUEST, '请求格式错误');
         // Not a byte of the file is read before the sender is known and within its limits.
         checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
-        const user = requireUser(deps.sessions.userOf(fields.token));
+        const user = requireUser(await deps.sessions.userOf(fields.token));
         const requestId = requestIdOf(fields);
         const upload = async () => {
-          sweep(user.id);
-          const held = inFlight.get(user.id) ?? { count: 0, bytes: 0 };
-          if (held.count >= PARALLEL_UPLOADS) refuse(Code.TOO_MANY, '正在上传的图片较多，请稍后再试');
-          const used = usage.get(deps.now() - HOUR_MS, user.id)!;
-          if (used.recent + held.count >= limits.uploadsPerHour) {
-            refuse(Code.TOO_MANY, '上传过于频繁，请一小时后再试');
-          }
-          const left = limits.uploadBytes - used.bytes - held.bytes;
-          if (left <= 0) refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
-          // Reserved now, in the same turn as the check; given back once the upload is stored or refused.
-          const room = Math.min(MAX_UPLOAD_BYTES, left);
-          held.count += 1;
-          held.bytes += room;
-          inFlight.set(user.id, held);
+          // The limits are checked and the room reserved one upload of a user at a time, so that
+          // parallel uploads count each other; what is reserved is given back once stored or refused.
+          const reserved = await oneAtATime(user.id, async () => {
+            const held = inFlight.get(user.id) ?? { count: 0, bytes: 0 };
+            if (held.count >= PARALLEL_UPLOADS) refuse(Code.TOO_MANY, '正在上传的图片较多，请稍后再试');
+            const heldBytes = held.bytes;
+            await sweep(user.id);
+            const used = await uploadUsage(db, user.id, deps.now() - HOUR_MS);
+            if (used.recent + held.count >= limits.uploadsPerHour) {
+              refuse(Code.TOO_MANY, '上传过于频繁，请一小时后再试');
+            }
+            const left = limits.uploadBytes - used.bytes - heldBytes;
+            if (left <= 0) refuse(Code.TOO_MANY, '图片存储空间已满，请稍后再试');
+            const room = Math.min(MAX_UPLOAD_BYTES, left);
+            held.count += 1;
+            held.bytes += room;
+            inFlight.set(user.id, held);
+            return { held, room, spaceLeft: left >= MAX_UPLOAD_BYTES };
+          });
+          const { held, room } = reserved;
           try {
-            const answer = await store(request, part, user.id, room, left >= MAX_UPLOAD_BYTES);
+            const answer = await store(request, part, user.id, room, reserved.spaceLeft);
             // Anything after the one file is not what the app sends.
             const more = await parts.next().then(
               (r) => !r.done,
@@ -149,7 +137,7 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
             );
             if (more) {
               rmSync(join(settings.uploadsDir, answer.results.name), { force: true });
-              db.prepare('DELETE FROM uploads WHERE file = ?').run(answer.results.name);
+              await removeUpload(db, answer.results.name);
               refuse(Code.BAD_REQUEST, '请求格式错误');
             }
             return answer;
@@ -177,7 +165,7 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
         return answer;
       }
       checkCommon({ ...fields }, UNSIGNED_FIELDS, deps);
-      requireUser(deps.sessions.userOf(fields.token));
+      requireUser(await deps.sessions.userOf(fields.token));
       return refuse(Code.BAD_REQUEST, '请选择要上传的图片');
     } catch (err) {
       const code = (err as { code?: unknown }).code;

@@ -1,6 +1,7 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { regionText } from '../areas.ts';
 import { badRequest, notFound } from '../errors.ts';
+import type { Q } from '../data/database.ts';
 import {
   cartLines,
   couponRecord,
@@ -11,7 +12,7 @@ import {
   type LineSpec,
   type PricedLine,
   type Quote,
-} from '../order_lifecycle.ts';
+} from '../orders/pricing.ts';
 import { parseId, parseInteger, yuan, yuanParam } from '../util.ts';
 import { ownedAddress } from './addresses.ts';
 import { amountParam, skuParam } from './cart.ts';
@@ -40,9 +41,9 @@ function couponParam(value: unknown): CouponChoice {
 }
 
 /** The lines of a checkout: the cart's (`cartids`) or one goods from its detail page (`goodsid`, `skuid`, `amount`). */
-function lineSpecs(deps: Deps, body: Record<string, unknown>, userId: number): LineSpec[] {
+async function lineSpecs(q: Q, body: Record<string, unknown>, userId: number): Promise<LineSpec[]> {
   if (body.cartids !== undefined && body.cartids !== null && body.cartids !== '') {
-    return cartLines(deps.db, userId, cartSpecs(body.cartids));
+    return cartLines(q, userId, cartSpecs(body.cartids));
   }
   const goodsId = parseId(body.goodsid) ?? notFound('商品不存在');
   return [{ goodsId, skuId: skuParam(body.skuid), amount: amountParam(body.amount) }];
@@ -74,34 +75,35 @@ export const quoteRecord = (q: Quote, url: (p: string) => string) => ({
 });
 
 export function checkoutEndpoints(deps: Deps): Endpoint[] {
-  const { db, areas } = deps;
+  const { areas, data } = deps;
+  const db = data.db;
   return [
     {
       path: '/api/velora/checkout/preview',
       reads: true,
       capability: 'checkout',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const lines = priceLines(db, lineSpecs(deps, body, user.id));
-        return quoteRecord(quote(db, user.id, lines, couponParam(body.couponid), deps.now()), url);
+      handler: async ({ body, user, url }) => {
+        const lines = await priceLines(db, await lineSpecs(db, body, user.id));
+        return quoteRecord(await quote(db, user.id, lines, couponParam(body.couponid), deps.now()), url);
       },
     },
     {
       path: '/api/velora/checkout/submit',
       capability: 'checkout',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const address = ownedAddress(db, body.addressid, user.id) ?? badRequest('请选择收货地址');
+      handler: async ({ body, user, url }) => {
+        const address = (await ownedAddress(db, body.addressid, user.id)) ?? badRequest('请选择收货地址');
         const given = body.pricetotal;
         const expected = given === undefined || given === null || given === '' ? null : yuanParam(given);
         if (expected === null && !(given === undefined || given === null || given === '')) {
           badRequest('订单金额不正确');
         }
         // Lines are read inside the transaction, so a line changed a moment ago is seen.
-        const { orderId, quote: q } = placeOrder(
-          db,
+        const { orderId, quote: q } = await placeOrder(
+          data,
           user.id,
-          () => priceLines(db, lineSpecs(deps, body, user.id)),
+          async (tx) => priceLines(tx, await lineSpecs(tx, body, user.id)),
           {
             receiver: address.receiver,
             mobile: address.mobile,

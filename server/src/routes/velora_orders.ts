@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
-import { COUPON_KIND_NAMES, type CouponRow } from '../coupons.ts';
-import type { DB } from '../db.ts';
-import { badRequest } from '../errors.ts';
+import { COUPON_KIND_NAMES } from '../coupons.ts';
+import { couponOfOrder } from '../data/coupons.ts';
+import type { Q } from '../data/database.ts';
+import { detailsOf, markRefundSeen, ownedOrderRow, prizeDeposit, reviewOf } from '../data/orders.ts';
+import { badRequest, notFound } from '../errors.ts';
 import {
   deleteOrder,
-  markRefundSeen,
-  ownedOrderRow,
-  prizeDeposit,
-  Refund,
   receiveOrder,
   requestRefund,
   reviewOrder,
@@ -16,9 +14,9 @@ import {
   sweepOrders,
   trackOf,
   type LifecycleRow,
-} from '../order_lifecycle.ts';
-import { parseInteger, yuan, yuanText } from '../util.ts';
-import type { DetailRow } from './orders.ts';
+} from '../orders/lifecycle.ts';
+import { Refund } from '../orders/state_table.ts';
+import { parseId, parseInteger, yuan, yuanText } from '../util.ts';
 
 export const MAX_REVIEW_CHARS = 200;
 export const MAX_REASON_CHARS = 100;
@@ -42,29 +40,22 @@ function depositNote(state: number, amount: number): string {
 }
 
 /** Everything the order detail page shows: the catalogue's keys and the lifecycle's. */
-export function fullOrder(db: DB, o: LifecycleRow, url: (p: string) => string, now: number) {
-  const details = db
-    .prepare<[number], DetailRow>('SELECT * FROM order_details WHERE order_id = ? ORDER BY id')
-    .all(o.id)
-    .map((d) => ({
-      id: d.id,
-      orderid: o.id,
-      goodsid: d.goods_id,
-      skuid: d.sku_id === 0 ? '' : d.sku_id,
-      thumb: url(d.thumb),
-      goodstitle: d.goodstitle,
-      skutitle: d.skutitle,
-      amount: d.amount,
-      price: yuan(d.price),
-      pricetotal: yuan(d.pricetotal),
-    }));
-  const coupon = db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE order_id = ?').get(o.id);
-  const review = db
-    .prepare<[number], { stars: number; content: string; createtime: string }>(
-      'SELECT stars, content, createtime FROM order_reviews WHERE order_id = ?',
-    )
-    .get(o.id);
-  const prize = prizeDeposit(db, o.id);
+export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => string, now: number) {
+  const details = (await detailsOf(q, o.id)).map((d) => ({
+    id: d.id,
+    orderid: o.id,
+    goodsid: d.goods_id,
+    skuid: d.sku_id === 0 ? '' : d.sku_id,
+    thumb: url(d.thumb),
+    goodstitle: d.goodstitle,
+    skutitle: d.skutitle,
+    amount: d.amount,
+    price: yuan(d.price),
+    pricetotal: yuan(d.pricetotal),
+  }));
+  const coupon = await couponOfOrder(q, o.id);
+  const review = await reviewOf(q, o.id);
+  const prize = await prizeDeposit(q, o.id);
   return {
     orders: {
       id: o.id,
@@ -116,10 +107,13 @@ export function fullOrder(db: DB, o: LifecycleRow, url: (p: string) => string, n
 }
 
 export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
-  const { db } = deps;
+  const { data } = deps;
+  const db = data.db;
+  const owned = async (id: unknown, userId: number) =>
+    (await ownedOrderRow(db, parseId(id) ?? notFound(), userId)) ?? notFound();
   // Each action answers the order as it now is, so the page shows what the server did.
-  const after = (o: LifecycleRow, url: (p: string) => string) =>
-    fullOrder(db, ownedOrderRow(db, o.id, o.user_id), url, deps.now());
+  const after = async (o: LifecycleRow, url: (p: string) => string) =>
+    fullOrder(db, await owned(o.id, o.user_id), url, deps.now());
 
   return [
     {
@@ -127,10 +121,10 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       reads: true,
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const o = ownedOrderRow(db, body.id, user.id);
+      handler: async ({ body, user, url }) => {
+        const o = await owned(body.id, user.id);
         // The page shows the merchant's refusal: from now on the shopper may ask again.
-        if (o.refundstate === Refund.REFUSED) markRefundSeen(db, o.id);
+        if (o.refundstate === Refund.REFUSED) await markRefundSeen(db, o.id);
         return fullOrder(db, o, url, deps.now());
       },
     },
@@ -138,9 +132,9 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       path: '/api/velora/orders/receive',
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const o = ownedOrderRow(db, body.id, user.id);
-        receiveOrder(db, o, deps.now());
+      handler: async ({ body, user, url }) => {
+        const o = await owned(body.id, user.id);
+        await receiveOrder(data, o, deps.now());
         return after(o, url);
       },
     },
@@ -148,12 +142,12 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       path: '/api/velora/orders/review',
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const o = ownedOrderRow(db, body.id, user.id);
+      handler: async ({ body, user, url }) => {
+        const o = await owned(body.id, user.id);
         const stars = parseInteger(body.stars);
         if (stars === null || stars < 1 || stars > 5) badRequest('请选择1到5星评分');
         const content = shortText(body.content, MAX_REVIEW_CHARS, '请写下您的评价');
-        reviewOrder(db, o, stars!, content, deps.now());
+        await reviewOrder(data, o, stars!, content, deps.now());
         return after(o, url);
       },
     },
@@ -161,9 +155,9 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       path: '/api/velora/orders/refund',
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user, url }) => {
-        const o = ownedOrderRow(db, body.id, user.id);
-        requestRefund(db, o, shortText(body.reason, MAX_REASON_CHARS, '请填写退款原因'), deps.now());
+      handler: async ({ body, user, url }) => {
+        const o = await owned(body.id, user.id);
+        await requestRefund(data, o, shortText(body.reason, MAX_REASON_CHARS, '请填写退款原因'), deps.now());
         return after(o, url);
       },
     },
@@ -171,8 +165,8 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
       path: '/api/velora/orders/delete',
       capability: 'orders',
       auth: 'user',
-      handler: ({ body, user }) => {
-        deleteOrder(db, ownedOrderRow(db, body.id, user.id), deps.now());
+      handler: async ({ body, user }) => {
+        await deleteOrder(data, await owned(body.id, user.id), deps.now());
         return null;
       },
     },
@@ -180,41 +174,53 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
 }
 
 /**
- * Unpaid orders close and undecided first refund requests are approved in time, on a timer and never
- * on a shopper's request: each run reads only what is due, a bounded batch, and when there was more it
- * goes on with the next batch after the requests waiting meanwhile. Returns the sweep, for tests that
- * move the clock.
+ * A periodic job: runs `batch` (which answers whether more is waiting) every `seconds`, and when more
+ * was waiting goes on with the next batch after the requests waiting meanwhile; one run at a time.
+ * Returns the job run to the end now, for tests that move the clock.
  */
-export function mountOrderSweep(app: FastifyInstance, deps: Deps): () => void {
+export function periodic(
+  app: FastifyInstance,
+  name: string,
+  seconds: number,
+  batch: () => Promise<boolean>,
+  isOpen: () => boolean,
+): () => Promise<void> {
   let running = false;
-  const batch = () => {
-    if (!deps.db.open) return false;
-    const done = sweepOrders(deps.db, deps.now(), deps.settings);
-    if (done.closed) deps.log(`[订单] 自动关闭 ${done.closed} 个超时未支付的订单`);
-    if (done.refunded) deps.log(`[订单] 自动同意 ${done.refunded} 个退款申请`);
-    return done.more;
-  };
-  const sweep = () => {
-    if (running) return;
+  const run = async () => {
+    if (running || !isOpen()) return;
     running = true;
-    const next = () => {
-      try {
-        if (batch()) {
-          setImmediate(next);
-          return;
-        }
-      } catch (err) {
-        console.error('[订单] 定时处理失败', err);
-      }
+    try {
+      while (isOpen() && (await batch())) await new Promise((r) => setImmediate(r));
+    } catch (err) {
+      if (isOpen()) console.error(`[${name}] 定时处理失败`, err);
+    } finally {
       running = false;
-    };
-    next();
+    }
   };
-  const timer = setInterval(sweep, deps.settings.sweepSeconds * 1000);
+  const timer = setInterval(run, seconds * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-  // Everything due at once, for a caller that moved the clock.
-  return () => {
-    while (batch());
+  return async () => {
+    while (await batch());
   };
+}
+
+/**
+ * Unpaid orders close and undecided first refund requests are approved in time, on a timer and never
+ * on a shopper's request: each run reads only what is due, a bounded batch. Returns the sweep, for
+ * tests that move the clock.
+ */
+export function mountOrderSweep(app: FastifyInstance, deps: Deps): () => Promise<void> {
+  return periodic(
+    app,
+    '订单',
+    deps.settings.sweepSeconds,
+    async () => {
+      const done = await sweepOrders(deps.data, deps.now(), deps.settings);
+      if (done.closed) deps.log(`[订单] 自动关闭 ${done.closed} 个超时未支付的订单`);
+      if (done.refunded) deps.log(`[订单] 自动同意 ${done.refunded} 个退款申请`);
+      return done.more;
+    },
+    deps.data.isOpen,
+  );
 }
