@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused } from '../test/envelope';
+
 const mockStore = new Map<string, unknown>();
 jest.mock('./common/shared', () => ({
   Shared: {
@@ -19,21 +21,18 @@ jest.mock('./widget/greet', () => {
   return { GreetPage: ({ callback }: { callback: () => void }) => <Text onPress={callback}>GREET</Text> };
 });
 
-import { apiAt } from '../test/api_stub';
+import { apiAt, lost } from '../test/api_stub';
 import { serverAnswered } from './common/token_check';
 import { UserStatus } from './common/user_status';
 import { App, getLoginStatus } from './main';
 
 const tokenCheck = apiAt('/api/users/userstoken/check');
-apiAt('/api/content/home/index').mockImplementation(async () => ({ err_no: '-1' }));
-apiAt('/api/velora/capabilities').mockImplementation(async () => ({
-  err_no: 0,
-  results: { capabilities: [] },
-}));
+apiAt('/api/content/home/index').mockImplementation(async () => lost('unreadable'));
+apiAt('/api/velora/capabilities').mockImplementation(async () => ok({ capabilities: [] }));
 
 beforeEach(() => {
   mockStore.clear();
-  tokenCheck.mockReset().mockResolvedValue({ err_no: 0 });
+  tokenCheck.mockReset().mockResolvedValue(ok());
   UserStatus.clearInfo();
 });
 
@@ -89,7 +88,7 @@ describe('start-up token check', () => {
   it('logs out and removes the stored login when the server refuses the token', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
+    tokenCheck.mockResolvedValue(refused(401, '请先登录'));
     await getLoginStatus();
     await act(async () => undefined);
     expect(UserStatus.isLogin).toBe(false);
@@ -101,12 +100,12 @@ describe('start-up token check', () => {
   it('keeps the login through a network failure and checks again when the server next answers', async () => {
     mockStore.set('token', 'tok-1');
     mockStore.set('userInfo', JSON.stringify(user));
-    tokenCheck.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    tokenCheck.mockResolvedValue(lost('offline'));
     await getLoginStatus();
     expect([UserStatus.isLogin, UserStatus.token, UserStatus.userInfo]).toEqual([true, 'tok-1', user]);
     expect(mockStore.get('token')).toBe('tok-1');
 
-    tokenCheck.mockResolvedValue({ err_no: 401, err_msg: '请先登录' });
+    tokenCheck.mockResolvedValue(refused(401, '请先登录'));
     serverAnswered();
     await act(async () => undefined);
     expect(tokenCheck).toHaveBeenCalledTimes(2);

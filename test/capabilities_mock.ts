@@ -17,3 +17,9 @@ export function capabilitiesMock() {
     useCapability: (name: string) => offered.has(name),
   };
 }
+
+/** Makes the server offer `names`, in a test that has put `capabilitiesMock()` in place. */
+export function offerCapabilities(names: string[]): void {
+  const mocked = jest.requireMock<ReturnType<typeof capabilitiesMock>>('../src/common/capabilities');
+  mocked.Capabilities.offer(names);
+}

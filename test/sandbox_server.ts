@@ -19,10 +19,16 @@ export type Sandbox = {
 const ROOT = resolve(__dirname, '..');
 const API_LINE = /API\s+http:\/\/localhost:(\d+)/;
 
-/** Ends the child and everything it started (npx runs tsx, which runs node): its own process group. */
+/**
+ * Ends the child and everything it started (npx runs tsx, which runs node): its own process group.
+ * Done means closed, not just exited: npx exits before the server it started has let go of the output
+ * pipes, and a pipe left open keeps the Jest worker from exiting.
+ */
 async function end(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  if (child.pid === undefined) return;
+  const exited = child.exitCode !== null || child.signalCode !== null;
+  if (exited && child.stdout?.closed !== false && child.stderr?.closed !== false) return;
+  const closed = new Promise<void>((done) => child.once('close', () => done()));
   const signal = (sig: NodeJS.Signals) => {
     try {
       process.kill(-child.pid!, sig);
@@ -32,7 +38,7 @@ async function end(child: ChildProcess): Promise<void> {
   };
   signal('SIGTERM');
   const timer = setTimeout(() => signal('SIGKILL'), 3000);
-  await exited;
+  await closed;
   clearTimeout(timer);
 }
 

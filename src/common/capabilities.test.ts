@@ -2,7 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Capabilities, useCapability } from './capabilities';
 jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
-import { apiAt } from '../../test/api_stub';
+import { apiAt, lost } from '../../test/api_stub';
+
+import { ok } from '../../test/envelope';
 
 const ask = apiAt('/api/velora/capabilities');
 
@@ -12,9 +14,9 @@ beforeEach(() => {
 });
 
 test.each([
-  ['a list', { err_no: 0, results: { capabilities: ['groupbuy', 'session'] } }, true],
-  ['an empty list', { err_no: 0, results: { capabilities: [] } }, false],
-  ['an answer without a list', { err_no: 0, results: null }, false],
+  ['a list', ok({ capabilities: ['groupbuy', 'session'] }), true],
+  ['an empty list', ok({ capabilities: [] }), false],
+  ['an answer without a list', ok(null), false],
 ])('%s answers once and is kept', async (_name, answer, groupbuy) => {
   ask.mockResolvedValue(answer);
   await Promise.all([Capabilities.ensure('groupbuy'), Capabilities.ensure('search')]);
@@ -24,10 +26,10 @@ test.each([
 });
 
 test('a failed question offers nothing and is asked again on the next use', async () => {
-  ask.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+  ask.mockResolvedValueOnce(lost('offline'));
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
-  ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['session'] } });
+  ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));
   expect(await Capabilities.ensure('session')).toBe(true);
   expect(ask).toHaveBeenCalledTimes(2);
 });
@@ -37,6 +39,6 @@ test('the hook is null until the answer, then follows it', async () => {
   ask.mockImplementation(() => new Promise((r) => (answer = r as typeof answer)));
   const { result } = renderHook(() => useCapability('groupbuy'));
   expect(result.current).toBeNull();
-  await act(async () => answer({ err_no: 0, results: { capabilities: ['groupbuy'] } }));
+  await act(async () => answer(ok({ capabilities: ['groupbuy'] })));
   await waitFor(() => expect(result.current).toBe(true));
 });

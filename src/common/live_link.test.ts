@@ -1,10 +1,12 @@
+import { ok } from '../../test/envelope';
+
 jest.mock('./api/transport', () => require('../../test/api_stub').transportMock());
 
 import { Capabilities } from './capabilities';
 import { LiveEvents } from './live_events';
 import { LiveLink } from './live_link';
 import { Log } from './logs';
-import { apiAt } from '../../test/api_stub';
+import { apiAt, lost } from '../../test/api_stub';
 import { UserStatus } from './user_status';
 import { HEARTBEAT, WebSocketUtils } from './web_socket_utility';
 
@@ -60,10 +62,10 @@ beforeEach(() => {
   tickets = 0;
   apiAt('/api/velora/service/ticket')
     .mockReset()
-    .mockImplementation(async () => ({ err_no: 0, results: { ticket: `T${++tickets}` } }));
+    .mockImplementation(async () => ok({ ticket: `T${++tickets}` }));
   apiAt('/api/velora/capabilities')
     .mockReset()
-    .mockResolvedValue({ err_no: 0, results: { capabilities: ['service'] } });
+    .mockResolvedValue(ok({ capabilities: ['service'] }));
   Capabilities.reset();
   UserStatus.clearInfo();
 });
@@ -119,10 +121,7 @@ test('login opens and authenticates; a reconnect asks for a new ticket; logout c
 });
 
 test('a failed ticket call is retried at the next heartbeat, never before; a refused ticket too', async () => {
-  apiAt('/api/velora/service/ticket').mockResolvedValueOnce({
-    err_no: '-1',
-    err_msg: '网络连接错误，请稍后再试~',
-  });
+  apiAt('/api/velora/service/ticket').mockResolvedValueOnce(lost('offline'));
   LiveLink.start();
   login('tok-1');
   await tick(0);
@@ -150,7 +149,7 @@ test('one ticket per open: hurrying while a ticket is on its way or an answer is
   LiveLink.hurry();
   LiveLink.hurry();
   expect(apiAt('/api/velora/service/ticket')).toHaveBeenCalledTimes(1);
-  release({ err_no: 0, results: { ticket: 'slow' } });
+  release(ok({ ticket: 'slow' }));
   await tick(0);
   LiveLink.hurry();
   await tick(10_000);
@@ -168,7 +167,7 @@ test('a ticket that arrives after its connection closed is not shown to the next
   first.onclose?.();
   await nextBeat();
   const second = last();
-  release({ err_no: 0, results: { ticket: 'stale' } });
+  release(ok({ ticket: 'stale' }));
   await tick(0);
   expect(first.auths()).toEqual([]);
   expect(second.auths().map((m) => m.data.ticket)).toEqual(['T1']);
@@ -190,9 +189,8 @@ test.each([
   ['a server without the service channel', ['groupbuy']],
   ['a catalogue-only server', null],
 ])('%s gets no connection', async (_name, capabilities) => {
-  if (capabilities)
-    apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: 0, results: { capabilities } });
-  else apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: '-1' });
+  if (capabilities) apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities }));
+  else apiAt('/api/velora/capabilities').mockResolvedValue(lost('unreadable'));
   LiveLink.start();
   login('tok-1');
   await tick(30_000);

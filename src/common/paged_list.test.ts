@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { emptyPage, ok, refused, rowsPage } from '../../test/envelope';
+
 import {
   initialPagedState,
   pagedReducer,
@@ -17,7 +19,6 @@ import type { Envelope } from './envelope';
 const read = (envelope: Envelope | null) =>
   envelope === null ? null : readAs(readEnvelope(envelope), pageResults());
 
-const ok = (rows: unknown): Envelope => ({ err_no: 0, results: rows === undefined ? {} : { results: rows } });
 const shown = [{ id: 'a' }, { id: 'b' }];
 
 function state(over: Partial<PagedState>): PagedState {
@@ -38,7 +39,7 @@ describe('pagedReducer: an answer', () => {
     [
       'refusal shows the server text',
       1,
-      { err_no: 2, err_msg: '请先登录' },
+      refused(2, '请先登录'),
       'replace',
       { list: shown, failed: '请先登录' },
     ],
@@ -52,26 +53,26 @@ describe('pagedReducer: an answer', () => {
     [
       'page 1, no records',
       1,
-      ok(undefined),
+      emptyPage(),
       'replace',
       { footer: 'noMore', empty: true, list: [], failed: null },
     ],
     // A list that is null, an object or missing with its results map is a broken answer, not "none".
-    ['page 1, null records', 1, ok(null), 'replace', { empty: false, list: shown, failed: NET }],
-    ['page 1, records as an object', 1, ok({ 0: { id: 1 } }), 'replace', { list: shown, failed: NET }],
+    ['page 1, null records', 1, rowsPage(null), 'replace', { empty: false, list: shown, failed: NET }],
+    ['page 1, records as an object', 1, rowsPage({ 0: { id: 1 } }), 'replace', { list: shown, failed: NET }],
     [
       'page 1, results itself absent',
       1,
-      { err_no: 0 },
+      ok(),
       'replace',
       { empty: false, list: shown, failed: NET },
     ],
-    ['page 1, empty list', 1, ok([]), 'replace', { footer: 'idle', empty: false, list: [] }],
-    ['page 1, rows', 1, ok([{ id: 1 }, null, 3]), 'append', { empty: false, list: [{ id: 1 }] }],
-    ['later page, no records', 3, ok(undefined), 'replace', { footer: 'noMore', empty: false, list: shown }],
-    ['later page, empty list', 3, ok([]), 'replace', { footer: 'idle', empty: true, list: shown }],
-    ['later page replaces', 2, ok([{ id: 'c' }]), 'replace', { empty: false, list: [{ id: 'c' }] }],
-    ['later page appends', 2, ok([{ id: 'c' }]), 'append', { empty: false, list: [...shown, { id: 'c' }] }],
+    ['page 1, empty list', 1, rowsPage([]), 'replace', { footer: 'idle', empty: false, list: [] }],
+    ['page 1, rows', 1, rowsPage([{ id: 1 }, null, 3]), 'append', { empty: false, list: [{ id: 1 }] }],
+    ['later page, no records', 3, emptyPage(), 'replace', { footer: 'noMore', empty: false, list: shown }],
+    ['later page, empty list', 3, rowsPage([]), 'replace', { footer: 'idle', empty: true, list: shown }],
+    ['later page replaces', 2, rowsPage([{ id: 'c' }]), 'replace', { empty: false, list: [{ id: 'c' }] }],
+    ['later page appends', 2, rowsPage([{ id: 'c' }]), 'append', { empty: false, list: [...shown, { id: 'c' }] }],
   ];
 
   it.each(cases)('%s', (_name, page, envelope, mode, expected) => {
@@ -82,7 +83,7 @@ describe('pagedReducer: an answer', () => {
 
   it.each([
     ['a failure', { err_no: '-1' }],
-    ['a broken answer', ok(null)],
+    ['a broken answer', rowsPage(null)],
   ] as const)(
     'keeps the rows after %s of a later page, says so in the footer and asks for that page again',
     (_n, envelope) => {
@@ -103,13 +104,13 @@ describe('pagedReducer: an answer', () => {
     expect(showsEmpty(s)).toBe(false);
     s = pagedReducer(s, { type: 'answer', page: 1, answer: read({ err_no: '-1' }), mode: 'replace' });
     expect(showsEmpty(s)).toBe(false);
-    s = pagedReducer(s, { type: 'answer', page: 1, answer: read(ok(undefined)), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 1, answer: read(emptyPage()), mode: 'replace' });
     expect([showsEmpty(s), s.failed]).toEqual([true, null]);
   });
 
   it('leaves the very same list on a later empty page, so nothing redraws', () => {
     const before = state({ page: 2, empty: false });
-    const after = pagedReducer(before, { type: 'answer', page: 2, answer: read(ok([])), mode: 'replace' });
+    const after = pagedReducer(before, { type: 'answer', page: 2, answer: read(rowsPage([])), mode: 'replace' });
     expect(after.list).toBe(before.list);
   });
 });
@@ -119,9 +120,9 @@ describe('pagedReducer: the counter', () => {
     let s = initialPagedState();
     s = pagedReducer(s, { type: 'loadMore' });
     expect([s.page, s.footer]).toEqual([2, 'loading']);
-    s = pagedReducer(s, { type: 'answer', page: 2, answer: read(ok([])), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 2, answer: read(rowsPage([])), mode: 'replace' });
     s = pagedReducer(s, { type: 'loadMore' });
-    s = pagedReducer(s, { type: 'answer', page: 3, answer: read(ok(undefined)), mode: 'replace' });
+    s = pagedReducer(s, { type: 'answer', page: 3, answer: read(emptyPage()), mode: 'replace' });
     expect(s.page).toBe(3);
     s = pagedReducer(s, { type: 'refresh' });
     expect([s.page, s.refreshing]).toEqual([1, true]);
@@ -155,17 +156,17 @@ describe('usePagedList', () => {
     const { result } = renderHook(() => usePagedList({ load }));
     expect(calls.map((c) => [c.page, c.size])).toEqual([[1, 10]]);
 
-    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
+    await act(async () => calls[0].resolve(rowsPage([{ id: 1 }])));
     expect([result.current.list, result.current.empty]).toEqual([[{ id: 1 }], false]);
 
     act(() => result.current.onLoading());
     expect([result.current.page, result.current.footer]).toEqual([2, 'loading']);
-    await act(async () => calls[1].resolve(ok([{ id: 2 }])));
+    await act(async () => calls[1].resolve(rowsPage([{ id: 2 }])));
     expect([result.current.list, result.current.footer]).toEqual([[{ id: 2 }], 'idle']);
 
     act(() => result.current.onRefresh());
     expect(result.current.refreshing).toBe(true);
-    await act(async () => calls[2].resolve(ok([{ id: 1 }])));
+    await act(async () => calls[2].resolve(rowsPage([{ id: 1 }])));
     expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
     expect([result.current.list, result.current.refreshing]).toEqual([[{ id: 1 }], false]);
   });
@@ -176,9 +177,9 @@ describe('usePagedList', () => {
       usePagedList({ load, mode: 'append', emptyAtStart: true, pageSize: 20 }),
     );
     expect([result.current.empty, calls[0].size]).toEqual([true, 20]);
-    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
+    await act(async () => calls[0].resolve(rowsPage([{ id: 1 }])));
     act(() => result.current.onLoading());
-    await act(async () => calls[1].resolve(ok([{ id: 2 }])));
+    await act(async () => calls[1].resolve(rowsPage([{ id: 2 }])));
     expect(result.current.list).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
@@ -203,7 +204,7 @@ describe('usePagedList', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { unmount } = renderHook(() => usePagedList({ load }));
     unmount();
-    await act(async () => calls[0].resolve(ok([{ id: 1 }])));
+    await act(async () => calls[0].resolve(rowsPage([{ id: 1 }])));
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
@@ -211,7 +212,7 @@ describe('usePagedList', () => {
   it('lets the page change its own copy of the list', async () => {
     const { load, calls } = deferred();
     const { result } = renderHook(() => usePagedList<{ id: number }>({ load }));
-    await act(async () => calls[0].resolve(ok([{ id: 1 }, { id: 2 }])));
+    await act(async () => calls[0].resolve(rowsPage([{ id: 1 }, { id: 2 }])));
     act(() => result.current.setList((l) => l.filter((x) => x.id !== 1)));
     expect(result.current.list).toEqual([{ id: 2 }]);
   });

@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { renderPage } from '../../test/render_page';
 import { lazyPage } from './lazy_page';
 
 type LoadedProps = { arguments?: Record<string, unknown> };
@@ -12,12 +12,7 @@ function Loaded({ arguments: args }: LoadedProps) {
 }
 
 async function show(Page: React.ComponentType<LoadedProps>) {
-  render(
-    <NavigationContainer>
-      <Page arguments={{ id: 7 }} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<Page arguments={{ id: 7 }} />);
 }
 
 test('a spinner while the code arrives, then the page with its argument', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { requestSettings } from '../common/api/transport';
 import { requestIds } from '../common/api/write';
@@ -12,14 +12,25 @@ const biz = encodeURIComponent(
 const orderText = `app_id=velora_sandbox&biz_content=${biz}&charset=utf-8&sign=abc`;
 
 const fetchMock = jest.fn();
+// The transport logs each payment call that got no answer; the tests that cause one say so.
+let info: jest.SpyInstance;
 beforeEach(() => {
   fetchMock.mockReset();
   global.fetch = fetchMock;
+  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   while (dialogCount() > 0) act(() => closeDialog());
   requestIds.offered = false;
+  info.mockRestore();
 });
+
+/** The errors the transport logged for the cashier's address, in order. */
+const loggedErrors = () =>
+  info.mock.calls
+    .map(([entry]) => entry)
+    .filter((entry) => entry?.url === `${Config.apiBase}/sandbox/alipay/pay`)
+    .map((entry) => String(entry.error));
 
 const answer = (body: unknown, status = 200) =>
   Promise.resolve(
@@ -65,16 +76,18 @@ test.each([
     press: '确认支付',
     reply: () => Promise.reject(new TypeError('Network request failed')),
     status: '6004',
+    logged: ['TypeError: Network request failed'],
   },
   { name: 'a server fault', press: '确认支付', reply: () => answer({}, 500), status: '6004' },
   { name: "an answer that is not the cashier's", press: '确认支付', reply: () => answer([]), status: '6004' },
-])('$name resolves $status and closes the cashier', async ({ press, reply, status }) => {
+])('$name resolves $status and closes the cashier', async ({ press, reply, status, logged = [] }) => {
   if (reply) fetchMock.mockImplementationOnce(reply);
   const { result } = await openCashier();
   fireEvent.press(screen.getByRole('button', { name: press }));
   expect((await act(() => result)).resultStatus).toBe(status);
   expect(dialogCount()).toBe(0);
   if (press === '取消') expect(fetchMock).not.toHaveBeenCalled();
+  expect(loggedErrors()).toEqual(logged);
 });
 
 test('a lost answer is asked again with the same request id, and the second answer counts', async () => {
@@ -88,6 +101,7 @@ test('a lost answer is asked again with the same request id, and the second answ
   const [first, second] = sentBodies();
   expect(first.requestid).toMatch(/^[0-9a-f]{32}$/);
   expect(second).toEqual(first);
+  expect(loggedErrors()).toEqual(['TypeError: reset']);
 });
 
 test('the wait has a deadline and can be left: 取消 while paying is "processing", never a cancel', async () => {
@@ -103,6 +117,9 @@ test('the wait has a deadline and can be left: 取消 while paying is "processin
   fireEvent.press(screen.getByRole('button', { name: '取消' }));
   expect((await act(() => left.result)).resultStatus).toBe('8000');
   expect(dialogCount()).toBe(0);
+  // The call that was left still ends at its deadline, inside this test.
+  const deadline = 'Error: no answer after 50 ms';
+  await waitFor(() => expect(loggedErrors()).toEqual([deadline, deadline]));
 });
 
 test('a cashier closed from outside (back key) counts as cancelled', async () => {

@@ -1,23 +1,14 @@
-import { act, createElement } from 'react';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { renderDom } from '../../test/dom_render';
 import { Box, type BoxProps } from './box';
-
-type Root = { render(node: unknown): void; unmount(): void };
-const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 
 /** The markup a component draws with `props` and a child box. */
 function markup(type: typeof View | typeof Box, props: BoxProps): string {
-  const host = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(host);
-  act(() => root.render(createElement(type, props, createElement(type, { style: { height: 3 } }))));
-  const html = host.innerHTML;
-  act(() => root.unmount());
-  host.remove();
+  const view = renderDom(createElement(type, props, createElement(type, { style: { height: 3 } })));
+  const html = view.host.innerHTML;
+  view.unmount();
   return html;
 }
 

@@ -1,27 +1,14 @@
 import { act, createElement } from 'react';
 
+import { renderDom } from '../../test/dom_render';
 import { NetworkImage } from './network_image';
 
 // The browser build draws pictures as DOM: what matters is the element and its attributes.
-type Root = { render(node: unknown): void; unmount(): void };
-const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
-let root: Root;
 let host: HTMLElement;
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-beforeEach(() => {
-  host = document.body.appendChild(document.createElement('div'));
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const draw = (props: Parameters<typeof NetworkImage>[0]) =>
-  act(() => root.render(createElement(NetworkImage, { testID: 'pic', ...props })));
+const draw = (props: Parameters<typeof NetworkImage>[0]) => {
+  host = renderDom(createElement(NetworkImage, { testID: 'pic', ...props })).host;
+};
 
 /** Fires the picture's load as the browser would, with the picture's own size. */
 function load(img: HTMLImageElement, width: number, height: number) {

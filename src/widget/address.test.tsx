@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../common/router', () => ({ Routers: { push: jest.fn() } }));
+jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
 
 import { Routers } from '../common/router';
 import { Address } from './address';

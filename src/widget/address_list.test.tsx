@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused, rowsPage } from '../../test/envelope';
+import { renderPage } from '../../test/render_page';
+
 jest.mock('../common/api/transport', () => require('../../test/api_stub').transportMock());
-jest.mock('../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
 
 import { Event, fireAddressEvent, type AddressHandleEvent } from '../common/event_bus';
 import { Routers } from '../common/router';
-import { apiAt } from '../../test/api_stub';
+import { apiAt, lost } from '../../test/api_stub';
 import { Shared } from '../common/shared';
 import { AddressList } from './address_list';
 
@@ -24,22 +26,17 @@ const home = {
   prov: 440000,
 };
 const office = { id: 2, receiver: '李雷', mobile: '13900139000', address: '天河路 2 号', isdefault: 0 };
-const answer = (list: unknown[]) => ({ err_no: 0, results: { results: list } });
+const answer = (list: unknown[]) => rowsPage(list);
 
 async function open(props: React.ComponentProps<typeof AddressList> = {}) {
-  render(
-    <NavigationContainer>
-      <AddressList {...props} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<AddressList {...props} />);
 }
 
 const stored = async () => JSON.parse(String(await Shared.get('address')));
 
 beforeEach(async () => {
   userAddressList.mockReset();
-  userAddressList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+  userAddressList.mockResolvedValue(lost('offline'));
   push.mockReset();
   await AsyncStorage.clear();
 });
@@ -84,7 +81,7 @@ describe('AddressList', () => {
   it('an answer without a list, as after the last delete, empties the list and the copy', async () => {
     await Shared.set('json', 'address', [home]);
     await open();
-    userAddressList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 100, total: 0 } });
+    userAddressList.mockResolvedValue(ok({ page: 1, size: 100, total: 0 }));
     fireAddressEvent();
     await act(async () => undefined);
     expect(screen.queryByText('科技园南路 1 号')).toBeNull();
@@ -95,7 +92,7 @@ describe('AddressList', () => {
   it('a failed load keeps what is shown and the stored copy, and says nothing', async () => {
     await Shared.set('json', 'address', [home]);
     await open();
-    userAddressList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    userAddressList.mockResolvedValue(lost('offline'));
     fireAddressEvent();
     await act(async () => undefined);
     expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
@@ -145,10 +142,10 @@ describe('AddressList', () => {
 
   // A malformed success answer used to store [] and hide the user's addresses for good.
   it.each([
-    ['a failure', { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }, '网络连接错误，请稍后再试~'],
-    ['a refusal', { err_no: 2, err_msg: '请先登录' }, '请先登录'],
-    ['no results', { err_no: 0 }, '网络连接错误，请稍后再试~'],
-    ['a null list', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
+    ['a failure', lost('offline'), '网络连接错误，请稍后再试~'],
+    ['a refusal', refused(2, '请先登录'), '请先登录'],
+    ['no results', ok(), '网络连接错误，请稍后再试~'],
+    ['a null list', rowsPage(null), '网络连接错误，请稍后再试~'],
   ])('after %s the shown list and the copy stay, and the page says why', async (_name, reply, reason) => {
     await Shared.set('json', 'address', [home]);
     await open();

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
+
+import { Routers } from '../common/router';
 import { Commodity, CommodityGrid, commodityTitle } from './commodity';
 
-const mockPush = jest.fn((..._args: unknown[]) => Promise.resolve(undefined));
-jest.mock('../common/router', () => ({ Routers: { push: (...args: unknown[]) => mockPush(...args) } }));
-
-beforeEach(() => mockPush.mockClear());
+const push = Routers.push as jest.Mock;
+beforeEach(() => push.mockClear());
 
 describe('commodityTitle', () => {
   test.each([
@@ -27,7 +28,7 @@ describe('commodityTitle', () => {
 test('tapping the card opens the goods detail with its id', () => {
   render(<Commodity data={{ id: 42, title: '连衣裙', pic: '/g.png', price: 59.7, pricemarket: 99 }} />);
   fireEvent.press(screen.getByText('立即参与'));
-  expect(mockPush).toHaveBeenCalledWith('goods', { id: 42 });
+  expect(push).toHaveBeenCalledWith('goods', { id: 42 });
   expect(screen.getByText('￥99.00')).toHaveStyle({ textDecorationLine: 'line-through' });
 });
 

@@ -1,11 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CustomAppBar } from './custom_app_bar';
-
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
-const mockPush = jest.fn((..._args: unknown[]) => Promise.resolve(undefined));
-jest.mock('../common/router', () => ({ Routers: { push: (...args: unknown[]) => mockPush(...args) } }));
+jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
+// A catalogue-only server: the bar asks whether search is offered, and nothing may go to the network.
+jest.mock('../common/capabilities', () => require('../../test/capabilities_mock').capabilitiesMock());
+
+import { Routers } from '../common/router';
+import { CustomAppBar } from './custom_app_bar';
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -16,7 +18,7 @@ test('without a kind it is the search bar, whose QR icon opens the scanner', () 
   render(<CustomAppBar />);
   expect(screen.getByPlaceholderText('请输入搜索信息')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('扫一扫'));
-  expect(mockPush).toHaveBeenCalledWith('scanner');
+  expect(Routers.push).toHaveBeenCalledWith('scanner');
 });
 
 test.each([

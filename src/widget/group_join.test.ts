@@ -4,10 +4,11 @@ jest.mock('../platform/alipay', () => ({
   isInstalled: jest.fn(async () => true),
   pay: jest.fn(),
 }));
-jest.mock('../common/router', () => ({ Routers: { push: jest.fn() } }));
+jest.mock('../common/router', () => require('../../test/page_mocks').routerMock());
 jest.mock('./tips', () => require('../../test/tips_mock').tipsMock());
 
 import { apiAt, lost } from '../../test/api_stub';
+import { ok, refused } from '../../test/envelope';
 import { requestIds } from '../common/api/write';
 import { Routers } from '../common/router';
 import * as alipay from '../platform/alipay';
@@ -37,33 +38,24 @@ beforeEach(() => {
   jest.clearAllMocks();
   for (const stub of [join, deposit, goodsCall]) stub.mockReset();
   requestIds.offered = true;
-  goodsCall.mockResolvedValue({
-    err_no: 0,
-    results: {
-      joinedgroupid: 0,
-      commitment: 'c1',
-      nextcommitment: 'c2',
-      returned: [{ id: 55, amount: 100 }],
-    },
-  });
-  join.mockResolvedValue({ err_no: 0, results: { depositid: 9, ordertext: 'GB9', paid: false } });
+  goodsCall.mockResolvedValue(
+    ok({ joinedgroupid: 0, commitment: 'c1', nextcommitment: 'c2', returned: [{ id: 55, amount: 100 }] }),
+  );
+  join.mockResolvedValue(ok({ depositid: 9, ordertext: 'GB9', paid: false }));
 });
 afterEach(() => {
   requestIds.offered = false;
 });
 
 test('a second deposit asks first: 取消 does nothing, 确定 joins again, agreeing, as a new request', async () => {
-  join.mockResolvedValueOnce({ err_no: 4091, err_msg: DEPOSIT_AGAIN });
+  join.mockResolvedValueOnce(refused(4091, DEPOSIT_AGAIN));
   await joinAndTap();
   expect(showConfirm).toHaveBeenCalledWith(expect.any(Function), DEPOSIT_AGAIN);
   expect(pay).not.toHaveBeenCalled();
   expect(join).toHaveBeenCalledTimes(1);
 
   pay.mockResolvedValueOnce({ resultStatus: '9000', memo: MOVED });
-  deposit.mockResolvedValueOnce({
-    err_no: 0,
-    results: { id: 9, state: 1, groupid: 22, moved: true, note: MOVED },
-  });
+  deposit.mockResolvedValueOnce(ok({ id: 9, state: 1, groupid: 22, moved: true, note: MOVED }));
   showConfirm.mock.calls[0][0]();
   for (let i = 0; i < 5; i++) await settle();
   const [first, agreed] = join.mock.calls.map(([signed]) => signed);
@@ -89,7 +81,7 @@ test.each([
   ['6004', null, [DEPOSIT_UNCONFIRMED], null],
 ] as const)('cashier %s, the deposit reads %j → %j', async (status, record, told, group) => {
   pay.mockResolvedValueOnce({ resultStatus: status });
-  deposit.mockResolvedValue(record ? { err_no: 0, results: { id: 9, ...record } } : lost('offline'));
+  deposit.mockResolvedValue(record ? ok({ id: 9, ...record }) : lost('offline'));
   await joinAndTap();
   expect(Tips.showLoading).toHaveBeenCalledWith('正在确认结果…');
   expect(said()).toEqual(told);
@@ -99,7 +91,7 @@ test.each([
 
 test('a returned deposit whose answer is lost: the same request again, then the deposit read', async () => {
   join.mockResolvedValue(lost('server'));
-  deposit.mockResolvedValue({ err_no: 0, results: { id: 55, state: 1, groupid: 23 } });
+  deposit.mockResolvedValue(ok({ id: 55, state: 1, groupid: 23 }));
   await joinAndTap(1);
   const [first, retry] = join.mock.calls.map(([signed]) => signed);
   expect(retry).toEqual(first);

@@ -7,21 +7,19 @@ jest.mock('../platform/alipay', () => ({
 jest.mock('./tips', () => require('../../test/tips_mock').tipsMock());
 
 import { apiAt } from '../../test/api_stub';
+import { ok } from '../../test/envelope';
 import * as alipay from '../platform/alipay';
 import { PAY_UNCONFIRMED, payOrder } from './payment';
 import { Tips } from './tips';
 
 const pay = alipay.pay as jest.Mock;
 const orderDetail = apiAt('/api/order/orders/detail');
-const detail = (orderstate: number) => ({
-  err_no: 0,
-  results: { orders: { id: 5, orderstate }, details: [] },
-});
+const detail = (orderstate: number) => ok({ orders: { id: 5, orderstate }, details: [] });
 
 beforeEach(() => {
   jest.clearAllMocks();
   orderDetail.mockReset();
-  apiAt('/api/alipay/alipay/orders').mockResolvedValue({ err_no: 0, results: 'app_id=x&sign=y' });
+  apiAt('/api/alipay/alipay/orders').mockResolvedValue(ok('app_id=x&sign=y'));
 });
 
 // After the cashier: what the shopper is told when its outcome is unknown, by what the order reads.

@@ -1,5 +1,6 @@
 jest.mock('./transport', () => require('../../../test/api_stub').transportMock());
 
+import { ok } from '../../../test/envelope';
 import { apiAt } from '../../../test/api_stub';
 import { accountApi } from './account';
 import { addressApi } from './address';
@@ -158,7 +159,7 @@ it.each<[string, () => Promise<unknown>, string, unknown[]]>([
   ['chat history', () => chatApi.history(99, 20), '/api/velora/service/history', [{ before: 99, size: 20 }]],
   ['chat unread', () => chatApi.unread(), '/api/velora/service/unread', [{}]],
 ])('%s posts to its path with its maps', async (_name, call, path, args) => {
-  const stub = apiAt(path).mockReset().mockResolvedValue({ err_no: 0, results: {} });
+  const stub = apiAt(path).mockReset().mockResolvedValue(ok({}));
   await call();
   expect(stub.mock.calls).toEqual([args]);
 });
@@ -170,8 +171,8 @@ describe('request ids', () => {
 
   it("a write carries its action's id among the signed keys, the same on every try; a read carries none", async () => {
     requestIds.offered = true;
-    const cancel = apiAt('/api/order/orders/cancel').mockReset().mockResolvedValue({ err_no: 0 });
-    const detail = apiAt('/api/order/orders/detail').mockReset().mockResolvedValue({ err_no: 0 });
+    const cancel = apiAt('/api/order/orders/cancel').mockReset().mockResolvedValue(ok());
+    const detail = apiAt('/api/order/orders/detail').mockReset().mockResolvedValue(ok());
     const action = newAction();
     await ordersApi.cancel(11, action);
     await ordersApi.cancel(11, action);
@@ -187,7 +188,7 @@ describe('request ids', () => {
 
   it('an upload sends it as a field of the form', async () => {
     requestIds.offered = true;
-    const upload = apiAt('/api/upload/upload/index').mockReset().mockResolvedValue({ err_no: 0 });
+    const upload = apiAt('/api/upload/upload/index').mockReset().mockResolvedValue(ok());
     await accountApi.uploadPicture('file:///a.png', { requestId: 'a'.repeat(32) });
     expect(upload).toHaveBeenCalledWith('file:///a.png', 'a'.repeat(32));
   });

@@ -1,23 +1,23 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { offerCapabilities } from '../../../test/capabilities_mock';
+import { ok, refused } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({ Tips: { notLoggedIn: jest.fn() } }));
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
 import { Routers } from '../../common/router';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { Account } from './account';
 
 const push = Routers.push as jest.Mock;
 const usersCount = apiAt('/api/users/users/my');
-apiAt('/api/velora/capabilities').mockImplementation(async () => ({
-  err_no: 0,
-  results: { capabilities: ['service'] },
-}));
-apiAt('/api/velora/service/unread').mockImplementation(async () => ({ err_no: 0, results: { count: 3 } }));
 
 const COUNTS = {
   orderstdetail_issuccess1_count: 3,
@@ -36,11 +36,6 @@ const member = { id: 9, username: '小美', pic: 'http://img/u9.png', imgjson: '
 function logIn(record: Record<string, unknown> = member) {
   UserStatus.isLogin = true;
   UserStatus.userInfo = record;
-}
-
-async function renderUser() {
-  render(<Account />);
-  await act(async () => undefined);
 }
 
 /** Lets the test decide when a pushed page closes, and with what. */
@@ -65,15 +60,17 @@ const entry = (label: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   push.mockReset().mockResolvedValue(undefined);
-  usersCount.mockReset().mockResolvedValue({ err_no: 0, results: COUNTS });
+  usersCount.mockReset().mockResolvedValue(ok(COUNTS));
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 3 }));
+  offerCapabilities(['service']);
   UserStatus.isLogin = false;
   UserStatus.userInfo = {};
 });
 
 describe('Account header', () => {
   it('logged out: asset avatar under the overlay, 未登录 and the invitation', async () => {
-    usersCount.mockResolvedValue({ err_no: 10001, err_msg: '请先登录' });
-    await renderUser();
+    usersCount.mockResolvedValue(refused(10001, '请先登录'));
+    await renderPage(<Account />);
     expect(screen.getByText('未登录')).toBeTruthy();
     expect(screen.getByText('登录Velora解锁全部功能')).toBeTruthy();
     expect(screen.getByTestId('user-header-overlay')).toBeTruthy();
@@ -86,7 +83,7 @@ describe('Account header', () => {
     ['with an uploaded avatar', '{"err_no":0}', true],
   ])('logged in %s', async (_name, imgjson, own) => {
     logIn({ ...member, imgjson });
-    await renderUser();
+    await renderPage(<Account />);
     expect(screen.getByText('小美')).toBeTruthy();
     expect(screen.getByText('努力的人运气都不会差')).toBeTruthy();
     expect(!!screen.queryByTestId('user-header-tint')).toBe(own);
@@ -99,7 +96,7 @@ describe('Account header', () => {
 describe('Account counts', () => {
   it('shows the server counts on the cards and counters, and fixed coupon figures', async () => {
     logIn();
-    await renderUser();
+    await renderPage(<Account />);
     const won = within(entry('成功'));
     expect(won.getByText('(3次)')).toBeTruthy();
     expect(won.getByText('获赠消费券2张')).toBeTruthy();
@@ -122,11 +119,8 @@ describe('Account counts', () => {
 
   it('shows "--" for a count the server leaves out or sends unreadable', async () => {
     logIn();
-    usersCount.mockResolvedValue({
-      err_no: 0,
-      results: { goodscollect_count: 5, merchantfollow_count: 'abc' },
-    });
-    await renderUser();
+    usersCount.mockResolvedValue(ok({ goodscollect_count: 5, merchantfollow_count: 'abc' }));
+    await renderPage(<Account />);
     expect(within(entry('商品收藏')).getByText('5')).toBeTruthy();
     expect(within(entry('店铺关注')).getByText('--')).toBeTruthy();
     expect(within(entry('成功')).getByText('(--次)')).toBeTruthy();
@@ -135,15 +129,15 @@ describe('Account counts', () => {
   it.each([
     [
       'a network failure',
-      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      lost('offline'),
       '网络连接错误，请稍后再试~',
     ],
-    ['an answer without counts', { err_no: 0 }, '网络连接错误，请稍后再试~'],
-    ['a refusal', { err_no: 5, err_msg: '服务繁忙' }, '服务繁忙'],
+    ['an answer without counts', ok(), '网络连接错误，请稍后再试~'],
+    ['a refusal', refused(5, '服务繁忙'), '服务繁忙'],
   ])('logged in, %s shows why and no zeros; retry loads them', async (_name, reply, reason) => {
     logIn();
     usersCount.mockResolvedValueOnce(reply);
-    await renderUser();
+    await renderPage(<Account />);
     expect(screen.getByText(reason)).toBeTruthy();
     expect(within(entry('商品收藏')).getByText('--')).toBeTruthy();
     expect(screen.queryByText('(0次)')).toBeNull();
@@ -171,7 +165,7 @@ const GATED: [string, string, object | undefined][] = [
 
 describe('Account entries', () => {
   it('logged out: every entry but 浏览记录 asks for a login and opens nothing', async () => {
-    await renderUser();
+    await renderPage(<Account />);
     for (const [label] of GATED) fireEvent.press(entry(label));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(GATED.length);
     expect(push).not.toHaveBeenCalled();
@@ -183,7 +177,7 @@ describe('Account entries', () => {
     'logged in: %s opens %s %j',
     async (label, route, args) => {
       logIn();
-      await renderUser();
+      await renderPage(<Account />);
       fireEvent.press(entry(label));
       if (args) expect(push).toHaveBeenCalledWith(route, args);
       else expect(push).toHaveBeenCalledWith(route);
@@ -192,7 +186,7 @@ describe('Account entries', () => {
   );
 
   it('gates on its own copy of the login flag until the next reload', async () => {
-    await renderUser();
+    await renderPage(<Account />);
     logIn();
     fireEvent.press(entry('商品收藏'));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
@@ -203,14 +197,14 @@ describe('Account entries', () => {
 describe('Account service entry', () => {
   it('logged in: shows the unread answers on 客服消息, which opens the chat', async () => {
     logIn();
-    await renderUser();
+    await renderPage(<Account />);
     // The count is part of the button's one spoken name.
     fireEvent.press(await screen.findByRole('button', { name: '客服消息 3条未读消息' }));
     expect(push).toHaveBeenCalledWith('service');
   });
 
   it('logged out: no badge, and 客服消息 asks for a login', async () => {
-    await renderUser();
+    await renderPage(<Account />);
     fireEvent.press(await screen.findByRole('button', { name: '客服消息' }));
     expect(Tips.notLoggedIn).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText(/未读消息/)).toBeNull();
@@ -224,7 +218,7 @@ describe('Account reloads', () => {
     ['a successful login', true, 2],
   ])('the login page closed by %s', async (_name, result, loads) => {
     const close = holdPush();
-    await renderUser();
+    await renderPage(<Account />);
     fireEvent.press(header());
     expect(push).toHaveBeenCalledWith('login');
     logIn();
@@ -235,12 +229,12 @@ describe('Account reloads', () => {
 
   it('reloads whenever the settings page closes; a logout shows the logged-out header at once', async () => {
     logIn();
-    await renderUser();
+    await renderPage(<Account />);
     const close = holdPush();
     fireEvent.press(header());
     expect(push).toHaveBeenCalledWith('settings');
     // The reload's count call fails, yet the previous account's counts must not stay.
-    usersCount.mockResolvedValueOnce({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    usersCount.mockResolvedValueOnce(lost('offline'));
     UserStatus.clearInfo();
     await close(true);
     expect(usersCount).toHaveBeenCalledTimes(2);
@@ -255,7 +249,7 @@ describe('Account reloads', () => {
 
   it('reloads after the settings page goes back without a result', async () => {
     logIn();
-    await renderUser();
+    await renderPage(<Account />);
     const close = holdPush();
     fireEvent.press(header());
     UserStatus.userInfo = { ...member, username: '新名字' };

@@ -1,9 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
@@ -20,16 +22,7 @@ const favourite = (id: number) => ({
   title: `收藏${id}`,
   price: 12.5,
 });
-const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(favourite) } });
-
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <Favourites />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const page = (ids: number[]) => rowsPage(ids.map(favourite));
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
@@ -42,7 +35,7 @@ beforeEach(() => {
 describe('Favourites', () => {
   it('sends the page as unsigned extras and shows one card per favourite', async () => {
     collectList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
-    await renderPage();
+    await renderPage(<Favourites />);
 
     expect(collectList).toHaveBeenLastCalledWith({}, { page: 1, size: 10 });
     expect(screen.getByText('商品收藏')).toBeTruthy();
@@ -62,22 +55,22 @@ describe('Favourites', () => {
     ['"去店铺"', { sid: 4 }, '去店铺', ['shop', { id: 4 }]],
     ['"去店铺" without a shop id', {}, '去店铺', ['goods', { id: 101 }]],
   ])('%s opens %j', async (_, extra, label, expected) => {
-    collectList.mockResolvedValue({ err_no: 0, results: { results: [{ ...favourite(1), ...extra }] } });
-    await renderPage();
+    collectList.mockResolvedValue(rowsPage([{ ...favourite(1), ...extra }]));
+    await renderPage(<Favourites />);
     fireEvent.press(screen.getByLabelText(label));
     expect(push.mock.calls).toEqual([expected]);
   });
 
   it('"去店铺" is not a button inside the card\'s button', async () => {
     collectList.mockResolvedValue(page([1]));
-    await renderPage();
+    await renderPage(<Favourites />);
     const card = screen.getByLabelText('收藏1 1万人+收藏 ¥12.50');
     expect(card.findAll((n) => n.props.accessibilityLabel === '去店铺')).toHaveLength(0);
   });
 
   it('shows the empty view when the first page has no list', async () => {
-    collectList.mockResolvedValue({ err_no: 0, results: {} });
-    await renderPage();
+    collectList.mockResolvedValue(ok({}));
+    await renderPage(<Favourites />);
     expect(screen.getByText('暂无数据哦~')).toBeTruthy();
   });
 });

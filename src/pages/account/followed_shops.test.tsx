@@ -1,9 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
@@ -14,16 +16,7 @@ const followList = apiAt('/api/content/merchantfollow/index');
 const push = Routers.push as jest.Mock;
 
 const shop = (id: number, extra: object = {}) => ({ id, thumb: `/s${id}.png`, name: `店铺${id}`, score: '4.8', num: 12, ...extra });
-const page = (shops: object[]) => ({ err_no: 0, results: { results: shops } });
-
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <FollowedShops />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const page = (shops: object[]) => rowsPage(shops);
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
@@ -38,7 +31,7 @@ describe('FollowedShops', () => {
     followList
       .mockResolvedValueOnce(page([shop(1, { score: '4.5' }), shop(2, { num: 0 })]))
       .mockResolvedValueOnce(page([shop(3)]));
-    await renderPage();
+    await renderPage(<FollowedShops />);
 
     expect(followList).toHaveBeenLastCalledWith({ page: 1, size: 10 });
     expect(screen.getByText('店铺关注')).toBeTruthy();
@@ -55,7 +48,7 @@ describe('FollowedShops', () => {
 
   it('the rating pill swallows taps; the rest of the card opens the shop', async () => {
     followList.mockResolvedValue(page([shop(7)]));
-    await renderPage();
+    await renderPage(<FollowedShops />);
 
     fireEvent.press(screen.getByLabelText('评分4.8'));
     expect(push).not.toHaveBeenCalled();
@@ -66,7 +59,7 @@ describe('FollowedShops', () => {
 
   it('a shop without a score shows five empty stars', async () => {
     followList.mockResolvedValue(page([shop(1, { score: undefined })]));
-    await renderPage();
+    await renderPage(<FollowedShops />);
     expect(screen.getAllByTestId('star-empty')).toHaveLength(5);
     expect(screen.queryAllByTestId('star-filled')).toHaveLength(0);
   });

@@ -1,10 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({ Tips: { showText: jest.fn(), showSuccess: jest.fn() } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
@@ -17,17 +19,8 @@ const delHistory = apiAt('/api/content/goodshistory/delete');
 const push = Routers.push as jest.Mock;
 
 const entry = (id: number) => ({ id, goodsid: 100 + id, pic: `/h${id}.png`, title: `看过${id}`, price: 8 });
-const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(entry) } });
+const page = (ids: number[]) => rowsPage(ids.map(entry));
 const titles = () => screen.getAllByText(/^看过\d+$/).map((t) => t.props.children);
-
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <History />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
@@ -41,7 +34,7 @@ beforeEach(() => {
 describe('History', () => {
   it('sends the page as unsigned extras and adds a later page after the first', async () => {
     historyList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
-    await renderPage();
+    await renderPage(<History />);
     expect(historyList).toHaveBeenLastCalledWith({}, { page: 1, size: 10 });
     expect(screen.getByText('浏览记录')).toBeTruthy();
 
@@ -52,8 +45,8 @@ describe('History', () => {
 
   it('deletes only the tapped entry and keeps the others in order', async () => {
     historyList.mockResolvedValue(page([1, 2, 3]));
-    delHistory.mockResolvedValue({ err_no: 0 });
-    await renderPage();
+    delHistory.mockResolvedValue(ok());
+    await renderPage(<History />);
 
     await act(async () => fireEvent.press(screen.getByLabelText('删除看过2')));
     expect(delHistory).toHaveBeenCalledWith({ id: 2 });
@@ -64,8 +57,8 @@ describe('History', () => {
 
   it('keeps the entry and shows the message when the delete is refused', async () => {
     historyList.mockResolvedValue(page([1, 2]));
-    delHistory.mockResolvedValue({ err_no: 1, err_msg: '删除失败' });
-    await renderPage();
+    delHistory.mockResolvedValue(refused(1, '删除失败'));
+    await renderPage(<History />);
 
     await act(async () => fireEvent.press(screen.getByLabelText('删除看过1')));
     expect(Tips.showText).toHaveBeenCalledWith('删除失败');
@@ -75,7 +68,7 @@ describe('History', () => {
 
   it('a card opens the goods it records', async () => {
     historyList.mockResolvedValue(page([4]));
-    await renderPage();
+    await renderPage(<History />);
     fireEvent.press(screen.getByText('看过4'));
     expect(push).toHaveBeenCalledWith('goods', { id: 104 });
   });
@@ -85,13 +78,13 @@ describe('History', () => {
     let server = Array.from({ length: 25 }, (_, i) => i + 1);
     historyList.mockImplementation(async (_: unknown, { page: p, size }: { page: number; size: number }) => {
       const ids = server.slice((p - 1) * size, p * size);
-      return ids.length > 0 ? page(ids) : { err_no: 0, results: {} };
+      return ids.length > 0 ? page(ids) : ok({});
     });
     delHistory.mockImplementation(async ({ id }: { id: number }) => {
       server = server.filter((x) => x !== id);
-      return { err_no: 0 };
+      return ok();
     });
-    await renderPage();
+    await renderPage(<History />);
     for (const id of [2, 5]) await act(async () => fireEvent.press(screen.getByLabelText(`删除看过${id}`)));
     const onLoading = () => screen.UNSAFE_getByType(RefreshList).props.onLoading();
     await act(async () => onLoading());
@@ -106,11 +99,11 @@ describe('History', () => {
     historyList.mockResolvedValue(page([1, 2]));
     let answer!: (v: unknown) => void;
     delHistory.mockReturnValue(new Promise((ok) => (answer = ok)));
-    await renderPage();
+    await renderPage(<History />);
     await act(async () => fireEvent.press(screen.getByLabelText('删除看过1')));
     await act(async () => fireEvent.press(screen.getByLabelText('删除看过1')));
     expect(delHistory).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     expect(titles()).toEqual(['看过2']);
   });
 });

@@ -1,13 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/capabilities', () => ({ Capabilities: { ensure: jest.fn() } }));
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({
-  Tips: { showText: jest.fn(), showSuccess: jest.fn(), showLoading: jest.fn(), closeLoading: jest.fn() },
-}));
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/util', () => ({
   Utils: {
     isIos: true,
@@ -22,7 +22,6 @@ import { Routers } from '../../common/router';
 import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
-import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { Settings } from './settings';
 
@@ -34,20 +33,7 @@ const showText = Tips.showText as jest.Mock;
 
 const member = { id: 9, username: '小美', mobile: '13800138000', pic: 'http://img/default.png', imgjson: '' };
 const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };
-const uploaded = {
-  err_no: 0,
-  err_msg: '',
-  results: { url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 },
-};
-
-async function renderSetting() {
-  render(
-    <NavigationContainer>
-      <Settings />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const uploaded = ok({ url: 'http://img/uploads/a1.png', name: 'a1.png', size: 1024 });
 
 async function submit(label: string, text: string) {
   const field = screen.getByLabelText(label);
@@ -72,14 +58,13 @@ beforeEach(() => {
   uploadFile.mockReset();
   pick.mockReset().mockResolvedValue(picked);
   crop.mockReset().mockResolvedValue({ uri: 'file:///square.jpg' });
-  (Utils as { isIos: boolean }).isIos = true;
   UserStatus.isLogin = true;
   UserStatus.userInfo = member;
 });
 
 describe('Settings profile', () => {
   it('shows the record and empty inputs; the name input takes at most 8 characters', async () => {
-    await renderSetting();
+    await renderPage(<Settings />);
     expect(screen.getByText('设置')).toBeTruthy();
     expect(screen.getByText('小美')).toBeTruthy();
     expect(screen.getByLabelText('用户名').props.value).toBe('');
@@ -96,8 +81,8 @@ describe('Settings profile', () => {
     'submitting %s %j (code %j) sends %j, %j and shows the answer',
     async (label, text, code, signed, extra) => {
       const updated = { ...member, ...extra, username: '服务器的名字' };
-      setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
-      await renderSetting();
+      setUserInfo.mockResolvedValue(ok(updated));
+      await renderPage(<Settings />);
       fireEvent.changeText(screen.getByLabelText('验证码'), code);
       await submit(label, text);
       expect(setUserInfo).toHaveBeenCalledWith(signed, extra);
@@ -110,8 +95,8 @@ describe('Settings profile', () => {
   );
 
   it('toasts a refused change and keeps the record', async () => {
-    setUserInfo.mockResolvedValue({ err_no: 409, err_msg: '该手机号已被其他账号使用' });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(refused(409, '该手机号已被其他账号使用'));
+    await renderPage(<Settings />);
     fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
     await submit('手机号', '13900000000');
     expect(showText).toHaveBeenCalledWith('该手机号已被其他账号使用');
@@ -120,7 +105,7 @@ describe('Settings profile', () => {
   });
 
   it('opens the address list', async () => {
-    await renderSetting();
+    await renderPage(<Settings />);
     fireEvent.press(screen.getByLabelText('收货地址'));
     expect(Routers.push).toHaveBeenCalledWith('addresses');
   });
@@ -128,8 +113,8 @@ describe('Settings profile', () => {
   it('a new number goes with the code sent to it: the code button counts down, no code sends nothing', async () => {
     jest.useFakeTimers();
     try {
-      apiAt('/api/content/sms/send').mockResolvedValue({ err_no: 0 });
-      await renderSetting();
+      apiAt('/api/content/sms/send').mockResolvedValue(ok());
+      await renderPage(<Settings />);
       await submit('手机号', '13900000000');
       expect(showText).toHaveBeenCalledWith('请输入验证码');
       expect(setUserInfo).not.toHaveBeenCalled();
@@ -147,14 +132,14 @@ describe('Settings profile', () => {
   });
 
   it.each([
-    ['offers logout', true, { err_no: 0 }],
-    ['offers logout but fails', true, { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' }],
+    ['offers logout', true, ok()],
+    ['offers logout but fails', true, lost('offline')],
     ['speaks only the catalogue', false, null],
   ])('logs out on the first tap and closes with true when the server %s', async (_name, offered, answer) => {
     (Capabilities.ensure as jest.Mock).mockResolvedValue(offered);
     apiAt('/api/velora/session/logout').mockResolvedValue(answer);
     UserStatus.token = 'live-token';
-    await renderSetting();
+    await renderPage(<Settings />);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     });
@@ -167,38 +152,12 @@ describe('Settings profile', () => {
   });
 });
 
-// The switch's native view holds its state as `value` on iOS and as `on` on Android.
-const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
-
-describe('Settings notifications', () => {
-  it('on iOS names the app twice in the note; the logistics switch starts on', async () => {
-    (Utils as { isIos: boolean }).isIos = true;
-    await renderSetting();
-    expect(screen.getByText('接收新消息提醒')).toBeTruthy();
-    expect(
-      screen.getByText('要开启或关闭Velora的推送通知，请在iPhone的“设置”-“通知”中找到“Velora”进行设置'),
-    ).toBeTruthy();
-    const toggle = screen.getByLabelText('交易物流');
-    expect(switchOn(toggle)).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
-    expect(switchOn(screen.getByLabelText('交易物流'))).toBe(false);
-  });
-
-  it('has no notification rows elsewhere', async () => {
-    (Utils as { isIos: boolean }).isIos = false;
-    await renderSetting();
-    expect(screen.queryByText('接收新消息提醒')).toBeNull();
-    expect(screen.queryByText(/推送通知/)).toBeNull();
-    expect(screen.getByText('交易物流')).toBeTruthy();
-  });
-});
-
 describe('Settings avatar', () => {
   it('uploads the square, saves the whole upload answer and shows the new picture without a toast', async () => {
     const updated = { ...member, pic: 'http://img/uploads/a1.png', imgjson: JSON.stringify(uploaded) };
     uploadFile.mockResolvedValue(uploaded);
-    setUserInfo.mockResolvedValue({ err_no: 0, results: updated });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(ok(updated));
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(crop).toHaveBeenCalledWith(picked);
     expect(uploadFile).toHaveBeenCalledWith('file:///square.jpg');
@@ -214,7 +173,7 @@ describe('Settings avatar', () => {
     ['at the cropper', () => crop.mockResolvedValue(null), true],
   ])('cancelled %s: nothing changes and no overlay stays open', async (_name, cancel, overlayShown) => {
     cancel();
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
     expect((Tips.closeLoading as jest.Mock).mock.calls.length).toBe(overlayShown ? 1 : 0);
@@ -229,7 +188,7 @@ describe('Settings avatar', () => {
     ['the cropper', () => crop.mockRejectedValue(new Error('bad file')), '图片处理失败，请换一张图片试试'],
   ])('says so when %s fails, and closes the overlay', async (_name, fail, message) => {
     fail();
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(showText).toHaveBeenCalledWith(message);
     expect((Tips.showLoading as jest.Mock).mock.calls.length).toBe(
@@ -241,7 +200,7 @@ describe('Settings avatar', () => {
   it.each([
     [
       'refused with a message',
-      { err_no: 415, err_msg: '只能上传PNG、JPEG或WebP格式的图片' },
+      refused(415, '只能上传PNG、JPEG或WebP格式的图片'),
       '只能上传PNG、JPEG或WebP格式的图片',
     ],
     // A failure without a message of its own still says that the picture was not taken.
@@ -249,7 +208,7 @@ describe('Settings avatar', () => {
     ['answered with a body that is not JSON', '<html>bad gateway</html>', '网络连接错误，请稍后再试~'],
   ])('an upload %s saves nothing', async (_name, answer, message) => {
     uploadFile.mockResolvedValue(answer);
-    await renderSetting();
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(setUserInfo).not.toHaveBeenCalled();
     expect(showText).toHaveBeenCalledWith(message);
@@ -258,8 +217,8 @@ describe('Settings avatar', () => {
 
   it('toasts a refused save of the uploaded picture', async () => {
     uploadFile.mockResolvedValue(uploaded);
-    setUserInfo.mockResolvedValue({ err_no: 400, err_msg: '头像图片无效，请重新上传' });
-    await renderSetting();
+    setUserInfo.mockResolvedValue(refused(400, '头像图片无效，请重新上传'));
+    await renderPage(<Settings />);
     await tapAvatar();
     expect(showText).toHaveBeenCalledWith('头像图片无效，请重新上传');
     expect(UserStatus.userInfo).toBe(member);

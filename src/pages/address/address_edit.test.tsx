@@ -1,20 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), pop: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    showConfirm: jest.fn(),
-    closeDialog: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-  },
-}));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../platform/region_picker', () => ({
   openRegionPicker: jest.fn(),
   lookUpByDistrict: jest.fn(),
@@ -23,7 +16,7 @@ jest.mock('../../platform/region_picker', () => ({
 import { Event } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import type { AddressEditArgs } from '../../common/route_params';
-import { allApiStubs, apiAt } from '../../../test/api_stub';
+import { allApiStubs, apiAt, lost } from '../../../test/api_stub';
 import { Shared } from '../../common/shared';
 import { Tips } from '../../widget/tips';
 import { lookUpByDistrict, openRegionPicker } from '../../platform/region_picker';
@@ -77,12 +70,7 @@ const record = {
 };
 
 async function open(args: AddressEditArgs) {
-  render(
-    <NavigationContainer>
-      <AddressEdit arguments={args} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<AddressEdit arguments={args} />);
 }
 
 const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
@@ -100,9 +88,10 @@ async function fillAll() {
 }
 
 beforeEach(async () => {
-  for (const m of [...allApiStubs(), ...Object.values(tips), pop, picker, lookUp]) m.mockReset();
-  apiAt('/api/content/areas/trees').mockResolvedValue({ err_no: 0, results: tree });
-  apiAt('/api/users/usersaddress/index').mockResolvedValue({ err_no: 0, results: { results: [record] } });
+  for (const m of [...allApiStubs(), ...Object.values(tips), pop, picker, lookUp])
+    if (jest.isMockFunction(m)) m.mockReset();
+  apiAt('/api/content/areas/trees').mockResolvedValue(ok(tree));
+  apiAt('/api/users/usersaddress/index').mockResolvedValue(rowsPage([record]));
   lookUp.mockResolvedValue({ provinceName: '', provinceId: '' });
   await AsyncStorage.clear();
 });
@@ -131,7 +120,7 @@ describe('AddressEdit', () => {
   it('adds with the fields in order, announces the change and closes with true', async () => {
     const changed = jest.fn();
     Event.bus.on('AddressEvent', changed);
-    apiAt('/api/users/usersaddress/add').mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/add').mockResolvedValue(ok());
     await open({ type: 1 });
     await fillAll();
     expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
@@ -166,7 +155,7 @@ describe('AddressEdit', () => {
     expect(apiAt('/api/users/usersaddress/add')).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('添加')).toBeDisabled();
     expect(screen.getByTestId('busy-mark')).toBeTruthy();
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     expect(screen.queryByTestId('busy-mark')).toBeNull();
   });
 
@@ -179,7 +168,7 @@ describe('AddressEdit', () => {
     await fillAll();
     await press('添加');
     screen.unmount();
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     Event.bus.off('AddressEvent', changed);
     expect(pop).not.toHaveBeenCalled();
     expect(tips.showSuccess).not.toHaveBeenCalled();
@@ -188,7 +177,7 @@ describe('AddressEdit', () => {
   });
 
   it('a refused save shows the message and stays', async () => {
-    apiAt('/api/users/usersaddress/add').mockResolvedValue({ err_no: 1, err_msg: '收货地址最多 20 个' });
+    apiAt('/api/users/usersaddress/add').mockResolvedValue(refused(1, '收货地址最多 20 个'));
     await open({ type: 1 });
     await fillAll();
     await press('添加');
@@ -225,7 +214,7 @@ describe('AddressEdit', () => {
       { city: 440300, district: 440304 },
     ],
   ])('edit: %s', async (_, change, picked, params, extras) => {
-    apiAt('/api/users/usersaddress/edit').mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/edit').mockResolvedValue(ok());
     const args: AddressEditArgs & Record<string, unknown> = { type: 2, ...record, ...change };
     for (const k of Object.keys(change))
       if ((change as Record<string, unknown>)[k] === undefined) delete args[k];
@@ -259,7 +248,7 @@ describe('AddressEdit', () => {
   });
 
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {
-    apiAt('/api/users/usersaddress/delete').mockResolvedValue({ err_no: 0 });
+    apiAt('/api/users/usersaddress/delete').mockResolvedValue(ok());
     await open({ type: 2, ...record });
     await press('删除');
     const [confirm, question] = tips.showConfirm.mock.calls[0];
@@ -294,10 +283,7 @@ describe('AddressEdit', () => {
   });
 
   it('a failed area tree load says why; tapping 地区 asks again before the picker opens', async () => {
-    apiAt('/api/content/areas/trees').mockResolvedValueOnce({
-      err_no: '-1',
-      err_msg: '网络连接错误，请稍后再试~',
-    });
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce(lost('offline'));
     await Shared.set('json', 'provinces', tables.provinces);
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('网络连接错误，请稍后再试~');
@@ -315,7 +301,7 @@ describe('AddressEdit', () => {
     ['codes that are not six digits', [{ value: 44, label: '广东省', pid: 0 }]],
     ['nameless provinces', [{ value: 440000, label: '', pid: 0 }]],
   ])('an area tree with %s is not stored', async (_name, results) => {
-    apiAt('/api/content/areas/trees').mockResolvedValueOnce({ err_no: 0, results });
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce(ok(results));
     await open({ type: 1 });
     expect(tips.showText).toHaveBeenCalledWith('地区数据加载失败，请稍后再试~');
     expect(await Shared.get('provinces')).toBeNull();

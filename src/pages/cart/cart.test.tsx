@@ -1,13 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { ok, refused } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(), routes: {} } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { DialogHost, dialogCount } from '../../platform/dialog';
@@ -33,8 +35,6 @@ const twoShops = () => [
   { sid: 2, title: '乙店', list: [line(21, '手套', 19.9, 3)] },
 ];
 
-const ok = (results?: unknown) => ({ err_no: 0, err_msg: '', results });
-
 /** A promise whose answer the test gives when it likes. */
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -59,13 +59,12 @@ async function renderCart(groups: unknown = twoShops(), loggedIn = true) {
   cartsList.mockResolvedValue(
     ok(groups === 'absent' ? { page: 1, size: 10000, total: 0 } : { results: groups }),
   );
-  render(
-    <NavigationContainer>
+  await renderPage(
+    <>
       <CartPage />
       <DialogHost />
-    </NavigationContainer>,
+    </>,
   );
-  await act(async () => undefined);
 }
 
 /** Swipes a line open and taps its "删除". */
@@ -99,10 +98,10 @@ describe('bad answers', () => {
   it.each([
     [
       'a network failure',
-      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
+      lost('offline'),
       '网络连接错误，请稍后再试~',
     ],
-    ['no results', { err_no: 0 }, '网络连接错误，请稍后再试~'],
+    ['no results', ok(), '网络连接错误，请稍后再试~'],
     ['groups as null', ok({ results: null }), '网络连接错误，请稍后再试~'],
   ])('%s is said, never "购物车没有商品"; retry loads the cart', async (_name, reply, reason) => {
     cartsList.mockResolvedValueOnce(reply);
@@ -157,13 +156,8 @@ describe('loading', () => {
     ['a failed load', 'fail', false],
   ])('%s', async (_name, groups, empty) => {
     if (groups === 'fail') {
-      cartsList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
-      render(
-        <NavigationContainer>
-          <CartPage />
-        </NavigationContainer>,
-      );
-      await act(async () => undefined);
+      cartsList.mockResolvedValue(lost('offline'));
+      await renderPage(<CartPage />);
     } else {
       await renderCart(groups);
     }
@@ -245,8 +239,8 @@ describe('quantity', () => {
   });
 
   it.each([
-    ['the server message', { err_no: 1, err_msg: '数量不正确' }, '数量不正确'],
-    ['a fallback without one', { err_no: 1 }, '操作失败，请稍后再试~'],
+    ['the server message', refused(1, '数量不正确'), '数量不正确'],
+    ['a fallback without one', refused(1, ''), '操作失败，请稍后再试~'],
   ])('a refused change toasts %s and keeps the amount', async (_name, reply, toast) => {
     await renderCart();
     cartsEdit.mockResolvedValue(reply);
@@ -286,7 +280,7 @@ describe('deletion', () => {
 
   it('a refused deletion closes the dialog, toasts and keeps the line', async () => {
     await renderCart();
-    cartsDel.mockResolvedValue({ err_no: 404, err_msg: '购物车商品不存在' });
+    cartsDel.mockResolvedValue(refused(404, '购物车商品不存在'));
     swipeDelete(11);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '确定' }));
@@ -356,13 +350,12 @@ describe('logged out', () => {
       }, []);
       return null;
     }
-    render(
-      <NavigationContainer>
+    await renderPage(
+      <>
         <CartPage />
         <CheckAnswers />
-      </NavigationContainer>,
+      </>,
     );
-    await act(async () => undefined);
     expect(screen.queryByText('登录后查看购物车~')).toBeNull();
     expect(screen.getByText('毛衣')).toBeTruthy();
   });

@@ -1,12 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { Routers } from '../../common/router';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { CategoryPage } from './category';
 
@@ -19,15 +21,6 @@ const categories = [
   { id: 2, titlech: '数码', pic1: '/w2.png' },
 ];
 
-async function renderSort() {
-  render(
-    <NavigationContainer>
-      <CategoryPage />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
-
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
 
@@ -38,8 +31,8 @@ beforeEach(() => {
 
 describe('CategoryPage', () => {
   it('shows each category with its goods; the picture opens its list, a tile its detail', async () => {
-    getCategoryList.mockResolvedValue({ err_no: 0, results: categories });
-    await renderSort();
+    getCategoryList.mockResolvedValue(ok(categories));
+    await renderPage(<CategoryPage />);
 
     expect(getCategoryList).toHaveBeenCalledWith();
     expect(screen.getAllByLabelText(/^商品\d号$/)).toHaveLength(5);
@@ -54,16 +47,16 @@ describe('CategoryPage', () => {
   });
 
   it('replaces the list on a pull-down and keeps it when the reload fails', async () => {
-    getCategoryList.mockResolvedValue({ err_no: 0, results: categories });
-    await renderSort();
+    getCategoryList.mockResolvedValue(ok(categories));
+    await renderPage(<CategoryPage />);
     const list = () => screen.UNSAFE_getByType(RefreshList);
 
-    getCategoryList.mockResolvedValue({ err_no: 0, results: [categories[1]] });
+    getCategoryList.mockResolvedValue(ok([categories[1]]));
     await act(async () => list().props.onRefresh());
     expect(screen.queryByLabelText('女装')).toBeNull();
     expect(screen.getByLabelText('数码')).toBeTruthy();
 
-    getCategoryList.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    getCategoryList.mockResolvedValue(lost('offline'));
     await act(async () => list().props.onRefresh());
     expect(screen.getByLabelText('数码')).toBeTruthy();
     expect(list().props.refreshing).toBe(false);

@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
-import type { PageProps } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
 import { GoodsList } from './goods_list';
@@ -12,16 +13,7 @@ import { GoodsList } from './goods_list';
 const goodsList = apiAt('/api/content/goods/index');
 
 const goods = (id: number) => ({ id, title: `好物${id}`, pic: `/g${id}.png`, price: 9.9, pricemarket: 19.9 });
-const page = (ids: number[]) => ({ err_no: 0, results: { results: ids.map(goods) } });
-
-async function renderLists(args: PageProps<'goodsList'>['arguments']) {
-  render(
-    <NavigationContainer>
-      <GoodsList arguments={args} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const page = (ids: number[]) => rowsPage(ids.map(goods));
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
@@ -31,7 +23,7 @@ beforeEach(() => goodsList.mockReset());
 describe('GoodsList', () => {
   it('asks for its category a page at a time; a later page takes the place of the shown goods', async () => {
     goodsList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
-    await renderLists({ id: 7, title: '女装', pic: '/w7.png' });
+    await renderPage(<GoodsList arguments={{ id: 7, title: '女装', pic: '/w7.png' }} />);
 
     expect(goodsList).toHaveBeenLastCalledWith({}, { page: 1, size: 10, categoryid: 7 });
     expect(screen.getByText('女装')).toBeTruthy();
@@ -47,7 +39,7 @@ describe('GoodsList', () => {
 
   it('opened from the home page without a picture shows the band and the goods only', async () => {
     goodsList.mockResolvedValue(page([1]));
-    await renderLists({ id: 3, title: '数码' });
+    await renderPage(<GoodsList arguments={{ id: 3, title: '数码' }} />);
     expect(screen.queryByTestId('category-picture')).toBeNull();
     expect(screen.getByText('拼团专区')).toBeTruthy();
     expect(screen.getByLabelText('好物1')).toBeTruthy();

@@ -1,37 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+
+import { renderPage } from '../../../test/render_page';
 
 // The sheet shows its content while visible; the address list offers one address to choose.
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
-jest.mock('../../platform/bottom_sheet', () => ({
-  Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-    visible ? children : null,
-}));
-jest.mock('../../widget/address_list', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { fireAddressHandleEvent } =
-    jest.requireActual<typeof import('../../common/event_bus')>('../../common/event_bus');
-  return {
-    AddressList: ({ chooseMode, onClose }: { chooseMode?: boolean; onClose?: () => void }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选这个地址"
-        onPress={() => {
-          fireAddressHandleEvent({
-            id: 7,
-            receiver: '张三',
-            mobile: '13800138000',
-            address: '北京市朝阳区一号',
-          });
-          onClose?.();
-        }}
-      >
-        <Text>{chooseMode ? '选择模式' : '管理模式'}</Text>
-      </Pressable>
-    ),
-  };
-});
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
+jest.mock('../../widget/address_list', () =>
+  require('../../../test/page_mocks').addressListMock({
+    id: 7,
+    receiver: '张三',
+    mobile: '13800138000',
+    address: '北京市朝阳区一号',
+  }),
+);
 
 import { NavigationService } from '../../common/navigation_service';
 import { Tips } from '../../widget/tips';
@@ -64,15 +46,6 @@ function settle() {
   Settlement.totals = cart.totals;
 }
 
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <Checkout />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
-
 jest.useFakeTimers();
 
 beforeEach(() => {
@@ -81,7 +54,7 @@ beforeEach(() => {
 });
 
 it('shows the settled lines and the exact total of 0.1 + 0.2', async () => {
-  await renderPage();
+  await renderPage(<Checkout />);
   expect(screen.getByText('毛衣')).toBeTruthy();
   expect(screen.getByText('围巾')).toBeTruthy();
   expect(screen.getByText('红色')).toBeTruthy();
@@ -95,7 +68,7 @@ it('shows the settled lines and the exact total of 0.1 + 0.2', async () => {
 });
 
 it('opens the address list in choose mode and shows the chosen address', async () => {
-  await renderPage();
+  await renderPage(<Checkout />);
   expect(screen.getByText('请选择收货地址')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
   expect(screen.getByText('选择模式')).toBeTruthy();
@@ -111,7 +84,7 @@ it('opens the address list in choose mode and shows the chosen address', async (
 });
 
 it('starts on Alipay while WeChat Pay is not available, and keeps it there', async () => {
-  await renderPage();
+  await renderPage(<Checkout />);
   const ticked = () =>
     ['微信支付 暂未开通', '支付宝支付'].filter(
       (t) => screen.getByRole('radio', { name: t }).props.accessibilityState.checked,
@@ -124,7 +97,7 @@ it('starts on Alipay while WeChat Pay is not available, and keeps it there', asy
 });
 
 it('tells where orders can be placed instead of leaving 提交订单 dead', async () => {
-  await renderPage();
+  await renderPage(<Checkout />);
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
   await waitFor(() =>
     expect(Tips.showText).toHaveBeenCalledWith('暂不支持购物车合并下单，请在商品详情页立即购买'),
@@ -134,12 +107,7 @@ it('tells where orders can be placed instead of leaving 提交订单 dead', asyn
 it('opened without ticked lines (a reload) it says so and leads to the cart', async () => {
   Settlement.lines = [];
   const navigate = jest.spyOn(NavigationService.navigatorKey, 'navigate').mockImplementation(() => undefined);
-  render(
-    <NavigationContainer>
-      <Checkout />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<Checkout />);
   expect(screen.getByText('没有要结算的商品，请在购物车中勾选~')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '提交订单' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: '去购物车' }));

@@ -1,6 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+
+import { ok, refused, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 // A server that offers checkout; the cashier is stood in for, the address list offers one address.
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
@@ -13,38 +15,17 @@ jest.mock('../../widget/payment', () => ({
   ...jest.requireActual('../../widget/payment'),
   payOrder: jest.fn(),
 }));
-jest.mock('../../common/router', () => ({
-  Routers: { push: jest.fn(() => Promise.resolve()), pop: jest.fn() },
-}));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../platform/bottom_sheet', () => ({
-  Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-    visible ? children : null,
-}));
-jest.mock('../../widget/address_list', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { fireAddressHandleEvent } =
-    jest.requireActual<typeof import('../../common/event_bus')>('../../common/event_bus');
-  return {
-    AddressList: ({ onClose }: { onClose?: () => void }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选这个地址"
-        onPress={() => {
-          fireAddressHandleEvent({
-            id: 7,
-            receiver: '张三',
-            mobile: '13800138000',
-            address: '北京市朝阳区一号',
-          });
-          onClose?.();
-        }}
-      >
-        <Text>地址</Text>
-      </Pressable>
-    ),
-  };
-});
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
+jest.mock('../../widget/address_list', () =>
+  require('../../../test/page_mocks').addressListMock({
+    id: 7,
+    receiver: '张三',
+    mobile: '13800138000',
+    address: '北京市朝阳区一号',
+  }),
+);
 
 import { payOrder } from '../../widget/payment';
 import { Routers } from '../../common/router';
@@ -93,12 +74,7 @@ async function openPage() {
   );
   Settlement.lines = settlementLines(cart);
   Settlement.totals = cart.totals;
-  render(
-    <NavigationContainer>
-      <Checkout />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<Checkout />);
 }
 
 const total = () => screen.getByTestId('submit-total');
@@ -109,7 +85,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   preview.mockImplementation(async (p) => {
     const id = p?.couponid === '' ? 5 : Number(p?.couponid);
-    return { err_no: 0, results: quote(id) };
+    return ok(quote(id));
   });
 });
 
@@ -135,14 +111,14 @@ it('提交订单 places one order with the shown coupon, pays it, and opens its 
   fireEvent.press(screen.getByRole('button', { name: '选这个地址' }));
   await act(async () => undefined);
 
-  submit.mockResolvedValueOnce({ err_no: 409, err_msg: '「毛衣」的数量已变为2件，请返回购物车确认后重试' });
+  submit.mockResolvedValueOnce(refused(409, '「毛衣」的数量已变为2件，请返回购物车确认后重试'));
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
   await waitFor(() =>
     expect(Tips.showText).toHaveBeenCalledWith('「毛衣」的数量已变为2件，请返回购物车确认后重试'),
   );
   expect(pay).not.toHaveBeenCalled();
 
-  submit.mockResolvedValue({ err_no: 0, results: { id: 88, ...quote(5) } });
+  submit.mockResolvedValue(ok({ id: 88, ...quote(5) }));
   pay.mockResolvedValueOnce('paid');
   fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
   await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 88 }));
@@ -181,14 +157,14 @@ it('a failed preview is a failed load: the reason, 重新计算, and 提交订�
 it.each([
   {
     name: 'the lines left the cart into an order: 下单成功, then the cashier',
-    cart: { err_no: 0, results: {} },
-    orders: { err_no: 0, results: { results: [{ id: 91, detail: [{ goodsid: 3, skuid: 30, amount: 1 }] }] } },
+    cart: ok({}),
+    orders: rowsPage([{ id: 91, detail: [{ goodsid: 3, skuid: 30, amount: 1 }] }]),
     told: ['下单成功'],
     paid: 91,
   },
   {
     name: 'the lines still in the cart: no order, said as the failure it is',
-    cart: { err_no: 0, results: { results: [{ title: '甲店', list: [{ id: 1 }] }] } },
+    cart: rowsPage([{ title: '甲店', list: [{ id: 1 }] }]),
     orders: undefined,
     told: ['网络连接错误，请稍后再试~'],
     paid: null,

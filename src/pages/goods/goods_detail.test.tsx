@@ -1,37 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../platform/bottom_sheet', () => {
-  const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-      visible ? <View testID="sheet">{children}</View> : null,
-    SheetScrollView: ScrollView,
-  };
-});
-jest.mock('../../widget/address_list', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
-  return {
-    AddressList: ({ onClose }: { onClose: () => void }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选这个地址"
-        onPress={() => {
-          fireAddressHandleEvent({ id: 31, receiver: '张三', mobile: '13800138000', address: '人民路1号' });
-          onClose();
-        }}
-      >
-        <Text>地址列表</Text>
-      </Pressable>
-    ),
-  };
-});
+import { offerCapabilities } from '../../../test/capabilities_mock';
+import { ok, refused } from '../../../test/envelope';
+import { drawPage } from '../../../test/render_page';
 
-import { apiAt } from '../../../test/api_stub';
+jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
+jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
+jest.mock('../../widget/address_list', () =>
+  require('../../../test/page_mocks').addressListMock({
+    id: 31,
+    receiver: '张三',
+    mobile: '13800138000',
+    address: '人民路1号',
+  }),
+);
+
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
 import { GoodsDetail } from './goods_detail';
@@ -40,11 +27,6 @@ const getGoodsDetail = apiAt('/api/content/goods/detail');
 const collectAdd = apiAt('/api/content/goodscollect/add');
 const collectDel = apiAt('/api/content/goodscollect/delete');
 const cartsAdd = apiAt('/api/users/carts/add');
-apiAt('/api/velora/capabilities').mockImplementation(async () => ({
-  err_no: 0,
-  results: { capabilities: ['service'] },
-}));
-apiAt('/api/velora/service/unread').mockImplementation(async () => ({ err_no: 0, results: { count: 0 } }));
 
 const sku = (n: number) => ({
   skuid: `v${n}_S`,
@@ -54,37 +36,30 @@ const sku = (n: number) => ({
   price: 20 + n,
 });
 function answer({ skus = 3, attributes = true, collected = false } = {}) {
-  return {
-    err_no: 0,
-    results: {
-      goods: {
-        id: 7,
-        sid: 3,
-        title: '法式连衣裙',
-        pic: 'main.png',
-        price: 19.9,
-        pricemarket: 39,
-        content: '',
-      },
-      sku: Array.from({ length: skus }, (_, i) => sku(i)),
-      attribute: attributes
-        ? [
-            { name: '颜色', valuejson: '["v0","v1","v2"]', defaultvalue: 'v0' },
-            { name: '尺码', valuejson: '["S"]', defaultvalue: 'S' },
-          ]
-        : [],
-      ...(collected ? { goodscollect: { id: 55 } } : {}),
+  return ok({
+    goods: {
+      id: 7,
+      sid: 3,
+      title: '法式连衣裙',
+      pic: 'main.png',
+      price: 19.9,
+      pricemarket: 39,
+      content: '',
     },
-  };
+    sku: Array.from({ length: skus }, (_, i) => sku(i)),
+    attribute: attributes
+      ? [
+          { name: '颜色', valuejson: '["v0","v1","v2"]', defaultvalue: 'v0' },
+          { name: '尺码', valuejson: '["S"]', defaultvalue: 'S' },
+        ]
+      : [],
+    ...(collected ? { goodscollect: { id: 55 } } : {}),
+  });
 }
 
 async function open(detail = answer()) {
   getGoodsDetail.mockResolvedValueOnce(detail);
-  render(
-    <NavigationContainer>
-      <GoodsDetail arguments={{ id: 7 }} />
-    </NavigationContainer>,
-  );
+  drawPage(<GoodsDetail arguments={{ id: 7 }} />);
   // The first render of the page loads many modules; a busy machine needs more than the default second.
   await screen.findByText('法式连衣裙', {}, { timeout: 5000 });
 }
@@ -92,14 +67,15 @@ async function open(detail = answer()) {
 const star = () => screen.getByRole('button', { name: /收藏$/ });
 
 test('unread service answers show as a badge on 客服', async () => {
-  apiAt('/api/velora/service/unread').mockResolvedValue({ err_no: 0, results: { count: 2 } });
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 2 }));
   await open();
   expect(await screen.findByRole('button', { name: '客服 2条未读消息' })).toBeTruthy();
-  apiAt('/api/velora/service/unread').mockResolvedValue({ err_no: 0, results: { count: 0 } });
 });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  offerCapabilities(['service']);
+  apiAt('/api/velora/service/unread').mockResolvedValue(ok({ count: 0 }));
   UserStatus.isLogin = true;
 });
 afterAll(() => {
@@ -120,11 +96,7 @@ test('left while loading: its overlay goes with it, and the late answer changes 
   let answerNow!: (v: unknown) => void;
   getGoodsDetail.mockReturnValueOnce(new Promise((ok) => (answerNow = ok)));
   const error = jest.spyOn(console, 'error');
-  render(
-    <NavigationContainer>
-      <GoodsDetail arguments={{ id: 7 }} />
-    </NavigationContainer>,
-  );
+  drawPage(<GoodsDetail arguments={{ id: 7 }} />);
   const owner = (Tips.showLoading as jest.Mock).mock.calls[0][1];
   expect(owner).toEqual(expect.any(Number));
   screen.unmount();
@@ -136,21 +108,17 @@ test('left while loading: its overlay goes with it, and the late answer changes 
 });
 
 test.each([
-  ['a network failure', { err_no: '-1', err_msg: '网络错误' }, '网络连接错误，请稍后再试~'],
-  ['a refusal', { err_no: 3, err_msg: '商品已下架' }, '商品已下架'],
-  ['an answer without the goods', { err_no: 0, results: { sku: [] } }, '网络连接错误，请稍后再试~'],
+  ['a network failure', lost('offline'), '网络连接错误，请稍后再试~'],
+  ['a refusal', refused(3, '商品已下架'), '商品已下架'],
+  ['an answer without the goods', ok({ sku: [] }), '网络连接错误，请稍后再试~'],
   [
     'a price that cannot be read',
-    { err_no: 0, results: { ...answer().results, goods: { ...answer().results.goods, price: 'abc' } } },
+    ok({ ...answer().results, goods: { ...answer().results.goods, price: 'abc' } }),
     '商品价格异常，请稍后重新加载~',
   ],
 ])('after %s nothing is for sale until a reload brings the goods', async (_name, reply, reason) => {
   getGoodsDetail.mockResolvedValueOnce(reply).mockResolvedValueOnce(answer());
-  render(
-    <NavigationContainer>
-      <GoodsDetail arguments={{ id: 7 }} />
-    </NavigationContainer>,
-  );
+  drawPage(<GoodsDetail arguments={{ id: 7 }} />);
   expect(await screen.findByText(reason)).toBeTruthy();
   expect(within(screen.getByTestId('detail-prices')).queryByText(/价/)).toBeNull();
   for (const name of ['加入购物车', '立即购买', '参与拼团']) {
@@ -181,11 +149,11 @@ test.each([
 test('collect then remove at once sends the id the add returned', async () => {
   await open(answer({ collected: false }));
   expect(star().props.accessibilityLabel).toBe('收藏');
-  collectAdd.mockResolvedValueOnce({ err_no: 0, results: 901 });
+  collectAdd.mockResolvedValueOnce(ok(901));
   await act(async () => fireEvent.press(star()));
   expect(collectAdd).toHaveBeenCalledWith({ goodsid: 7 });
   expect(star().props.accessibilityLabel).toBe('取消收藏');
-  collectDel.mockResolvedValueOnce({ err_no: 0 });
+  collectDel.mockResolvedValueOnce(ok());
   await act(async () => fireEvent.press(star()));
   expect(collectDel).toHaveBeenCalledWith({ id: 901 });
   expect(star().props.accessibilityLabel).toBe('收藏');
@@ -194,7 +162,7 @@ test('collect then remove at once sends the id the add returned', async () => {
 test('a refused collect shows the server text and keeps the star', async () => {
   await open(answer({ collected: true }));
   expect(star().props.accessibilityLabel).toBe('取消收藏');
-  collectDel.mockResolvedValueOnce({ err_no: 404, err_msg: '记录不存在' });
+  collectDel.mockResolvedValueOnce(refused(404, '记录不存在'));
   await act(async () => fireEvent.press(star()));
   expect(collectDel).toHaveBeenCalledWith({ id: 55 });
   expect(Tips.showText).toHaveBeenCalledWith('记录不存在');
@@ -263,7 +231,7 @@ describe('purchase sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
     fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
-    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    cartsAdd.mockResolvedValueOnce(ok());
     const buttons = screen.getAllByRole('button', { name: '加入购物车' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
     expect(cartsAdd).toHaveBeenCalledWith(
@@ -295,7 +263,7 @@ describe('purchase sheet', () => {
     expect(cartsAdd).toHaveBeenCalledTimes(1);
     expect(action()).toBeDisabled();
     expect(within(screen.getByTestId('sheet')).getByTestId('busy-mark')).toBeTruthy();
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });

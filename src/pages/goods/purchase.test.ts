@@ -1,6 +1,8 @@
+import { ok, refused } from '../../../test/envelope';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../platform/alipay', () => ({
   ...jest.requireActual('../../platform/alipay'),
   isInstalled: jest.fn(),
@@ -82,7 +84,7 @@ describe('checks', () => {
   });
 
   test('an article without attributes skips that check', async () => {
-    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    cartsAdd.mockResolvedValueOnce(ok());
     await submitPurchase(1, form({ attributeList: [] }));
     expect(cartsAdd).toHaveBeenCalled();
   });
@@ -90,7 +92,7 @@ describe('checks', () => {
 
 describe('mode 1, add to cart', () => {
   test('sends the nine keys in order with the unit price of the chosen SKU, then closes', async () => {
-    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    cartsAdd.mockResolvedValueOnce(ok());
     const f = form();
     const twice = increaseAmount(increaseAmount(f.chosenSku));
     f.chosenSku = twice;
@@ -123,7 +125,7 @@ describe('mode 1, add to cart', () => {
   });
 
   test('a refusal shows the server text and keeps the sheet', async () => {
-    cartsAdd.mockResolvedValueOnce({ err_no: 400, err_msg: '数量不正确' });
+    cartsAdd.mockResolvedValueOnce(refused(400, '数量不正确'));
     const f = form();
     await submitPurchase(1, f);
     expect(cartsAdd.mock.calls[0][0].price).toBe(26);
@@ -134,8 +136,8 @@ describe('mode 1, add to cart', () => {
 
 describe('mode 2, buy now', () => {
   beforeEach(() => {
-    orderSubmitSku.mockResolvedValue({ err_no: 0, results: 501 });
-    alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'app_id=x&sign=y' });
+    orderSubmitSku.mockResolvedValue(ok(501));
+    alipayOrdersSku.mockResolvedValue(ok('app_id=x&sign=y'));
     isInstalled.mockResolvedValue(true);
   });
 
@@ -172,14 +174,14 @@ describe('mode 2, buy now', () => {
   test.each([
     {
       name: 'the order is refused',
-      order: { err_no: 400, err_msg: '请选择收货地址' },
+      order: refused(400, '请选择收货地址'),
       payment: undefined,
       toast: '请选择收货地址',
     },
     {
       name: 'the payment order is refused',
       order: undefined,
-      payment: { err_no: 409, err_msg: '该订单不是待付款状态' },
+      payment: refused(409, '该订单不是待付款状态'),
       toast: '该订单不是待付款状态',
     },
   ])('$name: its err_msg, nothing paid', async ({ order, payment, toast }) => {

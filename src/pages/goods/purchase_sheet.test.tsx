@@ -1,14 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-jest.mock('../../platform/bottom_sheet', () => {
-  const { ScrollView, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-      visible ? <View>{children}</View> : null,
-    SheetScrollView: ScrollView,
-  };
-});
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
 
 import { PurchaseSheet, type PurchaseSheetProps } from './purchase_sheet';
 import { defaultChosenSku } from './sku_model';

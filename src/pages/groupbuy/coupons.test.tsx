@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
+import { drawPage } from '../../../test/render_page';
 
 import { units } from '../../common/screen';
 import { Tips } from '../../widget/tips';
@@ -19,11 +20,11 @@ afterEach(() => {
 });
 
 function open(title: string) {
-  render(
-    <NavigationContainer>
+  drawPage(
+    <>
       <CouponList arguments={{ title }} />
       <DialogHost />
-    </NavigationContainer>,
+    </>,
   );
 }
 

@@ -1,6 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { emptyPage, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
@@ -17,19 +19,7 @@ const surety = (id: number, price: number) => ({
   goodstitle: `拼团${id}`,
   price,
 });
-const page = (rows: [number, number][]) => ({
-  err_no: 0,
-  results: { results: rows.map(([id, price]) => surety(id, price)) },
-});
-
-async function renderPage() {
-  render(
-    <NavigationContainer>
-      <Deposits />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
-}
+const page = (rows: [number, number][]) => rowsPage(rows.map(([id, price]) => surety(id, price)));
 
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
@@ -46,7 +36,7 @@ describe('Deposits', () => {
         ]),
       )
       .mockResolvedValueOnce(page([[3, 10]]));
-    await renderPage();
+    await renderPage(<Deposits />);
 
     expect(suretyList).toHaveBeenLastCalledWith({ page: 1, size: 10 });
     expect(screen.getByText('保证金')).toBeTruthy();
@@ -65,8 +55,8 @@ describe('Deposits', () => {
   });
 
   it('shows the empty view when the first page has no list', async () => {
-    suretyList.mockResolvedValue({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
-    await renderPage();
+    suretyList.mockResolvedValue(emptyPage());
+    await renderPage(<Deposits />);
     expect(screen.getByText('暂无数据哦~')).toBeTruthy();
   });
 });

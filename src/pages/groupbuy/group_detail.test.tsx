@@ -1,6 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+
+import { ok, refused, rowsPage } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
@@ -38,9 +40,8 @@ const members = (n: number, drawn: boolean) =>
     ticket: drawn ? vector.tickets[i] : '',
     rank: drawn ? vector.winners.indexOf(j.place) + 1 : -1,
   }));
-const open = (n: number) => ({
-  err_no: 0,
-  results: {
+const open = (n: number) =>
+  ok({
     ...base,
     state: 0,
     missing: 10 - n,
@@ -49,31 +50,22 @@ const open = (n: number) => ({
     seed: '',
     members: members(n, false),
     mine: { place: 1, rank: -1, outcome: '' },
-  },
+  });
+const drawn = ok({
+  ...base,
+  state: 1,
+  missing: 0,
+  remaining: 0,
+  seed: vector.seed,
+  joindigest: vector.joinDigest,
+  members: members(10, true),
+  mine: { place: 1, rank: 0, outcome: '未中奖，保证金已退回，获赠100元消费券' },
 });
-const drawn = {
-  err_no: 0,
-  results: {
-    ...base,
-    state: 1,
-    missing: 0,
-    remaining: 0,
-    seed: vector.seed,
-    joindigest: vector.joinDigest,
-    members: members(10, true),
-    mine: { place: 1, rank: 0, outcome: '未中奖，保证金已退回，获赠100元消费券' },
-  },
-};
 
 jest.useFakeTimers();
 // The first render loads the page's modules: on a busy machine with a cold cache that takes long.
 jest.setTimeout(120_000);
 beforeEach(() => groupDetail.mockReset());
-
-const renderPage = async (node: React.ReactElement) => {
-  render(<NavigationContainer>{node}</NavigationContainer>);
-  await act(async () => undefined);
-};
 
 test('an open group: members in their places, places left, polling and pushes refresh it until the draw', async () => {
   groupDetail.mockResolvedValueOnce(open(3)).mockResolvedValueOnce(open(4)).mockResolvedValue(drawn);
@@ -140,30 +132,24 @@ test('验证开奖 recomputes the draw and says whether it matches', async () =>
 });
 
 test('a returned deposit is withdrawn from its row; a refusal is shown and changes nothing', async () => {
-  apiAt('/api/velora/groupbuy/deposits').mockResolvedValue({
-    err_no: 0,
-    results: {
-      results: [
-        {
-          id: 3,
-          goodsid: 5,
-          goodstitle: '小白鞋',
-          amount: 100,
-          price: 129,
-          state: 3,
-          statename: '已退回',
-          createtime: '2026-12-20 08:00:00',
-          group: null,
-        },
-      ],
-    },
-  });
+  apiAt('/api/velora/groupbuy/deposits').mockResolvedValue(
+    rowsPage([
+      {
+        id: 3,
+        goodsid: 5,
+        goodstitle: '小白鞋',
+        amount: 100,
+        price: 129,
+        state: 3,
+        statename: '已退回',
+        createtime: '2026-12-20 08:00:00',
+        group: null,
+      },
+    ]),
+  );
   const withdraw = apiAt('/api/velora/groupbuy/withdraw')
-    .mockResolvedValueOnce({ err_no: 409, err_msg: '该保证金已提现' })
-    .mockResolvedValueOnce({
-      err_no: 0,
-      results: { id: 3, state: 4, statename: '已提现', note: '已提现至支付宝（沙箱）' },
-    });
+    .mockResolvedValueOnce(refused(409, '该保证金已提现'))
+    .mockResolvedValueOnce(ok({ id: 3, state: 4, statename: '已提现', note: '已提现至支付宝（沙箱）' }));
   await renderPage(<DepositRows />);
   expect(screen.getByRole('button', { name: '继续拼团' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '提现' }));

@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { drawPage } from '../../../test/render_page';
 import { units } from '../../common/screen';
 import { INDICATOR_MS, MyGroupBuys } from './my_group_buys';
 
@@ -20,11 +20,7 @@ const indicatorX = () => {
 };
 
 function open(type: number) {
-  render(
-    <NavigationContainer>
-      <MyGroupBuys arguments={{ type }} />
-    </NavigationContainer>,
-  );
+  drawPage(<MyGroupBuys arguments={{ type }} />);
 }
 
 const selected = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);

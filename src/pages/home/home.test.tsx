@@ -1,12 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok } from '../../../test/envelope';
+import { drawLaterRows, drawPage, renderPage } from '../../../test/render_page';
 import { carouselBehaviour, type CarouselProps } from '../../platform/carousel';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../platform/splash', () => ({ releaseSplash: jest.fn() }));
 
 // Records what the page hands each carousel and draws the pages plainly.
@@ -30,7 +30,7 @@ jest.mock('../../platform/lazy_carousel', () => {
 });
 
 import { Routers } from '../../common/router';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Home, prefetchHomeData } from './home';
 
 const push = Routers.push as jest.Mock;
@@ -43,17 +43,15 @@ const goods = (id: number, title: string) => ({
   price: 59.9,
   pricemarket: 99,
 });
-const answer = (banners: object[]) => ({
-  err_no: 0,
-  results: {
+const answer = (banners: object[]) =>
+  ok({
     banner: { '1': banners, '2': [{ pic: '/p1.png' }, { pic: '/p2.png' }] },
     category: [
       { id: 1, pic: '/c1.png', descriptionch: '女装' },
       { id: 2, pic: '/c2.png', descriptionch: '数码' },
     ],
     results: [goods(11, '春季连衣裙'), goods(12, '无线蓝牙耳机')],
-  },
-});
+  });
 
 /** A promise the test settles when it likes. */
 function deferred() {
@@ -62,17 +60,14 @@ function deferred() {
   return { promise, resolve };
 }
 
-const Stack = createNativeStackNavigator();
 async function renderHome() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<Home />);
+  // The hot goods' grid draws its remaining rows after the first.
+  await drawLaterRows();
 }
+
+// The grid's row batching runs on timers; fake ones keep it inside each test.
+jest.useFakeTimers();
 
 beforeEach(() => {
   push.mockClear();
@@ -124,25 +119,19 @@ describe('Home', () => {
     getHomeData.mockReturnValue(reply.promise);
     prefetchHomeData();
     if (arrived) await act(async () => reply.resolve(answer([{ thumb: '/b1.png', url: 11 }])));
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    drawPage(<Home />);
     if (arrived) expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
     else {
       expect(screen.queryByText(/春季连衣裙/)).toBeNull();
       await act(async () => reply.resolve(answer([{ thumb: '/b1.png', url: 11 }])));
       expect(screen.getByText(/春季连衣裙/)).toBeTruthy();
     }
-    await act(async () => undefined);
+    await drawLaterRows();
     expect(getHomeData).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the page empty apart from its frame when the load fails', async () => {
-    getHomeData.mockResolvedValue({ err_no: '-1', err_msg: '网络连接错误，请稍后再试~' });
+    getHomeData.mockResolvedValue(lost('offline'));
     await renderHome();
     expect(screen.getByText('热门拼团')).toBeTruthy();
     expect(screen.queryByText(/春季连衣裙/)).toBeNull();

@@ -1,5 +1,7 @@
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
+import { ok } from '../../../test/envelope';
+
 import { apiAt } from '../../../test/api_stub';
 
 const getHomeData = apiAt('/api/content/home/index');
@@ -9,7 +11,7 @@ function freshCall(answerMs: number | null) {
   getHomeData.mockReset().mockImplementation(
     () =>
       new Promise((resolve) => {
-        if (answerMs !== null) setTimeout(() => resolve({ err_no: 0, results: {} }), answerMs);
+        if (answerMs !== null) setTimeout(() => resolve(ok({})), answerMs);
       }),
   );
   let mod!: typeof import('./home_call');

@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused } from '../../../test/envelope';
+
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
-jest.mock('../../common/router', () => ({ Routers: { pop: jest.fn(), push: jest.fn() } }));
-jest.mock('../../widget/tips', () => ({
-  Tips: {
-    showText: jest.fn(),
-    showSuccess: jest.fn(),
-    showLoading: jest.fn(),
-    closeLoading: jest.fn(),
-  },
-}));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../common/user_status', () => ({
   // Takes the record exactly when it is a login record, as the real one does.
   UserStatus: {
@@ -52,7 +47,7 @@ async function tap(el: ReturnType<typeof screen.getByText>) {
 }
 
 async function startCountdown() {
-  sendCode.mockResolvedValue({ err_no: 0 });
+  sendCode.mockResolvedValue(ok());
   fireEvent.changeText(phoneField(), PHONE);
   await tap(mainButton());
   expect(mainButton()).toHaveTextContent('60 S');
@@ -171,7 +166,7 @@ describe('Login', () => {
 
   it('toasts a refused code request and stays idle', async () => {
     const started = jest.spyOn(global, 'setInterval');
-    sendCode.mockResolvedValue({ err_no: 429, err_msg: '发送过于频繁，请稍后再试' });
+    sendCode.mockResolvedValue(refused(429, '发送过于频繁，请稍后再试'));
     renderLogin();
     fireEvent.changeText(phoneField(), PHONE);
     await tap(mainButton());
@@ -202,7 +197,7 @@ describe('Login', () => {
 
   it('logs in, stores the login and closes with true', async () => {
     const results = { id: 1, username: '用户8000', token: 'abc' };
-    loginsms.mockResolvedValue({ err_no: 0, results });
+    loginsms.mockResolvedValue(ok(results));
     await submitLogin('123456');
     expect(loginsms).toHaveBeenCalledWith({ mobile: PHONE, verify: '123456' });
     expect(Tips.closeLoading).toHaveBeenCalled();
@@ -215,7 +210,7 @@ describe('Login', () => {
     ['no results', undefined],
     ['a record without a token', { id: 1, username: '用户8000' }],
   ])('a success answer with %s is no login: it says so and stays', async (_name, results) => {
-    loginsms.mockResolvedValue({ err_no: 0, results });
+    loginsms.mockResolvedValue(ok(results));
     await submitLogin('123456');
     expect(showText).toHaveBeenCalledWith('登录失败，请重试');
     expect(Tips.showSuccess).not.toHaveBeenCalled();
@@ -223,7 +218,7 @@ describe('Login', () => {
   });
 
   it('toasts a refused login and stays on the page', async () => {
-    loginsms.mockResolvedValue({ err_no: 400, err_msg: '验证码错误或已过期' });
+    loginsms.mockResolvedValue(refused(400, '验证码错误或已过期'));
     await submitLogin('000000');
     expect(showText).toHaveBeenCalledWith('验证码错误或已过期');
     expect(UserStatus.login).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import React from 'react';
+
+import { ok, refused } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
@@ -28,19 +30,17 @@ const line = (goodstitle: string) => ({
   pricetotal: 29.9,
 });
 
+// The list's render batching runs on timers; fake ones keep it from firing between tests.
+jest.useFakeTimers();
+
 async function open(envelope: unknown) {
   orderDetail.mockResolvedValue(envelope);
-  render(
-    <NavigationContainer>
-      <OrderDetail arguments={{ id: 1024 }} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<OrderDetail arguments={{ id: 1024 }} />);
 }
 
 describe('OrderDetail', () => {
   it('fills the four cards from the detail answer', async () => {
-    await open({ err_no: 0, results: { orders, details: [line('甲'), line('乙')] } });
+    await open(ok({ orders, details: [line('甲'), line('乙')] }));
     expect(orderDetail).toHaveBeenCalledWith({ id: 1024 });
     expect(screen.getByText('韩梅梅  13800138000')).toBeTruthy();
     expect(screen.getByText('科技园南路 1 号')).toBeTruthy();
@@ -52,7 +52,7 @@ describe('OrderDetail', () => {
   });
 
   it('a failed answer leaves the page empty', async () => {
-    await open({ err_no: 1, err_msg: '订单不存在' });
+    await open(refused(1, '订单不存在'));
     expect(screen.getByText('订单详情')).toBeTruthy();
     expect(screen.queryByText('undefined', { exact: false })).toBeNull();
     expect(within(screen.getByTestId('order-goods')).queryAllByText(/./)).toHaveLength(0);

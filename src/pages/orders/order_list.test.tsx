@@ -1,45 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+
+import { emptyPage, ok, refused, rowsPage } from '../../../test/envelope';
+import { drawPage, renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/capabilities', () => require('../../../test/capabilities_mock').capabilitiesMock());
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve(undefined)) } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../platform/alipay', () => ({
   ...jest.requireActual('../../platform/alipay'),
   isInstalled: jest.fn(),
   pay: jest.fn(),
 }));
-jest.mock('../../platform/bottom_sheet', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Sheet: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
-      visible ? <View testID="sheet">{children}</View> : null,
-  };
-});
-jest.mock('../../widget/address_list', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { fireAddressHandleEvent } = jest.requireActual('../../common/event_bus');
-  return {
-    AddressList: ({ onClose }: { onClose: () => void }) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="选这个地址"
-        onPress={() => {
-          fireAddressHandleEvent({ id: 31, receiver: '张三' });
-          onClose();
-        }}
-      >
-        <Text>地址列表</Text>
-      </Pressable>
-    ),
-  };
-});
+jest.mock('../../platform/bottom_sheet', () => require('../../../test/page_mocks').sheetMock());
+jest.mock('../../widget/address_list', () =>
+  require('../../../test/page_mocks').addressListMock({ id: 31, receiver: '张三' }),
+);
 
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
 import * as alipay from '../../platform/alipay';
 import { OrderList } from './order_list';
@@ -64,16 +45,11 @@ const order = (id: number, orderstate: number, titles = [`商品${id}`]) => ({
   orderstate,
   detail: titles.map(line),
 });
-const page = (list: unknown) => ({ err_no: 0, results: { results: list } });
+const page = (list: unknown) => rowsPage(list);
 
 async function open(type = 0, list: unknown = [order(1, 0), order(2, 0), order(3, 0)]) {
   getOrdersList.mockResolvedValue(page(list));
-  render(
-    <NavigationContainer>
-      <OrderList arguments={{ title: '待付款', type }} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<OrderList arguments={{ title: '待付款', type }} />);
 }
 
 const card = (id: number) => within(screen.getByTestId(`order-${id}`));
@@ -106,27 +82,19 @@ describe('OrderList', () => {
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
   it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
-    render(
-      <NavigationContainer>
-        <OrderList arguments={{ title: '我的订单', type: 3 }} />
-      </NavigationContainer>,
-    );
+    drawPage(<OrderList arguments={{ title: '我的订单', type: 3 }} />);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 
-    getOrdersList.mockResolvedValueOnce({ err_no: 0, results: { page: 1, size: 10, total: 0 } });
+    getOrdersList.mockResolvedValueOnce(emptyPage());
     await open(3);
     expect(screen.getByText('暂无订单哦~')).toBeTruthy();
   });
 
   it.each([
-    [
-      'a network failure',
-      { err_no: '-1', err_msg: '网络连接错误，请稍后再试~' },
-      '网络连接错误，请稍后再试~',
-    ],
-    ['orders as null', { err_no: 0, results: { results: null } }, '网络连接错误，请稍后再试~'],
-    ['a refusal', { err_no: 10001, err_msg: '请先登录' }, '请先登录'],
+    ['a network failure', lost('offline'), '网络连接错误，请稍后再试~'],
+    ['orders as null', rowsPage(null), '网络连接错误，请稍后再试~'],
+    ['a refusal', refused(10001, '请先登录'), '请先登录'],
   ])('after %s it says why, with a retry that loads the orders', async (_name, reply, reason) => {
     getOrdersList.mockResolvedValueOnce(reply);
     await open(3);
@@ -165,14 +133,14 @@ describe('OrderList', () => {
     expect(card(2).getByLabelText('取消订单')).toBeDisabled();
     await act(async () => showConfirm.mock.calls[0][0]());
     expect(orderCancel).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ err_no: 0 }));
+    await act(async () => answer(ok()));
     expect(Tips.showSuccess).toHaveBeenCalledWith('取消成功');
     expect(shownIds()).toEqual(['order-1', 'order-3']);
   });
 
   it('a refused cancel shows the server message and keeps the order', async () => {
     await open();
-    orderCancel.mockResolvedValue({ err_no: 1, err_msg: '订单已发货' });
+    orderCancel.mockResolvedValue(refused(1, '订单已发货'));
     await press('取消订单', card(1));
     await act(async () => showConfirm.mock.calls[0][0]());
     expect(Tips.showText).toHaveBeenCalledWith('订单已发货');
@@ -181,7 +149,7 @@ describe('OrderList', () => {
 
   it('changing the address sends the order id and the chosen address id', async () => {
     await open();
-    orderEdit.mockResolvedValue({ err_no: 0 });
+    orderEdit.mockResolvedValue(ok());
     await press('修改地址', card(2));
     await press('选这个地址');
     expect(orderEdit).toHaveBeenCalledWith({ id: 2 }, { addressid: 31 });
@@ -201,7 +169,7 @@ describe('OrderList', () => {
     expect(Tips.showText).toHaveBeenCalledWith('微信支付暂未开通，请选择支付宝支付');
     expect(screen.getByLabelText('支付宝支付')).toBeChecked();
     pay.mockResolvedValue({ resultStatus: '6001' });
-    alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+    alipayOrdersSku.mockResolvedValue(ok('order-text'));
     await press('确认支付');
     expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 1 });
   });
@@ -211,7 +179,7 @@ describe('OrderList', () => {
     ['6001', ['order-1', 'order-2', 'order-3']],
   ])('an Alipay result %p leaves %p', async (resultStatus, ids) => {
     await open();
-    alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+    alipayOrdersSku.mockResolvedValue(ok('order-text'));
     pay.mockResolvedValue({ resultStatus });
     await press('继续付款', card(2));
     await press('支付宝支付');

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
+
+import { Routers } from '../../common/router';
 import type { ScannerController, ScannerViewProps } from '../../platform/scanner';
 import { ScannerPage } from './scanner_page';
 
-const mockPop = jest.fn();
-jest.mock('../../common/router', () => ({ Routers: { pop: (...args: unknown[]) => mockPop(...args) } }));
+const pop = Routers.pop as jest.Mock;
 
 // The latest props the page gave the scanner, so a test can play the scanner's part.
 let mockScanner: ScannerViewProps;
@@ -19,14 +21,14 @@ function controller(torchAvailable = true): ScannerController & { release: jest.
   return { torchAvailable, release: jest.fn() };
 }
 
-beforeEach(() => mockPop.mockClear());
+beforeEach(() => pop.mockClear());
 
 test('the first scanned text closes the page with it; a later scan is ignored', () => {
   render(<ScannerPage />);
   act(() => mockScanner.onReady(controller()));
   act(() => mockScanner.onScanned('https://velora.example/goods/7'));
   act(() => mockScanner.onScanned('6901234567892'));
-  expect(mockPop.mock.calls).toEqual([['https://velora.example/goods/7']]);
+  expect(pop.mock.calls).toEqual([['https://velora.example/goods/7']]);
 });
 
 test('the back arrow closes the page without a result, once', () => {
@@ -34,7 +36,7 @@ test('the back arrow closes the page without a result, once', () => {
   fireEvent.press(screen.getByLabelText('返回'));
   fireEvent.press(screen.getByLabelText('返回'));
   act(() => mockScanner.onScanned('late'));
-  expect(mockPop.mock.calls).toEqual([[]]);
+  expect(pop.mock.calls).toEqual([[]]);
 });
 
 test('the light bulb switches the torch, and twice leaves it as it was', () => {

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+
+import { ok } from '../../../test/envelope';
+import { renderPage } from '../../../test/render_page';
 
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 
 import { apiAt } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
@@ -13,19 +15,17 @@ import { Search, VOICE_NOT_AVAILABLE } from './search';
 import { readRecent } from './search_history';
 
 const search = apiAt('/api/velora/search/goods');
-apiAt('/api/velora/search/hot').mockResolvedValue({ err_no: 0, results: { words: ['连衣裙', '口红'] } });
+apiAt('/api/velora/search/hot').mockResolvedValue(ok({ words: ['连衣裙', '口红'] }));
 jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
 const goods = (id: number, title: string) => ({ id, title, thumb: '', pic: '', price: 99, pricemarket: 199 });
 
 async function open(args?: Record<string, unknown>) {
-  render(
-    <NavigationContainer>
-      <Search arguments={args} />
-    </NavigationContainer>,
-  );
-  await act(async () => undefined);
+  await renderPage(<Search arguments={args} />);
 }
+
+// The list's render batching runs on timers; fake ones keep it from firing between tests.
+jest.useFakeTimers();
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -33,11 +33,13 @@ beforeEach(async () => {
 });
 
 it('a hot word searches, keeps the word on the device, and sorting asks again; nothing found says so', async () => {
-  search.mockResolvedValue({ err_no: 0, results: { results: [goods(1, '法式碎花连衣裙')], total: 1 } });
-  await open();
+  search.mockResolvedValue(ok({ results: [goods(1, '法式碎花连衣裙')], total: 1 }));
+  const page = await renderPage(<Search />);
   fireEvent.press(within(screen.getByTestId('hot-words')).getByRole('button', { name: '连衣裙' }));
   await waitFor(() => expect(screen.getByText('法式碎花连衣裙')).toBeTruthy());
   expect(search).toHaveBeenLastCalledWith({}, { keyword: '连衣裙', page: 1, size: 10, sort: 0 });
+  // The address follows the search.
+  expect(page.params()).toEqual({ keyword: '连衣裙' });
   expect(await readRecent()).toEqual(['连衣裙']);
 
   fireEvent.press(screen.getByRole('tab', { name: '价格' }));
@@ -49,11 +51,12 @@ it('a hot word searches, keeps the word on the device, and sorting asks again; n
     expect(search).toHaveBeenLastCalledWith({}, { keyword: '连衣裙', page: 1, size: 10, sort: 3 }),
   );
 
-  search.mockResolvedValue({ err_no: 0, results: { total: 0 } });
+  search.mockResolvedValue(ok({ total: 0 }));
   const field = screen.getByLabelText('搜索商品');
   fireEvent.changeText(field, '不存在');
   fireEvent(field, 'submitEditing');
   await waitFor(() => expect(screen.getByText(/没有找到相关商品/)).toBeTruthy());
+  expect(page.params()).toEqual({ keyword: '不存在' });
   expect(await readRecent()).toEqual(['不存在', '连衣裙']);
 });
 
@@ -64,7 +67,7 @@ it('recent searches show on return and clear after a confirmation; the microphon
   fireEvent.changeText(screen.getByLabelText('搜索商品'), '   ');
   fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   expect(Tips.showText).toHaveBeenCalledWith('请输入搜索内容');
-  search.mockResolvedValue({ err_no: 0, results: { total: 0 } });
+  search.mockResolvedValue(ok({ total: 0 }));
   fireEvent.changeText(screen.getByLabelText('搜索商品'), '口红');
   fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   await waitFor(() => expect(screen.getByText(/没有找到相关商品/)).toBeTruthy());

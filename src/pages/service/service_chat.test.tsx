@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ok, refused } from '../../../test/envelope';
+import { drawPage } from '../../../test/render_page';
 import type { ChatViewProps } from '../../platform/chat_view';
 
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 jest.mock('../../widget/custom_app_bar', () => ({ CustomAppBar: () => null }));
 jest.mock('../../platform/image_picker', () => ({ pickChatImage: jest.fn() }));
-jest.mock('../../common/router', () => ({ Routers: { push: jest.fn() } }));
+jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 
 let chat: ChatViewProps;
@@ -20,7 +22,7 @@ jest.mock('../../platform/chat_view', () => ({
 import { Capabilities } from '../../common/capabilities';
 import { LiveEvents } from '../../common/live_events';
 import { LiveLink } from '../../common/live_link';
-import { apiAt } from '../../../test/api_stub';
+import { apiAt, lost } from '../../../test/api_stub';
 import { UserStatus } from '../../common/user_status';
 import { WebSocketUtils } from '../../common/web_socket_utility';
 import { ServiceChat, randomString } from './service_chat';
@@ -72,7 +74,7 @@ const record = (id: number, from: string, textValue: string, extra: Record<strin
 
 /** What the server offers; then the app's live connection starts, as at launch. */
 function offer(capabilities: string[]) {
-  apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: 0, results: { capabilities } });
+  apiAt('/api/velora/capabilities').mockResolvedValue(ok({ capabilities }));
   LiveLink.start();
 }
 
@@ -84,7 +86,7 @@ beforeEach(() => {
   (globalThis as { WebSocket: unknown }).WebSocket = FakeSocket;
   jest.spyOn(console, 'info').mockImplementation(() => {});
   UserStatus.isLogin = true;
-  apiAt('/api/velora/service/ticket').mockResolvedValue({ err_no: 0, results: { ticket: 'T1' } });
+  apiAt('/api/velora/service/ticket').mockResolvedValue(ok({ ticket: 'T1' }));
 });
 afterEach(() => {
   LiveLink.stop();
@@ -105,7 +107,7 @@ describe('without the server chat', () => {
 
   test('greets, waits a second under "请稍候...", keeps sent texts on the page and closes its own socket', async () => {
     FakeSocket.last = null as FakeSocket | null;
-    const page = render(<ServiceChat />);
+    const page = drawPage(<ServiceChat />);
     expect(Tips.showLoading).toHaveBeenCalledWith('请稍候...');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     // Without the server chat the app keeps no connection; the page opens a heartbeat-only one.
@@ -134,7 +136,7 @@ describe('without the server chat', () => {
       '图片读取失败，请换一张试试',
     ],
   ])('%s shows a short message and sends nothing', async (_name, arrange, message) => {
-    render(<ServiceChat />);
+    drawPage(<ServiceChat />);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     arrange();
     await act(async () => chat.onAttachmentPressed());
@@ -146,19 +148,18 @@ describe('without the server chat', () => {
 describe('with the server chat', () => {
   beforeEach(() => {
     offer(['service']);
-    apiAt('/api/velora/service/open').mockResolvedValue({
-      err_no: 0,
-      results: {
+    apiAt('/api/velora/service/open').mockResolvedValue(
+      ok({
         state: 'bot',
         goods: { id: 7, title: '粉色连衣裙', pic: 'http://x/p.png', price: 99 },
         messages: [record(11, 'bot', GREETING), record(12, 'user', '旧问题', { clientId: 'old1' })],
         more: true,
-      },
-    });
+      }),
+    );
   });
 
   async function openPage() {
-    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
+    drawPage(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     return FakeSocket.last!;
   }
@@ -239,7 +240,7 @@ describe('with the server chat', () => {
     expect(WebSocketUtils.channel).toBe(socket);
     expect(LiveLink.authenticated).toBe(true);
 
-    render(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
+    drawPage(<ServiceChat arguments={{ id: 3, goodsId: 7 }} />);
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(apiAt('/api/velora/service/open')).toHaveBeenCalledTimes(opens + 1);
     expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
@@ -250,10 +251,7 @@ describe('with the server chat', () => {
   });
 
   test('a socket left unauthenticated by a failed ticket call asks again when a message is sent', async () => {
-    apiAt('/api/velora/service/ticket').mockResolvedValueOnce({
-      err_no: '-1',
-      err_msg: '网络连接错误，请稍后再试~',
-    });
+    apiAt('/api/velora/service/ticket').mockResolvedValueOnce(lost('offline'));
     const socket = await openPage();
     expect(socket.of('auth')).toEqual([]);
     await act(async () => chat.onSendPressed({ text: '在吗' }));
@@ -276,15 +274,12 @@ describe('with the server chat', () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });
     pickChatImage.mockResolvedValue({ uri: 'blob:p', width: 1440, height: 1080, fileSize: 2048 });
-    apiAt('/api/upload/upload/index').mockResolvedValueOnce({ err_no: 500, err_msg: '上传失败' });
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce(refused(500, '上传失败'));
     await act(async () => chat.onAttachmentPressed());
     expect(chat.messages[0]).toMatchObject({ type: 'image', status: 'failed' });
     expect(Tips.showText).toHaveBeenCalledWith('上传失败');
 
-    apiAt('/api/upload/upload/index').mockResolvedValueOnce({
-      err_no: 0,
-      results: { url: 'http://h/uploads/a.jpg' },
-    });
+    apiAt('/api/upload/upload/index').mockResolvedValueOnce(ok({ url: 'http://h/uploads/a.jpg' }));
     await act(async () => chat.onResend?.(chat.messages[0]));
     expect(apiAt('/api/upload/upload/index')).toHaveBeenLastCalledWith('blob:p');
     expect(socket.of('chatSend')[0].data).toMatchObject({
@@ -297,10 +292,9 @@ describe('with the server chat', () => {
 
   test('scrolling up loads the page before the oldest message', async () => {
     await openPage();
-    apiAt('/api/velora/service/history').mockResolvedValue({
-      err_no: 0,
-      results: { messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false },
-    });
+    apiAt('/api/velora/service/history').mockResolvedValue(
+      ok({ messages: [record(5, 'user', '更早'), record(6, 'bot', '更早的回答')], more: false }),
+    );
     expect(chat.earlier?.available).toBe(true);
     await act(async () => chat.earlier?.load());
     expect(apiAt('/api/velora/service/history')).toHaveBeenCalledWith({ before: 11, size: 20 });
