@@ -25,17 +25,14 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Contrast failures that stay, with the reason (see the closing note). White is the lightest text
- * there is: on the brand's pink fills only a darker fill would help, and the fills keep the brand
- * colours. Everything else of `serious` or `critical` impact fails the run.
+ * there is: on the brand's pink fills only a darker fill would help, and most fills keep the brand
+ * colours (the buttons that went to the darker shade are checked like any other text). Everything
+ * else of `serious` or `critical` impact fails the run.
  */
 const KEPT_CONTRAST: { colours: RegExp; reason: string }[] = [
   {
-    colours: /foreground color: #ffffff, background color: #(f73486|ff61a3|ff90bf|f3237b|ff69a8)/,
+    colours: /foreground color: #ffffff, background color: #(f73486|ff61a3|ff90bf)/,
     reason: 'white text on a brand pink fill',
-  },
-  {
-    colours: /foreground color: #fdcee2, background color: #fa85b6/,
-    reason: 'the settle button drawn faded while no line is ticked',
   },
 ];
 

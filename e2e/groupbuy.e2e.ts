@@ -142,7 +142,8 @@ describe('the group-buy for real', () => {
     await back(page);
     await openFromUserTab(page, won ? '成功' : '失败');
     await page.getByText('我的拼单').waitFor();
-    const row = page.getByRole('button', { name: `${String(goods.title)} ${outcome}` });
+    // The row is named by all it shows: the title, the time and place, the outcome, the coupons.
+    const row = page.getByRole('button', { name: `${String(goods.title)} ` }).filter({ hasText: outcome });
     await row.waitFor();
     await page
       .getByText(won ? /获赠：100元消费券、\d+元现金券/ : '获赠：100元消费券')

@@ -7,7 +7,6 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decodeStored, isUserRecord } from './common/answer_shape';
-import { AppColor } from './common/color';
 import { Capabilities } from './common/capabilities';
 import { Config } from './common/config';
 import { documentTitle, linking, ROOT_ROUTE } from './common/linking';
@@ -37,6 +36,7 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { preloadIcons } from './platform/icon';
 import { ToastHost } from './platform/toast';
 import { registerApp } from './platform/wechat';
+import { colors } from './common/theme';
 
 registerRoutes();
 listenForGroupResults();
@@ -48,9 +48,9 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: AppColor.mainColor,
-    background: AppColor.backgroundColor,
-    card: '#FFFFFF',
+    primary: colors.brand,
+    background: colors.background,
+    card: colors.surface,
   },
 };
 
@@ -259,14 +259,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: {
     flex: 1,
-    backgroundColor: Platform.OS === 'web' ? '#E9E9EC' : AppColor.backgroundColor,
+    backgroundColor: Platform.OS === 'web' ? colors.webBackdrop : colors.background,
     alignItems: 'center',
   },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? WEB_MAX_WIDTH : undefined,
-    backgroundColor: AppColor.backgroundColor,
+    backgroundColor: colors.background,
     overflow: 'hidden',
   },
 });

@@ -13,3 +13,11 @@ export function pressedState(on: boolean): object {
  * ring would box it inside its frame; the caret shows the field is in use, as on a phone.
  */
 export const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+/**
+ * A control's name from the texts it shows, in their order: a screen reader then says what is seen,
+ * and a speech user can say any of it to press the control.
+ */
+export function shownName(...texts: (string | null | undefined | false)[]): string {
+  return texts.filter((t): t is string => typeof t === 'string' && t.trim() !== '').join(' ');
+}

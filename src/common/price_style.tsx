@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { AppColor, TextColor } from './color';
 import { useUnits } from './screen';
 import { Utils } from './util';
+import { colors } from './theme';
 
 /** Draws a price from its whole yuan and two-digit fraction; `unreadable` draws one that is not a price. */
 export type PriceRenderer = ((integer: string, decimal: string) => React.ReactElement) & {
@@ -12,9 +12,6 @@ export type PriceRenderer = ((integer: string, decimal: string) => React.ReactEl
   layout: PriceLayout;
 };
 
-// Darker shades of the two price reds, so small price text reads at 4.5:1 on white and grey.
-const RED = AppColor.textShade('#EA2C32', 600);
-const PRICE_RED = AppColor.textShade('#FF0505', 700);
 /** Half-width yen sign. */
 const YEN = '\u00A5';
 /** Full-width yen sign. */
@@ -114,100 +111,100 @@ function renderer(layout: PriceLayout): PriceRenderer {
 /** Price renderers: a label and sign, the yuan part, then "." and the fen part. */
 export class PriceStyle {
   static readonly lineTotal = renderer({
-    label: span('合计: ', '#666666', 10),
-    sign: span(YEN, RED, 10),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    label: span('合计: ', colors.textSecondary, 10),
+    sign: span(YEN, colors.price, 10),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
   static readonly barTotal = renderer({
-    label: span('合计:  ', '#343434', 12),
-    sign: span(YEN, RED, 12),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    label: span('合计:  ', colors.textTotalLabel, 12),
+    sign: span(YEN, colors.price, 12),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
   static readonly productPrice = renderer({
-    label: span('价格：', TextColor.main, 12),
-    sign: span(FULL_YEN, TextColor.main, 12),
-    yuan: { color: TextColor.main, size: 26 },
-    fen: { color: TextColor.main, size: 12 },
+    label: span('价格：', colors.brandText, 12),
+    sign: span(FULL_YEN, colors.brandText, 12),
+    yuan: { color: colors.brandText, size: 26 },
+    fen: { color: colors.brandText, size: 12 },
   });
 
   static readonly originalPrice = renderer({
-    label: span('原价：', '#FFFFFF', 12),
-    sign: span(FULL_YEN, '#FFFFFF', 12),
-    yuan: { color: '#FFFFFF', size: 16 },
-    fen: { color: '#FFFFFF', size: 12 },
+    label: span('原价：', colors.textInverse, 12),
+    sign: span(FULL_YEN, colors.textInverse, 12),
+    yuan: { color: colors.textInverse, size: 16 },
+    fen: { color: colors.textInverse, size: 12 },
   });
 
   static readonly detailPrice = renderer({
-    label: span('拼团价：', '#FFFFFF', 12),
-    sign: span(FULL_YEN, '#FFFFFF', 12),
-    yuan: { color: '#FFFFFF', size: 26 },
-    fen: { color: '#FFFFFF', size: 12 },
+    label: span('拼团价：', colors.textInverse, 12),
+    sign: span(FULL_YEN, colors.textInverse, 12),
+    yuan: { color: colors.textInverse, size: 26 },
+    fen: { color: colors.textInverse, size: 12 },
   });
 
   static readonly categoryTile = renderer({
-    label: span('拼团价: ', '#FFFFFF', 7),
-    sign: span(YEN, '#FFFFFF', 7),
-    yuan: { color: '#FFFFFF', size: 13 },
-    fen: { color: '#FFFFFF', size: 7 },
+    label: span('拼团价: ', colors.textInverse, 7),
+    sign: span(YEN, colors.textInverse, 7),
+    yuan: { color: colors.textInverse, size: 13 },
+    fen: { color: colors.textInverse, size: 7 },
     row: true,
   });
 
   static readonly commodityList = renderer({
-    sign: span(FULL_YEN, RED, 12),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(FULL_YEN, colors.price, 12),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
   });
 
   static readonly depositPrice = renderer({
-    sign: span(FULL_YEN, TextColor.grey, 12),
-    yuan: { color: TextColor.grey, size: 12 },
-    fen: { color: TextColor.grey, size: 12 },
+    sign: span(FULL_YEN, colors.textMuted, 12),
+    yuan: { color: colors.textMuted, size: 12 },
+    fen: { color: colors.textMuted, size: 12 },
     through: true,
   });
 
   static readonly depositGroupPrice = renderer({
-    label: span('拼团价：', '#5C5C5C', 12),
-    sign: span(FULL_YEN, '#5C5C5C', 12),
-    yuan: { color: TextColor.main, size: 18 },
-    fen: { color: TextColor.main, size: 18 },
+    label: span('拼团价：', colors.textPriceLabel, 12),
+    sign: span(FULL_YEN, colors.textPriceLabel, 12),
+    yuan: { color: colors.brandText, size: 18 },
+    fen: { color: colors.brandText, size: 18 },
   });
 
   /** A group-buy deposit record: the money held, then the goods' own price beside it (not struck). */
   // Both stay on one line beside the record's picture: small labels, no colon.
   static readonly depositHeld = renderer({
-    label: span('保证金 ', '#5C5C5C', 11),
-    sign: span(FULL_YEN, '#5C5C5C', 11),
-    yuan: { color: TextColor.main, size: 16 },
-    fen: { color: TextColor.main, size: 16 },
+    label: span('保证金 ', colors.textPriceLabel, 11),
+    sign: span(FULL_YEN, colors.textPriceLabel, 11),
+    yuan: { color: colors.brandText, size: 16 },
+    fen: { color: colors.brandText, size: 16 },
     lines: 1,
   });
 
   static readonly depositGoodsPrice = renderer({
-    label: span('商品价 ', TextColor.grey, 11),
-    sign: span(FULL_YEN, TextColor.grey, 11),
-    yuan: { color: TextColor.grey, size: 11 },
-    fen: { color: TextColor.grey, size: 11 },
+    label: span('商品价 ', colors.textMuted, 11),
+    sign: span(FULL_YEN, colors.textMuted, 11),
+    yuan: { color: colors.textMuted, size: 11 },
+    fen: { color: colors.textMuted, size: 11 },
     lines: 1,
   });
 
   static readonly orderList = renderer({
-    sign: span(YEN, RED, 10),
-    yuan: { color: RED, size: 20 },
-    fen: { color: RED, size: 10 },
+    sign: span(YEN, colors.price, 10),
+    yuan: { color: colors.price, size: 20 },
+    fen: { color: colors.price, size: 10 },
     lines: 1,
   });
 
   static readonly commodity = renderer({
-    label: span('拼团价:', '#666666', 10),
-    sign: span(FULL_YEN, PRICE_RED, 10),
-    yuan: { color: PRICE_RED, size: 17 },
-    fen: { color: PRICE_RED, size: 10 },
+    label: span('拼团价:', colors.textSecondary, 10),
+    sign: span(FULL_YEN, colors.priceStrong, 10),
+    yuan: { color: colors.priceStrong, size: 17 },
+    fen: { color: colors.priceStrong, size: 10 },
     lines: 2,
   });
 }

@@ -2,10 +2,10 @@ import { Ionicons } from '../platform/icon';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { Log } from '../common/logs';
 import { makeStyles } from '../common/screen';
 import { CustomAppBar } from '../widget/custom_app_bar';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 
@@ -16,7 +16,7 @@ export function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.Reac
     <View style={s.page} testID="page-load-failed">
       <CustomAppBar kind="notBgAppBar" title="" implyLeading />
       <View style={s.body}>
-        <Ionicons name="cloud-offline-outline" size={s.icon.width} color="#CCCCCC" />
+        <Ionicons name="cloud-offline-outline" size={s.icon.width} color={colors.iconFaint} />
         <Text style={s.title}>页面加载失败</Text>
         <Text style={s.hint}>请检查网络后重试</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="重新加载" onPress={onRetry} style={s.retry}>
@@ -31,7 +31,7 @@ export function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.Reac
 function PageLoading({ background }: { background: string }): React.ReactElement {
   return (
     <View style={[styles.fill, styles.center, { backgroundColor: background }]} testID="page-loading">
-      <ActivityIndicator size="large" color={AppColor.mainColor} accessibilityLabel="页面加载中" />
+      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="页面加载中" />
     </View>
   );
 }
@@ -61,7 +61,7 @@ class PageBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
  */
 export function lazyPage<P extends object>(
   load: Loader<P>,
-  background: string = AppColor.backgroundColor,
+  background: string = colors.background,
 ): (props: P) => React.ReactElement {
   const make = () => React.lazy(() => load().then((component) => ({ default: component })));
   let Page = make();
@@ -88,20 +88,20 @@ const styles = StyleSheet.create({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1, alignItems: 'center', paddingTop: w(120) },
     icon: { width: w(72) },
-    title: { marginTop: w(16), fontSize: sp(16), color: '#333333' },
-    hint: { marginTop: w(8), fontSize: sp(13), color: '#999999' },
+    title: { marginTop: w(16), fontSize: sp(fontSizes.xl), color: colors.text },
+    hint: { marginTop: w(spacing.md), fontSize: sp(fontSizes.md), color: colors.textFaint },
     retry: {
       marginTop: w(24),
       paddingHorizontal: w(36),
       height: w(40),
       borderRadius: w(20),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    retryText: { fontSize: sp(15), color: '#FFFFFF' },
+    retryText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

@@ -3,6 +3,7 @@ import React from 'react';
 import { Routers, type RouteTable } from '../common/router';
 import { provideCarouselChunk } from '../platform/lazy_carousel';
 import { lazyPage } from './lazy_page';
+import { colors } from '../common/theme';
 
 export { lazyPage };
 
@@ -51,7 +52,10 @@ export function registerRoutes(): void {
     history: lazyPage(() => import('./account/history').then((m) => m.History)),
     deposits: lazyPage(() => import('./groupbuy/deposits').then((m) => m.Deposits)),
     service: animatedPage((m) => m.ServiceChat),
-    scanner: lazyPage(() => import('./scanner/scanner_page').then((m) => m.ScannerPage), '#000000'),
+    scanner: lazyPage(
+      () => import('./scanner/scanner_page').then((m) => m.ScannerPage),
+      colors.cameraBackground,
+    ),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
     notFound: lazyPage(() => import('./not_found/not_found').then((m) => m.NotFound)),
   } satisfies RouteTable);

@@ -12,6 +12,7 @@ import { answerLost, newAction } from '../common/api/write';
 import { Config } from '../common/config';
 import { makeStyles } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type PayResult = { resultStatus: string; memo?: string };
 
@@ -28,8 +29,6 @@ export const payResultUnsettled = (status: string): boolean =>
   status === PAY_PROCESSING || status === PAY_UNKNOWN || status === PAY_NETWORK_ERROR;
 
 const CASHIER_PATH = '/sandbox/alipay/pay';
-
-const BLUE = '#1677FF';
 
 export async function isInstalled(): Promise<boolean> {
   return Config.payment === 'sandbox';
@@ -146,7 +145,11 @@ function Cashier({ orderText, onDone }: { orderText: string; onDone: (r: PayResu
           onPress={() => void confirm()}
           style={[s.button, s.confirm]}
         >
-          {paying ? <ActivityIndicator color="#FFFFFF" /> : <Text style={s.confirmText}>确认支付</Text>}
+          {paying ? (
+            <ActivityIndicator color={colors.textInverse} accessibilityLabel="正在支付" />
+          ) : (
+            <Text style={s.confirmText}>确认支付</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -157,20 +160,20 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     card: {
       width: w(290),
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(10),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.xl),
       paddingTop: w(22),
-      paddingHorizontal: w(20),
+      paddingHorizontal: w(spacing.xxl),
       paddingBottom: w(18),
       alignItems: 'center',
     },
-    title: { fontSize: sp(16), fontWeight: 'bold', color: '#333333' },
-    amount: { marginTop: w(16), fontSize: sp(30), fontWeight: 'bold', color: '#333333' },
+    title: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text },
+    amount: { marginTop: w(16), fontSize: sp(fontSizes.display), fontWeight: 'bold', color: colors.text },
     actions: { flexDirection: 'row', marginTop: w(22), alignSelf: 'stretch' },
     button: { flex: 1, height: w(40), borderRadius: w(20), alignItems: 'center', justifyContent: 'center' },
-    cancel: { borderWidth: 1, borderColor: '#DDDDDD', marginRight: w(12) },
-    cancelText: { fontSize: sp(14), color: '#666666' },
-    confirm: { backgroundColor: BLUE },
-    confirmText: { fontSize: sp(14), color: '#FFFFFF' },
+    cancel: { borderWidth: 1, borderColor: colors.border, marginRight: w(spacing.lg) },
+    cancelText: { fontSize: sp(fontSizes.base), color: colors.textSecondary },
+    confirm: { backgroundColor: colors.alipay },
+    confirmText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

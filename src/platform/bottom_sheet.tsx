@@ -26,6 +26,7 @@ import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native
 
 import { useFocusTrap } from './focus_trap';
 import { SheetLayerContext, SheetProvider } from './sheet_provider';
+import { colors } from '../common/theme';
 
 export type SheetProps = {
   visible: boolean;
@@ -190,5 +191,5 @@ export const SheetScrollView = BottomSheetScrollView;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  background: { backgroundColor: '#FFFFFF', borderRadius: 15 },
+  background: { backgroundColor: colors.surface, borderRadius: 15 },
 });

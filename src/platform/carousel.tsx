@@ -11,6 +11,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { makeStyles } from '../common/screen';
+import { colors, radii, spacing } from '../common/theme';
 
 export type CarouselDots = 'none' | 'bottomRight' | 'bottomCenter';
 
@@ -35,7 +36,11 @@ export type CarouselProps<T> = {
 export type CarouselBehaviour = { autoplay: boolean; loop: boolean; swipeable: boolean };
 
 /** A single page neither turns, wraps nor swipes; autoplay needs an interval. */
-export function carouselBehaviour(count: number, autoPlayInterval?: number, loopWhenMany?: boolean): CarouselBehaviour {
+export function carouselBehaviour(
+  count: number,
+  autoPlayInterval?: number,
+  loopWhenMany?: boolean,
+): CarouselBehaviour {
   const many = count >= 2;
   return {
     autoplay: many && autoPlayInterval !== undefined && autoPlayInterval > 0,
@@ -47,9 +52,6 @@ export function carouselBehaviour(count: number, autoPlayInterval?: number, loop
 /** Release speed (px/s) below which a drag counts as having stopped. */
 const STILL_VELOCITY = 50;
 
-const DEFAULT_DOT = 'rgba(255,255,255,0.5)';
-const DEFAULT_ACTIVE_DOT = '#FFFFFF';
-
 export function Carousel<T>({
   data,
   renderItem,
@@ -58,8 +60,8 @@ export function Carousel<T>({
   autoPlayInterval,
   loopWhenMany,
   dots = 'none',
-  dotColor = DEFAULT_DOT,
-  activeDotColor = DEFAULT_ACTIVE_DOT,
+  dotColor = colors.dot,
+  activeDotColor = colors.dotActive,
   stopAutoPlayOnSwipe,
   scrollAnimationDuration = 300,
   testID,
@@ -102,10 +104,7 @@ export function Carousel<T>({
     },
     [offset, startPage, width, stopOnSwipe, onSwipe, loop, pageCount, scrollAnimationDuration],
   );
-  const goTo = useCallback(
-    (index: number) => ref.current?.scrollTo({ index, animated: true }),
-    [],
-  );
+  const goTo = useCallback((index: number) => ref.current?.scrollTo({ index, animated: true }), []);
   const renderPage = useCallback(
     ({ item, index }: { item: T; index: number }) => renderItem(item, index),
     [renderItem],
@@ -156,10 +155,10 @@ export function Carousel<T>({
 const useStyles = makeStyles(({ w }) => ({
   ...StyleSheet.create({
     dotsRow: { position: 'absolute', left: 0, right: 0, bottom: w(10), flexDirection: 'row' },
-    dotsRight: { justifyContent: 'flex-end', paddingRight: w(15) },
+    dotsRight: { justifyContent: 'flex-end', paddingRight: w(spacing.xl) },
     dotsCenter: { justifyContent: 'center' },
-    dots: { gap: w(6) },
+    dots: { gap: w(spacing.sm) },
   }),
   // Dot styles go to the pagination as plain numbers, not registered styles.
-  dot: { width: w(6), height: w(6), borderRadius: w(3) },
+  dot: { width: w(6), height: w(6), borderRadius: w(radii.xs) },
 }));

@@ -26,7 +26,6 @@ import {
   Send,
 } from 'react-native-gifted-chat';
 
-import { AppColor } from '../common/color';
 import { priceText } from '../common/price_style';
 import {
   CHAT_LABELS,
@@ -36,6 +35,7 @@ import {
   hasDateHeader,
   isGrouped,
 } from './chat_view_shared';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export * from './chat_view_shared';
 
@@ -257,7 +257,7 @@ export function ChatView({
             testID={person ? 'chat-avatar-person' : 'chat-avatar-bot'}
             accessibilityLabel={author.name ?? ''}
           >
-            <Ionicons name={person ? 'headset' : 'sparkles'} size={18} color="#FFFFFF" />
+            <Ionicons name={person ? 'headset' : 'sparkles'} size={18} color={colors.textInverse} />
           </View>
         );
       }}
@@ -274,7 +274,7 @@ export function ChatView({
               label: CHAT_LABELS.loadEarlier,
               textStyle: styles.earlierText,
               wrapperStyle: styles.earlier,
-              activityIndicatorColor: AppColor.mainColor,
+              activityIndicatorColor: colors.brand,
             }
           : undefined
       }
@@ -290,7 +290,7 @@ export function ChatView({
           onPress={onAttachmentPressed}
           style={styles.attach}
         >
-          <Ionicons name="image-outline" size={24} color="#999999" />
+          <Ionicons name="image-outline" size={24} color={colors.textFaint} />
         </Pressable>
       )}
       renderSend={(props) => (
@@ -309,59 +309,71 @@ dayjs.locale('zh-cn');
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', transform: [{ scaleY: -1 }] },
-  emptyText: { color: '#999999', fontSize: 14 },
+  emptyText: { color: colors.textFaint, fontSize: fontSizes.base },
   attach: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
-  day: { alignSelf: 'center', marginVertical: 8, fontSize: 12, color: '#999999' },
+  day: { alignSelf: 'center', marginVertical: spacing.md, fontSize: fontSizes.sm, color: colors.textFaint },
   // Long texts wrap inside the row's 70% instead of running off the screen.
   shrink: { flexShrink: 1 },
-  bubbleLeft: { backgroundColor: '#FFFFFF' },
-  bubbleRight: { backgroundColor: AppColor.mainColor },
-  textLeft: { color: '#333333' },
-  textRight: { color: '#FFFFFF' },
+  bubbleLeft: { backgroundColor: colors.surface },
+  bubbleRight: { backgroundColor: colors.brand },
+  textLeft: { color: colors.text },
+  textRight: { color: colors.textInverse },
   sendText: {
-    color: AppColor.mainColor,
+    color: colors.brand,
     fontWeight: '600',
-    fontSize: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 10,
+    fontSize: fontSizes.xl,
+    paddingVertical: spacing.base,
+    paddingHorizontal: spacing.base,
   },
   avatar: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: AppColor.mainColor,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // A person at the desk, told apart from the assistant at a glance.
-  personAvatar: { backgroundColor: '#4A7BD8' },
-  thumb: { margin: 3, borderRadius: 12, backgroundColor: '#EEEEEE' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
+  personAvatar: { backgroundColor: colors.agentAvatar },
+  thumb: { margin: 3, borderRadius: 12, backgroundColor: colors.placeholder },
+  viewer: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '100%' },
-  goods: { flexDirection: 'row', width: 220, padding: 8, backgroundColor: '#FFFFFF', borderRadius: 12 },
-  goodsPic: { width: 56, height: 56, borderRadius: 6, backgroundColor: '#EEEEEE' },
-  goodsInfo: { flex: 1, marginLeft: 8, justifyContent: 'space-between' },
-  goodsTitle: { fontSize: 13, color: '#333333' },
-  goodsPrice: { fontSize: 14, fontWeight: 'bold', color: AppColor.mainColor },
-  goodsGone: { padding: 10, color: '#FFFFFF' },
-  sending: { alignSelf: 'flex-end', marginRight: 12, marginBottom: 6, fontSize: 11, color: '#999999' },
+  goods: {
+    flexDirection: 'row',
+    width: 220,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+  },
+  goodsPic: { width: 56, height: 56, borderRadius: 6, backgroundColor: colors.placeholder },
+  goodsInfo: { flex: 1, marginLeft: spacing.md, justifyContent: 'space-between' },
+  goodsTitle: { fontSize: fontSizes.md, color: colors.text },
+  goodsPrice: { fontSize: fontSizes.base, fontWeight: 'bold', color: colors.brand },
+  goodsGone: { padding: spacing.base, color: colors.textInverse },
+  sending: {
+    alignSelf: 'flex-end',
+    marginRight: spacing.lg,
+    marginBottom: spacing.sm,
+    fontSize: fontSizes.xs,
+    color: colors.textFaint,
+  },
   failed: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginRight: 10,
-    marginBottom: 6,
+    marginRight: spacing.base,
+    marginBottom: spacing.sm,
   },
   failedMark: {
     width: 16,
     height: 16,
-    borderRadius: 8,
-    backgroundColor: '#E0201B',
+    borderRadius: radii.lg,
+    backgroundColor: colors.failed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedMarkText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  resend: { marginLeft: 4, fontSize: 12, color: '#E0201B' },
+  failedMarkText: { color: colors.textInverse, fontSize: fontSizes.xs, fontWeight: 'bold' },
+  resend: { marginLeft: spacing.xs, fontSize: fontSizes.sm, color: colors.failed },
   earlier: { backgroundColor: 'transparent' },
-  earlierText: { color: '#999999', fontSize: 12 },
+  earlierText: { color: colors.textFaint, fontSize: fontSizes.sm },
 });

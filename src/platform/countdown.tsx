@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { makeStyles, useUnits } from '../common/screen';
+import { colors, fontSizes } from '../common/theme';
 
 const SLIDE_MS = 300;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -29,11 +30,11 @@ export type CountdownLook = {
 };
 
 const DEFAULT_LOOK: CountdownLook = {
-  boxColor: '#FFFFFF',
-  digitColor: '#F73486',
-  separatorColor: '#000000',
+  boxColor: colors.surface,
+  digitColor: colors.brand,
+  separatorColor: colors.textStrong,
   boxSize: 18,
-  fontSize: 12,
+  fontSize: fontSizes.sm,
   separator: ':',
 };
 

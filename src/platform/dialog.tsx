@@ -4,6 +4,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useFocusTrap } from './focus_trap';
 import { OverlayLayer } from './overlay';
 import { createStore } from './store';
+import { colors } from '../common/theme';
 
 export type DialogOptions = {
   /** Tapping the dark barrier around the dialog closes it (default true). */
@@ -74,7 +75,7 @@ export function DialogHost(): React.ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  barrier: { backgroundColor: colors.scrim },
   // Lets taps beside the card fall through to the barrier.
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUnits } from '../common/screen';
 import { OverlayLayer, touches } from './overlay';
 import { createStore } from './store';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 type Entry = { id: number; owner: number; title: string };
 const store = createStore<Entry[]>([]);
@@ -52,10 +53,12 @@ export function LoadingHost({ passThroughTop = 0 }: { passThroughTop?: number })
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={loading.title}
-          style={[styles.box, { padding: u.w(18), borderRadius: u.w(8), minWidth: u.w(100) }]}
+          style={[styles.box, { padding: u.w(18), borderRadius: u.w(radii.lg), minWidth: u.w(100) }]}
         >
-          <ActivityIndicator size="large" color="#FFFFFF" />
-          <Text style={[styles.text, { fontSize: u.sp(14), marginTop: u.w(10) }]}>{loading.title}</Text>
+          <ActivityIndicator size="large" color={colors.textInverse} />
+          <Text style={[styles.text, { fontSize: u.sp(fontSizes.base), marginTop: u.w(spacing.base) }]}>
+            {loading.title}
+          </Text>
         </View>
       </View>
     </OverlayLayer>
@@ -64,6 +67,6 @@ export function LoadingHost({ passThroughTop = 0 }: { passThroughTop?: number })
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center' },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  box: { backgroundColor: colors.overlayBox, alignItems: 'center' },
+  text: { color: colors.textInverse, textAlign: 'center' },
 });

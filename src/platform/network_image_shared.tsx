@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../common/screen';
-
-const PLACEHOLDER_COLOR = '#EEEEEE';
+import { colors } from '../common/theme';
 
 export type NetworkImageProps = {
   /** Picture address; any value is used by its text form, an empty one shows the placeholder. */
@@ -26,10 +25,10 @@ export function imageUri(uri: unknown): string | null {
 
 export const useImageStyles = makeStyles(() =>
   StyleSheet.create({
-    placeholder: { backgroundColor: PLACEHOLDER_COLOR },
+    placeholder: { backgroundColor: colors.placeholder },
     fullWidth: { width: '100%' },
     // Until the picture reports its size it keeps a square box, so it still loads and lays out.
-    unmeasured: { aspectRatio: 1, backgroundColor: PLACEHOLDER_COLOR },
+    unmeasured: { aspectRatio: 1, backgroundColor: colors.placeholder },
     // The web's picture fills this box; the box keeps the size the caller's style gives.
     box: { overflow: 'hidden' },
   }),

@@ -12,12 +12,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColor, TextColor } from '../common/color';
 import type { FooterState } from '../common/paged_list';
 import { REFRESH_TEXTS, type RefreshTexts } from '../common/refresh_texts';
 import { makeStyles } from '../common/screen';
 import { attachPull, PULL_THRESHOLD, type PullDirection } from './refresh_pull';
 import { WaterDrop } from './water_drop';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type { RefreshTexts } from '../common/refresh_texts';
 
@@ -43,7 +43,6 @@ export function refreshTexts(): RefreshTexts {
 
 /** How long "refresh completed" stays up. */
 const COMPLETED_MS = 800;
-const GREY = '#999999';
 
 export type RefreshListProps<T> = Omit<
   FlatListProps<T>,
@@ -122,7 +121,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   const footerRow = onLoading && footer !== 'hidden' ? (
     <View style={styles.footer}>
       {shownFooter === 'loading' ? (
-        <ActivityIndicator size="small" color={GREY} style={styles.spinner} />
+        <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} />
       ) : null}
       <Text style={styles.hint}>{texts.footer[shownFooter]}</Text>
     </View>
@@ -151,8 +150,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={onRefresh}
-              tintColor={AppColor.mainColor}
-              colors={[AppColor.mainColor]}
+              tintColor={colors.brand}
+              colors={[colors.brand]}
             />
           ) : undefined
         }
@@ -233,7 +232,7 @@ export function useRefreshHeader({
   const header =
     web && refreshing ? (
       <View style={styles.header}>
-        <ActivityIndicator color={AppColor.mainColor} />
+        <ActivityIndicator color={colors.brand} />
       </View>
     ) : completed ? (
       <View style={styles.header}>
@@ -282,9 +281,14 @@ const useStyles = makeStyles(({ w, sp }) =>
     root: { flex: 1 },
     list: { flex: 1 },
     header: { height: w(50), alignItems: 'center', justifyContent: 'center' },
-    pullArea: { alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden', paddingBottom: w(8) },
+    pullArea: {
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      overflow: 'hidden',
+      paddingBottom: w(spacing.md),
+    },
     footer: { height: w(50), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-    spinner: { marginRight: w(8) },
-    hint: { color: TextColor.grey, fontSize: sp(14) },
+    spinner: { marginRight: w(spacing.md) },
+    hint: { color: colors.textMuted, fontSize: sp(fontSizes.base) },
   }),
 );

@@ -2,10 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../common/color';
 import { pressedState } from '../common/a11y';
 import { makeStyles, useUnits } from '../common/screen';
 import { closeDialog, openDialog } from './dialog';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** Province code → name. */
 export type RegionProvinces = Record<string, string>;
@@ -32,10 +32,6 @@ export type RegionPickerOptions = {
 };
 
 type Entry = { id: string; name: string };
-
-const GREY = '#999999';
-const DARK = '#333333';
-const LINE = '#EEEEEE';
 
 function entriesOf(level: Record<string, { name: string }> | undefined): Entry[] {
   return level ? Object.entries(level).map(([id, v]) => ({ id, name: String(v?.name ?? '') })) : [];
@@ -302,7 +298,7 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
     panel: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
       overflow: 'hidden',
@@ -313,24 +309,24 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'space-between',
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: LINE,
+      borderBottomColor: colors.divider,
     },
-    headerButton: { height: '100%', paddingHorizontal: w(15), justifyContent: 'center' },
-    cancel: { fontSize: sp(15), color: GREY },
-    confirm: { fontSize: sp(15), color: AppColor.mainColor },
-    title: { fontSize: sp(16), color: DARK, fontWeight: '500' },
+    headerButton: { height: '100%', paddingHorizontal: w(spacing.xl), justifyContent: 'center' },
+    cancel: { fontSize: sp(fontSizes.lg), color: colors.textFaint },
+    confirm: { fontSize: sp(fontSizes.lg), color: colors.brand },
+    title: { fontSize: sp(fontSizes.xl), color: colors.text, fontWeight: '500' },
     columns: { height: w(ITEM_HEIGHT * 6.5), flexDirection: 'row' },
     column: { flex: 1 },
-    item: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: w(4) },
-    itemText: { fontSize: sp(14), color: DARK },
-    itemOn: { color: AppColor.mainColor, fontWeight: '500' },
+    item: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: w(spacing.xs) },
+    itemText: { fontSize: sp(fontSizes.base), color: colors.text },
+    itemOn: { color: colors.brand, fontWeight: '500' },
     empty: {
       flex: 1,
       textAlign: 'center',
       textAlignVertical: 'center',
       marginTop: w(60),
-      fontSize: sp(14),
-      color: GREY,
+      fontSize: sp(fontSizes.base),
+      color: colors.textFaint,
     },
   }),
 );

@@ -2,11 +2,9 @@ import { Ionicons } from './icon';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { makeStyles } from '../common/screen';
 import { Tap } from './tap';
-
-const RING = '#CCCCCC';
+import { colors, radii, spacing } from '../common/theme';
 
 export type RoundCheckboxProps = {
   value: boolean;
@@ -34,7 +32,12 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
     >
       <View style={[styles.circle, value ? styles.on : styles.off]}>
         {value ? (
-          <Ionicons name="checkmark" size={styles.tick.width} color="#FFFFFF" testID="checkbox-tick" />
+          <Ionicons
+            name="checkmark"
+            size={styles.tick.width}
+            color={colors.textInverse}
+            testID="checkbox-tick"
+          />
         ) : null}
       </View>
     </Tap>
@@ -43,16 +46,16 @@ export const RoundCheckbox = React.memo(function RoundCheckbox({
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    touch: { padding: w(2) },
+    touch: { padding: w(spacing.xxs) },
     circle: {
       width: w(20),
       height: w(20),
-      borderRadius: w(10),
+      borderRadius: w(radii.xl),
       alignItems: 'center',
       justifyContent: 'center',
     },
-    on: { backgroundColor: AppColor.mainColor },
-    off: { borderWidth: 1, borderColor: RING, backgroundColor: '#FFFFFF' },
+    on: { backgroundColor: colors.brand },
+    off: { borderWidth: 1, borderColor: colors.borderStrong, backgroundColor: colors.surface },
     tick: { width: w(14) },
   }),
 );

@@ -2,13 +2,8 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult, type Barc
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  SCANNER_BACKGROUND,
-  ScannerMessage,
-  ScannerText,
-  type ScannerController,
-  type ScannerViewProps,
-} from './scanner_shared';
+import { ScannerMessage, ScannerText, type ScannerController, type ScannerViewProps } from './scanner_shared';
+import { colors } from '../common/theme';
 
 export { ScannerText, type ScannerController, type ScannerViewProps } from './scanner_shared';
 
@@ -100,5 +95,5 @@ export function ScannerView({ onScanned, torch, onReady }: ScannerViewProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: SCANNER_BACKGROUND },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: colors.cameraBackground },
 });

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
-  SCANNER_BACKGROUND,
   ScannerMessage,
   ScannerText,
   cameraErrorText,
   type ScannerController,
   type ScannerViewProps,
 } from './scanner_shared';
+import { colors } from '../common/theme';
 
 export { ScannerText, type ScannerController, type ScannerViewProps } from './scanner_shared';
 
@@ -153,5 +153,5 @@ const VIDEO_STYLE = {
 } as const;
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: SCANNER_BACKGROUND, overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: colors.cameraBackground, overflow: 'hidden' },
 });

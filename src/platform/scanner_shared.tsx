@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** What the scanner view hands its owner once the camera is live. */
 export type ScannerController = {
@@ -59,16 +60,14 @@ export function ScannerMessage({ text }: { text: string }) {
   );
 }
 
-export const SCANNER_BACKGROUND = '#000000';
-
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     message: {
       ...StyleSheet.absoluteFill,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: w(30),
+      paddingHorizontal: w(spacing.xxxl),
     },
-    text: { color: '#FFFFFF', fontSize: sp(15), lineHeight: sp(22), textAlign: 'center' },
+    text: { color: colors.textInverse, fontSize: sp(fontSizes.lg), lineHeight: sp(22), textAlign: 'center' },
   }),
 );

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { makeStyles } from '../common/screen';
 import { Ionicons } from './icon';
+import { colors, fontSizes, spacing } from '../common/theme';
 
-const RED = '#EA2C32';
 /** Each action takes this share of the row's width. */
 export const ACTION_SHARE = 20;
 
@@ -77,7 +77,7 @@ export function ActionButtons({
         <Pressable
           key={a.label}
           ref={i === 0 ? firstRef : undefined}
-          style={[styles.action, { backgroundColor: a.color ?? RED }]}
+          style={[styles.action, { backgroundColor: a.color ?? colors.danger }]}
           onPress={() => {
             close();
             a.onPress();
@@ -87,7 +87,7 @@ export function ActionButtons({
           focusable={focusable}
           onFocus={onFocus}
         >
-          <Ionicons name={a.icon} size={styles.icon.width} color="#FFFFFF" />
+          <Ionicons name={a.icon} size={styles.icon.width} color={colors.textInverse} />
           <Text style={styles.label}>{a.label}</Text>
         </Pressable>
       ))}
@@ -100,6 +100,6 @@ export const useActionStyles = makeStyles(({ w, sp }) =>
     actions: { flexDirection: 'row', height: '100%' },
     action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     icon: { width: w(22) },
-    label: { marginTop: w(4), fontSize: sp(13), color: '#FFFFFF' },
+    label: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.md), color: colors.textInverse },
   }),
 );

@@ -5,13 +5,13 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useUnits } from '../common/screen';
 import { OverlayLayer } from './overlay';
 import { createStore } from './store';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type ToastKind = 'text' | 'success';
 type Toast = { id: number; kind: ToastKind; text: string; fading: boolean };
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 350;
-const SUCCESS_TEAL = '#48C9B0';
 
 const store = createStore<Toast | null>(null);
 let seq = 0;
@@ -56,15 +56,17 @@ function ToastBox({ toast }: { toast: Toast }): React.ReactElement {
       accessibilityLiveRegion="polite"
       style={[
         styles.box,
-        { opacity, borderRadius: u.w(8), maxWidth: u.width * 0.8 },
+        { opacity, borderRadius: u.w(radii.lg), maxWidth: u.width * 0.8 },
         success
-          ? { width: u.w(140), height: u.w(100), padding: u.w(10) }
-          : { paddingHorizontal: u.w(16), paddingVertical: u.w(10) },
+          ? { width: u.w(140), height: u.w(100), padding: u.w(spacing.base) }
+          : { paddingHorizontal: u.w(16), paddingVertical: u.w(spacing.base) },
       ]}
     >
-      {success ? <Ionicons name="checkmark-circle-outline" size={u.sp(36)} color={SUCCESS_TEAL} /> : null}
+      {success ? (
+        <Ionicons name="checkmark-circle-outline" size={u.sp(36)} color={colors.successMark} />
+      ) : null}
       <Text
-        style={[styles.text, { fontSize: u.sp(14), marginTop: success ? u.w(6) : 0 }]}
+        style={[styles.text, { fontSize: u.sp(fontSizes.base), marginTop: success ? u.w(6) : 0 }]}
         numberOfLines={success ? 2 : undefined}
         ellipsizeMode="tail"
       >
@@ -89,6 +91,6 @@ export function ToastHost(): React.ReactElement | null {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  box: { backgroundColor: colors.overlayBox, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.textInverse, textAlign: 'center' },
 });

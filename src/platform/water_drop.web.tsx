@@ -1,6 +1,6 @@
-import { AppColor } from '../common/color';
 import { useUnits } from '../common/screen';
 import { PULL_THRESHOLD } from './refresh_pull';
+import { colors } from '../common/theme';
 
 /**
  * A pink drop that stretches as the list is pulled: a round head and a shrinking tail. Drawn as the
@@ -25,7 +25,7 @@ export function WaterDrop({ distance }: { distance: number }) {
   ].join(' ');
   return (
     <svg width={2 * R} height={tailY + r} aria-hidden>
-      <path d={path} fill={AppColor.mainColor} />
+      <path d={path} fill={colors.brand} />
     </svg>
   );
 }

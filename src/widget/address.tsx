@@ -2,11 +2,11 @@ import { Ionicons } from '../platform/icon';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
 import { addressLine } from '../common/address_store';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type AddressRecord = Record<string, any>;
 
@@ -30,7 +30,7 @@ export function Address({ address, onTap }: AddressProps): React.ReactElement {
         <Ionicons
           name="checkmark-circle"
           size={styles.tick.width}
-          color={AppColor.mainColor}
+          color={colors.brand}
           style={styles.tick}
           accessibilityLabel="默认地址"
           testID="address-default"
@@ -68,27 +68,32 @@ export function Address({ address, onTap }: AddressProps): React.ReactElement {
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     card: {
-      marginHorizontal: w(15),
-      marginTop: w(10),
-      paddingHorizontal: w(15),
-      paddingVertical: w(15),
-      borderRadius: w(10),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.base),
+      paddingHorizontal: w(spacing.xl),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.xl),
+      backgroundColor: colors.surface,
       flexDirection: 'row',
       alignItems: 'center',
     },
-    tick: { width: w(22), marginRight: w(10) },
+    tick: { width: w(22), marginRight: w(spacing.base) },
     body: { flex: 1 },
-    receiver: { fontSize: sp(15), color: '#333333', fontWeight: '500' },
-    mobile: { fontSize: sp(13), color: TextColor.grey, fontWeight: 'normal' },
-    street: { marginTop: w(6), fontSize: sp(13), color: '#666666', lineHeight: sp(18) },
+    receiver: { fontSize: sp(fontSizes.lg), color: colors.text, fontWeight: '500' },
+    mobile: { fontSize: sp(fontSizes.md), color: colors.textMuted, fontWeight: 'normal' },
+    street: {
+      marginTop: w(spacing.sm),
+      fontSize: sp(fontSizes.md),
+      color: colors.textSecondary,
+      lineHeight: sp(18),
+    },
     divider: {
       width: 1,
       height: w(30),
-      backgroundColor: 'rgba(153, 153, 153, 0.5)',
-      marginHorizontal: w(15),
+      backgroundColor: colors.addressLine,
+      marginHorizontal: w(spacing.xl),
     },
-    edit: { paddingVertical: w(6) },
-    editText: { fontSize: sp(14), color: TextColor.main },
+    edit: { paddingVertical: w(spacing.sm) },
+    editText: { fontSize: sp(fontSizes.base), color: colors.brandText },
   }),
 );

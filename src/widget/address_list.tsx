@@ -4,7 +4,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../common/color';
 import { fireAddressHandleEvent, useEvent } from '../common/event_bus';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
@@ -13,6 +12,7 @@ import { RefreshList } from '../platform/refresh_list';
 import { Address, type AddressRecord } from './address';
 import { CustomAppBar } from './custom_app_bar';
 import { LoadFailed } from './load_failed';
+import { colors, fontSizes, gradients, spacing } from '../common/theme';
 
 export type AddressListProps = {
   /** Set when an order form shows the list in its sheet to pick an address. */
@@ -20,8 +20,6 @@ export type AddressListProps = {
   /** Closes the sheet the list is shown in (choose mode). */
   onClose?: () => void;
 };
-
-const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
 
 /** The user's delivery addresses, for managing them or, in choose mode, for picking one. */
 export function AddressList({ chooseMode, onClose }: AddressListProps): React.ReactElement {
@@ -80,7 +78,7 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
 
   const close = chooseMode ? (
     <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => onClose?.()} hitSlop={8}>
-      <Ionicons name="close" size={styles.closeIcon.width} color="#999999" />
+      <Ionicons name="close" size={styles.closeIcon.width} color={colors.textFaint} />
     </Pressable>
   ) : undefined;
 
@@ -112,7 +110,7 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
           accessibilityLabel="新增地址"
           onPress={() => void Routers.push('addressEdit', { type: 1 })}
         >
-          <LinearGradient colors={BUTTON_COLORS} style={styles.button}>
+          <LinearGradient colors={gradients.brand} style={styles.button}>
             <Text style={styles.buttonText}>新增地址</Text>
           </LinearGradient>
         </Pressable>
@@ -123,10 +121,15 @@ export function AddressList({ chooseMode, onClose }: AddressListProps): React.Re
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     closeIcon: { width: w(22) },
-    hint: { marginTop: w(40), textAlign: 'center', fontSize: sp(13), color: '#999999' },
+    hint: {
+      marginTop: w(spacing.huge),
+      textAlign: 'center',
+      fontSize: sp(fontSizes.md),
+      color: colors.textFaint,
+    },
     space: { height: w(65) },
     bar: {
       position: 'absolute',
@@ -144,6 +147,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(15), color: '#FFFFFF' },
+    buttonText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { makeStyles } from '../common/screen';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 /** A count of unread messages in a pink dot at the corner of an icon; nothing when `text` is empty. */
 export function Badge({ text, style }: { text: string | null; style?: StyleProp<ViewStyle> }) {
@@ -23,15 +23,15 @@ const useStyles = makeStyles(({ w, sp }) =>
       right: -w(9),
       minWidth: w(16),
       height: w(16),
-      borderRadius: w(8),
-      paddingHorizontal: w(4),
-      backgroundColor: AppColor.mainColor,
+      borderRadius: w(radii.lg),
+      paddingHorizontal: w(spacing.xs),
+      backgroundColor: colors.brand,
       borderWidth: 1,
-      borderColor: '#FFFFFF',
+      borderColor: colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    text: { fontSize: sp(10), lineHeight: sp(12), color: '#FFFFFF', fontWeight: 'bold' },
+    text: { fontSize: sp(fontSizes.xxs), lineHeight: sp(12), color: colors.textInverse, fontWeight: 'bold' },
   }),
 );
 

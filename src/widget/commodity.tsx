@@ -11,6 +11,7 @@ import { NetworkImage } from '../platform/network_image';
 import { Tap } from '../platform/tap';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
+import { colors, fontSizes, gradients, radii, spacing } from '../common/theme';
 
 export type GoodsRecord = {
   id?: unknown;
@@ -56,7 +57,7 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
           <Box style={styles.price}>
             <Price value={data.price} renderer={PriceStyle.commodity} />
           </Box>
-          <LinearGradient colors={BADGE_COLORS} style={styles.badge}>
+          <LinearGradient colors={gradients.brandDeep} style={styles.badge}>
             <Text style={styles.badgeText}>立即参与</Text>
           </LinearGradient>
         </Box>
@@ -64,8 +65,6 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
     </Tap>
   );
 });
-
-const BADGE_COLORS = ['#FF69A8', '#F3237B'] as const;
 
 /**
  * Lays the cards out two to a row at the shared grid spacing, at its full height; it sits inside
@@ -121,15 +120,15 @@ export function CommodityGrid({ list, initialRows }: { list: readonly GoodsRecor
 // follows its width.
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    card: { flex: 1, borderRadius: w(5), overflow: 'hidden', backgroundColor: '#FFFFFF' },
+    card: { flex: 1, borderRadius: w(radii.md), overflow: 'hidden', backgroundColor: colors.surface },
     picture: { width: '100%', height: w(137.5) },
-    info: { height: w(70), justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+    info: { height: w(70), justifyContent: 'space-between', backgroundColor: colors.surface },
     text: { margin: w(5) },
-    title: { fontSize: sp(12), color: '#333333' },
-    market: { fontSize: sp(10), color: '#666666' },
+    title: { fontSize: sp(fontSizes.sm), color: colors.text },
+    market: { fontSize: sp(fontSizes.xxs), color: colors.textSecondary },
     struck: { textDecorationLine: 'line-through' },
     bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-    price: { flex: 1, marginLeft: w(7), marginBottom: w(4) },
+    price: { flex: 1, marginLeft: w(7), marginBottom: w(spacing.xs) },
     badge: {
       width: w(60),
       height: w(24.5),
@@ -137,7 +136,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: sp(11), color: '#FFFFFF' },
+    badgeText: { fontSize: sp(fontSizes.xs), color: colors.textInverse },
     grid: { paddingHorizontal: w(CommodityConfig.padding) },
     gridRow: { flexDirection: 'row' },
   }),

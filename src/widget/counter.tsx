@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { makeStyles } from '../common/screen';
 import { Ionicons } from '../platform/icon';
 import { Tap } from '../platform/tap';
-
-const LINE = '#F1F1F1';
+import { colors, fontSizes } from '../common/theme';
 
 /** The small buttons keep their drawing; their touch area grows to 44 × 44 points. */
 const HIT_SLOP = { top: 12, bottom: 12, left: 14, right: 14 };
@@ -47,7 +46,7 @@ export function Counter({
         accessibilityRole="button"
         accessibilityLabel={label('增加')}
       >
-        <Ionicons name="add" size={styles.plus.width} color="#EB4854" />
+        <Ionicons name="add" size={styles.plus.width} color={colors.iconPlus} />
       </Tap>
     </View>
   );
@@ -60,19 +59,19 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       alignSelf: 'center',
       borderWidth: 1,
-      borderColor: LINE,
+      borderColor: colors.counterLine,
     },
     button: { width: w(17), height: w(20), alignItems: 'center', justifyContent: 'center' },
-    minus: { width: w(8), height: w(1), backgroundColor: '#E1E1E1' },
-    separator: { width: w(0.5), height: w(20), backgroundColor: LINE },
+    minus: { width: w(8), height: w(1), backgroundColor: colors.counterMinus },
+    separator: { width: w(0.5), height: w(20), backgroundColor: colors.counterLine },
     amount: {
       width: w(32),
       // At least the row's height: a large system font grows the number instead of cutting it off.
       minHeight: w(20),
       lineHeight: w(20),
       textAlign: 'center',
-      fontSize: sp(14),
-      color: '#333333',
+      fontSize: sp(fontSizes.base),
+      color: colors.text,
     },
     plus: { width: sp(14) },
   }),

@@ -4,11 +4,9 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { makeStyles } from '../common/screen';
 import { Tips } from './tips';
 import { textOrEmpty } from '../common/values';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 const cardPicture = require('../../assets/images/coupous2.png');
-
-const ACCENT = '#FF61A3';
-const GREY = '#A3A3A3';
 
 /** A coupon record as the server sends it; without one the card shows its fixed sample texts. */
 export type CouponRecord = {
@@ -109,11 +107,11 @@ export function CouponCard({ onUse, coupon }: CouponCardProps): React.ReactEleme
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    card: { height: w(99.5), borderRadius: w(10), overflow: 'hidden' },
+    card: { height: w(99.5), borderRadius: w(radii.xl), overflow: 'hidden' },
     picture: { flex: 1, flexDirection: 'row' },
     amount: { width: w(112), marginLeft: w(18), alignItems: 'center', justifyContent: 'center' },
-    amountText: { fontSize: sp(36), color: ACCENT },
-    condition: { fontSize: sp(14), color: ACCENT },
+    amountText: { fontSize: sp(36), color: colors.brandLight },
+    condition: { fontSize: sp(fontSizes.base), color: colors.brandLight },
     rest: {
       flex: 1,
       flexDirection: 'row',
@@ -121,23 +119,23 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'flex-end',
       marginLeft: w(14.5),
       marginTop: w(11.5),
-      marginRight: w(10),
-      marginBottom: w(10),
+      marginRight: w(spacing.base),
+      marginBottom: w(spacing.base),
     },
-    info: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between', marginRight: w(6) },
-    source: { fontSize: sp(10), color: GREY },
+    info: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between', marginRight: w(spacing.sm) },
+    source: { fontSize: sp(fontSizes.xxs), color: colors.couponSpent },
     spent: { opacity: 0.55 },
-    useSpent: { backgroundColor: GREY },
-    title: { fontSize: sp(16), color: ACCENT },
-    grey: { fontSize: sp(12), color: GREY },
+    useSpent: { backgroundColor: colors.couponSpent },
+    title: { fontSize: sp(fontSizes.xl), color: colors.brandLight },
+    grey: { fontSize: sp(fontSizes.sm), color: colors.couponSpent },
     use: {
       width: w(77),
       height: w(30),
       borderRadius: w(30),
-      backgroundColor: ACCENT,
+      backgroundColor: colors.brandLight,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    useText: { fontSize: sp(12), color: '#FFFFFF', textAlign: 'center' },
+    useText: { fontSize: sp(fontSizes.sm), color: colors.textInverse, textAlign: 'center' },
   }),
 );

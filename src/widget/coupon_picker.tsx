@@ -3,11 +3,12 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CheckoutQuote } from '../common/api/checkout';
-import { AppColor, TextColor } from '../common/color';
-import { PriceStyle } from '../common/price_style';
+import { PriceStyle, priceText } from '../common/price_style';
+import { shownName } from '../common/a11y';
 import { makeStyles } from '../common/screen';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type { CheckoutQuote, CouponOption } from '../common/api/checkout';
 
@@ -46,7 +47,7 @@ export function CouponPicker({
       <Pressable
         style={s.row}
         accessibilityRole="button"
-        accessibilityLabel={`优惠券 ${summary}`}
+        accessibilityLabel={shownName('优惠券', summary, chosen && `-${priceText(chosen.discount)}`)}
         aria-expanded={open}
         onPress={() => coupons.length > 0 && setOpen((o) => !o)}
       >
@@ -61,7 +62,11 @@ export function CouponPicker({
           </View>
         ) : null}
         {coupons.length > 0 ? (
-          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={s.chevron.width} color="#CCCCCC" />
+          <Ionicons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={s.chevron.width}
+            color={colors.iconFaint}
+          />
         ) : null}
       </Pressable>
       {open ? (
@@ -109,7 +114,7 @@ function Option({
       <Ionicons
         name={ticked ? 'checkmark-circle' : 'ellipse-outline'}
         size={s.chevron.width + 4}
-        color={ticked ? AppColor.mainColor : '#CCCCCC'}
+        color={ticked ? colors.brand : colors.iconFaint}
       />
     </Pressable>
   );
@@ -151,27 +156,32 @@ export function AmountRow({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    label: { fontSize: sp(14), color: '#333333', marginRight: w(10) },
-    summary: { flex: 1, fontSize: sp(13), color: TextColor.grey, textAlign: 'right' },
-    accent: { color: TextColor.main, fontSize: sp(13) },
-    saving: { flexDirection: 'row', alignItems: 'center', marginLeft: w(6), marginRight: w(4) },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.lg) },
+    label: { fontSize: sp(fontSizes.base), color: colors.text, marginRight: w(spacing.base) },
+    summary: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textMuted, textAlign: 'right' },
+    accent: { color: colors.brandText, fontSize: sp(fontSizes.md) },
+    saving: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginLeft: w(spacing.sm),
+      marginRight: w(spacing.xs),
+    },
     chevron: { width: w(16) },
     option: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingVertical: w(8),
-      paddingHorizontal: w(8),
-      marginBottom: w(6),
+      paddingVertical: w(spacing.md),
+      paddingHorizontal: w(spacing.md),
+      marginBottom: w(spacing.sm),
       borderRadius: w(6),
-      backgroundColor: '#FFF4F8',
+      backgroundColor: colors.brandTintLight,
     },
     optionText: { flex: 1 },
-    optionLabel: { fontSize: sp(13), color: '#333333' },
-    detail: { fontSize: sp(11), color: '#999999', marginTop: w(2) },
+    optionLabel: { fontSize: sp(fontSizes.md), color: colors.text },
+    detail: { fontSize: sp(fontSizes.xs), color: colors.textFaint, marginTop: w(spacing.xxs) },
     amount: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(5) },
-    amountLabel: { flex: 1, fontSize: sp(13), color: '#666666' },
-    strong: { color: '#333333', fontWeight: 'bold' },
-    note: { fontSize: sp(11), color: '#BBBBBB', marginTop: w(4) },
+    amountLabel: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    strong: { color: colors.text, fontWeight: 'bold' },
+    note: { fontSize: sp(fontSizes.xs), color: colors.iconMuted, marginTop: w(spacing.xs) },
   }),
 );

@@ -5,11 +5,11 @@ import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../common/capabilities';
-import { TextColor } from '../common/color';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { Tips } from './tips';
 import { Box } from '../platform/box';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export type AppBarKind = 'bgAppBar' | 'detailAppBar' | 'notBgAppBar' | 'searchAppBar';
 
@@ -28,13 +28,8 @@ export type CustomAppBarProps = {
 /** The toolkit's standard app bar height; not scaled. */
 export const APP_BAR_HEIGHT = 56;
 
-const WHITE = '#FFFFFF';
-const DARK = '#333333';
-const GREY = '#999999';
-const FIELD_GREY = '#F5F5F5';
-
 /** Colour of the bar's icons, for action views that want to match the back button. */
-const IconColor = createContext(GREY);
+const IconColor = createContext<string>(colors.textFaint);
 export function useAppBarIconColor(): string {
   return useContext(IconColor);
 }
@@ -55,33 +50,33 @@ export function CustomAppBar({
   switch (kind) {
     case 'bgAppBar':
       return (
-        <Bar picture showBack={implyLeading} iconColor={WHITE} actions={actions}>
-          <BarTitle title={title} color={WHITE} />
+        <Bar picture showBack={implyLeading} iconColor={colors.textInverse} actions={actions}>
+          <BarTitle title={title} color={colors.textInverse} />
         </Bar>
       );
     case 'notBgAppBar': {
       const coloured = backgroundColor !== undefined;
       return (
         <Bar
-          color={backgroundColor ?? WHITE}
+          color={backgroundColor ?? colors.surface}
           showBack={implyLeading}
-          iconColor={coloured ? WHITE : GREY}
+          iconColor={coloured ? colors.textInverse : colors.textFaint}
           actions={actions}
           bottom={bottom}
         >
-          <BarTitle title={title} color={coloured ? WHITE : DARK} />
+          <BarTitle title={title} color={coloured ? colors.textInverse : colors.text} />
         </Bar>
       );
     }
     case 'detailAppBar':
       return (
-        <Bar color={WHITE} showBack iconColor={GREY} actions={actions} inline>
+        <Bar color={colors.surface} showBack iconColor={colors.textFaint} actions={actions} inline>
           <DetailSearchField />
         </Bar>
       );
     default:
       return (
-        <Bar picture showBack iconColor={WHITE} actions={actions} shadow inline alignBottom>
+        <Bar picture showBack iconColor={colors.textInverse} actions={actions} shadow inline alignBottom>
           <SearchRow />
         </Bar>
       );
@@ -188,7 +183,7 @@ function DetailSearchField() {
       <TextInput
         style={styles.input}
         placeholder="搜索宝贝"
-        placeholderTextColor={GREY}
+        placeholderTextColor={colors.textFaint}
         accessibilityLabel="搜索宝贝"
         returnKeyType="search"
       />
@@ -230,7 +225,7 @@ function SearchRow() {
           <TextInput
             style={styles.input}
             placeholder="请输入搜索信息"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textFaint}
             accessibilityLabel="请输入搜索信息"
             returnKeyType="search"
           />
@@ -246,7 +241,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     bar: { overflow: 'hidden' },
     // Explicit size: on the web an image without one takes the picture's own size.
     picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-    shadow: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2)', overflow: 'visible', zIndex: 1 },
+    shadow: { boxShadow: `0px 2px 4px ${colors.shadowBar}`, overflow: 'visible', zIndex: 1 },
     row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
     // The title is centred on the whole bar, whatever the back button and actions take.
     centre: {
@@ -263,32 +258,32 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     icon: { width: w(24) },
     middle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-    noBack: { paddingLeft: w(15) },
-    bottomEdge: { alignSelf: 'stretch', alignItems: 'flex-end', paddingBottom: w(8) },
-    actions: { flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
-    title: { fontSize: sp(18), fontWeight: '500' },
+    noBack: { paddingLeft: w(spacing.xl) },
+    bottomEdge: { alignSelf: 'stretch', alignItems: 'flex-end', paddingBottom: w(spacing.md) },
+    actions: { flexDirection: 'row', alignItems: 'center', paddingRight: w(spacing.base) },
+    title: { fontSize: sp(fontSizes.xxl), fontWeight: '500' },
     pill: {
       height: w(32),
       borderRadius: w(16),
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
-    detailPill: { flex: 1, backgroundColor: FIELD_GREY, marginRight: w(15) },
+    detailPill: { flex: 1, backgroundColor: colors.surfaceMuted, marginRight: w(spacing.xl) },
     searchRow: { flexDirection: 'row', alignItems: 'center' },
-    qrcode: { width: w(22), height: w(22), marginRight: w(15) },
-    searchPill: { width: w(277), backgroundColor: WHITE },
+    qrcode: { width: w(22), height: w(22), marginRight: w(spacing.xl) },
+    searchPill: { width: w(277), backgroundColor: colors.surface },
     fieldIcon: { width: w(16), height: w(16) },
-    hint: { color: TextColor.grey, lineHeight: w(32) },
+    hint: { color: colors.textMuted, lineHeight: w(32) },
     openerPill: { paddingLeft: 0 },
     opener: { flex: 1, paddingRight: 0 },
     input: {
       flex: 1,
       height: '100%',
       paddingVertical: 0,
-      paddingHorizontal: w(8),
-      fontSize: sp(13),
-      color: DARK,
+      paddingHorizontal: w(spacing.md),
+      fontSize: sp(fontSizes.md),
+      color: colors.text,
     },
   }),
 );

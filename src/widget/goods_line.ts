@@ -1,14 +1,15 @@
 import { StyleSheet } from 'react-native';
 
 import { makeStyles } from '../common/screen';
+import { colors, fontSizes } from '../common/theme';
 
 /**
  * The goods line's measures in design units, the same wherever a cart line is drawn: the cart's rows
  * (React Native styles on phones, a stylesheet of their own on the web) and the checkout's rows.
  */
 export const GOODS_LINE = {
-  title: { fontSize: 14, lineHeight: 19, color: '#333333' },
-  chip: { paddingX: 5, paddingY: 1, marginRight: 5, marginY: 2, radius: 3, background: '#F5F5F5' },
+  title: { fontSize: fontSizes.base, lineHeight: 19, color: colors.text },
+  chip: { paddingX: 5, paddingY: 1, marginRight: 5, marginY: 2, radius: 3, background: colors.surfaceMuted },
 } as const;
 
 /** The title, the row of SKU chips and one chip's box of a goods line. */

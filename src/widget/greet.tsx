@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { makeStyles, useUnits } from '../common/screen';
 import { Carousel } from '../platform/carousel';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 const greetBg = require('../../assets/images/greetBg.png');
 
@@ -33,8 +33,8 @@ export function GreetPage({ callback }: { callback: () => void }) {
         width={width}
         height={height}
         dots="bottomCenter"
-        dotColor="rgba(224,224,224,0.5)"
-        activeDotColor="#FFFFFF"
+        dotColor={colors.greetDot}
+        activeDotColor={colors.dotActive}
         renderItem={(page, index) => (
           <GreetSlide
             picture={page.url}
@@ -90,17 +90,22 @@ const useStyles = makeStyles(({ w, sp }) =>
     page: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
     // Explicit size: on the web an image without one takes the picture's own size.
     background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-    slogan: { marginTop: w(20), fontSize: sp(30), fontWeight: 'bold', color: '#FFFFFF' },
-    subSlogan: { marginTop: w(8), fontSize: sp(16), color: 'rgba(255,255,255,0.8)' },
+    slogan: {
+      marginTop: w(spacing.xxl),
+      fontSize: sp(fontSizes.display),
+      fontWeight: 'bold',
+      color: colors.textInverse,
+    },
+    subSlogan: { marginTop: w(spacing.md), fontSize: sp(fontSizes.xl), color: colors.textInverseSoft },
     button: {
-      marginTop: w(40),
-      paddingHorizontal: w(40),
+      marginTop: w(spacing.huge),
+      paddingHorizontal: w(spacing.huge),
       height: w(40),
       borderRadius: w(20),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(16), color: AppColor.mainColor },
+    buttonText: { fontSize: sp(fontSizes.xl), color: colors.brand },
   }),
 );

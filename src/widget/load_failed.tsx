@@ -1,9 +1,9 @@
 import { Ionicons } from '../platform/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../common/color';
 import { makeStyles } from '../common/screen';
 import { NoData } from './no_data';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export const RETRY_TEXT = '重新加载';
 
@@ -23,7 +23,7 @@ export function LoadFailed({
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID ?? 'load-failed'} accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={styles.icon.width} color="#BBBBBB" />
+      <Ionicons name="cloud-offline-outline" size={styles.icon.width} color={colors.iconMuted} />
       <Text style={styles.reason} numberOfLines={3}>
         {reason}
       </Text>
@@ -45,26 +45,31 @@ const useStyles = makeStyles(({ w, sp }) =>
     box: {
       alignItems: 'center',
       justifyContent: 'center',
-      marginHorizontal: w(15),
-      marginVertical: w(15),
+      marginHorizontal: w(spacing.xl),
+      marginVertical: w(spacing.xl),
       paddingVertical: w(24),
-      paddingHorizontal: w(20),
-      borderRadius: w(10),
-      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(spacing.xxl),
+      borderRadius: w(radii.xl),
+      backgroundColor: colors.surface,
     },
     icon: { width: w(40) },
-    reason: { marginTop: w(8), fontSize: sp(14), color: '#666666', textAlign: 'center' },
+    reason: {
+      marginTop: w(spacing.md),
+      fontSize: sp(fontSizes.base),
+      color: colors.textSecondary,
+      textAlign: 'center',
+    },
     button: {
       marginTop: w(14),
       paddingHorizontal: w(22),
       height: w(32),
       borderRadius: w(16),
       borderWidth: 1,
-      borderColor: AppColor.mainColor,
+      borderColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(13), color: TextColor.main },
+    buttonText: { fontSize: sp(fontSizes.md), color: colors.brandText },
   }),
 );
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommonActions } from '@react-navigation/native';
 
-import { AppColor, TextColor } from '../common/color';
+import { colors } from '../common/theme';
 import { NavigationService } from '../common/navigation_service';
 import { makeStyles } from '../common/screen';
 import { Ionicons } from '../platform/icon';
@@ -31,7 +31,7 @@ export function Missing({
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
-      <Ionicons name="help-circle-outline" size={styles.icon.width} color="#BBBBBB" />
+      <Ionicons name="help-circle-outline" size={styles.icon.width} color={colors.iconMuted} />
       <Text style={styles.text} accessibilityRole="header">
         {text}
       </Text>
@@ -54,17 +54,17 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     box: { alignItems: 'center', justifyContent: 'center', paddingVertical: w(60), paddingHorizontal: w(20) },
     icon: { width: w(56) },
-    text: { marginTop: w(10), fontSize: sp(16), color: '#666666', textAlign: 'center' },
+    text: { marginTop: w(10), fontSize: sp(16), color: colors.textSecondary, textAlign: 'center' },
     button: {
       marginTop: w(18),
       paddingHorizontal: w(26),
       height: w(34),
       borderRadius: w(17),
       borderWidth: 1,
-      borderColor: AppColor.mainColor,
+      borderColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(14), color: TextColor.main },
+    buttonText: { fontSize: sp(14), color: colors.brandText },
   }),
 );

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
-import { TextColor } from '../common/color';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 const nodata = require('../../assets/images/nodata.png');
 
@@ -19,8 +19,8 @@ export function NoData({ show, text }: { show: boolean; text: string }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    box: { alignItems: 'center', justifyContent: 'center', paddingVertical: w(40) },
+    box: { alignItems: 'center', justifyContent: 'center', paddingVertical: w(spacing.huge) },
     picture: { width: w(100), height: w(100) },
-    text: { marginTop: w(10), fontSize: sp(14), color: TextColor.grey },
+    text: { marginTop: w(spacing.base), fontSize: sp(fontSizes.base), color: colors.textMuted },
   }),
 );

@@ -4,13 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 const addressIcon = require('../../assets/images/address.png');
-
-const BLACK = '#000000';
-const LIGHT = '#999999';
-const CHEVRON = '#CCCCCC';
-const DIVIDER = '#EEEEEE';
 
 export type AddressRecord = { receiver?: unknown; mobile?: unknown; address?: unknown } & Record<
   string,
@@ -83,20 +79,20 @@ export function OrderFormTitle({ title }: { title: string }) {
 
 function Chevron() {
   const styles = useStyles();
-  return <Ionicons name="chevron-forward" size={styles.chevron.width} color={CHEVRON} />;
+  return <Ionicons name="chevron-forward" size={styles.chevron.width} color={colors.iconFaint} />;
 }
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    icon: { width: w(20), height: w(20), marginRight: w(10) },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.lg) },
+    icon: { width: w(20), height: w(20), marginRight: w(spacing.base) },
     middle: { flex: 1, justifyContent: 'center' },
-    receiver: { fontSize: sp(14), color: BLACK },
-    mobile: { fontSize: sp(13), color: LIGHT },
-    address: { marginTop: w(4), fontSize: sp(13), color: '#333333' },
-    coupon: { flex: 1, fontSize: sp(14), color: '#333333' },
+    receiver: { fontSize: sp(fontSizes.base), color: colors.textStrong },
+    mobile: { fontSize: sp(fontSizes.md), color: colors.textFaint },
+    address: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.md), color: colors.text },
+    coupon: { flex: 1, fontSize: sp(fontSizes.base), color: colors.text },
     chevron: { width: w(16) },
-    divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, alignSelf: 'stretch' },
-    title: { paddingVertical: w(10), fontSize: sp(14), color: '#333333' },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, alignSelf: 'stretch' },
+    title: { paddingVertical: w(spacing.base), fontSize: sp(fontSizes.base), color: colors.text },
   }),
 );

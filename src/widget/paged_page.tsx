@@ -1,13 +1,13 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { usePagedList, type PageAnswer, type PagedList, type PagedMode } from '../common/paged_list';
 import { makeStyles } from '../common/screen';
 import { RefreshList } from '../platform/refresh_list';
 import { CustomAppBar } from './custom_app_bar';
 import { ListStatus } from './load_failed';
 import { textOrEmpty } from '../common/values';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type PagedPageProps<T> = {
   title: string;
@@ -71,33 +71,31 @@ export function PagedPage<T extends { id?: unknown }>({
   );
 }
 
-const PINK = AppColor.mainColor;
-
 /** The white record card the paged user pages draw, with its 100-wide picture and its outlined pill. */
 export const useRecordStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     card: {
       flexDirection: 'row',
-      marginHorizontal: w(15),
-      marginTop: w(15),
-      padding: w(10),
-      borderRadius: w(5),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      padding: w(spacing.base),
+      borderRadius: w(radii.md),
+      backgroundColor: colors.surface,
     },
-    picture: { width: w(100), height: w(100), borderRadius: w(5), overflow: 'hidden' },
-    info: { flex: 1, height: w(100), marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(16), color: '#333333' },
+    picture: { width: w(100), height: w(100), borderRadius: w(radii.md), overflow: 'hidden' },
+    info: { flex: 1, height: w(100), marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    title: { fontSize: sp(fontSizes.xl), color: colors.text },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     pill: {
       width: w(55),
       height: w(30),
       borderRadius: w(15),
       borderWidth: 1,
-      borderColor: PINK,
+      borderColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pillText: { fontSize: sp(12), color: PINK },
+    pillText: { fontSize: sp(fontSizes.sm), color: colors.brand },
   }),
 );

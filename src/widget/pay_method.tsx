@@ -1,10 +1,10 @@
 import { Ionicons } from '../platform/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { payTypeAvailable, WECHAT_NOT_OPEN } from './payment';
 import { Tips } from './tips';
 import { makeStyles } from '../common/screen';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 export const PAY_METHODS = [
   { title: '微信支付', type: 1, icon: require('../../assets/images/wxpay.png') },
@@ -37,7 +37,7 @@ export function PayMethod({ payType, onChange }: { payType: number; onChange: (t
               <Ionicons
                 name="checkmark"
                 size={styles.tick.width}
-                color={AppColor.mainColor}
+                color={colors.brand}
                 testID={`tick-${m.type}`}
               />
             ) : null}
@@ -50,12 +50,12 @@ export function PayMethod({ payType, onChange }: { payType: number; onChange: (t
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(12) },
-    icon: { width: w(24), height: w(24), marginRight: w(10) },
-    title: { flex: 1, fontSize: sp(14), color: '#333333' },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.lg) },
+    icon: { width: w(24), height: w(24), marginRight: w(spacing.base) },
+    title: { flex: 1, fontSize: sp(fontSizes.base), color: colors.text },
     tick: { width: w(20) },
     closed: { opacity: 0.5 },
-    closedText: { color: '#999999' },
-    closedNote: { fontSize: sp(12), color: '#999999' },
+    closedText: { color: colors.textFaint },
+    closedNote: { fontSize: sp(fontSizes.sm), color: colors.textFaint },
   }),
 );

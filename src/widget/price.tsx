@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PRICE_ERROR, priceParts, readPrice, type PriceRenderer } from '../common/price_style';
 import { makeStyles } from '../common/screen';
+import { colors, fontSizes } from '../common/theme';
 
 /** A price drawn by one of the `PriceStyle` renderers; a value that is not a price shows "--". */
 export function Price({ value, renderer }: { value: unknown; renderer: PriceRenderer }) {
@@ -22,6 +23,6 @@ export function PriceAlert({ price }: { price: unknown }) {
 
 const useStyles = makeStyles(({ sp }) =>
   StyleSheet.create({
-    alert: { fontSize: sp(12), color: '#EA2C32', fontWeight: 'bold' },
+    alert: { fontSize: sp(fontSizes.sm), color: colors.danger, fontWeight: 'bold' },
   }),
 );

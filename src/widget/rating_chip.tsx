@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../common/color';
 import { makeStyles, useUnits } from '../common/screen';
 import { Utils } from '../common/util';
 import { StarRating } from '../platform/star_rating';
+import { colors, fontSizes } from '../common/theme';
 
 export type RatingChipProps = {
   /** The shop's score as shown; an absent or unreadable one shows five empty stars. */
@@ -20,7 +20,12 @@ export function RatingChip({ score, emptyColor, accessibilityLabel }: RatingChip
   const { w } = useUnits();
   return (
     <View style={styles.chip}>
-      <StarRating rating={Utils.toNumber(score) ?? 0} size={w(18)} filledColor="#FFFFFF" emptyColor={emptyColor} />
+      <StarRating
+        rating={Utils.toNumber(score) ?? 0}
+        size={w(18)}
+        filledColor={colors.textInverse}
+        emptyColor={emptyColor}
+      />
       <Text style={styles.score}>{score}</Text>
       {/* The rating is for reading only: this layer takes the taps so the card under it does not get them. */}
       {accessibilityLabel === undefined ? (
@@ -47,8 +52,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(18),
       paddingHorizontal: w(5),
       borderRadius: w(2),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
     },
-    score: { fontSize: sp(10), color: '#FFFFFF' },
+    score: { fontSize: sp(fontSizes.xxs), color: colors.textInverse },
   }),
 );

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { makeStyles } from '../common/screen';
 import { Box } from '../platform/box';
+import { colors, fontSizes, spacing } from '../common/theme';
 
 /** A section title with a short pink bar under it. */
 export function SectionTitle({ title }: { title: string }) {
@@ -16,8 +17,14 @@ export function SectionTitle({ title }: { title: string }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    box: { alignItems: 'center', marginTop: w(12), marginBottom: w(17) },
-    text: { fontSize: sp(14), color: '#000000DD' },
-    bar: { marginTop: w(1), width: w(38), height: w(3), borderRadius: w(1.5), backgroundColor: '#FF65A6' },
+    box: { alignItems: 'center', marginTop: w(spacing.lg), marginBottom: w(17) },
+    text: { fontSize: sp(fontSizes.base), color: colors.textTitle },
+    bar: {
+      marginTop: w(1),
+      width: w(38),
+      height: w(3),
+      borderRadius: w(1.5),
+      backgroundColor: colors.brandMark,
+    },
   }),
 );

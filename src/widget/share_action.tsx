@@ -6,6 +6,7 @@ import { shareMessage } from '../common/linking';
 import { makeStyles } from '../common/screen';
 import { shareText } from '../platform/share';
 import { useAppBarIconColor } from './custom_app_bar';
+import { spacing } from '../common/theme';
 
 const shareIcon = require('../../assets/images/share.png');
 
@@ -30,7 +31,7 @@ export function ShareAction(): React.ReactElement {
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    shareButton: { paddingHorizontal: w(6), justifyContent: 'center' },
+    shareButton: { paddingHorizontal: w(spacing.sm), justifyContent: 'center' },
     shareIcon: { width: w(20), height: w(20) },
   }),
 );

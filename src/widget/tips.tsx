@@ -5,12 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, openDialog } from '../platform/dialog';
 import { hideLoadingOverlay, showLoadingOverlay } from '../platform/loading';
 import { showToast } from '../platform/toast';
-import { AppColor } from '../common/color';
 import { Config } from '../common/config';
 import { makeStyles } from '../common/screen';
-
-const DEPOSIT_PINK = '#FF61A3';
-const GREY = '#999999';
+import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 type ToastText = string | number | null | undefined;
 
@@ -112,7 +109,7 @@ function RuleDialog({ rule }: { rule: ReturnType<typeof Config.rule> }): React.R
         </View>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={closeDialog} style={s.close}>
-        <Ionicons name="close-circle-outline" size={s.closeIcon.fontSize} color="#FFFFFF" />
+        <Ionicons name="close-circle-outline" size={s.closeIcon.fontSize} color={colors.textInverse} />
       </Pressable>
     </View>
   );
@@ -178,70 +175,103 @@ const useStyles = makeStyles((u) =>
   StyleSheet.create({
     alert: {
       width: u.w(280),
-      backgroundColor: '#FFFFFF',
-      borderRadius: u.w(4),
-      paddingTop: u.w(20),
+      backgroundColor: colors.surface,
+      borderRadius: u.w(radii.sm),
+      paddingTop: u.w(spacing.xxl),
       paddingHorizontal: u.w(24),
-      paddingBottom: u.w(8),
+      paddingBottom: u.w(spacing.md),
     },
-    alertTitle: { fontSize: u.sp(18), fontWeight: '500', color: '#212121' },
-    alertContent: { fontSize: u.sp(15), color: '#616161', marginTop: u.w(16), marginBottom: u.w(16) },
+    alertTitle: { fontSize: u.sp(fontSizes.xxl), fontWeight: '500', color: colors.alertTitle },
+    alertContent: {
+      fontSize: u.sp(fontSizes.lg),
+      color: colors.alertBody,
+      marginTop: u.w(16),
+      marginBottom: u.w(16),
+    },
     alertActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-    flatButton: { paddingHorizontal: u.w(12), paddingVertical: u.w(8), marginRight: u.w(8) },
-    flatButtonText: { fontSize: u.sp(14), color: AppColor.mainColor },
+    flatButton: {
+      paddingHorizontal: u.w(spacing.lg),
+      paddingVertical: u.w(spacing.md),
+      marginRight: u.w(spacing.md),
+    },
+    flatButtonText: { fontSize: u.sp(fontSizes.base), color: colors.brand },
     raisedButton: {
       paddingHorizontal: u.w(16),
-      paddingVertical: u.w(8),
+      paddingVertical: u.w(spacing.md),
       borderRadius: u.w(2),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       elevation: 2,
     },
-    raisedButtonText: { fontSize: u.sp(14), color: '#FFFFFF' },
+    raisedButtonText: { fontSize: u.sp(fontSizes.base), color: colors.textInverse },
 
     card: {
       width: u.w(270),
-      backgroundColor: '#FFFFFF',
-      borderRadius: u.w(10),
-      paddingVertical: u.w(20),
+      backgroundColor: colors.surface,
+      borderRadius: u.w(radii.xl),
+      paddingVertical: u.w(spacing.xxl),
       paddingHorizontal: u.w(16),
       alignItems: 'center',
     },
-    joinHeading: { fontSize: u.sp(18), fontWeight: 'bold', color: '#333333', marginBottom: u.w(14) },
-    joinLine: { fontSize: u.sp(14), color: '#666666', lineHeight: u.sp(28), textAlign: 'center' },
-    joinAmount: { fontSize: u.sp(28), color: DEPOSIT_PINK, fontWeight: 'bold' },
-    joinPink: { color: DEPOSIT_PINK },
+    joinHeading: {
+      fontSize: u.sp(fontSizes.xxl),
+      fontWeight: 'bold',
+      color: colors.text,
+      marginBottom: u.w(14),
+    },
+    joinLine: {
+      fontSize: u.sp(fontSizes.base),
+      color: colors.textSecondary,
+      lineHeight: u.sp(28),
+      textAlign: 'center',
+    },
+    joinAmount: { fontSize: u.sp(28), color: colors.brandLight, fontWeight: 'bold' },
+    joinPink: { color: colors.brandLight },
     pill: {
       marginTop: u.w(18),
       height: u.w(40),
       paddingHorizontal: u.w(36),
       borderRadius: u.w(20),
-      backgroundColor: DEPOSIT_PINK,
+      backgroundColor: colors.brandLight,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    pillText: { fontSize: u.sp(15), color: '#FFFFFF' },
+    pillText: { fontSize: u.sp(fontSizes.lg), color: colors.textInverse },
 
     ruleColumn: { alignItems: 'center' },
-    ruleCard: { width: u.w(280), backgroundColor: '#FFFFFF', borderRadius: u.w(10), overflow: 'hidden' },
+    ruleCard: {
+      width: u.w(280),
+      backgroundColor: colors.surface,
+      borderRadius: u.w(radii.xl),
+      overflow: 'hidden',
+    },
     ruleBand: {
       height: u.w(44),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
     },
-    dot: { width: u.w(5), height: u.w(5), borderRadius: u.w(2.5), backgroundColor: '#FFFFFF' },
-    ruleHeading: { fontSize: u.sp(16), color: '#FFFFFF', marginHorizontal: u.w(10) },
-    ruleBody: { paddingHorizontal: u.w(20), paddingVertical: u.w(16), alignItems: 'center' },
-    ruleText: { fontSize: u.sp(13), color: GREY, textAlign: 'center', lineHeight: u.sp(20) },
-    ruleSub: {
-      fontSize: u.sp(14),
-      color: AppColor.mainColor,
-      textAlign: 'center',
-      marginTop: u.w(12),
-      marginBottom: u.w(4),
+    dot: { width: u.w(5), height: u.w(5), borderRadius: u.w(2.5), backgroundColor: colors.surface },
+    ruleHeading: {
+      fontSize: u.sp(fontSizes.xl),
+      color: colors.textInverse,
+      marginHorizontal: u.w(spacing.base),
     },
-    close: { marginTop: u.w(18), padding: u.w(4) },
+    ruleBody: { paddingHorizontal: u.w(spacing.xxl), paddingVertical: u.w(16), alignItems: 'center' },
+    ruleText: {
+      fontSize: u.sp(fontSizes.md),
+      color: colors.textFaint,
+      textAlign: 'center',
+      lineHeight: u.sp(20),
+    },
+    ruleSub: {
+      fontSize: u.sp(fontSizes.base),
+      color: colors.brand,
+      textAlign: 'center',
+      marginTop: u.w(spacing.lg),
+      marginBottom: u.w(spacing.xs),
+    },
+    close: { marginTop: u.w(18), padding: u.w(spacing.xs) },
     closeIcon: { fontSize: u.sp(36) },
   }),
 );

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { accountApi } from '../../common/api/account';
 import { problemText } from '../../common/api/problem';
 import { useCapability } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
 import { useGroupBuyOffered } from '../../common/groupbuy';
 import { LoginCheck } from '../../common/login_gate';
 import { usePageFocused } from '../../common/page_focus';
@@ -18,6 +17,7 @@ import { Tips } from '../../widget/tips';
 import { figureText, UNKNOWN_COUNT, type CountRecord, type UserRecord } from './account_counts';
 import { AccountHeader } from './account_header';
 import { AccountShortcuts, CouponColumns, GroupRecordCards } from './account_panels';
+import { colors, spacing } from '../../common/theme';
 
 export { countText, hasOwnAvatar, type CountRecord } from './account_counts';
 
@@ -164,7 +164,7 @@ export function Account(): React.ReactElement {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    content: { paddingBottom: w(20) },
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { paddingBottom: w(spacing.xxl) },
   }),
 );

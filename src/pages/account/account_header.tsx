@@ -8,6 +8,7 @@ import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { Badge, unreadName } from '../../widget/badge';
 import { hasOwnAvatar, type UserRecord } from './account_counts';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 const notLoginBg = require('../../../assets/images/notLoginBg.png');
@@ -90,7 +91,7 @@ export function AccountHeader({
             {motto}
           </Text>
         </View>
-        <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color="#FFFFFF" />
+        <Ionicons name="chevron-forward" size={styles.chevron.fontSize} color={colors.textInverse} />
       </Pressable>
       {serviceOffered ? (
         <Pressable
@@ -100,7 +101,11 @@ export function AccountHeader({
           style={styles.service}
         >
           <View>
-            <Ionicons name="chatbubble-ellipses-outline" size={styles.serviceIcon.fontSize} color="#FFFFFF" />
+            <Ionicons
+              name="chatbubble-ellipses-outline"
+              size={styles.serviceIcon.fontSize}
+              color={colors.textInverse}
+            />
             <Badge text={isLogin ? badgeText(unread) : null} />
           </View>
         </Pressable>
@@ -112,7 +117,7 @@ export function AccountHeader({
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     header: { width: '100%', height: w(140), overflow: 'hidden' },
-    tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(247, 52, 134, 0.85)' },
+    tint: { ...StyleSheet.absoluteFill, backgroundColor: colors.brandVeil },
     headerRow: {
       position: 'absolute',
       left: w(15),
@@ -126,14 +131,14 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(64),
       borderRadius: w(32),
       borderWidth: w(2),
-      borderColor: '#FFFFFF',
+      borderColor: colors.surface,
       overflow: 'hidden',
     },
-    nameBox: { flex: 1, marginLeft: w(12) },
-    name: { fontSize: sp(17), fontWeight: 'bold', color: '#FFFFFF' },
-    motto: { marginTop: w(6), fontSize: sp(12), color: '#FFFFFF' },
-    chevron: { fontSize: sp(20) },
-    service: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    nameBox: { flex: 1, marginLeft: w(spacing.lg) },
+    name: { fontSize: sp(17), fontWeight: 'bold', color: colors.textInverse },
+    motto: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textInverse },
+    chevron: { fontSize: sp(fontSizes.title) },
+    service: { position: 'absolute', top: w(12), right: w(15), padding: w(spacing.xs) },
     serviceIcon: { fontSize: sp(24) },
   }),
 );

@@ -2,16 +2,11 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const successBg = require('../../../assets/images/userSuccess.png');
 const errorBg = require('../../../assets/images/userError.png');
-
-const ROSE = '#F24E7E';
-const TEAL = '#1FB5AD';
-const DARK = '#333333';
-const GREY = '#999999';
 
 const ORDER_SHORTCUTS: { icon: number; label: string; index: number }[] = [
   { icon: require('../../../assets/images/user1.png'), label: '待付款', index: 6 },
@@ -50,7 +45,7 @@ export function GroupRecordCards({ count, onOpen }: { count: Count; onOpen: Open
       <RecordCard
         title="成功"
         n="1"
-        color={ROSE}
+        color={colors.rose}
         background={successBg}
         count={count}
         onPress={() => onOpen(1)}
@@ -58,7 +53,7 @@ export function GroupRecordCards({ count, onOpen }: { count: Count; onOpen: Open
       <RecordCard
         title="失败"
         n="2"
-        color={TEAL}
+        color={colors.teal}
         background={errorBg}
         count={count}
         onPress={() => onOpen(2)}
@@ -184,36 +179,41 @@ const useStyles = makeStyles(({ w, sp }) =>
     card: {
       width: w(141),
       height: w(141),
-      borderRadius: w(8),
+      borderRadius: w(radii.lg),
       overflow: 'hidden',
       paddingTop: w(16),
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
-    cardTitle: { fontSize: sp(16), fontWeight: 'bold', marginBottom: w(8) },
-    cardTimes: { fontSize: sp(13), fontWeight: 'normal' },
-    cardLine: { fontSize: sp(11), color: GREY, lineHeight: sp(18) },
+    cardTitle: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', marginBottom: w(spacing.md) },
+    cardTimes: { fontSize: sp(fontSizes.md), fontWeight: 'normal' },
+    cardLine: { fontSize: sp(fontSizes.xs), color: colors.textFaint, lineHeight: sp(18) },
     panel: {
-      marginHorizontal: w(15),
-      marginTop: w(15),
-      paddingVertical: w(15),
-      borderRadius: w(8),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.lg),
+      backgroundColor: colors.surface,
     },
     panelRow: { flexDirection: 'row' },
     cell: { flex: 1, alignItems: 'center' },
-    figure: { fontSize: sp(18), fontWeight: 'bold', color: DARK },
-    cellLabel: { marginTop: w(6), fontSize: sp(12), color: '#666666' },
+    figure: { fontSize: sp(fontSizes.xxl), fontWeight: 'bold', color: colors.text },
+    cellLabel: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textSecondary },
     divider: {
       height: StyleSheet.hairlineWidth,
-      backgroundColor: '#E5E5E5',
-      marginVertical: w(15),
-      marginHorizontal: w(15),
+      backgroundColor: colors.dividerStrong,
+      marginVertical: w(spacing.xl),
+      marginHorizontal: w(spacing.xl),
     },
     shortcutIcon: { width: w(28), height: w(28) },
-    couponFigure: { fontSize: sp(20), fontWeight: 'bold', color: AppColor.mainColor },
+    couponFigure: { fontSize: sp(fontSizes.title), fontWeight: 'bold', color: colors.brand },
     // As tall as a figure, so the columns keep their height logged out.
-    couponHidden: { fontSize: sp(13), lineHeight: sp(24), color: TextColor.grey },
-    couponLabel: { marginTop: w(4), fontSize: sp(13), fontWeight: 'bold', color: DARK },
-    couponNote: { marginTop: w(3), fontSize: sp(11), color: TextColor.grey },
+    couponHidden: { fontSize: sp(fontSizes.md), lineHeight: sp(24), color: colors.textMuted },
+    couponLabel: {
+      marginTop: w(spacing.xs),
+      fontSize: sp(fontSizes.md),
+      fontWeight: 'bold',
+      color: colors.text,
+    },
+    couponNote: { marginTop: w(3), fontSize: sp(fontSizes.xs), color: colors.textMuted },
   }),
 );

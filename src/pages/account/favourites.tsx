@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { favouritesApi, type FavouriteRecord } from '../../common/api/favourites';
@@ -9,6 +10,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, radii } from '../../common/theme';
 
 type Favourite = FavouriteRecord;
 
@@ -49,7 +51,11 @@ function FavouriteCard({ item }: { item: Favourite }) {
         style={styles.main}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={textOrEmpty(item.title)}
+        accessibilityLabel={shownName(
+          textOrEmpty(item.title),
+          collectorsText(item.collectcount),
+          priceText(item.price),
+        )}
       >
         <NetworkImage
           uri={textOrEmpty(item.pic)}
@@ -82,10 +88,10 @@ function FavouriteCard({ item }: { item: Favourite }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    rounder: { borderRadius: w(10) },
+    rounder: { borderRadius: w(radii.xl) },
     main: { flex: 1, flexDirection: 'row' },
     // Where the price row's end is: the card's padding from the bottom and the right.
     shopPill: { position: 'absolute', right: w(10), bottom: w(10) },
-    fans: { fontSize: sp(10), color: '#999999' },
+    fans: { fontSize: sp(fontSizes.xxs), color: colors.textFaint },
   }),
 );

@@ -9,6 +9,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { RatingChip } from '../../widget/rating_chip';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type FollowedShop = FollowedShopRecord;
 
@@ -34,8 +35,9 @@ function ShopCard({ item }: { item: FollowedShop }) {
     <Pressable
       style={[record.card, styles.card]}
       onPress={() => void Routers.push('shop', { id: item.id })}
+      // Named by what it shows (the name, the score, the followers): a label of the name alone would
+      // not match what a speech user reads on it.
       accessibilityRole="button"
-      accessibilityLabel={textOrEmpty(item.name)}
     >
       <NetworkImage uri={textOrEmpty(item.thumb)} style={styles.logo} contentFit="cover" />
       <View style={styles.info}>
@@ -44,16 +46,12 @@ function ShopCard({ item }: { item: FollowedShop }) {
         </Text>
         <View style={styles.meta}>
           {/* An absent or unreadable score shows five empty stars and no text. */}
-          <RatingChip
-            score={score}
-            emptyColor="rgba(158, 158, 158, 0.345)"
-            accessibilityLabel={`评分${score}`}
-          />
+          <RatingChip score={score} emptyColor={colors.starEmpty} accessibilityLabel={`评分${score}`} />
           <Text style={styles.followers}>{`${textOrEmpty(item.num)}人关注`}</Text>
         </View>
       </View>
       <Svg width={w(16)} height={w(16)} viewBox="0 0 24 24">
-        <Path d="M9 5l7 7-7 7" stroke="#999999" strokeWidth={2} fill="none" />
+        <Path d="M9 5l7 7-7 7" stroke={colors.textFaint} strokeWidth={2} fill="none" />
       </Svg>
     </Pressable>
   );
@@ -61,11 +59,11 @@ function ShopCard({ item }: { item: FollowedShop }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    card: { alignItems: 'center', paddingHorizontal: w(10), paddingVertical: w(15) },
+    card: { alignItems: 'center', paddingHorizontal: w(spacing.base), paddingVertical: w(spacing.xl) },
     logo: { width: w(50), height: w(50), borderRadius: w(25), overflow: 'hidden' },
-    info: { flex: 1, height: w(50), marginLeft: w(15) },
-    name: { fontSize: sp(16), color: '#000000' },
-    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: '#999999' },
+    info: { flex: 1, height: w(50), marginLeft: w(spacing.xl) },
+    name: { fontSize: sp(fontSizes.xl), color: colors.textStrong },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.xs) },
+    followers: { marginLeft: w(7), fontSize: sp(fontSizes.xxs), color: colors.textFaint },
   }),
 );

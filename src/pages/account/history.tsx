@@ -1,10 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import type { PagedList } from '../../common/paged_list';
 import { usePageScope } from '../../widget/page_scope';
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { favouritesApi, type ViewedRecord } from '../../common/api/favourites';
@@ -16,6 +16,7 @@ import { Price } from '../../widget/price';
 import { nextPageAfterDeletions } from './history_paging';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 type Viewed = ViewedRecord;
 
@@ -80,7 +81,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         style={own.main}
         onPress={() => void Routers.push('goods', { id: item.goodsid })}
         accessibilityRole="button"
-        accessibilityLabel={textOrEmpty(item.title)}
+        accessibilityLabel={shownName(textOrEmpty(item.title), priceText(item.price))}
       >
         <NetworkImage uri={textOrEmpty(item.pic)} style={styles.picture} contentFit="cover" />
         <View style={styles.info}>
@@ -100,7 +101,7 @@ function HistoryCard({ item, busy, onDelete }: { item: Viewed; busy: boolean; on
         accessibilityRole="button"
         accessibilityLabel={`删除${textOrEmpty(item.title)}`}
       >
-        {busy ? <BusyMark busy color={AppColor.mainColor} /> : <Text style={styles.pillText}>删除</Text>}
+        {busy ? <BusyMark busy color={colors.brand} /> : <Text style={styles.pillText}>删除</Text>}
       </Pressable>
     </View>
   );

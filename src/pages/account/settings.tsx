@@ -6,7 +6,6 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, V
 
 import { NO_FOCUS_RING } from '../../common/a11y';
 import { Capabilities } from '../../common/capabilities';
-import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -19,13 +18,9 @@ import { Utils } from '../../common/util';
 import { cropSquare, pickImage } from '../../platform/image_picker';
 import { NetworkImage } from '../../platform/network_image';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
-
-const PANEL_GREY = '#F5F5F5';
-const DARK = '#333333';
-const GREY = '#999999';
-const LINE = '#F0F0F0';
 
 type UserRecord = { username?: unknown; mobile?: unknown; pic?: unknown; imgjson?: unknown };
 
@@ -147,7 +142,7 @@ export function Settings(): React.ReactElement {
 
   return (
     <View style={styles.page}>
-      <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={AppColor.mainColor} />
+      <CustomAppBar kind="notBgAppBar" title="设置" implyLeading backgroundColor={colors.brand} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -196,7 +191,7 @@ export function Settings(): React.ReactElement {
                 onChangeText={setUsername}
                 onSubmitEditing={() => void edit(username, 1)}
                 placeholder={textOrEmpty(userInfo.username) || '请输入用户名'}
-                placeholderTextColor={GREY}
+                placeholderTextColor={colors.textFaint}
                 accessibilityLabel="用户名"
                 maxLength={8}
                 returnKeyType="done"
@@ -212,7 +207,7 @@ export function Settings(): React.ReactElement {
                 onChangeText={setMobile}
                 onSubmitEditing={() => void edit(mobile, 2)}
                 placeholder={maskedMobile(userInfo.mobile) || '请输入手机号'}
-                placeholderTextColor={GREY}
+                placeholderTextColor={colors.textFaint}
                 accessibilityLabel="手机号"
                 returnKeyType="done"
               />
@@ -226,7 +221,7 @@ export function Settings(): React.ReactElement {
                 onChangeText={setCode}
                 onSubmitEditing={() => void edit(mobile, 2)}
                 placeholder="请输入验证码"
-                placeholderTextColor={GREY}
+                placeholderTextColor={colors.textFaint}
                 accessibilityLabel="验证码"
                 keyboardType="number-pad"
                 inputMode="numeric"
@@ -286,10 +281,10 @@ export function Settings(): React.ReactElement {
                 accessibilityLabel="交易物流"
                 value={logistics}
                 onValueChange={setLogistics}
-                trackColor={{ true: AppColor.mainColor, false: '#DDDDDD' }}
-                thumbColor="#FFFFFF"
+                trackColor={{ true: colors.brand, false: colors.border }}
+                thumbColor={colors.surface}
                 // The web switch draws its "on" thumb in its own teal unless told otherwise.
-                {...{ activeThumbColor: '#FFFFFF' }}
+                {...{ activeThumbColor: colors.surface }}
               />
             </View>
           </View>
@@ -310,12 +305,12 @@ export function Settings(): React.ReactElement {
 
 function Arrow(): React.ReactElement {
   const styles = useStyles();
-  return <Ionicons name="chevron-forward" size={styles.arrow.fontSize} color="#BBBBBB" />;
+  return <Ionicons name="chevron-forward" size={styles.arrow.fontSize} color={colors.iconMuted} />;
 }
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: PANEL_GREY },
+    page: { flex: 1, backgroundColor: colors.surfaceMuted },
     scroll: { flex: 1 },
     content: { flexGrow: 1 },
     band: {
@@ -324,15 +319,15 @@ const useStyles = makeStyles(({ w, sp }) =>
       left: 0,
       right: 0,
       height: w(80),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
     },
     panel: {
       flexGrow: 1,
-      marginTop: w(30),
-      backgroundColor: PANEL_GREY,
+      marginTop: w(spacing.xxxl),
+      backgroundColor: colors.surfaceMuted,
       borderTopRightRadius: w(60),
-      paddingHorizontal: w(15),
-      paddingBottom: w(20),
+      paddingHorizontal: w(spacing.xl),
+      paddingBottom: w(spacing.xxl),
     },
     profile: { flexDirection: 'row', alignItems: 'center', marginTop: w(-20), paddingHorizontal: w(5) },
     avatar: {
@@ -340,53 +335,69 @@ const useStyles = makeStyles(({ w, sp }) =>
       height: w(64),
       borderRadius: w(32),
       borderWidth: w(2),
-      borderColor: '#FFFFFF',
+      borderColor: colors.surface,
       overflow: 'hidden',
     },
     // The row is lifted into the pink band; the text sits on the part below it.
-    profileText: { flex: 1, marginLeft: w(12), marginTop: w(20) },
-    name: { fontSize: sp(16), fontWeight: 'bold', color: DARK },
-    motto: { marginTop: w(4), fontSize: sp(12), color: TextColor.grey },
-    card: { marginTop: w(15), backgroundColor: '#FFFFFF', borderRadius: w(8), paddingHorizontal: w(15) },
-    secondCard: { marginTop: w(15) },
+    profileText: { flex: 1, marginLeft: w(spacing.lg), marginTop: w(spacing.xxl) },
+    name: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text },
+    motto: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.sm), color: colors.textMuted },
+    card: {
+      marginTop: w(spacing.xl),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.lg),
+      paddingHorizontal: w(spacing.xl),
+    },
+    secondCard: { marginTop: w(spacing.xl) },
     row: { height: w(50), flexDirection: 'row', alignItems: 'center' },
-    rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE },
-    label: { fontSize: sp(14), color: DARK, flexShrink: 0 },
+    rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dividerLight },
+    label: { fontSize: sp(fontSizes.base), color: colors.text, flexShrink: 0 },
     input: {
       flex: 1,
       height: '100%',
       textAlign: 'right',
-      fontSize: sp(14),
-      color: DARK,
+      fontSize: sp(fontSizes.base),
+      color: colors.text,
       paddingVertical: 0,
       ...NO_FOCUS_RING,
-      marginLeft: w(12),
-      marginRight: w(6),
+      marginLeft: w(spacing.lg),
+      marginRight: w(spacing.sm),
     },
-    value: { flex: 1, textAlign: 'right', fontSize: sp(13), color: TextColor.grey, marginRight: w(6) },
+    value: {
+      flex: 1,
+      textAlign: 'right',
+      fontSize: sp(fontSizes.md),
+      color: colors.textMuted,
+      marginRight: w(spacing.sm),
+    },
     spacer: { flex: 1 },
     codeButton: {
       minWidth: w(76),
       height: w(28),
       borderRadius: w(14),
-      paddingHorizontal: w(10),
-      backgroundColor: AppColor.mainColor,
+      paddingHorizontal: w(spacing.base),
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    codeButtonCounting: { backgroundColor: '#CCCCCC' },
-    codeButtonText: { fontSize: sp(12), color: '#FFFFFF' },
-    arrow: { fontSize: sp(14) },
-    note: { backgroundColor: PANEL_GREY, borderRadius: w(4), padding: w(8), marginBottom: w(10) },
-    noteText: { fontSize: sp(11), lineHeight: sp(17), color: TextColor.grey },
+    codeButtonCounting: { backgroundColor: colors.borderStrong },
+    codeButtonText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
+    arrow: { fontSize: sp(fontSizes.base) },
+    note: {
+      backgroundColor: colors.surfaceMuted,
+      borderRadius: w(radii.sm),
+      padding: w(spacing.md),
+      marginBottom: w(spacing.base),
+    },
+    noteText: { fontSize: sp(fontSizes.xs), lineHeight: sp(17), color: colors.textMuted },
     logout: {
       margin: w(75),
       height: w(41),
       borderRadius: w(20.5),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    logoutText: { fontSize: sp(15), color: TextColor.main },
+    logoutText: { fontSize: sp(fontSizes.lg), color: colors.brandText },
   }),
 );

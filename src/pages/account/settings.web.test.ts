@@ -7,7 +7,7 @@ jest.mock('../../common/api/transport', () => require('../../../test/api_stub').
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
 
-import { AppColor } from '../../common/color';
+import { colors } from '../../common/theme';
 import { UserStatus } from '../../common/user_status';
 import { Settings } from './settings';
 
@@ -20,7 +20,7 @@ test('the logistics switch is one switch to assistive technology, on with a whit
   const view = renderDom(createElement(NavigationContainer, null, createElement(Settings)));
   await view.settle();
   const on = webSwitch(view.host, '交易物流');
-  expect(on).toMatchObject({ switches: 1, on: true, thumb: rgb('#FFFFFF'), track: rgb(AppColor.mainColor) });
+  expect(on).toMatchObject({ switches: 1, on: true, thumb: rgb('#FFFFFF'), track: rgb(colors.brand) });
   act(() => on.input.click());
   expect(webSwitch(view.host, '交易物流').on).toBe(false);
   // The browser has no push notifications to send the shopper to.

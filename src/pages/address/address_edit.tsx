@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { addressApi } from '../../common/api/address';
@@ -10,6 +9,7 @@ import { rowsOf } from '../../common/api/read';
 import { Utils } from '../../common/util';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ADD_ARGS, AddressForm } from './address_form';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /**
  * Adds an address (route argument {type: 1}) or edits or deletes one ({type: 2, ...record}). Opened by
@@ -50,7 +50,12 @@ export function AddressEdit({ arguments: args = ADD_ARGS }: PageProps<'addressEd
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    missing: { marginTop: w(40), textAlign: 'center', color: '#666666', fontSize: sp(14) },
+    page: { flex: 1, backgroundColor: colors.background },
+    missing: {
+      marginTop: w(spacing.huge),
+      textAlign: 'center',
+      color: colors.textSecondary,
+      fontSize: sp(fontSizes.base),
+    },
   }),
 );

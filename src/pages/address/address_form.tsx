@@ -3,7 +3,6 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, V
 
 import { NO_FOCUS_RING } from '../../common/a11y';
 import { addressesChanged } from '../../common/address_store';
-import { AppColor, TextColor } from '../../common/color';
 import type { AddressEditArgs } from '../../common/route_params';
 import { type PageProps, Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -21,13 +20,11 @@ import { Tips } from '../../widget/tips';
 import { loadAreaTables, regionLine, type AreaTables } from './area_tables';
 import { parseCode } from './area_tree';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
-const GREY = '#999999';
-const DARK = '#333333';
-const LINE = '#F0F0F0';
 const STREET_LINES = 10;
 // react-native-web colours a switched-on thumb by a prop of its own (teal by default) that the native types lack.
-const WEB_SWITCH = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
+const WEB_SWITCH = (Platform.OS === 'web' ? { activeThumbColor: colors.surface } : {}) as object;
 
 /** A record's code as text: a missing field is "", a null one "null" (and is then left out on saving). */
 const codeOf = (v: unknown) => (v === undefined ? '' : String(v));
@@ -190,7 +187,7 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
               value={receiver}
               onChangeText={setReceiver}
               placeholder="请输入收货人姓名"
-              placeholderTextColor={GREY}
+              placeholderTextColor={colors.textFaint}
               maxLength={8}
               accessibilityLabel="姓名"
             />
@@ -201,7 +198,7 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
               value={mobile}
               onChangeText={setMobile}
               placeholder="请输入收货人电话"
-              placeholderTextColor={GREY}
+              placeholderTextColor={colors.textFaint}
               // Room for a landline with area code and extension ("0755-12345678-123"), not only a mobile.
               maxLength={PHONE_MAX_LENGTH}
               accessibilityLabel="电话"
@@ -217,7 +214,7 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
               <Text style={[styles.region, !regionText && styles.placeholder]} numberOfLines={1}>
                 {regionText || '请选择收货人地区'}
               </Text>
-              <Ionicons name="chevron-forward" size={styles.chevron.width} color={GREY} />
+              <Ionicons name="chevron-forward" size={styles.chevron.width} color={colors.textFaint} />
             </Pressable>
           </Row>
           <Row label="详细地址" last tall>
@@ -226,7 +223,7 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
               value={street}
               onChangeText={setStreet}
               placeholder="请输入收货人详细地址"
-              placeholderTextColor={GREY}
+              placeholderTextColor={colors.textFaint}
               multiline
               numberOfLines={Platform.OS === 'web' ? 2 : undefined}
               accessibilityLabel="详细地址"
@@ -238,8 +235,8 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
           <Switch
             value={isDefault}
             onValueChange={setIsDefault}
-            trackColor={{ true: AppColor.mainColor, false: '#DDDDDD' }}
-            thumbColor="#FFFFFF"
+            trackColor={{ true: colors.brand, false: colors.border }}
+            thumbColor={colors.surface}
             {...WEB_SWITCH}
             // On the web the switch draws its own checkbox with that role; a second one would repeat it.
             accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
@@ -266,7 +263,7 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
             accessibilityRole="button"
             accessibilityLabel="删除"
           >
-            <BusyMark busy={pending === 'delete'} color={AppColor.mainColor} />
+            <BusyMark busy={pending === 'delete'} color={colors.brand} />
             <Text style={styles.deleteText}>删除</Text>
           </Pressable>
         ) : null}
@@ -297,23 +294,23 @@ function Row({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
-    content: { padding: w(15), paddingBottom: w(30) },
-    card: { backgroundColor: '#FFFFFF', borderRadius: w(10), paddingHorizontal: w(15) },
+    content: { padding: w(spacing.xl), paddingBottom: w(spacing.xxxl) },
+    card: { backgroundColor: colors.surface, borderRadius: w(radii.xl), paddingHorizontal: w(spacing.xl) },
     row: { minHeight: w(50), flexDirection: 'row', alignItems: 'center' },
     // The street field grows with its text, up to ten lines, then scrolls.
-    tallRow: { alignItems: 'flex-start', paddingVertical: w(8) },
-    rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
-    label: { width: w(80), fontSize: sp(14), color: DARK },
+    tallRow: { alignItems: 'flex-start', paddingVertical: w(spacing.md) },
+    rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.dividerLight },
+    label: { width: w(80), fontSize: sp(fontSizes.base), color: colors.text },
     tallLabel: { lineHeight: w(34) },
     field: { flex: 1 },
     input: {
       height: w(50),
       paddingVertical: 0,
       paddingHorizontal: 0,
-      fontSize: sp(14),
-      color: DARK,
+      fontSize: sp(fontSizes.base),
+      color: colors.text,
       ...NO_FOCUS_RING,
     },
     street: {
@@ -325,17 +322,17 @@ const useStyles = makeStyles(({ w, sp }) =>
       textAlignVertical: 'top',
     },
     regionButton: { height: w(50), flexDirection: 'row', alignItems: 'center' },
-    region: { flex: 1, fontSize: sp(14), color: DARK },
-    placeholder: { color: GREY },
+    region: { flex: 1, fontSize: sp(fontSizes.base), color: colors.text },
+    placeholder: { color: colors.textFaint },
     chevron: { width: w(16) },
     defaultCard: {
-      marginTop: w(15),
+      marginTop: w(spacing.xl),
       height: w(50),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
     },
-    defaultText: { fontSize: sp(14), color: DARK },
+    defaultText: { fontSize: sp(fontSizes.base), color: colors.text },
     button: {
       height: w(40),
       borderRadius: w(20),
@@ -344,9 +341,9 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     busy: { opacity: 0.7 },
-    save: { marginTop: w(30), backgroundColor: AppColor.mainColor },
-    saveText: { fontSize: sp(15), color: '#FFFFFF' },
-    delete: { marginTop: w(15), backgroundColor: '#FFFFFF' },
-    deleteText: { fontSize: sp(15), color: TextColor.main },
+    save: { marginTop: w(spacing.xxxl), backgroundColor: colors.brand },
+    saveText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    delete: { marginTop: w(spacing.xl), backgroundColor: colors.surface },
+    deleteText: { fontSize: sp(fontSizes.lg), color: colors.brandText },
   }),
 );

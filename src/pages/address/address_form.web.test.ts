@@ -8,9 +8,12 @@ import { renderDom, rgb, webSwitch } from '../../../test/dom_render';
 jest.mock('../../common/api/transport', () => require('../../../test/api_stub').transportMock());
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
-jest.mock('../../platform/region_picker', () => ({ openRegionPicker: jest.fn(), lookUpByDistrict: jest.fn() }));
+jest.mock('../../platform/region_picker', () => ({
+  openRegionPicker: jest.fn(),
+  lookUpByDistrict: jest.fn(),
+}));
 
-import { AppColor } from '../../common/color';
+import { colors } from '../../common/theme';
 import { AddressForm } from './address_form';
 
 async function openForm() {
@@ -28,7 +31,7 @@ test('the default-address switch is one switch to assistive technology; on, its 
   expect([off.switches, off.on]).toEqual([1, false]);
   act(() => off.input.click());
   const on = webSwitch(view.host, '是否设为默认地址');
-  expect(on).toMatchObject({ on: true, thumb: rgb('#FFFFFF'), track: rgb(AppColor.mainColor) });
+  expect(on).toMatchObject({ on: true, thumb: rgb('#FFFFFF'), track: rgb(colors.brand) });
 });
 
 test('the detail address is a text area two lines high', async () => {

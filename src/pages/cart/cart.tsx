@@ -23,7 +23,6 @@ import {
   type CartRow,
   type CartState,
 } from '../../common/cart_model';
-import { AppColor } from '../../common/color';
 import { useEvent } from '../../common/event_bus';
 import { hasUnreadablePrice, PRICE_ERROR } from '../../common/price_style';
 import { Routers } from '../../common/router';
@@ -40,6 +39,7 @@ import { useLineSheet } from './cart_line';
 import { closeOpenRow, LineRow, ShopHeader, useLastLines, useRowLayout } from './cart_rows';
 import { createTicks, TickContext, tickedKeys, useRowsButTicks } from './cart_ticks';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** For an answer that carries no message of its own: the user still learns that nothing changed. */
 const FALLBACK_FAILURE = '操作失败，请稍后再试~';
@@ -284,18 +284,18 @@ const kindOf = (row: CartRow) => row.kind;
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
-    content: { paddingBottom: w(10) },
+    content: { paddingBottom: w(spacing.base) },
     loginButton: {
       alignSelf: 'center',
-      paddingHorizontal: w(40),
+      paddingHorizontal: w(spacing.huge),
       height: w(36),
       borderRadius: w(18),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    loginText: { fontSize: sp(14), color: '#FFFFFF' },
+    loginText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import type { CartState } from '../../common/cart_model';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { RoundCheckbox } from '../../platform/round_checkbox';
 import { Price } from '../../widget/price';
 import { fixedBox } from './cart_line_shared';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type BottomBarProps = {
   totals: CartState['totals'];
@@ -19,6 +19,7 @@ type BottomBarProps = {
 export function CartBottomBar({ totals, onSelectAll, onSettle }: BottomBarProps) {
   const styles = useStyles();
   const label = `结算(${totals.number})`;
+  const idle = totals.number === 0;
   return (
     <View style={styles.bar}>
       <RoundCheckbox value={totals.checked} onChange={onSelectAll} accessibilityLabel="全选" />
@@ -27,8 +28,11 @@ export function CartBottomBar({ totals, onSelectAll, onSettle }: BottomBarProps)
         <Price value={totals.totalPrice} renderer={PriceStyle.barTotal} />
       </View>
       <Pressable
-        style={[styles.settle, totals.number === 0 && styles.settleIdle]}
+        style={[styles.settle, idle && styles.settleIdle]}
         onPress={onSettle}
+        // Drawn faded with nothing ticked; a screen reader says so too, and the faded text is exempt from contrast.
+        disabled={idle}
+        accessibilityState={{ disabled: idle }}
         accessibilityRole="button"
         accessibilityLabel={label}
       >
@@ -44,23 +48,23 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       height: w(50),
-      paddingLeft: w(20),
-      backgroundColor: '#FFFFFF',
+      paddingLeft: w(spacing.xxl),
+      backgroundColor: colors.surface,
       borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: '#E5E5E5',
+      borderTopColor: colors.dividerStrong,
       ...fixedBox(),
     },
-    all: { marginLeft: w(6), fontSize: sp(14), color: '#333333' },
-    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(10) },
+    all: { marginLeft: w(spacing.sm), fontSize: sp(fontSizes.base), color: colors.text },
+    sum: { flex: 1, alignItems: 'flex-end', marginHorizontal: w(spacing.base) },
     settle: {
       alignSelf: 'stretch',
       minWidth: w(100),
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
     },
     settleIdle: { opacity: 0.6 },
-    settleText: { fontSize: sp(15), color: '#FFFFFF' },
+    settleText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
   }),
 );

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextColor } from '../../common/color';
 import { priceText, PriceStyle, readPrice } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { NetworkImage } from '../../platform/network_image';
@@ -11,6 +10,7 @@ import { useGoodsLineStyles } from '../../widget/goods_line';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** Web only: the line's stylesheet; phones draw with React Native styles. */
 export function useLineSheet(): void {}
@@ -67,12 +67,18 @@ export const LineBody = React.memo(function LineBody({ line, onPlus, onMinus, on
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    thumb: { width: w(THUMB), height: w(THUMB), borderRadius: w(6), marginLeft: w(8), overflow: 'hidden' },
-    info: { flex: 1, height: w(THUMB), marginLeft: w(10), justifyContent: 'space-between' },
+    thumb: {
+      width: w(THUMB),
+      height: w(THUMB),
+      borderRadius: w(6),
+      marginLeft: w(spacing.md),
+      overflow: 'hidden',
+    },
+    info: { flex: 1, height: w(THUMB), marginLeft: w(spacing.base), justifyContent: 'space-between' },
     // A chip is one text in its box (see `useGoodsLineStyles`).
-    chipText: { overflow: 'hidden', fontSize: sp(10), color: TextColor.grey },
-    unit: { fontSize: sp(10), color: TextColor.grey },
+    chipText: { overflow: 'hidden', fontSize: sp(fontSizes.xxs), color: colors.textMuted },
+    unit: { fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     bottom: { flexDirection: 'row', alignItems: 'center' },
-    total: { flex: 1, marginRight: w(6) },
+    total: { flex: 1, marginRight: w(spacing.sm) },
   }),
 );

@@ -1,6 +1,5 @@
 import React, { useInsertionEffect } from 'react';
 
-import { AppColor, TextColor } from '../../common/color';
 import {
   priceParts,
   priceText,
@@ -16,6 +15,7 @@ import { GOODS_LINE } from '../../widget/goods_line';
 import { Price, PriceAlert } from '../../widget/price';
 import { sameBody, THUMB, unitText, type LineBodyProps } from './cart_line_shared';
 import { textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 /**
  * The web's cart line: plain elements styled by one stylesheet, drawn exactly as the React Native
@@ -119,7 +119,7 @@ export const RowCheckbox = React.memo(function RowCheckbox({
 
 function TickMark() {
   const { w } = useUnits();
-  return <Ionicons name="checkmark" size={w(14)} color="#FFFFFF" testID="checkbox-tick" />;
+  return <Ionicons name="checkmark" size={w(14)} color={colors.textInverse} testID="checkbox-tick" />;
 }
 
 function StepButton({
@@ -150,7 +150,7 @@ function StepButton({
 
 function PlusIcon() {
   const { sp } = useUnits();
-  return <Ionicons name="add" size={sp(14)} color={PLUS} />;
+  return <Ionicons name="add" size={sp(14)} color={colors.iconPlus} />;
 }
 
 const LINE_PRICE = PriceStyles.lineTotal;
@@ -214,8 +214,6 @@ function LinePrice({ value }: { value: unknown }) {
   );
 }
 
-const PLUS = '#EB4854';
-const LINE = '#F1F1F1';
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 /** The line's rules for these units; the bases are react-native-web's own for a view, a text and a span. */
@@ -224,32 +222,32 @@ export function lineSheet({ w, sp }: Units): string {
   const { sign } = LINE_PRICE.layout;
   const { title, chip } = GOODS_LINE;
   return `
-.cl-v{align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
-.cl-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
-.cl-s{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:inherit;display:inline;font:inherit;list-style:none;margin:0;padding:0;position:relative;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word}
+.cl-v{align-content:flex-start;align-items:stretch;background-color:${colors.transparent};border:0 solid ${colors.textStrong};box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
+.cl-t{background-color:${colors.transparent};border:0 solid ${colors.textStrong};box-sizing:border-box;color:${colors.textStrong};display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+.cl-s{background-color:${colors.transparent};border:0 solid ${colors.textStrong};box-sizing:border-box;color:inherit;display:inline;font:inherit;list-style:none;margin:0;padding:0;position:relative;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word}
 .cl-one{max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal}
 .cl-thumb{width:${px(w(THUMB))};height:${px(w(THUMB))};border-radius:${px(w(6))};margin-left:${px(w(8))};overflow:hidden}
-.cl-placeholder{background-color:#EEEEEE}
+.cl-placeholder{background-color:${colors.placeholder}}
 .cl-picture{position:absolute;left:0;top:0;width:100%;height:100%;opacity:0;transition:opacity 150ms;object-fit:cover}
 .cl-info{flex:1 1 0%;height:${px(w(THUMB))};margin-left:${px(w(10))};justify-content:space-between}
 .cl-title{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-width:100%;overflow:clip;text-overflow:ellipsis;color:${title.color};font-size:${px(sp(title.fontSize))};line-height:${px(sp(title.lineHeight))}}
 .cl-chips{flex-direction:row;align-items:center;flex-wrap:wrap}
-.cl-chip{padding:${px(w(chip.paddingY))} ${px(w(chip.paddingX))};margin:${px(w(chip.marginY))} ${px(w(chip.marginRight))} ${px(w(chip.marginY))} 0;border-radius:${px(w(chip.radius))};overflow:hidden;background-color:${chip.background};font-size:${px(sp(10))};color:${TextColor.grey}}
-.cl-unit{font-size:${px(sp(10))};color:${TextColor.grey}}
+.cl-chip{padding:${px(w(chip.paddingY))} ${px(w(chip.paddingX))};margin:${px(w(chip.marginY))} ${px(w(chip.marginRight))} ${px(w(chip.marginY))} 0;border-radius:${px(w(chip.radius))};overflow:hidden;background-color:${chip.background};font-size:${px(sp(10))};color:${colors.textMuted}}
+.cl-unit{font-size:${px(sp(10))};color:${colors.textMuted}}
 .cl-bottom{flex-direction:row;align-items:center}
 .cl-total{flex:1 1 0%;margin-right:${px(w(6))}}
 .cl-price{color:${sign.color};font-size:${px(sp(sign.size))}}
 ${SPAN_STYLES.map((s, i) => `.cl-p${i}{color:${s.color};font-size:${px(sp(s.size))}}`).join('\n')}
 .cl-box{padding:${px(w(2))}}
 .cl-circle{width:${px(w(20))};height:${px(w(20))};border-radius:${px(w(10))};align-items:center;justify-content:center}
-.cl-on{background-color:${AppColor.mainColor}}
-.cl-off{border-width:1px;border-color:#CCCCCC;background-color:#FFFFFF}
-.cl-counter{flex-direction:row;align-items:center;align-self:center;border-width:1px;border-color:${LINE}}
+.cl-on{background-color:${colors.brand}}
+.cl-off{border-width:1px;border-color:${colors.borderStrong};background-color:${colors.surface}}
+.cl-counter{flex-direction:row;align-items:center;align-self:center;border-width:1px;border-color:${colors.counterLine}}
 .cl-tap{cursor:pointer;touch-action:manipulation}
 .cl-step{width:${px(w(17))};height:${px(w(20))};align-items:center;justify-content:center}
-.cl-minus{width:${px(w(8))};height:${px(w(1))};background-color:#E1E1E1}
-.cl-separator{width:${px(w(0.5))};height:${px(w(20))};background-color:${LINE}}
-.cl-amount{width:${px(w(32))};min-height:${px(w(20))};line-height:${px(w(20))};text-align:center;font-size:${px(sp(14))};color:#333333}
+.cl-minus{width:${px(w(8))};height:${px(w(1))};background-color:${colors.counterMinus}}
+.cl-separator{width:${px(w(0.5))};height:${px(w(20))};background-color:${colors.counterLine}}
+.cl-amount{width:${px(w(32))};min-height:${px(w(20))};line-height:${px(w(20))};text-align:center;font-size:${px(sp(14))};color:${colors.text}}
 `;
 }
 

@@ -9,6 +9,7 @@ import { LineBody, RowCheckbox } from './cart_line';
 import { fixedBox, LINE_HEIGHT, LINE_PADDING, sameBody } from './cart_line_shared';
 import { useTicked } from './cart_ticks';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const shopIcon = require('../../../assets/images/shop.png');
 
@@ -89,7 +90,7 @@ export const ShopHeader = React.memo(function ShopHeader({
       <Text style={styles.shopTitle} numberOfLines={1}>
         {title}
       </Text>
-      <Ionicons name="chevron-forward" size={styles.arrow.width} color="#999999" />
+      <Ionicons name="chevron-forward" size={styles.arrow.width} color={colors.textFaint} />
     </View>
   );
 });
@@ -153,19 +154,25 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexDirection: 'row',
       alignItems: 'center',
       marginTop: w(HEADER_MARGIN),
-      marginHorizontal: w(10),
-      paddingHorizontal: w(10),
+      marginHorizontal: w(spacing.base),
+      paddingHorizontal: w(spacing.base),
       height: w(HEADER_HEIGHT),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
     },
-    shopIcon: { width: w(18), height: w(18), marginLeft: w(10), marginRight: w(6) },
-    shopTitle: { flexShrink: 1, fontSize: sp(14), color: '#333333', fontWeight: '500', marginRight: w(4) },
+    shopIcon: { width: w(18), height: w(18), marginLeft: w(spacing.base), marginRight: w(spacing.sm) },
+    shopTitle: {
+      flexShrink: 1,
+      fontSize: sp(fontSizes.base),
+      color: colors.text,
+      fontWeight: '500',
+      marginRight: w(spacing.xs),
+    },
     arrow: { width: w(14) },
     lineCard: {
-      marginHorizontal: w(10),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.base),
+      backgroundColor: colors.surface,
       overflow: 'hidden',
       // The content sets the height on phones; a box that contains its size needs its own.
       ...fixedBox({ height: w(LINE_HEIGHT) }),
@@ -174,10 +181,10 @@ const useStyles = makeStyles(({ w, sp }) =>
     line: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(LINE_PADDING),
       height: w(LINE_HEIGHT),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
     },
   }),
 );

@@ -4,7 +4,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { catalogueApi, type CategoryRecord } from '../../common/api/catalogue';
 import { problemText } from '../../common/api/problem';
-import { AppColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -14,6 +13,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 type SortGoods = { id?: unknown; thumb?: unknown; price?: unknown; title?: unknown };
 type Category = CategoryRecord;
@@ -24,7 +24,6 @@ const SORT_BG_ASPECT = 1125 / 600;
 
 const COLUMNS = 4;
 const TILE_ASPECT = 0.7142;
-const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
 
 const goodsOf = (c: Category): SortGoods[] => (Array.isArray(c.goods) ? (c.goods as SortGoods[]) : []);
 
@@ -136,7 +135,7 @@ function GoodsTile({ goods }: { goods: SortGoods }) {
           contentFit="cover"
           accessibilityLabel={label}
         />
-        <LinearGradient colors={BAND_COLORS} style={styles.band}>
+        <LinearGradient colors={gradients.brand} style={styles.band}>
           <Price value={goods.price} renderer={PriceStyle.categoryTile} />
         </LinearGradient>
       </View>
@@ -165,36 +164,36 @@ function RepeatedBackground() {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
-    picture: { margin: w(10) },
+    picture: { margin: w(spacing.base) },
     categoryName: {
       alignSelf: 'flex-start',
-      marginBottom: w(6),
-      paddingHorizontal: w(10),
+      marginBottom: w(spacing.sm),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(3),
       borderRadius: w(12),
       overflow: 'hidden',
-      backgroundColor: 'rgba(255, 255, 255, 0.85)',
-      fontSize: sp(15),
+      backgroundColor: colors.surfaceFrosted,
+      fontSize: sp(fontSizes.lg),
       fontWeight: 'bold',
-      color: AppColor.mainColor,
+      color: colors.brand,
     },
     grid: {
       flexDirection: 'row',
       flexWrap: 'wrap',
-      columnGap: w(10),
+      columnGap: w(spacing.base),
       rowGap: w(8.5),
-      padding: w(15),
+      padding: w(spacing.xl),
     },
     tile: {
       width: w(80),
       maxWidth: '100%',
-      borderRadius: w(5),
-      boxShadow: [{ offsetX: 0, offsetY: w(2), blurRadius: 0, color: 'rgba(251, 75, 149, 0.52)' }],
+      borderRadius: w(radii.md),
+      boxShadow: [{ offsetX: 0, offsetY: w(2), blurRadius: 0, color: colors.brandGlow }],
     },
-    tileClip: { flex: 1, borderRadius: w(5), overflow: 'hidden' },
+    tileClip: { flex: 1, borderRadius: w(radii.md), overflow: 'hidden' },
     thumb: { width: '100%', height: w(80) },
     band: {
       width: '100%',

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -13,12 +12,11 @@ import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 const listBg = require('../../../assets/images/listBg.png');
 /** Pixel size of the drawn background, for its height at the full width. */
 const LIST_BG_ASPECT = 1125 / 1500;
-
-const BAND_COLORS = ['#FF69A8', '#F73486'] as const;
 
 /** The goods of one category, a page at a time; opened as "list" with {id, title, pic?}. */
 export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.ReactElement {
@@ -61,7 +59,7 @@ export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.Re
           <NetworkImage uri={pic} autoHeight contentFit="contain" testID="category-picture" />
         </View>
       ) : null}
-      <LinearGradient colors={BAND_COLORS} style={styles.band}>
+      <LinearGradient colors={gradients.brand} style={styles.band}>
         <Text style={styles.bandText}>拼团专区</Text>
       </LinearGradient>
       <ListStatus paged={paged} />
@@ -88,19 +86,19 @@ export function GoodsList({ arguments: args }: PageProps<'goodsList'>): React.Re
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     background: { position: 'absolute', top: 0, left: 0, width: '100%' },
-    picture: { margin: w(10) },
+    picture: { margin: w(spacing.base) },
     band: {
       alignSelf: 'center',
       width: w(317),
       height: w(35),
       marginTop: w(5),
       marginBottom: w(11),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       alignItems: 'center',
       justifyContent: 'center',
     },
-    bandText: { color: '#FFFFFF', fontSize: sp(16) },
+    bandText: { color: colors.textInverse, fontSize: sp(fontSizes.xl) },
   }),
 );

@@ -4,7 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Capabilities, useCapability } from '../../common/capabilities';
-import { AppColor, TextColor } from '../../common/color';
 import { fireCartEvent } from '../../common/event_bus';
 import { usePageScope, useBusy } from '../../widget/page_scope';
 import { defaultPayType, payOrder, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
@@ -34,8 +33,8 @@ import { AddressInfo, CouponInfo } from '../../widget/order_form_rows';
 import { skuChips, type CartLine } from '../../common/cart_model';
 import { Settlement } from '../../common/settlement';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
-const BUTTON_COLORS = ['#FF69A8', '#F73486'] as const;
 /** Without the server's checkout the button says where ordering works instead. */
 const NOT_SUPPORTED = '暂不支持购物车合并下单，请在商品详情页立即购买';
 export const UNPAID_KEPT = '支付未完成，订单已保存在“待付款”中，请在30分钟内完成支付';
@@ -269,7 +268,7 @@ export function Checkout(): React.ReactElement {
           accessibilityState={{ busy: submitting.busy, disabled: submitting.busy || blocked !== null }}
         >
           <LinearGradient
-            colors={BUTTON_COLORS}
+            colors={gradients.brand}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
             style={[styles.submit, blocked === QUOTE_FAILED && styles.submitBlocked]}
@@ -323,50 +322,54 @@ const GoodsRow = React.memo(function GoodsRow({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     card: {
-      marginHorizontal: w(10),
-      paddingHorizontal: w(12),
-      borderRadius: w(10),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.base),
+      paddingHorizontal: w(spacing.lg),
+      borderRadius: w(radii.xl),
+      backgroundColor: colors.surface,
     },
-    addressCard: { marginTop: w(10), marginBottom: w(10) },
-    gap: { marginTop: w(10) },
+    addressCard: { marginTop: w(spacing.base), marginBottom: w(spacing.base) },
+    gap: { marginTop: w(spacing.base) },
     end: { height: w(15) },
-    amounts: { paddingVertical: w(10) },
+    amounts: { paddingVertical: w(spacing.base) },
     toCart: {
       alignSelf: 'center',
-      marginTop: w(20),
-      paddingHorizontal: w(40),
-      paddingVertical: w(10),
+      marginTop: w(spacing.xxl),
+      paddingHorizontal: w(spacing.huge),
+      paddingVertical: w(spacing.base),
       borderRadius: w(20),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
     },
-    toCartText: { fontSize: sp(15), color: '#FFFFFF' },
+    toCartText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
     goods: {
       flexDirection: 'row',
-      marginHorizontal: w(10),
-      paddingHorizontal: w(12),
-      paddingVertical: w(8),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.base),
+      paddingHorizontal: w(spacing.lg),
+      paddingVertical: w(spacing.md),
+      backgroundColor: colors.surface,
     },
-    goodsFirst: { borderTopLeftRadius: w(10), borderTopRightRadius: w(10), paddingTop: w(12) },
-    goodsLast: { borderBottomLeftRadius: w(10), borderBottomRightRadius: w(10), paddingBottom: w(12) },
+    goodsFirst: { borderTopLeftRadius: w(10), borderTopRightRadius: w(10), paddingTop: w(spacing.lg) },
+    goodsLast: {
+      borderBottomLeftRadius: w(10),
+      borderBottomRightRadius: w(10),
+      paddingBottom: w(spacing.lg),
+    },
     thumb: { width: w(90), height: w(90), borderRadius: w(6), overflow: 'hidden' },
-    info: { flex: 1, height: w(90), marginLeft: w(10), justifyContent: 'space-between' },
-    chipText: { fontSize: sp(10), color: '#999999' },
-    unit: { fontSize: sp(10), color: '#999999' },
+    info: { flex: 1, height: w(90), marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    chipText: { fontSize: sp(fontSizes.xxs), color: colors.textFaint },
+    unit: { fontSize: sp(fontSizes.xxs), color: colors.textFaint },
     bar: {
       flexDirection: 'row',
       alignItems: 'center',
       minHeight: w(56),
-      paddingHorizontal: w(15),
-      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(spacing.xl),
+      backgroundColor: colors.surface,
       borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: '#E5E5E5',
+      borderTopColor: colors.dividerStrong,
     },
-    sum: { flex: 1, marginRight: w(10) },
+    sum: { flex: 1, marginRight: w(spacing.base) },
     submit: {
       width: w(120),
       height: w(40),
@@ -374,9 +377,9 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    submitText: { fontSize: sp(15), color: '#FFFFFF' },
-    // Dimmed, and the white text stays readable on it (the gradient's lighter end is #FF69A8).
+    submitText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    // Dimmed, and the white text stays readable on it (the gradient's lighter end).
     submitBlocked: { opacity: 0.55 },
-    blocked: { fontSize: sp(14), color: TextColor.main },
+    blocked: { fontSize: sp(fontSizes.base), color: colors.brandText },
   }),
 );

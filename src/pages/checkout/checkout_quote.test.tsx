@@ -94,11 +94,11 @@ it('shows the server total with its best coupon; another choice asks the server 
   expect(preview).toHaveBeenCalledWith({ cartids: '1:1', couponid: '' });
   // The cart said 119; the server's figure is what is shown.
   await waitFor(() => expect(texts(total() as never)).toContain('100'));
-  fireEvent.press(screen.getByRole('button', { name: '优惠券 满100减20' }));
+  fireEvent.press(screen.getByRole('button', { name: '优惠券 满100减20 -¥20.00' }));
   fireEvent.press(screen.getByRole('radio', { name: '满50减5 现金券' }));
   await waitFor(() => expect(preview).toHaveBeenLastCalledWith({ cartids: '1:1', couponid: '6' }));
   await waitFor(() => expect(texts(total() as never)).toContain('115'));
-  fireEvent.press(screen.getByRole('button', { name: '优惠券 满50减5' }));
+  fireEvent.press(screen.getByRole('button', { name: '优惠券 满50减5 -¥5.00' }));
   fireEvent.press(screen.getByRole('radio', { name: '不使用优惠券' }));
   await waitFor(() => expect(preview).toHaveBeenLastCalledWith({ cartids: '1:1', couponid: '0' }));
 });

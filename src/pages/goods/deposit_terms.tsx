@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { priceText, readPrice } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
-import { TextColor } from '../../common/color';
+import { colors } from '../../common/theme';
 import type { Json } from '../../common/values';
 
 /** What joining costs now and what each outcome brings, from the server's group-buy rules. */
@@ -57,11 +57,11 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginTop: w(10),
       padding: w(10),
       borderRadius: w(6),
-      backgroundColor: '#FFF1F6',
+      backgroundColor: colors.brandTintLight,
     },
     head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: '#333333', fontWeight: '500' },
-    amount: { fontSize: sp(18), color: TextColor.mainOnTint, fontWeight: 'bold' },
-    line: { marginTop: w(4), fontSize: sp(12), color: '#555555', lineHeight: sp(17) },
+    title: { fontSize: sp(14), color: colors.text, fontWeight: '500' },
+    amount: { fontSize: sp(18), color: colors.brandTextOnTint, fontWeight: 'bold' },
+    line: { marginTop: w(4), fontSize: sp(12), color: colors.textSecondary, lineHeight: sp(17) },
   }),
 );

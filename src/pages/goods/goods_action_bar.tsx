@@ -3,16 +3,14 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Badge, unreadName } from '../../widget/badge';
-import { PINK } from './goods_summary';
+
+import { colors, fontSizes, gradients, spacing } from '../../common/theme';
 
 const shopsIcon = require('../../../assets/images/shops.png');
 const kefuIcon = require('../../../assets/images/kefu.png');
 const carIcon = require('../../../assets/images/car.png');
-
-const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 
 type GoodsActionBarProps = {
   /** Whether the goods are for sale: the cart, buy and group buttons wait until then. */
@@ -54,7 +52,7 @@ export function GoodsActionBar(props: GoodsActionBarProps) {
         onPress={onGroup}
         style={!loaded && s.unavailable}
       >
-        <LinearGradient colors={GRADIENT} style={s.pill}>
+        <LinearGradient colors={gradients.brandDeep} style={s.pill}>
           <Text style={s.groupText}>参与拼团</Text>
         </LinearGradient>
       </Pressable>
@@ -103,14 +101,14 @@ const useStyles = makeStyles(({ w, sp }) =>
       right: 0,
       bottom: 0,
       height: w(65),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopLeftRadius: w(10),
       borderTopRightRadius: w(10),
-      paddingHorizontal: w(15),
+      paddingHorizontal: w(spacing.xl),
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      shadowColor: 'rgba(247,52,134,0.07)',
+      shadowColor: colors.brandShadow,
       shadowOpacity: 1,
       shadowRadius: 2,
       shadowOffset: { width: 0, height: -1 },
@@ -118,7 +116,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     iconControl: { minWidth: w(40), alignItems: 'center', flexDirection: 'column-reverse' },
     controlIcon: { width: w(22), height: w(22) },
-    controlLabel: { marginTop: w(3), fontSize: sp(10), color: '#333333' },
+    controlLabel: { marginTop: w(3), fontSize: sp(fontSizes.xxs), color: colors.text },
     pill: {
       width: w(96),
       height: w(40),
@@ -126,8 +124,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buyPill: { borderWidth: 1, borderColor: PINK },
-    buyText: { fontSize: sp(12), color: AppColor.textShade(PINK, 800) },
-    groupText: { fontSize: sp(12), color: '#FFFFFF' },
+    buyPill: { borderWidth: 1, borderColor: colors.brandLight },
+    buyText: { fontSize: sp(fontSizes.sm), color: colors.brandLightText },
+    groupText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
   }),
 );

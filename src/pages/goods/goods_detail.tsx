@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
 import { usePageFocused } from '../../common/page_focus';
 import { Routers, type PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
@@ -29,6 +28,7 @@ import { PurchaseSheet } from './purchase_sheet';
 import { SheetCoupons } from './sheet_coupons';
 import { handleSpecification, increaseAmount, missingChoice, reduceAmount } from './sku_model';
 import { textOrEmpty } from '../../common/values';
+import { colors } from '../../common/theme';
 
 export const GOODS_MISSING = '商品不存在';
 
@@ -208,7 +208,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     gap10: { height: w(10) },
   }),
 );

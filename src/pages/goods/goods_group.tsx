@@ -2,11 +2,11 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGroupBuyOffered } from '../../common/groupbuy';
-import { AppColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { Countdown } from '../../platform/countdown';
 import { type Json, numberOrZero } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /**
  * The goods' open group as the detail page's countdown shows it: null when the group-buy is not
@@ -62,20 +62,19 @@ export function GoodsGroupCountdown({
 }
 
 // The countdown box is light pink: its pink text takes a darker shade to stay readable.
-const TITLE_ON_TINT = AppColor.textShade('#CE1B66', 800);
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     box: { alignItems: 'center', justifyContent: 'center' },
     title: {
-      fontSize: sp(12),
-      color: TITLE_ON_TINT,
-      marginBottom: w(4),
+      fontSize: sp(fontSizes.sm),
+      color: colors.groupTitle,
+      marginBottom: w(spacing.xs),
       textAlign: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
     },
     // Ten characters: a little smaller and closer to the edges, so it stays on one line.
-    promise: { fontSize: sp(11), paddingHorizontal: w(4), marginBottom: 0 },
-    left: { marginTop: w(3), fontSize: sp(10), color: TITLE_ON_TINT },
+    promise: { fontSize: sp(fontSizes.xs), paddingHorizontal: w(spacing.xs), marginBottom: 0 },
+    left: { marginTop: w(3), fontSize: sp(fontSizes.xxs), color: colors.groupTitle },
   }),
 );

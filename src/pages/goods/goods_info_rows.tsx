@@ -1,13 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
 import { pictureUrl, specSummary, thumbCount, type DetailData } from './sku_model';
-
-const DIVIDER = 'rgba(0,0,0,0.12)';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type GoodsInfoRowsProps = {
   data: DetailData;
@@ -87,7 +85,7 @@ export function GoodsPictures({ data }: { data: DetailData }) {
 
 function Chevron() {
   const s = useStyles();
-  return <Ionicons name="chevron-forward" size={s.chevron.width} color="#D8D8D8" />;
+  return <Ionicons name="chevron-forward" size={s.chevron.width} color={colors.iconLight} />;
 }
 
 const useStyles = makeStyles(({ w, sp }) =>
@@ -96,28 +94,33 @@ const useStyles = makeStyles(({ w, sp }) =>
     row: {
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: '#FFFFFF',
-      paddingHorizontal: w(15),
-      paddingVertical: w(12),
+      backgroundColor: colors.surface,
+      paddingHorizontal: w(spacing.xl),
+      paddingVertical: w(spacing.lg),
     },
-    label: { width: w(34), fontSize: sp(14), color: TextColor.grey },
-    rowText: { fontSize: sp(14), color: '#333333' },
+    label: { width: w(34), fontSize: sp(fontSizes.base), color: colors.textMuted },
+    rowText: { fontSize: sp(fontSizes.base), color: colors.text },
     skuMiddle: { flex: 1 },
-    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(10) },
+    thumbLine: { flexDirection: 'row', alignItems: 'center', marginTop: w(11), columnGap: w(spacing.base) },
     thumb: {
       width: w(50),
       height: w(50),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       borderWidth: StyleSheet.hairlineWidth,
-      borderColor: '#DDDDDD',
+      borderColor: colors.border,
       overflow: 'hidden',
     },
-    tag: { backgroundColor: '#F3F3F3', borderRadius: w(3), paddingHorizontal: w(6), paddingVertical: w(3) },
-    tagText: { fontSize: sp(10), color: TextColor.grey },
+    tag: {
+      backgroundColor: colors.chip,
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.sm),
+      paddingVertical: w(3),
+    },
+    tagText: { fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     chevron: { width: w(16) },
     // Half a unit would fall between device pixels on some screens and vanish.
-    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
-    detailHead: { backgroundColor: '#FFFFFF', paddingVertical: w(11), alignItems: 'center' },
-    detailTitle: { fontSize: sp(16), color: '#333333' },
+    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: colors.dividerTranslucent },
+    detailHead: { backgroundColor: colors.surface, paddingVertical: w(11), alignItems: 'center' },
+    detailTitle: { fontSize: sp(fontSizes.xl), color: colors.text },
   }),
 );

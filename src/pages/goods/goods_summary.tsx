@@ -1,7 +1,6 @@
 import React from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
 import type { Json } from '../../common/values';
 import { PriceStyle } from '../../common/price_style';
@@ -14,12 +13,11 @@ import { Price } from '../../widget/price';
 import { GoodsGroupCountdown } from './goods_group';
 import { pictureUrl, type DetailData, type PictureItem } from './sku_model';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const detailBg = require('../../../assets/images/detailBg.png');
 const starIcon = require('../../../assets/images/star.png');
 const starActiveIcon = require('../../../assets/images/star_a.png');
-
-export const PINK = '#FF61A3';
 
 type GoodsSummaryProps = {
   data: DetailData;
@@ -82,7 +80,7 @@ export function GoodsSummary({ data, loaded, goodsGroup, focused, collected, onC
           size={30}
           likedIcon={starActiveIcon}
           unlikedIcon={starIcon}
-          likedTint={PINK}
+          likedTint={colors.brandLight}
           onPress={onCollect}
           accessibilityLabel={collected ? '取消收藏' : '收藏'}
         />
@@ -96,27 +94,27 @@ const useStyles = makeStyles(({ w, sp }) =>
     fill: { width: '100%', height: '100%' },
     priceBand: {
       height: w(73),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       flexDirection: 'row',
       justifyContent: 'space-between',
     },
-    prices: { justifyContent: 'center', paddingLeft: w(15) },
+    prices: { justifyContent: 'center', paddingLeft: w(spacing.xl) },
     countdownBox: {
       width: w(126.5),
       height: w(73),
-      backgroundColor: '#FFA6CB',
+      backgroundColor: colors.brandTintStrong,
       borderTopLeftRadius: w(36.5),
       alignItems: 'center',
       justifyContent: 'center',
     },
-    countdownTitle: { fontSize: sp(12), color: AppColor.textShade('#CE1B66', 800), marginBottom: w(6) },
+    countdownTitle: { fontSize: sp(fontSizes.sm), color: colors.groupTitle, marginBottom: w(spacing.sm) },
     nameRow: {
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: '#FFFFFF',
-      padding: w(15),
+      backgroundColor: colors.surface,
+      padding: w(spacing.xl),
       columnGap: w(20.5),
     },
-    name: { flex: 1, fontSize: sp(18), color: '#333333' },
+    name: { flex: 1, fontSize: sp(fontSizes.xxl), color: colors.text },
   }),
 );

@@ -15,10 +15,7 @@ import { PayMethod } from '../../widget/pay_method';
 import { Price } from '../../widget/price';
 import { chosenTotal, type Attribute, type ChosenSku } from './sku_model';
 import { textOrEmpty } from '../../common/values';
-
-const PINK = '#F73486';
-const GRADIENT = ['#FF69A8', '#F3237B'] as const;
-const DIVIDER = 'rgba(0,0,0,0.12)';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 export const MODE_LABELS: Record<number, string> = { 1: '加入购物车', 2: '立即购买', 3: '参与拼团' };
 /** Adding to the cart: no address and no coupon, those are chosen at checkout. */
@@ -62,7 +59,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
       <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="purchase-sheet">
         <View style={s.closeRow}>
           <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={8}>
-            <Ionicons name="close-circle-outline" size={s.closeIcon.width} color="#5F6368" />
+            <Ionicons name="close-circle-outline" size={s.closeIcon.width} color={colors.iconClose} />
           </Pressable>
         </View>
         <ProductInfo chosenSku={props.chosenSku} />
@@ -127,7 +124,7 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
               disabled={props.busy}
               aria-busy={props.busy}
             >
-              <LinearGradient colors={GRADIENT} style={[s.button, props.busy && s.buttonBusy]}>
+              <LinearGradient colors={gradients.brandDeep} style={[s.button, props.busy && s.buttonBusy]}>
                 <BusyMark busy={!!props.busy} />
                 <Text style={s.buttonText}>{label}</Text>
               </LinearGradient>
@@ -189,39 +186,39 @@ export function SkuChips({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    sheet: { flex: 1, padding: w(15) },
+    sheet: { flex: 1, padding: w(spacing.xl) },
     closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
     closeIcon: { width: w(24) },
     product: { flexDirection: 'row', alignItems: 'center' },
     productPic: {
       width: w(70),
       height: w(70),
-      borderRadius: w(5),
+      borderRadius: w(radii.md),
       borderWidth: StyleSheet.hairlineWidth,
-      borderColor: '#DDDDDD',
+      borderColor: colors.border,
       overflow: 'hidden',
     },
-    productPrice: { marginLeft: w(15), flex: 1 },
+    productPrice: { marginLeft: w(spacing.xl), flex: 1 },
     gap8: { height: w(8) },
     gap20: { height: w(20) },
     middle: { flex: 1 },
     // Half a unit would fall between device pixels on some screens and vanish.
-    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: DIVIDER },
-    attributeName: { fontSize: sp(16), color: '#333333', marginVertical: w(8) },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(15), rowGap: w(10) },
-    chip: { paddingHorizontal: w(15), paddingVertical: w(5), borderRadius: w(3) },
-    chipOn: { backgroundColor: PINK },
-    chipOff: { backgroundColor: '#F3F3F3' },
-    chipText: { fontSize: sp(14) },
-    chipTextOn: { color: '#FFFFFF' },
-    chipTextOff: { color: '#666666' },
+    divider: { height: Math.max(StyleSheet.hairlineWidth, 0.5), backgroundColor: colors.dividerTranslucent },
+    attributeName: { fontSize: sp(fontSizes.xl), color: colors.text, marginVertical: w(spacing.md) },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(spacing.xl), rowGap: w(spacing.base) },
+    chip: { paddingHorizontal: w(spacing.xl), paddingVertical: w(5), borderRadius: w(radii.xs) },
+    chipOn: { backgroundColor: colors.brand },
+    chipOff: { backgroundColor: colors.chip },
+    chipText: { fontSize: sp(fontSizes.base) },
+    chipTextOn: { color: colors.textInverse },
+    chipTextOff: { color: colors.textSecondary },
     quantityRow: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      marginVertical: w(8),
+      marginVertical: w(spacing.md),
     },
-    quantityLabel: { fontSize: sp(16), color: '#333333' },
+    quantityLabel: { fontSize: sp(fontSizes.xl), color: colors.text },
     action: { minHeight: w(40) },
     button: {
       height: w(40),
@@ -231,6 +228,6 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     buttonBusy: { opacity: 0.7 },
-    buttonText: { fontSize: sp(12), color: '#FFFFFF' },
+    buttonText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
   }),
 );

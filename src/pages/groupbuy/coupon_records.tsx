@@ -10,6 +10,7 @@ import { Tips } from '../../widget/tips';
 import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
 import { NoData } from '../../widget/no_data';
 import type { Json } from '../../common/values';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const KIND_OF_TITLE: Record<string, number> = { 消费券: 1, 现金券: 2 };
 const SECTIONS = [
@@ -90,8 +91,13 @@ export function CouponRecords({ title }: { title: string }): React.ReactElement 
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    header: { marginLeft: w(15), marginTop: w(15), fontSize: sp(14), color: '#666666' },
-    item: { marginLeft: w(15), marginTop: w(10), marginRight: w(15) },
-    last: { marginBottom: w(20) },
+    header: {
+      marginLeft: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      fontSize: sp(fontSizes.base),
+      color: colors.textSecondary,
+    },
+    item: { marginLeft: w(spacing.xl), marginTop: w(spacing.base), marginRight: w(spacing.xl) },
+    last: { marginBottom: w(spacing.xxl) },
   }),
 );

@@ -8,6 +8,7 @@ import { CouponCard } from '../../widget/coupon_card';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { CouponRecords } from './coupon_records';
 import { useGroupBuyOffered } from '../../common/groupbuy';
+import { colors, spacing } from '../../common/theme';
 
 /** Placeholders: no call supplies coupons, and the cards read nothing from their record. */
 const couponList: Record<string, never>[] = Array.from({ length: 9 }, () => ({}));
@@ -50,8 +51,13 @@ function SampleCoupons() {
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#F3F3F3' },
-    item: { marginLeft: w(15), marginTop: w(15), marginRight: w(15), marginBottom: 0 },
-    last: { marginBottom: w(20) },
+    page: { flex: 1, backgroundColor: colors.background },
+    item: {
+      marginLeft: w(spacing.xl),
+      marginTop: w(spacing.xl),
+      marginRight: w(spacing.xl),
+      marginBottom: 0,
+    },
+    last: { marginBottom: w(spacing.xxl) },
   }),
 );

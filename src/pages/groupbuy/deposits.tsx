@@ -11,6 +11,7 @@ import { DepositRows } from './group_lists';
 import { useGroupBuyOffered } from '../../common/groupbuy';
 import { PagedPage, useRecordStyles } from '../../widget/paged_page';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes } from '../../common/theme';
 
 type Surety = { id?: unknown; thumb?: unknown; goodstitle?: unknown; price?: unknown };
 
@@ -67,6 +68,6 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
     gap: { width: w(15) },
-    note: { fontSize: sp(12), color: '#FF9800' },
+    note: { fontSize: sp(fontSizes.sm), color: colors.warning },
   }),
 );

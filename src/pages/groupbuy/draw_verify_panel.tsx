@@ -7,9 +7,7 @@ import { ownNonce } from '../../widget/group_join';
 import { checkDraw, type DrawCheck } from './draw_check';
 import { type GroupJson } from './group_model';
 import { RANK_NAMES } from './group_places';
-
-const GREEN = '#19A15F';
-const RED = '#E53935';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 /** Recomputes the draw on the device from what the server published, and says whether it matches. */
 export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () => void }) {
@@ -32,9 +30,13 @@ export function VerifyPanel({ group, onClose }: { group: GroupJson; onClose: () 
             <Text style={s.close}>关闭</Text>
           </Pressable>
         </View>
-        <ScrollView style={s.panelBody}>
+        {/* Focusable, so that a keyboard can scroll the long check values too. */}
+        <ScrollView style={s.panelBody} focusable>
           {check ? (
-            <Text style={[s.verdict, { color: check.ok ? GREEN : RED }]} testID="verify-verdict">
+            <Text
+              style={[s.verdict, { color: check.ok ? colors.success : colors.mismatch }]}
+              testID="verify-verdict"
+            >
               {check.ok ? '开奖结果验证通过' : '开奖结果验证失败'}
             </Text>
           ) : (
@@ -116,26 +118,26 @@ const useStyles = makeStyles(({ w, sp }) =>
       right: 0,
       top: 0,
       bottom: 0,
-      backgroundColor: 'rgba(0,0,0,0.45)',
+      backgroundColor: colors.scrimLight,
       justifyContent: 'flex-end',
     },
     panel: {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopLeftRadius: w(12),
       borderTopRightRadius: w(12),
-      paddingHorizontal: w(15),
+      paddingHorizontal: w(spacing.xl),
       paddingTop: w(14),
       paddingBottom: w(24),
       maxHeight: '85%',
     },
     panelHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    close: { fontSize: sp(14), color: '#999999' },
-    panelBody: { marginTop: w(8) },
-    fieldLabel: { marginTop: w(10), fontSize: sp(12), color: '#999999' },
-    mono: { marginTop: w(3), fontSize: sp(11), color: '#333333', fontFamily: 'monospace' },
-    checkLine: { marginTop: w(8), fontSize: sp(13), color: '#333333' },
-    verdict: { marginVertical: w(6), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
-    dialogTitle: { fontSize: sp(16), fontWeight: 'bold', color: '#333333', textAlign: 'center' },
-    muted: { fontSize: sp(14), color: '#999999' },
+    close: { fontSize: sp(fontSizes.base), color: colors.textFaint },
+    panelBody: { marginTop: w(spacing.md) },
+    fieldLabel: { marginTop: w(spacing.base), fontSize: sp(fontSizes.sm), color: colors.textFaint },
+    mono: { marginTop: w(3), fontSize: sp(fontSizes.xs), color: colors.text, fontFamily: 'monospace' },
+    checkLine: { marginTop: w(spacing.md), fontSize: sp(fontSizes.md), color: colors.text },
+    verdict: { marginVertical: w(spacing.sm), fontSize: sp(17), fontWeight: 'bold', textAlign: 'center' },
+    dialogTitle: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+    muted: { fontSize: sp(fontSizes.base), color: colors.textFaint },
   }),
 );

@@ -21,7 +21,8 @@ import { VerifyPanel } from './draw_verify_panel';
 import { groupLink, isOpen, POLL_MS, ruleFigures, type GroupJson } from './group_model';
 import { Places, TopBlock } from './group_places';
 import { announceGroupResult } from './live_results';
-import { GRADIENT, Rules, useStyles as useFixedStyles } from './sample_group';
+import { Rules, useStyles as useFixedStyles } from './sample_group';
+import { colors, fontSizes, gradients } from '../../common/theme';
 
 export { POLL_MS } from './group_model';
 
@@ -170,7 +171,10 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
           disabled={joinLabel === '已参与' || !group}
           onPress={() => void join()}
         >
-          <LinearGradient colors={GRADIENT} style={[f.pill, (joinLabel === '已参与' || !group) && s.joined]}>
+          <LinearGradient
+            colors={gradients.brandDeep}
+            style={[f.pill, (joinLabel === '已参与' || !group) && s.joined]}
+          >
             <Text style={f.joinText}>{joinLabel}</Text>
           </LinearGradient>
         </Pressable>
@@ -183,7 +187,7 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
 const useStyles = makeStyles(({ sp }) =>
   StyleSheet.create({
     center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    muted: { fontSize: sp(14), color: '#999999' },
+    muted: { fontSize: sp(fontSizes.base), color: colors.textFaint },
     joined: { opacity: 0.5 },
   }),
 );

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
-import { PriceStyle } from '../../common/price_style';
+import { PriceStyle, priceText } from '../../common/price_style';
+import { shownName } from '../../common/a11y';
 import { makeStyles } from '../../common/screen';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { problemText } from '../../common/api/problem';
@@ -18,6 +18,7 @@ import { Price } from '../../widget/price';
 import { useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
 import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 /** "100元消费券、30元现金券". */
 export const couponsText = (coupons: unknown) =>
@@ -27,8 +28,6 @@ export const couponsText = (coupons: unknown) =>
 
 /** 我的拼单's body with the group-buy offered: the drawn groups of one tab, newest first. */
 export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React.ReactElement {
-  const record = useRecordStyles();
-  const s = useStyles();
   const paged = usePagedList<Json>({
     load: (page, size) => groupBuyApi.mine(outcome, page, size),
     mode: 'append',
@@ -39,35 +38,49 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
       data={paged.list}
       keyExtractor={(item, i) => `${textOrEmpty(item.groupid)}-${i}`}
       ListHeaderComponent={<NoData show={paged.empty} text="暂无拼单记录" />}
-      renderItem={({ item }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${textOrEmpty(item.outcome)}`}
-          onPress={() => openGroup(item.groupid)}
-          style={record.card}
-        >
-          <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
-          <View style={record.info}>
-            <Text style={record.title} numberOfLines={2}>
-              {textOrEmpty(item.goodstitle)}
-            </Text>
-            <Text style={s.meta}>
-              {textOrEmpty(item.date).slice(0, 16)} · 第{numberOrZero(item.place)}位
-            </Text>
-            <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
-              {textOrEmpty(item.outcome)}
-            </Text>
-            <Text style={s.meta} numberOfLines={1}>
-              {couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券'}
-            </Text>
-          </View>
-        </Pressable>
-      )}
+      renderItem={({ item }) => <GroupResultRow item={item} />}
       refreshing={paged.refreshing}
       onRefresh={paged.onRefresh}
       onLoading={paged.onLoading}
       footer={paged.footer}
     />
+  );
+}
+
+function GroupResultRow({ item }: { item: Json }): React.ReactElement {
+  const record = useRecordStyles();
+  const s = useStyles();
+  const date = textOrEmpty(item.date).slice(0, 16);
+  const place = numberOrZero(item.place);
+  const gifts = couponsText(item.coupons) ? `获赠：${couponsText(item.coupons)}` : '未获赠优惠券';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shownName(
+        textOrEmpty(item.goodstitle),
+        `${date} · 第${place}位`,
+        textOrEmpty(item.outcome),
+        gifts,
+      )}
+      onPress={() => openGroup(item.groupid)}
+      style={record.card}
+    >
+      <NetworkImage uri={item.thumb} style={record.picture} contentFit="cover" />
+      <View style={record.info}>
+        <Text style={record.title} numberOfLines={2}>
+          {textOrEmpty(item.goodstitle)}
+        </Text>
+        <Text style={s.meta}>
+          {date} · 第{place}位
+        </Text>
+        <Text style={[s.outcome, numberOrZero(item.rank) > 0 && s.won]} numberOfLines={1}>
+          {textOrEmpty(item.outcome)}
+        </Text>
+        <Text style={s.meta} numberOfLines={1}>
+          {gifts}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -171,7 +184,14 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
       {state === DEPOSIT_STATE.PENDING && group ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${textOrEmpty(item.goodstitle)} ${note}`}
+          accessibilityLabel={shownName(
+            textOrEmpty(item.goodstitle),
+            `拼团价：${priceText(item.amount)}`,
+            priceText(item.price),
+            textOrEmpty(item.statename),
+            textOrEmpty(item.createtime).slice(0, 10),
+            note,
+          )}
           onPress={() => openGroup(group.id)}
           style={record.card}
         >
@@ -208,36 +228,36 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    meta: { fontSize: sp(12), color: '#999999' },
-    outcome: { fontSize: sp(13), color: '#666666' },
-    won: { color: AppColor.mainColor, fontWeight: 'bold' },
+    meta: { fontSize: sp(fontSizes.sm), color: colors.textFaint },
+    outcome: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    won: { color: colors.brand, fontWeight: 'bold' },
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
-    gap: { width: w(8) },
-    stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(8) },
+    gap: { width: w(spacing.md) },
+    stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(spacing.md) },
     stateTag: {
-      fontSize: sp(11),
-      color: '#FF9800',
+      fontSize: sp(fontSizes.xs),
+      color: colors.warning,
       borderWidth: 1,
-      borderColor: '#FF9800',
-      borderRadius: w(3),
-      paddingHorizontal: w(4),
+      borderColor: colors.warning,
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.xs),
     },
-    stateReturned: { color: AppColor.mainColor, borderColor: AppColor.mainColor },
-    note: { fontSize: sp(12), color: '#FF9800' },
+    stateReturned: { color: colors.brand, borderColor: colors.brand },
+    note: { fontSize: sp(fontSizes.sm), color: colors.warning },
     actions: {
       flexDirection: 'row',
       justifyContent: 'flex-end',
-      columnGap: w(10),
-      marginHorizontal: w(15),
-      paddingHorizontal: w(10),
-      paddingVertical: w(8),
-      backgroundColor: '#FFFFFF',
+      columnGap: w(spacing.base),
+      marginHorizontal: w(spacing.xl),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.md),
+      backgroundColor: colors.surface,
       borderBottomLeftRadius: w(5),
       borderBottomRightRadius: w(5),
       marginTop: -w(4),
     },
     wide: { width: w(75) },
-    filled: { backgroundColor: AppColor.mainColor },
-    filledText: { color: '#FFFFFF' },
+    filled: { backgroundColor: colors.brand },
+    filledText: { color: colors.textInverse },
   }),
 );

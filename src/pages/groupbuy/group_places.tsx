@@ -10,7 +10,8 @@ import { NetworkImage } from '../../platform/network_image';
 import { Price } from '../../widget/price';
 import { GroupRulesDialog } from './group_rules_dialog';
 import { isOpen, yuanText, type GroupJson } from './group_model';
-import { PINK, useStyles as useFixedStyles } from './sample_group';
+import { useStyles as useFixedStyles } from './sample_group';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const pindanBg = require('../../../assets/images/pindan.png');
 const addAvatar = require('../../../assets/images/avataradd.png');
@@ -78,6 +79,8 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
               style={s.placeColumn}
               testID="group-place"
               accessible
+              // A place is a picture with a caption; a label on a plain box has no role to belong to.
+              accessibilityRole="image"
               accessibilityLabel={
                 m
                   ? `第${p}位 ${textOrEmpty(m.name)}${rank > 0 ? ` ${RANK_NAMES[rank - 1] ?? '中奖'}` : ''}`
@@ -115,11 +118,11 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
                 key={`${numberOrZero(group.id)}-${numberOrZero(group.endsat)}`}
                 seconds={Math.floor(numberOrZero(group.remaining) / 1000)}
                 look={{
-                  boxColor: PINK,
-                  digitColor: '#FFFFFF',
-                  separatorColor: PINK,
+                  boxColor: colors.brandLight,
+                  digitColor: colors.textInverse,
+                  separatorColor: colors.brandLight,
                   boxSize: 20,
-                  fontSize: 12,
+                  fontSize: fontSizes.sm,
                 }}
               />
             </View>
@@ -153,30 +156,41 @@ export function Places({ group, onVerify }: { group: GroupJson; onVerify: () => 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     placeColumn: { width: w(52), alignItems: 'center' },
-    winnerRing: { borderWidth: 2, borderColor: '#FFB400' },
-    ownRing: { borderWidth: 2, borderColor: PINK },
+    winnerRing: { borderWidth: 2, borderColor: colors.star },
+    ownRing: { borderWidth: 2, borderColor: colors.brandLight },
     rankTag: {
       position: 'absolute',
       top: w(40),
-      backgroundColor: '#FFB400',
-      borderRadius: w(8),
-      paddingHorizontal: w(4),
+      backgroundColor: colors.star,
+      borderRadius: w(radii.lg),
+      paddingHorizontal: w(spacing.xs),
     },
-    rankText: { fontSize: sp(9), color: '#FFFFFF' },
-    placeName: { marginTop: w(4), fontSize: sp(10), color: '#666666', maxWidth: w(56) },
-    ended: { marginTop: w(16), fontSize: sp(14), color: '#333333' },
-    outcome: { marginTop: w(8), fontSize: sp(15), color: '#666666', fontWeight: 'bold', textAlign: 'center' },
-    won: { color: PINK },
+    rankText: { fontSize: sp(9), color: colors.textInverse },
+    placeName: {
+      marginTop: w(spacing.xs),
+      fontSize: sp(fontSizes.xxs),
+      color: colors.textSecondary,
+      maxWidth: w(56),
+    },
+    ended: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.text },
+    outcome: {
+      marginTop: w(spacing.md),
+      fontSize: sp(fontSizes.lg),
+      color: colors.textSecondary,
+      fontWeight: 'bold',
+      textAlign: 'center',
+    },
+    won: { color: colors.brandLight },
     verifyButton: {
-      marginTop: w(12),
+      marginTop: w(spacing.lg),
       paddingHorizontal: w(18),
       height: w(30),
       borderRadius: w(15),
       borderWidth: 1,
-      borderColor: PINK,
+      borderColor: colors.brandLight,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    verifyText: { fontSize: sp(13), color: PINK },
+    verifyText: { fontSize: sp(fontSizes.md), color: colors.brandLight },
   }),
 );

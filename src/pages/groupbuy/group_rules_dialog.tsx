@@ -5,7 +5,9 @@ import { numberOrZero } from '../../common/values';
 import { makeStyles } from '../../common/screen';
 import { closeDialog } from '../../platform/dialog';
 import { ruleFigures, yuanText, type GroupJson } from './group_model';
-import { PINK, prizeName } from './sample_group';
+import { prizeName } from './sample_group';
+
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 /** The group's rules with its own figures, as the "规则" tag opens them. */
 export function GroupRulesDialog({ group }: { group: GroupJson }) {
@@ -48,18 +50,23 @@ export function GroupRulesDialog({ group }: { group: GroupJson }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    dialog: { width: w(300), backgroundColor: '#FFFFFF', borderRadius: w(10), padding: w(18) },
-    dialogTitle: { fontSize: sp(16), fontWeight: 'bold', color: '#333333', textAlign: 'center' },
-    dialogBody: { maxHeight: w(360), marginTop: w(12) },
-    dialogLine: { fontSize: sp(13), color: '#555555', lineHeight: sp(20), marginBottom: w(6) },
+    dialog: { width: w(300), backgroundColor: colors.surface, borderRadius: w(radii.xl), padding: w(18) },
+    dialogTitle: { fontSize: sp(fontSizes.xl), fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+    dialogBody: { maxHeight: w(360), marginTop: w(spacing.lg) },
+    dialogLine: {
+      fontSize: sp(fontSizes.md),
+      color: colors.textDialog,
+      lineHeight: sp(20),
+      marginBottom: w(spacing.sm),
+    },
     dialogButton: {
-      marginTop: w(12),
+      marginTop: w(spacing.lg),
       height: w(36),
       borderRadius: w(18),
-      backgroundColor: PINK,
+      backgroundColor: colors.brandLight,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    dialogButtonText: { fontSize: sp(14), color: '#FFFFFF' },
+    dialogButtonText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

@@ -7,17 +7,15 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppColor } from '../../common/color';
 import type { PageProps } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { GroupResultList } from './group_lists';
 import { useGroupBuyOffered } from '../../common/groupbuy';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const tabbarImage = require('../../../assets/images/tabbar.png');
 
-const PINK = '#FF61A3';
-const GREY = '#666666';
 export const INDICATOR_MS = 100;
 
 type Tab = 0 | 1;
@@ -60,7 +58,7 @@ export function MyGroupBuys({ arguments: args }: PageProps<'myGroupBuys'>): Reac
         onPress={() => changeTabbar(value)}
         style={s.tab}
       >
-        <Text style={[s.tabText, { color: on ? PINK : GREY }]}>{title}</Text>
+        <Text style={[s.tabText, { color: on ? colors.brandLight : colors.textSecondary }]}>{title}</Text>
       </Pressable>
     );
   };
@@ -96,16 +94,16 @@ export function MyGroupBuys({ arguments: args }: PageProps<'myGroupBuys'>): Reac
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#FFFFFF' },
-    tabbar: { height: w(44), backgroundColor: '#FFFFFF', paddingHorizontal: w(75) },
+    page: { flex: 1, backgroundColor: colors.surface },
+    tabbar: { height: w(44), backgroundColor: colors.surface, paddingHorizontal: w(75) },
     row: { flex: 1 },
     titles: { flexDirection: 'row', justifyContent: 'space-between' },
-    tab: { width: w(35), alignItems: 'center', justifyContent: 'center', paddingTop: w(6) },
-    tabText: { fontSize: sp(15) },
-    indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(10) },
+    tab: { width: w(35), alignItems: 'center', justifyContent: 'center', paddingTop: w(spacing.sm) },
+    tabText: { fontSize: sp(fontSizes.lg) },
+    indicatorBox: { width: w(35), alignItems: 'center', marginTop: w(spacing.base) },
     indicator: { width: w(26), height: w(3) },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    records: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    empty: { fontSize: sp(14), color: '#999999' },
+    records: { flex: 1, backgroundColor: colors.background },
+    empty: { fontSize: sp(fontSizes.base), color: colors.textFaint },
   }),
 );

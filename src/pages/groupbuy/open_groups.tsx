@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../../common/color';
+import { colors } from '../../common/theme';
 import { groupBuyApi } from '../../common/api/groupbuy';
 import { problemText } from '../../common/api/problem';
 import { rowsOf } from '../../common/api/read';
@@ -108,20 +108,20 @@ function Lead({ text, action, onPress }: { text: string; action: string; onPress
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    progress: { fontSize: sp(13), color: TextColor.mainOnTint },
+    page: { flex: 1, backgroundColor: colors.background },
+    progress: { fontSize: sp(13), color: colors.brandTextOnTint },
     lead: { alignItems: 'center', paddingVertical: w(24) },
-    leadText: { fontSize: sp(14), color: '#666666' },
+    leadText: { fontSize: sp(14), color: colors.textSecondary },
     button: {
       marginTop: w(14),
       paddingHorizontal: w(26),
       height: w(34),
       borderRadius: w(17),
       borderWidth: 1,
-      borderColor: AppColor.mainColor,
+      borderColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(14), color: TextColor.main },
+    buttonText: { fontSize: sp(14), color: colors.brandText },
   }),
 );

@@ -4,7 +4,6 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor, TextColor } from '../../common/color';
 import { PriceStyle } from '../../common/price_style';
 import { makeStyles } from '../../common/screen';
 import { Countdown } from '../../platform/countdown';
@@ -14,14 +13,12 @@ import { DottedLine } from '../../widget/dotted_line';
 import { Price } from '../../widget/price';
 import { FIXED_GROUP_COUNTDOWN_SECONDS } from '../../common/groupbuy';
 import { ShareAction } from '../../widget/share_action';
+import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 const pindanBg = require('../../../assets/images/pindan.png');
 const goodsPic = require('../../../assets/images/goods1.png');
 const addAvatar = require('../../../assets/images/avataradd.png');
 
-export const PINK = '#FF61A3';
-const ORANGE = '#FF8A00';
-export const GRADIENT = ['#FF69A8', '#F3237B'] as const;
 export const GOODS_NAME = '测试'.repeat(22);
 
 type Line = { amount?: string; text: string };
@@ -84,7 +81,7 @@ export function SampleGroupDetail(): React.ReactElement {
           // This server offers no group-buy: say so rather than lead to a page where nothing happens.
           onPress={() => Tips.showText(GROUP_BUY_CLOSED)}
         >
-          <LinearGradient colors={GRADIENT} style={s.pill}>
+          <LinearGradient colors={gradients.brandDeep} style={s.pill}>
             <Text style={s.joinText}>参与拼团</Text>
           </LinearGradient>
         </Pressable>
@@ -140,7 +137,13 @@ function Participants() {
         <View style={s.countdown}>
           <Countdown
             seconds={FIXED_GROUP_COUNTDOWN_SECONDS}
-            look={{ boxColor: PINK, digitColor: '#FFFFFF', separatorColor: PINK, boxSize: 20, fontSize: 12 }}
+            look={{
+              boxColor: colors.brandLight,
+              digitColor: colors.textInverse,
+              separatorColor: colors.brandLight,
+              boxSize: 20,
+              fontSize: fontSizes.sm,
+            }}
           />
         </View>
         <Text style={s.countdownText}>结束</Text>
@@ -168,7 +171,7 @@ export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
               </View>
             </View>
             <View style={s.dots}>
-              <DottedLine dashHeight={1} color={AppColor.mainColor} />
+              <DottedLine dashHeight={1} color={colors.brand} />
             </View>
           </React.Fragment>
         ))}
@@ -199,94 +202,104 @@ export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
 
 export const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
-    band: { backgroundColor: PINK, paddingTop: w(16), paddingBottom: w(15), alignItems: 'center' },
-    heading: { fontSize: sp(20), fontWeight: 'bold', color: '#FFFFFF' },
+    page: { flex: 1, backgroundColor: colors.background },
+    band: {
+      backgroundColor: colors.brandLight,
+      paddingTop: w(16),
+      paddingBottom: w(spacing.xl),
+      alignItems: 'center',
+    },
+    heading: { fontSize: sp(fontSizes.title), fontWeight: 'bold', color: colors.textInverse },
     ruleTag: {
       position: 'absolute',
       top: w(12),
       right: 0,
-      backgroundColor: 'rgba(255,255,255,0.3)',
+      backgroundColor: colors.surfaceOnBrand,
       borderTopLeftRadius: w(12),
       borderBottomLeftRadius: w(12),
-      paddingHorizontal: w(10),
-      paddingVertical: w(4),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.xs),
     },
-    ruleTagText: { fontSize: sp(12), color: '#FFFFFF' },
+    ruleTagText: { fontSize: sp(fontSizes.sm), color: colors.textInverse },
     cardBg: { width: w(345), height: w(200), marginTop: w(14), justifyContent: 'center' },
     card: {
-      marginHorizontal: w(15),
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(8),
-      padding: w(12),
+      marginHorizontal: w(spacing.xl),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.lg),
+      padding: w(spacing.lg),
       flexDirection: 'row',
       alignItems: 'center',
     },
-    goodsPic: { width: w(100), height: w(100), borderRadius: w(5) },
-    goodsInfo: { flex: 1, marginLeft: w(12) },
-    goodsName: { fontSize: sp(14), color: '#333333', lineHeight: sp(20) },
-    priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(8) },
+    goodsPic: { width: w(100), height: w(100), borderRadius: w(radii.md) },
+    goodsInfo: { flex: 1, marginLeft: w(spacing.lg) },
+    goodsName: { fontSize: sp(fontSizes.base), color: colors.text, lineHeight: sp(20) },
+    priceRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: w(spacing.md) },
     priceGap: { width: w(8) },
-    deposit: { marginTop: w(8), fontSize: sp(12), color: AppColor.textShade(ORANGE, 900) },
+    deposit: { marginTop: w(spacing.md), fontSize: sp(fontSizes.sm), color: colors.depositText },
     block: {
-      backgroundColor: '#FFFFFF',
-      paddingHorizontal: w(15),
+      backgroundColor: colors.surface,
+      paddingHorizontal: w(spacing.xl),
       paddingVertical: w(18),
       alignItems: 'center',
     },
-    places: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: w(10) },
+    places: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: w(spacing.base) },
     place: {
       width: w(52),
       height: w(52),
       borderRadius: w(26),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       alignItems: 'center',
       justifyContent: 'center',
-      shadowColor: '#000000',
+      shadowColor: colors.shadow,
       shadowOpacity: 0.12,
       shadowRadius: w(4),
       shadowOffset: { width: 0, height: w(1) },
       elevation: 3,
     },
     avatar: { width: w(46), height: w(46), borderRadius: w(23) },
-    missing: { marginTop: w(16), fontSize: sp(14), color: '#333333' },
-    pink: { color: AppColor.textShade(PINK, 800) },
-    countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(12) },
-    countdownText: { fontSize: sp(13), color: '#666666' },
-    countdown: { marginHorizontal: w(8) },
-    strip: { height: w(10), backgroundColor: AppColor.backgroundColor },
-    rulesTitle: { fontSize: sp(16), color: '#333333', marginBottom: w(16) },
+    missing: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.text },
+    pink: { color: colors.brandLightText },
+    countdownRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.lg) },
+    countdownText: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    countdown: { marginHorizontal: w(spacing.md) },
+    strip: { height: w(10), backgroundColor: colors.background },
+    rulesTitle: { fontSize: sp(fontSizes.xl), color: colors.text, marginBottom: w(16) },
     badgeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
     badge: {
       width: w(56),
       height: w(56),
       borderRadius: w(28),
-      backgroundColor: PINK,
+      backgroundColor: colors.brandLight,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeText: { fontSize: sp(11), color: '#FFFFFF' },
-    badgeNumber: { fontSize: sp(18), fontWeight: 'bold' },
+    badgeText: { fontSize: sp(fontSizes.xs), color: colors.textInverse },
+    badgeNumber: { fontSize: sp(fontSizes.xxl), fontWeight: 'bold' },
     // Each badge sits centred in a slot as wide as the box under it, so badges and boxes line up.
     slot: { width: w(78), alignItems: 'center' },
     // The line runs from badge edge to badge edge, into the slots' free space.
     dots: { flex: 1, marginHorizontal: -w(8) },
-    boxRow: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', marginTop: w(12) },
+    boxRow: {
+      flexDirection: 'row',
+      alignSelf: 'stretch',
+      justifyContent: 'space-between',
+      marginTop: w(spacing.lg),
+    },
     box: {
       width: w(78),
-      backgroundColor: 'rgba(255,97,163,0.1)',
-      borderRadius: w(5),
-      paddingVertical: w(8),
+      backgroundColor: colors.brandLightWash,
+      borderRadius: w(radii.md),
+      paddingVertical: w(spacing.md),
       alignItems: 'center',
-      rowGap: w(4),
+      rowGap: w(spacing.xs),
     },
-    boxText: { fontSize: sp(11), color: TextColor.grey },
-    anytime: { marginTop: w(16), fontSize: sp(14), color: AppColor.textShade(ORANGE, 900) },
+    boxText: { fontSize: sp(fontSizes.xs), color: colors.textMuted },
+    anytime: { marginTop: w(16), fontSize: sp(fontSizes.base), color: colors.depositText },
     bottom: {
       flexDirection: 'row',
       justifyContent: 'space-around',
-      backgroundColor: '#FFFFFF',
-      paddingVertical: w(10),
+      backgroundColor: colors.surface,
+      paddingVertical: w(spacing.base),
     },
     pill: {
       width: w(150),
@@ -295,8 +308,8 @@ export const useStyles = makeStyles(({ w, sp }) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    invite: { borderWidth: 1, borderColor: PINK },
-    inviteText: { fontSize: sp(14), color: AppColor.textShade(PINK, 800) },
-    joinText: { fontSize: sp(14), color: '#FFFFFF' },
+    invite: { borderWidth: 1, borderColor: colors.brandLight },
+    inviteText: { fontSize: sp(fontSizes.base), color: colors.brandLightText },
+    joinText: { fontSize: sp(fontSizes.base), color: colors.textInverse },
   }),
 );

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
 import { problemText, type Result } from '../../common/api/problem';
-import { AppColor } from '../../common/color';
 import { Routers } from '../../common/router';
 import { makeStyles, useUnits } from '../../common/screen';
 import { Box } from '../../platform/box';
@@ -18,6 +17,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { SectionTitle } from '../../widget/section_title';
 import { homeData, takeArrived } from './home_call';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 export { prefetchHomeData } from './home_call';
 
@@ -184,22 +184,22 @@ export function Home(): React.ReactElement {
 
 const useStyles = makeStyles((u) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     fill: { width: '100%', height: '100%' },
     categoryCard: {
       flexDirection: 'row',
       flexWrap: 'wrap',
-      backgroundColor: '#FFFFFF',
-      borderRadius: u.w(10),
-      marginHorizontal: u.w(15),
-      marginTop: u.w(12),
-      marginBottom: u.w(12),
-      paddingVertical: u.w(6),
+      backgroundColor: colors.surface,
+      borderRadius: u.w(radii.xl),
+      marginHorizontal: u.w(spacing.xl),
+      marginTop: u.w(spacing.lg),
+      marginBottom: u.w(spacing.lg),
+      paddingVertical: u.w(spacing.sm),
       minHeight: u.w(20),
     },
     category: { width: u.w(345) / 5, alignItems: 'center', paddingVertical: u.w(7) },
     categoryPic: { width: u.w(67), height: u.w(35) },
-    categoryLabel: { marginTop: u.w(5), fontSize: u.sp(12), color: '#333333' },
+    categoryLabel: { marginTop: u.w(5), fontSize: u.sp(fontSizes.sm), color: colors.text },
     gap: { height: u.w(15) },
   }),
 );

@@ -4,7 +4,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor, TextColor } from '../../common/color';
 import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
 import { NavigationService } from '../../common/navigation_service';
@@ -18,14 +17,9 @@ import { UserStatus } from '../../common/user_status';
 import { LoginCheck } from '../../common/login_gate';
 import { NO_FOCUS_RING, pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const loginBg = require('../../../assets/images/loginBg.png');
-
-const BUTTON_PINK = '#FF61A3';
-const LINK_BLUE = '#2F80ED';
-const DARK = '#333333';
-const GREY = '#999999';
-const LINE = '#EEEEEE';
 
 /** Area codes the chooser offers: the value kept in the page, and its label. */
 const AREAS = [{ value: 1, label: '+86' }];
@@ -160,7 +154,7 @@ export function Login(): React.ReactElement {
           hitSlop={10}
           style={[styles.close, { top: insets.top + styles.close.top }]}
         >
-          <Ionicons name="close" size={styles.closeIcon.fontSize} color="#FFFFFF" />
+          <Ionicons name="close" size={styles.closeIcon.fontSize} color={colors.textInverse} />
         </Pressable>
       </View>
 
@@ -174,7 +168,11 @@ export function Login(): React.ReactElement {
             style={styles.area}
           >
             <Text style={styles.areaText}>{area.label}</Text>
-            <Ionicons name={areaOpen ? 'caret-up' : 'caret-down'} size={styles.caret.fontSize} color={GREY} />
+            <Ionicons
+              name={areaOpen ? 'caret-up' : 'caret-down'}
+              size={styles.caret.fontSize}
+              color={colors.textFaint}
+            />
           </Pressable>
           <View style={styles.separator} />
           <TextInput
@@ -182,7 +180,7 @@ export function Login(): React.ReactElement {
             value={phone}
             onChangeText={setPhone}
             placeholder="请输入手机号"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textFaint}
             accessibilityLabel="请输入手机号"
             keyboardType="number-pad"
             inputMode="numeric"
@@ -218,7 +216,7 @@ export function Login(): React.ReactElement {
             value={code}
             onChangeText={setCode}
             placeholder="请输入验证码"
-            placeholderTextColor={GREY}
+            placeholderTextColor={colors.textFaint}
             accessibilityLabel="请输入验证码"
             keyboardType="number-pad"
             inputMode="numeric"
@@ -248,7 +246,7 @@ export function Login(): React.ReactElement {
             <Ionicons
               name={agreed ? 'checkmark-circle' : 'ellipse-outline'}
               size={styles.tick.fontSize}
-              color={agreed ? AppColor.mainColor : GREY}
+              color={agreed ? colors.brand : colors.textFaint}
             />
             <Text style={styles.consentText}>已阅读并同意</Text>
           </Pressable>
@@ -274,51 +272,63 @@ export function Login(): React.ReactElement {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#FFFFFF' },
+    page: { flex: 1, backgroundColor: colors.surface },
     header: { width: '100%', height: w(270.5), overflow: 'hidden' },
     greeting: { position: 'absolute', left: w(30), top: w(95) },
-    greetingText: { fontSize: sp(30), lineHeight: sp(42), fontWeight: 'bold', color: '#FFFFFF' },
-    close: { position: 'absolute', top: w(12), right: w(15), padding: w(4) },
+    greetingText: {
+      fontSize: sp(fontSizes.display),
+      lineHeight: sp(42),
+      fontWeight: 'bold',
+      color: colors.textInverse,
+    },
+    close: { position: 'absolute', top: w(12), right: w(15), padding: w(spacing.xs) },
     closeIcon: { fontSize: sp(26) },
-    form: { paddingHorizontal: w(30), paddingTop: w(20) },
+    form: { paddingHorizontal: w(spacing.xxxl), paddingTop: w(spacing.xxl) },
     // Above the code row, so the open area list is drawn over it.
     row: {
       height: w(50),
       flexDirection: 'row',
       alignItems: 'center',
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: LINE,
+      borderBottomColor: colors.divider,
       zIndex: 2,
     },
     below: { zIndex: 1 },
     area: { flexDirection: 'row', alignItems: 'center', minWidth: w(52), height: '100%' },
-    areaText: { fontSize: sp(15), color: DARK, marginRight: w(4) },
-    areaChosen: { color: AppColor.mainColor },
-    caret: { fontSize: sp(10) },
+    areaText: { fontSize: sp(fontSizes.lg), color: colors.text, marginRight: w(spacing.xs) },
+    areaChosen: { color: colors.brand },
+    caret: { fontSize: sp(fontSizes.xxs) },
     areaMenu: {
       position: 'absolute',
       top: w(46),
       left: 0,
       width: w(80),
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(4),
-      paddingVertical: w(4),
-      boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.15)',
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.sm),
+      paddingVertical: w(spacing.xs),
+      boxShadow: `0px 2px 8px ${colors.shadowSoft}`,
       elevation: 4,
     },
-    areaItem: { paddingHorizontal: w(12), paddingVertical: w(8) },
-    label: { fontSize: sp(15), color: DARK, minWidth: w(52) },
-    separator: { width: 1, height: w(16), backgroundColor: '#DDDDDD', marginHorizontal: w(12) },
-    input: { flex: 1, height: '100%', fontSize: sp(15), color: DARK, paddingVertical: 0, ...NO_FOCUS_RING },
+    areaItem: { paddingHorizontal: w(spacing.lg), paddingVertical: w(spacing.md) },
+    label: { fontSize: sp(fontSizes.lg), color: colors.text, minWidth: w(52) },
+    separator: { width: 1, height: w(16), backgroundColor: colors.border, marginHorizontal: w(spacing.lg) },
+    input: {
+      flex: 1,
+      height: '100%',
+      fontSize: sp(fontSizes.lg),
+      color: colors.text,
+      paddingVertical: 0,
+      ...NO_FOCUS_RING,
+    },
     button: {
-      marginTop: w(40),
+      marginTop: w(spacing.huge),
       height: w(44),
       borderRadius: w(22),
-      backgroundColor: BUTTON_PINK,
+      backgroundColor: colors.brandFillStrong,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    buttonText: { fontSize: sp(16), color: '#FFFFFF' },
+    buttonText: { fontSize: sp(fontSizes.xl), color: colors.textInverse },
     consent: {
       marginTop: w(18),
       flexDirection: 'row',
@@ -327,26 +337,36 @@ const useStyles = makeStyles(({ w, sp }) =>
       flexWrap: 'wrap',
     },
     consentTick: { flexDirection: 'row', alignItems: 'center' },
-    tick: { fontSize: sp(16) },
-    consentText: { fontSize: sp(12), color: TextColor.grey, marginLeft: w(4) },
-    link: { fontSize: sp(12), color: AppColor.textShade(LINK_BLUE, 700) },
+    tick: { fontSize: sp(fontSizes.xl) },
+    consentText: { fontSize: sp(fontSizes.sm), color: colors.textMuted, marginLeft: w(spacing.xs) },
+    link: { fontSize: sp(fontSizes.sm), color: colors.link },
     agreementCard: {
       width: w(300),
       maxHeight: w(420),
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(10),
-      paddingTop: w(20),
-      paddingHorizontal: w(20),
-      paddingBottom: w(12),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.xl),
+      paddingTop: w(spacing.xxl),
+      paddingHorizontal: w(spacing.xxl),
+      paddingBottom: w(spacing.lg),
     },
-    agreementTitle: { fontSize: sp(16), fontWeight: 'bold', color: DARK, textAlign: 'center' },
-    agreementText: { marginTop: w(12), fontSize: sp(13), lineHeight: sp(21), color: '#666666' },
+    agreementTitle: {
+      fontSize: sp(fontSizes.xl),
+      fontWeight: 'bold',
+      color: colors.text,
+      textAlign: 'center',
+    },
+    agreementText: {
+      marginTop: w(spacing.lg),
+      fontSize: sp(fontSizes.md),
+      lineHeight: sp(21),
+      color: colors.textSecondary,
+    },
     agreementClose: {
       alignSelf: 'flex-end',
-      marginTop: w(12),
-      paddingVertical: w(6),
-      paddingHorizontal: w(10),
+      marginTop: w(spacing.lg),
+      paddingVertical: w(spacing.sm),
+      paddingHorizontal: w(spacing.base),
     },
-    agreementCloseText: { fontSize: sp(14), color: AppColor.mainColor },
+    agreementCloseText: { fontSize: sp(fontSizes.base), color: colors.brand },
   }),
 );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColor } from '../../common/color';
+import { colors } from '../../common/theme';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { goHome, Missing } from '../../widget/missing';
 
@@ -17,4 +17,4 @@ export function NotFound(): React.ReactElement {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: AppColor.backgroundColor } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCapability } from '../../common/capabilities';
-import { AppColor, TextColor } from '../../common/color';
 import { appCall, type CallRunner } from '../../widget/page_scope';
 import { makeStyles } from '../../common/screen';
 import { PAY_ALIPAY, payOrderWithAlipay, WECHAT_NOT_OPEN } from '../../widget/payment';
@@ -26,6 +25,7 @@ import {
 } from '../../widget/coupon_picker';
 import { textOrEmpty } from '../../common/values';
 import { liveOrderButtons, type OrderAction } from './order_tables';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 export type { OrderRecord } from '../../common/api/orders';
 
@@ -230,7 +230,11 @@ export function AfterSaleSheet({
                 onPress={() => setStars(n)}
                 hitSlop={4}
               >
-                <Ionicons name={n <= stars ? 'star' : 'star-outline'} size={s.star.width} color="#FFB400" />
+                <Ionicons
+                  name={n <= stars ? 'star' : 'star-outline'}
+                  size={s.star.width}
+                  color={colors.star}
+                />
               </Pressable>
             ))}
           </View>
@@ -255,7 +259,7 @@ export function AfterSaleSheet({
           value={content}
           onChangeText={setContent}
           placeholder={review ? '说说您对商品的看法吧（200字以内）' : '补充说明（选填）'}
-          placeholderTextColor="#BBBBBB"
+          placeholderTextColor={colors.iconMuted}
           accessibilityLabel={review ? '评价内容' : '退款说明'}
           multiline
           maxLength={review ? 200 : 80}
@@ -306,7 +310,7 @@ function OrderButton({
       aria-busy={busy}
       style={[s.button, primary ? s.primary : s.secondary]}
     >
-      <BusyMark busy={busy} color={AppColor.mainColor} />
+      <BusyMark busy={busy} color={colors.brand} />
       <Text style={[s.buttonText, primary ? s.primaryText : s.secondaryText]}>{text}</Text>
     </Pressable>
   );
@@ -419,52 +423,68 @@ export function PaySheet({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: w(10), paddingTop: w(10) },
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      columnGap: w(spacing.base),
+      paddingTop: w(spacing.base),
+    },
     button: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
+      paddingHorizontal: w(spacing.lg),
       paddingVertical: w(5),
       borderRadius: w(20),
       borderWidth: 1,
     },
-    primary: { borderColor: AppColor.mainColor },
-    secondary: { borderColor: '#DDDDDD' },
-    buttonText: { fontSize: sp(12) },
-    primaryText: { color: TextColor.main },
-    secondaryText: { color: TextColor.grey },
-    sheet: { flex: 1, padding: w(15) },
+    primary: { borderColor: colors.brand },
+    secondary: { borderColor: colors.border },
+    buttonText: { fontSize: sp(fontSizes.sm) },
+    primaryText: { color: colors.brandText },
+    secondaryText: { color: colors.textMuted },
+    sheet: { flex: 1, padding: w(spacing.xl) },
     fill: { flex: 1 },
     pay: {
       flexDirection: 'row',
       height: w(40),
       borderRadius: w(20),
-      backgroundColor: AppColor.mainColor,
+      backgroundColor: colors.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    payText: { fontSize: sp(15), color: '#FFFFFF' },
-    failed: { fontSize: sp(12), color: TextColor.grey, paddingVertical: w(6) },
-    sheetTitle: { fontSize: sp(16), color: '#333333', fontWeight: 'bold', marginBottom: w(12) },
-    stars: { flexDirection: 'row', columnGap: w(10), marginBottom: w(12) },
+    payText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    failed: { fontSize: sp(fontSizes.sm), color: colors.textMuted, paddingVertical: w(spacing.sm) },
+    sheetTitle: {
+      fontSize: sp(fontSizes.xl),
+      color: colors.text,
+      fontWeight: 'bold',
+      marginBottom: w(spacing.lg),
+    },
+    stars: { flexDirection: 'row', columnGap: w(spacing.base), marginBottom: w(spacing.lg) },
     star: { width: w(30) },
-    reasons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: w(8), marginBottom: w(12) },
+    reasons: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      columnGap: w(spacing.md),
+      rowGap: w(spacing.md),
+      marginBottom: w(spacing.lg),
+    },
     reason: {
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(5),
       borderRadius: w(14),
-      backgroundColor: '#F3F3F3',
+      backgroundColor: colors.chip,
     },
-    reasonOn: { backgroundColor: AppColor.mainColor },
-    reasonText: { fontSize: sp(12), color: '#666666' },
-    reasonTextOn: { color: '#FFFFFF' },
+    reasonOn: { backgroundColor: colors.brand },
+    reasonText: { fontSize: sp(fontSizes.sm), color: colors.textSecondary },
+    reasonTextOn: { color: colors.textInverse },
     field: {
       minHeight: w(80),
       borderRadius: w(6),
-      backgroundColor: '#F7F7F7',
-      padding: w(10),
-      fontSize: sp(13),
-      color: '#333333',
+      backgroundColor: colors.field,
+      padding: w(spacing.base),
+      fontSize: sp(fontSizes.md),
+      color: colors.text,
       textAlignVertical: 'top',
     },
   }),

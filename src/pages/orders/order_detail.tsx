@@ -5,7 +5,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ordersApi } from '../../common/api/orders';
 import { problemText } from '../../common/api/problem';
 import { Capabilities } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { PriceStyle } from '../../common/price_style';
 import { Routers, type PageProps } from '../../common/router';
@@ -26,6 +25,7 @@ import {
 import { OrderLine } from './order_list';
 import { liveOrderButtons, orderStateLabel, payTypeName } from './order_tables';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const addressIcon = require('../../../assets/images/address.png');
 export const ADDRESS_MISSING = '中奖订单还没有收货地址：请在「我的订单」中点「填写地址」，填写后商家才能发货';
@@ -202,7 +202,7 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
                       key={n}
                       name={n <= Number(review.stars) ? 'star' : 'star-outline'}
                       size={16}
-                      color="#FFB400"
+                      color={colors.star}
                     />
                   ))}
                   <Text style={styles.trackTime}>{`  ${textOrEmpty(review.createtime)}`}</Text>
@@ -236,37 +236,58 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     card: {
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(10),
-      marginHorizontal: w(10),
-      marginTop: w(10),
-      padding: w(12),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.xl),
+      marginHorizontal: w(spacing.base),
+      marginTop: w(spacing.base),
+      padding: w(spacing.lg),
     },
     addressCard: { flexDirection: 'row', alignItems: 'center' },
     icon: { width: w(24), height: w(24) },
-    addressText: { flex: 1, marginLeft: w(10) },
-    person: { fontSize: sp(15), color: '#333333' },
-    address: { marginTop: w(4), fontSize: sp(13), color: '#666666' },
-    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(6) },
-    label: { fontSize: sp(14), fontWeight: 'bold', color: '#333333', marginRight: w(8) },
-    value: { flex: 1, fontSize: sp(14), color: '#666666' },
-    stateCard: { backgroundColor: AppColor.mainColor },
-    stateName: { fontSize: sp(17), color: '#FFFFFF', fontWeight: 'bold' },
-    stateNote: { marginTop: w(4), fontSize: sp(12), color: '#FFFFFF' },
-    missing: { fontSize: sp(14), color: AppColor.mainColor, lineHeight: sp(20) },
-    depositNote: { marginTop: w(4), fontSize: sp(12), color: '#999999' },
-    cardTitle: { fontSize: sp(14), fontWeight: 'bold', color: '#333333', marginBottom: w(8) },
-    track: { flexDirection: 'row', paddingBottom: w(10) },
-    dot: { width: w(8), height: w(8), borderRadius: w(4), backgroundColor: '#DDDDDD', marginTop: w(5) },
-    dotOn: { backgroundColor: AppColor.mainColor },
-    trackText: { flex: 1, marginLeft: w(10) },
-    trackLine: { fontSize: sp(13), color: '#666666' },
-    trackNow: { color: AppColor.mainColor },
-    trackTime: { marginTop: w(2), fontSize: sp(11), color: '#999999' },
-    starRow: { flexDirection: 'row', alignItems: 'center', marginBottom: w(6) },
-    buttons: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: w(10), margin: w(10) },
+    addressText: { flex: 1, marginLeft: w(spacing.base) },
+    person: { fontSize: sp(fontSizes.lg), color: colors.text },
+    address: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(spacing.sm) },
+    label: {
+      fontSize: sp(fontSizes.base),
+      fontWeight: 'bold',
+      color: colors.text,
+      marginRight: w(spacing.md),
+    },
+    value: { flex: 1, fontSize: sp(fontSizes.base), color: colors.textSecondary },
+    stateCard: { backgroundColor: colors.brand },
+    stateName: { fontSize: sp(17), color: colors.textInverse, fontWeight: 'bold' },
+    stateNote: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.sm), color: colors.textInverse },
+    missing: { fontSize: sp(fontSizes.base), color: colors.brand, lineHeight: sp(20) },
+    depositNote: { marginTop: w(spacing.xs), fontSize: sp(fontSizes.sm), color: colors.textFaint },
+    cardTitle: {
+      fontSize: sp(fontSizes.base),
+      fontWeight: 'bold',
+      color: colors.text,
+      marginBottom: w(spacing.md),
+    },
+    track: { flexDirection: 'row', paddingBottom: w(spacing.base) },
+    dot: {
+      width: w(8),
+      height: w(8),
+      borderRadius: w(radii.sm),
+      backgroundColor: colors.border,
+      marginTop: w(5),
+    },
+    dotOn: { backgroundColor: colors.brand },
+    trackText: { flex: 1, marginLeft: w(spacing.base) },
+    trackLine: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    trackNow: { color: colors.brand },
+    trackTime: { marginTop: w(spacing.xxs), fontSize: sp(fontSizes.xs), color: colors.textFaint },
+    starRow: { flexDirection: 'row', alignItems: 'center', marginBottom: w(spacing.sm) },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      columnGap: w(spacing.base),
+      margin: w(spacing.base),
+    },
     end: { height: w(20) },
   }),
 );

@@ -1,7 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../../common/color';
 import { Log } from '../../common/logs';
 import { usePagedList } from '../../common/paged_list';
 import { useBusy, usePageScope } from '../../widget/page_scope';
@@ -34,8 +33,7 @@ import {
 import { orderListFilter, orderStateLabel } from './order_tables';
 import { textOrEmpty } from '../../common/values';
 import { skuText } from '../../common/cart_model';
-
-const ORANGE = '#FF8C00';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type Picked = { order: OrderRecord; index: number };
 
@@ -233,29 +231,29 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     card: {
-      backgroundColor: '#FFFFFF',
-      borderRadius: w(10),
-      marginHorizontal: w(10),
-      marginTop: w(10),
-      padding: w(12),
+      backgroundColor: colors.surface,
+      borderRadius: w(radii.xl),
+      marginHorizontal: w(spacing.base),
+      marginTop: w(spacing.base),
+      padding: w(spacing.lg),
     },
-    line: { flexDirection: 'row', paddingVertical: w(6) },
-    thumb: { width: w(90), height: w(90), borderRadius: w(5), overflow: 'hidden' },
-    info: { flex: 1, marginLeft: w(10), justifyContent: 'space-between' },
-    title: { fontSize: sp(14), color: '#333333' },
+    line: { flexDirection: 'row', paddingVertical: w(spacing.sm) },
+    thumb: { width: w(90), height: w(90), borderRadius: w(radii.md), overflow: 'hidden' },
+    info: { flex: 1, marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    title: { fontSize: sp(fontSizes.base), color: colors.text },
     skuRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(5) },
     chip: {
       flexShrink: 1,
-      backgroundColor: '#F3F3F3',
-      borderRadius: w(3),
-      paddingHorizontal: w(6),
-      paddingVertical: w(2),
+      backgroundColor: colors.chip,
+      borderRadius: w(radii.xs),
+      paddingHorizontal: w(spacing.sm),
+      paddingVertical: w(spacing.xxs),
     },
-    chipText: { fontSize: sp(12), color: '#666666' },
-    amount: { marginLeft: w(8), fontSize: sp(12), color: TextColor.grey },
+    chipText: { fontSize: sp(fontSizes.sm), color: colors.textSecondary },
+    amount: { marginLeft: w(spacing.md), fontSize: sp(fontSizes.sm), color: colors.textMuted },
     bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: w(5) },
-    state: { fontSize: sp(13), color: AppColor.textShade(ORANGE, 900) },
+    state: { fontSize: sp(fontSizes.md), color: colors.orderState },
   }),
 );

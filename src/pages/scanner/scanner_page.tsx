@@ -6,9 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ScannerView, type ScannerController } from '../../platform/scanner';
-
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
+import { colors, spacing } from '../../common/theme';
 
 /** Full-screen scanner; closes with the text of the first code it reads. */
 export function ScannerPage() {
@@ -56,7 +54,7 @@ export function ScannerPage() {
             hitSlop={8}
             style={styles.button}
           >
-            <Ionicons name="arrow-back" size={styles.icon.width} color={WHITE} />
+            <Ionicons name="arrow-back" size={styles.icon.width} color={colors.textInverse} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -66,7 +64,11 @@ export function ScannerPage() {
             hitSlop={8}
             style={styles.button}
           >
-            <Ionicons name={torch ? 'bulb' : 'bulb-outline'} size={styles.icon.width} color={WHITE} />
+            <Ionicons
+              name={torch ? 'bulb' : 'bulb-outline'}
+              size={styles.icon.width}
+              color={colors.textInverse}
+            />
           </Pressable>
         </View>
       </View>
@@ -76,7 +78,7 @@ export function ScannerPage() {
 
 const useStyles = makeStyles(({ w }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: BLACK },
+    page: { flex: 1, backgroundColor: colors.cameraBackground },
     layers: { flex: 1 },
     topRow: {
       position: 'absolute',
@@ -86,10 +88,10 @@ const useStyles = makeStyles(({ w }) =>
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'center',
-      paddingHorizontal: w(8),
-      paddingVertical: w(8),
+      paddingHorizontal: w(spacing.md),
+      paddingVertical: w(spacing.md),
     },
-    button: { padding: w(8) },
+    button: { padding: w(spacing.md) },
     icon: { width: w(28) },
   }),
 );

@@ -5,7 +5,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_FOCUS_RING } from '../../common/a11y';
-import { AppColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
@@ -24,6 +23,7 @@ import {
   SORT_SALES,
   writeRecent,
 } from './search_history';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 const appBarBg = require('../../../assets/images/appbarbg.png');
 const searchIcon = require('../../../assets/images/search.png');
@@ -104,7 +104,7 @@ export function Search({ arguments: args }: PageProps<'search'>): React.ReactEle
             style={s.back}
             hitSlop={8}
           >
-            <Ionicons name="chevron-back" size={s.icon.width} color="#FFFFFF" />
+            <Ionicons name="chevron-back" size={s.icon.width} color={colors.textInverse} />
           </Pressable>
           <View style={s.pill}>
             <Image source={searchIcon} style={s.fieldIcon} />
@@ -116,7 +116,7 @@ export function Search({ arguments: args }: PageProps<'search'>): React.ReactEle
               onFocus={() => setKeyword(null)}
               onSubmitEditing={() => submit(text)}
               placeholder="请输入搜索信息"
-              placeholderTextColor="#999999"
+              placeholderTextColor={colors.textFaint}
               accessibilityLabel="搜索商品"
               returnKeyType="search"
               autoFocus={keyword === null}
@@ -129,7 +129,7 @@ export function Search({ arguments: args }: PageProps<'search'>): React.ReactEle
                 onPress={() => setText('')}
                 hitSlop={6}
               >
-                <Ionicons name="close-circle" size={s.fieldIcon.width} color="#CCCCCC" />
+                <Ionicons name="close-circle" size={s.fieldIcon.width} color={colors.iconFaint} />
               </Pressable>
             ) : null}
           </View>
@@ -155,7 +155,7 @@ export function Search({ arguments: args }: PageProps<'search'>): React.ReactEle
                   onPress={clearRecent}
                   hitSlop={8}
                 >
-                  <Ionicons name="trash-outline" size={s.icon.width * 0.75} color="#999999" />
+                  <Ionicons name="trash-outline" size={s.icon.width * 0.75} color={colors.textFaint} />
                 </Pressable>
               </View>
               <Words words={recent} onPress={submit} testID="recent-words" />
@@ -235,7 +235,7 @@ function SortBar({ sort, onSort }: { sort: number; onSort: (sort: number) => voi
         <Ionicons
           name={sort === SORT_PRICE_DOWN ? 'caret-down' : 'caret-up'}
           size={12}
-          color={byPrice ? AppColor.mainColor : '#BBBBBB'}
+          color={byPrice ? colors.brand : colors.iconMuted}
         />,
       )}
     </View>
@@ -271,10 +271,10 @@ function Results({ keyword, sort }: { keyword: string; sort: number }) {
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     bar: { overflow: 'hidden' },
     barPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-    barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: w(10) },
+    barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: w(spacing.base) },
     back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
     icon: { width: w(24) },
     pill: {
@@ -283,51 +283,57 @@ const useStyles = makeStyles(({ w, sp }) =>
       borderRadius: w(16),
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: w(12),
-      backgroundColor: '#FFFFFF',
+      paddingHorizontal: w(spacing.lg),
+      backgroundColor: colors.surface,
     },
     fieldIcon: { width: w(16), height: w(16) },
     input: {
       flex: 1,
       height: '100%',
       paddingVertical: 0,
-      paddingHorizontal: w(8),
-      fontSize: sp(13),
-      color: '#333333',
+      paddingHorizontal: w(spacing.md),
+      fontSize: sp(fontSizes.md),
+      color: colors.text,
     },
-    go: { paddingLeft: w(12) },
-    goText: { color: '#FFFFFF', fontSize: sp(15) },
+    go: { paddingLeft: w(spacing.lg) },
+    goText: { color: colors.textInverse, fontSize: sp(fontSizes.lg) },
     body: { flex: 1 },
-    section: { paddingHorizontal: w(15), paddingTop: w(15) },
+    section: { paddingHorizontal: w(spacing.xl), paddingTop: w(spacing.xl) },
     sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    sectionTitle: { fontSize: sp(15), color: '#333333', fontWeight: 'bold' },
-    words: { flexDirection: 'row', flexWrap: 'wrap', columnGap: w(10), rowGap: w(10), marginTop: w(10) },
+    sectionTitle: { fontSize: sp(fontSizes.lg), color: colors.text, fontWeight: 'bold' },
+    words: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      columnGap: w(spacing.base),
+      rowGap: w(spacing.base),
+      marginTop: w(spacing.base),
+    },
     word: {
       maxWidth: w(160),
-      paddingHorizontal: w(12),
-      paddingVertical: w(6),
+      paddingHorizontal: w(spacing.lg),
+      paddingVertical: w(spacing.sm),
       borderRadius: w(15),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
     },
-    wordHot: { backgroundColor: '#FFE6F0' },
-    wordText: { fontSize: sp(13), color: '#666666' },
-    wordTextHot: { color: AppColor.mainColor },
+    wordHot: { backgroundColor: colors.brandTint },
+    wordText: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    wordTextHot: { color: colors.brand },
     sortBar: {
       flexDirection: 'row',
       height: w(40),
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: '#E5E5E5',
+      borderBottomColor: colors.dividerStrong,
     },
     sortTab: {
       flex: 1,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      columnGap: w(2),
+      columnGap: w(spacing.xxs),
     },
-    sortText: { fontSize: sp(14), color: '#666666' },
-    sortOn: { color: AppColor.mainColor, fontWeight: 'bold' },
-    results: { paddingTop: w(10) },
+    sortText: { fontSize: sp(fontSizes.base), color: colors.textSecondary },
+    sortOn: { color: colors.brand, fontWeight: 'bold' },
+    results: { paddingTop: w(spacing.base) },
   }),
 );

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Capabilities } from '../../common/capabilities';
-import { AppColor } from '../../common/color';
 import { Config } from '../../common/config';
 import { LiveLink } from '../../common/live_link';
 import { PriceStyle } from '../../common/price_style';
@@ -40,6 +39,7 @@ import {
   withStatus,
 } from './chat_messages';
 import { type Outgoing, ServiceSession } from './service_session';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 /** 16 secure random bytes, each below 255, as 24 characters of URL-safe Base64 with padding. */
 export function randomString(): string {
@@ -352,27 +352,27 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     chat: { flex: 1 },
     card: {
       flexDirection: 'row',
-      marginHorizontal: w(10),
-      marginVertical: w(8),
-      padding: w(8),
-      borderRadius: w(8),
-      backgroundColor: '#FFFFFF',
+      marginHorizontal: w(spacing.base),
+      marginVertical: w(spacing.md),
+      padding: w(spacing.md),
+      borderRadius: w(radii.lg),
+      backgroundColor: colors.surface,
     },
     cardPic: { width: w(64), height: w(64), borderRadius: w(6) },
-    cardInfo: { flex: 1, marginLeft: w(10), justifyContent: 'space-between' },
-    cardTitle: { fontSize: sp(13), color: '#333333' },
+    cardInfo: { flex: 1, marginLeft: w(spacing.base), justifyContent: 'space-between' },
+    cardTitle: { fontSize: sp(fontSizes.md), color: colors.text },
     cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     cardButton: {
-      paddingHorizontal: w(10),
+      paddingHorizontal: w(spacing.base),
       paddingVertical: w(5),
       borderRadius: w(14),
       borderWidth: 1,
-      borderColor: AppColor.mainColor,
+      borderColor: colors.brand,
     },
-    cardButtonText: { fontSize: sp(12), color: AppColor.mainColor },
+    cardButtonText: { fontSize: sp(fontSizes.sm), color: colors.brand },
   }),
 );

@@ -1,7 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor, TextColor } from '../../common/color';
 import { usePagedList } from '../../common/paged_list';
 import { useBusy } from '../../widget/page_scope';
 import type { PageProps } from '../../common/router';
@@ -20,6 +19,7 @@ import { ListStatus } from '../../widget/load_failed';
 import { RatingChip } from '../../widget/rating_chip';
 import { SectionTitle } from '../../widget/section_title';
 import { textOrEmpty } from '../../common/values';
+import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type Merchant = { pic?: unknown; name?: unknown; score?: unknown; num?: unknown; isfollow?: unknown };
 
@@ -117,7 +117,7 @@ function ShopHeader({
           {textOrEmpty(merchant.name)}
         </Text>
         <View style={styles.meta}>
-          <RatingChip score={textOrEmpty(merchant.score)} emptyColor="#BDBDBD" />
+          <RatingChip score={textOrEmpty(merchant.score)} emptyColor={colors.starEmptyOnBrand} />
           {/* The count the followed-shops list shows; a server that sends none gets the usual figure. */}
           <Text style={styles.followers}>{`${num ?? 1400}人关注`}</Text>
         </View>
@@ -138,31 +138,31 @@ function ShopHeader({
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    page: { flex: 1, backgroundColor: colors.background },
     card: {
       flexDirection: 'row',
       alignItems: 'center',
-      margin: w(15),
-      paddingHorizontal: w(10),
-      paddingVertical: w(15),
-      borderRadius: w(10),
-      backgroundColor: '#FFFFFF',
+      margin: w(spacing.xl),
+      paddingHorizontal: w(spacing.base),
+      paddingVertical: w(spacing.xl),
+      borderRadius: w(radii.xl),
+      backgroundColor: colors.surface,
     },
     logo: { width: w(50), height: w(50), borderRadius: w(25), overflow: 'hidden' },
-    info: { flex: 1, height: w(50), marginLeft: w(15) },
-    name: { fontSize: sp(16), color: '#000000' },
-    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(4) },
-    followers: { marginLeft: w(7), fontSize: sp(10), color: TextColor.grey },
+    info: { flex: 1, height: w(50), marginLeft: w(spacing.xl) },
+    name: { fontSize: sp(fontSizes.xl), color: colors.textStrong },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: w(spacing.xs) },
+    followers: { marginLeft: w(7), fontSize: sp(fontSizes.xxs), color: colors.textMuted },
     follow: {
       width: w(50),
       height: w(30),
       borderRadius: w(30),
-      backgroundColor: 'rgba(247, 52, 134, 0.21)',
+      backgroundColor: colors.brandWash,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    followText: { fontSize: sp(12), color: TextColor.mainOnTint },
-    followed: { backgroundColor: '#F3F3F3' },
-    followedText: { color: '#999999' },
+    followText: { fontSize: sp(fontSizes.sm), color: colors.brandTextOnTint },
+    followed: { backgroundColor: colors.chip },
+    followedText: { color: colors.textFaint },
   }),
 );

@@ -13,7 +13,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor, TextColor } from '../../common/color';
 import { makeStyles } from '../../common/screen';
 import { Tips } from '../../widget/tips';
 import { Box } from '../../platform/box';
@@ -21,6 +20,7 @@ import { Tap } from '../../platform/tap';
 import { Home } from '../home/home';
 import { animatedPage, lazyPage } from '../routes';
 import { backPressed } from './back_rule';
+import { colors, fontSizes, spacing } from '../../common/theme';
 
 type TabItem = { label: string; icon: number; activeIcon: number };
 
@@ -185,23 +185,23 @@ export function Tabs(): React.ReactElement {
 
 const useStyles = makeStyles((u) =>
   StyleSheet.create({
-    frame: { flex: 1, backgroundColor: AppColor.backgroundColor },
+    frame: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     hidden: { display: 'none' },
     bar: {
       flexDirection: 'row',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderTopLeftRadius: u.w(14),
       borderTopRightRadius: u.w(14),
-      shadowColor: '#000000',
+      shadowColor: colors.shadow,
       shadowOpacity: 0.06,
       shadowRadius: 6,
       shadowOffset: { width: 0, height: -2 },
       elevation: 8,
     },
-    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(6) },
+    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: u.w(spacing.sm) },
     icon: { width: u.w(24), height: u.w(24) },
-    label: { marginTop: u.w(3), fontSize: u.sp(11), color: TextColor.grey },
-    labelSelected: { color: TextColor.main },
+    label: { marginTop: u.w(3), fontSize: u.sp(fontSizes.xs), color: colors.textMuted },
+    labelSelected: { color: colors.brandText },
   }),
 );

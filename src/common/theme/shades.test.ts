@@ -1,12 +1,12 @@
-import { AppColor } from './color';
+import { materialColor, shade, withAlpha } from './shades';
 
-describe('AppColor.createMaterialColor', () => {
-  const swatch = AppColor.createMaterialColor(AppColor.mainColor);
+describe('materialColor', () => {
+  const swatch = materialColor('#F73486');
   const sum = (hex: string) => [1, 3, 5].reduce((s, i) => s + parseInt(hex.slice(i, i + 2), 16), 0);
 
   it('keeps the colour itself as the 500 shade and as the primary value', () => {
     expect(swatch[500]).toBe('#F73486');
-    expect(swatch.primary).toBe(AppColor.mainColor);
+    expect(swatch.primary).toBe('#F73486');
   });
 
   it('runs from light to dark', () => {
@@ -23,7 +23,18 @@ describe('AppColor.createMaterialColor', () => {
     ['#F5F5F5', 50, '#FAFAFA'],
     // 133 × (0.5 - 0.9) = -53.2 → -53, so 80.
     ['#858585', 900, '#505050'],
-  ] as const)('%s shade %i is %s', (colour, key, shade) => {
-    expect(AppColor.createMaterialColor(colour)[key]).toBe(shade);
+  ] as const)('%s shade %i is %s', (colour, key, expected) => {
+    expect(materialColor(colour)[key]).toBe(expected);
+  });
+
+  it('gives the 700 shade by default', () => {
+    expect(shade('#F73486')).toBe(swatch[700]);
+  });
+});
+
+describe('withAlpha', () => {
+  it('writes the channels the way the styles wrote them by hand', () => {
+    expect(withAlpha('#F73486', 0.85)).toBe('rgba(247, 52, 134, 0.85)');
+    expect(withAlpha('#000000', 0.5)).toBe('rgba(0, 0, 0, 0.5)');
   });
 });
