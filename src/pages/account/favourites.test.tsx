@@ -66,7 +66,7 @@ describe('Favourites', () => {
   });
 
   it.each([
-    ['the card, named by what it shows', { sid: 4 }, '收藏1 1万人+收藏 ¥12.50', ['goods', { id: 101 }]],
+    ['the card, named by what it shows', { sid: 4 }, '收藏1 1人收藏 ¥12.50', ['goods', { id: 101 }]],
     ['"去店铺"', { sid: 4 }, '去店铺', ['shop', { id: 4 }]],
     ['"去店铺" without a shop id', {}, '去店铺', ['goods', { id: 101 }]],
   ])('%s opens %j', async (_, extra, label, expected) => {
@@ -79,7 +79,7 @@ describe('Favourites', () => {
   it('"去店铺" is not a button inside the card\'s button', async () => {
     collectList.mockResolvedValue(page([1]));
     await renderPage(<Favourites />);
-    const card = screen.getByLabelText('收藏1 1万人+收藏 ¥12.50');
+    const card = screen.getByLabelText('收藏1 1人收藏 ¥12.50');
     expect(card.findAll((n) => n.props.accessibilityLabel === '去店铺')).toHaveLength(0);
   });
 
