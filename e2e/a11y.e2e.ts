@@ -119,8 +119,8 @@ describe('accessibility', () => {
       ['goods detail', `/goods/${goods.id}`, String(goods.title)],
       ['shop', `/shop/${detail.goods.sid}`, '正在拼团'],
       ['login', '/login', '欢迎登录'],
-      ['history (logged out)', '/history', '浏览记录'],
-      ['group-buy detail', '/group', '拼团详情'],
+      ['no such page', '/no/such/page', '页面不存在'],
+      ['open group-buys', '/group', '我的拼团'],
     ];
     for (const [name, path, text] of visits) {
       await out.page.goto(baseUrl + path, { waitUntil: 'domcontentloaded' });

@@ -43,8 +43,10 @@ describe('addresses', () => {
 
     await page.getByLabel('姓名').fill('韩梅梅');
     const phoneField = page.getByLabel('电话');
-    await phoneField.pressSequentially('138001380009');
-    assert.equal(await phoneField.inputValue(), '13800138000', 'at most 11 characters');
+    // Room for a landline with its extension, and no more than the server takes.
+    await phoneField.pressSequentially('0755-12345678-1234567');
+    assert.equal(await phoneField.inputValue(), '0755-12345678-123456', 'at most 20 characters');
+    await phoneField.fill('13800138000');
 
     await page.getByRole('button', { name: /^地区 / }).click();
     const picker = page.getByTestId('region-picker');
@@ -55,7 +57,7 @@ describe('addresses', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'address-region-picker');
     await picker.getByRole('button', { name: '确定' }).click();
-    await page.getByText('广东省-深圳市-南山区').waitFor();
+    await page.getByText('广东省 深圳市 南山区', { exact: true }).waitFor();
 
     await page.getByLabel('详细地址').fill('科技园南路 1 号');
     await page.getByRole('switch', { name: '是否设为默认地址' }).click();
@@ -76,7 +78,7 @@ describe('addresses', () => {
     // Edit: the region line comes from the built-in table, looked up by the district code.
     await page.getByRole('button', { name: '编辑 韩梅梅' }).click();
     await page.getByText('修改地址').waitFor();
-    await page.getByText('广东省-深圳市-南山区').waitFor();
+    await page.getByText('广东省 深圳市 南山区', { exact: true }).waitFor();
     await page.getByLabel('详细地址').fill('科技园南路 2 号');
     await screenshot(page, 'address-edit-existing');
     await page.getByRole('button', { name: '修改', exact: true }).click();

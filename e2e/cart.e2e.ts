@@ -199,16 +199,16 @@ describe('cart', () => {
     const submitTotal = await page.getByTestId('submit-total').textContent();
     assert.ok(submitTotal?.endsWith(money(sum)), `${submitTotal} ends with ${money(sum)}`);
     // The address row opens the address list in its sheet; a tap there fills the row.
-    await page.getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByTestId('address-row').click();
     const choice = page
       .getByTestId('address-card')
-      .getByRole('button', { name: `${address.receiver} ${address.mobile} ${address.address}` });
+      .getByRole('button', { name: `${address.receiver} ${address.mobile} 北京市 ${address.address}` });
     await choice.waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'submit-address-sheet');
     await choice.click();
     await choice.waitFor({ state: 'detached' });
-    await page.getByText(address.address, { exact: true }).waitFor();
+    await page.getByText(`北京市 ${address.address}`, { exact: true }).waitFor();
     assert.equal(await page.getByText('请选择收货地址').count(), 0);
     // WeChat Pay cannot pay here: Alipay is ticked from the start and WeChat cannot be chosen.
     await page.getByTestId('tick-2').waitFor();

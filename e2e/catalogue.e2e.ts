@@ -51,12 +51,14 @@ describe('catalogue', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'list');
 
-    // Scrolling to the end asks for the next page; this category has no second page.
+    // This category's goods fit on one short page: the list knows it has reached its end, says so
+    // once at the bottom and asks for no second page.
     const end = page.getByText('没有更多了~');
     await wheelUntil(page, () => end.isVisible(), { by: 600, what: '没有更多了~', steps: 20 });
+    assert.ok(listed.length < 10, 'the first category has fewer goods than a page');
     assert.deepEqual(
       goodsPages.map((b) => b.page),
-      [1, 2],
+      [1],
     );
     const lastTitle = cardTitle(String(listed[listed.length - 1].title));
     assert.ok(await page.getByRole('button', { name: lastTitle }).first().isVisible());

@@ -95,10 +95,10 @@ describe('checkout, orders to the door, search', () => {
     await page.getByRole('heading', { name: '提交订单' }).waitFor();
     await waitText(page, 'submit-total', money(preview.pricetotal));
     await page.getByRole('button', { name: `优惠券 ${preview.coupon.title}` }).waitFor();
-    await page.getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByTestId('address-row').click();
     const choice = page
       .getByTestId('address-card')
-      .getByRole('button', { name: `${address.receiver} ${address.mobile} ${address.address}` });
+      .getByRole('button', { name: `${address.receiver} ${address.mobile} 北京市 ${address.address}` });
     await choice.click();
     await choice.waitFor({ state: 'detached' });
     await page.getByRole('radio', { name: '支付宝支付' }).click();
@@ -172,7 +172,8 @@ describe('checkout, orders to the door, search', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await openFromUserTab(page, '退换/售后');
-    await page.getByTestId(`order-${id}`).getByText('售后退款').first().waitFor();
+    // The list's label follows the refund's real progress.
+    await page.getByTestId(`order-${id}`).getByText('退款成功').first().waitFor();
     const detail = (await api('/api/velora/orders/detail', { id }, token)).results;
     assert.equal(detail.orders.refundname, '退款成功');
     const again = (
@@ -223,7 +224,7 @@ describe('checkout, orders to the door, search', () => {
     const sheet = page.getByTestId('purchase-sheet');
     await sheet.waitFor();
     await page.waitForTimeout(600);
-    await sheet.getByRole('button', { name: '请选择收货地址' }).click();
+    await sheet.getByTestId('address-row').click();
     await page.getByRole('button', { name: /^钱多多 13912345678/ }).click();
     await sheet.waitFor();
     await page.waitForTimeout(600);

@@ -119,6 +119,9 @@ describe('customer service', () => {
 
     // The shopper sees the answer arrive without doing anything.
     await page.getByText('您好，我是人工客服小薇，马上为您查询').waitFor({ timeout: 5000 });
+    // The person and the assistant wear different avatars.
+    await page.getByTestId('chat-avatar-person').first().waitFor();
+    assert.ok((await page.getByTestId('chat-avatar-bot').count()) > 0, 'the assistant has its own avatar');
     await page.getByText('发送商品链接').scrollIntoViewIfNeeded();
     await screenshot(page, 'customer-chat');
 

@@ -86,13 +86,10 @@ describe('goods detail', () => {
     await page.mouse.wheel(0, -2000);
     await page.waitForTimeout(500);
 
-    // Add to cart: address through the address list sheet, one value of each attribute, plus once.
+    // Add to cart: no address asked (it is chosen at checkout), one value of each attribute, plus once.
     await page.getByRole('button', { name: '加入购物车' }).click();
     await sheetOpen(page);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
-    await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
-    await sheetOpen(page);
-    await sheet(page).getByText('李晓明').waitFor();
+    assert.equal(await sheet(page).getByTestId('address-row').count(), 0);
     const values = attributes.map((a) => String(JSON.parse(a.valuejson)[1]));
     for (let i = 0; i < attributes.length; i++) {
       await sheet(page)

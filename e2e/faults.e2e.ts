@@ -234,7 +234,8 @@ const PAGES: PageCase[] = [
       async (page) => page.getByText('添加地址').first().waitFor(),
       button('地区'),
     ),
-    content: (page) => page.getByText('北京市').first(),
+    // In the picker: the address cards under the page now read their region ("北京市 朝阳区…") too.
+    content: (page) => page.getByTestId('region-picker').getByText('北京市', { exact: true }).first(),
     // The region row asks for the area tree again when it has none.
     recover: async (page) => {
       if (!(await page.getByText('选择地区').isVisible())) await button('地区')(page);

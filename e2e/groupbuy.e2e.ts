@@ -74,8 +74,11 @@ describe('the group-buy for real', () => {
     await page.getByRole('button', { name: '参与拼团' }).click();
     await sheet(page).waitFor();
     await page.waitForTimeout(600);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
-    await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+    await sheet(page).getByTestId('address-row').click();
+    await page
+      .getByTestId('address-card')
+      .getByRole('button', { name: /^李晓明 13912345678/ })
+      .click();
     await sheet(page).getByText('李晓明').waitFor();
     await page.waitForTimeout(600);
     for (const a of attributes) {
@@ -226,8 +229,11 @@ describe('the group-buy for real', () => {
       await page.getByRole('button', { name: '参与拼团' }).click();
       await sheet(page).waitFor();
       await page.waitForTimeout(600);
-      await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
-      await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+      await sheet(page).getByTestId('address-row').click();
+      await page
+        .getByTestId('address-card')
+        .getByRole('button', { name: /^李晓明 13912345678/ })
+        .click();
       await sheet(page).getByText('李晓明').waitFor();
       await page.waitForTimeout(600);
       const detail = (await api('/api/content/goods/detail', { id: goods.id })).results;

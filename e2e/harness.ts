@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // The server's own pattern for its SMS line: whole lines only, which no client text can forge.
@@ -131,13 +131,19 @@ function readEnvFile(): Record<string, string> {
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 /** Calls the sandbox API the way the client does, for checking what the pages show. */
-export async function api(path: string, params: Record<string, unknown> = {}, token = '123'): Promise<any> {
+export async function api(
+  path: string,
+  params: Record<string, unknown> = {},
+  token = '123',
+  extras: Record<string, unknown> = {},
+): Promise<any> {
   // The server answers a repeated signed write with its first answer; asking again means a new second.
   for (;;) {
     const body = signedBody(params, token);
     if (!sentSigns.has(String(body.sign))) {
       sentSigns.add(String(body.sign));
-      return post(path, body);
+      // The endpoint's unsigned extras travel beside the signed keys.
+      return post(path, { ...body, ...extras });
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -220,6 +226,31 @@ export async function loginThroughApi(mobile: string): Promise<Session> {
   const login = await api('/api/users/users/loginsms', { mobile, verify });
   assert.equal(login.err_no, 0, JSON.stringify(login));
   return { token: String(login.results.token), user: login.results };
+}
+
+/**
+ * The seed's demo shopper (orders in every state, group-buy prizes). One number takes one SMS code a
+ * minute, so the journeys of a run share one login, kept beside the run's database; a login that
+ * ended (a journey logged out) is made again, waiting out the minute if another journey just asked.
+ */
+export async function loginDemo(): Promise<Session> {
+  const kept = process.env.E2E_SANDBOX_DB
+    ? join(dirname(process.env.E2E_SANDBOX_DB), 'demo-session.json')
+    : '';
+  if (kept && existsSync(kept)) {
+    const session = JSON.parse(readFileSync(kept, 'utf8')) as Session;
+    if ((await api('/api/users/userstoken/check', {}, session.token)).err_no === 0) return session;
+  }
+  for (let tries = 0; ; tries++) {
+    try {
+      const session = await loginThroughApi('13800138000');
+      if (kept) writeFileSync(kept, JSON.stringify(session));
+      return session;
+    } catch (e) {
+      if (tries > 7 || !String(e).includes('429')) throw e;
+      await new Promise((r) => setTimeout(r, 10_000));
+    }
+  }
 }
 
 /**

@@ -170,8 +170,11 @@ async function joinFromSheet(page: Page, goodsid: number): Promise<void> {
   await page.getByRole('button', { name: '参与拼团' }).click();
   const sheet = page.getByTestId('purchase-sheet');
   await sheet.waitFor();
-  await sheet.getByRole('button', { name: '请选择收货地址' }).click();
-  await page.getByRole('button', { name: /^李晓明 13912345678/ }).click();
+  await sheet.getByTestId('address-row').click();
+  await page
+    .getByTestId('address-card')
+    .getByRole('button', { name: /^李晓明 13912345678/ })
+    .click();
   await sheet.getByText('李晓明').waitFor();
   for (const a of detail.attribute as { name: string; valuejson: string }[]) {
     await sheet
@@ -212,7 +215,7 @@ const ACTIONS: { name: string; run: (mode: Mode, goods: () => number) => Promise
       await page.getByRole('checkbox', { name: '全选' }).click();
       await page.getByRole('button', { name: '结算(1)' }).click();
       await page.getByRole('heading', { name: '提交订单' }).waitFor();
-      await page.getByRole('button', { name: '请选择收货地址' }).click();
+      await page.getByTestId('address-row').click();
       await page
         .getByTestId('address-card')
         .getByRole('button', { name: /^李晓明 / })

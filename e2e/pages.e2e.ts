@@ -16,7 +16,17 @@ import { test } from 'node:test';
 
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
-import { api, apiBase, baseUrl, drag, launch, loginThroughApi, storeLogin, type Session } from './harness';
+import {
+  api,
+  apiBase,
+  baseUrl,
+  drag,
+  launch,
+  loginDemo,
+  loginThroughApi,
+  storeLogin,
+  type Session,
+} from './harness';
 
 const outDir = process.env.E2E_PAGES_DIR ?? '';
 const FIXED_TIME = Number(process.env.E2E_FIXED_TIME);
@@ -31,7 +41,6 @@ const REACH_MS = 15_000;
 /** Page time given after each step, so that slides, sheets and lists come to rest. */
 const SETTLE_MS = 1_000;
 
-const DEMO_MOBILE = '13800138000';
 /** A shopper with nothing yet: the empty lists. */
 const NEWCOMER_MOBILE = '13600000000';
 /** The number typed on the login page; it is sent a code and never logs in. */
@@ -279,7 +288,7 @@ const openSheet = (action: string) => async (s: Still) => {
 
 /** In the open sheet: the demo shopper's first address, through the address list. */
 async function chooseAddress(s: Still): Promise<void> {
-  await s.tap(dialog(s.page).getByRole('button', { name: '请选择收货地址' }));
+  await s.tap(dialog(s.page).getByTestId('address-row'));
   await s.tap(button(s.page, /^李小薇 13800138000/));
 }
 
@@ -343,8 +352,17 @@ const STATES: State[] = [
     path: (d) => `/shop/${d.goods.sid}`,
     shows: (p) => text(p, '正在拼团'),
   },
-  { name: 'group-fixed', who: 'guest', path: () => '/group', shows: (p) => text(p, '10人成团3人中奖！') },
-  { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '浏览记录') },
+  // Without a group the address shows the shopper's open groups; a visitor is asked to log in.
+  {
+    name: 'groups-open-guest',
+    who: 'guest',
+    path: () => '/group',
+    shows: (p) => text(p, '登录后查看你参与的拼团'),
+  },
+  // Logged out, the history is the login's first, like every page that needs one.
+  { name: 'history-guest', who: 'guest', path: () => '/history', shows: (p) => text(p, '欢迎登录') },
+  { name: 'not-found', who: 'guest', path: () => '/no/such/page', shows: (p) => text(p, '页面不存在') },
+  { name: 'goods-missing', who: 'guest', path: () => '/goods/999999', shows: (p) => text(p, '商品不存在') },
   { name: 'search', who: 'guest', path: () => '/search', shows: (p) => text(p, '热门搜索') },
   {
     name: 'search-results',
@@ -462,12 +480,18 @@ const STATES: State[] = [
     shows: (p, d) => text(p, d.goods.title),
     then: async (s) => {
       await openSheet('加入购物车')(s);
-      await s.tap(dialog(s.page).getByRole('button', { name: '请选择收货地址' }));
+      await s.tap(dialog(s.page).getByTestId('address-row'));
       await s.reach(button(s.page, /^王大明 13912345678/));
     },
   },
   { name: 'shop', who: 'demo', path: (d) => `/shop/${d.goods.sid}`, shows: (p) => text(p, '已关注') },
   { name: 'history', who: 'demo', path: () => '/history', shows: (p) => text(p, '浏览记录') },
+  {
+    name: 'groups-open',
+    who: 'demo',
+    path: () => '/group',
+    shows: (p) => text(p, /拼团中|暂无进行中的拼团/),
+  },
   ...[0, 1, 2, 3, 4].map((type): State => ({
     name: `orders-${type}`,
     who: 'demo',
@@ -708,7 +732,7 @@ test('every page, still, as a picture and under axe', { skip: !outDir }, async (
   const browser = await launch();
   try {
     const sessions = {
-      demo: await loginThroughApi(DEMO_MOBILE),
+      demo: await loginDemo(),
       newcomer: await loginThroughApi(NEWCOMER_MOBILE),
     };
     const data = await prepare(browser, sessions.demo);

@@ -70,13 +70,13 @@ describe('shopper faults from the first walk', () => {
     await page.getByRole('button', { name: '立即购买' }).click();
     await sheet(page).waitFor();
     await settle(page);
-    await sheet(page).getByRole('button', { name: '请选择收货地址' }).click();
+    await sheet(page).getByTestId('address-row').click();
     await chooser(page).getByText('还没有收货地址，点击下方新增').waitFor();
     await page.getByRole('button', { name: '新增地址' }).click();
     await fillAddress(page, '韩梅梅', '科技园南路 1 号');
 
     // Back over the detail page: the chooser is open again and lists the new address.
-    const added = page.getByRole('button', { name: /^韩梅梅 13800138000 科技园南路 1 号/ });
+    const added = page.getByRole('button', { name: /^韩梅梅 13800138000 .*科技园南路 1 号/ });
     await added.waitFor();
     await settle(page, 900);
     await screenshot(page, 'chooser-after-add');
@@ -92,7 +92,7 @@ describe('shopper faults from the first walk', () => {
     await page.getByText('修改地址').waitFor();
     await page.getByLabel('详细地址').fill('科技园南路 9 号');
     await page.getByRole('button', { name: '修改', exact: true }).click();
-    const edited = page.getByRole('button', { name: /^韩梅梅 13800138000 科技园南路 9 号/ });
+    const edited = page.getByRole('button', { name: /^韩梅梅 13800138000 .*科技园南路 9 号/ });
     await edited.waitFor();
     await settle(page);
     await edited.click();
@@ -171,11 +171,11 @@ describe('shopper faults from the first walk', () => {
     await page.getByRole('checkbox', { name: '全选' }).click();
     await page.getByRole('button', { name: /结算/ }).click();
     await page.getByText('提交订单').first().waitFor();
-    await page.getByRole('button', { name: '请选择收货地址' }).click();
+    await page.getByTestId('address-row').click();
     await chooser(page).getByText('还没有收货地址，点击下方新增').waitFor();
     await page.getByRole('button', { name: '新增地址' }).click();
     await fillAddress(page, '李雷', '天河路 2 号');
-    const added = page.getByRole('button', { name: /^李雷 13800138000 天河路 2 号/ });
+    const added = page.getByRole('button', { name: /^李雷 13800138000 .*天河路 2 号/ });
     await added.waitFor();
     await settle(page);
     await added.click();

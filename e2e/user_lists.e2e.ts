@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   api,
-  loginThroughApi,
+  loginDemo,
   openFromUserTab,
   screenshot,
   startLoggedIn,
@@ -13,8 +13,6 @@ import {
   userEntry,
   userHeader,
 } from './harness';
-
-const DEMO = '13800138000';
 
 const browser = sharedBrowser();
 
@@ -24,13 +22,14 @@ const rows = async (path: string, token: string, params: Record<string, unknown>
   return (res.results.results ?? []) as Record<string, unknown>[];
 };
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 describe('user lists', () => {
   test('favourites, followed shops, history with a delete, and deposits from the user page', async () => {
-    const { token, user } = await loginThroughApi(DEMO);
+    const { token, user } = await loginDemo();
     // Favourites and history take the page unsigned, which this helper cannot send: their first page is the default.
     const page1 = { page: 1, size: 10 };
     const [favourite] = await rows('/api/content/goodscollect/index', token, {});
@@ -45,7 +44,9 @@ describe('user lists', () => {
 
     await userEntry(page, '商品收藏').click();
     await visible(page, String(favourite.title)).first().waitFor();
-    await visible(page, '1万人+收藏').first().waitFor();
+    await visible(page, /^\d+人收藏$/)
+      .first()
+      .waitFor();
     await screenshot(page, 'user-lists-collect');
     await visibleButton(page, '返回').click();
 

@@ -258,9 +258,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       data.isOpen,
     );
   }
-  // `requestid`: every write honours a request id (server/README.md), whichever groups are mounted.
+  // `requestid`: every write honours a request id; `orderfilter`: the order list takes a list of states
+  // and the group-buy kind (server/README.md), whichever groups are mounted.
   const offered = [
-    ...new Set([...endpoints.flatMap((e) => (e.capability ? [e.capability] : [])), 'requestid']),
+    ...new Set([
+      ...endpoints.flatMap((e) => (e.capability ? [e.capability] : [])),
+      'requestid',
+      'orderfilter',
+    ]),
   ];
   endpoints.push(...capabilityEndpoints(() => offered));
   for (const endpoint of endpoints) mount(app, deps, endpoint);

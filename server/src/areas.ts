@@ -72,7 +72,7 @@ export function loadAreas(): Areas {
 }
 
 /** Province, city and district names run together, as a delivery label shows them. */
-export function regionText(areas: Areas, codes: (number | null)[]): string {
+export function regionText(areas: Areas, codes: (number | null)[], separator = ''): string {
   const names: string[] = [];
   for (const code of codes) {
     if (code === null) continue;
@@ -81,7 +81,7 @@ export function regionText(areas: Areas, codes: (number | null)[]): string {
     if (label === '' || label === '市辖区' || label === names[names.length - 1]) continue;
     names.push(label);
   }
-  return names.join('');
+  return names.join(separator);
 }
 
 /** Whether the codes form a real province / city / district chain; city and district may be left out. */

@@ -183,11 +183,17 @@ export function loadGroupBuySettings(env: Env = process.env): GroupBuySettings {
   const places = wholeNumber(env, 'GROUPBUY_PLACES', 10, 2);
   const winners = wholeNumber(env, 'GROUPBUY_WINNERS', 3, 1);
   if (winners >= places) throw new Error('GROUPBUY_WINNERS must be smaller than GROUPBUY_PLACES');
-  const couponsRaw = text(env, 'GROUPBUY_WINNER_COUPONS_YUAN', '100,30,40');
+  const couponsRaw = text(env, 'GROUPBUY_WINNER_COUPONS_YUAN', '100,50,30');
   const winnerCoupons = couponsRaw.split(',').map((v) => Math.round(Number(v.trim()) * 100));
   if (winnerCoupons.length !== winners || winnerCoupons.some((v) => !Number.isSafeInteger(v) || v <= 0)) {
     throw new Error(
       `GROUPBUY_WINNER_COUPONS_YUAN must list ${winners} positive amounts, got "${couponsRaw}"`,
+    );
+  }
+  // A lower prize never brings more than a higher one.
+  if (winnerCoupons.some((v, i) => i > 0 && v > winnerCoupons[i - 1])) {
+    throw new Error(
+      `GROUPBUY_WINNER_COUPONS_YUAN must not rise from one prize to the next (first prize first), got "${couponsRaw}"`,
     );
   }
   return {

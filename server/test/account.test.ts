@@ -100,6 +100,8 @@ test('tokenCheck and the user-page counts', async () => {
     velora_consumer_coupons: 6,
     velora_cash_coupons: 3,
     velora_deposits: 3,
+    // Three deposits of 100 yuan each, waiting for a draw or returned.
+    velora_deposit_yuan: 300,
     goodscollect_count: 7,
     merchantfollow_count: 3,
     goodshistory_count: 12,

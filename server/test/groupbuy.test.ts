@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { commitmentOf, drawV1, drawV2, joinDigest, joinListText, memberText } from '../src/draw.ts';
 import { GROUP_GONE, MOVED_ENDED, MOVED_FULL, PAID_BEFORE } from '../src/groupbuy/domain.ts';
 import { live } from '../src/live.ts';
+import { loadGroupBuySettings } from '../src/settings.ts';
 import { query, startServer, type TestServer } from './helpers.ts';
 
 const vectors = JSON.parse(
@@ -262,7 +263,7 @@ describe('with sandbox shoppers every 20 s', () => {
           coupons.map((c) => [c.kind, c.value, c.threshold]),
           [
             [1, 10000, 44900],
-            [2, [10000, 3000, 4000][m.rank - 1], 0],
+            [2, [10000, 5000, 3000][m.rank - 1], 0],
           ],
         );
         const order = (
@@ -673,6 +674,120 @@ describe('joining, paying and withdrawing', () => {
     );
   });
 
+  test('a winner pays the rest with the cash coupon the win gave; the coupon can be changed, and comes back', async () => {
+    const db = s.app.sandbox.data;
+    const { winners } = await fillGroup(s, 27, true);
+    const w = winners[1];
+    const as = (token: string) => ({ token });
+    const order = async () =>
+      (
+        await query(
+          db,
+          'SELECT pricetotal, goodstotal, deposit, discount FROM orders WHERE id = ?',
+          w.order_id,
+        )
+      )[0] as any;
+    const before = await order();
+    const rest = before.goodstotal - before.deposit;
+    assert.ok(rest > 5000, 'a goods dearer than the deposit and the coupon');
+    const cash = (
+      await query(db, 'SELECT id, value FROM coupons WHERE user_id = ? AND kind = 2 AND state = 0', w.user_id)
+    )[0] as any;
+    assert.equal(cash.value, 5000, 'the 二等奖 brings 50元现金券');
+
+    const quote = (
+      await s.call('/api/velora/orders/prizecoupon', { id: w.order_id, couponid: '' }, null, as(w.token))
+    ).results;
+    assert.ok(
+      quote.coupons.some((c: any) => c.id === cash.id && c.kindname === '现金券'),
+      JSON.stringify(quote),
+    );
+    const withCash = (
+      await s.call('/api/velora/orders/prizecoupon', { id: w.order_id, couponid: cash.id }, null, as(w.token))
+    ).results;
+    assert.deepEqual(
+      [withCash.couponid, withCash.discount, withCash.pricetotal],
+      [cash.id, 50, (rest - 5000) / 100],
+    );
+
+    const used = await s.call(
+      '/api/velora/orders/usecoupon',
+      { id: w.order_id, couponid: cash.id, pricetotal: withCash.pricetotal },
+      null,
+      as(w.token),
+    );
+    assert.equal(used.err_no, 0, JSON.stringify(used));
+    assert.deepEqual(
+      [used.results.orders.pricetotal, used.results.coupon.id],
+      [withCash.pricetotal, cash.id],
+    );
+    assert.deepEqual([(await order()).pricetotal, (await order()).discount], [rest - 5000, 5000]);
+    // The order's own coupon is offered again (not counted as spent elsewhere), and can be given back.
+    const again = (
+      await s.call('/api/velora/orders/prizecoupon', { id: w.order_id, couponid: '' }, null, as(w.token))
+    ).results;
+    assert.equal(again.couponid, cash.id);
+    assert.equal(
+      (await s.call('/api/velora/orders/usecoupon', { id: w.order_id, couponid: '0' }, null, as(w.token)))
+        .err_no,
+      0,
+    );
+    assert.deepEqual([(await order()).pricetotal, (await order()).discount], [rest, 0]);
+    assert.equal((await query(db, 'SELECT state FROM coupons WHERE id = ?', cash.id))[0].state, 0);
+
+    const other = winners[0];
+    const plain = await s.call(
+      '/api/order/orders/submitsku',
+      { addressid: null, amount: 1, goodsid: 3, skuid: '' },
+      null,
+      as(w.token),
+    );
+    const refusals: [string, Record<string, unknown>, string, string][] = [
+      [
+        'a total the shopper did not see',
+        { id: w.order_id, couponid: cash.id, pricetotal: 1 },
+        w.token,
+        '订单金额已变为',
+      ],
+      [
+        'another winner’s coupon',
+        { id: other.order_id, couponid: cash.id },
+        other.token,
+        '该优惠券不可用于本订单',
+      ],
+      ['another shopper’s order', { id: w.order_id, couponid: '0' }, other.token, '记录不存在'],
+    ];
+    for (const [name, params, token, msg] of refusals) {
+      const r = await s.call('/api/velora/orders/usecoupon', params, null, { token });
+      assert.ok(String(r.err_msg).startsWith(msg), `${name}: ${JSON.stringify(r)}`);
+    }
+    assert.notEqual(plain.err_no, 0, 'no address: the plain order is refused, so try one with an address');
+    const addressid = (await s.call('/api/users/usersaddress/index', {}, { page: 1, size: 10 }, as(w.token)))
+      .results.results[0].id;
+    const plainId = (
+      await s.call(
+        '/api/order/orders/submitsku',
+        { addressid, amount: 1, goodsid: 3, skuid: '' },
+        null,
+        as(w.token),
+      )
+    ).results;
+    assert.match(
+      (await s.call('/api/velora/orders/usecoupon', { id: plainId, couponid: cash.id }, null, as(w.token)))
+        .err_msg,
+      /只有拼团中奖订单/,
+    );
+
+    // Paid with the coupon: the cashier takes the rest less the coupon; a cancel gives the coupon back.
+    await s.call('/api/velora/orders/usecoupon', { id: w.order_id, couponid: cash.id }, null, as(w.token));
+    const text = (await s.call('/api/alipay/alipay/orders', { id: w.order_id }, null, as(w.token))).results;
+    assert.ok(
+      decodeURIComponent(String(text)).includes(`"total_amount":"${((rest - 5000) / 100).toFixed(2)}"`),
+    );
+    assert.equal((await s.call('/api/order/orders/cancel', { id: w.order_id }, null, as(w.token))).err_no, 0);
+    assert.equal((await query(db, 'SELECT state FROM coupons WHERE id = ?', cash.id))[0].state, 0);
+  });
+
   test('a deposit paid after its group ran out of time takes its place in the group queued behind, and is told so', async () => {
     const [a, b] = [await newUser(s), await newUser(s)];
     await joinAndPay(s, a, 47);
@@ -810,4 +925,13 @@ test('a server with the group-buy turned off offers no such calls', async () => 
   } finally {
     await s.close();
   }
+});
+
+test('the prizes fall with the rank: the default cash coupons, and a rising list refused at start', () => {
+  assert.deepEqual(loadGroupBuySettings({}).winnerCoupons, [10000, 5000, 3000]);
+  assert.deepEqual(
+    loadGroupBuySettings({ GROUPBUY_WINNER_COUPONS_YUAN: '80,80,20' }).winnerCoupons,
+    [8000, 8000, 2000],
+  );
+  assert.throws(() => loadGroupBuySettings({ GROUPBUY_WINNER_COUPONS_YUAN: '100,30,40' }), /must not rise/);
 });

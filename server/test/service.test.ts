@@ -173,6 +173,21 @@ describe('the service chat', () => {
     assert.equal(shown[1].clientId, id);
   });
 
+  test('the greeting is no unread answer: a shopper who never opened the chat has no badge', async () => {
+    const token = await server.login('13700000009');
+    const unread = async () =>
+      (await server.call('/api/velora/service/unread', {}, null, { token })).results.count;
+    // The app's socket authenticates at start, which opens the conversation with its greeting.
+    const client = await connect(token);
+    assert.equal(await unread(), 0);
+    client.send('chatSend', { clientId: clientId(), type: 'text', text: '什么时候发货' });
+    await client.next('chatAck');
+    await client.next('chatMessage', 1000);
+    assert.equal(await unread(), 1, 'a real answer still counts');
+    client.close();
+    assert.deepEqual(texts((await open(token)).results.messages).slice(0, 1), [`bot:${GREETING}`]);
+  });
+
   test('a message sent again, also after a reconnect, is stored and answered once', async () => {
     const token = await server.login('13700000002');
     const id = clientId();

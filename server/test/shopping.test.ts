@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { DEMO, startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -135,6 +135,46 @@ test('orders: submit, list by state, detail, change address, cancel', async () =
   assert.equal((await call('/api/order/orders/cancel', { id: second })).err_no, 0);
   assert.equal((await list('4'))[0].id, second);
   assert.equal((await call('/api/order/orders/cancel', { id: second })).err_msg, '该订单不能取消');
+});
+
+test('order list filters: a list of states, the group-buy prizes only, and refusals', async () => {
+  const demo = await s.login(DEMO);
+  const prizes = (
+    await s.sql(
+      'SELECT m.order_id FROM gb_members m JOIN users u ON u.id = m.user_id WHERE u.mobile = ? AND m.order_id IS NOT NULL ORDER BY m.order_id DESC',
+      DEMO,
+    )
+  ).map((r: { order_id: number }) => Number(r.order_id));
+  assert.ok(prizes.length >= 2, 'the seed gives the demo user its prizes');
+  const listed = async (extras: Record<string, unknown>, signed: Record<string, unknown> = {}) => {
+    const r = await s.call('/api/order/orders/index', signed, { page: 1, size: 50, ...extras }, { token: demo });
+    return r.err_no === 0
+      ? { ids: ((r.results.results ?? []) as { id: number; orderstate: number }[]), total: r.results.total }
+      : r.err_msg;
+  };
+  const all = (await listed({ orderstate: '' })) as { ids: { id: number; orderstate: number }[] };
+  const inStates = (states: number[]) => all.ids.filter((o) => states.includes(o.orderstate)).map((o) => o.id);
+  const cases: [string, Record<string, unknown>, Record<string, unknown>, number[] | string][] = [
+    ['states 1 and 2', { orderstate: '1,2' }, {}, inStates([1, 2])],
+    ['a repeated state counts once', { orderstate: '2,2' }, {}, inStates([2])],
+    ['only the deleted state', { orderstate: '5' }, {}, []],
+    ['group-buy prizes', { orderstate: '' }, { kind: 'groupbuy' }, prizes],
+    ['unpaid prizes', { orderstate: '0' }, { kind: 'groupbuy' }, all.ids.filter((o) => o.orderstate === 0 && prizes.includes(o.id)).map((o) => o.id)],
+    ['a state out of range', { orderstate: '1,9' }, {}, '订单状态不正确'],
+    ['an unknown kind', { orderstate: '' }, { kind: 'gift' }, '订单类型不正确'],
+  ];
+  for (const [name, extras, signed, want] of cases) {
+    const got = await listed(extras, signed);
+    if (typeof want === 'string') assert.equal(got, want, name);
+    else {
+      assert.deepEqual((got as { ids: { id: number }[] }).ids.map((o) => o.id), want, name);
+      assert.equal((got as { total: number }).total, want.length, `${name}: total`);
+    }
+  }
+  assert.ok(inStates([1, 2]).length > 0 && inStates([1]).length > 0, 'the demo has paid orders waiting and shipped');
+  // Another shopper's list holds none of the demo's prizes.
+  assert.equal(((await s.call('/api/order/orders/index', { kind: 'groupbuy' }, { page: 1, size: 50, orderstate: '' }, { token })).results.results ?? []).length, 0);
+  assert.ok((await s.call('/api/velora/capabilities')).results.capabilities.includes('orderfilter'));
 });
 
 test('sandbox Alipay: the order text pays the order once; forged or stale texts are refused', async () => {

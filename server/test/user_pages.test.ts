@@ -22,7 +22,12 @@ const page = async (token: string, path: string, n: number, signed: boolean) => 
 
 // [path, paging signed, records of the demo user, keys each record carries]
 const LISTS: [string, boolean, number, string[]][] = [
-  ['/api/content/goodscollect/index', false, 7, ['id', 'goodsid', 'sid', 'pic', 'title', 'price']],
+  [
+    '/api/content/goodscollect/index',
+    false,
+    7,
+    ['id', 'goodsid', 'sid', 'pic', 'title', 'price', 'collectcount'],
+  ],
   ['/api/content/merchantfollow/index', true, 3, ['id', 'thumb', 'name', 'score', 'num']],
   ['/api/content/goodshistory/index', false, 12, ['id', 'goodsid', 'sid', 'pic', 'title', 'price']],
   ['/api/content/surety/index', true, 5, ['id', 'goodsid', 'thumb', 'goodstitle', 'price']],
@@ -30,7 +35,7 @@ const LISTS: [string, boolean, number, string[]][] = [
     '/api/users/usersaddress/index',
     false,
     2,
-    ['id', 'receiver', 'mobile', 'prov', 'city', 'district', 'address', 'isdefault'],
+    ['id', 'receiver', 'mobile', 'prov', 'city', 'district', 'region', 'address', 'isdefault'],
   ],
 ];
 
@@ -77,8 +82,8 @@ test('followed shops carry the score as decimal text and a follower count', asyn
 
   // The shop page's record counts followers as the list does, and tells the caller whether they follow.
   const shopPage = async (token?: string) =>
-    (await s.call('/api/content/goods/index', {}, { page: 1, size: 10, sid: 2 }, token ? { token } : {})).results
-      .merchant;
+    (await s.call('/api/content/goods/index', {}, { page: 1, size: 10, sid: 2 }, token ? { token } : {}))
+      .results.merchant;
   assert.deepEqual([(await shopPage(fresh)).num, (await shopPage(fresh)).isfollow], [mine[0].num, 1]);
   assert.equal((await shopPage(demo)).num, mine[0].num);
   assert.equal((await shopPage()).isfollow, undefined);
@@ -95,6 +100,16 @@ test('favourites: adding twice keeps one record; removing takes it off the list'
   assert.deepEqual(
     list.map((r) => [r.id, r.goodsid]),
     [[first.results, 5]],
+  );
+  // Each favourite counts the shoppers keeping its goods: the seed's and this one.
+  const keepers = Number((await s.row('SELECT COUNT(*) AS n FROM collects WHERE goods_id = 5')).n);
+  assert.equal(list[0].collectcount, keepers);
+  assert.ok(keepers >= 1);
+  const other = await s.login('13300000002');
+  await s.call('/api/content/goodscollect/add', { goodsid: 5 }, null, { token: other });
+  assert.equal(
+    (await page(fresh, '/api/content/goodscollect/index', 1, false))![0].collectcount,
+    keepers + 1,
   );
   assert.equal(
     (await s.call('/api/content/goodscollect/delete', { id: first.results }, null, { token: fresh })).err_no,
@@ -151,6 +166,8 @@ test('addresses: add, edit, default flag, delete, and the region check', async (
     'one default, listed first',
   );
   assert.deepEqual([rows[0].prov, rows[0].city, rows[0].district], [110000, 110100, 110105]);
+  // The municipality's filler level "市辖区" is left out of the region a shopper reads.
+  assert.equal(rows[0].region, '北京市 朝阳区');
 
   const edit = await s.call(
     '/api/users/usersaddress/edit',
@@ -162,8 +179,8 @@ test('addresses: add, edit, default flag, delete, and the region check', async (
   rows = await list();
   const edited = rows.find((r) => r.id === a)!;
   assert.deepEqual(
-    [edited.receiver, edited.prov, edited.city, edited.district, edited.isdefault],
-    ['王五五', 440000, 440300, null, 1],
+    [edited.receiver, edited.prov, edited.city, edited.district, edited.isdefault, edited.region],
+    ['王五五', 440000, 440300, null, 1, '广东省 深圳市'],
   );
   assert.equal(rows.find((r) => r.id === b)!.isdefault, 0);
 

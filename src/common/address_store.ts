@@ -56,3 +56,10 @@ export function reconcileAddress(
   if (!held || !list) return held;
   return list.find((a) => String(a.id) === String(held.id)) ?? null;
 }
+
+/** Region and street as one line ("北京市 海淀区 建国路88号"); the street alone from a server that sends no region. */
+export function addressLine(address: { region?: unknown; address?: unknown }): string {
+  const street = typeof address.address === 'string' ? address.address : '';
+  const region = typeof address.region === 'string' ? address.region.trim() : '';
+  return region === '' ? street : `${region} ${street}`;
+}

@@ -16,7 +16,8 @@ beforeEach(() => {
 test.each([
   ['a list', ok({ capabilities: ['groupbuy', 'session'] }), true],
   ['an empty list', ok({ capabilities: [] }), false],
-  ['an answer without a list', ok(null), false],
+  // A catalogue-only server does not know the path: it offers nothing, and that is its answer.
+  ['a server that does not know the path', { err_no: 404, err_msg: '接口不存在' }, false],
 ])('%s answers once and is kept', async (_name, answer, groupbuy) => {
   ask.mockResolvedValue(answer);
   await Promise.all([Capabilities.ensure('groupbuy'), Capabilities.ensure('search')]);
@@ -25,13 +26,34 @@ test.each([
   expect(ask).toHaveBeenCalledTimes(1);
 });
 
-test('a failed question offers nothing and is asked again on the next use', async () => {
-  ask.mockResolvedValueOnce(lost('offline'));
+test.each([
+  ['no answer', lost('offline')],
+  ['an answer that is not the list', ok(null)],
+  ['a list of another shape', ok({ capabilities: { groupbuy: true } })],
+])('after %s nothing is settled and the next use asks again', async (_name, first) => {
+  ask.mockResolvedValueOnce(first);
   expect(await Capabilities.ensure('session')).toBe(false);
   expect(Capabilities.settled).toBe(false);
   ask.mockResolvedValueOnce(ok({ capabilities: ['session'] }));
   expect(await Capabilities.ensure('session')).toBe(true);
   expect(ask).toHaveBeenCalledTimes(2);
+});
+
+test('a page waiting for the answer stays waiting through a failure and gets it without a reload', async () => {
+  jest.useFakeTimers();
+  try {
+    ask.mockResolvedValueOnce({ err_no: 0, results: null });
+    ask.mockResolvedValueOnce({ err_no: 0, results: { capabilities: ['groupbuy'] } });
+    const { result } = renderHook(() => useCapability('groupbuy'));
+    await act(async () => undefined);
+    // Never the catalogue-only "false" meanwhile.
+    expect(result.current).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(result.current).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the hook is null until the answer, then follows it', async () => {

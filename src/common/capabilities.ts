@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { accountApi } from './api/account';
+import type { Problem } from './api/problem';
 import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
-export type Capability = 'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid';
+export type Capability =
+  'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid' | 'orderfilter';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;
@@ -16,8 +18,30 @@ function readAnswer(results: unknown): ReadonlySet<string> | null {
 }
 
 /**
- * What the server offers, asked once and kept in memory. A failed question (also a catalogue-only
- * server, which does not know the path) is asked again on the next use; until then nothing is offered.
+ * A server that answered the question and does not know the path speaks only the catalogue: that is
+ * an answer (nothing offered). No answer, or one that is not the list, is a failure to ask again.
+ */
+const knowsNoCapabilities = (p: Problem) => p.kind === 'refused' || (p.kind === 'server' && p.status === 404);
+
+/** Waits between questions after a failure: 1 s, doubling, at most 30 s. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+let retryMs = RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function askAgainLater(): void {
+  if (retryTimer !== null || listeners.size === 0) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void Capabilities.load();
+  }, retryMs);
+  retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+}
+
+/**
+ * What the server offers, asked once and kept in memory. A catalogue-only server (which does not know
+ * the path) offers nothing. A failed or malformed answer settles nothing: pages that wait for it stay
+ * loading, and it is asked again (on the next use, and after a pause while a page waits for it).
  */
 export const Capabilities = {
   load(): Promise<ReadonlySet<string> | null> {
@@ -33,15 +57,24 @@ export const Capabilities = {
       pending = asked.then(
         (res) => {
           pending = null;
-          if (res.ok) {
-            known = readAnswer(res.value) ?? new Set();
-            requestIds.offered = known.has('requestid');
-            listeners.forEach((l) => l());
+          const answer = res.ok
+            ? readAnswer(res.value)
+            : knowsNoCapabilities(res.problem)
+              ? new Set<string>()
+              : null;
+          if (answer === null) {
+            askAgainLater();
+            return known;
           }
+          known = answer;
+          retryMs = RETRY_FIRST_MS;
+          requestIds.offered = known.has('requestid');
+          listeners.forEach((l) => l());
           return known;
         },
         () => {
           pending = null;
+          askAgainLater();
           return known;
         },
       );
@@ -67,7 +100,14 @@ export const Capabilities = {
 
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+      // Nobody waits for the answer any more: the next use asks again instead of a timer.
+      if (listeners.size === 0 && retryTimer !== null) {
+        clearTimeout(retryTimer);
+        retryTimer = null;
+      }
+    };
   },
 
   /** Forgets the answer (tests, or a server switch). */
@@ -75,6 +115,9 @@ export const Capabilities = {
     known = null;
     requestIds.offered = false;
     pending = null;
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    retryMs = RETRY_FIRST_MS;
     listeners.forEach((l) => l());
   },
 };

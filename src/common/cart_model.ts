@@ -43,6 +43,11 @@ export function skuChips(skutitle: unknown): string[] {
   return String(skutitle).split('_');
 }
 
+/** `skutitle` as a shopper reads it: "冰川蓝_标准款" → "冰川蓝 标准款" (the wire value stays as it is). */
+export function skuText(skutitle: unknown): string {
+  return skuChips(skutitle).join(' ');
+}
+
 /**
  * Exact price × amount. A price that cannot be read gives NaN, which shows as "--", and so does any
  * total it is part of; an amount that is not a number counts as 0.

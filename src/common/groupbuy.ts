@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
-
-import { Capabilities } from './capabilities';
+import { Capabilities, useCapability } from './capabilities';
 
 /** Whether the server offers the group-buy; a question that fails counts as no. */
 export function groupBuyOffered(): Promise<boolean> {
@@ -12,23 +10,12 @@ export function groupBuyOffered(): Promise<boolean> {
 }
 
 /**
- * Whether the server offers the group-buy: null until known. A question that fails (a server that
- * speaks only the catalogue) counts as not offered, so the page shows its fixed content.
+ * Whether the server offers the group-buy: null until the server has answered. A catalogue-only
+ * server answers "nothing offered", so the page shows its fixed content; a failed question keeps the
+ * page waiting until it is answered, never in the catalogue-only state.
  */
 export function useGroupBuyOffered(): boolean | null {
-  const [offered, setOffered] = useState<boolean | null>(() =>
-    Capabilities.settled ? Capabilities.has('groupbuy') : null,
-  );
-  useEffect(() => {
-    let alive = true;
-    void groupBuyOffered().then((yes) => {
-      if (alive) setOffered(yes);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return offered;
+  return useCapability('groupbuy');
 }
 
 /** The group-buy countdown always starts at 20:10:48; the server sends no end time. */

@@ -65,7 +65,7 @@ export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
     stringify: { title: couponKind },
   },
   favourites: { path: 'favourites', title: '商品收藏', needsLogin: true },
-  history: { path: 'history', title: '浏览记录' },
+  history: { path: 'history', title: '浏览记录', needsLogin: true },
   followedShops: { path: 'followed', title: '店铺关注', needsLogin: true },
   deposits: { path: 'deposit', title: '保证金', needsLogin: true },
   checkout: { path: 'checkout', title: '提交订单', needsLogin: true },
@@ -88,6 +88,8 @@ export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
     prepare: ({ keyword, ...rest }) => ({ ...rest, q: keyword }),
     complete: ({ q, ...rest }) => (typeof q === 'string' && q !== '' ? { ...rest, keyword: q } : rest),
   },
+  // Matched last: an address no other pattern takes says so instead of silently showing home.
+  notFound: { path: '*', title: '页面不存在' },
 };
 
 /** The tab frame's routes and their addresses. */

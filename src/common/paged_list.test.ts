@@ -55,24 +55,25 @@ describe('pagedReducer: an answer', () => {
       1,
       emptyPage(),
       'replace',
-      { footer: 'noMore', empty: true, list: [], failed: null },
+      // The empty view is the one message: no footer under it.
+      { footer: 'hidden', empty: true, list: [], failed: null },
     ],
     // A list that is null, an object or missing with its results map is a broken answer, not "none".
     ['page 1, null records', 1, rowsPage(null), 'replace', { empty: false, list: shown, failed: NET }],
     ['page 1, records as an object', 1, rowsPage({ 0: { id: 1 } }), 'replace', { list: shown, failed: NET }],
-    [
-      'page 1, results itself absent',
-      1,
-      ok(),
-      'replace',
-      { empty: false, list: shown, failed: NET },
-    ],
-    ['page 1, empty list', 1, rowsPage([]), 'replace', { footer: 'idle', empty: false, list: [] }],
+    ['page 1, results itself absent', 1, ok(), 'replace', { empty: false, list: shown, failed: NET }],
+    ['page 1, empty list', 1, rowsPage([]), 'replace', { footer: 'hidden', empty: true, list: [] }],
     ['page 1, rows', 1, rowsPage([{ id: 1 }, null, 3]), 'append', { empty: false, list: [{ id: 1 }] }],
     ['later page, no records', 3, emptyPage(), 'replace', { footer: 'noMore', empty: false, list: shown }],
-    ['later page, empty list', 3, rowsPage([]), 'replace', { footer: 'idle', empty: true, list: shown }],
+    ['later page, empty list', 3, rowsPage([]), 'replace', { footer: 'noMore', empty: false, list: shown }],
     ['later page replaces', 2, rowsPage([{ id: 'c' }]), 'replace', { empty: false, list: [{ id: 'c' }] }],
-    ['later page appends', 2, rowsPage([{ id: 'c' }]), 'append', { empty: false, list: [...shown, { id: 'c' }] }],
+    [
+      'later page appends',
+      2,
+      rowsPage([{ id: 'c' }]),
+      'append',
+      { empty: false, list: [...shown, { id: 'c' }] },
+    ],
   ];
 
   it.each(cases)('%s', (_name, page, envelope, mode, expected) => {
@@ -110,8 +111,46 @@ describe('pagedReducer: an answer', () => {
 
   it('leaves the very same list on a later empty page, so nothing redraws', () => {
     const before = state({ page: 2, empty: false });
-    const after = pagedReducer(before, { type: 'answer', page: 2, answer: read(rowsPage([])), mode: 'replace' });
+    const after = pagedReducer(before, {
+      type: 'answer',
+      page: 2,
+      answer: read(rowsPage([])),
+      mode: 'replace',
+    });
     expect(after.list).toBe(before.list);
+  });
+});
+
+describe('pagedReducer: one message at the end of a list', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+  it.each([
+    ['a full first page may have more', 1, 10, 'idle'],
+    ['a short first page is the whole list', 1, 3, 'noMore'],
+    ['a full later page may have more', 2, 10, 'idle'],
+    ['a short later page is the last', 2, 4, 'noMore'],
+  ] as const)('%s', (_name, page, n, footer) => {
+    const after = pagedReducer(state({ page }), {
+      type: 'answer',
+      page,
+      size: 10,
+      answer: read(rowsPage(rows(n))),
+      mode: 'append',
+    });
+    expect(after.footer).toBe(footer);
+  });
+
+  it('a list emptied by the shopper shows its empty view alone; a row added back brings the end line', () => {
+    const loaded = pagedReducer(state({}), {
+      type: 'answer',
+      page: 1,
+      size: 10,
+      answer: read(rowsPage(rows(1))),
+      mode: 'replace',
+    });
+    const emptied = pagedReducer(loaded, { type: 'setList', list: [] });
+    expect([emptied.empty, emptied.footer, showsEmpty(emptied)]).toEqual([true, 'hidden', true]);
+    const again = pagedReducer(emptied, { type: 'setList', list: rows(1) });
+    expect([again.empty, again.footer]).toEqual([false, 'noMore']);
   });
 });
 
@@ -162,7 +201,8 @@ describe('usePagedList', () => {
     act(() => result.current.onLoading());
     expect([result.current.page, result.current.footer]).toEqual([2, 'loading']);
     await act(async () => calls[1].resolve(rowsPage([{ id: 2 }])));
-    expect([result.current.list, result.current.footer]).toEqual([[{ id: 2 }], 'idle']);
+    // One row of ten asked for: that was the last page.
+    expect([result.current.list, result.current.footer]).toEqual([[{ id: 2 }], 'noMore']);
 
     act(() => result.current.onRefresh());
     expect(result.current.refreshing).toBe(true);

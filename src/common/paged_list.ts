@@ -6,8 +6,11 @@ import type { ListPage } from './api/read';
 /** What a list call gives for one page. */
 export type PageAnswer<T> = Result<ListPage<T>>;
 
-/** States of a list's load-more footer. */
-export type FooterState = 'idle' | 'loading' | 'canLoading' | 'noMore' | 'failed';
+/**
+ * States of a list's load-more footer. `hidden`: the list is empty, so its own "nothing there" view is
+ * the one message and no footer is drawn.
+ */
+export type FooterState = 'idle' | 'loading' | 'canLoading' | 'noMore' | 'failed' | 'hidden';
 
 /** Whether a later page replaces the shown rows or is added after them. */
 export type PagedMode = 'replace' | 'append';
@@ -27,8 +30,8 @@ export type PagedState<T = any> = {
 export type PagedAction<T = any> =
   | { type: 'refresh' }
   | { type: 'loadMore' }
-  /** `page` is the counter the request went out with. */
-  | { type: 'answer'; page: number; answer: PageAnswer<T> | null | undefined; mode: PagedMode }
+  /** `page` is the counter the request went out with, `size` the rows it asked for. */
+  | { type: 'answer'; page: number; size?: number; answer: PageAnswer<T> | null | undefined; mode: PagedMode }
   | { type: 'setList'; list: T[] };
 
 export const PAGE_SIZE = 10;
@@ -52,8 +55,19 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
       return { ...state, page: 1, refreshing: true };
     case 'loadMore':
       return { ...state, page: state.page + 1, footer: 'loading' };
-    case 'setList':
+    case 'setList': {
+      // The shopper's own action emptied the list (the last order deleted): it is empty now.
+      if (action.list.length === 0 && !state.loading && state.failed === null)
+        return { ...state, list: [], empty: true, footer: 'hidden' };
+      if (action.list.length > 0 && state.empty)
+        return {
+          ...state,
+          list: action.list,
+          empty: false,
+          footer: state.footer === 'hidden' ? 'noMore' : state.footer,
+        };
       return { ...state, list: action.list };
+    }
     case 'answer': {
       // Whatever the answer, the pull ends and the footer is ready again.
       const settled: PagedState<T> = { ...state, refreshing: false, footer: 'idle', loading: false };
@@ -68,15 +82,20 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
       }
       const answer = action.answer.value;
       const ok: PagedState<T> = { ...settled, failed: null };
+      // A page shorter than asked for is the last one: the footer says so instead of promising more.
+      const footerAfter = (rows: number): FooterState =>
+        action.size !== undefined && rows < action.size ? 'noMore' : 'idle';
       if (action.page === 1) {
-        if (answer.kind === 'none') return { ...ok, footer: 'noMore', empty: true, list: [] };
-        return { ...ok, empty: false, list: answer.rows };
+        if (answer.kind === 'none' || answer.rows.length === 0)
+          return { ...ok, footer: 'hidden', empty: true, list: [] };
+        return { ...ok, empty: false, list: answer.rows, footer: footerAfter(answer.rows.length) };
       }
-      if (answer.kind === 'none') return { ...ok, footer: 'noMore', empty: false };
-      if (answer.rows.length === 0) return state.failed === null ? settled : ok;
+      if (answer.kind === 'none' || answer.rows.length === 0)
+        return { ...ok, footer: 'noMore', empty: false };
       return {
         ...ok,
         empty: false,
+        footer: footerAfter(answer.rows.length),
         list: action.mode === 'append' ? [...state.list, ...answer.rows] : answer.rows,
       };
     }
@@ -138,10 +157,10 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
     }
     request.then(
       (answer) => {
-        if (alive.current) dispatch({ type: 'answer', page, answer, mode });
+        if (alive.current) dispatch({ type: 'answer', page, size: pageSize, answer, mode });
       },
       () => {
-        if (alive.current) dispatch({ type: 'answer', page, answer: null, mode });
+        if (alive.current) dispatch({ type: 'answer', page, size: pageSize, answer: null, mode });
       },
     );
   }, [dispatch]);

@@ -175,6 +175,24 @@ export class PriceStyle {
     fen: { color: colors.brandText, size: 18 },
   });
 
+  /** A group-buy deposit record: the money held, then the goods' own price beside it (not struck). */
+  // Both stay on one line beside the record's picture: small labels, no colon.
+  static readonly depositHeld = renderer({
+    label: span('保证金 ', colors.textPriceLabel, 11),
+    sign: span(FULL_YEN, colors.textPriceLabel, 11),
+    yuan: { color: colors.brandText, size: 16 },
+    fen: { color: colors.brandText, size: 16 },
+    lines: 1,
+  });
+
+  static readonly depositGoodsPrice = renderer({
+    label: span('商品价 ', colors.textMuted, 11),
+    sign: span(FULL_YEN, colors.textMuted, 11),
+    yuan: { color: colors.textMuted, size: 11 },
+    fen: { color: colors.textMuted, size: 11 },
+    lines: 1,
+  });
+
   static readonly orderList = renderer({
     sign: span(YEN, colors.price, 10),
     yuan: { color: colors.price, size: 20 },

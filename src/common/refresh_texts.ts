@@ -14,5 +14,6 @@ export const REFRESH_TEXTS: RefreshTexts = {
     canLoading: '松手开始加载数据了~',
     noMore: '没有更多了~',
     failed: '加载失败,请稍后重试~',
+    hidden: '',
   },
 };

@@ -27,6 +27,8 @@ export type RouteParams = {
   orders: { type: number; title?: string };
   orderDetail: { id: unknown };
   search: { keyword?: string; voice?: boolean } | undefined;
+  /** Any address the app has no page for. */
+  notFound: undefined;
 };
 
 /** Type 1 adds an address; type 2 edits the one given (its record, or only its id from an address). */

@@ -57,5 +57,6 @@ export function registerRoutes(): void {
       colors.cameraBackground,
     ),
     search: lazyPage(() => import('./search/search').then((m) => m.Search)),
+    notFound: lazyPage(() => import('./not_found/not_found').then((m) => m.NotFound)),
   } satisfies RouteTable);
 }

@@ -247,13 +247,20 @@ export function ChatView({
       renderMessage={renderMessage}
       renderBubble={renderBubble}
       renderComposer={renderComposer}
-      renderAvatar={(props) =>
-        props.currentMessage?.user._id === user.id ? null : (
-          <View style={styles.avatar}>
-            <Ionicons name="headset" size={18} color={colors.textInverse} />
+      renderAvatar={(props) => {
+        const author = props.currentMessage?.source.author;
+        if (!author || author.id === user.id) return null;
+        const person = author.look === 'person';
+        return (
+          <View
+            style={[styles.avatar, person ? styles.personAvatar : null]}
+            testID={person ? 'chat-avatar-person' : 'chat-avatar-bot'}
+            accessibilityLabel={author.name ?? ''}
+          >
+            <Ionicons name={person ? 'headset' : 'sparkles'} size={18} color={colors.textInverse} />
           </View>
-        )
-      }
+        );
+      }}
       renderDay={() => null}
       isDayAnimationEnabled={false}
       textInputProps={{ placeholder: CHAT_LABELS.inputPlaceholder, ...(maxLength ? { maxLength } : {}) }}
@@ -326,6 +333,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A person at the desk, told apart from the assistant at a glance.
+  personAvatar: { backgroundColor: colors.agentAvatar },
   thumb: { margin: 3, borderRadius: 12, backgroundColor: colors.placeholder },
   viewer: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center' },
   full: { width: '100%', height: '100%' },

@@ -1,5 +1,6 @@
 /** A chat participant, known by its id; the name is shown above the other side's messages. */
-export type ChatUser = { id: string; name?: string };
+/** `look` picks the avatar of the other side: the automatic assistant and a person look different. */
+export type ChatUser = { id: string; name?: string; look?: 'bot' | 'person' };
 
 /** Sending: waiting for the server's acknowledgement; failed: none came in time, or it was refused. */
 export type DeliveryStatus = 'sending' | 'failed';

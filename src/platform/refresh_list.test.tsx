@@ -48,9 +48,12 @@ test.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
-test('without onLoading there is no footer row', () => {
-  render(<List />);
-  expect(screen.queryByText('要加载数据了~')).toBeNull();
+test.each([
+  ['without onLoading', undefined, undefined],
+  ['under an empty list', 'hidden', () => undefined],
+] as const)('%s there is no footer row', (_name, footer, onLoading) => {
+  render(<List footer={footer} onLoading={onLoading} />);
+  for (const text of ['要加载数据了~', '没有更多了~']) expect(screen.queryByText(text)).toBeNull();
 });
 
 describe('load more', () => {
@@ -61,7 +64,7 @@ describe('load more', () => {
     expect(onLoading).not.toHaveBeenCalled();
   });
 
-  test.each(['noMore', 'loading'] as const)('reaching the end with the footer %s asks for nothing', (footer) => {
+  test.each(['noMore', 'loading', 'hidden'] as const)('reaching the end with the footer %s asks for nothing', (footer) => {
     const onLoading = jest.fn();
     render(<List footer={footer} onLoading={onLoading} />);
     scrollToEnd();

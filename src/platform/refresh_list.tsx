@@ -58,7 +58,7 @@ export type RefreshListProps<T> = Omit<
 
 /** Whether a load-more request may go out now. */
 export function canLoadMore(footer: FooterState, pending: boolean): boolean {
-  return !pending && footer !== 'noMore' && footer !== 'loading';
+  return !pending && footer !== 'noMore' && footer !== 'loading' && footer !== 'hidden';
 }
 
 export function RefreshList<T>(props: RefreshListProps<T>) {
@@ -118,7 +118,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
 
   const shownFooter: FooterState =
     pull.direction === 'up' && pull.armed && canLoadMore(footer, false) ? 'canLoading' : footer;
-  const footerRow = onLoading ? (
+  const footerRow = onLoading && footer !== 'hidden' ? (
     <View style={styles.footer}>
       {shownFooter === 'loading' ? (
         <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} />

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Routers } from '../common/router';
 import { makeStyles } from '../common/screen';
 import { textOrEmpty } from '../common/values';
+import { addressLine } from '../common/address_store';
 import { colors, fontSizes, radii, spacing } from '../common/theme';
 
 export type AddressRecord = Record<string, any>;
@@ -19,7 +20,7 @@ export function Address({ address, onTap }: AddressProps): React.ReactElement {
   const styles = useStyles();
   const receiver = textOrEmpty(address.receiver);
   const mobile = textOrEmpty(address.mobile);
-  const street = textOrEmpty(address.address);
+  const street = addressLine(address);
   // Only the number 1 marks the default; the text "1" does not.
   const isDefault = address.isdefault === 1;
 

@@ -3,6 +3,9 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 
 import { reconcileAddress, type AddressRecord } from '../common/address_store';
 import { useEvent } from '../common/event_bus';
+import { addressApi } from '../common/api/address';
+import { rowsOf } from '../common/api/read';
+import { UserStatus } from '../common/user_status';
 import { Sheet } from '../platform/bottom_sheet';
 import { AddressList } from './address_list';
 
@@ -64,11 +67,29 @@ export function useAddressChooser(onPick: (address: AddressRecord) => void): {
 }
 
 /**
- * The address an order form holds. An edit of it elsewhere shows here; once it is deleted the form
- * holds none, so a deleted address is never sent.
+ * The address an order form holds: the shopper's default address to begin with (a form the shopper
+ * has already chosen in keeps their choice). An edit of it elsewhere shows here; once it is deleted
+ * the form holds none, so a deleted address is never sent.
  */
 export function useHeldAddress(): [AddressRecord | null, (address: AddressRecord | null) => void] {
   const [address, setAddress] = useState<AddressRecord | null>(null);
+  const chosen = useRef(false);
   useEvent('AddressEvent', (e) => setAddress((held) => reconcileAddress(held, e.list)));
-  return [address, setAddress];
+  useEffect(() => {
+    if (!UserStatus.isLogin) return;
+    let alive = true;
+    void addressApi.list().then((res) => {
+      if (!alive || !res.ok || chosen.current) return;
+      const preset = rowsOf(res.value).find((a) => a.isdefault === 1);
+      if (preset) setAddress((held) => held ?? preset);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const choose = useCallback((next: AddressRecord | null) => {
+    chosen.current = true;
+    setAddress(next);
+  }, []);
+  return [address, choose];
 }

@@ -6,10 +6,11 @@ import { colors, fontSizes, spacing } from '../common/theme';
 
 const greetBg = require('../../assets/images/greetBg.png');
 
-export const GREET_PAGES: readonly { url: ImageSourcePropType }[] = [
-  { url: require('../../assets/images/greet1.png') },
-  { url: require('../../assets/images/greet2.png') },
-  { url: require('../../assets/images/greet3.png') },
+/** Each page's picture and its own line under the slogan: how the group-buy goes, step by step. */
+export const GREET_PAGES: readonly { url: ImageSourcePropType; line: string }[] = [
+  { url: require('../../assets/images/greet1.png'), line: '10人参团，每人先付100元保证金' },
+  { url: require('../../assets/images/greet2.png'), line: '满员公开开奖，3人拿到商品' },
+  { url: require('../../assets/images/greet3.png'), line: '没中也不亏：保证金可提现，另得消费券' },
 ];
 
 const SLOGAN = '10人拼团3人中';
@@ -35,7 +36,12 @@ export function GreetPage({ callback }: { callback: () => void }) {
         dotColor={colors.greetDot}
         activeDotColor={colors.dotActive}
         renderItem={(page, index) => (
-          <GreetSlide picture={page.url} last={index === GREET_PAGES.length - 1} callback={callback} />
+          <GreetSlide
+            picture={page.url}
+            line={page.line}
+            last={index === GREET_PAGES.length - 1}
+            callback={callback}
+          />
         )}
       />
     </View>
@@ -44,10 +50,12 @@ export function GreetPage({ callback }: { callback: () => void }) {
 
 function GreetSlide({
   picture,
+  line,
   last,
   callback,
 }: {
   picture: ImageSourcePropType;
+  line: string;
   last: boolean;
   callback: () => void;
 }) {
@@ -62,7 +70,7 @@ function GreetSlide({
         style={{ width: w(PICTURE_WIDTH), height: w(PICTURE_WIDTH) / aspectOf(picture) }}
       />
       <Text style={styles.slogan}>{SLOGAN}</Text>
-      <Text style={styles.subSlogan}>{SLOGAN}</Text>
+      <Text style={styles.subSlogan}>{line}</Text>
       {last ? (
         <Pressable
           style={styles.button}

@@ -1,3 +1,4 @@
+import { addressLine } from '../common/address_store';
 import { Ionicons } from '../platform/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,12 +23,18 @@ export function AddressInfo({
 }) {
   const styles = useStyles();
   const label = address
-    ? `${textOrEmpty(address.receiver)}  ${textOrEmpty(address.mobile)} ${textOrEmpty(address.address)}`
+    ? `${textOrEmpty(address.receiver)}  ${textOrEmpty(address.mobile)} ${addressLine(address)}`
     : '请选择收货地址';
   return (
     <View style={styles.row}>
       <Image source={addressIcon} style={styles.icon} />
-      <Pressable style={styles.middle} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+      <Pressable
+        style={styles.middle}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="address-row"
+      >
         {address ? (
           <>
             <Text style={styles.receiver} numberOfLines={1}>
@@ -36,7 +43,7 @@ export function AddressInfo({
               <Text style={styles.mobile}>{textOrEmpty(address.mobile)}</Text>
             </Text>
             <Text style={styles.address} numberOfLines={2}>
-              {textOrEmpty(address.address)}
+              {addressLine(address)}
             </Text>
           </>
         ) : (

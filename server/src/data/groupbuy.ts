@@ -352,7 +352,8 @@ export async function recordCounts(q: Q, userId: number, now: number) {
       COALESCE(SUM(CASE WHEN c.kind = 2 AND w.rank = 0 THEN 1 ELSE 0 END), 0) AS lost_cash,
       COALESCE(SUM(CASE WHEN c.kind = 1 AND c.state = 0 AND c.valid_to >= ${now} THEN 1 ELSE 0 END), 0) AS consumer_unused,
       COALESCE(SUM(CASE WHEN c.kind = 2 AND c.state = 0 AND c.valid_to >= ${now} THEN 1 ELSE 0 END), 0) AS cash_unused,
-      (SELECT COUNT(*) FROM deposits WHERE user_id = ${userId} AND state IN (1, 3)) AS deposits
+      (SELECT COUNT(*) FROM deposits WHERE user_id = ${userId} AND state IN (1, 3)) AS deposits,
+      (SELECT COALESCE(SUM(amount), 0) FROM deposits WHERE user_id = ${userId} AND state IN (1, 3)) AS deposit_fen
     FROM coupons c LEFT JOIN gb_members w ON w.group_id = c.source_group_id AND w.user_id = c.user_id
     WHERE c.user_id = ${userId}`.execute(q);
   const row = rows.rows[0];
@@ -368,6 +369,8 @@ export async function recordCounts(q: Q, userId: number, now: number) {
     velora_consumer_coupons: n('consumer_unused'),
     velora_cash_coupons: n('cash_unused'),
     velora_deposits: n('deposits'),
+    // The money those deposits hold, in yuan: what the user page's 保证金 column shows.
+    velora_deposit_yuan: n('deposit_fen') / 100,
   };
 }
 

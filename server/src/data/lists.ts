@@ -125,3 +125,17 @@ export const suretyCount = async (q: Q, userId: number) =>
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+/** How many shoppers hold each of these goods as a favourite, read through the goods' own index. */
+export async function collectorsOf(q: Q, goodsIds: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>(goodsIds.map((id) => [id, 0]));
+  if (goodsIds.length === 0) return out;
+  const rows = await q
+    .selectFrom('collects')
+    .select(['goods_id', (eb) => eb.fn.countAll().as('n')])
+    .where('goods_id', 'in', [...goodsIds])
+    .groupBy('goods_id')
+    .execute();
+  for (const r of rows) out.set(Number(r.goods_id), Number(r.n));
+  return out;
+}

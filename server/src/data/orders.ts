@@ -52,6 +52,8 @@ export interface OrderRow {
   createtime: string;
   paytime: string | null;
   refundstate: number;
+  /** Fen of a group-buy deposit applied (a prize order), else 0. */
+  deposit: number;
   reviewed: number;
 }
 
@@ -98,6 +100,7 @@ const listed = (q: Q) =>
       'createtime',
       'paytime',
       'refundstate',
+      'deposit',
       sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) THEN 1 ELSE 0 END`.as(
         'reviewed',
       ),
@@ -117,25 +120,62 @@ const countsOf = prepared((q, userId: number) =>
   q.selectFrom('order_counts').select(['orderstate', 'n']).where('user_id', '=', userId),
 );
 
+/** Which of a shopper's orders a list asks for: some states (empty: all but the deleted), or group-buy prizes only. */
+export interface OrderFilter {
+  states: readonly number[];
+  groupBuy: boolean;
+}
+
 /**
- * One page of a shopper's orders, newest first: those in `state`, or (null) all but the deleted ones.
- * The total comes from the per-state counts the triggers keep, not from counting the orders.
+ * One page of a shopper's orders, newest first, by `filter`. The total of a states-only list comes from
+ * the per-state counts the triggers keep; a group-buy list counts the shopper's prizes (a few at most).
  */
 export async function orderPage(
   q: Q,
   userId: number,
-  state: number | null,
+  filter: OrderFilter,
   size: number,
   offset: number,
 ): Promise<{ rows: OrderRow[]; total: number }> {
   const DELETED = 5;
-  const counts = await countsOf(q, userId);
-  const total = counts
-    .filter((c) => (state === null ? c.orderstate !== DELETED : c.orderstate === state))
-    .reduce((sum, c) => sum + Number(c.n), 0);
+  const { states, groupBuy } = filter;
+  // The prizes a draw gave this shopper, read through the members' own user index.
+  const prizes = (qb: Q) =>
+    qb
+      .selectFrom('gb_members')
+      .select('order_id')
+      .where('user_id', '=', userId)
+      .where('order_id', 'is not', null);
+  const filtered = () => {
+    let page = q.selectFrom('orders').where('user_id', '=', userId);
+    page =
+      states.length === 0
+        ? page.where('orderstate', '<>', DELETED)
+        : page.where('orderstate', 'in', [...states]);
+    return groupBuy ? page.where('id', 'in', prizes(q)) : page;
+  };
+  let total: number;
+  if (groupBuy) {
+    total = Number(
+      (
+        await filtered()
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
+  } else {
+    const counts = await countsOf(q, userId);
+    total = counts
+      .filter((c) => (states.length === 0 ? c.orderstate !== DELETED : states.includes(c.orderstate)))
+      .reduce((sum, c) => sum + Number(c.n), 0);
+  }
   if (offset >= total) return { rows: [], total };
   let page = listed(q).where('user_id', '=', userId);
-  page = state === null ? page.where('orderstate', '<>', DELETED) : page.where('orderstate', '=', state);
+  page =
+    states.length === 0
+      ? page.where('orderstate', '<>', DELETED)
+      : page.where('orderstate', 'in', [...states]);
+  if (groupBuy) page = page.where('id', 'in', prizes(q));
   const rows = await page.orderBy('id', 'desc').limit(size).offset(offset).execute();
   return { rows, total };
 }

@@ -72,7 +72,14 @@ export function serviceStore(data: Data, kept = 2000) {
           .returning('id')
           .executeTakeFirst();
         // Opened a moment ago by another request of the same user: that one wrote the greeting.
-        if (made) await addMessage(tx, made.id, 'bot', null, { kind: 'text', text: greeting }, now);
+        if (!made) return;
+        const { row } = await addMessage(tx, made.id, 'bot', null, { kind: 'text', text: greeting }, now);
+        // The greeting is there to be read, not an answer waiting: it makes no unread badge.
+        await tx
+          .updateTable('service_conversations')
+          .set({ user_read_id: row.id })
+          .where('id', '=', made.id)
+          .execute();
       });
       return (await store.conversationOf(userId))!;
     },

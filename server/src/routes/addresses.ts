@@ -1,5 +1,5 @@
 import type { Deps, Endpoint } from '../api.ts';
-import { isRegion } from '../areas.ts';
+import { isRegion, regionText } from '../areas.ts';
 import {
   addAddress,
   addressCount,
@@ -63,6 +63,8 @@ export function addressEndpoints(deps: Deps): Endpoint[] {
     prov: a.prov,
     city: a.city,
     district: a.district,
+    // The region as a shopper reads it ("北京市 海淀区"), so a list can show it without the area tables.
+    region: regionText(areas, [a.prov, a.city, a.district], ' '),
     address: a.address,
     isdefault: a.isdefault,
   });

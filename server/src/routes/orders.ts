@@ -19,6 +19,7 @@ import {
   ownedOrderRow,
   setDelivery,
   type DetailRow,
+  type OrderFilter,
   type OrderRow,
 } from '../data/orders.ts';
 import { lockUser } from '../data/users.ts';
@@ -32,6 +33,30 @@ import { amountParam, skuParam } from './cart.ts';
 
 export type { DetailRow } from '../data/orders.ts';
 export { OrderState, PayType } from '../orders/state_table.ts';
+
+/** The order list's kind of orders: every order, or only the prizes of group-buy draws. */
+export const GROUP_BUY_KIND = 'groupbuy';
+
+/**
+ * The order list's filter: `orderstate` one state or (Velora's `orderfilter`) a comma list of them, ""
+ * for all; `kind` "groupbuy" for the prize orders only. 'none' when only the deleted state was asked.
+ */
+export function orderFilterOf(rawStates: unknown, rawKind: unknown): OrderFilter | 'none' {
+  const states: number[] = [];
+  if (rawStates !== undefined && rawStates !== null && rawStates !== '') {
+    const parts = typeof rawStates === 'string' ? rawStates.split(',') : [rawStates];
+    for (const part of parts) {
+      const s = parseInteger(typeof part === 'string' ? part.trim() : part);
+      if (s === null || s < 0 || s > 6) return badRequest('订单状态不正确');
+      if (s !== OrderState.DELETED && !states.includes(s)) states.push(s);
+    }
+    if (states.length === 0) return 'none';
+  }
+  if (rawKind !== undefined && rawKind !== null && rawKind !== '' && rawKind !== GROUP_BUY_KIND) {
+    return badRequest('订单类型不正确');
+  }
+  return { states, groupBuy: rawKind === GROUP_BUY_KIND };
+}
 
 export function orderEndpoints(deps: Deps): Endpoint[] {
   const { areas, data } = deps;
@@ -49,6 +74,8 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     paytime: o.paytime ?? '',
     refundstate: o.refundstate,
     reviewed: o.reviewed === 1,
+    // A group-buy prize: the deposit it was paid with (its pay sheet may take a coupon).
+    deposit: yuan(o.deposit),
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,
@@ -123,17 +150,10 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
       auth: 'user',
       handler: async ({ body, user, url }) => {
         const p = paging(body.page, body.size);
-        const raw = body.orderstate;
-        // "All orders" (null) leaves out the ones the user deleted.
-        let state: number | null = null;
-        if (raw !== undefined && raw !== null && raw !== '') {
-          const s = parseInteger(raw);
-          if (s === null || s < 0 || s > 6) return badRequest('订单状态不正确');
-          // A deleted order is gone for the shopper: no list shows it, its own state's included.
-          if (s === OrderState.DELETED) return pagedResult([], 0, p);
-          state = s;
-        }
-        const { rows, total } = await orderPage(db, user.id, state, p.size, p.offset);
+        const filter = orderFilterOf(body.orderstate, body.kind);
+        // A deleted order is gone for the shopper: no list shows it, its own state's included.
+        if (filter === 'none') return pagedResult([], 0, p);
+        const { rows, total } = await orderPage(db, user.id, filter, p.size, p.offset);
         const details = await detailsOfOrders(
           db,
           rows.map((o) => o.id),

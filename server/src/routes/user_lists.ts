@@ -3,6 +3,7 @@ import { goodsById, shopById } from '../data/catalogue.ts';
 import {
   collect,
   collectCount,
+  collectorsOf,
   deleteOwned as deleteOwnedRow,
   follow,
   followCount,
@@ -35,6 +36,14 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
   ) => {
     const p = paging(body.page, body.size);
     const rows = await goodsLineRows(db, table, userId, p.size, p.offset);
+    // A favourite says how many shoppers keep the goods (Velora's own key; catalogue clients ignore it).
+    const collectors =
+      table === 'collects'
+        ? await collectorsOf(
+            db,
+            rows.map((r) => r.goods_id),
+          )
+        : null;
     return pagedResult(
       rows.map((r) => ({
         id: r.id,
@@ -43,6 +52,7 @@ export function userListEndpoints(deps: Deps): Endpoint[] {
         pic: url(r.pic),
         title: r.title,
         price: yuan(r.price),
+        ...(collectors ? { collectcount: collectors.get(r.goods_id) ?? 0 } : {}),
       })),
       table === 'collects' ? await collectCount(db, userId) : await historyCount(db, userId),
       p,

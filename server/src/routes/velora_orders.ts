@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
 import { COUPON_KIND_NAMES } from '../coupons.ts';
-import { couponOfOrder } from '../data/coupons.ts';
+import { bestCoupon, discountOf, usableFor, type CouponRow } from '../coupons.ts';
+import { couponOfOrder, markSpent, restoreCoupons, unspentCoupons } from '../data/coupons.ts';
 import type { Q } from '../data/database.ts';
-import { detailsOf, markRefundSeen, ownedOrderRow, prizeDeposit, reviewOf } from '../data/orders.ts';
-import { badRequest, notFound } from '../errors.ts';
+import {
+  changeOrder,
+  detailsOf,
+  markRefundSeen,
+  orderRow,
+  ownedOrderRow,
+  prizeDeposit,
+  reviewOf,
+} from '../data/orders.ts';
+import { badRequest, Code, notFound, refuse } from '../errors.ts';
+import { couponRecord } from '../orders/pricing.ts';
 import {
   deleteOrder,
   receiveOrder,
@@ -16,7 +26,7 @@ import {
   type LifecycleRow,
 } from '../orders/lifecycle.ts';
 import { Refund } from '../orders/state_table.ts';
-import { parseId, parseInteger, yuan, yuanText } from '../util.ts';
+import { parseId, parseInteger, yuan, yuanParam, yuanText } from '../util.ts';
 
 export const MAX_REVIEW_CHARS = 200;
 export const MAX_REASON_CHARS = 100;
@@ -106,6 +116,69 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
   };
 }
 
+/** "" the order's own coupon or else the best usable, "0" none, or a coupon id. */
+type PrizeChoice = 'current' | null | number;
+
+function couponChoiceOf(v: unknown): PrizeChoice {
+  if (v === undefined || v === null || v === '') return 'current';
+  if (v === '0' || v === 0) return null;
+  return parseId(v) ?? badRequest('优惠券不正确');
+}
+
+function fenOf(v: unknown): number {
+  const fen = yuanParam(v);
+  return fen ?? badRequest('订单金额不正确');
+}
+
+interface PrizeQuote {
+  goodsTotal: number;
+  deposit: number;
+  usable: CouponRow[];
+  coupon: CouponRow | null;
+  discount: number;
+  payable: number;
+}
+
+/**
+ * What an unpaid group-buy prize costs with a coupon: the goods price less the deposit less the
+ * coupon. The coupon's threshold counts against the goods price; the order's own coupon counts as
+ * unspent, so the shopper may keep it or change it. The cashier takes no ¥0.00: one fen is left.
+ */
+async function prizeQuote(q: Q, o: LifecycleRow, choice: PrizeChoice, now: number): Promise<PrizeQuote> {
+  if (o.orderstate !== 0) return refuse(Code.CONFLICT, '该订单不是待付款状态');
+  if (!(await prizeDeposit(q, o.id))) return refuse(Code.CONFLICT, '只有拼团中奖订单可以在付款时使用优惠券');
+  const goodsTotal = o.goodstotal ?? o.pricetotal + o.deposit;
+  const rest = goodsTotal - o.deposit;
+  const own = await couponOfOrder(q, o.id);
+  const unspent = [
+    ...(own ? [{ ...own, state: 0, order_id: null }] : []),
+    ...(await unspentCoupons(q, o.user_id)),
+  ];
+  const usable = rest > 1 ? unspent.filter((c) => usableFor(c, goodsTotal, now)) : [];
+  let coupon: CouponRow | null = null;
+  if (choice === 'current') coupon = usable.find((c) => c.id === own?.id) ?? bestCoupon(usable, rest, now);
+  else if (choice !== null) {
+    coupon =
+      usable.find((c) => c.id === choice) ?? refuse(Code.CONFLICT, '该优惠券不可用于本订单，请重新选择');
+  }
+  const discount = coupon ? Math.min(discountOf(coupon, rest), rest - 1) : 0;
+  return { goodsTotal, deposit: o.deposit, usable, coupon, discount, payable: rest - discount };
+}
+
+/** The quote as the pay sheet's coupon row reads it, like the checkout's preview. */
+function prizeQuoteRecord(q: PrizeQuote) {
+  const rest = q.goodsTotal - q.deposit;
+  return {
+    goodstotal: yuan(q.goodsTotal),
+    deposit: yuan(q.deposit),
+    coupons: q.usable.map((c) => couponRecord(c, rest)),
+    couponid: q.coupon?.id ?? 0,
+    coupon: q.coupon ? couponRecord(q.coupon, rest) : null,
+    discount: yuan(q.discount),
+    pricetotal: yuan(q.payable),
+  };
+}
+
 export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
   const { data } = deps;
   const db = data.db;
@@ -126,6 +199,44 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
         // The page shows the merchant's refusal: from now on the shopper may ask again.
         if (o.refundstate === Refund.REFUSED) await markRefundSeen(db, o.id);
         return fullOrder(db, o, url, deps.now());
+      },
+    },
+    {
+      path: '/api/velora/orders/prizecoupon',
+      reads: true,
+      capability: 'orders',
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const o = await owned(body.id, user.id);
+        return prizeQuoteRecord(await prizeQuote(db, o, couponChoiceOf(body.couponid), deps.now()));
+      },
+    },
+    {
+      path: '/api/velora/orders/usecoupon',
+      capability: 'orders',
+      auth: 'user',
+      handler: async ({ body, user, url }) => {
+        const o = await owned(body.id, user.id);
+        const choice = couponChoiceOf(body.couponid);
+        const seen =
+          body.pricetotal === undefined || body.pricetotal === null ? null : fenOf(body.pricetotal);
+        await data.transaction(async (tx) => {
+          // The order held: a payment or a second change waits and then sees this one.
+          const locked = (await orderRow(tx, o.id, true))!;
+          const q = await prizeQuote(tx, locked, choice, deps.now());
+          if (seen !== null && seen !== q.payable) {
+            refuse(Code.CONFLICT, `订单金额已变为¥${yuanText(q.payable)}，请确认后重新支付`);
+          }
+          await restoreCoupons(tx, locked.id);
+          if (q.coupon && !(await markSpent(tx, q.coupon.id, locked.id)))
+            refuse(Code.CONFLICT, '优惠券已使用');
+          const changed = await changeOrder(tx, locked.id, locked, {
+            pricetotal: q.payable,
+            discount: q.discount,
+          });
+          if (!changed) refuse(Code.CONFLICT, '该订单不是待付款状态');
+        });
+        return after(o, url);
       },
     },
     {

@@ -10,6 +10,8 @@ export type FavouriteRecord = {
   pic?: unknown;
   title?: unknown;
   price?: unknown;
+  /** How many shoppers keep the goods (Velora's server only). */
+  collectcount?: unknown;
 };
 
 /** A followed shop. */

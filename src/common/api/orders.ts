@@ -1,11 +1,13 @@
 import { isMap } from '../answer_shape';
 import type { Json } from '../values';
+import type { CheckoutQuote } from './checkout';
 import type { Result } from './problem';
 import {
   anyResults,
   ask,
   type ListPage,
   mapOrEmpty,
+  mapResults,
   pageResults,
   type Reader,
   WRONG_SHAPE,
@@ -42,9 +44,21 @@ export const ordersApi = {
   paymentText: (id: unknown): Promise<Result<unknown>> =>
     ask('/api/alipay/alipay/orders', anyResults, { id }),
 
-  /** One page of the orders in `orderstate` ("" for all). */
-  list: (orderstate: unknown, page: number, size: number): Promise<Result<ListPage<OrderRecord>>> =>
-    ask('/api/order/orders/index', pageResults<OrderRecord>(), {}, { page, size, orderstate }),
+  /**
+   * One page of the orders in `orderstate` ("" for all); `kind` "groupbuy" (a server offering
+   * `orderfilter`) only the group-buy prize orders. Signed, so a server without it ignores it.
+   */
+  list: (
+    orderstate: unknown,
+    page: number,
+    size: number,
+    kind?: string,
+  ): Promise<Result<ListPage<OrderRecord>>> =>
+    ask('/api/order/orders/index', pageResults<OrderRecord>(), kind ? { kind } : {}, {
+      page,
+      size,
+      orderstate,
+    }),
 
   /** The catalogue's detail of the order `id`. */
   detail: (id: unknown): Promise<Result<OrderDetail>> => ask('/api/order/orders/detail', orderDetail, { id }),
@@ -79,6 +93,22 @@ export const ordersApi = {
 
   refund: (id: unknown, reason: string, action: WriteAction = newAction()): Promise<Result<Json>> =>
     write('/api/velora/orders/refund', mapOrEmpty(), action, { id, reason }),
+
+  /**
+   * What the unpaid group-buy prize `id` costs with a coupon: "" its own or the best, "0" none, or an
+   * id; the checkout's figures (coupons, coupon, discount, pricetotal).
+   */
+  prizeCoupon: (id: unknown, couponid: string): Promise<Result<CheckoutQuote>> =>
+    ask('/api/velora/orders/prizecoupon', mapResults<CheckoutQuote>(), { id, couponid }),
+
+  /** Spends that coupon on the prize before it is paid; `pricetotal` is the total the shopper saw. */
+  useCoupon: (
+    id: unknown,
+    couponid: string,
+    pricetotal: unknown,
+    action: WriteAction = newAction(),
+  ): Promise<Result<Json>> =>
+    write('/api/velora/orders/usecoupon', mapOrEmpty(), action, { id, couponid, pricetotal }),
 
   /** Removes a closed or refunded order from every list. */
   remove: (id: unknown, action: WriteAction = newAction()): Promise<Result<unknown>> =>

@@ -23,6 +23,12 @@ export type Problem =
   /** The server answered that the login has ended. */
   | { kind: 'session'; code: number; message: string };
 
+/** The server's code for a record that does not exist (an old or mistyped address). */
+export const NOT_FOUND_CODE = 404;
+
+/** Whether the server said the thing asked for does not exist: asking again would not change that. */
+export const isMissing = (p: Problem): boolean => p.kind === 'refused' && p.code === NOT_FOUND_CODE;
+
 export type ProblemKind = Problem['kind'];
 
 /** What a call gives back: its typed value, or the problem. */

@@ -67,6 +67,7 @@ export const palette = {
 
   blue500: '#2F80ED',
   blue600: '#1677FF',
+  blue450: '#4A7BD8',
 } as const;
 
 const p = palette;
@@ -212,6 +213,8 @@ export const colors = {
   teal: p.teal500,
   /** Links (the blue's 700 shade). */
   link: shade(p.blue500, 700),
+  /** The service chat's avatar of a person at the desk (the assistant keeps the brand's). */
+  agentAvatar: p.blue450,
   /** The sandbox cashier's Alipay blue. */
   alipay: p.blue600,
 

@@ -127,11 +127,7 @@ describe('Account counts', () => {
   });
 
   it.each([
-    [
-      'a network failure',
-      lost('offline'),
-      '网络连接错误，请稍后再试~',
-    ],
+    ['a network failure', lost('offline'), '网络连接错误，请稍后再试~'],
     ['an answer without counts', ok(), '网络连接错误，请稍后再试~'],
     ['a refusal', refused(5, '服务繁忙'), '服务繁忙'],
   ])('logged in, %s shows why and no zeros; retry loads them', async (_name, reply, reason) => {
@@ -145,6 +141,31 @@ describe('Account counts', () => {
     await act(async () => undefined);
     expect(screen.queryByText(reason)).toBeNull();
     expect(within(entry('商品收藏')).getByText('12')).toBeTruthy();
+  });
+});
+
+describe('Account counts with the group-buy offered', () => {
+  it.each([
+    ['whole yuan', 300, '300'],
+    ['yuan and fen', 240.1, '240.10'],
+    ['unreadable', 'abc', '--'],
+  ])('保证金 shows the yuan the deposits hold (%s), never their count', async (_name, yuan, figure) => {
+    offerCapabilities(['groupbuy']);
+    logIn();
+    usersCount.mockResolvedValueOnce({
+      err_no: 0,
+      results: {
+        ...COUNTS,
+        velora_consumer_coupons: 2,
+        velora_cash_coupons: 1,
+        velora_deposits: 3,
+        velora_deposit_yuan: yuan,
+      },
+    });
+    await renderPage(<Account />);
+    await act(async () => undefined);
+    expect(within(entry('保证金')).getByText(figure)).toBeTruthy();
+    expect(within(entry('现金券')).getByText('1')).toBeTruthy();
   });
 });
 

@@ -14,7 +14,7 @@ import { UserStatus } from '../../common/user_status';
 import { LoadFailed } from '../../widget/load_failed';
 import { SectionTitle } from '../../widget/section_title';
 import { Tips } from '../../widget/tips';
-import { countText, UNKNOWN_COUNT, type CountRecord, type UserRecord } from './account_counts';
+import { figureText, UNKNOWN_COUNT, type CountRecord, type UserRecord } from './account_counts';
 import { AccountHeader } from './account_header';
 import { AccountShortcuts, CouponColumns, GroupRecordCards } from './account_panels';
 import { colors, spacing } from '../../common/theme';
@@ -128,7 +128,7 @@ export function Account(): React.ReactElement {
   );
 
   // Logged out there is nothing to count; logged in, an unknown count is "--", never 0.
-  const count = (key: string) => (counts !== null ? countText(counts, key) : isLogin ? UNKNOWN_COUNT : '0');
+  const count = (key: string) => (counts !== null ? figureText(counts, key) : isLogin ? UNKNOWN_COUNT : '0');
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -155,6 +155,7 @@ export function Account(): React.ReactElement {
       <CouponColumns
         count={count}
         counted={(key) => Boolean(groupBuy) && counts?.[key] !== undefined}
+        loggedOut={!isLogin}
         onOpen={go}
       />
     </ScrollView>

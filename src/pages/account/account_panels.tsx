@@ -26,8 +26,11 @@ const COUNTERS: { key: string; label: string; index: number }[] = [
 const COUPON_COLUMNS: { figure: string; key: string; label: string; note: string; index: number }[] = [
   { figure: '20', key: 'velora_consumer_coupons', label: '消费券', note: '减满优惠', index: 10 },
   { figure: '20', key: 'velora_cash_coupons', label: '现金券', note: '抵扣现金', index: 11 },
-  { figure: '0', key: 'velora_deposits', label: '保证金', note: '参与押金', index: 12 },
+  // The yuan the deposits hold, not how many there are.
+  { figure: '0', key: 'velora_deposit_yuan', label: '保证金', note: '参与押金', index: 12 },
 ];
+
+export const LOGIN_TO_SEE = '登录后查看';
 
 /** A count as the account shows it (see `countText`). */
 type Count = (key: string) => string;
@@ -138,17 +141,20 @@ export function AccountShortcuts({ count, onOpen: go }: { count: Count; onOpen: 
 export function CouponColumns({
   count,
   counted,
+  loggedOut,
   onOpen: go,
 }: {
   count: Count;
   counted: (key: string) => boolean;
+  /** A visitor holds nothing yet: no figure that could be read as theirs. */
+  loggedOut: boolean;
   onOpen: Open;
 }) {
   const styles = useStyles();
   return (
     <View style={[styles.panel, styles.panelRow]}>
       {COUPON_COLUMNS.map((c) => {
-        const figure = counted(c.key) ? count(c.key) : c.figure;
+        const figure = loggedOut ? LOGIN_TO_SEE : counted(c.key) ? count(c.key) : c.figure;
         return (
           <Pressable
             key={c.label}
@@ -157,7 +163,7 @@ export function CouponColumns({
             onPress={() => go(c.index)}
             style={styles.cell}
           >
-            <Text style={styles.couponFigure}>{figure}</Text>
+            <Text style={loggedOut ? styles.couponHidden : styles.couponFigure}>{figure}</Text>
             <Text style={styles.couponLabel}>{c.label}</Text>
             <Text style={styles.couponNote}>{c.note}</Text>
           </Pressable>
@@ -200,6 +206,8 @@ const useStyles = makeStyles(({ w, sp }) =>
     },
     shortcutIcon: { width: w(28), height: w(28) },
     couponFigure: { fontSize: sp(fontSizes.title), fontWeight: 'bold', color: colors.brand },
+    // As tall as a figure, so the columns keep their height logged out.
+    couponHidden: { fontSize: sp(fontSizes.md), lineHeight: sp(24), color: colors.textMuted },
     couponLabel: {
       marginTop: w(spacing.xs),
       fontSize: sp(fontSizes.md),

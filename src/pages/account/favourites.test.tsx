@@ -10,7 +10,7 @@ jest.mock('../../common/router', () => require('../../../test/page_mocks').route
 import { Routers } from '../../common/router';
 import { apiAt } from '../../../test/api_stub';
 import { RefreshList } from '../../platform/refresh_list';
-import { Favourites } from './favourites';
+import { collectorsText, Favourites } from './favourites';
 
 const collectList = apiAt('/api/content/goodscollect/index');
 const push = Routers.push as jest.Mock;
@@ -21,6 +21,7 @@ const favourite = (id: number) => ({
   pic: `/f${id}.png`,
   title: `收藏${id}`,
   price: 12.5,
+  collectcount: id,
 });
 const page = (ids: number[]) => rowsPage(ids.map(favourite));
 
@@ -33,6 +34,18 @@ beforeEach(() => {
 });
 
 describe('Favourites', () => {
+  it.each([
+    [0, '0人收藏'],
+    [9999, '9999人收藏'],
+    [12345, '1.2万人收藏'],
+    ['37', '37人收藏'],
+    [undefined, ''],
+    [-1, ''],
+    ['1e9', ''],
+  ])('a count of %p keepers reads %p', (n, text) => {
+    expect(collectorsText(n)).toBe(text);
+  });
+
   it('sends the page as unsigned extras and shows one card per favourite', async () => {
     collectList.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3]));
     await renderPage(<Favourites />);
@@ -40,7 +53,9 @@ describe('Favourites', () => {
     expect(collectList).toHaveBeenLastCalledWith({}, { page: 1, size: 10 });
     expect(screen.getByText('商品收藏')).toBeTruthy();
     expect(screen.getByText('收藏2')).toBeTruthy();
-    expect(screen.getAllByText('1万人+收藏')).toHaveLength(2);
+    // Each goods' own count, not one figure for all.
+    expect(screen.getByText('1人收藏')).toBeTruthy();
+    expect(screen.getByText('2人收藏')).toBeTruthy();
     expect(screen.getAllByText('去店铺')).toHaveLength(2);
     expect(screen.getAllByText('12')).toHaveLength(2);
 
@@ -51,7 +66,7 @@ describe('Favourites', () => {
   });
 
   it.each([
-    ['the card, named by what it shows', { sid: 4 }, '收藏1 1万人+收藏 ¥12.50', ['goods', { id: 101 }]],
+    ['the card, named by what it shows', { sid: 4 }, '收藏1 1人收藏 ¥12.50', ['goods', { id: 101 }]],
     ['"去店铺"', { sid: 4 }, '去店铺', ['shop', { id: 4 }]],
     ['"去店铺" without a shop id', {}, '去店铺', ['goods', { id: 101 }]],
   ])('%s opens %j', async (_, extra, label, expected) => {
@@ -64,7 +79,7 @@ describe('Favourites', () => {
   it('"去店铺" is not a button inside the card\'s button', async () => {
     collectList.mockResolvedValue(page([1]));
     await renderPage(<Favourites />);
-    const card = screen.getByLabelText('收藏1 1万人+收藏 ¥12.50');
+    const card = screen.getByLabelText('收藏1 1人收藏 ¥12.50');
     expect(card.findAll((n) => n.props.accessibilityLabel === '去店铺')).toHaveLength(0);
   });
 

@@ -15,6 +15,14 @@ import { colors, fontSizes, radii } from '../../common/theme';
 type Favourite = FavouriteRecord;
 
 /** The goods the user marked as favourites, a page at a time; opened as "collect". */
+/** How many keep the goods, as mall apps say it: 37人收藏, 1.2万人收藏; nothing when the server does not say. */
+export function collectorsText(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) return '';
+  if (n < 10000) return `${n}人收藏`;
+  return `${(Math.floor(n / 1000) / 10).toString()}万人收藏`;
+}
+
 export function Favourites(): React.ReactElement {
   return (
     <PagedPage<Favourite>
@@ -43,7 +51,11 @@ function FavouriteCard({ item }: { item: Favourite }) {
         style={styles.main}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={shownName(textOrEmpty(item.title), FANS, priceText(item.price))}
+        accessibilityLabel={shownName(
+          textOrEmpty(item.title),
+          collectorsText(item.collectcount),
+          priceText(item.price),
+        )}
       >
         <NetworkImage
           uri={textOrEmpty(item.pic)}
@@ -54,7 +66,9 @@ function FavouriteCard({ item }: { item: Favourite }) {
           <Text style={record.title} numberOfLines={1}>
             {textOrEmpty(item.title)}
           </Text>
-          <Text style={styles.fans}>{FANS}</Text>
+          {collectorsText(item.collectcount) ? (
+            <Text style={styles.fans}>{collectorsText(item.collectcount)}</Text>
+          ) : null}
           <View style={record.bottom}>
             <Price value={item.price} renderer={PriceStyle.commodityList} />
           </View>
@@ -71,9 +85,6 @@ function FavouriteCard({ item }: { item: Favourite }) {
     </View>
   );
 }
-
-/** The sandbox's fixed popularity line under each favourite. */
-const FANS = '1万人+收藏';
 
 const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({

@@ -74,6 +74,17 @@ describe('Settings profile', () => {
   });
 
   it.each([
+    ['a mobile number', { username: '小美', mobile: '13800138000' }, '小美', '138****8000'],
+    ['no record', {}, '请输入用户名', '请输入手机号'],
+    ['a number of another form', { username: '', mobile: '+85291234567' }, '请输入用户名', '+85291234567'],
+  ])('the inputs show the shopper’s own name and masked number (%s)', async (_n, record, name, mobile) => {
+    UserStatus.userInfo = record;
+    await renderPage(<Settings />);
+    expect(screen.getByLabelText('用户名').props.placeholder).toBe(name);
+    expect(screen.getByLabelText('手机号').props.placeholder).toBe(mobile);
+  });
+
+  it.each([
     ['用户名', '新名字', '', {}, { username: '新名字' }],
     ['用户名', '', '', {}, { username: '' }],
     ['手机号', '139 0000-abc', '123456', { verify: '123456' }, { mobile: '139 0000-abc' }],

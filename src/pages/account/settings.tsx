@@ -1,5 +1,6 @@
 import { Ionicons } from '../../platform/icon';
 import { Image } from 'expo-image';
+import { textOrEmpty } from '../../common/values';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -21,7 +22,13 @@ import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 const avatarAsset = require('../../../assets/images/avatar.png');
 
-type UserRecord = { username?: unknown; pic?: unknown; imgjson?: unknown };
+type UserRecord = { username?: unknown; mobile?: unknown; pic?: unknown; imgjson?: unknown };
+
+/** The shopper's own number as mall apps show it: 138****8000; anything else shown as it is. */
+export function maskedMobile(v: unknown): string {
+  const text = textOrEmpty(v);
+  return /^1\d{10}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}
 
 /** Which profile field a submitted text changes. */
 export type EditKind = 1 | 2;
@@ -183,7 +190,7 @@ export function Settings(): React.ReactElement {
                 value={username}
                 onChangeText={setUsername}
                 onSubmitEditing={() => void edit(username, 1)}
-                placeholder="请输入用户名"
+                placeholder={textOrEmpty(userInfo.username) || '请输入用户名'}
                 placeholderTextColor={colors.textFaint}
                 accessibilityLabel="用户名"
                 maxLength={8}
@@ -199,7 +206,7 @@ export function Settings(): React.ReactElement {
                 value={mobile}
                 onChangeText={setMobile}
                 onSubmitEditing={() => void edit(mobile, 2)}
-                placeholder="请输入手机号"
+                placeholder={maskedMobile(userInfo.mobile) || '请输入手机号'}
                 placeholderTextColor={colors.textFaint}
                 accessibilityLabel="手机号"
                 returnKeyType="done"

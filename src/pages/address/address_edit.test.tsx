@@ -123,7 +123,7 @@ describe('AddressEdit', () => {
     apiAt('/api/users/usersaddress/add').mockResolvedValue(ok());
     await open({ type: 1 });
     await fillAll();
-    expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
+    expect(screen.getByText('广东省 深圳市 南山区')).toBeTruthy();
     fireEvent(screen.getByLabelText('是否设为默认地址'), 'valueChange', true);
     await press('添加');
     Event.bus.off('AddressEvent', changed);
@@ -244,7 +244,7 @@ describe('AddressEdit', () => {
     lookUp.mockResolvedValue(nanshan);
     await open({ type: 2, ...record });
     expect(lookUp).toHaveBeenCalledWith('440305');
-    expect(screen.getByText('广东省-深圳市-南山区')).toBeTruthy();
+    expect(screen.getByText('广东省 深圳市 南山区')).toBeTruthy();
   });
 
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {

@@ -33,6 +33,9 @@ const codeOf = (v: unknown) => (v === undefined ? '' : String(v));
 export const ADD_ARGS: AddressEditArgs = { type: 1 };
 
 /** The address form: add one, or edit and delete the one given. */
+/** The longest number the server takes: a landline with area code, separator and extension. */
+export const PHONE_MAX_LENGTH = 20;
+
 export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEdit'>): React.ReactElement {
   const styles = useStyles();
   const [editMode] = useState(() => Utils.toNumber(args.type) === 2);
@@ -196,7 +199,8 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
               onChangeText={setMobile}
               placeholder="请输入收货人电话"
               placeholderTextColor={colors.textFaint}
-              maxLength={11}
+              // Room for a landline with area code and extension ("0755-12345678-123"), not only a mobile.
+              maxLength={PHONE_MAX_LENGTH}
               accessibilityLabel="电话"
             />
           </Row>

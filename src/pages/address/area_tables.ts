@@ -54,5 +54,8 @@ export function regionLine(
         provinceCode && cityCode ? tables.cities[provinceCode]?.[cityCode]?.name : undefined,
         cityCode && districtCode ? tables.cities[cityCode]?.[districtCode]?.name : undefined,
       ];
-  return names.filter((n): n is string => !!n).join('-');
+  // As the shopper reads a region: "北京市 海淀区", without the municipalities' filler level 市辖区.
+  const shown: string[] = [];
+  for (const n of names) if (n && n !== '市辖区' && n !== shown[shown.length - 1]) shown.push(n);
+  return shown.join(' ');
 }

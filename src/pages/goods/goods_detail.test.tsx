@@ -228,9 +228,8 @@ describe('purchase sheet', () => {
 
   test('the action button sends the cart entry and closes the sheet', async () => {
     await open();
+    // A cart line needs no address: the sheet goes straight to the action.
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
-    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
     cartsAdd.mockResolvedValueOnce(ok());
     const buttons = screen.getAllByRole('button', { name: '加入购物车' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
@@ -250,9 +249,8 @@ describe('purchase sheet', () => {
 
   test('quick repeated taps on the action send one request, and the button shows it waits', async () => {
     await open();
+    // A cart line needs no address: the sheet goes straight to the action.
     fireEvent.press(screen.getByRole('button', { name: '加入购物车' }));
-    fireEvent.press(screen.getByRole('button', { name: '请选择收货地址' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '选这个地址' })));
     let answer!: (v: unknown) => void;
     cartsAdd.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
     const action = () => {

@@ -12,11 +12,13 @@ import { useAddressChooser, useHeldAddress } from '../../widget/address_chooser'
 import { BEST_COUPON, type CheckoutQuote } from '../../widget/coupon_picker';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
+import { goHome, Missing } from '../../widget/missing';
 import { useBusy, usePageScope } from '../../widget/page_scope';
 import { defaultPayType } from '../../widget/payment';
 import { ShareAction } from '../../widget/share_action';
 import { Tips } from '../../widget/tips';
 import { GoodsActionBar } from './goods_action_bar';
+import { DepositTermsBox, readDepositTerms } from './deposit_terms';
 import { useGoodsDetail } from './goods_detail_data';
 import { useGoodsGroup } from './goods_group';
 import { GoodsInfoRows, GoodsPictures } from './goods_info_rows';
@@ -27,6 +29,8 @@ import { SheetCoupons } from './sheet_coupons';
 import { handleSpecification, increaseAmount, missingChoice, reduceAmount } from './sku_model';
 import { textOrEmpty } from '../../common/values';
 import { colors } from '../../common/theme';
+
+export const GOODS_MISSING = '商品不存在';
 
 /** The goods detail page, opened as "goods" with {id}. */
 export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.ReactElement {
@@ -39,7 +43,7 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   const goodsGroup = useGoodsGroup(id, focused);
   // Leaving the page while it loads drops the answer; the back arrow stays usable meanwhile.
   const scope = usePageScope();
-  const { data, setData, failed, loaded, collected, getDetail, collect } = useGoodsDetail(id, scope);
+  const { data, setData, failed, missing, loaded, collected, getDetail, collect } = useGoodsDetail(id, scope);
 
   const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
@@ -124,6 +128,16 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   };
 
   const { goods } = data;
+  const depositTerms = readDepositTerms(goodsGroup);
+
+  if (missing) {
+    return (
+      <View style={s.page}>
+        <CustomAppBar kind="notBgAppBar" title="商品详情" implyLeading />
+        <Missing text={GOODS_MISSING} onHome={goHome} testID="goods-missing" />
+      </View>
+    );
+  }
 
   return (
     <View style={s.page}>
@@ -169,6 +183,11 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
         onPayType={onPayType}
         onSubmit={() => void onSubmit()}
         busy={submitting.busy}
+        deposit={
+          purchaseMode === MODE_GROUP && depositTerms ? (
+            <DepositTermsBox terms={depositTerms} price={data.chosenSku.price} />
+          ) : undefined
+        }
         coupons={
           checkout ? (
             <SheetCoupons

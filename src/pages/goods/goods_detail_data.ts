@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isMap, NETWORK_FAILURE_TEXT } from '../../common/answer_shape';
 import { catalogueApi } from '../../common/api/catalogue';
 import { favouritesApi } from '../../common/api/favourites';
-import { problemText } from '../../common/api/problem';
+import { isMissing, problemText } from '../../common/api/problem';
 import { PRICE_ERROR, readPrice } from '../../common/price_style';
 import { UserStatus } from '../../common/user_status';
 import type { PageScope } from '../../widget/page_scope';
@@ -21,6 +21,8 @@ export function useGoodsDetail(id: unknown, scope: PageScope) {
   // Why the detail failed to load, and whether one ever loaded: nothing is for sale before that.
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
+  // The server said there is no such goods: no retry and nothing to buy.
+  const [missing, setMissing] = useState(false);
   const [collected, setCollected] = useState(false);
   const collecting = useRef(false);
 
@@ -28,6 +30,10 @@ export function useGoodsDetail(id: unknown, scope: PageScope) {
     return scope
       .call(() => catalogueApi.goodsDetail(id), { loading: true })
       .then((res) => {
+        if (!res.ok && isMissing(res.problem)) {
+          setMissing(true);
+          return;
+        }
         if (!res.ok || !isMap(res.value.goods)) {
           setFailed(res.ok ? NETWORK_FAILURE_TEXT : problemText(res.problem));
           return;
@@ -71,5 +77,5 @@ export function useGoodsDetail(id: unknown, scope: PageScope) {
     }
   };
 
-  return { data, setData, failed, loaded, collected, getDetail, collect };
+  return { data, setData, failed, missing, loaded, collected, getDetail, collect };
 }

@@ -14,7 +14,7 @@ type GoodsInfoRowsProps = {
   onChoose: () => void;
 };
 
-/** The rows under the title: the specification to choose (with its thumbnails), shipping and guarantee. */
+/** The rows under the title: the 规格 (SKU) to choose (with its thumbnails), shipping and guarantee. */
 export function GoodsInfoRows({ data, loaded, onChoose }: GoodsInfoRowsProps) {
   const s = useStyles();
   const summary = specSummary(data.attributeList);

@@ -46,7 +46,7 @@ function form(overrides: Partial<OrderForm> = {}): OrderForm {
 beforeEach(() => jest.clearAllMocks());
 
 describe('checks', () => {
-  test.each([1, 2, 3, 9])(
+  test.each([2, 3, 9])(
     'mode %i stops first at the missing address, before the attributes',
     async (mode) => {
       const f = form({ address: null, attributeList: detail.attributeList });
@@ -81,6 +81,13 @@ describe('checks', () => {
     await submitPurchase(1, form({ attributeList, chosenSku }));
     expect(showText).toHaveBeenCalledWith('请选择尺码');
     expect(cartsAdd).not.toHaveBeenCalled();
+  });
+
+  test('adding to the cart needs no address', async () => {
+    cartsAdd.mockResolvedValueOnce({ err_no: 0 });
+    await submitPurchase(1, form({ address: null }));
+    expect(showText).not.toHaveBeenCalledWith('请选择收货地址');
+    expect(cartsAdd).toHaveBeenCalled();
   });
 
   test('an article without attributes skips that check', async () => {

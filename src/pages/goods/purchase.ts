@@ -39,8 +39,9 @@ export type OrderForm = {
 const placedId = (r: Result<PlacedOrder>): Result<unknown> => (r.ok ? { ok: true, value: r.value.id } : r);
 
 /** The choices every mode needs; a toast names the first one missing. */
-function checked(form: OrderForm): boolean {
-  if (!form.address) {
+function checked(form: OrderForm, mode: number): boolean {
+  // A cart line is only kept: the address and any coupon are chosen at checkout.
+  if (!form.address && mode !== MODE_CART) {
     Tips.showText('请选择收货地址');
     return false;
   }
@@ -140,7 +141,7 @@ async function joinGroup({ goods, chosenSku, address, closeSheet }: OrderForm): 
 
 /** The purchase sheet's action: add to cart (1), buy now and pay (2) or join the group-buy (3). */
 export async function submitPurchase(mode: number, form: OrderForm): Promise<void> {
-  if (!checked(form)) return;
+  if (!checked(form, mode)) return;
   if (mode === MODE_CART) await addToCart(form);
   else if (mode === MODE_BUY) await buyNow(form);
   else if (mode === MODE_GROUP) await joinGroup(form);

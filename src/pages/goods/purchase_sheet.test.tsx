@@ -43,8 +43,15 @@ test('any other mode leaves the button place empty', () => {
     expect(screen.queryByRole('button', { name: label })).toBeNull();
 });
 
+test('adding to the cart asks for no address, coupon or payment: those are chosen at checkout', () => {
+  sheet({ mode: 1 });
+  for (const text of ['收货地址', '消费券', '现金券', '支付方式'])
+    expect([text, screen.queryByText(text) === null]).toEqual([text, true]);
+  expect(screen.getByText('数量')).toBeTruthy();
+});
+
 test('without attributes: no chip rows; every row of the form and the wiring of its controls', () => {
-  const props = sheet();
+  const props = sheet({ mode: 2 });
   for (const text of [
     '收货地址',
     '请选择收货地址',

@@ -18,6 +18,8 @@ import { textOrEmpty } from '../../common/values';
 import { colors, fontSizes, gradients, radii, spacing } from '../../common/theme';
 
 export const MODE_LABELS: Record<number, string> = { 1: '加入购物车', 2: '立即购买', 3: '参与拼团' };
+/** Adding to the cart: no address and no coupon, those are chosen at checkout. */
+const MODE_CART_SHEET = 1;
 
 export type PurchaseSheetProps = {
   visible: boolean;
@@ -39,6 +41,8 @@ export type PurchaseSheetProps = {
   busy?: boolean;
   /** Drawn instead of the two fixed coupon rows when the server offers checkout. */
   coupons?: React.ReactNode;
+  /** Joining the group-buy: what is paid now and what each outcome brings, instead of any coupon. */
+  deposit?: React.ReactNode;
 };
 
 /**
@@ -59,11 +63,16 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
           </Pressable>
         </View>
         <ProductInfo chosenSku={props.chosenSku} />
+        {props.deposit}
         <View style={s.gap8} />
         <SheetScrollView style={s.middle}>
-          <View style={s.divider} />
-          <OrderFormTitle title="收货地址" />
-          <AddressInfo address={props.address} onTap={props.onAddressTap} />
+          {mode === MODE_CART_SHEET ? null : (
+            <>
+              <View style={s.divider} />
+              <OrderFormTitle title="收货地址" />
+              <AddressInfo address={props.address} onTap={props.onAddressTap} />
+            </>
+          )}
           {props.attributeList.map((attribute, index) => (
             <View key={index}>
               <View style={s.divider} />
@@ -86,18 +95,24 @@ export function PurchaseSheet(props: PurchaseSheetProps): React.ReactElement {
             />
           </View>
           <View style={s.gap8} />
-          {props.coupons ?? (
+          {props.deposit || mode === MODE_CART_SHEET
+            ? null
+            : (props.coupons ?? (
+                <>
+                  <OrderFormTitle title="消费券" />
+                  <CouponInfo kind={1} />
+                  <View style={s.gap8} />
+                  <OrderFormTitle title="现金券" />
+                  <CouponInfo kind={2} />
+                </>
+              ))}
+          {mode === MODE_CART_SHEET ? null : (
             <>
-              <OrderFormTitle title="消费券" />
-              <CouponInfo kind={1} />
               <View style={s.gap8} />
-              <OrderFormTitle title="现金券" />
-              <CouponInfo kind={2} />
+              <OrderFormTitle title="支付方式" />
+              <PayMethod payType={props.payType} onChange={props.onPayType} />
             </>
           )}
-          <View style={s.gap8} />
-          <OrderFormTitle title="支付方式" />
-          <PayMethod payType={props.payType} onChange={props.onPayType} />
           <View style={s.gap20} />
         </SheetScrollView>
         <View style={s.action}>
@@ -127,7 +142,7 @@ function ProductInfo({ chosenSku }: { chosenSku: ChosenSku }): React.ReactElemen
   return (
     <View style={s.product}>
       <NetworkImage uri={chosenSku.pic} style={s.productPic} contentFit="cover" testID="sheet-picture" />
-      <View style={s.productPrice}>
+      <View style={s.productPrice} testID="sheet-price">
         <Price value={chosenTotal(chosenSku)} renderer={PriceStyle.productPrice} />
       </View>
     </View>

@@ -24,6 +24,9 @@ const page = (rows: [number, number][]) => rowsPage(rows.map(([id, price]) => su
 // The list's render batching runs on timers; fake ones keep it from firing between tests.
 jest.useFakeTimers();
 
+// A catalogue-only server: it does not know the capabilities path, so the fixed deposit page shows.
+apiAt('/api/velora/capabilities').mockResolvedValue({ err_no: 404, err_msg: '接口不存在' });
+
 beforeEach(() => suretyList.mockReset());
 
 describe('Deposits', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ok, refused, rowsPage } from '../../../test/envelope';
@@ -28,7 +28,7 @@ const base = {
   deposit: 100,
   commitment: vector.commitment,
   goods: { id: 5, title: '小白鞋', pic: '/p.png', price: 129, pricemarket: 206.9 },
-  rules: { coupon: 100, winnercoupons: [100, 30, 40], hours: 24 },
+  rules: { coupon: 100, winnercoupons: [100, 50, 30], hours: 24 },
 };
 const members = (n: number, drawn: boolean) =>
   vector.joins.slice(0, n).map((j, i) => ({
@@ -89,7 +89,8 @@ test('an open group: members in their places, places left, polling and pushes re
   const outcome = '未中奖，保证金已退回，获赠100元消费券';
   await act(async () => LiveEvents.deliver({ cmd: 'group_drawn', groupid: vector.groupId, text: outcome }));
   expect(screen.getByTestId('group-outcome')).toHaveTextContent(outcome);
-  expect(screen.getAllByText(/等奖$/)).toHaveLength(3);
+  // Three places marked with their prize (the rules card below names the prizes too).
+  expect(screen.getAllByTestId('group-place').filter((p) => within(p).queryByText(/等奖$/))).toHaveLength(3);
   expect(told.mock.calls).toEqual([[outcome]]);
   told.mockRestore();
 

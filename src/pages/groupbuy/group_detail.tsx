@@ -14,7 +14,9 @@ import { shareText } from '../../platform/share';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { defaultAddressId, joinGroupBuy } from '../../widget/group_join';
 import { ShareAction } from '../../widget/share_action';
+import { goHome, Missing } from '../../widget/missing';
 import { Tips } from '../../widget/tips';
+import { isMissing } from '../../common/api/problem';
 import { VerifyPanel } from './draw_verify_panel';
 import { groupLink, isOpen, POLL_MS, ruleFigures, type GroupJson } from './group_model';
 import { Places, TopBlock } from './group_places';
@@ -24,6 +26,8 @@ import { colors, fontSizes, gradients } from '../../common/theme';
 
 export { POLL_MS } from './group_model';
 
+export const GROUP_MISSING = '拼团不存在';
+
 /** The real group-buy: members in their places, its own end, the draw result and its check. */
 export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
   const s = useStyles();
@@ -32,6 +36,8 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
   const focused = usePageFocused();
   const [group, setGroup] = useState<GroupJson | null>(null);
   const [failed, setFailed] = useState(false);
+  // The server said there is no such group: nothing to retry, join or share.
+  const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const wasOpen = useRef<boolean | null>(null);
@@ -40,7 +46,8 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
     () =>
       groupBuyApi.group(id).then((res) => {
         if (!res.ok) {
-          setFailed(true);
+          if (isMissing(res.problem)) setMissing(true);
+          else setFailed(true);
           return;
         }
         const next = res.value as GroupJson;
@@ -99,6 +106,15 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
     void shareText(`${lead} ${groupLink(group.id)}`);
   };
 
+  if (missing) {
+    return (
+      <View style={f.page}>
+        <CustomAppBar kind="notBgAppBar" title="拼团详情" implyLeading />
+        <Missing text={GROUP_MISSING} onHome={goHome} testID="group-missing" />
+      </View>
+    );
+  }
+
   const mine = group?.mine ?? null;
   const joinLabel = !group
     ? '参与拼团'
@@ -150,11 +166,15 @@ export function GroupDetail({ id }: { id: unknown }): React.ReactElement {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={joinLabel}
-          aria-disabled={joinLabel === '已参与'}
+          aria-disabled={joinLabel === '已参与' || !group}
+          accessibilityState={{ disabled: joinLabel === '已参与' || !group }}
           disabled={joinLabel === '已参与' || !group}
           onPress={() => void join()}
         >
-          <LinearGradient colors={gradients.brandDeep} style={[f.pill, joinLabel === '已参与' && s.joined]}>
+          <LinearGradient
+            colors={gradients.brandDeep}
+            style={[f.pill, (joinLabel === '已参与' || !group) && s.joined]}
+          >
             <Text style={f.joinText}>{joinLabel}</Text>
           </LinearGradient>
         </Pressable>

@@ -162,9 +162,9 @@ function DepositRow({ item, onChange }: { item: Json; onChange: (next: Json) => 
           {textOrEmpty(item.goodstitle)}
         </Text>
         <View style={s.prices}>
-          <Price value={item.amount} renderer={PriceStyle.depositGroupPrice} />
+          <Price value={item.amount} renderer={PriceStyle.depositHeld} />
           <View style={s.gap} />
-          <Price value={item.price} renderer={PriceStyle.depositPrice} />
+          <Price value={item.price} renderer={PriceStyle.depositGoodsPrice} />
         </View>
         <View style={s.stateRow}>
           <Text style={[s.stateTag, state === DEPOSIT_STATE.RETURNED && s.stateReturned]}>
@@ -232,7 +232,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     outcome: { fontSize: sp(fontSizes.md), color: colors.textSecondary },
     won: { color: colors.brand, fontWeight: 'bold' },
     prices: { flexDirection: 'row', alignItems: 'flex-end' },
-    gap: { width: w(15) },
+    gap: { width: w(spacing.md) },
     stateRow: { flexDirection: 'row', alignItems: 'center', columnGap: w(spacing.md) },
     stateTag: {
       fontSize: sp(fontSizes.xs),

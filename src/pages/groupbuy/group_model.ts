@@ -1,7 +1,7 @@
 import { Config } from '../../common/config';
 import { type Json, numberOrZero } from '../../common/values';
 import type { MemberJson } from './draw_check';
-import type { RuleFigures } from './sample_group';
+import { FIXED_RULES, type RuleFigures } from './sample_group';
 
 /** How often an open group's page asks again while the socket may not push. */
 export const POLL_MS = 3000;
@@ -41,9 +41,11 @@ export function groupLink(id: unknown): string {
 
 export function ruleFigures(g: GroupJson): RuleFigures {
   const r = g.rules ?? {};
-  const winnerCoupons = Array.isArray(r.winnercoupons) ? r.winnercoupons.map(yuanText) : ['100', '30', '40'];
+  const winnerCoupons = Array.isArray(r.winnercoupons)
+    ? r.winnercoupons.map(yuanText)
+    : FIXED_RULES.winnerCoupons;
   return {
-    coupon: yuanText(r.coupon ?? 100),
+    coupon: yuanText(r.coupon ?? FIXED_RULES.coupon),
     winnerCoupons,
     others: numberOrZero(g.places) - winnerCoupons.length,
   };

@@ -6,16 +6,18 @@ import type { PageProps } from '../../common/router';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { SampleGroupDetail, useStyles } from './sample_group';
 import { GroupDetail } from './group_detail';
+import { OpenGroups } from './open_groups';
 
 /**
- * "pddetail" with {id}: the real group when the server offers the group-buy, otherwise (or pushed
- * without a group) the fixed page.
+ * "group" with {id}: the real group when the server offers the group-buy; without a group, the
+ * shopper's open groups. A server without the group-buy shows the fixed page.
  */
 export function GroupPage({ arguments: args }: PageProps<'group'>): React.ReactElement {
   const id = args?.id;
   const offered = useGroupBuyOffered();
-  if (id === undefined || id === null || offered === false) return <SampleGroupDetail />;
+  if (offered === false) return <SampleGroupDetail />;
   if (offered === null) return <Waiting />;
+  if (id === undefined || id === null) return <OpenGroups />;
   return <GroupDetail id={id} />;
 }
 

@@ -5,6 +5,7 @@ import { numberOrZero } from '../../common/values';
 import { makeStyles } from '../../common/screen';
 import { closeDialog } from '../../platform/dialog';
 import { ruleFigures, yuanText, type GroupJson } from './group_model';
+import { prizeName } from './sample_group';
 
 import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
@@ -16,7 +17,7 @@ export function GroupRulesDialog({ group }: { group: GroupJson }) {
   const lines = [
     `每件商品同一时间只有一个拼团，${numberOrZero(group.places)}人成团，${numberOrZero(group.winners)}人中奖；拼团自第一位参与者起${numberOrZero(r.hours ?? 24)}小时内有效。`,
     `参与拼团需先交纳${yuanText(group.deposit)}元保证金，支付成功后即占一个位置；满员后立即开奖。`,
-    `中奖者的保证金抵扣货款，并获得待付款的商品订单（保证金足额抵扣时无需再付款）、${fig.coupon}元消费券，以及按名次的${fig.winnerCoupons.join('/')}元现金券。`,
+    `中奖者的保证金抵扣货款，并获得待付款的商品订单（保证金足额抵扣时无需再付款）、${fig.coupon}元消费券，以及按奖项的现金券（${fig.winnerCoupons.map((v, i) => `${prizeName(i)}${v}元`).join('、')}）。`,
     `商品价格低于保证金时，差额退回「保证金」，可提现；取消中奖订单或退款时，保证金全额退回「保证金」，可提现。`,
     `参团时未选收货地址的中奖者，请在订单中填写收货地址，填写后商家才能发货。`,
     `未中奖者的保证金退回，可提现或继续参与其他拼团，并获赠${fig.coupon}元消费券。`,

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { Tips } from '../../widget/tips';
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,23 +23,31 @@ export const GOODS_NAME = '测试'.repeat(22);
 
 type Line = { amount?: string; text: string };
 
-/** The rules boxes: one per winner's rank, then the others'. The fixed page shows 100 / 30 / 40 and 7. */
+/** The rules boxes: one per prize, then the others'. A prize brings a 消费券 and its rank's 现金券. */
 function rulesBoxes(coupon: string, winnerCoupons: readonly string[]): Line[][] {
   return [
     ...winnerCoupons.map((second) => [
       { text: '保证金抵货款' },
       { text: '获得商品' },
       { amount: coupon, text: '元消费券' },
-      { amount: second, text: '元消费券' },
+      { amount: second, text: '元现金券' },
     ]),
     [{ text: '退回保证金' }, { text: '可提现或继续' }, { amount: coupon, text: '元消费券' }],
   ];
 }
 
 export type RuleFigures = { coupon: string; winnerCoupons: readonly string[]; others: number };
-export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '30', '40'], others: 7 };
+// The sandbox server's own rules: the cash coupon falls with the rank.
+export const FIXED_RULES: RuleFigures = { coupon: '100', winnerCoupons: ['100', '50', '30'], others: 7 };
+
+const RANK_NAMES = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+/** 一等奖, 二等奖, …: the prize of rank `i` (from 0). */
+export const prizeName = (i: number) => `${RANK_NAMES[i] ?? String(i + 1)}等奖`;
 
 /** One group-buy, always the same: goods, deposit, places, countdown and the draw's rules. */
+/** What the fixed page's 参与拼团 says on a server without the group-buy. */
+export const GROUP_BUY_CLOSED = '拼团功能暂未开放';
+
 export function SampleGroupDetail(): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
@@ -66,7 +75,12 @@ export function SampleGroupDetail(): React.ReactElement {
         <Pressable accessibilityRole="button" accessibilityLabel="邀请好友" style={[s.pill, s.invite]}>
           <Text style={s.inviteText}>邀请好友</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="参与拼团">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="参与拼团"
+          // This server offers no group-buy: say so rather than lead to a page where nothing happens.
+          onPress={() => Tips.showText(GROUP_BUY_CLOSED)}
+        >
           <LinearGradient colors={gradients.brandDeep} style={s.pill}>
             <Text style={s.joinText}>参与拼团</Text>
           </LinearGradient>
@@ -140,7 +154,7 @@ function Participants() {
 
 export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
   const s = useStyles();
-  const badges = figures.winnerCoupons.map((_, i) => String(i + 1));
+  const badges = figures.winnerCoupons.map((_, i) => prizeName(i));
   const boxes = rulesBoxes(figures.coupon, figures.winnerCoupons);
   return (
     <View style={s.block}>
@@ -151,7 +165,8 @@ export function Rules({ figures = FIXED_RULES }: { figures?: RuleFigures }) {
             <View style={s.slot}>
               <View style={s.badge}>
                 <Text style={s.badgeText}>
-                  第<Text style={s.badgeNumber}>{n}</Text>次
+                  <Text style={s.badgeNumber}>{n.slice(0, -2)}</Text>
+                  {n.slice(-2)}
                 </Text>
               </View>
             </View>

@@ -6,12 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageScope } from '../../widget/page_scope';
 import { Routers } from '../../common/router';
+import { NavigationService } from '../../common/navigation_service';
+import { StackActions } from '@react-navigation/native';
 import { makeStyles } from '../../common/screen';
 import { accountApi } from '../../common/api/account';
 import { problemText } from '../../common/api/problem';
 import { codeButtonLabel, useSmsCode } from '../../widget/sms_code';
 import { Tips } from '../../widget/tips';
 import { UserStatus } from '../../common/user_status';
+import { LoginCheck } from '../../common/login_gate';
 import { NO_FOCUS_RING, pressedState } from '../../common/a11y';
 import { closeDialog, openDialog } from '../../platform/dialog';
 import { colors, fontSizes, radii, spacing } from '../../common/theme';
@@ -63,10 +66,18 @@ function AgreementCard({ agreement }: { agreement: Agreement }): React.ReactElem
   );
 }
 
-/** SMS login; closes with true after a successful login, with nothing when left otherwise. */
+/** Closes the login page for one already logged in: back where they came from, else the home tab. */
+function leaveLogin(): void {
+  const nav = NavigationService.navigatorKey;
+  if (!nav.isReady()) return;
+  if (nav.canGoBack()) Routers.pop(true);
+  else nav.dispatch(StackActions.replace('root'));
+}
+
 /** A login answer that carries no token. */
 export const LOGIN_FAILED = '登录失败，请重试';
 
+/** SMS login; closes with true after a successful login, with nothing when left otherwise. */
 export function Login(): React.ReactElement {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -86,6 +97,13 @@ export function Login(): React.ReactElement {
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  // Opened while already logged in (an old address, a second tab): there is nothing to do here.
+  useEffect(() => {
+    void LoginCheck.wait().then(() => {
+      if (mounted.current && UserStatus.isLogin) leaveLogin();
+    });
   }, []);
 
   const sendCode = () => send(phone);

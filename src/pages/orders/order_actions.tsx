@@ -1,5 +1,5 @@
 import { Ionicons } from '../../platform/icon';
-import React, { useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,14 @@ import { Tips } from '../../widget/tips';
 import { Sheet } from '../../platform/bottom_sheet';
 import { BusyMark } from '../../widget/busy_mark';
 import { PayMethod } from '../../widget/pay_method';
+import {
+  AmountRow,
+  BEST_COUPON,
+  CouponPicker,
+  NO_COUPON,
+  type CheckoutQuote,
+} from '../../widget/coupon_picker';
+import { textOrEmpty } from '../../common/values';
 import { liveOrderButtons, type OrderAction } from './order_tables';
 import { colors, fontSizes, spacing } from '../../common/theme';
 
@@ -78,13 +86,20 @@ export async function editOrderAddress(
   else Tips.showText(problemText(res.problem));
 }
 
-/** Pays the order again; `onPaid` runs only when Alipay reports the payment done. */
+/** The coupon a prize's pay sheet chose, with the total it showed. */
+export type PrizeCoupon = { couponid: string; pricetotal: unknown };
+
+/**
+ * Pays the order again; `onPaid` runs only when Alipay reports the payment done. A prize's chosen
+ * coupon is spent on it first, so the cashier asks the amount the sheet showed.
+ */
 export async function confirmPayment(
   payType: number,
   order: OrderRecord,
   closeSheet: () => void,
   onPaid: () => void,
   call: CallRunner = appCall,
+  prize: PrizeCoupon | null = null,
 ): Promise<void> {
   closeSheet();
   if (payType !== PAY_ALIPAY) {
@@ -92,7 +107,40 @@ export async function confirmPayment(
     Tips.showText(WECHAT_NOT_OPEN);
     return;
   }
+  if (prize) {
+    const used = await orderWrite((action) =>
+      ordersApi.useCoupon(order.id, prize.couponid, prize.pricetotal, action),
+    );
+    if (!used) return;
+  }
   if (await payOrderWithAlipay(order.id, call)) onPaid();
+}
+
+/** Whether the order is a group-buy prize still to pay: its sheet offers the coupons, the win's 现金券 too. */
+export const isUnpaidPrize = (order: OrderRecord | null | undefined): boolean =>
+  !!order && Number(order.orderstate) === 0 && Number(order.deposit) > 0;
+
+/** The prize's figures with the chosen coupon, asked afresh on every choice; null until they arrive. */
+function usePrizeQuote(order: OrderRecord | null | undefined, on: boolean) {
+  // Kept with the order it was asked for, so another order's sheet never shows these figures.
+  const [answer, setAnswer] = useState<{ id: unknown; quote: CheckoutQuote | null } | null>(null);
+  const id = order?.id;
+  const apply = useCallback(
+    (res: Result<CheckoutQuote>) => {
+      if (res.ok) setAnswer({ id, quote: res.value });
+      else {
+        setAnswer({ id, quote: null });
+        Tips.showText(problemText(res.problem));
+      }
+    },
+    [id],
+  );
+  const ask = (couponid: string) => ordersApi.prizeCoupon(id, couponid).then(apply);
+  useEffect(() => {
+    if (on) void ordersApi.prizeCoupon(id, '').then(apply);
+  }, [on, id, apply]);
+  const mine = on && answer !== null && answer.id === id ? answer : null;
+  return { quote: mine?.quote ?? null, failed: mine !== null && mine.quote === null, ask };
 }
 
 /** 确认收货: asks first, then reports only what the server answered. */
@@ -309,7 +357,11 @@ function ButtonRow({
   );
 }
 
-/** The continue-payment sheet; the page keeps the payment type, so it survives between sheets. */
+/**
+ * The continue-payment sheet; the page keeps the payment type, so it survives between sheets. For a
+ * group-buy prize (`order`, on a server with the order lifecycle) it offers the coupons and shows
+ * what is left to pay; `onConfirm` then gets the chosen coupon.
+ */
 export function PaySheet({
   visible,
   payType,
@@ -317,26 +369,47 @@ export function PaySheet({
   onClose,
   onConfirm,
   busy = false,
+  order = null,
 }: {
   visible: boolean;
   payType: number;
   onPayType: (type: number) => void;
   onClose: () => void;
-  onConfirm: () => void;
+  onConfirm: (prize: PrizeCoupon | null) => void;
   busy?: boolean;
+  order?: OrderRecord | null;
 }): React.ReactElement {
   const s = useStyles();
   const insets = useSafeAreaInsets();
+  const lifecycle = useCapability('orders') === true;
+  const prize = visible && isUnpaidPrize(order) && lifecycle;
+  const { quote, failed, ask } = usePrizeQuote(order, prize);
+  // A prize whose figures are not in yet is not paid at a figure the sheet never showed.
+  const waiting = prize && quote === null;
+  const confirm = () => {
+    if (!prize) onConfirm(null);
+    else if (quote) {
+      const chosen = quote.coupon ? textOrEmpty(quote.couponid) : NO_COUPON;
+      onConfirm({ couponid: chosen, pricetotal: quote.pricetotal });
+    } else if (failed) void ask('');
+  };
   return (
-    <Sheet visible={visible} onClose={onClose} heightRatio={0.3} label="选择支付方式">
+    <Sheet visible={visible} onClose={onClose} heightRatio={prize ? 0.55 : 0.3} label="选择支付方式">
       <View style={[s.sheet, { paddingBottom: s.sheet.padding + insets.bottom }]} testID="pay-sheet">
+        {prize ? (
+          <View testID="prize-coupons">
+            <CouponPicker quote={quote} onChoose={(id) => void ask(id === BEST_COUPON ? '' : id)} />
+            {quote ? <AmountRow label="还需支付" value={quote.pricetotal} strong /> : null}
+            {failed ? <Text style={s.failed}>优惠信息加载失败，点击确认支付重试</Text> : null}
+          </View>
+        ) : null}
         <PayMethod payType={payType} onChange={(t) => t !== payType && onPayType(t)} />
         <View style={s.fill} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="确认支付"
-          onPress={onConfirm}
-          disabled={busy}
+          onPress={confirm}
+          disabled={busy || (waiting && !failed)}
           aria-busy={busy}
           style={s.pay}
         >
@@ -380,6 +453,7 @@ const useStyles = makeStyles(({ w, sp }) =>
       justifyContent: 'center',
     },
     payText: { fontSize: sp(fontSizes.lg), color: colors.textInverse },
+    failed: { fontSize: sp(fontSizes.sm), color: colors.textMuted, paddingVertical: w(spacing.sm) },
     sheetTitle: {
       fontSize: sp(fontSizes.xl),
       color: colors.text,

@@ -23,7 +23,7 @@ import {
   type OrderHandlers,
 } from './order_actions';
 import { OrderLine } from './order_list';
-import { liveOrderButtons, orderStateStr, payTypeName } from './order_tables';
+import { liveOrderButtons, orderStateLabel, payTypeName } from './order_tables';
 import { textOrEmpty } from '../../common/values';
 import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
@@ -109,7 +109,7 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
                 <Text style={styles.stateName}>
                   {textOrEmpty(orders.orderstate) === '6' && orders.refundname
                     ? textOrEmpty(orders.refundname)
-                    : orderStateStr(orders.orderstate)}
+                    : orderStateLabel(orders, true)}
                 </Text>
                 {orders.closereason ? (
                   <Text style={styles.stateNote}>{textOrEmpty(orders.closereason)}</Text>

@@ -18,6 +18,7 @@ jest.mock('../../widget/address_list', () =>
   require('../../../test/page_mocks').addressListMock({ id: 31, receiver: '张三' }),
 );
 
+import { offerCapabilities } from '../../../test/capabilities_mock';
 import { fireAddressHandleEvent } from '../../common/event_bus';
 import { Routers } from '../../common/router';
 import { apiAt, lost } from '../../../test/api_stub';
@@ -79,10 +80,24 @@ describe('OrderList', () => {
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ ok: true }));
   });
 
+  it.each([
+    [1, {}, '1,2'],
+    [4, { kind: 'groupbuy' }, ''],
+  ])('with the order filters offered, type %p asks for %p in %p', async (type, signed, orderstate) => {
+    offerCapabilities(['orderfilter']);
+    try {
+      await open(type);
+      expect(getOrdersList).toHaveBeenCalledWith(signed, { page: 1, size: 10, orderstate });
+    } finally {
+      offerCapabilities([]);
+    }
+  });
+
   // "暂无订单" is a claim the server makes: not while waiting, not after a failure.
   it('shows the empty view only once the server left the first page out', async () => {
     getOrdersList.mockReturnValue(new Promise(() => undefined));
     drawPage(<OrderList arguments={{ title: '我的订单', type: 3 }} />);
+    await act(async () => undefined);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
     screen.unmount();
 
@@ -112,9 +127,21 @@ describe('OrderList', () => {
       card(1)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['售后评价', '申请退款']);
-    expect(card(2).queryAllByRole('button')).toHaveLength(0);
+    ).toEqual([undefined, '售后评价', '申请退款']);
+    // A state without buttons still opens its detail.
+    expect(card(2).getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByText('暂无订单哦~')).toBeNull();
+  });
+
+  it.each([
+    ['an unpaid order', 0, '待付款'],
+    ['an order to review', 3, '待评价'],
+  ])('a tap on %s opens its detail', async (_name, state, label) => {
+    await open(3, [order(7, state, ['甲'])]);
+    // The lines themselves are the button, named by what they show.
+    expect(within(card(7).getAllByRole('button')[0]).getAllByText(label).length).toBeGreaterThan(0);
+    fireEvent.press(card(7).getAllByRole('button')[0]);
+    expect(Routers.push).toHaveBeenCalledWith('orderDetail', { id: 7 });
   });
 
   it('cancelling the second order removes exactly that card after "取消成功"', async () => {
@@ -188,6 +215,46 @@ describe('OrderList', () => {
     expect(pay).toHaveBeenCalledWith('order-text');
     expect(shownIds()).toEqual(ids);
     expect((Tips.showSuccess as jest.Mock).mock.calls).toEqual(resultStatus === '9000' ? [['支付成功']] : []);
+  });
+
+  it('a prize order pays the rest with the cash coupon the win gave: chosen, spent, then paid', async () => {
+    offerCapabilities(['orders']);
+    const prizeCoupon = apiAt('/api/velora/orders/prizecoupon');
+    const useCoupon = apiAt('/api/velora/orders/usecoupon');
+    const cash = { id: 71, kindname: '现金券', title: '50元现金券', validto: '2027-02-01', discount: 50 };
+    const quote = (coupon: typeof cash | null) => ({
+      err_no: 0,
+      results: {
+        goodstotal: 499,
+        deposit: 100,
+        coupons: [cash],
+        couponid: coupon ? coupon.id : 0,
+        coupon,
+        discount: coupon ? 50 : 0,
+        pricetotal: coupon ? 349 : 399,
+      },
+    });
+    try {
+      await open(4, [{ ...order(5, 0), deposit: 100 }]);
+      prizeCoupon.mockResolvedValueOnce(quote(null)).mockResolvedValueOnce(quote(cash));
+      await press('继续付款', card(5));
+      expect(prizeCoupon).toHaveBeenLastCalledWith({ id: 5, couponid: '' });
+      expect(screen.getByText('¥399.00', { exact: false })).toBeTruthy();
+      await press('优惠券 不使用优惠券');
+      await press('50元现金券 现金券');
+      expect(prizeCoupon).toHaveBeenLastCalledWith({ id: 5, couponid: '71' });
+      useCoupon.mockResolvedValue({ err_no: 0, results: { orders: { id: 5 } } });
+      alipayOrdersSku.mockResolvedValue({ err_no: 0, results: 'order-text' });
+      pay.mockResolvedValue({ resultStatus: '9000' });
+      await press('确认支付');
+      expect(useCoupon).toHaveBeenCalledWith(
+        expect.objectContaining({ id: 5, couponid: '71', pricetotal: 349 }),
+      );
+      expect(alipayOrdersSku).toHaveBeenCalledWith({ id: 5 });
+      expect(useCoupon.mock.invocationCallOrder[0]).toBeLessThan(alipayOrdersSku.mock.invocationCallOrder[0]);
+    } finally {
+      offerCapabilities([]);
+    }
   });
 
   it('without the Alipay app says so before any server call', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Log } from '../../common/logs';
 import { usePagedList } from '../../common/paged_list';
@@ -14,7 +14,7 @@ import { useAddressChooser } from '../../widget/address_chooser';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
-import { useCapability } from '../../common/capabilities';
+import { Capabilities, useCapability } from '../../common/capabilities';
 import {
   _btnGroup,
   AfterSaleSheet,
@@ -28,9 +28,11 @@ import {
   type AfterSale,
   type OrderHandlers,
   type OrderRecord,
+  type PrizeCoupon,
 } from './order_actions';
-import { orderStateOfType, orderStateStr } from './order_tables';
+import { orderListFilter, orderStateLabel } from './order_tables';
 import { textOrEmpty } from '../../common/values';
+import { skuText } from '../../common/cart_model';
 import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
 type Picked = { order: OrderRecord; index: number };
@@ -42,7 +44,8 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   const getOrderList = useCallback(
     async (page: number, size: number) => {
-      const res = await ordersApi.list(orderStateOfType(type), page, size);
+      const filter = orderListFilter(type, await Capabilities.ensure('orderfilter'));
+      const res = await ordersApi.list(filter.orderstate, page, size, filter.kind);
       Log.i(res);
       return res;
     },
@@ -90,18 +93,19 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
 
   const closePay = useCallback(() => setPaying(null), []);
 
-  const onConfirmPay = () => {
+  const onConfirmPay = (prize: PrizeCoupon | null) => {
     if (!paying) return;
     const target = paying;
     picked.current = target;
     void paySubmit.run(() =>
-      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call),
+      confirmPayment(payType, target.order, closePay, () => removeAt(target.index), scope.call, prize),
     );
   };
 
   const renderItem = ({ item, index }: { item: OrderRecord; index: number }) => (
     <OrderCard
       order={item}
+      lifecycle={lifecycle}
       buttons={_btnGroup(
         item,
         {
@@ -162,21 +166,37 @@ export function OrderList({ arguments: args }: PageProps<'orders'>): React.React
         onClose={closePay}
         onConfirm={onConfirmPay}
         busy={paySubmit.busy}
+        order={paying?.order ?? null}
       />
     </View>
   );
 }
 
-/** One order's goods lines, each with the order's state name, then its buttons. */
-function OrderCard({ order, buttons }: { order: OrderRecord; buttons: React.ReactNode }) {
+/** One order's goods lines, each with the order's state name, then its buttons; the lines open the detail. */
+function OrderCard({
+  order,
+  lifecycle,
+  buttons,
+}: {
+  order: OrderRecord;
+  lifecycle: boolean;
+  buttons: React.ReactNode;
+}) {
   const styles = useStyles();
   const lines: OrderRecord[] = Array.isArray(order.detail) ? order.detail : [];
-  const state = orderStateStr(order.orderstate);
+  const state = orderStateLabel(order, lifecycle);
   return (
     <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
-      {lines.map((line, i) => (
-        <OrderLine key={i} line={line} state={state} />
-      ))}
+      <Pressable
+        accessibilityRole="button"
+        // Named by what it shows (the lines), so a voice command naming the goods finds it.
+        accessibilityHint="查看订单详情"
+        onPress={() => void Routers.push('orderDetail', { id: order.id })}
+      >
+        {lines.map((line, i) => (
+          <OrderLine key={i} line={line} state={state} />
+        ))}
+      </Pressable>
       {buttons}
     </View>
   );
@@ -195,7 +215,7 @@ export function OrderLine({ line, state }: { line: OrderRecord; state?: string }
         <View style={styles.skuRow}>
           <View style={styles.chip}>
             <Text style={styles.chipText} numberOfLines={2}>
-              {textOrEmpty(line.skutitle)}
+              {skuText(line.skutitle)}
             </Text>
           </View>
           <Text style={styles.amount}>{`x${textOrEmpty(line.amount)}`}</Text>

@@ -1,4 +1,12 @@
-import { liveOrderButtons, orderButtons, orderStateOfType, orderStateStr, payTypeName } from './order_tables';
+import {
+  liveOrderButtons,
+  orderButtons,
+  orderListFilter,
+  orderStateLabel,
+  orderStateOfType,
+  orderStateStr,
+  payTypeName,
+} from './order_tables';
 
 describe('order tables', () => {
   it.each([
@@ -11,6 +19,17 @@ describe('order tables', () => {
     [undefined, ''],
   ])('list type %p asks for orderstate %p', (type, state) => {
     expect(orderStateOfType(type)).toBe(state);
+  });
+
+  it.each([
+    [1, false, { orderstate: '2' }],
+    [1, true, { orderstate: '1,2' }],
+    [4, false, { orderstate: '' }],
+    [4, true, { orderstate: '', kind: 'groupbuy' }],
+    [3, true, { orderstate: '' }],
+    [0, true, { orderstate: '0' }],
+  ])('list type %p, filters offered %p, asks for %p', (type, filtered, filter) => {
+    expect(orderListFilter(type, filtered)).toEqual(filter);
   });
 
   it.each([
@@ -54,5 +73,18 @@ describe('order tables', () => {
     [undefined, ''],
   ])('payment code %p is shown as %p', (code, name) => {
     expect(payTypeName(code)).toBe(name);
+  });
+});
+
+describe('orderStateLabel', () => {
+  it.each([
+    ['a reviewed order', { orderstate: 3, reviewed: true }, true, '已评价'],
+    ['an order to review', { orderstate: 3, reviewed: false }, true, '待评价'],
+    ['a refund asked', { orderstate: 6, refundstate: 1 }, true, '退款审核中'],
+    ['a refund approved', { orderstate: 6, refundstate: 2 }, true, '退款成功'],
+    ['a refund of unknown progress', { orderstate: 6, refundstate: 9 }, true, '售后退款'],
+    ['a server without the lifecycle', { orderstate: 6, refundstate: 2, reviewed: true }, false, '售后退款'],
+  ])('%s reads its real state', (_name, order, lifecycle, label) => {
+    expect(orderStateLabel(order, lifecycle)).toBe(label);
   });
 });

@@ -12,6 +12,22 @@ export function orderStateOfType(type: unknown): string {
   return ORDER_STATE_OF_TYPE[code(type)] ?? '';
 }
 
+/** What a list asks a server for: its states, and (`kind`) whether only group-buy prize orders. */
+export type OrderListFilter = { orderstate: string; kind?: 'groupbuy' };
+
+/**
+ * The filter of each kind of list on a server that takes a list of states and the group-buy kind:
+ * 待收货 also holds the paid orders still to ship, 拼团订单 only the orders a draw made. Without that
+ * the catalogue's one state per list.
+ */
+export function orderListFilter(type: unknown, filtered: boolean): OrderListFilter {
+  const orderstate = orderStateOfType(type);
+  if (!filtered) return { orderstate };
+  if (code(type) === 1) return { orderstate: '1,2' };
+  if (code(type) === 4) return { orderstate, kind: 'groupbuy' };
+  return { orderstate };
+}
+
 const STATE_NAMES: Record<number, string> = {
   0: '待付款',
   1: '待发货',
@@ -24,6 +40,23 @@ const STATE_NAMES: Record<number, string> = {
 
 export function orderStateStr(state: unknown): string {
   return STATE_NAMES[code(state)] ?? '';
+}
+
+/** Refund progress of an order in 售后退款, as the server with the order lifecycle reports it. */
+const REFUND_NAMES: Record<number, string> = { 1: '退款审核中', 2: '退款成功', 3: '商家拒绝退款' };
+
+/**
+ * The state name an order shows where the server reports its progress: a reviewed order is no longer
+ * 待评价, a refund says how far it got. Without that progress the plain state name.
+ */
+export function orderStateLabel(
+  order: { orderstate?: unknown; refundstate?: unknown; reviewed?: unknown },
+  lifecycle: boolean,
+): string {
+  const state = code(order.orderstate);
+  if (lifecycle && state === 3 && order.reviewed === true) return '已评价';
+  if (lifecycle && state === 6) return REFUND_NAMES[code(order.refundstate)] ?? orderStateStr(state);
+  return orderStateStr(state);
 }
 
 export type OrderAction =

@@ -4,8 +4,12 @@ import type { ChatMessage, ChatUser, DeliveryStatus, GoodsCard } from '../../pla
 import { numberOrZero, textOrEmpty } from '../../common/values';
 
 export const BUYER: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3ac' };
-export const SERVICE: ChatUser = { id: '82091008-a484-4a89-ae75-a22bf8d6f3aa', name: '智能客服' };
-export const AGENT: ChatUser = { id: 'velora-service-agent', name: '人工客服' };
+export const SERVICE: ChatUser = {
+  id: '82091008-a484-4a89-ae75-a22bf8d6f3aa',
+  name: '智能客服',
+  look: 'bot',
+};
+export const AGENT: ChatUser = { id: 'velora-service-agent', name: '人工客服', look: 'person' };
 
 export const GREETING = '您好，欢迎来到Velora，有什么可以帮您？';
 
