@@ -121,7 +121,11 @@ describe('the group-buy for real', () => {
     );
     assert.match(readFileSync(serverLog, 'utf8'), pushedTo, 'the server pushed to a connected socket');
     assert.equal(
-      await page.getByText(/一等奖|二等奖|三等奖/).count(),
+      // Counted in the places: the rules card below names the three prizes too.
+      await page
+        .getByTestId('group-place')
+        .getByText(/一等奖|二等奖|三等奖/)
+        .count(),
       3,
       'three winners marked in their places',
     );
