@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     undefined,
     settings.socket,
     app.sandbox.desk.socket,
+    app.sandbox.shared,
   );
   await app.listen({ port: settings.apiPort, host: settings.host });
   const apiPort = (app.server.address() as { port: number }).port;
