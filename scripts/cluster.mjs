@@ -147,14 +147,18 @@ export async function startCluster({
     const listenPort = port || (await freePort());
     const servers = (key) =>
       procs.map((p) => `    server 127.0.0.1:${p[key]} max_fails=1 fail_timeout=5s;`).join('\n');
-    const conf = readFileSync(TEMPLATE, 'utf8')
-      .replaceAll('{{WORKERS}}', String(nginxWorkers))
-      .replaceAll('{{PREFIX}}', prefix)
-      .replaceAll('{{HOST}}', host)
-      .replaceAll('{{PORT}}', String(listenPort))
-      .replaceAll('{{SOCKET_LISTEN}}', socketPort ? `listen ${host}:${socketPort};` : '')
-      .replaceAll('{{API_SERVERS}}', servers('apiPort'))
-      .replaceAll('{{SOCKET_SERVERS}}', servers('wsPort'));
+    // As root (CI) nginx would hand its workers to `nobody`, who may not enter our temporary folder.
+    const asRoot = process.getuid?.() === 0 ? 'user root root;\n' : '';
+    const conf =
+      asRoot +
+      readFileSync(TEMPLATE, 'utf8')
+        .replaceAll('{{WORKERS}}', String(nginxWorkers))
+        .replaceAll('{{PREFIX}}', prefix)
+        .replaceAll('{{HOST}}', host)
+        .replaceAll('{{PORT}}', String(listenPort))
+        .replaceAll('{{SOCKET_LISTEN}}', socketPort ? `listen ${host}:${socketPort};` : '')
+        .replaceAll('{{API_SERVERS}}', servers('apiPort'))
+        .replaceAll('{{SOCKET_SERVERS}}', servers('wsPort'));
     const confFile = join(prefix, 'nginx.conf');
     writeFileSync(confFile, conf);
     const nginx = spawn(
