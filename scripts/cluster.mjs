@@ -191,6 +191,7 @@ export async function startCluster({
       merchantPassword,
       deskPassword,
       instances: procs,
+      nginxPrefix: prefix,
       /** Ends one server process at once, as a crash would (nginx routes around it). */
       kill: (i, signal = 'SIGKILL') =>
         new Promise((ok) => {
