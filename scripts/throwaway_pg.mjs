@@ -139,9 +139,11 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
   }
   const url = `postgres://${ROLE}:${password}@127.0.0.1:${port}/${DATABASE}`;
   log(`PostgreSQL (throw-away, ${dir}) on 127.0.0.1:${port}`);
-  // For the fault tests: the same cluster, stopped and started again (its clients lose their connections).
+  // For the fault runs: the same cluster, stopped (its clients lose their connections) and started again.
+  // A fast stop: this cluster does not wait for the disk at commit (synchronous_commit=off), so an
+  // immediate one would lose the last commits, which says nothing about the server.
   const restart = (downMs = 0) => {
-    run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], user);
+    run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], user);
     const started = () =>
       run(
         join(bin, 'pg_ctl'),

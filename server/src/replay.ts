@@ -84,6 +84,25 @@ export function replayStore(
     await pruneRequestIds(db, t - idKeepMs);
   };
 
+  const storeOrRetry = async (save: () => Promise<unknown>) => {
+    try {
+      await save();
+    } catch {
+      void (async () => {
+        for (let i = 0; i < 30; i++) {
+          await new Promise((r) => setTimeout(r, 1000));
+          if (!data.isOpen()) return;
+          try {
+            await save();
+            return;
+          } catch {
+            // still away
+          }
+        }
+      })();
+    }
+  };
+
   const keyOf = (path: string, body: Record<string, unknown>, extras: readonly string[]) =>
     sha256(
       [
@@ -127,8 +146,11 @@ export function replayStore(
         // Stored by another process just before this one took the hold.
         if (shared.distributed && (seen = await lookup())) return found();
         const first = await answer();
-        await store(t, kept(first));
-        await pruneNow(t);
+        // The write is done: its answer goes to the caller even when it cannot be kept right now (the
+        // database went away a moment after the write's commit), so that the caller does not retry a
+        // write that happened. Keeping it is tried again for a while.
+        await storeOrRetry(() => store(t, kept(first)));
+        await pruneNow(t).catch(() => {});
         return { stored: false, answer: first };
       } finally {
         await release();

@@ -213,6 +213,8 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
         connectionString: options.databaseUrl,
         options: options.schema ? `-c search_path=${options.schema},public` : undefined,
       });
+      // A connection that breaks reports it here as well as to its query: heard, never thrown.
+      client.on('error', () => {});
       try {
         await client.connect();
         const schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
@@ -220,7 +222,6 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
         client.on('notification', (m) => {
           if (m.channel === channel) void onNotification(m.payload);
         });
-        client.on('error', () => {});
         client.on('end', () => {
           if (control === client) control = null;
           if (!closed) {
