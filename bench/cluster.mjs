@@ -165,6 +165,11 @@ async function drive(port, shoppers) {
   );
   const elapsed = (performance.now() - started) / 1000;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const opP99 = {};
+  for (const name of Object.keys(results[0].opLatencies)) {
+    const all = results.flatMap((r) => r.opLatencies[name] ?? []).sort((a, b) => a - b);
+    opP99[name] = all[Math.floor(all.length * 0.99)] ?? 0;
+  }
   const errorsByOp = {};
   for (const r of results) for (const [k, v] of Object.entries(r.errorsByOp)) errorsByOp[k] ??= v;
   return {
@@ -175,6 +180,7 @@ async function drive(port, shoppers) {
     errors: results.reduce((s, r) => s + r.errors, 0),
     errorsByOp,
     generatorCpu: results.reduce((s, r) => s + r.cpuSeconds, 0),
+    opP99,
   };
 }
 
@@ -258,6 +264,11 @@ export async function clusterFigures(say, progress) {
     const c = r.cpu;
     say(
       `cluster: ${r.name.padEnd(22)} ${r.rate.toFixed(0).padStart(6)} calls/s  x${(r.rate / onePg).toFixed(2)} of 1 PG  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms  errors ${r.errors}  load ${r.load.toFixed(1)}  CPU s: servers ${c.node.toFixed(1)}, PostgreSQL ${c.pg.toFixed(1)}, nginx ${c.nginx.toFixed(1)}, generators ${c.generators.toFixed(1)} (of ${(availableParallelism() * SECONDS).toFixed(0)})`,
+    );
+    say(
+      `cluster: ${r.name.padEnd(22)} p99 by call: ${Object.entries(r.opP99)
+        .map(([k, v]) => `${k} ${v.toFixed(1)} ms`)
+        .join(', ')}`,
     );
     if (r.errors > 0) say(`cluster: ${r.name} refusals ${JSON.stringify(r.errorsByOp)}`);
   }

@@ -97,6 +97,7 @@ const choose = () => {
 };
 
 const latencies = [];
+const opLatencies = {};
 const byOp = {};
 const errorsByOp = {};
 let errors = 0;
@@ -108,7 +109,9 @@ async function loop(c) {
     const [path, body, onRefused] = await make(shopper);
     const t0 = performance.now();
     const res = await post(agent, port, path, body);
-    latencies.push(performance.now() - t0);
+    const ms = performance.now() - t0;
+    latencies.push(ms);
+    (opLatencies[name] ??= []).push(ms);
     byOp[name] = (byOp[name] ?? 0) + 1;
     if (res.status !== 200 || !res.body.includes('"err_no":0')) {
       errors++;
@@ -123,5 +126,12 @@ await Promise.all(Array.from({ length: connections }, (_, c) => loop(c)));
 agent.destroy();
 const cpu = process.cpuUsage();
 console.log(
-  JSON.stringify({ latencies, errors, byOp, errorsByOp, cpuSeconds: (cpu.user + cpu.system) / 1e6 }),
+  JSON.stringify({
+    latencies,
+    opLatencies,
+    errors,
+    byOp,
+    errorsByOp,
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
+  }),
 );

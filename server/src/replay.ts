@@ -134,17 +134,17 @@ export function replayStore(
     }
     const t = now();
     const outcome = (async (): Promise<{ stored: boolean; answer: T }> => {
-      let seen = await lookup();
+      let seen: Awaited<ReturnType<typeof lookup>> = null;
       const found = () => ({
         stored: true,
         answer: seen!.fingerprint === fingerprint ? seen!.answer : reused(),
       });
-      if (seen) return found();
+      // The hold first, then the lookup: an answer stored by another process before this one took the
+      // hold is found; one still running elsewhere is waited for.
       const release = await shared.hold(key, async () => (seen = await lookup()) !== null);
       if (!release) return found();
       try {
-        // Stored by another process just before this one took the hold.
-        if (shared.distributed && (seen = await lookup())) return found();
+        if ((seen = await lookup())) return found();
         const first = await answer();
         // The write is done: its answer goes to the caller even when it cannot be kept right now (the
         // database went away a moment after the write's commit), so that the caller does not retry a

@@ -28,9 +28,9 @@ import { sha256 } from './util.ts';
 /**
  * What must hold across every server process on one database. On SQLite there is one process, and
  * all of it lives in that process's memory, as before. On PostgreSQL several processes may serve the
- * same shop behind a load balancer: counts, tickets and desk sessions are rows; each process holds one
- * connection of its own (the control connection) that listens for the others' notifications and holds
- * session advisory locks, so that a lock ends with the process that held it, however it ended.
+ * same shop behind a load balancer: counts, tickets and desk sessions are rows; each process holds a few
+ * connections of its own (the control connections): one listens for the others' notifications, and all
+ * hold session advisory locks, so that a lock ends with the process that held it, however it ended.
  */
 export interface RateCounter {
   full(key: string): Promise<boolean>;
@@ -167,6 +167,8 @@ const DEAD_MS = 10_000;
 const HOLD_WAIT_MS = 20_000;
 // A notification's payload may hold 8000 bytes; larger bodies go through a table.
 const INLINE_BYTES = 7000;
+/** Connections of its own each process holds beside its pool: for LISTEN and the advisory locks. */
+const LOCK_CONNECTIONS = 4;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Several processes on one PostgreSQL database. */
@@ -176,7 +178,7 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
   const db = data.db;
   const instance = randomBytes(8).toString('hex');
   const handlers: ((n: Notice) => void)[] = [];
-  let control: pg.Client | null = null;
+  const controls: (pg.Client | null)[] = Array.from({ length: LOCK_CONNECTIONS }, () => null);
   let channel = '';
   let closed = false;
   let wasDown = false;
@@ -206,8 +208,10 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
     }
   };
 
-  // The control connection, made again after it broke (the database restarted, say).
-  const connect = async (): Promise<void> => {
+  // The control connections, each made again after it broke (the database restarted, say): the first
+  // listens; all hold advisory locks, a key always on the same one (a lock is its session's), spread
+  // over a few so that the writes of a busy process do not queue behind one connection.
+  const connect = async (slot: number): Promise<void> => {
     while (!closed) {
       const client = new pg.Client({
         connectionString: options.databaseUrl,
@@ -219,24 +223,28 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
         await client.connect();
         const schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
         channel = `velora_${schema}`;
-        client.on('notification', (m) => {
-          if (m.channel === channel) void onNotification(m.payload);
-        });
         client.on('end', () => {
-          if (control === client) control = null;
+          if (controls[slot] === client) controls[slot] = null;
           if (!closed) {
-            wasDown = true;
-            log('[集群] 与数据库的控制连接已断开，正在重连');
-            void connect();
+            if (slot === 0) {
+              wasDown = true;
+              log('[集群] 与数据库的控制连接已断开，正在重连');
+            }
+            void connect(slot);
           }
         });
-        await client.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+        if (slot === 0) {
+          client.on('notification', (m) => {
+            if (m.channel === channel) void onNotification(m.payload);
+          });
+          await client.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+        }
         if (closed) {
           await client.end();
           return;
         }
-        control = client;
-        if (wasDown) {
+        controls[slot] = client;
+        if (slot === 0 && wasDown) {
           log('[集群] 控制连接已恢复');
           // What was told while we could not hear it: the catalogue may have changed.
           deliver({ from: '', kind: 'catalogue', body: null });
@@ -244,12 +252,12 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
         return;
       } catch {
         await client.end().catch(() => {});
-        wasDown = true;
+        if (slot === 0) wasDown = true;
         await sleep(500);
       }
     }
   };
-  await connect();
+  await Promise.all(controls.map((_, slot) => connect(slot)));
 
   // Whether a process lives is a matter of the real clock, whatever clock the shop runs on.
   const beat = async () => {
@@ -265,24 +273,30 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
   timer.unref();
 
   // Advisory locks are the database's, not the schema's: the key names the schema too.
-  const lockKey = (key: string) =>
-    BigInt.asIntN(64, BigInt(`0x${sha256(`${channel}\n${key}`).slice(0, 16)}`)).toString();
-  const tryLock = async (key: string): Promise<boolean> => {
-    const c = control;
-    if (!c) return false;
+  const lockOf = (key: string) => {
+    const digest = sha256(`${channel}\n${key}`);
+    return {
+      id: BigInt.asIntN(64, BigInt(`0x${digest.slice(0, 16)}`)).toString(),
+      slot: parseInt(digest.slice(16, 18), 16) % LOCK_CONNECTIONS,
+    };
+  };
+  /** The connection now holding `key`'s lock, or null when another session holds it (or none is up). */
+  const tryLock = async (key: string): Promise<pg.Client | null> => {
+    const { id, slot } = lockOf(key);
+    const c = controls[slot];
+    if (!c) return null;
     try {
-      const r = await c.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS ok', [
-        lockKey(key),
-      ]);
-      return r.rows[0].ok;
+      const r = await c.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS ok', [id]);
+      return r.rows[0].ok ? c : null;
     } catch {
-      return false;
+      return null;
     }
   };
-  const unlock = async (c: pg.Client | null, key: string) => {
+  const unlock = async (c: pg.Client, key: string) => {
+    const { id, slot } = lockOf(key);
     // A lock taken on a connection that has since broken ended with it.
-    if (!c || c !== control) return;
-    await c.query('SELECT pg_advisory_unlock($1::bigint)', [lockKey(key)]).catch(() => {});
+    if (c !== controls[slot]) return;
+    await c.query('SELECT pg_advisory_unlock($1::bigint)', [id]).catch(() => {});
   };
 
   let pruned = 0;
@@ -339,8 +353,8 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
     putDeskSession: (hash, expires) => putDeskSession(db, hash, expires, now()),
     deskSession: (hash) => deskSessionLive(db, hash, now()),
     async exclusive(name, job) {
-      const c = control;
-      if (!(await tryLock(`job:${name}`))) return false;
+      const c = await tryLock(`job:${name}`);
+      if (!c) return false;
       try {
         await job();
       } finally {
@@ -351,8 +365,8 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
     async hold(key, done) {
       const until = Date.now() + HOLD_WAIT_MS;
       for (let pause = 5; ; pause = Math.min(50, pause * 2)) {
-        const c = control;
-        if (await tryLock(key)) return () => unlock(c, key);
+        const c = await tryLock(key);
+        if (c) return () => unlock(c, key);
         if (await done()) return null;
         if (Date.now() > until) throw new Error('another server process still holds this request');
         await sleep(pause);
@@ -369,7 +383,7 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
     onNotice(handler) {
       handlers.push(handler);
     },
-    listening: () => control !== null,
+    listening: () => controls[0] !== null,
     moveHeld(kind, key, by) {
       void moveCount(db, instance, kind, key, by).catch(() => {});
     },
@@ -378,9 +392,8 @@ async function onPostgres(data: Data, options: SharedOptions & { databaseUrl: st
       closed = true;
       clearInterval(timer);
       await leaveInstances(db, instance).catch(() => {});
-      const c = control;
-      control = null;
-      await c?.end().catch(() => {});
+      const open = controls.splice(0, controls.length);
+      await Promise.all(open.map((c) => c?.end().catch(() => {})));
     },
   };
 }
