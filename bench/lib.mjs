@@ -70,9 +70,7 @@ export async function startServer(dir, env = {}) {
       SANDBOX_WS_PORT: String(ports.ws),
       SANDBOX_HOST: '127.0.0.1',
       // The socket lets in only configured web origins: the pages the benches serve.
-      SANDBOX_WS_ORIGINS: [ports.velora, ports.anchor, ports.bare]
-        .map((p) => `http://127.0.0.1:${p}`)
-        .join(','),
+      SANDBOX_WS_ORIGINS: [ports.velora, ports.anchor, ports.bare].map((p) => `http://127.0.0.1:${p}`).join(','),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
