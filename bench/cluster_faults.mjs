@@ -163,6 +163,12 @@ const sms = new Map();
 const db = new pg.Client({ connectionString: database.url, options: `-c search_path=${schema},public` });
 db.on('error', () => {});
 let cluster = null;
+// Ctrl-C stops what the run started, the throw-away database too.
+process.once('SIGINT', async () => {
+  await cluster?.stop();
+  await database.stop();
+  process.exit(130);
+});
 const results = [];
 try {
   cluster = await startCluster({

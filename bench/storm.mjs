@@ -29,6 +29,12 @@ const database = await startThrowawayPostgres();
 const schema = `storm_${randomBytes(3).toString('hex')}`;
 const sms = new Map();
 let cluster = null;
+// Ctrl-C stops what the run started, the throw-away database too.
+process.once('SIGINT', async () => {
+  await cluster?.stop();
+  await database.stop();
+  process.exit(130);
+});
 const db = new pg.Client({ connectionString: database.url, options: `-c search_path=${schema},public` });
 try {
   cluster = await startCluster({

@@ -131,9 +131,9 @@ export async function startCluster({
           (p) =>
             new Promise((ok) => {
               if (p.exited) return ok();
-              p.child.once('exit', ok);
+              const hard = setTimeout(() => p.child.kill('SIGKILL'), 5000);
+              p.child.once('exit', () => (clearTimeout(hard), ok()));
               p.child.kill('SIGTERM');
-              setTimeout(() => p.child.kill('SIGKILL'), 5000).unref();
             }),
         ),
       );
@@ -175,9 +175,10 @@ export async function startCluster({
       () =>
         new Promise((ok) => {
           if (nginxExited) return ok();
-          nginx.once('exit', ok);
-          nginx.kill('SIGQUIT');
-          setTimeout(() => nginx.kill('SIGKILL'), 5000).unref();
+          // A fast stop (TERM): a graceful one would wait for the clients' open connections.
+          const hard = setTimeout(() => nginx.kill('SIGKILL'), 5000);
+          nginx.once('exit', () => (clearTimeout(hard), ok()));
+          nginx.kill('SIGTERM');
         }),
     );
     await answering(listenPort, 20_000, () => !nginxExited);

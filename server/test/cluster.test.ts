@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -37,12 +40,15 @@ describe('several server processes behind nginx', { skip }, () => {
   let db: pg.Client;
   let seconds = Math.floor(Date.now() / 1000);
 
+  const uploads = mkdtempSync(join(tmpdir(), 'velora-cluster-uploads-'));
+
   before(async () => {
     c = await startCluster({
       instances: 3,
       databaseUrl: PG_URL,
       env: {
         SANDBOX_DATABASE_SCHEMA: schema,
+        SANDBOX_UPLOADS_DIR: uploads,
         // The console lines without the request lines: the sweep's line is counted below.
         SANDBOX_LOG_LEVEL: 'warn',
         SANDBOX_SHOPPER_INTERVAL_MS: '0',
@@ -66,6 +72,7 @@ describe('several server processes behind nginx', { skip }, () => {
     await db?.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).catch(() => {});
     await db?.end();
     await c?.stop();
+    rmSync(uploads, { recursive: true, force: true });
   });
 
   const portOf = (i: number | null) => (i === null ? c.port : c.instances[i].apiPort);
