@@ -194,9 +194,17 @@ const useStyles = makeStyles(({ w, sp }) =>
       width: w(80),
       paddingHorizontal: w(spacing.md),
       fontSize: sp(fontSizes.md),
+      lineHeight: sp(18),
       color: colors.textMuted,
     },
-    specValue: { flex: 1, paddingRight: w(spacing.md), fontSize: sp(fontSizes.md), color: colors.text },
+    // One line height for both columns: Latin-only values would otherwise sit higher than their names.
+    specValue: {
+      flex: 1,
+      paddingRight: w(spacing.md),
+      fontSize: sp(fontSizes.md),
+      lineHeight: sp(18),
+      color: colors.text,
+    },
     chartGap: { marginTop: w(spacing.xl) },
     chartRow: { flexDirection: 'row', paddingVertical: w(spacing.md) },
     chartHead: { backgroundColor: colors.brandTintLight },
