@@ -2,7 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { goodsPageApi, type ReviewRecord } from '../../common/api/goods_page';
-import { success } from '../../common/api/problem';
+import { failure, success } from '../../common/api/problem';
+import { Capabilities } from '../../common/capabilities';
 import type { PageProps } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { readCount } from '../../common/sales';
@@ -21,6 +22,9 @@ export function GoodsReviews({ arguments: args }: PageProps<'goodsReviews'>): Re
   const [summary, setSummary] = useState<Summary | null>(null);
   const load = useCallback(
     async (page: number, size: number) => {
+      // A catalogue-only server has no reviews to list: say so rather than fail the call.
+      if (!(await Capabilities.ensure('goodspage')))
+        return failure({ kind: 'refused', code: 0, message: '商品评价暂未开放' });
       const res = await goodsPageApi.reviews(id, page, size);
       if (!res.ok) return res;
       setSummary({ total: readCount(res.value.total), goodRate: readRate(res.value.goodrate) });
