@@ -347,6 +347,12 @@ const STATES: State[] = [
     then: (s) => s.scroll(600),
   },
   {
+    name: 'goods-reviews',
+    who: 'guest',
+    path: (d) => `/goods/${d.goods.id}/reviews`,
+    shows: (p) => text(p, /^全部评价/),
+  },
+  {
     name: 'shop-guest',
     who: 'guest',
     path: (d) => `/shop/${d.goods.sid}`,
