@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO, startServer, type TestServer } from './helpers.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO, dropEngineData, startServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 let demo: string;
@@ -140,4 +143,29 @@ test('goods lists carry the sales count, and the goods page calls refuse what is
   }
   const caps = await ok('/api/velora/capabilities', {});
   assert.ok(caps.capabilities.includes('goodspage'));
+});
+
+test('a database made before goods pages existed gets them, and the reviews already written, at its next start', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-pages-'));
+  const env = { SANDBOX_DB: join(dir, 'sandbox.db') };
+  try {
+    const old = await startServer(env);
+    // As such a database stood: the category's pictures, no pages, no seeded reviews.
+    await old.sql('UPDATE goods SET content = \'["/static/detail/6_1.png"]\' WHERE id = 31');
+    await old.sql('DELETE FROM goods_reviews');
+    await old.sql('DELETE FROM goods_pages');
+    await old.close();
+    const again = await startServer(env);
+    try {
+      const detail = (await again.call('/api/content/goods/detail', { id: 31 })).results;
+      assert.match(detail.goods.content, /\/static\/detail\/6_1_1\.png/);
+      const page = (await again.call('/api/velora/goods/page', { id: 31 })).results;
+      assert.ok(page.specs.length > 0 && page.reviews.total > 0);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    await dropEngineData(env);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
