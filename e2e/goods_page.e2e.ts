@@ -93,12 +93,14 @@ describe('goods pages', () => {
       assert.equal(await page.getByTestId('size-chart').count(), chart ? 1 : 0, `${name}: size chart`);
       if (chart) {
         await scrollTo(page, page.getByTestId('size-chart'));
+        await page.getByTestId('size-chart').evaluate((e) => e.scrollIntoView({ block: 'start' }));
         await page.getByTestId('size-chart').getByText('尺码', { exact: true }).waitFor();
         await shot(page, `size-chart-${name}`);
       } else await shot(page, `specs-${name}`);
 
       await scrollTo(page, page.getByTestId('goods-description'));
       assert.equal(await page.getByTestId('goods-description').textContent(), parts.description);
+      await page.getByTestId('goods-description').evaluate((e) => e.scrollIntoView({ block: 'start' }));
       const own = await page
         .locator('[data-testid="detail-picture"] img')
         .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));

@@ -41,7 +41,14 @@ export function GoodsReviewsBlock({
         onPress={onAll}
         disabled={count === 0}
         accessibilityRole="button"
-        accessibilityLabel={`商品评价${count}条${goodRate !== null ? `，好评率${goodRate}%` : ''}，查看全部`}
+        // Spoken as it reads: the heading, the rate, 查看全部.
+        accessibilityLabel={[
+          `商品评价(${count})`,
+          goodRate !== null ? `好评率${goodRate}%` : '',
+          count > 0 ? '查看全部' : '',
+        ]
+          .filter(Boolean)
+          .join(' ')}
       >
         <Text style={s.title}>商品评价({count})</Text>
         {goodRate !== null ? <Text style={s.rate}>好评率{goodRate}%</Text> : null}
@@ -174,7 +181,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     name: { fontSize: sp(fontSizes.md), color: colors.text },
     stars: { marginLeft: w(spacing.xs) },
     star: { width: w(12) },
-    day: { fontSize: sp(fontSizes.xs), color: colors.textFaint },
+    day: { fontSize: sp(fontSizes.xs), color: colors.textSecondary },
     sku: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textMuted },
     content: {
       marginTop: w(spacing.xs),
