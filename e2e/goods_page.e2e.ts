@@ -111,6 +111,15 @@ describe('goods pages', () => {
       await shot(page, `description-${name}`);
     }
 
+    // The cards of a goods list carry their sales too.
+    await page.goto(`${baseUrl}/list/6`);
+    await page
+      .getByText(/^已拼\d+件$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await shot(page, 'cards-list');
+
     // 商品评价 of the kettle: its count, rate and latest three, then every one on its own page.
     const kettle = (await api('/api/velora/goods/page', { id: 31 })).results.reviews;
     await page.goto(`${baseUrl}/goods/31`);
