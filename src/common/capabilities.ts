@@ -5,7 +5,15 @@ import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
 export type Capability =
-  'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid' | 'orderfilter';
+  | 'session'
+  | 'groupbuy'
+  | 'checkout'
+  | 'orders'
+  | 'search'
+  | 'service'
+  | 'requestid'
+  | 'orderfilter'
+  | 'goodspage';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;

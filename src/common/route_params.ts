@@ -8,6 +8,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type RouteParams = {
   goodsList: { id: unknown; title?: unknown; pic?: unknown };
   goods: { id: unknown };
+  /** Every review of a goods, a page at a time. */
+  goodsReviews: { id: unknown };
   shop: { id: unknown };
   login: undefined;
   settings: undefined;
