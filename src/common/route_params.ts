@@ -42,6 +42,8 @@ export type AddressEditArgs = {
   prov?: unknown;
   city?: unknown;
   district?: unknown;
+  /** The region's name as the server gave it ("北京市 海淀区"), shown until the area tables are read. */
+  region?: unknown;
   address?: unknown;
   isdefault?: unknown;
 };
