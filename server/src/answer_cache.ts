@@ -12,8 +12,9 @@ const MAX_BYTES = 16 * 1024 * 1024;
  * makes it. The number is read again after anything this process wrote, and otherwise once per turn of
  * the event loop: a request that follows another program's write arrives in a later turn than the
  * write's end, so it sees the change; requests of the same turn are as concurrent with it as they look.
- * With several server processes on PostgreSQL the same triggers notify every process, which then reads
- * the number again; while that notification cannot reach this process, it reads once per turn as above.
+ * With several server processes on PostgreSQL the same triggers also notify every process, which then
+ * reads the number again at once, within the turn too. The read once per turn stays: a notification
+ * arrives a moment after the commit, and a request that follows another process's write must see it.
  */
 export function answerCache(data: Data, shared: Shared) {
   const kept = new Map<string, Buffer>();
@@ -51,9 +52,7 @@ export function answerCache(data: Data, shared: Shared) {
   };
 
   const check = async () => {
-    if (shared.distributed && shared.listening()) {
-      if (notices === noticesRead && data.writes() === writesChecked) return;
-    } else if (checkedThisTurn && data.writes() === writesChecked) return;
+    if (checkedThisTurn && data.writes() === writesChecked && notices === noticesRead) return;
     if (!reading) reading = read().finally(() => (reading = null));
     await reading;
   };
