@@ -63,7 +63,8 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
     price: yuan(d.price),
     pricetotal: yuan(d.pricetotal),
   }));
-  const coupon = await couponOfOrder(q, o.id);
+  // The orders of one checkout share its coupon, which names the first of them.
+  const coupon = await couponOfOrder(q, o.payment_id ?? o.id);
   const review = await reviewOf(q, o.id);
   const prize = await prizeDeposit(q, o.id);
   return {
@@ -74,6 +75,8 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
       pricetotal: yuan(o.pricetotal),
       goodstotal: yuan(o.goodstotal ?? o.pricetotal),
       discount: yuan(o.discount),
+      freight: yuan(o.freight),
+      paymentid: o.payment_id ?? '',
       receiver: o.receiver,
       mobile: o.mobile,
       address: o.address,

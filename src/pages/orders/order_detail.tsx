@@ -176,6 +176,7 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
             {extra ? (
               <View style={styles.card} testID="order-amounts">
                 <AmountRow label="商品金额" value={orders.goodstotal} />
+                {Number(orders.freight) > 0 ? <AmountRow label="运费" value={orders.freight} /> : null}
                 {coupon ? (
                   <AmountRow label={`优惠券（${textOrEmpty(coupon.title)}）`} value={orders.discount} minus />
                 ) : null}
