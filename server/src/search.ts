@@ -299,8 +299,10 @@ async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promi
     after = { weight: Number(last.weight), sales: Number(last.sales), id: Number(last.id) };
     if (hits.length >= k) {
       hits.sort(order);
-      // An unread row scores at most its weight and the others' whole weights, at the best place.
-      if (order(hits[k - 1], { ...after, rel: after.weight + others, pos: 0, price: 0 }) <= 0) return hits;
+      // An unread row scores at most its weight and the others' whole weights, at the best place it can
+      // have: anywhere while the lead word is in its title (a weight of a title), else after every title.
+      const pos = terms.length > 1 && after.weight < FIELD_WEIGHTS[0] ? NOT_IN_TITLE : 0;
+      if (order(hits[k - 1], { ...after, rel: after.weight + others, pos, price: 0 }) <= 0) return hits;
     }
   }
   return null;
