@@ -85,13 +85,9 @@ describe('checkout, orders to the door, search', () => {
       )
     ).results;
     assert.ok(preview.discount > 0, 'a coupon applies');
-    assert.deepEqual(
-      preview.shops.map((b: any) => [b.sname, b.freight]),
-      [
-        ['粉町旗舰店', 0],
-        ['北岸男装馆', 8],
-      ],
-    );
+    // In the cart's order of shops; each block carries its shop's freight.
+    const block = (name: string) => preview.shops.find((b: { sname: string }) => b.sname === name);
+    assert.deepEqual([block('粉町旗舰店').freight, block('北岸男装馆').freight, preview.freight], [0, 8, 8]);
 
     const { context, page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
     const errors: string[] = [];
@@ -103,10 +99,10 @@ describe('checkout, orders to the door, search', () => {
     await waitText(page, 'submit-total', money(preview.pricetotal));
     // Each shop's block: its name, its lines, its freight and its subtotal; one total below.
     await waitText(page, 'shop-block-1', '包邮');
-    await waitText(page, 'shop-block-1', money(preview.shops[0].pricetotal));
+    await waitText(page, 'shop-block-1', money(block('粉町旗舰店').pricetotal));
     await waitText(page, 'shop-block-2', '满99元包邮');
     await waitText(page, 'shop-block-2', '¥8.00');
-    await waitText(page, 'shop-block-2', money(preview.shops[1].pricetotal));
+    await waitText(page, 'shop-block-2', money(block('北岸男装馆').pricetotal));
     await page.getByRole('heading', { name: '北岸男装馆' }).waitFor();
     await page.getByTestId('address-row').click();
     const choice = page
@@ -138,14 +134,12 @@ describe('checkout, orders to the door, search', () => {
     await page.getByRole('button', { name: '确认支付' }).click();
     const list = (await api('/api/order/orders/index', {}, token)).results.results;
     assert.equal(list.length, 2, 'one order per shop');
-    const [other, id] = list.map((o: { id: number }) => o.id).sort((a: number, b: number) => b - a);
-    const byId = new Map(list.map((o: any) => [o.id, o]));
+    // 粉町旗舰店's order holds its two lines, 北岸男装馆's the cap; both paid.
+    const id = list.find((o: { detail: unknown[] }) => o.detail.length === 2).id;
+    const other = list.find((o: { detail: unknown[] }) => o.detail.length === 1).id;
     assert.deepEqual(
-      [id, other].map((k) => [(byId.get(k) as any).orderstate, (byId.get(k) as any).detail.length]),
-      [
-        [1, 2],
-        [1, 1],
-      ],
+      list.map((o: { orderstate: number }) => o.orderstate),
+      [1, 1],
     );
     assert.equal(
       Math.round(list.reduce((n: number, o: { pricetotal: number }) => n + o.pricetotal * 100, 0)),
@@ -157,8 +151,10 @@ describe('checkout, orders to the door, search', () => {
     );
     // Both wait for shipping, in 待收货 (which holds the paid orders still to ship).
     await page.getByTestId(`order-${id}`).waitFor();
-    await page.getByTestId(`order-${other}`).waitFor();
-    await page.waitForTimeout(800);
+    await page.getByTestId(`order-${other}`).getByText('北岸男装馆').waitFor();
+    await page.getByTestId(`order-${id}`).getByText('粉町旗舰店').waitFor();
+    await page.getByText('支付成功').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
     await screenshot(page, 'checkout-paid-two-orders');
     await page
       .getByTestId(`order-${other}`)

@@ -58,6 +58,10 @@ export interface OrderRow {
   /** Fen of a group-buy deposit applied (a prize order), else 0. */
   deposit: number;
   reviewed: number;
+  /** The shop of a cart checkout's order, with its name (null for older orders). */
+  shop_id: number | null;
+  shop_name: string | null;
+  freight: number;
 }
 
 export interface DetailRow {
@@ -104,6 +108,9 @@ const listed = (q: Q) =>
       'paytime',
       'refundstate',
       'deposit',
+      'shop_id',
+      'freight',
+      sql<string | null>`(SELECT s.name FROM shops s WHERE s.id = orders.shop_id)`.as('shop_name'),
       sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) THEN 1 ELSE 0 END`.as(
         'reviewed',
       ),

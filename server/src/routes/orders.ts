@@ -78,6 +78,10 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     reviewed: o.reviewed === 1,
     // A group-buy prize: the deposit it was paid with (its pay sheet may take a coupon).
     deposit: yuan(o.deposit),
+    // A cart checkout makes one order per shop: its shop and its freight.
+    sid: o.shop_id ?? '',
+    sname: o.shop_name ?? '',
+    freight: yuan(o.freight),
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,

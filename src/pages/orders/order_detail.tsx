@@ -158,6 +158,11 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
               </View>
             ) : null}
             <View style={styles.card} testID="order-goods">
+              {textOrEmpty(orders.sname) !== '' ? (
+                <Text style={styles.cardTitle} numberOfLines={1}>
+                  {textOrEmpty(orders.sname)}
+                </Text>
+              ) : null}
               {details.map((line, i) => (
                 <OrderLine key={i} line={line} />
               ))}
