@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DAY_MS, issueCoupon } from '../src/coupons.ts';
 import { readOrderText, readPaymentGroupText } from '../src/alipay.ts';
+import { freightRuleText, splitDiscount } from '../src/orders/pricing.ts';
 import { query, startServer, type Params, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'console-test-pw';
@@ -274,6 +275,30 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
     assert.deepEqual(await states(), i === 0 ? [6, 1] : [6, 6], 'a refund is one shop order');
     assert.equal(await couponBack(), i === 1, 'the coupon comes back with the last order that shared it');
   }
+});
+
+test('a coupon split over the shop orders: by goods total, to the fen, each order keeping a fen to pay', () => {
+  const cases: [number, number[], number[]][] = [
+    // discount (at most the goods less a fen per shop), goods totals of the shops (fen), shares
+    [3000, [28880, 199900], [379, 2621]],
+    [100, [100, 100, 100], [34, 33, 33]],
+    [297, [100, 100, 100], [99, 99, 99]],
+    [0, [500, 700], [0, 0]],
+  ];
+  for (const [discount, totals, want] of cases) {
+    const got = splitDiscount(discount, totals);
+    assert.deepEqual(got, want, `${discount} over ${totals}`);
+    assert.ok(got.every((share, i) => share <= totals[i] - 1));
+  }
+  assert.deepEqual(
+    [
+      { freight: 0, freeFrom: 0 },
+      { freight: 800, freeFrom: 9900 },
+      { freight: 600, freeFrom: 0 },
+      { freight: 650, freeFrom: 4950 },
+    ].map(freightRuleText),
+    ['包邮', '满99元包邮', '运费¥6', '满49.50元包邮'],
+  );
 });
 
 test('freight by the shop rule: 包邮, or 满99元包邮 else ¥8, one block per shop and one total', async () => {
