@@ -189,11 +189,15 @@ function holding(
   id: ReturnType<typeof sql.ref>,
 ) {
   const rest = long.length > 0 ? short : short.slice(1);
+  // SQLite: beside a trigram match, a short word is checked per matched goods through the goods' own
+  // gram rows; as an IN list it would be handed to the full-text table, which then runs its match
+  // once for every goods of that list (seconds on a large catalogue).
+  const other = (w: string) =>
+    !pg && long.length > 0
+      ? sql`EXISTS (SELECT 1 FROM goods_grams g2 WHERE g2.goods_id = ${id} AND g2.gram = ${w})`
+      : sql`${id} IN (SELECT goods_id FROM goods_grams WHERE gram = ${w})`;
   return sql.join(
-    [
-      ...(long.length > 0 ? [trigramMatch(pg, long)] : [sql`m.gram = ${short[0]}`]),
-      ...rest.map((w) => sql`${id} IN (SELECT goods_id FROM goods_grams WHERE gram = ${w})`),
-    ],
+    [...(long.length > 0 ? [trigramMatch(pg, long)] : [sql`m.gram = ${short[0]}`]), ...rest.map(other)],
     sql` AND `,
   );
 }
@@ -355,8 +359,7 @@ export async function scanGoods(q: Q, terms: readonly string[], limit: number) {
     sql` + `,
   );
   // Several words: where they stand in the title, summed (100 for one not there), earlier first.
-  const place = (t: string) =>
-    pg ? sql`strpos(lower(g.title), ${t})` : sql`instr(lower(g.title), ${t})`;
+  const place = (t: string) => (pg ? sql`strpos(lower(g.title), ${t})` : sql`instr(lower(g.title), ${t})`);
   const pos =
     terms.length < 2
       ? sql`0`
