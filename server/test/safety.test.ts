@@ -357,7 +357,7 @@ describe('quotas', () => {
     const made = await order(1);
     assert.equal(made.err_no, 0, 'a cancelled order makes room');
     // A cart checkout of two shops makes two orders: with one unpaid already, that is one too many.
-    const lines = [];
+    const lines: number[] = [];
     for (const goodsid of [1, 12]) {
       const sku = (await s.call('/api/content/goods/detail', { id: goodsid })).results.sku[0].id;
       lines.push(
