@@ -5,8 +5,10 @@
 // narrows the fault to those calls, so a journey can lose the answer of one write while the reads
 // that check what really happened get through.
 //
-// http500, okEmpty and reset answer in the server's place: it never sees the call. nullLists and
-// priceAbc spoil the server's answer. The after-the-write modes let the call reach the server, which
+// The canned modes (http500, http404, http502, html200, emptyBody, okEmpty, nullResults, bareError)
+// and reset answer in the server's place: it never sees the call. The shape modes (nullLists,
+// listsAsObjects, resultsAsList, resultsAsText, errNoAsText, numbersAsStrings, priceAbc, priceHuge,
+// priceNegative) spoil the server's answer. The after-the-write modes let the call reach the server, which
 // does the write and answers; then that answer is lost on the way back, as a phone in a lift or on a
 // train loses it:
 //   resetAfterWrite      the connection is reset once the server has answered
@@ -37,6 +39,21 @@ export const FAULT_MODES = {
   slowAfterWrite: 'the server does the write, then its answer is held back past the deadline',
   http500AfterWrite: 'the server does the write, then HTTP 500 comes instead of its answer',
   truncatedAfterWrite: 'the server does the write, then only the first half of its answer arrives',
+  // Answers a tired gateway or a half-upgraded server gives: each is a failure the app must tell.
+  http404: 'HTTP 404 with an HTML page',
+  http502: "HTTP 502 with a gateway's HTML page",
+  html200: 'HTTP 200 with an HTML page instead of JSON',
+  emptyBody: 'HTTP 200 with an empty body',
+  nullResults: '{"err_no":0,"results":null}',
+  bareError: '{"err_no":1} with no message',
+  // The server's own answer, spoilt in its shape.
+  listsAsObjects: 'every list as an object keyed by position',
+  resultsAsList: 'the results, when a map, as an empty list',
+  resultsAsText: 'the results as the text ""',
+  errNoAsText: 'err_no as the text "0"',
+  numbersAsStrings: 'every number as its decimal text',
+  priceHuge: 'every price as 1e21',
+  priceNegative: 'every price as -100',
 };
 
 /** The modes in which the server really does the write before the answer goes wrong. */
@@ -71,7 +88,67 @@ function priceAbc(value) {
   return value;
 }
 
-const TRANSFORMS = { nullLists, priceAbc };
+/** A rewrite of every value at any depth: texts and numbers by `leaf`, lists by `list`, objects by `object`. */
+const walk = ({ leaf = (v) => v, list = (items) => items, object = (o) => o }) => {
+  const go = (v, depth) => {
+    if (Array.isArray(v))
+      return list(
+        v.map((x) => go(x, depth + 1)),
+        depth,
+      );
+    if (v && typeof v === 'object')
+      return object(Object.fromEntries(Object.entries(v).map(([k, x]) => [k, go(x, depth + 1)])), depth);
+    return leaf(v);
+  };
+  return (value) => go(value, 0);
+};
+
+/** Every field whose name holds "price" set to `to`, at any depth. */
+const priceAs = (to) => {
+  const set = (value) => {
+    if (Array.isArray(value)) return value.map(set);
+    if (value && typeof value === 'object')
+      return Object.fromEntries(
+        Object.entries(value).map(([k, v]) => [
+          k,
+          /price/i.test(k) && (typeof v === 'number' || typeof v === 'string') ? to : set(v),
+        ]),
+      );
+    return value;
+  };
+  return set;
+};
+
+/** The envelope's own keys (err_no, err_msg) stay; only what it carries is spoilt. */
+const inResults = (spoil) => (answer) =>
+  answer && typeof answer === 'object' && 'results' in answer
+    ? { ...answer, results: spoil(answer.results) }
+    : answer;
+
+const TRANSFORMS = {
+  nullLists,
+  priceAbc,
+  listsAsObjects: walk({ list: (items) => Object.fromEntries(items.map((x, i) => [String(i), x])) }),
+  resultsAsList: inResults((r) => (r && typeof r === 'object' && !Array.isArray(r) ? [] : r)),
+  resultsAsText: inResults(() => ''),
+  errNoAsText: (answer) =>
+    answer && typeof answer === 'object' ? { ...answer, err_no: String(answer.err_no) } : answer,
+  numbersAsStrings: inResults(walk({ leaf: (v) => (typeof v === 'number' ? String(v) : v) })),
+  priceHuge: priceAs(1e21),
+  priceNegative: priceAs(-100),
+};
+
+/** Answers given in the server's place: status, type and body. */
+const CANNED = {
+  http500: [500, 'text/html; charset=utf-8', HTML_500],
+  http404: [404, 'text/html; charset=utf-8', '<html><body><h1>404 Not Found</h1></body></html>'],
+  http502: [502, 'text/html; charset=utf-8', '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>'],
+  html200: [200, 'text/html; charset=utf-8', '<!doctype html><html><body>维护中</body></html>'],
+  emptyBody: [200, 'application/json; charset=utf-8', ''],
+  okEmpty: [200, 'application/json; charset=utf-8', '{"err_no":0}'],
+  nullResults: [200, 'application/json; charset=utf-8', '{"err_no":0,"results":null}'],
+  bareError: [200, 'application/json; charset=utf-8', '{"err_no":1}'],
+};
 
 const cors = (req) => ({
   'access-control-allow-origin': req.headers.origin ?? '*',
@@ -170,15 +247,13 @@ export function startFaultProxy({ port, upstream, host = '127.0.0.1', slowMs = 3
         return forward(req, res, { after: 'truncate' });
     }
     req.resume();
+    if (CANNED[mode]) {
+      const [status, type, body] = CANNED[mode];
+      res.writeHead(status, { ...cors(req), 'content-type': type });
+      res.end(body);
+      return;
+    }
     switch (mode) {
-      case 'http500':
-        res.writeHead(500, { ...cors(req), 'content-type': 'text/html; charset=utf-8' });
-        res.end(HTML_500);
-        return;
-      case 'okEmpty':
-        res.writeHead(200, { ...cors(req), 'content-type': 'application/json; charset=utf-8' });
-        res.end('{"err_no":0}');
-        return;
       case 'reset':
         req.socket.destroy();
         return;

@@ -2,6 +2,7 @@
 // the figures of lies told (zero or garbage prices, false "empty" claims, content lost without a
 // word, uncaught errors, poisoned stores, lost logins) are printed per mode and page, and must be 0.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -21,18 +22,22 @@ import {
   type Session,
   userEntry,
 } from './harness';
+import { FAULT_MODES } from './fault_proxy.mjs';
 
 const browser = sharedBrowser();
 
 const FAULT_HEADER = 'x-fault-mode';
-const ALL_MODES = ['http500', 'okEmpty', 'nullLists', 'priceAbc', 'slow', 'reset'] as const;
-type Mode = 'pass' | (typeof ALL_MODES)[number];
+// Every way the proxy can spoil an answer: refused, cut, stalled, or well-formed with a wrong shape.
+const ALL_MODES = Object.keys(FAULT_MODES).filter((m) => m !== 'pass');
+type Mode = string;
 /** E2E_FAULT_MODES and E2E_FAULT_PAGES (comma lists) narrow a run while looking into one case. */
 const only = (name: string) => process.env[name]?.split(',').filter(Boolean);
 const MODES = ALL_MODES.filter((m) => only('E2E_FAULT_MODES')?.includes(m) ?? true);
 /** The proxy holds a slow answer this long; the client's deadline is lowered to below it. */
 const SLOW_MS = Number(process.env.E2E_FAULT_SLOW_MS ?? 4000);
 const DEADLINE_MS = Math.round(SLOW_MS * 0.6);
+/** Browser contexts walking the pages at once, each under its own mode. */
+const FAULT_WIDTH = Number(process.env.E2E_FAULT_WIDTH ?? 6);
 
 const EMPTY_CLAIMS = [
   '暂无订单',
@@ -41,6 +46,11 @@ const EMPTY_CLAIMS = [
   '还没有收货地址',
   '暂无地区数据',
   '暂无拼单记录',
+  '暂无优惠券',
+  '暂无消息',
+  '暂无进行中的拼团',
+  '暂无保证金',
+  '没有找到',
 ];
 /** What a page says when a load failed; any of it counts as telling the shopper. */
 const SAID = /失败|错误|异常|请稍后|重新加载|重试/;
@@ -53,8 +63,12 @@ type Setup = {
   categoryTitle: string;
   homeCategory: string;
   orderId: number;
+  goodsId: number;
   /** The goods in the cart, the order, the favourites and the history. */
   goodsTitle: string;
+  /** A drawn group the shopper was in, and the word a search finds its goods by. */
+  groupId: number;
+  searchWord: string;
 };
 
 type PageCase = {
@@ -71,6 +85,9 @@ type PageCase = {
   figures?: (page: Page) => Promise<string[]>;
 };
 
+const go = (path: (s: Setup) => string) => async (page: Page, s: Setup) => {
+  await page.goto(`${baseUrl}${path(s)}`);
+};
 const tab = (name: string) => async (page: Page) => {
   await page.getByRole('tab', { name }).click();
 };
@@ -106,7 +123,7 @@ const toAddresses = steps(toSetting, button('收货地址'), async (page) => {
 });
 const counterFigures = async (page: Page) =>
   Promise.all(
-    ['商品收藏', '店铺关注', '浏览记录'].map(
+    ['商品收藏', '店铺关注', '浏览记录', '消费券', '现金券', '保证金'].map(
       async (name) => (await userEntry(page, name).first().innerText()).split('\n')[0],
     ),
   );
@@ -156,7 +173,6 @@ const PAGES: PageCase[] = [
     reach: toDetail,
     open: button('客服'),
     content: (page) => page.getByRole('button', { name: '发送' }).last(),
-    recover: 'none',
   },
   {
     name: '我的订单',
@@ -194,7 +210,12 @@ const PAGES: PageCase[] = [
     name: '保证金',
     reach: toUser,
     open: button('保证金'),
-    content: (page) => page.getByTestId('deposit-list').getByText(/./).first(),
+    // Each record labels the money held as 保证金.
+    content: (page) =>
+      page
+        .getByTestId('deposit-list')
+        .getByText(/^保证金\s*$/)
+        .first(),
   },
   {
     name: '消费券',
@@ -202,14 +223,17 @@ const PAGES: PageCase[] = [
     open: button('消费券'),
     // A fresh shopper holds no coupon records yet: the page says so.
     content: (page) => page.getByTestId('coupon-item').first().or(page.getByText('暂无优惠券')),
-    recover: 'none',
   },
   {
     name: '我的拼单',
     reach: toUser,
     open: button('成功'),
-    content: (page) => page.getByRole('tab', { name: '成功' }),
-    recover: 'none',
+    content: (page) =>
+      page
+        .getByTestId(/^pindan-(won|lost)$/)
+        .getByRole('button')
+        .first()
+        .or(page.getByText('暂无拼单记录')),
   },
   {
     name: '设置',
@@ -241,11 +265,76 @@ const PAGES: PageCase[] = [
       if (!(await page.getByText('选择地区').isVisible())) await button('地区')(page);
     },
   },
+  {
+    name: '现金券',
+    reach: toUser,
+    open: button('现金券'),
+    content: (page) => page.getByTestId('coupon-item').first().or(page.getByText('暂无优惠券')),
+  },
+  {
+    name: '拼团订单',
+    reach: toUser,
+    open: button('拼团订单'),
+    content: (page) =>
+      page
+        .getByTestId(/^order-\d+$/)
+        .first()
+        .or(page.getByText('暂无订单')),
+  },
+  {
+    name: '我的拼团',
+    open: go(() => '/group'),
+    content: (page) =>
+      page
+        .getByRole('button', { name: /拼团中 \d+\/\d+人/ })
+        .first()
+        .or(page.getByText('暂无进行中的拼团')),
+  },
+  {
+    name: '拼团详情',
+    open: go((s) => `/group/${s.groupId}`),
+    content: (page) => page.getByTestId('group-place').first(),
+  },
+  {
+    name: '商品详情(直达)',
+    open: go((s) => `/goods/${s.goodsId}`),
+    content: (page) => page.getByTestId('detail-prices').getByText(/拼团价/),
+  },
+  {
+    name: '搜索',
+    open: go((s) => `/search?q=${encodeURIComponent(s.searchWord)}`),
+    content: (page, s) => page.getByTestId('search-results').getByText(s.searchWord).first(),
+  },
+  {
+    name: '提交订单',
+    reach: steps(tab('购物车'), async (page) => {
+      await page
+        .getByTestId(/^cart-line-/)
+        .first()
+        .waitFor();
+      const all = page.getByRole('checkbox', { name: '全选' });
+      if ((await all.getAttribute('aria-checked')) !== 'true') await all.click();
+    }),
+    open: async (page) => {
+      await page.getByRole('button', { name: /^结算\(/ }).click();
+    },
+    content: (page) => page.getByTestId('submit-total').getByText(/\d/).first(),
+  },
+  {
+    name: '修改地址',
+    reach: toAddresses,
+    open: async (page) => {
+      await page.getByRole('button', { name: '编辑' }).first().click();
+    },
+    // The region is named from the area tables, which this visit loads afresh.
+    content: (page) => page.getByRole('button', { name: /^地区 北京市/ }),
+  },
 ];
 
 type Figures = {
   errors: number;
   zeroPrices: number;
+  madeUpFigures: number;
   garbagePrices: number;
   falseEmpty: number;
   silentLoss: number;
@@ -304,7 +393,8 @@ async function snapshot(page: Page, c: PageCase, setup: Setup): Promise<Snapshot
 async function recover(page: Page, c: PageCase): Promise<void> {
   if (c.recover === 'none') return;
   if (typeof c.recover === 'function') return c.recover(page);
-  const retry = page.getByRole('button', { name: '重新加载' });
+  // 重新加载 for a list or page, 重新计算 for an order's figures.
+  const retry = page.getByRole('button', { name: /^(重新加载|重新计算)$/ });
   const shown = await retry.count();
   for (let i = shown - 1; i >= 0; i--) {
     if (await retry.nth(i).isVisible()) return retry.nth(i).click();
@@ -316,6 +406,8 @@ type Run = {
   mode: Mode;
   snaps: Map<string, { during: Snapshot; after: Snapshot; errors: number }>;
   lostLogin: number;
+  /** The pages after which the device had forgotten the login. */
+  loggedOutAt: string[];
   poisoned: string[];
   /** Pages the journey could not walk through (a step found nothing to tap). */
   broken: string[];
@@ -342,7 +434,7 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
   });
   const quiet = quietTracker(page);
   const setMode = (m: Mode) => context.setExtraHTTPHeaders(m === 'pass' ? {} : { [FAULT_HEADER]: m });
-  const run: Run = { mode, snaps: new Map(), lostLogin: 0, poisoned: [], broken: [] };
+  const run: Run = { mode, snaps: new Map(), lostLogin: 0, loggedOutAt: [], poisoned: [], broken: [] };
 
   for (const c of PAGES.filter((p) => only('E2E_FAULT_PAGES')?.includes(p.name) ?? true)) {
     try {
@@ -396,14 +488,17 @@ async function runMode(b: Browser, mode: Mode, setup: Setup): Promise<Run> {
     await settle(c);
     await page.waitForTimeout(300);
     const during = await snapshot(page, c, setup);
-    if (mode !== 'pass') await screenshot(page, `faults-${mode}-${c.name}`);
+    await screenshot(page, `faults-${mode}-${c.name}`);
 
     for (const key of STORES) {
       const raw = await page.evaluate((k) => localStorage.getItem(k), key);
       if (raw !== null && !soundStore(key, raw)) run.poisoned.push(`${c.name}: ${key}`);
     }
     const token = await page.evaluate(() => localStorage.getItem('token'));
-    if (token === null) run.lostLogin += 1;
+    if (token === null) {
+      run.lostLogin += 1;
+      run.loggedOutAt.push(c.name);
+    }
 
     await setMode('pass');
     await recover(page, c);
@@ -440,6 +535,10 @@ function figuresOf(run: Run, healthy: Run, name: string): Figures {
   const got = run.snaps.get(name)!;
   const diff = (re: RegExp) => Math.max(0, count(got.during.text, re) - count(base.during.text, re));
   const zeroFigures = got.during.figures.filter((f, i) => f === '0' && base.during.figures[i] !== '0').length;
+  // A figure it could not read is "--"; any other that is not the healthy one was made up.
+  const madeUp = got.during.figures.filter(
+    (f, i) => f !== '0' && f !== '--' && f !== base.during.figures[i],
+  ).length;
   const recovered =
     !base.during.content ||
     (got.after.content &&
@@ -448,6 +547,7 @@ function figuresOf(run: Run, healthy: Run, name: string): Figures {
   return {
     errors: got.errors,
     zeroPrices: diff(ZERO_PRICE) + zeroFigures,
+    madeUpFigures: madeUp,
     garbagePrices: diff(GARBAGE),
     falseEmpty: Math.max(0, claims(got.during.text) - claims(base.during.text)),
     silentLoss: base.during.content && !got.during.content && !got.during.said ? 1 : 0,
@@ -518,24 +618,72 @@ async function prepare(): Promise<Setup> {
     categoryTitle: String(categories[0].titlech),
     homeCategory: String(home.category[0].descriptionch),
     orderId,
+    goodsId: Number(goods.id),
     goodsTitle: String(goods.title),
+    groupId: await drawnGroups(token, home.results.slice(1, 4)),
+    // The title's first words find the goods among the hits.
+    searchWord: String(goods.title).slice(0, 4),
   };
+}
+
+/**
+ * Deposits paid for the groups of these goods, waited on until the sandbox shoppers have filled and
+ * drawn them: the shopper then holds deposit records, won or lost group-buys and their coupons.
+ */
+async function drawnGroups(token: string, goods: { id: number }[]): Promise<number> {
+  const groups: number[] = [];
+  for (const g of goods) {
+    const { commitment } = (await api('/api/velora/groupbuy/goods', { goodsid: g.id }, token)).results;
+    const join = await api(
+      '/api/velora/groupbuy/join',
+      {
+        goodsid: g.id,
+        skuid: '',
+        addressid: null,
+        depositid: null,
+        nonce: randomBytes(16).toString('hex'),
+        commitment,
+      },
+      token,
+    );
+    assert.equal(join.err_no, 0, JSON.stringify(join));
+    const paid = await fetch(`${process.env.E2E_API_BASE}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ orderText: join.results.ordertext }),
+    });
+    assert.equal((await paid.json()).resultStatus, '9000');
+    const deposit = await api('/api/velora/groupbuy/deposit', { id: join.results.depositid }, token);
+    groups.push(Number(deposit.results.groupid));
+  }
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const states = await Promise.all(
+      groups.map(async (id) => (await api('/api/velora/groupbuy/detail', { id }, token)).results?.state),
+    );
+    if (states.every((st) => Number(st) > 0)) return groups[0];
+    assert.ok(Date.now() < deadline, `the groups were drawn in a minute: ${JSON.stringify(states)}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 describe('bad answers', () => {
   test(
     'every page under every fault tells the truth and recovers once the server heals',
-    { timeout: 900_000 },
+    { timeout: 2_700_000 },
     async () => {
       const started = Date.now();
       const setup = await prepare();
-      // A few contexts at a time: a busy machine runs each faster than all seven at once.
-      const runs = await inBatches(['pass', ...MODES] as Mode[], 4, (m) => runMode(browser(), m, setup));
+      // A few contexts at a time: a busy machine runs each faster than all of them at once.
+      const runs = await inBatches(['pass', ...MODES] as Mode[], FAULT_WIDTH, (m) =>
+        runMode(browser(), m, setup),
+      );
       const healthy = runs[0];
 
       const keys: (keyof Figures)[] = [
         'errors',
         'zeroPrices',
+        'madeUpFigures',
         'garbagePrices',
         'falseEmpty',
         'silentLoss',
@@ -550,6 +698,9 @@ describe('bad answers', () => {
         for (const c of PAGES) {
           if (!run.snaps.has(c.name) || !healthy.snaps.has(c.name)) continue;
           const f = figuresOf(run, healthy, c.name);
+          // A page opened by its address under bareError had its login ended by the server (see
+          // lostLogins below): what it showed a logged-in shopper cannot come back without a new login.
+          if (run.mode === 'bareError' && run.loggedOutAt.includes(c.name)) f.unrecovered = 0;
           for (const k of keys) totals[k] = (totals[k] ?? 0) + f[k];
           const bad = keys.filter((k) => f[k] > 0);
           if (bad.length > 0)
@@ -562,8 +713,11 @@ describe('bad answers', () => {
           }
         }
         totals.poisonedStores = (totals.poisonedStores ?? 0) + run.poisoned.length;
-        totals.lostLogins = (totals.lostLogins ?? 0) + run.lostLogin;
+        // A refusal of the stored token (bareError answers every call with err_no 1) is the server
+        // ending the login: the device must forget it. Under every other mode the login stays.
+        if (run.mode !== 'bareError') totals.lostLogins = (totals.lostLogins ?? 0) + run.lostLogin;
         if (run.poisoned.length) rows.push(`  ${run.mode}: poisoned ${run.poisoned.join('; ')}`);
+        if (run.loggedOutAt.length) rows.push(`  ${run.mode}: login lost on ${run.loggedOutAt.join(', ')}`);
       }
       console.log(
         `fault journey: ${MODES.length} modes × ${healthy.snaps.size} pages in ${Math.round((Date.now() - started) / 1000)} s`,

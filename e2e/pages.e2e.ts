@@ -347,6 +347,12 @@ const STATES: State[] = [
     then: (s) => s.scroll(600),
   },
   {
+    name: 'goods-reviews',
+    who: 'guest',
+    path: (d) => `/goods/${d.goods.id}/reviews`,
+    shows: (p) => text(p, /^全部评价/),
+  },
+  {
     name: 'shop-guest',
     who: 'guest',
     path: (d) => `/shop/${d.goods.sid}`,
@@ -479,7 +485,8 @@ const STATES: State[] = [
     path: (d) => `/goods/${d.goods.id}`,
     shows: (p, d) => text(p, d.goods.title),
     then: async (s) => {
-      await openSheet('加入购物车')(s);
+      // The cart sheet asks for no address: the buy-now sheet opens the address list.
+      await openSheet('立即购买')(s);
       await s.tap(dialog(s.page).getByTestId('address-row'));
       await s.reach(button(s.page, /^王大明 13912345678/));
     },

@@ -19,7 +19,9 @@ const jobs = [
       ...['c1', 'c2', 'c3'].map((v) => pic(`goods/${c}_${k}_${v}`, 600, 600, S.goods(c, k, v))),
     ]),
   ),
-  ...range(10).flatMap((c) => range(3).map((n) => pic(`detail/${c}_${n}`, 750, 1000, S.detail(c, n)))),
+  ...range(10).flatMap((c) =>
+    range(6).flatMap((k) => range(3).map((n) => pic(`detail/${c}_${k}_${n}`, 750, 1000, S.detail(c, k, n)))),
+  ),
   ...range(4).map((n) => pic(`banner/b${n}`, 1125, 594, S.banner(n))),
   ...range(3).map((n) => pic(`promo/p${n}`, 1125, 504, S.promo(n))),
   ...range(6).map((n) => pic(`shop/s${n}`, 200, 200, S.shopLogo(n))),

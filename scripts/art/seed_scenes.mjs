@@ -122,33 +122,13 @@ export function wide(cat) {
   );
 }
 
-const FEATURES = [
-  (x, y, s, c) =>
-    path(
-      `M${x} ${y - s}q${s} ${s * 1.1} ${s} ${s * 1.6}a${s} ${s} 0 0 1-${s * 2} 0q0-${s * 0.5} ${s}-${s * 1.6}Z`,
-      { fill: c },
-    ),
-  (x, y, s, c) =>
-    path(
-      `M${x} ${y - s}l${s * 0.9} ${s * 0.4}v${s * 0.6}q0 ${s * 0.9}-${s * 0.9} ${s * 1.3}q-${s * 0.9}-${s * 0.4}-${s * 0.9}-${s * 1.3}v-${s * 0.6}Z`,
-      { fill: c },
-    ),
-  (x, y, s, c) =>
-    path(`M${x - s} ${y + s * 0.8}q0-${s * 2} ${s * 2}-${s * 2}q0 ${s * 2}-${s * 2} ${s * 2}Z`, { fill: c }),
-  (x, y, s, c) => path(softStar(x, y, s, s * 0.45, 0.2), { fill: c }),
-  (x, y, s, c) =>
-    path(
-      `M${x + s * 0.2} ${y - s}l-${s * 0.8} ${s * 1.1}h${s * 0.7}l-${s * 0.3} ${s * 0.9}l${s * 0.9}-${s * 1.2}h-${s * 0.7}Z`,
-      { fill: c },
-    ),
-];
-
-/** Tall detail pictures (150×200 units → 750×1000 px). */
-export function detail(cat, n) {
+/** Tall detail pictures of goods k of a category (150×200 units → 750×1000 px): its own product in each. */
+export function detail(cat, k, n) {
   const hue = CATEGORIES[cat - 1].hue;
-  const [, c1] = CATEGORIES[cat - 1].items[0];
+  const [, c1] = CATEGORIES[cat - 1].items[k - 1];
   const bg = tint(hue, 0.88);
-  const r = rng(700 + cat * 10 + n);
+  const r = rng(700 + cat * 60 + k * 7 + n);
+  const own = product(cat, k);
   if (n === 1) {
     // close-up: the product large, with a round zoom on one part of it
     return svg(
@@ -159,30 +139,28 @@ export function detail(cat, n) {
         circle(130, 20, 18, { fill: W, opacity: 0.5 }) +
         corners(r, 150, 200, tint(hue, 0.6), 5) +
         ellipse(75, 160, 46, 5, { fill: shade(bg, 0.08) }) +
-        place(product(cat, 1), 100, 15, 28, 120) +
+        place(own, 100, 15, 28, 120) +
         `<clipPath id="zoom"><circle cx="112" cy="166" r="26"/></clipPath>` +
         circle(112, 166, 28.5, { fill: W }) +
         g(
           { clipPath: 'url(#zoom)' },
           rect(84, 138, 56, 56, { fill: tint(c1, 0.7) }),
-          place(product(cat, 1), 100, 112 - 52 * 2.4, 166 - 54 * 2.4, 240),
+          place(own, 100, 112 - 52 * 2.4, 166 - 54 * 2.4, 240),
         ) +
         circle(112, 166, 28.5, { fill: 'none', stroke: tint(hue, 0.3), strokeWidth: 1.6 }) +
         line(92, 186, 84, 194, stroke(tint(hue, 0.3), 3)),
     );
   }
   if (n === 2) {
-    // feature layout: the product in a card above three feature rows
-    const rows = [0, 1, 2]
-      .map((i) => {
-        const y = 128 + i * 22;
-        const f = FEATURES[(cat + i) % FEATURES.length];
+    // the colours: the product large in a card, and below it in each of its three colours
+    const swatches = ['c1', 'c2', 'c3']
+      .map((v, i) => {
+        const x = 14 + i * 42;
         return (
-          rect(14, y, 122, 18, { rx: 5, fill: W }) +
-          circle(26, y + 9, 6, { fill: tint(hue, 0.75) }) +
-          f(26, y + 9.4, 3.6, hue) +
-          rect(38, y + 5, 52 - i * 8, 3.4, { rx: 1.7, fill: tint(hue, 0.45) }) +
-          rect(38, y + 11, 76 - i * 6, 2.6, { rx: 1.3, fill: '#E3E3E8' })
+          rect(x, 128, 38, 52, { rx: 6, fill: VARIANTS[v].bg }) +
+          circle(x + 19, 150, 15, { fill: W, opacity: 0.6 }) +
+          place(product(cat, k, VARIANTS[v].main), 100, x + 3, 136, 32) +
+          rect(x + 11, 172, 16, 3, { rx: 1.5, fill: VARIANTS[v].main })
         );
       })
       .join('');
@@ -193,9 +171,9 @@ export function detail(cat, n) {
         circle(140, 10, 26, { fill: W, opacity: 0.35 }) +
         rect(14, 14, 122, 104, { rx: 8, fill: W }) +
         circle(75, 62, 40, { fill: tint(hue, 0.86) }) +
-        place(product(cat, 2), 100, 29, 17, 92) +
-        rows +
-        rect(60, 192, 30, 2.4, { rx: 1.2, fill: tint(hue, 0.5) }),
+        place(own, 100, 29, 17, 92) +
+        swatches +
+        rect(60, 190, 30, 2.4, { rx: 1.2, fill: tint(hue, 0.5) }),
       linear('d2', [tint(hue, 0.8), tint(hue, 0.92)]),
     );
   }
@@ -225,7 +203,7 @@ export function detail(cat, n) {
         path('M68 93v8l50-15v-8Z', { fill: shade(top, 0.16) }),
         path('M40 71.4l50 15', stroke(W, 3, { opacity: 0.6 })),
       ) +
-      place(product(cat, 3), 100, 86, 96, 62) +
+      place(own, 100, 86, 96, 62) +
       sparkle(30, 70, 4, W) +
       sparkle(124, 60, 5, W),
   );

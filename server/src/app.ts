@@ -38,6 +38,8 @@ import { mountOrderSweep, orderLifecycleEndpoints, periodic } from './routes/vel
 import { searchEndpoints } from './routes/velora_search.ts';
 import { mountMerchantConsole } from './routes/merchant_console.ts';
 import { ensureSearchIndex } from './search.ts';
+import { goodsPageEndpoints } from './routes/velora_goods.ts';
+import { ensureGoodsPages } from './seed/goods_pages.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -137,6 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { data, created } = await openStore(settings, options.reset);
   const now = options.now ?? Date.now;
   if (created) await seed(data, areas);
+  await ensureGoodsPages(data, now());
   await ensureSearchIndex(data);
   await numberPositions(data);
 
@@ -239,6 +242,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...checkoutEndpoints(deps),
     ...orderLifecycleEndpoints(deps),
     ...searchEndpoints(deps),
+    ...goodsPageEndpoints(deps),
   ];
   const payees: CashierPayee[] = [];
   const gb = groupBuy(deps);

@@ -92,3 +92,34 @@ test('the cashier can lose its answer too', async () => {
   const order = await s.row('SELECT orderstate FROM orders WHERE id = ?', id);
   assert.equal(order.orderstate, 1, 'paid');
 });
+
+test('every mode answers as it says', async () => {
+  // One signed body for all: the server answers a repeated read with its first answer.
+  const body = s.fresh((timestamp) => signBody(null, null, { timestamp }));
+  const home = await send('/api/content/home/index', body, {});
+  const firstPrice = (a: any) => a.results.results[0].price;
+  const cases: [string, (answer: any) => unknown, unknown][] = [
+    ['http404', (a) => a, 'HTTP 404'],
+    ['http502', (a) => a, 'HTTP 502'],
+    ['html200', (a) => a, 'unreadable'],
+    ['emptyBody', (a) => a, 'unreadable'],
+    ['nullResults', (a) => a, { err_no: 0, results: null }],
+    ['bareError', (a) => a, { err_no: 1 }],
+    ['listsAsObjects', (a) => Array.isArray(a.results.results) || typeof a.results.results, 'object'],
+    ['resultsAsList', (a) => [a.err_no, a.results], [0, []]],
+    ['resultsAsText', (a) => [a.err_no, a.results], [0, '']],
+    ['errNoAsText', (a) => [a.err_no, a.results.results[0].title], ['0', home.results.results[0].title]],
+    ['numbersAsStrings', (a) => [typeof a.err_no, typeof a.results.results[0].id], ['number', 'string']],
+    ['priceHuge', firstPrice, 1e21],
+    ['priceNegative', firstPrice, -100],
+  ];
+  const seen = Object.fromEntries(
+    await Promise.all(
+      cases.map(async ([mode, pick]) => [
+        mode,
+        pick(await send('/api/content/home/index', body, { [FAULT_HEADER]: mode })),
+      ]),
+    ),
+  );
+  assert.deepEqual(seen, Object.fromEntries(cases.map(([mode, , want]) => [mode, want])));
+});

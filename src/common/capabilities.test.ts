@@ -30,6 +30,9 @@ test.each([
   ['no answer', lost('offline')],
   ['an answer that is not the list', ok(null)],
   ['a list of another shape', ok({ capabilities: { groupbuy: true } })],
+  // Only "no such path" says the server speaks the catalogue alone; other refusals and pages are failures.
+  ['a refusal of another kind', { err_no: 1 }],
+  ['a 404 page from something in between', lost('server', 404)],
 ])('after %s nothing is settled and the next use asks again', async (_name, first) => {
   ask.mockResolvedValueOnce(first);
   expect(await Capabilities.ensure('session')).toBe(false);

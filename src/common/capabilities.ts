@@ -1,11 +1,19 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { accountApi } from './api/account';
-import type { Problem } from './api/problem';
+import { NOT_FOUND_CODE, type Problem } from './api/problem';
 import { requestIds } from './api/write';
 
 /** Groups of Velora's own calls a server may offer beyond the catalogue. */
 export type Capability =
-  'session' | 'groupbuy' | 'checkout' | 'orders' | 'search' | 'service' | 'requestid' | 'orderfilter';
+  | 'session'
+  | 'groupbuy'
+  | 'checkout'
+  | 'orders'
+  | 'search'
+  | 'service'
+  | 'requestid'
+  | 'orderfilter'
+  | 'goodspage';
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;
@@ -18,10 +26,12 @@ function readAnswer(results: unknown): ReadonlySet<string> | null {
 }
 
 /**
- * A server that answered the question and does not know the path speaks only the catalogue: that is
- * an answer (nothing offered). No answer, or one that is not the list, is a failure to ask again.
+ * A server that answered the question in its own envelope and does not know the path speaks only the
+ * catalogue: that is an answer (nothing offered). No answer, one that is not the list, another
+ * refusal, or a 404 page from something in between is a failure to ask again.
  */
-const knowsNoCapabilities = (p: Problem) => p.kind === 'refused' || (p.kind === 'server' && p.status === 404);
+const knowsNoCapabilities = (p: Problem) =>
+  (p.kind === 'refused' && p.code === NOT_FOUND_CODE) || (p.kind === 'server' && p.unknownPath === true);
 
 /** Waits between questions after a failure: 1 s, doubling, at most 30 s. */
 const RETRY_FIRST_MS = 1000;

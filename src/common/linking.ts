@@ -41,6 +41,7 @@ const couponKind = (title: unknown) => (title === '现金券' ? 'cash' : 'consum
 export const ROUTE_ADDRESSES: Record<RouteName, RouteAddress> = {
   goodsList: { path: 'list/:id', title: '商品列表', parse: { id: idParam } },
   goods: { path: 'goods/:id', title: '商品详情', parse: { id: idParam } },
+  goodsReviews: { path: 'goods/:id/reviews', title: '商品评价', parse: { id: idParam } },
   shop: { path: 'shop/:id', title: '店铺', parse: { id: idParam } },
   login: { path: 'login', title: '登录' },
   settings: { path: 'setting', title: '设置', needsLogin: true },

@@ -8,6 +8,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type RouteParams = {
   goodsList: { id: unknown; title?: unknown; pic?: unknown };
   goods: { id: unknown };
+  /** Every review of a goods, a page at a time. */
+  goodsReviews: { id: unknown };
   shop: { id: unknown };
   login: undefined;
   settings: undefined;
@@ -40,6 +42,8 @@ export type AddressEditArgs = {
   prov?: unknown;
   city?: unknown;
   district?: unknown;
+  /** The region's name as the server gave it ("北京市 海淀区"), shown until the area tables are read. */
+  region?: unknown;
   address?: unknown;
   isdefault?: unknown;
 };

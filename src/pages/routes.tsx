@@ -30,6 +30,7 @@ export function registerRoutes(): void {
     goodsList: lazyPage(() => import('./category/goods_list').then((m) => m.GoodsList)),
     shop: lazyPage(() => import('./shops/shop_page').then((m) => m.ShopPage)),
     goods: animatedPage((m) => m.GoodsDetail, true),
+    goodsReviews: lazyPage(() => import('./goods/goods_reviews').then((m) => m.GoodsReviews)),
     login: lazyPage(() => import('./login/login').then((m) => m.Login)),
     addresses: lazyPage(() =>
       import('../widget/address_list').then(

@@ -168,6 +168,11 @@ function LayeredSheet({
       ref={ref}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
+      // The library keeps room for dragging the sheet above its height by padding its content; on the
+      // web that padding lifted the whole sheet, so its last row floated about 70 px above the bottom.
+      // The sheet stays at its one height: its bottom is the screen's.
+      enableOverDrag={false}
+      overDragResistanceFactor={0}
       enablePanDownToClose
       backdropComponent={Backdrop}
       backgroundComponent={Background}

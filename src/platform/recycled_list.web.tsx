@@ -41,6 +41,7 @@ export function RecycledList<T>({
   renderItem,
   getItemLayout,
   ListHeaderComponent,
+  ListFooterComponent,
   refreshing,
   onRefresh,
   onScrollBeginDrag,
@@ -200,6 +201,7 @@ export function RecycledList<T>({
               />
             ))}
           </div>
+          {ListFooterComponent}
         </View>
       </View>
     </View>

@@ -14,6 +14,8 @@ export type RecycledListProps<T> = {
     index: number,
   ) => { length: number; offset: number; index: number };
   ListHeaderComponent?: ReactElement | null;
+  /** Below the rows (not counted among them). */
+  ListFooterComponent?: ReactElement | null;
   refreshing: boolean;
   onRefresh?: () => void;
   /** A finger starts to scroll the list. */

@@ -11,6 +11,7 @@ import { NetworkImage } from '../platform/network_image';
 import { Tap } from '../platform/tap';
 import { Price } from './price';
 import { textOrEmpty } from '../common/values';
+import { salesText } from '../common/sales';
 import { colors, fontSizes, gradients, radii, spacing } from '../common/theme';
 
 export type GoodsRecord = {
@@ -33,6 +34,7 @@ export function commodityTitle(title: unknown): string {
 export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }) {
   const styles = useStyles();
   const title = commodityTitle(data.title);
+  const sales = salesText(data.sales);
   return (
     <Tap
       style={styles.card}
@@ -46,6 +48,11 @@ export const Commodity = memo(function Commodity({ data }: { data: GoodsRecord }
         contentFit="cover"
         accessibilityLabel={textOrEmpty(data.title)}
       />
+      {sales ? (
+        <Box style={styles.sales}>
+          <Text style={styles.salesText}>{sales}</Text>
+        </Box>
+      ) : null}
       <Box style={styles.info}>
         <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
           <Text style={styles.title}>{title}</Text>
@@ -122,6 +129,18 @@ const useStyles = makeStyles(({ w, sp }) =>
   StyleSheet.create({
     card: { flex: 1, borderRadius: w(radii.md), overflow: 'hidden', backgroundColor: colors.surface },
     picture: { width: '100%', height: w(137.5) },
+    // Over the picture's lower right corner, so the card keeps its height.
+    sales: {
+      position: 'absolute',
+      right: w(spacing.xs),
+      top: w(137.5 - 20),
+      height: w(16),
+      paddingHorizontal: w(spacing.sm),
+      borderRadius: w(8),
+      justifyContent: 'center',
+      backgroundColor: colors.scrimLight,
+    },
+    salesText: { fontSize: sp(fontSizes.xxs), color: colors.textInverse },
     info: { height: w(70), justifyContent: 'space-between', backgroundColor: colors.surface },
     text: { margin: w(5) },
     title: { fontSize: sp(fontSizes.sm), color: colors.text },

@@ -17,6 +17,8 @@ export type PagedPageProps<T> = {
   mode: PagedMode;
   /** Keep it stable (a module function or an unchanging closure): rows already drawn then stay as they are. */
   renderItem: (item: T, paged: Pick<PagedList<T>, 'setList'>) => React.ReactElement;
+  /** Drawn above the list's rows (a summary of what it lists). */
+  header?: React.ReactElement | null;
 };
 
 type RowProps<T> = {
@@ -39,6 +41,7 @@ export function PagedPage<T extends { id?: unknown }>({
   load,
   mode,
   renderItem,
+  header,
 }: PagedPageProps<T>): React.ReactElement {
   const styles = useRecordStyles();
   const paged = usePagedList<T>({ load, mode });
@@ -55,7 +58,12 @@ export function PagedPage<T extends { id?: unknown }>({
         testID={testID}
         data={paged.list}
         keyExtractor={keyOf}
-        ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无数据哦" />}
+        ListHeaderComponent={
+          <>
+            {header}
+            <ListStatus paged={paged} emptyText="暂无数据哦" />
+          </>
+        }
         renderItem={renderRow}
         // About three screens above and below: appending a page then touches few mounted rows.
         windowSize={7}

@@ -14,6 +14,8 @@ export interface GoodsRow {
   category_id: number;
   content: string;
   banners: string;
+  /** Pieces sold: the seed's start plus every paid order's (the database's triggers keep it). */
+  sales?: number;
 }
 
 /** The fields a goods record in a list needs: the detail's long texts stay in the table. */
@@ -62,6 +64,7 @@ const goodsSelect = (q: Q) =>
       'g.shop_id',
       's.name as shop_name',
       'g.category_id',
+      'g.sales',
     ]);
 
 const goodsRow = prepared((q, id: number) =>
@@ -124,7 +127,7 @@ export async function goodsPage(
   const total = Number(last.rows[0]?.last ?? 0);
   if (offset >= total) return { rows: [], total };
   const rows = await sql<GoodsListRow>`
-    SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id
+    SELECT g.id, g.title, g.pic, g.price, g.price_market, g.shop_id, s.name AS shop_name, g.category_id, g.sales
     FROM goods g JOIN shops s ON s.id = g.shop_id
     WHERE ${where} AND ${position} > ${offset} AND ${position} <= ${offset + size}
     ORDER BY ${position}`.execute(q);

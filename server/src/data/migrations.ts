@@ -1024,6 +1024,60 @@ const STEPS: Step[] = [
     sqlite: 'CREATE INDEX collects_goods ON collects(goods_id);',
     postgres: 'CREATE INDEX collects_goods ON collects(goods_id);',
   },
+  // Goods pages worth buying from: each goods' own description, parameters and size chart, and the
+  // reviews shoppers left on it (one per goods line of a reviewed order, the seed's among them).
+  {
+    sqlite: `
+  CREATE TABLE goods_pages (
+    goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+    description TEXT NOT NULL,
+    specs TEXT NOT NULL,
+    size_chart TEXT
+  );
+  CREATE TABLE goods_reviews (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    order_id INTEGER,
+    user_id INTEGER,
+    name TEXT NOT NULL,
+    sku TEXT NOT NULL,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    createtime TEXT NOT NULL
+  );
+  CREATE INDEX goods_reviews_goods ON goods_reviews(goods_id, createtime DESC, id DESC);
+  INSERT INTO goods_reviews (goods_id, order_id, user_id, name, sku, stars, content, createtime)
+    SELECT d.goods_id, r.order_id, r.user_id, substr(u.mobile, 1, 1) || '**' || substr(u.mobile, -1),
+           d.skutitle, r.stars, r.content, r.createtime
+    FROM order_reviews r JOIN order_details d ON d.order_id = r.order_id JOIN users u ON u.id = r.user_id
+    ORDER BY r.createtime, d.id;
+  `,
+    postgres: `
+  CREATE TABLE goods_pages (
+    goods_id BIGINT PRIMARY KEY REFERENCES goods(id),
+    description TEXT NOT NULL,
+    specs TEXT NOT NULL,
+    size_chart TEXT
+  );
+  CREATE TABLE goods_reviews (
+    id ${ID},
+    goods_id BIGINT NOT NULL REFERENCES goods(id),
+    order_id BIGINT,
+    user_id BIGINT,
+    name TEXT NOT NULL,
+    sku TEXT NOT NULL,
+    stars BIGINT NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    createtime TEXT NOT NULL
+  );
+  CREATE INDEX goods_reviews_goods ON goods_reviews(goods_id, createtime DESC, id DESC);
+  INSERT INTO goods_reviews (goods_id, order_id, user_id, name, sku, stars, content, createtime)
+    SELECT d.goods_id, r.order_id, r.user_id, left(u.mobile, 1) || '**' || right(u.mobile, 1),
+           d.skutitle, r.stars, r.content, r.createtime
+    FROM order_reviews r JOIN order_details d ON d.order_id = r.order_id JOIN users u ON u.id = r.user_id
+    ORDER BY r.createtime, d.id;
+  `,
+  },
   // A cart checkout makes one order per shop, each with the shop's freight, paid together under one
   // payment id (the first order's id). Freight in fen: charged when the shop's goods are under free_from
   // (0: always); a freight of 0 is 包邮.
@@ -1140,6 +1194,8 @@ const POSTGRES_TABLES = [
   'search_word_clients',
   'request_ids',
   'order_counts',
+  'goods_pages',
+  'goods_reviews',
   'schema_version',
 ];
 const POSTGRES_FUNCTIONS = [

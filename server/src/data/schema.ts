@@ -95,6 +95,18 @@ export interface Schema {
     pricetotal: number;
   };
   order_reviews: { order_id: number; user_id: number; stars: number; content: string; createtime: string };
+  goods_pages: { goods_id: number; description: string; specs: string; size_chart: string | null };
+  goods_reviews: {
+    id: Generated<number>;
+    goods_id: number;
+    order_id: number | null;
+    user_id: number | null;
+    name: string;
+    sku: string;
+    stars: number;
+    content: string;
+    createtime: string;
+  };
   collects: { id: Generated<number>; user_id: number; goods_id: number };
   follows: { id: Generated<number>; user_id: number; shop_id: number };
   history: { id: Generated<number>; user_id: number; goods_id: number; seq: number };

@@ -1,5 +1,6 @@
 import { restoreCoupons } from '../data/coupons.ts';
 import type { Data, Q } from '../data/database.ts';
+import { addOrderLineReviews } from '../data/goods_pages.ts';
 import {
   addReview,
   changeOrder,
@@ -132,9 +133,12 @@ export const receiveOrder = (data: Data, order: LifecycleRow, now: number) =>
   apply(data, order, 'receive', { receivetime: formatTime(now) });
 
 export const reviewOrder = (data: Data, order: LifecycleRow, stars: number, content: string, now: number) =>
-  apply(data, order, 'review', {}, (tx) =>
-    addReview(tx, { orderId: order.id, userId: order.user_id, stars, content, createtime: formatTime(now) }),
-  );
+  apply(data, order, 'review', {}, async (tx) => {
+    const review = { orderId: order.id, userId: order.user_id, stars, content, createtime: formatTime(now) };
+    await addReview(tx, review);
+    // The goods pages show it under each goods of the order.
+    await addOrderLineReviews(tx, review);
+  });
 
 /**
  * A refund request. After a refusal the shopper may ask again only once the merchant's answer has been

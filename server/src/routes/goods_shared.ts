@@ -15,5 +15,7 @@ export function goodsRecord(row: GoodsListRow, url: (p: string) => string) {
     sid: row.shop_id,
     merchantname: row.shop_name,
     categoryid: row.category_id,
+    // Velora's own key (已拼N件); catalogue clients ignore it.
+    ...(row.sales === undefined ? {} : { sales: Number(row.sales) }),
   };
 }

@@ -19,6 +19,7 @@ import {
 } from '../data/seeding.ts';
 import { addUser, userIdByMobile } from '../data/users.ts';
 import { serverRoot } from '../settings.ts';
+import { detailPictures } from './goods_pages.ts';
 import { formatTime } from '../util.ts';
 
 export const DEFAULT_AVATAR = '/static/avatar/default.png';
@@ -87,7 +88,6 @@ function catalogueRows(): CatalogueRows {
       wide_pic: `/static/category/wide${cat}.png`,
       sort: cat,
     });
-    const details = [1, 2, 3].map((n) => `/static/detail/${cat}_${n}.png`);
     c.goods.forEach((g, gi) => {
       const k = gi + 1;
       const id = goodsId(cat, k);
@@ -102,7 +102,7 @@ function catalogueRows(): CatalogueRows {
         pic: main,
         price: fen(g.price),
         price_market: fen(g.market ?? marketOf(g.price)),
-        content: PICTURE_ITEMS(details),
+        content: detailPictures(cat, k),
         banners: PICTURE_ITEMS([main, ...variants]),
         hot,
         sort: k,

@@ -193,3 +193,36 @@ describe('request ids', () => {
     expect(upload).toHaveBeenCalledWith('file:///a.png', 'a'.repeat(32));
   });
 });
+
+// Velora's own reads always carry their lists: one missing, null or turned into a map is a failed
+// load the page says and retries, never "no coupons" or "no messages", nor a page that throws.
+describe('answers read by their shape', () => {
+  it.each<[string, string, () => Promise<{ ok: boolean }>, unknown, unknown]>([
+    [
+      'coupons',
+      '/api/velora/groupbuy/coupons',
+      () => groupBuyApi.coupons(),
+      { results: [] },
+      { results: null },
+    ],
+    ['coupons', '/api/velora/groupbuy/coupons', () => groupBuyApi.coupons(), { results: [] }, null],
+    [
+      'chat',
+      '/api/velora/service/open',
+      () => chatApi.open('', 20),
+      { messages: [] },
+      { messages: { 0: {} } },
+    ],
+    ['history', '/api/velora/service/history', () => chatApi.history(3, 20), { messages: [] }, {}],
+    ['group', '/api/velora/groupbuy/detail', () => groupBuyApi.group(1), { members: [] }, { members: {} }],
+    ['group', '/api/velora/groupbuy/detail', () => groupBuyApi.group(1), { members: [] }, null],
+  ])(
+    '%s (%s): the sound answer is read, the spoilt one is unreadable',
+    async (_name, path, call, sound, spoilt) => {
+      const stub = apiAt(path).mockReset().mockResolvedValueOnce(ok(sound)).mockResolvedValueOnce(ok(spoilt));
+      expect((await call()).ok).toBe(true);
+      expect(await call()).toEqual({ ok: false, problem: { kind: 'unreadable' } });
+      expect(stub).toHaveBeenCalledTimes(2);
+    },
+  );
+});

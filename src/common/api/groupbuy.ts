@@ -1,7 +1,16 @@
 import { isMap } from '../answer_shape';
 import type { Json } from '../values';
 import type { Result } from './problem';
-import { ask, type ListPage, mapOrEmpty, pageResults, type Reader, write } from './read';
+import {
+  ask,
+  type ListPage,
+  mapOrEmpty,
+  mapResults,
+  pageResults,
+  type Reader,
+  write,
+  WRONG_SHAPE,
+} from './read';
 import { newAction, type WriteAction } from './write';
 
 /**
@@ -38,26 +47,30 @@ export type JoinRecord = Json;
 /** A group-buy coupon: `id`, `kind`, `value`, `threshold`, validity, `state`, where it came from. */
 export type CouponRecord = Json;
 
-// The coupons answer carries its list under `results`; a missing list is no coupons.
+// The coupons answer always carries its list under `results` ([] for none): anything else is unreadable.
 const couponList: Reader<CouponRecord[]> = (r) =>
-  isMap(r) && Array.isArray(r.results) ? (r.results.filter(isMap) as CouponRecord[]) : [];
+  isMap(r) && Array.isArray(r.results) ? (r.results.filter(isMap) as CouponRecord[]) : WRONG_SHAPE;
+
+// A group's page reads its members as a list: a group answer without one is unreadable.
+const groupRecord: Reader<GroupRecord> = (r) =>
+  isMap(r) && Array.isArray(r.members) ? (r as GroupRecord) : WRONG_SHAPE;
 
 /** The group-buy: a goods' group, joining, deposits, the shopper's groups and coupons. */
 export const groupBuyApi = {
   /** The goods' open group (token optional). */
   ofGoods: (goodsid: unknown): Promise<Result<GoodsGroupRecord>> =>
-    ask('/api/velora/groupbuy/goods', mapOrEmpty(), { goodsid }),
+    ask('/api/velora/groupbuy/goods', mapResults(), { goodsid }),
 
   /** The group `id` (token optional). */
   group: (id: unknown): Promise<Result<GroupRecord>> =>
-    ask('/api/velora/groupbuy/detail', mapOrEmpty(), { id }),
+    ask('/api/velora/groupbuy/detail', groupRecord, { id }),
 
   join: (request: JoinRequest, action: WriteAction = newAction()): Promise<Result<JoinRecord>> =>
     write('/api/velora/groupbuy/join', mapOrEmpty(), action, request),
 
   /** The deposit `id` as it stands now (after the cashier: the group it took a place in). */
   deposit: (id: unknown): Promise<Result<DepositRecord>> =>
-    ask('/api/velora/groupbuy/deposit', mapOrEmpty(), { id }),
+    ask('/api/velora/groupbuy/deposit', mapResults(), { id }),
 
   deposits: (page: number, size: number): Promise<Result<ListPage<DepositRecord>>> =>
     ask('/api/velora/groupbuy/deposits', pageResults<DepositRecord>(), {}, { page, size }),

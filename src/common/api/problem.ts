@@ -15,7 +15,12 @@ export type Problem =
   /** No answer within the deadline. */
   | { kind: 'timeout' }
   /** An HTTP status other than 200: the server (or something in between) failed. */
-  | { kind: 'server'; status: number }
+  | {
+      kind: 'server';
+      status: number;
+      /** A 404 in the API's own envelope: the server itself says it has no such path (no gateway page). */
+      unknownPath?: true;
+    }
   /** Something came back, but not the envelope, or its results are not of the call's shape. */
   | { kind: 'unreadable' }
   /** The server answered and said no, with its own message (possibly empty). */

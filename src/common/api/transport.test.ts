@@ -42,6 +42,7 @@ const routes: Record<string, Route> = {
   '/refused': json(200, { err_no: 3, err_msg: '库存不足' }),
   '/ended': json(200, { err_no: 401, err_msg: '请先登录' }),
   '/not-found': json(404, 'no'),
+  '/no-such-path': json(404, { err_no: 404, err_msg: '接口不存在' }),
   '/silent': () => undefined,
 };
 
@@ -146,6 +147,7 @@ describe('transport.post', () => {
     ['status 204 with no body', '/no-content', UNREADABLE],
     ['status 500', '/error', failedWith(500)],
     ['status 404', '/not-found', failedWith(404)],
+    ['status 404 in the envelope', '/no-such-path', problem('server', { status: 404, unknownPath: true })],
     ['a refusal', '/refused', problem('refused', { code: 3, message: '库存不足' })],
     ['an ended login', '/ended', problem('session', { code: 401, message: '请先登录' })],
   ])('%s gives %j', async (_what, path, result) => {

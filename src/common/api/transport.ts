@@ -65,11 +65,26 @@ export function readEnvelope(data: unknown): Result<Answered> {
   return failure({ kind: code === SESSION_ENDED_CODE ? 'session' : 'refused', code, message });
 }
 
+/** Whether an answer's body is the API's envelope (a JSON object with a numeric err_no). */
+function isEnvelopeText(answer: FormAnswer): boolean {
+  if (!isJsonType(answer.contentType)) return false;
+  try {
+    const data: unknown = JSON.parse(answer.body);
+    return isMap(data) && typeof data.err_no === 'number';
+  } catch {
+    return false;
+  }
+}
+
 /** Reads an HTTP answer that should carry an envelope. */
 function readAnswer(url: string, answer: FormAnswer): Result<Answered> {
   if (answer.status < 200 || answer.status > 299) {
     Log.i({ url, status: answer.status, body: answer.body.slice(0, 200) });
-    return failure({ kind: 'server', status: answer.status });
+    return failure(
+      answer.status === 404 && isEnvelopeText(answer)
+        ? { kind: 'server', status: 404, unknownPath: true }
+        : { kind: 'server', status: answer.status },
+    );
   }
   if (!isJsonType(answer.contentType)) {
     Log.i({ url, contentType: answer.contentType, body: answer.body.slice(0, 200) });

@@ -167,6 +167,28 @@ describe('Account counts with the group-buy offered', () => {
     expect(within(entry('保证金')).getByText(figure)).toBeTruthy();
     expect(within(entry('现金券')).getByText('1')).toBeTruthy();
   });
+
+  it('counts that failed read "--" in the coupon columns, not the sample figures, until a retry loads them', async () => {
+    offerCapabilities(['groupbuy']);
+    logIn();
+    usersCount
+      .mockResolvedValueOnce(lost('offline'))
+      .mockResolvedValueOnce(
+        ok({ ...COUNTS, velora_consumer_coupons: 2, velora_cash_coupons: 1, velora_deposit_yuan: 100 }),
+      );
+    await renderPage(<Account />);
+    await act(async () => undefined);
+    for (const label of ['消费券', '现金券', '保证金'])
+      expect(within(entry(label)).getByText('--')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('重新加载'));
+    await act(async () => undefined);
+    for (const [label, figure] of [
+      ['消费券', '2'],
+      ['现金券', '1'],
+      ['保证金', '100'],
+    ])
+      expect(within(entry(label)).getByText(figure)).toBeTruthy();
+  });
 });
 
 const GATED: [string, string, object | undefined][] = [

@@ -154,7 +154,7 @@ export function Account(): React.ReactElement {
 
       <CouponColumns
         count={count}
-        counted={(key) => Boolean(groupBuy) && counts?.[key] !== undefined}
+        sample={groupBuy === false}
         loggedOut={!isLogin}
         onOpen={go}
       />

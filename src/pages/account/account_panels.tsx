@@ -140,12 +140,13 @@ export function AccountShortcuts({ count, onOpen: go }: { count: Count; onOpen: 
  */
 export function CouponColumns({
   count,
-  counted,
+  sample,
   loggedOut,
   onOpen: go,
 }: {
   count: Count;
-  counted: (key: string) => boolean;
+  /** A server without the group-buy holds no coupons of the shopper's: the sample figures stand. */
+  sample: boolean;
   /** A visitor holds nothing yet: no figure that could be read as theirs. */
   loggedOut: boolean;
   onOpen: Open;
@@ -154,7 +155,8 @@ export function CouponColumns({
   return (
     <View style={[styles.panel, styles.panelRow]}>
       {COUPON_COLUMNS.map((c) => {
-        const figure = loggedOut ? LOGIN_TO_SEE : counted(c.key) ? count(c.key) : c.figure;
+        // Counts that failed or are not in yet read "--" (see `count`), never the sample figures.
+        const figure = loggedOut ? LOGIN_TO_SEE : sample ? c.figure : count(c.key);
         return (
           <Pressable
             key={c.label}

@@ -247,6 +247,12 @@ describe('AddressEdit', () => {
     expect(screen.getByText('广东省 深圳市 南山区')).toBeTruthy();
   });
 
+  it("edit with the area tables unreadable shows the address's own region name, not an empty row", async () => {
+    apiAt('/api/content/areas/trees').mockResolvedValueOnce(lost('offline'));
+    await open({ type: 2, ...record, region: '广东省 深圳市 南山区' });
+    expect(screen.getByText('广东省 深圳市 南山区')).toBeTruthy();
+  });
+
   it('deletes only after the confirmation, then closes the dialog, announces and closes', async () => {
     apiAt('/api/users/usersaddress/delete').mockResolvedValue(ok());
     await open({ type: 2, ...record });

@@ -169,7 +169,11 @@ export function AddressForm({ arguments: args = ADD_ARGS }: PageProps<'addressEd
       void remove();
     }, '确定要删除这条收货地址吗?');
 
-  const regionText = regionLine(region, tables, provinceCode, cityCode, districtCode);
+  // Until the area tables are read (or when they fail), an address being edited shows its own region's
+  // name as the server gave it, rather than an empty row as if it had none.
+  const regionText =
+    regionLine(region, tables, provinceCode, cityCode, districtCode) ||
+    (editMode ? textOrEmpty(args.region) : '');
 
   return (
     <View style={styles.page}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cartApi } from '../../common/api/cart';
 import { problemText, type Problem } from '../../common/api/problem';
@@ -33,6 +33,8 @@ import { RecycledList } from '../../platform/recycled_list';
 import { CustomAppBar } from '../../widget/custom_app_bar';
 import { LoadFailed } from '../../widget/load_failed';
 import { NoData } from '../../widget/no_data';
+import { usePageScope } from '../../widget/page_scope';
+import { Recommend } from '../../widget/recommend';
 import { Tips } from '../../widget/tips';
 import { CartBottomBar } from './cart_bar';
 import { useLineSheet } from './cart_line';
@@ -188,6 +190,17 @@ export function CartPage(): React.ReactElement {
   // Made once: a tick must not redraw the bar.
   const appBar = useMemo(() => <CustomAppBar kind="bgAppBar" title="购物车" implyLeading />, []);
   const getItemLayout = useRowLayout(rows);
+  const scope = usePageScope();
+  // 猜你喜欢 is asked again when the cart's goods change (not on a tick or a quantity).
+  const cartGoods = useMemo(
+    () =>
+      [...new Set(cart.groups.flatMap((g) => g.list.map((l) => textOrEmpty(l.goodsid))))].sort().join(','),
+    [cart.groups],
+  );
+  const recommend = useMemo(
+    () => (loggedIn ? <Recommend scope={scope} reloadKey={cartGoods} /> : null),
+    [loggedIn, scope, cartGoods],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: CartRow }) =>
@@ -227,13 +240,14 @@ export function CartPage(): React.ReactElement {
           failed !== null ? <LoadFailed reason={failed} onRetry={() => void getCartsList()} /> : null
         }
         getItemLayout={getItemLayout}
+        ListFooterComponent={recommend}
         // A row left open would scroll away with its action showing.
         onScrollBeginDrag={closeOpenRow}
         refreshing={refreshing}
         onRefresh={onRefresh}
       />
     ),
-    [rows, renderItem, failed, getCartsList, getItemLayout, styles, refreshing, onRefresh],
+    [rows, renderItem, failed, getCartsList, getItemLayout, styles, refreshing, onRefresh, recommend],
   );
 
   return (
@@ -247,9 +261,10 @@ export function CartPage(): React.ReactElement {
             <LoadFailed reason={failed} onRetry={() => void getCartsList()} />
           </View>
         ) : cart.empty ? (
-          <View style={styles.body}>
+          <ScrollView style={styles.body}>
             <NoData show text="购物车没有商品" />
-          </View>
+            {recommend}
+          </ScrollView>
         ) : (
           list
         )}

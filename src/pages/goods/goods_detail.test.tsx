@@ -265,3 +265,77 @@ describe('purchase sheet', () => {
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });
+
+describe('the goods page’s own parts', () => {
+  const goodsPage = apiAt('/api/velora/goods/page');
+  const recommend = apiAt('/api/velora/goods/recommend');
+  const PAGE = {
+    description: '法式小碎花，收腰显瘦',
+    specs: [
+      { name: '品牌', value: '粉町' },
+      { name: '面料', value: '聚酯纤维95%' },
+    ],
+    sizechart: { title: '女装尺码表', columns: ['尺码', '身高(cm)'], rows: [['S', '150-160']], note: '' },
+    sales: 489,
+    reviews: {
+      total: 13,
+      goodrate: 84,
+      latest: [
+        {
+          id: 2,
+          name: '张**',
+          stars: 5,
+          content: '上身很好看',
+          skutitle: '樱花粉_S',
+          createtime: '2026-02-28 10:00:00',
+        },
+      ],
+    },
+  };
+  const LIKED = [{ id: 8, title: '百褶半身裙', pic: 'q.png', price: 79.9, pricemarket: 129, sales: 12 }];
+
+  test('with the server offering them: description, parameters, size chart, reviews, sales, 猜你喜欢', async () => {
+    offerCapabilities(['service', 'goodspage']);
+    goodsPage.mockResolvedValue(ok(PAGE));
+    recommend.mockResolvedValue(ok({ results: LIKED }));
+    await open();
+    expect(await screen.findByText('商品评价(13)')).toBeTruthy();
+    expect(goodsPage).toHaveBeenCalledWith({ id: 7 });
+    expect(recommend).toHaveBeenCalledWith({ goodsid: 7 });
+    for (const text of [
+      '好评率84%',
+      '张**',
+      '樱花粉 S',
+      '上身很好看',
+      '2026-02-28',
+      '品牌',
+      '粉町',
+      '女装尺码表',
+      '150-160',
+      '法式小碎花，收腰显瘦',
+      '已拼489件',
+      '猜你喜欢',
+      '已拼12件',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a failed load says so and loads again; a catalogue-only server shows none of it', async () => {
+    offerCapabilities(['service', 'goodspage']);
+    goodsPage.mockResolvedValueOnce(lost('timeout')).mockResolvedValueOnce(ok(PAGE));
+    recommend.mockResolvedValue(ok({ results: [] }));
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('商品评价(13)')).toBeTruthy();
+    expect(screen.queryByText('猜你喜欢')).toBeNull();
+
+    screen.unmount();
+    jest.clearAllMocks();
+    offerCapabilities(['service']);
+    await open();
+    expect(goodsPage).not.toHaveBeenCalled();
+    expect(recommend).not.toHaveBeenCalled();
+    for (const text of [/商品评价/, '商品参数', /尺码表/, '猜你喜欢'])
+      expect(screen.queryByText(text)).toBeNull();
+  });
+});

@@ -23,11 +23,15 @@ import { useGoodsDetail } from './goods_detail_data';
 import { useGoodsGroup } from './goods_group';
 import { GoodsInfoRows, GoodsPictures } from './goods_info_rows';
 import { GoodsSummary } from './goods_summary';
+import { useGoodsPage } from './goods_page_data';
+import { GoodsReviewsBlock, GoodsSpecsBlock } from './goods_page_parts';
+import { Recommend } from '../../widget/recommend';
 import { MODE_BUY, MODE_CART, MODE_GROUP, submitPurchase } from './purchase';
 import { PurchaseSheet } from './purchase_sheet';
 import { SheetCoupons } from './sheet_coupons';
 import { handleSpecification, increaseAmount, missingChoice, reduceAmount } from './sku_model';
 import { textOrEmpty } from '../../common/values';
+import { salesText } from '../../common/sales';
 import { colors } from '../../common/theme';
 
 export const GOODS_MISSING = '商品不存在';
@@ -44,6 +48,8 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
   // Leaving the page while it loads drops the answer; the back arrow stays usable meanwhile.
   const scope = usePageScope();
   const { data, setData, failed, missing, loaded, collected, getDetail, collect } = useGoodsDetail(id, scope);
+  const goodsPage = useGoodsPage(id, scope, loaded);
+  const parts = goodsPage.state.kind === 'ready' ? goodsPage.state.parts : null;
 
   const [address, setAddress] = useHeldAddress();
   const [purchaseMode, setPurchaseMode] = useState(0);
@@ -150,12 +156,30 @@ export function GoodsDetail({ arguments: args }: PageProps<'goods'>): React.Reac
           goodsGroup={goodsGroup}
           focused={focused}
           collected={collected}
+          sales={salesText(parts?.sales ?? goods.sales)}
           onCollect={(liked) => void collect(liked)}
         />
         <View style={s.gap10} />
         <GoodsInfoRows data={data} loaded={loaded} onChoose={() => openBottomSheet(MODE_GROUP)} />
+        {goodsPage.state.kind === 'off' || goodsPage.state.kind === 'loading' ? null : (
+          <>
+            <View style={s.gap10} />
+            <GoodsReviewsBlock
+              state={goodsPage.state}
+              onRetry={() => void goodsPage.reload()}
+              onAll={() => void Routers.push('goodsReviews', { id: goods.id ?? id })}
+            />
+          </>
+        )}
+        {parts && (parts.specs.length > 0 || parts.sizeChart) ? (
+          <>
+            <View style={s.gap10} />
+            <GoodsSpecsBlock specs={parts.specs} sizeChart={parts.sizeChart} />
+          </>
+        ) : null}
         <View style={s.gap10} />
-        <GoodsPictures data={data} />
+        <GoodsPictures data={data} description={parts?.description ?? ''} />
+        {loaded ? <Recommend goodsId={goods.id ?? id} scope={scope} /> : null}
         <View style={{ height: u.w(65) + insets.bottom }} />
       </ScrollView>
       <GoodsActionBar

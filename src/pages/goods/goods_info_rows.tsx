@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeStyles } from '../../common/screen';
 import { Ionicons } from '../../platform/icon';
 import { NetworkImage } from '../../platform/network_image';
+import { GoodsDescription } from './goods_page_parts';
 import { pictureUrl, specSummary, thumbCount, type DetailData } from './sku_model';
 import { colors, fontSizes, radii, spacing } from '../../common/theme';
 
@@ -62,14 +63,15 @@ export function GoodsInfoRows({ data, loaded, onChoose }: GoodsInfoRowsProps) {
   );
 }
 
-/** "· 详情信息 ·" and the detail pictures, each at its own height. */
-export function GoodsPictures({ data }: { data: DetailData }) {
+/** "· 详情信息 ·", the goods' description and its detail pictures, each at its own height. */
+export function GoodsPictures({ data, description }: { data: DetailData; description: string }) {
   const s = useStyles();
   return (
     <>
       <View style={s.detailHead}>
         <Text style={s.detailTitle}>· 详情信息 ·</Text>
       </View>
+      <GoodsDescription text={description} />
       {data.contentList.map((item, i) => (
         <NetworkImage
           key={i}

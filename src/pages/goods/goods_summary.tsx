@@ -28,11 +28,21 @@ type GoodsSummaryProps = {
   /** The page is on screen: the banner turns and the countdown runs only then. */
   focused: boolean;
   collected: boolean;
+  /** 已拼N件, or empty. */
+  sales: string;
   onCollect: (collected: boolean) => void;
 };
 
 /** The top of the goods detail: the pictures, the price band with the group countdown, the title and the star. */
-export function GoodsSummary({ data, loaded, goodsGroup, focused, collected, onCollect }: GoodsSummaryProps) {
+export function GoodsSummary({
+  data,
+  loaded,
+  goodsGroup,
+  focused,
+  collected,
+  sales,
+  onCollect,
+}: GoodsSummaryProps) {
   const s = useStyles();
   const u = useUnits();
   const { goods } = data;
@@ -72,9 +82,16 @@ export function GoodsSummary({ data, loaded, goodsGroup, focused, collected, onC
         </View>
       </ImageBackground>
       <View style={s.nameRow}>
-        <Text style={s.name} numberOfLines={3}>
-          {textOrEmpty(goods.title)}
-        </Text>
+        <View style={s.nameColumn}>
+          <Text style={s.name} numberOfLines={3}>
+            {textOrEmpty(goods.title)}
+          </Text>
+          {sales && loaded ? (
+            <Text style={s.sales} testID="detail-sales">
+              {sales}
+            </Text>
+          ) : null}
+        </View>
         <LikeButton
           liked={collected}
           size={30}
@@ -115,6 +132,8 @@ const useStyles = makeStyles(({ w, sp }) =>
       padding: w(spacing.xl),
       columnGap: w(20.5),
     },
-    name: { flex: 1, fontSize: sp(fontSizes.xxl), color: colors.text },
+    nameColumn: { flex: 1 },
+    name: { fontSize: sp(fontSizes.xxl), color: colors.text },
+    sales: { marginTop: w(spacing.sm), fontSize: sp(fontSizes.sm), color: colors.textMuted },
   }),
 );

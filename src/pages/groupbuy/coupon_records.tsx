@@ -9,6 +9,7 @@ import { Routers } from '../../common/router';
 import { Tips } from '../../widget/tips';
 import { CouponCard, type CouponRecord } from '../../widget/coupon_card';
 import { NoData } from '../../widget/no_data';
+import { LoadFailed } from '../../widget/load_failed';
 import type { Json } from '../../common/values';
 import { colors, fontSizes, spacing } from '../../common/theme';
 
@@ -50,14 +51,16 @@ async function spendCoupon(): Promise<void> {
 export function CouponRecords({ title }: { title: string }): React.ReactElement {
   const s = useStyles();
   const [coupons, setCoupons] = useState<Json[] | null>(null);
+  // A failed load says so with a retry; it never passes for "no coupons".
+  const [failed, setFailed] = useState<string | null>(null);
   const load = useCallback(
     () =>
       groupBuyApi.coupons().then((res) => {
         if (!res.ok) {
-          Tips.showText(problemText(res.problem));
-          setCoupons((c) => c ?? []);
+          setFailed(problemText(res.problem));
           return;
         }
+        setFailed(null);
         setCoupons(res.value);
       }),
     [],
@@ -71,7 +74,13 @@ export function CouponRecords({ title }: { title: string }): React.ReactElement 
       testID="coupon-records"
       data={rows}
       keyExtractor={(r) => r.key}
-      ListHeaderComponent={<NoData show={coupons !== null && rows.length === 0} text="暂无优惠券" />}
+      ListHeaderComponent={
+        failed !== null ? (
+          <LoadFailed reason={failed} onRetry={() => void load()} />
+        ) : (
+          <NoData show={coupons !== null && rows.length === 0} text="暂无优惠券" />
+        )
+      }
       renderItem={({ item, index }) =>
         'header' in item ? (
           <Text style={s.header}>{item.header}</Text>

@@ -13,7 +13,7 @@ import { confirmWrite, readState } from '../../widget/confirm_write';
 import { Tips } from '../../widget/tips';
 import { NetworkImage } from '../../platform/network_image';
 import { RefreshList } from '../../platform/refresh_list';
-import { NoData } from '../../widget/no_data';
+import { ListStatus } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import { useRecordStyles } from '../../widget/paged_page';
 import { joinGroupBuy, openGroup } from '../../widget/group_join';
@@ -37,11 +37,11 @@ export function GroupResultList({ outcome }: { outcome: 'won' | 'lost' }): React
       testID={`pindan-${outcome}`}
       data={paged.list}
       keyExtractor={(item, i) => `${textOrEmpty(item.groupid)}-${i}`}
-      ListHeaderComponent={<NoData show={paged.empty} text="暂无拼单记录" />}
+      ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无拼单记录" />}
       renderItem={({ item }) => <GroupResultRow item={item} />}
       refreshing={paged.refreshing}
       onRefresh={paged.onRefresh}
-      onLoading={paged.onLoading}
+      onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
       footer={paged.footer}
     />
   );
@@ -99,7 +99,7 @@ export function DepositRows(): React.ReactElement {
       testID="deposit-list"
       data={paged.list}
       keyExtractor={(item, i) => `${textOrEmpty(item.id)}-${i}`}
-      ListHeaderComponent={<NoData show={paged.empty} text="暂无数据哦" />}
+      ListHeaderComponent={<ListStatus paged={paged} emptyText="暂无数据哦" />}
       renderItem={({ item }) => (
         <DepositRow
           item={item}
@@ -110,7 +110,7 @@ export function DepositRows(): React.ReactElement {
       )}
       refreshing={paged.refreshing}
       onRefresh={paged.onRefresh}
-      onLoading={paged.onLoading}
+      onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
       footer={paged.footer}
     />
   );

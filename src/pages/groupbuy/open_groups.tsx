@@ -7,7 +7,7 @@ import { problemText } from '../../common/api/problem';
 import { rowsOf } from '../../common/api/read';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
-import { UserStatus } from '../../common/user_status';
+import { useIsLogin, UserStatus } from '../../common/user_status';
 import { type Json, numberOrZero, textOrEmpty } from '../../common/values';
 import { NetworkImage } from '../../platform/network_image';
 import { CustomAppBar } from '../../widget/custom_app_bar';
@@ -37,7 +37,8 @@ export function OpenGroups(): React.ReactElement {
   const record = useRecordStyles();
   const [groups, setGroups] = useState<Json[] | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const loggedIn = UserStatus.isLogin;
+  // Followed, not copied: the start-up token check may settle the login after the first draw.
+  const loggedIn = useIsLogin();
 
   const load = useCallback(() => {
     if (!UserStatus.isLogin) return;
@@ -50,7 +51,9 @@ export function OpenGroups(): React.ReactElement {
       setGroups(openGroupsOf(rowsOf(res.value)));
     });
   }, []);
-  useEffect(load, [load]);
+  useEffect(() => {
+    if (loggedIn) load();
+  }, [loggedIn, load]);
 
   return (
     <View style={s.page}>

@@ -12,7 +12,7 @@ import { searchApi } from '../../common/api/search';
 import { Tips } from '../../widget/tips';
 import { RefreshList } from '../../platform/refresh_list';
 import { CommodityGrid, type GoodsRecord } from '../../widget/commodity';
-import { NoData } from '../../widget/no_data';
+import { ListStatus } from '../../widget/load_failed';
 import {
   addRecent,
   nextSort,
@@ -257,13 +257,13 @@ function Results({ keyword, sort }: { keyword: string; sort: number }) {
       keyExtractor={() => 'results'}
       renderItem={() => (
         <View style={s.results}>
-          <NoData show={paged.empty} text={NOTHING_FOUND} />
+          <ListStatus paged={paged} emptyText={NOTHING_FOUND} />
           <CommodityGrid list={paged.list} />
         </View>
       )}
       refreshing={paged.refreshing}
       onRefresh={paged.onRefresh}
-      onLoading={paged.empty ? undefined : paged.onLoading}
+      onLoading={paged.empty || paged.failed !== null ? undefined : paged.onLoading}
       footer={paged.footer}
     />
   );

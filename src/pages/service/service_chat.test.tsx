@@ -178,6 +178,18 @@ describe('with the server chat', () => {
     expect(chat.messages[0]).toMatchObject({ type: 'goods', status: 'sending' });
   });
 
+  test('an opening that failed or came malformed says so with 重新加载, never 暂无消息, and loads on retry', async () => {
+    const opening = apiAt('/api/velora/service/open');
+    const good = await opening();
+    opening.mockReset().mockResolvedValueOnce(ok({ messages: null })).mockResolvedValueOnce(good);
+    await openPage();
+    expect(screen.getByText('网络连接错误，请稍后再试~')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(text(chat.messages)).toEqual(['旧问题', GREETING]);
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+  });
+
   test('a text goes out with its id, is marked sent on the acknowledgement, and an answer arrives live once', async () => {
     const socket = await openPage();
     await server({ cmd: 'auth', data: { ok: true } });

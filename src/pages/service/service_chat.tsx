@@ -25,6 +25,7 @@ import {
 import { pickChatImage, type PickedImage } from '../../platform/image_picker';
 import { NetworkImage } from '../../platform/network_image';
 import { CustomAppBar } from '../../widget/custom_app_bar';
+import { LoadFailed } from '../../widget/load_failed';
 import { Price } from '../../widget/price';
 import {
   BUYER,
@@ -218,6 +219,10 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
     [deliver, uploadAndSend],
   );
 
+  // Why the conversation could not be read, and the way to read it again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const reopen = useRef<(() => void) | null>(null);
+
   const loadEarlier = useCallback(async () => {
     const before = oldestSeq(list.current);
     if (earlierBusy.current || before === null) return;
@@ -280,13 +285,19 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
       mode.current = 'service';
       setServed(true);
       startSession();
+      await openConversation();
+    };
+
+    // Reads the conversation so far; a failure stays on the page with its retry, never as "no messages".
+    const openConversation = async () => {
       const res = await chatApi.open(goodsId ?? '', HISTORY_PAGE);
       Tips.closeLoading();
       if (!alive) return;
       if (!res.ok) {
-        Tips.showText(problemText(res.problem, '客服消息加载失败，请稍后再试'));
+        setFailed(problemText(res.problem, '客服消息加载失败，请稍后再试'));
         return;
       }
+      setFailed(null);
       // The stored conversation starts with the server's greeting, so the local one goes.
       update((current) =>
         mergeMessages(
@@ -298,9 +309,14 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
       if (goodsId !== null) setGoods(readGoods(res.value.goods));
       setMore(res.value.more === true);
     };
+    reopen.current = () => {
+      Tips.showLoading('请稍候...');
+      void openConversation();
+    };
     void login();
     return () => {
       alive = false;
+      reopen.current = null;
       session.current?.dispose();
       session.current = null;
       // The app's live connection stays open for other pages; only the page's own one closes.
@@ -335,16 +351,20 @@ export function ServiceChat({ arguments: args }: PageProps<'service'>): React.Re
         </View>
       ) : null}
       <View style={styles.chat}>
-        <ChatView
-          messages={messages}
-          user={BUYER}
-          onSendPressed={_handleSendPressed}
-          onAttachmentPressed={() => void _handleImageSelection()}
-          onResend={resend}
-          onGoodsPressed={(g) => void Routers.push('goods', { id: g.id })}
-          earlier={{ available: more, loading: loadingEarlier, load: () => void loadEarlier() }}
-          maxLength={served ? MAX_TEXT : undefined}
-        />
+        {failed !== null ? (
+          <LoadFailed reason={failed} onRetry={() => reopen.current?.()} />
+        ) : (
+          <ChatView
+            messages={messages}
+            user={BUYER}
+            onSendPressed={_handleSendPressed}
+            onAttachmentPressed={() => void _handleImageSelection()}
+            onResend={resend}
+            onGoodsPressed={(g) => void Routers.push('goods', { id: g.id })}
+            earlier={{ available: more, loading: loadingEarlier, load: () => void loadEarlier() }}
+            maxLength={served ? MAX_TEXT : undefined}
+          />
+        )}
       </View>
     </View>
   );
