@@ -7,7 +7,7 @@ import { Capabilities, useCapability } from '../../common/capabilities';
 import { fireCartEvent } from '../../common/event_bus';
 import { usePageScope, useBusy } from '../../widget/page_scope';
 import { defaultPayType, payOrder, payOrders, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
-import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ROOT_ROUTE } from '../../common/linking';
@@ -136,8 +136,14 @@ export function Checkout(): React.ReactElement {
     void scope
       .call(() => checkoutApi.preview({ cartids, couponid: coupon }))
       .then((res) => {
-        setQuoteFailed(res.ok ? null : problemText(res.problem));
-        if (res.ok) setQuote(res.value);
+        // A total that cannot be read is no figure to submit against: the preview failed.
+        const problem = !res.ok
+          ? res.problem
+          : readPrice(res.value.pricetotal) === null
+            ? ({ kind: 'unreadable' } as const)
+            : null;
+        setQuoteFailed(problem ? problemText(problem) : null);
+        if (res.ok && !problem) setQuote(res.value);
       });
   }, [scope, checkout, carts.length, cartids, coupon, round]);
 

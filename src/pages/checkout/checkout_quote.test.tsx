@@ -138,21 +138,28 @@ async function chooseAddress() {
   await act(async () => undefined);
 }
 
-it('a failed preview is a failed load: the reason, 重新计算, and 提交订单 disabled until the figures come', async () => {
-  preview.mockResolvedValueOnce(lost('timeout'));
-  await openPage();
-  await chooseAddress();
-  expect(screen.getByText('订单金额未能计算：网络连接错误，请稍后再试~')).toBeTruthy();
-  const button = screen.getByRole('button', { name: '提交订单' });
-  expect(button).toBeDisabled();
-  expect(button.props.accessibilityHint).toBe('订单金额未能计算');
-  fireEvent.press(button);
-  expect(submit).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: '重新计算' }));
-  await waitFor(() => expect(texts(total() as never)).toContain('100'));
-  expect(screen.getByRole('button', { name: '提交订单' })).not.toBeDisabled();
-  expect(screen.queryByText('重新计算')).toBeNull();
-});
+it.each([
+  ['no answer', () => lost('timeout')],
+  // An absurd or garbled total is no figure either: never "--" beside a 提交订单 that can be pressed.
+  ['a total that cannot be read', () => ok({ ...quote(5), pricetotal: 1e21 })],
+])(
+  'a failed preview (%s) is a failed load: the reason, 重新计算, and 提交订单 disabled until the figures come',
+  async (_name, answer) => {
+    preview.mockResolvedValueOnce(answer());
+    await openPage();
+    await chooseAddress();
+    expect(screen.getByText('订单金额未能计算：网络连接错误，请稍后再试~')).toBeTruthy();
+    const button = screen.getByRole('button', { name: '提交订单' });
+    expect(button).toBeDisabled();
+    expect(button.props.accessibilityHint).toBe('订单金额未能计算');
+    fireEvent.press(button);
+    expect(submit).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '重新计算' }));
+    await waitFor(() => expect(texts(total() as never)).toContain('100'));
+    expect(screen.getByRole('button', { name: '提交订单' })).not.toBeDisabled();
+    expect(screen.queryByText('重新计算')).toBeNull();
+  },
+);
 
 // The order's answer is lost; the cart and the unpaid orders say what the server holds.
 it.each([
