@@ -24,6 +24,17 @@ const GREETING_SEEN = `
          ORDER BY f.id LIMIT 1) = 'bot';
 `;
 
+const SHOP_ORDERS = `
+  ALTER TABLE shops ADD COLUMN freight INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE shops ADD COLUMN free_from INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN shop_id INTEGER;
+  ALTER TABLE orders ADD COLUMN freight INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN payment_id INTEGER;
+  CREATE INDEX orders_payment ON orders(payment_id) WHERE payment_id IS NOT NULL;
+  UPDATE shops SET freight = 800, free_from = 9900 WHERE name IN ('北岸男装馆', '栖居家居生活馆');
+  UPDATE shops SET freight = 600, free_from = 4900 WHERE name = '好食光零食铺';
+`;
+
 const STEPS: Step[] = [
   {
     sqlite: `
@@ -1067,6 +1078,10 @@ const STEPS: Step[] = [
     ORDER BY r.createtime, d.id;
   `,
   },
+  // A cart checkout makes one order per shop, each with the shop's freight, paid together under one
+  // payment id (the first order's id). Freight in fen: charged when the shop's goods are under free_from
+  // (0: always); a freight of 0 is 包邮.
+  { sqlite: SHOP_ORDERS, postgres: SHOP_ORDERS },
   // What several server processes on one database share: rate counts, password waits, socket tickets,
   // desk sessions, the live processes and what each holds (sockets per address, users connected), and
   // pushes too large for a notification. One process on SQLite keeps these in memory instead.

@@ -12,6 +12,9 @@ export interface Schema {
     logo: string;
     score: string;
     base_followers: Generated<number>;
+    /** Fen charged per order while its goods are under `free_from` (0: always); 0 is 包邮. */
+    freight: Generated<number>;
+    free_from: Generated<number>;
   };
   categories: { id: Generated<number>; title: string; icon: string; wide_pic: string; sort: number };
   goods: {
@@ -206,6 +209,11 @@ export interface OrdersTable {
   deposit: Generated<number>;
   refundcount: Generated<number>;
   refundseen: Generated<number>;
+  /** The shop of a cart checkout's order (null for orders made before shops had orders of their own). */
+  shop_id: number | null;
+  freight: Generated<number>;
+  /** The orders of one checkout, paid together: the first order's id. */
+  payment_id: number | null;
 }
 
 export interface DepositsTable {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
 import { COUPON_KIND_NAMES } from '../coupons.ts';
 import { bestCoupon, discountOf, usableFor, type CouponRow } from '../coupons.ts';
+import { shopById } from '../data/catalogue.ts';
 import { couponOfOrder, markSpent, restoreCoupons, unspentCoupons } from '../data/coupons.ts';
 import type { Q } from '../data/database.ts';
 import type { Shared } from '../shared.ts';
@@ -64,7 +65,9 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
     price: yuan(d.price),
     pricetotal: yuan(d.pricetotal),
   }));
-  const coupon = await couponOfOrder(q, o.id);
+  const shop = o.shop_id === null ? undefined : await shopById(q, o.shop_id);
+  // The orders of one checkout share its coupon, which names the first of them.
+  const coupon = await couponOfOrder(q, o.payment_id ?? o.id);
   const review = await reviewOf(q, o.id);
   const prize = await prizeDeposit(q, o.id);
   return {
@@ -75,6 +78,10 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
       pricetotal: yuan(o.pricetotal),
       goodstotal: yuan(o.goodstotal ?? o.pricetotal),
       discount: yuan(o.discount),
+      freight: yuan(o.freight),
+      paymentid: o.payment_id ?? '',
+      sid: o.shop_id ?? '',
+      sname: shop?.name ?? '',
       receiver: o.receiver,
       mobile: o.mobile,
       address: o.address,
