@@ -1,7 +1,7 @@
 // `npm run bench`: every figure against its anchor, medians of interleaved runs, one line each.
 //   --tree DIR   measure another checkout of Velora (its node_modules in place), e.g. a baseline
 //   --runs N     runs per figure (default 5)
-//   --only a,b   some of: bundle, start, cart, paged, server
+//   --only a,b   some of: bundle, start, cart, paged, server, cluster (cluster is left out unless named)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import {
   veloraBuildEnv,
 } from './lib.mjs';
 import { CALLS, demoLogin, load, sample } from './server.mjs';
+import { clusterFigures } from './cluster.mjs';
 
 const arg = (name) => {
   const i = process.argv.indexOf(name);
@@ -55,8 +56,10 @@ try {
     say(figureLine('initial web JavaScript (gzip -9)', 'KB', [a.initial], [v.initial]));
   }
 
-  const server = await startServer(tree);
-  stops.push(server.stop);
+  // The cluster figure starts servers of its own.
+  const needsServer = ['start', 'cart', 'paged', 'server'].some((f) => only.has(f));
+  const server = needsServer ? await startServer(tree) : null;
+  if (server) stops.push(server.stop);
   // The cart and the user lists need a login: the demo shopper's, made once on the bench server.
   const login = only.has('cart') || only.has('paged') ? await demoLogin(ports.api, server) : null;
   if (needsWeb) {
@@ -181,6 +184,10 @@ try {
         `${`server: ${name} errors`.padEnd(44)} anchor ${a.reduce((s, r) => s + r.errors, 0)}  velora ${v.reduce((s, r) => s + r.errors, 0)}`,
       );
     }
+  }
+
+  if (only.has('cluster')) {
+    await guarded('cluster', () => clusterFigures(say, progress));
   }
 } finally {
   for (const stop of stops.reverse()) await stop().catch?.(() => undefined);

@@ -1202,7 +1202,17 @@ describe('the hostile run: every attack gets its answer and leaves the database 
       assert.match(plan.map((p) => p.detail).join(' '), /orders_unpaid_due/);
     }
     const due = await n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
-    const first = await sweepOrders(db(), Number(s.seconds()) * 1000, s.app.sandbox.settings);
+    // The hundred placed at the start of the run are not due: the test clock has moved on since (the
+    // table's rows advance it, and a slow machine adds real time), so they are placed afresh now.
+    const t = Number(s.seconds()) * 1000;
+    await query(
+      db(),
+      'UPDATE orders SET createtime = ? WHERE orderstate = 0 AND user_id = ? AND createtime > ?',
+      formatTime(t),
+      attackerId,
+      formatTime(t - 59 * 60_000),
+    );
+    const first = await sweepOrders(db(), t, s.app.sandbox.settings);
     assert.deepEqual([first.closed, first.more], [SWEEP_BATCH, true]);
     await s.sweep();
     // What is left are the hundred placed at the start of the run: not due yet.

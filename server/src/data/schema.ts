@@ -126,6 +126,13 @@ export interface Schema {
   };
   replays: { key: string; answer: string; expires_at: number };
   request_ids: { key: string; fingerprint: string; answer: string; created_at: number };
+  rate_counts: { key: string; window_start: number; n: number };
+  password_waits: { key: string; n: number; until_at: number; last_at: number };
+  socket_tickets: { hash: string; user_id: number; expires_at: number };
+  desk_sessions: { hash: string; expires_at: number };
+  instances: { id: string; seen_at: number };
+  instance_counts: { instance: string; kind: string; key: string; n: number };
+  live_outbox: { id: Generated<number>; body: string; created_at: number };
   secrets: { name: string; value: string };
   service_conversations: {
     id: Generated<number>;

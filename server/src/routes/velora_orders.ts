@@ -5,6 +5,7 @@ import { bestCoupon, discountOf, usableFor, type CouponRow } from '../coupons.ts
 import { shopById } from '../data/catalogue.ts';
 import { couponOfOrder, markSpent, restoreCoupons, unspentCoupons } from '../data/coupons.ts';
 import type { Q } from '../data/database.ts';
+import type { Shared } from '../shared.ts';
 import {
   changeOrder,
   detailsOf,
@@ -298,6 +299,7 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
  */
 export function periodic(
   app: FastifyInstance,
+  shared: Shared,
   name: string,
   seconds: number,
   batch: () => Promise<boolean>,
@@ -308,7 +310,11 @@ export function periodic(
     if (running || !isOpen()) return;
     running = true;
     try {
-      while (isOpen() && (await batch())) await new Promise((r) => setImmediate(r));
+      // One server process at a time runs each job; a batch is one transaction, so a process that
+      // dies mid-run leaves nothing half done, and the next run (on any process) goes on.
+      await shared.exclusive(name, async () => {
+        while (isOpen() && (await batch())) await new Promise((r) => setImmediate(r));
+      });
     } catch (err) {
       if (isOpen()) console.error(`[${name}] 定时处理失败`, err);
     } finally {
@@ -331,6 +337,7 @@ export function periodic(
 export function mountOrderSweep(app: FastifyInstance, deps: Deps): () => Promise<void> {
   return periodic(
     app,
+    deps.shared,
     '订单',
     deps.settings.sweepSeconds,
     async () => {
