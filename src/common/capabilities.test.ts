@@ -67,3 +67,15 @@ test('the hook is null until the answer, then follows it', async () => {
   await act(async () => answer(ok({ capabilities: ['groupbuy'] })));
   await waitFor(() => expect(result.current).toBe(true));
 });
+
+test('a retry asks afresh instead of waiting on a question still out, whose late failure settles nothing', async () => {
+  let failOld: (v: unknown) => void = () => undefined;
+  ask.mockImplementationOnce(() => new Promise((r) => (failOld = r as typeof failOld)));
+  ask.mockResolvedValueOnce(ok({ capabilities: ['goodspage'] }));
+  const first = Capabilities.ensure('goodspage');
+  expect(await Capabilities.ensure('goodspage', { again: true })).toBe(true);
+  failOld(lost('timeout'));
+  expect(await first).toBe(true);
+  expect(Capabilities.settled).toBe(true);
+  expect(ask).toHaveBeenCalledTimes(2);
+});

@@ -17,6 +17,8 @@ export type Capability =
 
 let known: ReadonlySet<string> | null = null;
 let pending: Promise<ReadonlySet<string> | null> | null = null;
+/** How many questions were sent; the latest one's failure is the one that counts. */
+let questions = 0;
 const listeners = new Set<() => void>();
 
 function readAnswer(results: unknown): ReadonlySet<string> | null {
@@ -54,9 +56,14 @@ function askAgainLater(): void {
  * loading, and it is asked again (on the next use, and after a pause while a page waits for it).
  */
 export const Capabilities = {
-  load(): Promise<ReadonlySet<string> | null> {
+  /**
+   * `again`: the shopper asked to try again, so a question still out (perhaps sent before the network
+   * came back, and bound to run out) does not stand in for a fresh one.
+   */
+  load({ again = false }: { again?: boolean } = {}): Promise<ReadonlySet<string> | null> {
     if (known) return Promise.resolve(known);
-    if (!pending) {
+    if (!pending || again) {
+      const question = ++questions;
       // A call that throws (a stand-in without the method) counts as no answer, like a failed one.
       let asked: ReturnType<typeof accountApi.capabilities>;
       try {
@@ -66,14 +73,16 @@ export const Capabilities = {
       }
       pending = asked.then(
         (res) => {
-          pending = null;
+          // Only the latest question's failure counts; any question's answer settles it.
+          const latest = question === questions;
+          if (latest) pending = null;
           const answer = res.ok
             ? readAnswer(res.value)
             : knowsNoCapabilities(res.problem)
               ? new Set<string>()
               : null;
           if (answer === null) {
-            askAgainLater();
+            if (latest) askAgainLater();
             return known;
           }
           known = answer;
@@ -83,6 +92,7 @@ export const Capabilities = {
           return known;
         },
         () => {
+          if (question !== questions) return known;
           pending = null;
           askAgainLater();
           return known;
@@ -98,8 +108,8 @@ export const Capabilities = {
   },
 
   /** Whether the server offers `name`, asking it first when it has not answered yet. */
-  async ensure(name: Capability): Promise<boolean> {
-    const set = await Capabilities.load();
+  async ensure(name: Capability, options?: { again?: boolean }): Promise<boolean> {
+    const set = await Capabilities.load(options);
     return set?.has(name) ?? false;
   },
 

@@ -23,7 +23,8 @@ export function GoodsReviews({ arguments: args }: PageProps<'goodsReviews'>): Re
   const load = useCallback(
     async (page: number, size: number) => {
       // A catalogue-only server has no reviews to list: say so rather than fail the call.
-      if (!(await Capabilities.ensure('goodspage')))
+      // A retry asks afresh, not through a question still out from before.
+      if (!(await Capabilities.ensure('goodspage', { again: page === 1 && !Capabilities.settled })))
         // Only a server known to lack the reviews has none; an unanswered question is a failed load.
         return failure(
           Capabilities.settled
