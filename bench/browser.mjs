@@ -28,6 +28,32 @@ const loggedIn = (login) =>
   `localStorage.setItem('token', ${JSON.stringify(JSON.stringify({ t: 'string', v: login.token }))});` +
   `localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ t: 'string', v: JSON.stringify(login) }))});`;
 
+/**
+ * Resolves once the page has had no request in flight for `quiet` ms (at most `cap` ms): the page
+ * idle, as a shopper's first tap finds it. A socket the app keeps open does not count.
+ */
+function quietNetwork(page, quiet = 500, cap = 30_000) {
+  let inFlight = 0;
+  let since = Date.now();
+  const begin = () => inFlight++;
+  const end = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    since = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return async () => {
+    const deadline = Date.now() + cap;
+    since = Date.now();
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - since < quiet))
+      await new Promise((r) => setTimeout(r, 50));
+    page.off('request', begin);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  };
+}
+
 async function open(browser, rate, init = '') {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (init) await context.addInitScript(init);
@@ -104,6 +130,7 @@ const START_WATCH = `
  */
 export async function startFigures(browser, app, rate, shots) {
   const { context, page } = await open(browser, rate, (app === 'velora' ? PAST_GREETING : '') + START_WATCH);
+  const quiet = quietNetwork(page);
   const scripts = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script')
@@ -127,7 +154,7 @@ export async function startFigures(browser, app, rate, shots) {
     const t = await done;
     if (shots) await page.screenshot({ path: `${shots}-settled.png` });
     // Still quiet a moment later: what the page fetched while idle belongs to the start.
-    await page.waitForLoadState('networkidle');
+    await quiet();
     const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     return { ...t, js };
   } finally {
@@ -449,7 +476,8 @@ const TAP_WATCH = `
   (() => {
     let down = null;
     addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
-    window.__tapTo = (selector) => new Promise((done) => {
+    // Armed (and awaited) before the press, so the press can never come before the watch.
+    window.__armTap = (selector) => { window.__tapDone = new Promise((done) => {
       down = null;
       const poll = () => {
         const el = [...document.querySelectorAll(selector)].find((e) => {
@@ -465,7 +493,7 @@ const TAP_WATCH = `
         requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
-    });
+    }); };
   })();`;
 
 /** Presses the centre of `target` (a locator) and returns ms to the painted frame showing `selector`. */
@@ -473,9 +501,9 @@ async function tapTo(page, target, selector) {
   await target.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   const box = await target.boundingBox();
-  const timed = page.evaluate((s) => window.__tapTo(s), selector);
+  await page.evaluate((s) => window.__armTap(s), selector);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return timed;
+  return page.evaluate(() => window.__tapDone);
 }
 
 const ANCHOR_LIST_ROW = '[aria-label="选择商品1"]';
@@ -488,10 +516,11 @@ const ANCHOR_LIST_ROW = '[aria-label="选择商品1"]';
 export async function tapFigures(browser, app, rate, login) {
   const fresh = async (path, ready) => {
     const opened = await open(browser, rate, loggedIn(login) + TAP_WATCH);
+    const quiet = quietNetwork(opened.page);
     await opened.page.goto((app === 'anchor' ? anchorUrl : veloraUrl) + path);
     await ready(opened.page).waitFor({ timeout: 180_000 });
     // Past the start: the page idle, as a shopper's first tap finds it.
-    await opened.page.waitForLoadState('networkidle');
+    await quiet();
     await opened.page.waitForTimeout(500);
     return opened;
   };

@@ -107,7 +107,8 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const fmt = (v, unit) => (unit === 'KB' ? (v / 1024).toFixed(1) : v >= 100 ? v.toFixed(0) : v.toFixed(1));
+const fmt = (v, unit) =>
+  unit === 'KB' ? (v / 1024).toFixed(1) : unit === '' ? v.toFixed(3) : v >= 100 ? v.toFixed(0) : v.toFixed(1);
 
 /** min/median/max of one app's runs, in the figure's unit. */
 const spread = (xs, unit) => {

@@ -17,6 +17,7 @@ import {
   startFigures,
   tapFigures,
 } from './browser.mjs';
+import { lighthouseRun } from './lighthouse.mjs';
 import {
   anchorDir,
   exportWeb,
@@ -238,6 +239,40 @@ try {
         say(figureLine(`paged x${rate}: page at 1,000 rows / first page`, 'ms', first, append));
       });
     }
+  }
+
+  if (only.has('lighthouse')) {
+    await guarded('lighthouse', async () => {
+      // Lighthouse's own figures are steadier than a frame's: 3 runs whatever --runs says.
+      const LH_RUNS = 3;
+      const greet = { greet: JSON.stringify({ t: 'bool', v: true }) };
+      const pages = [
+        ['home', `http://127.0.0.1:${ports.velora}/`],
+        ['goods page', `http://127.0.0.1:${ports.velora}/goods/32`],
+      ];
+      const anchorRuns = [];
+      const veloraRuns = Object.fromEntries(pages.map(([name]) => [name, []]));
+      for (let run = 0; run < LH_RUNS; run++) {
+        progress(`lighthouse run ${run + 1}`);
+        anchorRuns.push(await lighthouseRun(`http://127.0.0.1:${ports.anchor}/`, work));
+        for (const [name, url] of pages) veloraRuns[name].push(await lighthouseRun(url, work, greet));
+      }
+      const of = (runs, key) => runs.map((r) => r[key]);
+      for (const [name] of pages) {
+        const v = veloraRuns[name];
+        say(
+          figureLine(
+            `lighthouse ${name}: Performance`,
+            'pt',
+            of(anchorRuns, 'performance'),
+            of(v, 'performance'),
+          ),
+        );
+        say(figureLine(`lighthouse ${name}: LCP`, 'ms', of(anchorRuns, 'lcp'), of(v, 'lcp')));
+        say(figureLine(`lighthouse ${name}: TBT`, 'ms', of(anchorRuns, 'tbt'), of(v, 'tbt')));
+        say(figureLine(`lighthouse ${name}: CLS`, '', of(anchorRuns, 'cls'), of(v, 'cls')));
+      }
+    });
   }
 
   if (only.has('server')) {
