@@ -1,7 +1,8 @@
 // `npm run bench`: every figure against its anchor, medians of interleaved runs, one line each.
 //   --tree DIR   measure another checkout of Velora (its node_modules in place), e.g. a baseline
 //   --runs N     runs per figure (default 5)
-//   --only a,b   some of: bundle, start, cart, fling, taps, paged, server (default all), lighthouse
+//   --only a,b   some of: bundle, start, cart, fling, taps, paged, server (all these by default),
+//                lighthouse and cluster (each left out unless named)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,7 @@ import {
   veloraBuildEnv,
 } from './lib.mjs';
 import { bareKey, CALLS, CANNON_CONNECTIONS, CANNONS, cannonade, demoLogin, sample } from './server.mjs';
+import { clusterFigures } from './cluster.mjs';
 
 const arg = (name) => {
   const i = process.argv.indexOf(name);
@@ -77,8 +79,12 @@ try {
     say(figureLine('initial web JavaScript (gzip -9)', 'KB', [a.initial], [v.initial]));
   }
 
-  const server = await startServer(tree);
-  stops.push(server.stop);
+  // The cluster figure starts servers of its own.
+  const needsServer = ['start', 'cart', 'fling', 'taps', 'paged', 'lighthouse', 'server'].some((f) =>
+    only.has(f),
+  );
+  const server = needsServer ? await startServer(tree) : null;
+  if (server) stops.push(server.stop);
   // The cart and the user lists need a login: the demo shopper's, made once on the bench server.
   const login = ['cart', 'fling', 'taps', 'paged'].some((f) => only.has(f))
     ? await demoLogin(ports.api, server)
@@ -301,6 +307,10 @@ try {
         `${`server: ${name} errors`.padEnd(46)} anchor ${a.reduce((s, r) => s + r.errors, 0)}  velora ${v.reduce((s, r) => s + r.errors, 0)}  ${loadNow()}`,
       );
     }
+  }
+
+  if (only.has('cluster')) {
+    await guarded('cluster', () => clusterFigures(say, progress));
   }
 } finally {
   for (const stop of stops.reverse()) await stop().catch?.(() => undefined);

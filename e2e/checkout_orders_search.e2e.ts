@@ -46,7 +46,7 @@ async function waitText(page: Page, testId: string, want: string) {
 }
 
 describe('checkout, orders to the door, search', () => {
-  test('three cart lines from two shops -> 提交订单 with a coupon -> cashier -> detail; shipped, received, reviewed, refunded', async () => {
+  test('three cart lines from two shops -> 提交订单 shows a block per shop with its freight -> one cashier step -> two orders; one shipped, received, reviewed, refunded, the other unaffected', async () => {
     const mobile = freshMobile('137');
     const { token, user } = await loginThroughApi(mobile);
     const address = {
@@ -57,11 +57,11 @@ describe('checkout, orders to the door, search', () => {
       isdefault: 1,
     };
     await addAddress(token, address);
-    // Two of 粉町旗舰店 and one of 极客数码专营店.
+    // Two of 粉町旗舰店 (包邮) and a cap of 北岸男装馆 (满99元包邮, the cap alone under it: ¥8).
     for (const [goodsid, n] of [
       [1, 1],
       [2, 2],
-      [25, 1],
+      [12, 1],
     ]) {
       const d = (await api('/api/content/goods/detail', { id: goodsid })).results;
       const added = await api('/api/users/carts/add', { goodsid, skuid: d.sku[0].id, amount: n }, token);
@@ -85,6 +85,9 @@ describe('checkout, orders to the door, search', () => {
       )
     ).results;
     assert.ok(preview.discount > 0, 'a coupon applies');
+    // In the cart's order of shops; each block carries its shop's freight.
+    const block = (name: string) => preview.shops.find((b: { sname: string }) => b.sname === name);
+    assert.deepEqual([block('粉町旗舰店').freight, block('北岸男装馆').freight, preview.freight], [0, 8, 8]);
 
     const { context, page } = await startLoggedIn(browser(), { token, user }, { tokenCheck: true });
     const errors: string[] = [];
@@ -94,7 +97,13 @@ describe('checkout, orders to the door, search', () => {
     await page.getByRole('button', { name: '结算(3)' }).click();
     await page.getByRole('heading', { name: '提交订单' }).waitFor();
     await waitText(page, 'submit-total', money(preview.pricetotal));
-    await page.getByRole('button', { name: `优惠券 ${preview.coupon.title}` }).waitFor();
+    // Each shop's block: its name, its lines, its freight and its subtotal; one total below.
+    await waitText(page, 'shop-block-1', '包邮');
+    await waitText(page, 'shop-block-1', money(block('粉町旗舰店').pricetotal));
+    await waitText(page, 'shop-block-2', '满99元包邮');
+    await waitText(page, 'shop-block-2', '¥8.00');
+    await waitText(page, 'shop-block-2', money(block('北岸男装馆').pricetotal));
+    await page.getByRole('heading', { name: '北岸男装馆' }).waitFor();
     await page.getByTestId('address-row').click();
     const choice = page
       .getByTestId('address-card')
@@ -103,6 +112,9 @@ describe('checkout, orders to the door, search', () => {
     await choice.waitFor({ state: 'detached' });
     await page.getByRole('radio', { name: '支付宝支付' }).click();
     await page.getByTestId('tick-2').waitFor();
+    await page.getByTestId('submit-list').evaluate((el) => el.scrollTo?.(0, 0));
+    await page.waitForTimeout(600);
+    await screenshot(page, 'checkout-two-shops');
     // The shopper may take the other coupon, then goes back to the best one.
     await page.getByRole('button', { name: `优惠券 ${preview.coupon.title}` }).click();
     await page.getByRole('radio', { name: '不使用优惠券' }).waitFor();
@@ -111,24 +123,58 @@ describe('checkout, orders to the door, search', () => {
     await screenshot(page, 'submit-with-coupon');
     await page.getByRole('radio', { name: `${preview.coupon.title} ${preview.coupon.kindname}` }).click();
     await waitText(page, 'checkout-amounts', money(preview.pricetotal));
+    await waitText(page, 'checkout-amounts', '运费');
 
+    // One cashier step for both shops' orders.
     await page.getByRole('button', { name: '提交订单' }).click();
     await page.getByText('支付宝收银台（沙箱）').waitFor();
     await page.getByLabel(`支付金额${preview.pricetotal.toFixed(2)}元`).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'checkout-cashier');
     await page.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('订单详情').waitFor();
-    await waitText(page, 'order-state', '待发货');
-    await waitText(page, 'order-amounts', preview.coupon.title);
-    await page.getByText('支付宝支付').waitFor();
     const list = (await api('/api/order/orders/index', {}, token)).results.results;
-    assert.equal(list.length, 1);
-    const id = list[0].id;
-    assert.equal(list[0].detail.length, 3, 'one order, three lines');
-    assert.equal(list[0].pricetotal, preview.pricetotal);
+    assert.equal(list.length, 2, 'one order per shop');
+    // 粉町旗舰店's order holds its two lines, 北岸男装馆's the cap; both paid.
+    const id = list.find((o: { detail: unknown[] }) => o.detail.length === 2).id;
+    const other = list.find((o: { detail: unknown[] }) => o.detail.length === 1).id;
+    assert.deepEqual(
+      list.map((o: { orderstate: number }) => o.orderstate),
+      [1, 1],
+    );
+    assert.equal(
+      Math.round(list.reduce((n: number, o: { pricetotal: number }) => n + o.pricetotal * 100, 0)),
+      Math.round(preview.pricetotal * 100),
+    );
     assert.equal(
       (await api('/api/users/carts/index', { page: 1, size: 10000 }, token)).results.results,
       undefined,
     );
+    // Both wait for shipping, in 待收货 (which holds the paid orders still to ship).
+    await page.getByTestId(`order-${id}`).waitFor();
+    await page.getByTestId(`order-${other}`).getByText('北岸男装馆').waitFor();
+    await page.getByTestId(`order-${id}`).getByText('粉町旗舰店').waitFor();
+    await page.getByText('支付成功').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'checkout-paid-two-orders');
+    await page
+      .getByTestId(`order-${other}`)
+      .getByRole('button', { name: /棒球帽/ })
+      .first()
+      .click();
+    await page.getByText('订单详情').waitFor();
+    await waitText(page, 'order-state', '待发货');
+    await waitText(page, 'order-amounts', '运费');
+    await page.getByText(String(other), { exact: true }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page
+      .getByTestId(`order-${id}`)
+      .getByRole('button', { name: /碎花连衣裙/ })
+      .first()
+      .click();
+    await page.getByText('订单详情').waitFor();
+    await waitText(page, 'order-state', '待发货');
+    await waitText(page, 'order-amounts', preview.coupon.title);
+    await page.getByText('支付宝支付').waitFor();
     await page.getByText(String(id), { exact: true }).waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'checkout-paid-detail');
@@ -144,6 +190,7 @@ describe('checkout, orders to the door, search', () => {
     await desk.screenshot({ path: 'e2e/artifacts/screenshots/merchant-console.png' });
     await desk.close();
 
+    await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await openFromUserTab(page, '待收货');
     await page.getByTestId(`order-${id}`).getByRole('button', { name: '查看物流' }).click();
@@ -176,13 +223,20 @@ describe('checkout, orders to the door, search', () => {
     await page.getByTestId(`order-${id}`).getByText('退款成功').first().waitFor();
     const detail = (await api('/api/velora/orders/detail', { id }, token)).results;
     assert.equal(detail.orders.refundname, '退款成功');
-    const again = (
-      await api('/api/velora/checkout/preview', { goodsid: 1, skuid: '', amount: 5, couponid: '' }, token)
-    ).results;
-    assert.ok(
-      again.coupons.some((c: { id: number }) => c.id === preview.couponid),
-      'the refunded order gave its coupon back',
+    // The other shop's order is untouched: paid, to ship, its coupon share kept.
+    const kept = (await api('/api/velora/orders/detail', { id: other }, token)).results.orders;
+    assert.deepEqual([kept.orderstate, kept.refundstate], [1, 0]);
+    const couponOffered = async () =>
+      (
+        await api('/api/velora/checkout/preview', { goodsid: 1, skuid: '', amount: 5, couponid: '' }, token)
+      ).results.coupons.some((c: { id: number }) => c.id === preview.couponid);
+    assert.equal(await couponOffered(), false, 'the coupon stays with the order still sharing it');
+    assert.equal(
+      (await api('/api/velora/orders/refund', { id: other, reason: '不想要了' }, token)).err_no,
+      0,
     );
+    assert.equal((await merchant('refund', { id: other, approve: true })).err_no, 0);
+    assert.equal(await couponOffered(), true, 'both refunded: the coupon is back');
     await page.getByTestId(`order-${id}`).getByRole('button', { name: '删除订单' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId(`order-${id}`).waitFor({ state: 'detached' });

@@ -301,6 +301,11 @@ const PAGES: PageCase[] = [
     content: (page) => page.getByTestId('detail-prices').getByText(/拼团价/),
   },
   {
+    name: '商品评价',
+    open: go((s) => `/goods/${s.goodsId}/reviews`),
+    content: (page) => page.getByTestId('reviews-summary'),
+  },
+  {
     name: '搜索',
     open: go((s) => `/search?q=${encodeURIComponent(s.searchWord)}`),
     content: (page, s) => page.getByTestId('search-results').getByText(s.searchWord).first(),

@@ -84,6 +84,7 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
     chownSync(pwfile, user.uid, user.gid);
   }
   const port = await freePort();
+  let options = '';
   const stop = async () => {
     if (existsSync(join(data, 'postmaster.pid'))) {
       spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], {
@@ -112,7 +113,7 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
     );
     rmSync(pwfile);
     // A test cluster: nothing here outlives the run, so it need not wait for the disk.
-    const options = [
+    options = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
       `-c unix_socket_directories=${dir}`,
@@ -138,7 +139,22 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
   }
   const url = `postgres://${ROLE}:${password}@127.0.0.1:${port}/${DATABASE}`;
   log(`PostgreSQL (throw-away, ${dir}) on 127.0.0.1:${port}`);
-  return { url, port, dir, stop };
+  // For the fault runs: the same cluster, stopped (its clients lose their connections) and started again.
+  // A fast stop: this cluster does not wait for the disk at commit (synchronous_commit=off), so an
+  // immediate one would lose the last commits, which says nothing about the server.
+  const restart = (downMs = 0) => {
+    run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], user);
+    const started = () =>
+      run(
+        join(bin, 'pg_ctl'),
+        ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start'],
+        user,
+      );
+    return downMs > 0
+      ? new Promise((ok) => setTimeout(() => ok(started()), downMs))
+      : Promise.resolve(started());
+  };
+  return { url, port, dir, stop, restart };
 }
 
 // Run from the command line: with a command, around it; without, until stopped.

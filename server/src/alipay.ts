@@ -34,6 +34,28 @@ export function buildDepositText(
   return buildPaymentText(secret, DEPOSIT_PREFIX + deposit.id, deposit, timestamp);
 }
 
+// The orders of one checkout are paid with one text; its trade number is this prefix and the payment id.
+const PAYMENT_PREFIX = 'PAY';
+
+export function buildPaymentGroupText(
+  secret: string,
+  payment: { id: number; totalAmount: string; subject: string },
+  timestamp: string,
+): string {
+  return buildPaymentText(secret, PAYMENT_PREFIX + payment.id, payment, timestamp);
+}
+
+/** The payment a checkout's text names, or null when it is not such a text this server signed. */
+export function readPaymentGroupText(
+  secret: string,
+  text: unknown,
+): { paymentId: number; totalAmount: string } | null {
+  const read = readPaymentText(secret, text);
+  const m = read ? /^PAY([1-9][0-9]{0,15})$/.exec(read.tradeNo) : null;
+  if (!read || !m || !Number.isSafeInteger(Number(m[1]))) return null;
+  return { paymentId: Number(m[1]), totalAmount: read.totalAmount };
+}
+
 function buildPaymentText(
   secret: string,
   tradeNo: string,

@@ -1,5 +1,6 @@
 import { catalogueVersion } from './data/catalogue.ts';
 import type { Data } from './data/database.ts';
+import type { Shared } from './shared.ts';
 
 // Bounds on what is kept: the key carries the caller's host and paging, which the caller picks.
 const MAX_ANSWERS = 512;
@@ -11,8 +12,11 @@ const MAX_BYTES = 16 * 1024 * 1024;
  * makes it. The number is read again after anything this process wrote, and otherwise once per turn of
  * the event loop: a request that follows another program's write arrives in a later turn than the
  * write's end, so it sees the change; requests of the same turn are as concurrent with it as they look.
+ * With several server processes on PostgreSQL the same triggers also notify every process, which then
+ * reads the number again at once, within the turn too. The read once per turn stays: a notification
+ * arrives a moment after the commit, and a request that follows another process's write must see it.
  */
-export function answerCache(data: Data) {
+export function answerCache(data: Data, shared: Shared) {
   const kept = new Map<string, Buffer>();
   let keptBytes = 0;
   let version = -1;
@@ -23,11 +27,19 @@ export function answerCache(data: Data) {
   const nextTurn = () => {
     checkedThisTurn = false;
   };
+  // Catalogue notifications heard, and how many of them the last read of the number follows.
+  let notices = 0;
+  let noticesRead = -1;
+  shared.onNotice((n) => {
+    if (n.kind === 'catalogue') notices += 1;
+  });
 
   const read = async () => {
     const writes = data.writes();
+    const heard = notices;
     const n = await catalogueVersion(data.db);
     writesChecked = writes;
+    noticesRead = heard;
     if (!checkedThisTurn) {
       checkedThisTurn = true;
       setImmediate(nextTurn);
@@ -40,7 +52,7 @@ export function answerCache(data: Data) {
   };
 
   const check = async () => {
-    if (checkedThisTurn && data.writes() === writesChecked) return;
+    if (checkedThisTurn && data.writes() === writesChecked && notices === noticesRead) return;
     if (!reading) reading = read().finally(() => (reading = null));
     await reading;
   };

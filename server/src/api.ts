@@ -6,6 +6,8 @@ import type { AnswerCache } from './answer_cache.ts';
 import { ApiError, Code, failure, ok, refuse, type Envelope } from './errors.ts';
 import { fingerprintOf, REQUEST_ID_REUSED, requestIdOf, type Replays } from './replay.ts';
 import type { Sessions, UserRow } from './sessions.ts';
+import type { Live } from './live.ts';
+import type { Shared } from './shared.ts';
 import { verifySignature } from './signing.ts';
 
 export type { UserRow } from './sessions.ts';
@@ -24,6 +26,9 @@ export interface Deps {
   paySecret: string;
   replays: Replays;
   answers: AnswerCache;
+  /** What every server process on the database shares (one process on SQLite: its memory). */
+  shared: Shared;
+  live: Live;
 }
 
 export interface Ctx {

@@ -14,6 +14,8 @@ import { Code, failure } from './errors.ts';
 import { escapeForLog, smsLine } from './console.ts';
 import { answerCache } from './answer_cache.ts';
 import { replayStore } from './replay.ts';
+import { createLive, type Live } from './live.ts';
+import { openShared, type Shared } from './shared.ts';
 import { seed } from './seed/seed.ts';
 import { sessionStore } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -48,6 +50,8 @@ declare module 'fastify' {
       settings: Settings;
       seeded: boolean;
       desk: ServiceDesk;
+      live: Live;
+      shared: Shared;
       /** Runs the periodic jobs now (the order sweep, the group-buy clock), for tests that move the clock. */
       sweep: () => Promise<void>;
     };
@@ -138,6 +142,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const areas = loadAreas();
   const { data, created } = await openStore(settings, options.reset);
   const now = options.now ?? Date.now;
+  const shared = await openShared(data, {
+    databaseUrl: settings.databaseUrl,
+    schema: settings.databaseSchema,
+    now,
+    log,
+  });
   if (created) await seed(data, areas);
   await ensureGoodsPages(data, now());
   await ensureSearchIndex(data);
@@ -153,8 +163,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     log,
     sessions: sessionStore(data, settings, now),
     paySecret: await paySecret(data, settings.paySecret),
-    replays: replayStore(data, settings.timeWindow, settings.requestIdHours, now),
-    answers: answerCache(data),
+    replays: replayStore(data, shared, settings.timeWindow, settings.requestIdHours, now),
+    answers: answerCache(data, shared),
+    shared,
+    live: createLive(shared),
   };
 
   const desk = createServiceDesk(deps);
@@ -165,11 +177,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: logLines ? { level: settings.logLevel, stream: logLines } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Behind the load balancer every request comes from it; its X-Forwarded-For names the client,
+    // and only its own is believed (a client writes whatever it likes there).
+    ...(settings.trustedProxies.length > 0 ? { trustProxy: settings.trustedProxies } : {}),
   });
-  const sandbox = { data, settings, seeded: created, desk, sweep: async () => {} };
+  const sandbox = { data, settings, seeded: created, desk, live: deps.live, shared, sweep: async () => {} };
   app.decorate('sandbox', sandbox);
   app.addHook('onClose', async () => {
     logLines?.flush();
+    await shared.close();
     await data.close();
   });
 
@@ -256,6 +272,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // due (planned shoppers, time-outs) while nobody asks, a bounded batch at a time.
     groupClock = periodic(
       app,
+      deps.shared,
       '拼团',
       Math.min(1000, settings.groupbuy.shopperIntervalMs || 1000) / 1000,
       () => gb.tick(),

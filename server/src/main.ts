@@ -25,13 +25,15 @@ async function main(): Promise<void> {
     undefined,
     settings.socket,
     app.sandbox.desk.socket,
+    app.sandbox.shared,
   );
   await app.listen({ port: settings.apiPort, host: settings.host });
   const apiPort = (app.server.address() as { port: number }).port;
 
   const seeded = app.sandbox.seeded ? '（新建并填充了示例数据）' : '';
   console.log(`Velora 沙箱商城服务已启动${seeded}`);
-  console.log(`  数据库     ${settings.dbPath}`);
+  // On PostgreSQL: its host, port and database (never the password).
+  console.log(`  数据库     ${app.sandbox.data.where}`);
   console.log(`  API        http://localhost:${apiPort}`);
   console.log(`  WebSocket  ws://localhost:${socket.port}/ws?systemId=velora`);
   // The console and the desk have passwords of their own; a configured one is not printed.

@@ -9,6 +9,7 @@ import {
 } from './data/replays.ts';
 import type { Envelope } from './errors.ts';
 import { ApiError, Code, failure } from './errors.ts';
+import type { Shared } from './shared.ts';
 import { signedText } from './signing.ts';
 import { sha256 } from './util.ts';
 
@@ -53,15 +54,23 @@ export function fingerprintOf(body: Record<string, unknown>): string {
  * extras is another request. A body stays acceptable for the time window on either side of its
  * timestamp, so its answer is kept for twice the window after it was first seen.
  *
- * Either way a repeat that arrives while the first still runs waits for it. An answer that failed
- * (a server fault) is not kept: the retry runs again.
+ * Either way a repeat that arrives while the first still runs waits for it, also when it reaches
+ * another server process: the first holds the key against the others (a lock that ends with its
+ * process), and a repeat there waits until the first answer is stored or the hold ends. An answer
+ * that failed (a server fault) is not kept: the retry runs again.
  */
 interface Pending<T> {
   fingerprint: string;
   outcome: Promise<{ stored: boolean; answer: T }>;
 }
 
-export function replayStore(data: Data, windowSeconds: number, requestIdHours: number, now: () => number) {
+export function replayStore(
+  data: Data,
+  shared: Shared,
+  windowSeconds: number,
+  requestIdHours: number,
+  now: () => number,
+) {
   const db = data.db;
   const keepMs = 2 * windowSeconds * 1000;
   const idKeepMs = requestIdHours * 3_600_000;
@@ -73,6 +82,25 @@ export function replayStore(data: Data, windowSeconds: number, requestIdHours: n
     pruned = t;
     await pruneReplays(db, t);
     await pruneRequestIds(db, t - idKeepMs);
+  };
+
+  const storeOrRetry = async (save: () => Promise<unknown>) => {
+    try {
+      await save();
+    } catch {
+      void (async () => {
+        for (let i = 0; i < 30; i++) {
+          await new Promise((r) => setTimeout(r, 1000));
+          if (!data.isOpen()) return;
+          try {
+            await save();
+            return;
+          } catch {
+            // still away
+          }
+        }
+      })();
+    }
   };
 
   const keyOf = (path: string, body: Record<string, unknown>, extras: readonly string[]) =>
@@ -106,12 +134,27 @@ export function replayStore(data: Data, windowSeconds: number, requestIdHours: n
     }
     const t = now();
     const outcome = (async (): Promise<{ stored: boolean; answer: T }> => {
-      const seen = await lookup();
-      if (seen) return { stored: true, answer: seen.fingerprint === fingerprint ? seen.answer : reused() };
-      const first = await answer();
-      await store(t, kept(first));
-      await pruneNow(t);
-      return { stored: false, answer: first };
+      let seen: Awaited<ReturnType<typeof lookup>> = null;
+      const found = () => ({
+        stored: true,
+        answer: seen!.fingerprint === fingerprint ? seen!.answer : reused(),
+      });
+      // The hold first, then the lookup: an answer stored by another process before this one took the
+      // hold is found; one still running elsewhere is waited for.
+      const release = await shared.hold(key, async () => (seen = await lookup()) !== null);
+      if (!release) return found();
+      try {
+        if ((seen = await lookup())) return found();
+        const first = await answer();
+        // The write is done: its answer goes to the caller even when it cannot be kept right now (the
+        // database went away a moment after the write's commit), so that the caller does not retry a
+        // write that happened. Keeping it is tried again for a while.
+        await storeOrRetry(() => store(t, kept(first)));
+        await pruneNow(t).catch(() => {});
+        return { stored: false, answer: first };
+      } finally {
+        await release();
+      }
     })();
     pending.set(key, { fingerprint, outcome });
     return outcome

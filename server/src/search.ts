@@ -27,13 +27,14 @@ import {
   type ScoredRow,
 } from './data/search.ts';
 import { badRequest } from './errors.ts';
+import { wordsOf } from './words.ts';
 
 export { scanGoods } from './data/search.ts';
 
 /** 0 综合 (relevance, then sales), 1 销量, 2 价格 low to high, 3 价格 high to low. */
 export const SearchSort = { BEST: 0, SALES: 1, PRICE_UP: 2, PRICE_DOWN: 3 } as const;
 
-const MAX_TERMS = 5;
+const MAX_TERMS = 8;
 const MAX_TERM_CHARS = 20;
 /** Trigram search needs three characters; shorter words go through the gram table. */
 const TRIGRAM = 3;
@@ -42,6 +43,12 @@ const TRIGRAM = 3;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 const chars = (text: string) => Array.from(text.toLowerCase());
+
+/** Full-width letters and digits as the plain ones, then lower case: ｐｏｌｏ and POLO are polo. */
+export const normalText = (text: string) => text.normalize('NFKC').toLowerCase();
+
+/** A piece worth searching for: it holds a letter or a digit (not a stray punctuation mark). */
+const WORDLIKE = /[\p{L}\p{N}]/u;
 
 /** Relevance of a hit by where it is: a title counts most, then the shop name, then the category. */
 export const FIELD_WEIGHTS = [4, 2, 1] as const;
@@ -72,7 +79,7 @@ const INDEX_BATCH = 20_000;
  * The texts as the index keeps them: lower-cased here, once, as the words are, so that both engines
  * compare the same characters; every kind of white space a plain space (no word holds one).
  */
-const indexText = (text: string) => text.toLowerCase().replace(/\s/g, ' ');
+const indexText = (text: string) => normalText(text).replace(/\s/g, ' ');
 const indexed = (g: IndexedGoods): IndexedGoods => ({
   ...g,
   title: indexText(g.title),
@@ -128,19 +135,41 @@ export async function ensureSearchIndex(data: Data): Promise<void> {
   if (await countsDiffer(data.db)) await indexGoods(data);
 }
 
+/**
+ * The words of a query: width and case made plain (NFKC), split at white space and then into words by
+ * the segmenter, so that "5G手机" finds 5G全网通智能手机. A piece without a letter or digit is dropped,
+ * unless nothing else is left (it is then searched for as typed).
+ */
 export function searchTerms(keyword: unknown): string[] {
   if (typeof keyword !== 'string') return badRequest('请输入搜索内容');
   // Nobody types a control character (NUL and the like): it is refused, not searched for.
   if (CONTROL.test(keyword)) return badRequest('搜索内容包含无效字符');
   // Invisible marks (zero-width, bidi) come with pasted text: they separate words.
-  const terms = keyword
-    .replace(INVISIBLE, ' ')
-    .toLowerCase()
+  const pieces = normalText(keyword.replace(INVISIBLE, ' '))
     .split(/\s+/)
-    .filter((t) => t !== '')
-    .map((t) => Array.from(t).slice(0, MAX_TERM_CHARS).join(''));
-  if (terms.length === 0) return badRequest('请输入搜索内容');
+    .filter((t) => t !== '');
+  if (pieces.length === 0) return badRequest('请输入搜索内容');
+  const words = pieces.flatMap((p) => wordsOf(p).filter((w) => WORDLIKE.test(w)));
+  const terms = (words.length > 0 ? words : pieces).map((t) =>
+    Array.from(t).slice(0, MAX_TERM_CHARS).join(''),
+  );
   return [...new Set(terms)].slice(0, MAX_TERMS);
+}
+
+/** A query as the hot words keep it: as typed, its width and case made plain, white space single. */
+export const hotWordOf = (keyword: string) =>
+  Array.from(normalText(keyword.replace(INVISIBLE, ' ')).trim().replace(/\s+/g, ' '))
+    .slice(0, MAX_TERM_CHARS * 2)
+    .join('');
+
+/** A word this long that finds nothing is looked for by its characters. */
+const SPLIT_FROM = 3;
+
+/** The terms with every word of SPLIT_FROM characters or more split into its characters; null if none is. */
+export function looserTerms(terms: readonly string[]): string[] | null {
+  if (!terms.some((t) => Array.from(t).length >= SPLIT_FROM)) return null;
+  const split = terms.flatMap((t) => (Array.from(t).length >= SPLIT_FROM ? Array.from(t) : [t]));
+  return [...new Set(split)].slice(0, MAX_TERMS * 2);
 }
 
 export interface SearchRow extends GoodsRow {
@@ -159,9 +188,24 @@ const WALK_LIMIT = 20_000;
 interface Hit {
   id: number;
   rel: number;
+  /** Where the words stand in the title, summed (0 for a one-word search): earlier ranks first. */
+  pos: number;
   sales: number;
   price: number;
 }
+
+/** A word missing from the title stands after any place a title has. */
+const NOT_IN_TITLE = 100;
+
+/** The character place (from 0) of a word in a title as the index holds it, or NOT_IN_TITLE. */
+export function titlePlace(title: string, word: string): number {
+  const at = title.indexOf(word);
+  return at < 0 ? NOT_IN_TITLE : Array.from(title.slice(0, at)).length;
+}
+
+/** The places of the words of a several-word search, summed; a one-word search keeps its old order. */
+const placesOf = (terms: readonly string[], place: (t: string, i: number) => number) =>
+  terms.length < 2 ? 0 : terms.reduce((sum, t, i) => sum + place(t, i), 0);
 
 /** The relevance of a goods for the words, from its lower-cased texts; 0 when a word is missing. */
 function relevance(c: Candidate, terms: readonly string[]): number {
@@ -179,15 +223,16 @@ function relevance(c: Candidate, terms: readonly string[]): number {
 
 /** The order of each sort: relevance then sales; sales then relevance; price then sales; id last. */
 const ORDER: Record<number, (a: Hit, b: Hit) => number> = {
-  [SearchSort.BEST]: (a, b) => b.rel - a.rel || b.sales - a.sales || a.id - b.id,
+  [SearchSort.BEST]: (a, b) => b.rel - a.rel || a.pos - b.pos || b.sales - a.sales || a.id - b.id,
   [SearchSort.SALES]: (a, b) => b.sales - a.sales || b.rel - a.rel || a.id - b.id,
   [SearchSort.PRICE_UP]: (a, b) => a.price - b.price || b.sales - a.sales || a.id - b.id,
   [SearchSort.PRICE_DOWN]: (a, b) => b.price - a.price || b.sales - a.sales || a.id - b.id,
 };
 
-const hitOf = (c: Candidate, rel: number): Hit => ({
+const hitOf = (c: Candidate, rel: number, terms: readonly string[]): Hit => ({
   id: c.id,
   rel,
+  pos: placesOf(terms, (t) => titlePlace(c.title, t)),
   sales: Number(c.sales),
   price: Number(c.price),
 });
@@ -196,7 +241,7 @@ function checked(list: readonly Candidate[], terms: readonly string[]): Hit[] {
   const out: Hit[] = [];
   for (const c of list) {
     const rel = relevance(c, terms);
-    if (rel > 0) out.push(hitOf(c, rel));
+    if (rel > 0) out.push(hitOf(c, rel, terms));
   }
   return out;
 }
@@ -209,7 +254,12 @@ function scoredHit(r: ScoredRow, terms: readonly string[], price = 0): Hit | nul
     if (!score) return null;
     rel += score;
   }
-  return { id: Number(r.id), rel, sales: Number(r.sales), price: Number(r.price ?? price) };
+  // p0, p1, …: the database's place of each word in the title, from 1 (0: not there).
+  const pos = placesOf(terms, (_t, i) => {
+    const at = Number(r[`p${i}`] ?? 0);
+    return at > 0 ? at - 1 : NOT_IN_TITLE;
+  });
+  return { id: Number(r.id), rel, pos, sales: Number(r.sales), price: Number(r.price ?? price) };
 }
 
 /**
@@ -224,7 +274,13 @@ async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promi
   const lead = terms.find((t) => Array.from(t).length < TRIGRAM) ?? terms[0];
   const gram = Array.from(lead).slice(0, 2).join('');
   if (terms.length === 1 && gram === lead) {
-    return (await gramRows(q, gram, k)).map((r) => ({ id: r.id, rel: r.weight, sales: r.sales, price: 0 }));
+    return (await gramRows(q, gram, k)).map((r) => ({
+      id: r.id,
+      rel: r.weight,
+      pos: 0,
+      sales: r.sales,
+      price: 0,
+    }));
   }
   const others = FIELD_WEIGHTS.reduce((a, b) => a + b, 0) * (terms.length - 1);
   const hits: Hit[] = [];
@@ -243,7 +299,10 @@ async function walkByRelevance(q: Q, terms: readonly string[], k: number): Promi
     after = { weight: Number(last.weight), sales: Number(last.sales), id: Number(last.id) };
     if (hits.length >= k) {
       hits.sort(order);
-      if (order(hits[k - 1], { ...after, rel: after.weight + others, price: 0 }) <= 0) return hits;
+      // An unread row scores at most its weight and the others' whole weights, at the best place it can
+      // have: anywhere while the lead word is in its title (a weight of a title), else after every title.
+      const pos = terms.length > 1 && after.weight < FIELD_WEIGHTS[0] ? NOT_IN_TITLE : 0;
+      if (order(hits[k - 1], { ...after, rel: after.weight + others, pos, price: 0 }) <= 0) return hits;
     }
   }
   return null;
@@ -286,7 +345,11 @@ export async function searchGoods(
   const k = Math.min(offset + limit, SEARCH_COUNT_CAP);
   const order = ORDER[sort] ?? ORDER[SearchSort.BEST];
   const counted = await countCandidates(q, long, short, SEARCH_COUNT_CAP);
-  if (counted === 0) return { rows: [], total: 0 };
+  if (counted === 0) {
+    // A compound no title holds as one piece (休闲裤 for 休闲长裤): its characters, each somewhere.
+    const looser = looserTerms(terms);
+    return looser ? searchGoods(q, looser, sort, limit, offset) : { rows: [], total: 0 };
+  }
   // A search shows its best hits only: pages past them are empty, and cost no more than the last one.
   if (offset >= SEARCH_COUNT_CAP) return { rows: [], total: Math.min(counted, SEARCH_COUNT_CAP) };
   let hits: Hit[] | null = null;

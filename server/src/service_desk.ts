@@ -3,7 +3,8 @@ import { urlMaker } from './api.ts';
 import { goodsById } from './data/catalogue.ts';
 import type { Data } from './data/database.ts';
 import { serviceStore } from './data/service.ts';
-import { live } from './live.ts';
+import type { Live } from './live.ts';
+import type { Shared } from './shared.ts';
 import { autoReply, GREETING } from './service_answers.ts';
 import {
   messageRecord,
@@ -13,7 +14,6 @@ import {
   type NewMessage,
 } from './service_store.ts';
 import { UPLOAD_PATH_RE } from './uploads.ts';
-import { WindowCounter } from './limits.ts';
 import { parseId, parseInteger, sha256 } from './util.ts';
 
 export const TICKET_TTL_MS = 60_000;
@@ -35,6 +35,8 @@ export interface SocketHandler {
 
 type Deps = {
   data: Data;
+  shared: Shared;
+  live: Live;
   now: () => number;
   log: (line: string) => void;
   settings: { limits: { chatPerMinute: number; chatKept: number } };
@@ -57,13 +59,13 @@ const refuse = (message: string): never => {
  * The service desk: tickets for the socket, the shopper's messages and the bot's answers, the desk's
  * answers delivered to every socket of that user (and kept for one who is not connected).
  */
-export function createServiceDesk({ data, now, log, settings }: Deps) {
+export function createServiceDesk({ data, now, log, settings, shared, live }: Deps) {
   const db = data.db;
   const store = serviceStore(data, settings.limits.chatKept);
-  const tickets = new Map<string, { userId: number; expires: number }>();
-  // Per user, over all their sockets: what they sent this minute, and what the bot answered.
-  const sent = new WindowCounter(settings.limits.chatPerMinute, MINUTE_MS, now);
-  const answered = new WindowCounter(BOT_ANSWERS_PER_MINUTE, MINUTE_MS, now);
+  // Per user, over all their sockets (on any server process): what they sent this minute, and what
+  // the bot answered.
+  const sent = shared.counter('chat', settings.limits.chatPerMinute, MINUTE_MS);
+  const answered = shared.counter('bot', BOT_ANSWERS_PER_MINUTE, MINUTE_MS);
 
   const recordFor = (row: MessageRow, base: string) => messageRecord(db, row, urlMaker(base));
   // Pushed records carry picture paths ("/uploads/…"): the app puts its own API base in front.
@@ -124,8 +126,8 @@ export function createServiceDesk({ data, now, log, settings }: Deps) {
       message.kind === 'text' ? autoReply(message.text) : { kind: 'attachment', text: ATTACHMENT_ANSWER };
     // Asking for a person is always heard; anything else past the bot's share of the minute is not answered.
     if (reply.kind === 'handover') await store.setState(conversation.id, 'human');
-    else if (answered.full(String(conversation.user_id))) return null;
-    answered.add(String(conversation.user_id));
+    else if (await answered.full(String(conversation.user_id))) return null;
+    await answered.add(String(conversation.user_id));
     return (await store.addMessage(conversation.id, 'bot', null, { kind: 'text', text: reply.text }, at)).row;
   }
 
@@ -133,21 +135,16 @@ export function createServiceDesk({ data, now, log, settings }: Deps) {
     store,
 
     /** A one-use ticket for the socket, valid for a minute; only its hash is kept. */
-    issueTicket(userId: number): { ticket: string; expiresIn: number } {
-      const at = now();
-      for (const [hash, t] of tickets) if (t.expires <= at) tickets.delete(hash);
+    async issueTicket(userId: number): Promise<{ ticket: string; expiresIn: number }> {
       const ticket = randomBytes(24).toString('base64url');
-      tickets.set(sha256(ticket), { userId, expires: at + TICKET_TTL_MS });
+      await shared.putTicket(sha256(ticket), userId, now() + TICKET_TTL_MS);
       return { ticket, expiresIn: TICKET_TTL_MS / 1000 };
     },
 
     /** The user a ticket was issued to; a ticket works once, and only within its minute. */
-    redeemTicket(ticket: unknown): number | null {
+    async redeemTicket(ticket: unknown): Promise<number | null> {
       if (typeof ticket !== 'string' || ticket.length > 100) return null;
-      const hash = sha256(ticket);
-      const found = tickets.get(hash);
-      tickets.delete(hash);
-      return found && found.expires > now() ? found.userId : null;
+      return shared.takeTicket(sha256(ticket));
     },
 
     conversationFor(userId: number): Promise<ConversationRow> {
@@ -187,7 +184,7 @@ export function createServiceDesk({ data, now, log, settings }: Deps) {
       await store.setState(conversationId, 'bot');
     },
 
-    isConnected(userId: number): boolean {
+    isConnected(userId: number): Promise<boolean> {
       return live.isConnected(userId);
     },
 
@@ -200,7 +197,7 @@ export function createServiceDesk({ data, now, log, settings }: Deps) {
 
         const handle = async (cmd: string, seq: unknown, data: Record<string, unknown>) => {
           if (cmd === 'auth') {
-            const owner = desk.redeemTicket(data.ticket);
+            const owner = await desk.redeemTicket(data.ticket);
             if (owner === null) {
               log('[客服] 连接认证被拒：票据无效或已过期');
               reply('auth', seq, { ok: false, msg: '登录已失效，请重新进入客服' });
@@ -239,8 +236,8 @@ export function createServiceDesk({ data, now, log, settings }: Deps) {
               const conversation = await store.conversationOf(me);
               const again = conversation ? await store.byClientId(conversation.id, clientId) : undefined;
               if (!again) {
-                if (sent.full(String(me))) refuse(TOO_FAST);
-                sent.add(String(me));
+                if (await sent.full(String(me))) refuse(TOO_FAST);
+                await sent.add(String(me));
               }
               const { row, answer } = await desk.sendFromUser(me, clientId, message);
               reply('chatAck', seq, { clientId, message: await pushed(row) });

@@ -23,6 +23,8 @@ export interface Settings {
   publicUrl: string | null;
   /** null allows any origin: no cookies are used and the token travels in the signed body. */
   corsOrigins: string[] | null;
+  /** Addresses of the proxies in front (SANDBOX_TRUST_PROXY): their X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** null: the server makes a random one on first start and keeps it in its database. */
   paySecret: string | null;
   logRequests: boolean;
@@ -79,6 +81,8 @@ export interface SocketSettings {
   origins: string[];
   /** Heartbeats are answered silently unless this is on. */
   logHeartbeats: boolean;
+  /** Addresses of proxies whose X-Forwarded-For names the client (the load balancer); empty: none. */
+  trustedProxies?: string[];
 }
 
 /** The group-buy's rule figures. Money in fen, times in milliseconds. */
@@ -267,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeWindow,
     publicUrl,
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : null,
+    trustedProxies: list(env.SANDBOX_TRUST_PROXY),
     paySecret: env.SANDBOX_PAY_SECRET ? env.SANDBOX_PAY_SECRET : null,
     logRequests: text(env, 'SANDBOX_LOG_REQUESTS', '1') !== '0',
     tokenDays: positive(env, 'SANDBOX_TOKEN_DAYS', DEFAULTS.tokenDays),
@@ -296,6 +301,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: positive(env, 'SANDBOX_WS_PER_ADDRESS', DEFAULTS.socket.perAddress),
       origins: socketOrigins(env, corsOrigins),
       logHeartbeats: text(env, 'SANDBOX_LOG_HEARTBEATS', '0') === '1',
+      trustedProxies: list(env.SANDBOX_TRUST_PROXY),
     },
     groupbuy: loadGroupBuySettings(env),
     merchantPassword,

@@ -1,9 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { escapeForLog } from './console.ts';
 import type { SocketSettings } from './settings.ts';
 import type { SocketHandler } from './service_desk.ts';
+import type { Shared } from './shared.ts';
 import { DEFAULT_SOCKET_SETTINGS, socketGuard } from './socket_guard.ts';
 
 export const SOCKET_PATH = '/ws';
@@ -24,10 +26,11 @@ export async function startSocketServer(
   rawLog: (line: string) => void = (line) => console.log(line),
   settings: SocketSettings = DEFAULT_SOCKET_SETTINGS,
   service?: SocketHandler,
+  shared?: Shared,
 ): Promise<SocketServer> {
   // Frames are the client's text: escaped, they cannot start console lines of their own.
   const log = (line: string) => rawLog(escapeForLog(line));
-  const guard = socketGuard(settings, log);
+  const guard = socketGuard(settings, log, shared);
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only');
   });
@@ -40,21 +43,29 @@ export async function startSocketServer(
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    const refusal = guard.refusal(req);
-    if (refusal) {
-      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
-      return;
-    }
+    void guard.refusal(req).then((refusal) => {
+      if (refusal) {
+        socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
+        return;
+      }
+      upgrade(req, socket, head, url);
+    });
+  });
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    // The client may have gone while its address was counted.
+    if (socket.destroyed) return;
+    const peer = guard.peerOf(req);
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (url.searchParams.get('systemId') !== SYSTEM_ID) {
         log(`[socket] 拒绝未知的 systemId: ${JSON.stringify(url.searchParams.get('systemId'))}`);
         ws.close(1008, 'unknown systemId');
         return;
       }
-      guard.watch(ws, req.socket.remoteAddress ?? '?');
-      accept(ws, next++, req.socket.remoteAddress ?? '?');
+      guard.watch(ws, peer);
+      accept(ws, next++, peer);
     });
-  });
+  }
 
   function accept(ws: WebSocket, id: number, peer: string): void {
     log(`[socket] #${id} 已连接 ${peer}`);

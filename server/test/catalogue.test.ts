@@ -274,7 +274,7 @@ test('a catalogue write of this process is seen by the very next kept answer, in
   const own = await startServer();
   try {
     const data = own.app.sandbox.data;
-    const cache = answerCache(data);
+    const cache = answerCache(data, own.app.sandbox.shared);
     let built = 0;
     const answer = async () =>
       (await cache.answer('k', async () => Buffer.from(String(++built)), null)).toString();

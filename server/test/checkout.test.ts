@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DAY_MS, issueCoupon } from '../src/coupons.ts';
-import { readOrderText } from '../src/alipay.ts';
+import { readOrderText, readPaymentGroupText } from '../src/alipay.ts';
+import { freightRuleText, splitDiscount } from '../src/orders/pricing.ts';
 import { query, startServer, type Params, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'console-test-pw';
@@ -220,30 +221,137 @@ test('cart checkout is all-or-nothing: a line changed, gone or not ours between 
 
   const placed = await submit(ticked);
   assert.equal(placed.err_no, 0, placed.err_msg);
-  const { id, pricetotal, discount, goodstotal } = placed.results;
+  const { id, ids, paymentid, pricetotal, discount, goodstotal, shops } = placed.results;
   assert.deepEqual([pricetotal, discount], [preview.results.pricetotal, 30]);
-  assert.equal(Math.round((goodstotal - discount) * 100), Math.round(pricetotal * 100));
+  assert.equal(Math.round((goodstotal - discount) * 100), Math.round(pricetotal * 100), '包邮: no freight');
   const remaining = await query(db(), 'SELECT id FROM cart_lines WHERE user_id = ?', userId);
   assert.deepEqual(remaining, [], 'exactly the ticked lines left the cart');
-  const detail = (await call('/api/velora/orders/detail', { id })).results;
-  assert.equal(detail.details.length, 3);
-  assert.equal(detail.coupon.id, couponId);
-  assert.equal(detail.orders.pricetotal, pricetotal);
-  assert.equal(
-    readOrderText(
-      ((await query(db(), "SELECT value FROM secrets WHERE name = 'pay'"))[0] as { value: string }).value,
-      (await call('/api/alipay/alipay/orders', { id })).results,
-    )?.totalAmount,
-    pricetotal.toFixed(2),
+  // One order per shop, each with its lines and its share of the coupon, paid together.
+  assert.deepEqual(
+    shops.map((b: { sname: string; lines: unknown[] }) => [b.sname, b.lines.length]),
+    [
+      ['粉町旗舰店', 2],
+      ['极客数码专营店', 1],
+    ],
   );
-  // The coupon went with the order: not offered again.
-  const again = await call('/api/velora/checkout/preview', {
-    goodsid: 1,
-    skuid: '',
-    amount: 2,
-    couponid: couponId,
+  assert.deepEqual(ids, [id, id + 1]);
+  assert.equal(paymentid, id);
+  const shares = shops.map((b: { discount: number }) => Math.round(b.discount * 100));
+  assert.equal(shares[0] + shares[1], 3000, 'the coupon split over the shops');
+  assert.ok(shares[1] > shares[0], 'by their goods totals (the phone costs more)');
+  for (const [i, oid] of ids.entries()) {
+    const detail = (await call('/api/velora/orders/detail', { id: oid })).results;
+    assert.equal(detail.details.length, shops[i].lines.length);
+    assert.equal(detail.orders.pricetotal, shops[i].pricetotal);
+  }
+  assert.equal((await call('/api/velora/orders/detail', { id })).results.coupon.id, couponId);
+  const secret = ((await query(db(), "SELECT value FROM secrets WHERE name = 'pay'"))[0] as { value: string })
+    .value;
+  const text = (await call('/api/velora/checkout/pay', { paymentid })).results;
+  assert.equal(readPaymentGroupText(secret, text)?.totalAmount, pricetotal.toFixed(2));
+  // Each order alone still has its own text (the order list pays one).
+  assert.equal(
+    readOrderText(secret, (await call('/api/alipay/alipay/orders', { id })).results)?.totalAmount,
+    shops[0].pricetotal.toFixed(2),
+  );
+  const payText = async (orderText: string) =>
+    ((await s.post('/sandbox/alipay/pay', { orderText })) as unknown as { resultStatus: string })
+      .resultStatus;
+  assert.equal(await payText(text), '9000');
+  assert.equal(await payText(text), '9000', 'paying again succeeds and charges nothing');
+  const states = async () =>
+    (await query(db(), `SELECT orderstate FROM orders WHERE payment_id = ? ORDER BY id`, paymentid)).map(
+      (r) => (r as { orderstate: number }).orderstate,
+    );
+  assert.deepEqual(await states(), [1, 1], 'both paid at one cashier step');
+  // The coupon went with the orders: not offered again, also after one of them is refunded.
+  const couponBack = async () =>
+    (await call('/api/velora/checkout/preview', { goodsid: 1, skuid: '', amount: 2, couponid: couponId }))
+      .err_no === 0;
+  assert.equal(await couponBack(), false);
+  for (const [i, oid] of ids.entries()) {
+    assert.equal((await call('/api/velora/orders/refund', { id: oid, reason: '不想要了' })).err_no, 0);
+    assert.equal((await merchant('refund', { id: oid, approve: true })).err_no, 0);
+    assert.deepEqual(await states(), i === 0 ? [6, 1] : [6, 6], 'a refund is one shop order');
+    assert.equal(await couponBack(), i === 1, 'the coupon comes back with the last order that shared it');
+  }
+});
+
+test('a coupon split over the shop orders: by goods total, to the fen, each order keeping a fen to pay', () => {
+  const cases: [number, number[], number[]][] = [
+    // discount (at most the goods less a fen per shop), goods totals of the shops (fen), shares
+    [3000, [28880, 199900], [379, 2621]],
+    [100, [100, 100, 100], [34, 33, 33]],
+    [297, [100, 100, 100], [99, 99, 99]],
+    [0, [500, 700], [0, 0]],
+  ];
+  for (const [discount, totals, want] of cases) {
+    const got = splitDiscount(discount, totals);
+    assert.deepEqual(got, want, `${discount} over ${totals}`);
+    assert.ok(got.every((share, i) => share <= totals[i] - 1));
+  }
+  assert.deepEqual(
+    [
+      { freight: 0, freeFrom: 0 },
+      { freight: 800, freeFrom: 9900 },
+      { freight: 600, freeFrom: 0 },
+      { freight: 650, freeFrom: 4950 },
+    ].map(freightRuleText),
+    ['包邮', '满99元包邮', '运费¥6', '满49.50元包邮'],
+  );
+});
+
+test('freight by the shop rule: 包邮, or 满99元包邮 else ¥8, one block per shop and one total', async () => {
+  await clearCoupons();
+  const cap = await addLine(12, 0, 1); // 北岸男装馆: 满99元包邮, the cap alone is under it
+  const dress = await addLine(1, 0, 1); // 粉町旗舰店: 包邮
+  const preview = async (cartids: string) => {
+    const r = await call('/api/velora/checkout/preview', { cartids, couponid: '0' });
+    assert.equal(r.err_no, 0, r.err_msg);
+    return r.results;
+  };
+  const two = await preview(`${cap}:1,${dress}:1`);
+  assert.deepEqual(
+    two.shops.map((b: Record<string, unknown>) => [b.sname, b.freightrule, b.freight]),
+    [
+      ['北岸男装馆', '满99元包邮', 8],
+      ['粉町旗舰店', '包邮', 0],
+    ],
+  );
+  assert.equal(two.freight, 8);
+  assert.equal(Math.round(two.pricetotal * 100), Math.round((two.goodstotal + 8) * 100));
+  assert.equal(
+    Math.round(two.pricetotal * 100),
+    two.shops.reduce((n: number, b: { pricetotal: number }) => n + Math.round(b.pricetotal * 100), 0),
+  );
+  assert.equal(
+    (await call('/api/users/carts/edit', { id: cap, skuid: '', amount: 2 }, { type: 1 })).err_no,
+    0,
+  );
+  assert.equal((await preview(`${cap}:2`)).freight, 0, '2 caps reach 99: free');
+  // The goods page's 立即购买 goes through the same rule.
+  const one = (
+    await call('/api/velora/checkout/preview', { goodsid: 12, skuid: '', amount: 1, couponid: '0' })
+  ).results;
+  assert.deepEqual([one.shops.length, one.freight], [1, 8]);
+  const placed = await call('/api/velora/checkout/submit', {
+    addressid,
+    cartids: `${cap}:2,${dress}:1`,
+    couponid: '0',
   });
-  assert.equal(again.err_no, 409);
+  assert.equal(placed.err_no, 0, placed.err_msg);
+  // A cancel before paying is per shop order: the other stays to be paid, with its own text.
+  const [first, second] = placed.results.ids;
+  assert.equal((await call('/api/order/orders/cancel', { id: first })).err_no, 0);
+  const text = (await call('/api/velora/checkout/pay', { paymentid: placed.results.paymentid })).results;
+  const secret = ((await query(db(), "SELECT value FROM secrets WHERE name = 'pay'"))[0] as { value: string })
+    .value;
+  assert.equal(
+    readPaymentGroupText(secret, text)?.totalAmount,
+    placed.results.shops[1].pricetotal.toFixed(2),
+  );
+  assert.equal((await call('/api/order/orders/cancel', { id: second })).err_no, 0);
+  assert.equal((await call('/api/velora/checkout/pay', { paymentid: placed.results.paymentid })).err_no, 409);
 });
 
 test('orders to the door: console ships, shopper receives and reviews; refunds decided or approved in time; another user is refused', async () => {

@@ -5,7 +5,6 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { commitmentOf, drawV1, drawV2, joinDigest, joinListText, memberText } from '../src/draw.ts';
 import { GROUP_GONE, MOVED_ENDED, MOVED_FULL, PAID_BEFORE } from '../src/groupbuy/domain.ts';
-import { live } from '../src/live.ts';
 import { loadGroupBuySettings } from '../src/settings.ts';
 import { query, startServer, type TestServer } from './helpers.ts';
 
@@ -797,7 +796,7 @@ describe('joining, paying and withdrawing', () => {
     const bId = late.depositid as number;
     const userB = await count(s, 'SELECT user_id AS n FROM deposits WHERE id = ?', bId);
     const pushed: any[] = [];
-    const stop = live.register(userB, (m) => pushed.push(m));
+    const stop = s.app.sandbox.live.register(userB, (m) => pushed.push(m));
     const paid = await pay(s, late.ordertext);
     stop();
     assert.deepEqual([paid.resultStatus, paid.memo], ['9000', MOVED_ENDED]);

@@ -30,7 +30,10 @@ const ENV = {
 const newId = () => randomBytes(12).toString('base64url');
 const nonce = () => randomBytes(16).toString('hex');
 
-/** Every table a write may change, less the ones that change on reads (token use) or hold the replays. */
+/**
+ * Every table a write may change, less the ones that change on reads (token use), hold the replays, or
+ * keep which server processes live (their heartbeats move with the clock).
+ */
 async function state(s: TestServer): Promise<string> {
   const db = s.app.sandbox.data;
   const listed =
@@ -39,7 +42,11 @@ async function state(s: TestServer): Promise<string> {
       : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
   const tables = ((await query(db, `${listed} ORDER BY name`)) as { name: string }[])
     .map((t) => t.name)
-    .filter((t) => !t.startsWith('goods_search') && !['tokens', 'replays', 'request_ids'].includes(t));
+    .filter(
+      (t) =>
+        !t.startsWith('goods_search') &&
+        !['tokens', 'replays', 'request_ids', 'instances', 'instance_counts'].includes(t),
+    );
   const rows = [];
   // In no particular order: what matters is which rows there are.
   for (const t of tables)

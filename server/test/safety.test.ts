@@ -354,7 +354,30 @@ describe('quotas', () => {
     const third = await order(1);
     assert.deepEqual([third.err_no, third.err_msg], [429, '待付款订单已有2笔，请先支付或取消后再下单']);
     assert.equal((await s.call('/api/order/orders/cancel', { id: ids[0] }, null, { token })).err_no, 0);
-    assert.equal((await order(1)).err_no, 0, 'a cancelled order makes room');
+    const made = await order(1);
+    assert.equal(made.err_no, 0, 'a cancelled order makes room');
+    // A cart checkout of two shops makes two orders: with one unpaid already, that is one too many.
+    const lines: number[] = [];
+    for (const goodsid of [1, 12]) {
+      const sku = (await s.call('/api/content/goods/detail', { id: goodsid })).results.sku[0].id;
+      lines.push(
+        (await s.call('/api/users/carts/add', { goodsid, skuid: sku, amount: 1 }, null, { token })).results,
+      );
+    }
+    const checkout = () =>
+      s.call(
+        '/api/velora/checkout/submit',
+        { addressid, cartids: lines.map((id) => `${id}:1`).join(','), couponid: '0' },
+        null,
+        { token },
+      );
+    assert.equal((await s.call('/api/order/orders/cancel', { id: ids[1] }, null, { token })).err_no, 0);
+    const tooMany = await checkout();
+    assert.deepEqual([tooMany.err_no, tooMany.err_msg], [429, '待付款订单已有2笔，请先支付或取消后再下单']);
+    assert.equal((await s.call('/api/order/orders/cancel', { id: made.results }, null, { token })).err_no, 0);
+    const placed = await checkout();
+    assert.equal(placed.err_no, 0, placed.err_msg);
+    assert.equal(placed.results.ids.length, 2);
   });
 
   test('SMS codes per client address an hour, over all numbers', async () => {
@@ -1179,7 +1202,17 @@ describe('the hostile run: every attack gets its answer and leaves the database 
       assert.match(plan.map((p) => p.detail).join(' '), /orders_unpaid_due/);
     }
     const due = await n('SELECT COUNT(*) AS n FROM orders WHERE orderstate = 0 AND user_id = ?', attackerId);
-    const first = await sweepOrders(db(), Number(s.seconds()) * 1000, s.app.sandbox.settings);
+    // The hundred placed at the start of the run are not due: the test clock has moved on since (the
+    // table's rows advance it, and a slow machine adds real time), so they are placed afresh now.
+    const t = Number(s.seconds()) * 1000;
+    await query(
+      db(),
+      'UPDATE orders SET createtime = ? WHERE orderstate = 0 AND user_id = ? AND createtime > ?',
+      formatTime(t),
+      attackerId,
+      formatTime(t - 59 * 60_000),
+    );
+    const first = await sweepOrders(db(), t, s.app.sandbox.settings);
     assert.deepEqual([first.closed, first.more], [SWEEP_BATCH, true]);
     await s.sweep();
     // What is left are the hundred placed at the start of the run: not due yet.

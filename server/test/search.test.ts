@@ -5,9 +5,18 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { openStore } from '../src/app.ts';
 import type { Data } from '../src/data/database.ts';
-import { indexGoods, SEARCH_COUNT_CAP, searchGoods, searchTerms, SearchSort } from '../src/search.ts';
+import {
+  indexGoods,
+  normalText,
+  SEARCH_COUNT_CAP,
+  searchGoods,
+  searchTerms,
+  SearchSort,
+  titlePlace,
+} from '../src/search.ts';
 import { loadSettings } from '../src/settings.ts';
 import { dropEngineData, engineEnv, query, startServer, type TestServer } from './helpers.ts';
+import { FIRST_RESULTS, SHOPPER_QUERIES } from './search_queries.ts';
 
 let dir: string;
 let env: Record<string, string>;
@@ -62,7 +71,8 @@ test('search ranks title hits, then shop names, then categories, each by sales; 
   const cases: [string, number, number[]][] = [
     // title and shop (3), title hits by sales (2, 1), then the shop named 耳机 (4), then the category (5)
     ['耳机', SearchSort.BEST, [3, 2, 1, 4, 5]],
-    ['蓝牙耳机', SearchSort.BEST, [2, 1]],
+    // Two words (蓝牙, 耳机), both in both titles: the earlier place in the title ranks first.
+    ['蓝牙耳机', SearchSort.BEST, [1, 2]],
     ['耳', SearchSort.BEST, [3, 2, 1, 4, 5]],
     ['收纳', SearchSort.BEST, [3]],
     ['蓝牙 降噪', SearchSort.BEST, [1]],
@@ -88,12 +98,21 @@ test('the whole index and one goods indexed again hold the same pieces, whatever
   // White space of every kind, upper case, a character outside the basic plane.
   await addGoods([[99, 1, 1, '复古 POLO\u00a0衫\u3000👗连衣裙\tAb', 100, 1]]);
   await indexGoods(data);
-  const grams = () => query(data, 'SELECT gram, weight, sales FROM goods_grams WHERE goods_id = 99 ORDER BY gram');
+  const grams = () =>
+    query(data, 'SELECT gram, weight, sales FROM goods_grams WHERE goods_id = 99 ORDER BY gram');
   const whole = await grams();
   await indexGoods(data, [99]);
   assert.deepEqual(await grams(), whole);
-  assert.ok(whole.some((g) => g.gram === '👗连'), 'a piece is two characters, not two code units');
-  assert.deepEqual(await ids('衫👗'), [], 'no word spans a space');
+  assert.ok(
+    whole.some((g) => g.gram === '👗连'),
+    'a piece is two characters, not two code units',
+  );
+  // The piece as one term (a query would be split into words first).
+  assert.deepEqual(
+    (await searchGoods(data.db, ['衫👗'], SearchSort.BEST, 10, 0)).rows.map((r) => r.id),
+    [],
+    'no word spans a space',
+  );
   assert.deepEqual(await ids('👗连衣裙'), [99]);
 });
 
@@ -124,7 +143,11 @@ test('with more hits than are counted, pages read in index order are the pages o
             (g.title.includes(t) ? 4 : 0) + (g.shop.includes(t) ? 2 : 0) + (g.category.includes(t) ? 1 : 0);
           rel = r === 0 || rel < 0 ? -1 : rel + r;
         }
-        return { id: Number(g.id), rel, sales: Number(g.sales), price: Number(g.price) };
+        const pos =
+          terms.length < 2
+            ? 0
+            : terms.reduce((sum, t) => sum + titlePlace(normalText(String(g.title)), t), 0);
+        return { id: Number(g.id), rel, pos, sales: Number(g.sales), price: Number(g.price) };
       })
       .filter((g) => g.rel > 0)
       .sort((a, b) =>
@@ -134,7 +157,7 @@ test('with more hits than are counted, pages read in index order are the pages o
             ? a.price - b.price || b.sales - a.sales || a.id - b.id
             : sort === SearchSort.PRICE_DOWN
               ? b.price - a.price || b.sales - a.sales || a.id - b.id
-              : b.rel - a.rel || b.sales - a.sales || a.id - b.id,
+              : b.rel - a.rel || a.pos - b.pos || b.sales - a.sales || a.id - b.id,
       )
       .map((g) => g.id);
   // 裙, 款式 and 新款式 have more hits than are counted: their pages are read by walking an index.
@@ -186,4 +209,22 @@ test('search call: seeded goods found by a word of their title, paged; an unknow
   const hot = (await s.call('/api/velora/search/hot')).results.words;
   assert.equal(hot[0], '连衣裙', 'a word that found goods leads the hot words');
   assert.ok(hot.length >= 5 && hot.length <= 8);
+});
+
+test('what shoppers type finds the goods of every seeded category among the first results', async () => {
+  const misses: string[] = [];
+  for (const [category, queries] of Object.entries(SHOPPER_QUERIES)) {
+    for (const [keyword, title] of queries) {
+      const r = await s.call('/api/velora/search/goods', {}, { keyword, page: 1, size: FIRST_RESULTS });
+      const titles = ((r.results?.results ?? []) as { title: string }[]).map((g) => g.title);
+      if (!titles.includes(title))
+        misses.push(`${category}: ${keyword} → ${titles.join(' / ') || '(nothing)'}`);
+    }
+  }
+  assert.deepEqual(misses, []);
+  // The words as the server reads them: width and case made plain, then split by the segmenter.
+  assert.deepEqual(searchTerms('５Ｇ手机'), ['5g', '手机']);
+  assert.deepEqual(searchTerms('女连衣裙'), ['女', '连衣裙']);
+  assert.deepEqual(searchTerms('ＰＯＬＯ衫，男'), ['polo', '衫', '男']);
+  assert.deepEqual(searchTerms('"'), ['"'], 'punctuation alone is searched as typed');
 });

@@ -126,6 +126,14 @@ export function CheckoutAmounts({ quote }: { quote: CheckoutQuote }): React.Reac
   return (
     <View testID="checkout-amounts">
       <AmountRow label="商品金额" value={quote.goodstotal} />
+      {quote.freight === undefined || quote.freight === null ? null : Number(quote.freight) === 0 ? (
+        <View style={s.amount}>
+          <Text style={s.amountLabel}>运费</Text>
+          <Text style={s.freeText}>包邮</Text>
+        </View>
+      ) : (
+        <AmountRow label="运费" value={quote.freight} />
+      )}
       <AmountRow label="优惠券" value={quote.discount} minus />
       <AmountRow label="实付款" value={quote.pricetotal} strong />
       <Text style={s.note}>金额以提交订单时服务器计算为准</Text>
@@ -181,6 +189,7 @@ const useStyles = makeStyles(({ w, sp }) =>
     detail: { fontSize: sp(fontSizes.xs), color: colors.textFaint, marginTop: w(spacing.xxs) },
     amount: { flexDirection: 'row', alignItems: 'center', paddingVertical: w(5) },
     amountLabel: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    freeText: { fontSize: sp(fontSizes.md), color: colors.text },
     strong: { color: colors.text, fontWeight: 'bold' },
     note: { fontSize: sp(fontSizes.xs), color: colors.iconMuted, marginTop: w(spacing.xs) },
   }),

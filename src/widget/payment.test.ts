@@ -9,7 +9,7 @@ jest.mock('./tips', () => require('../../test/tips_mock').tipsMock());
 import { apiAt } from '../../test/api_stub';
 import { ok } from '../../test/envelope';
 import * as alipay from '../platform/alipay';
-import { PAY_UNCONFIRMED, payOrder } from './payment';
+import { PAY_UNCONFIRMED, payOrder, payOrders } from './payment';
 import { Tips } from './tips';
 
 const pay = alipay.pay as jest.Mock;
@@ -44,4 +44,22 @@ test.each([
   const reads = orderDetail.mock.calls.length;
   expect(reads).toBe(status === '6004' || status === '8000' ? (answer ? 1 : 2) : 0);
   if (reads > 0) expect(Tips.showLoading).toHaveBeenCalledWith('正在确认结果…');
+});
+
+// One cashier step for the orders of one checkout: its own text; an unknown outcome reads every order.
+test.each([
+  ['9000', [], 'paid'],
+  ['6004', [1, 1], 'paid'],
+  ['6004', [1, 0], 'unpaid'],
+] as const)('a checkout of two shops, cashier %s, orders read %j → %s', async (status, states, outcome) => {
+  const text = apiAt('/api/velora/checkout/pay');
+  text.mockResolvedValue(ok('app_id=x&sign=z'));
+  pay.mockResolvedValueOnce({ resultStatus: status });
+  orderDetail.mockImplementation(async (p) =>
+    ok({ orders: { id: p?.id, orderstate: states[p?.id === 8 ? 0 : 1] }, details: [] }),
+  );
+  expect(await payOrders(8, [8, 9])).toBe(outcome);
+  expect(text).toHaveBeenCalledWith({ paymentid: 8 });
+  expect(pay).toHaveBeenCalledWith('app_id=x&sign=z');
+  expect(orderDetail.mock.calls.map(([p]) => p?.id).sort()).toEqual(states.length ? [8, 9] : []);
 });

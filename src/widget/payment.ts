@@ -1,9 +1,11 @@
 import * as alipay from '../platform/alipay';
 import { wechatPayAvailable } from '../platform/wechat';
 import { appCall, type CallRunner } from './page_scope';
+import { checkoutApi } from '../common/api/checkout';
 import { ordersApi } from '../common/api/orders';
-import { problemText } from '../common/api/problem';
-import { orderPaid } from '../common/api/state_checks';
+import { problemText, type Result } from '../common/api/problem';
+import type { StateCheck } from '../common/api/write';
+import { orderPaid, ordersPaid } from '../common/api/state_checks';
 import { confirmByState, readState } from './confirm_write';
 import { Tips } from './tips';
 
@@ -33,11 +35,40 @@ export type OrderPayment = 'paid' | 'unpaid' | 'unconfirmed';
  * shopper left while it paid) the order's state decides, and nothing is claimed that it does not show.
  */
 export async function payOrder(orderId: unknown, call: CallRunner = appCall): Promise<OrderPayment> {
+  return pay(
+    () => ordersApi.paymentText(orderId),
+    () => readState(() => ordersApi.detail(orderId), orderPaid),
+    call,
+  );
+}
+
+/**
+ * Pays the orders of one checkout (one per shop) at one cashier step; the orders' states decide when
+ * the outcome is unknown: paid only when every one of them is.
+ */
+export async function payOrders(
+  paymentId: unknown,
+  orderIds: readonly unknown[],
+  call: CallRunner = appCall,
+): Promise<OrderPayment> {
+  return pay(
+    () => checkoutApi.paymentText(paymentId),
+    async () =>
+      ordersPaid(await Promise.all(orderIds.map((id) => readState(() => ordersApi.detail(id), orderPaid)))),
+    call,
+  );
+}
+
+async function pay(
+  text: () => Promise<Result<unknown>>,
+  paidState: () => Promise<StateCheck<null>>,
+  call: CallRunner,
+): Promise<OrderPayment> {
   if (!(await call(() => alipay.isInstalled()))) {
     Tips.showText('请先安装支付宝');
     return 'unpaid';
   }
-  const payment = await call(() => ordersApi.paymentText(orderId), { loading: true });
+  const payment = await call(text, { loading: true });
   if (!payment.ok) {
     Tips.showText(problemText(payment.problem));
     return 'unpaid';
@@ -45,7 +76,7 @@ export async function payOrder(orderId: unknown, call: CallRunner = appCall): Pr
   const result = await call(() => alipay.pay(String(payment.value ?? '')));
   let paid = result.resultStatus === '9000';
   if (!paid && alipay.payResultUnsettled(result.resultStatus)) {
-    const state = await confirmByState(() => readState(() => ordersApi.detail(orderId), orderPaid), call);
+    const state = await confirmByState(paidState, call);
     // Left while the payment was on its way: an order that still reads unpaid may yet be paid.
     if (
       state.kind === 'unknown' ||

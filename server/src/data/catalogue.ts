@@ -260,3 +260,17 @@ export async function catalogueVersion(q: Q): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The freight rules of these shops (fen): `freight` while an order's goods are under `free_from`. */
+export const shopFreight = async (q: Q, ids: readonly number[]) =>
+  ids.length === 0
+    ? new Map<number, { freight: number; freeFrom: number }>()
+    : new Map(
+        (
+          await q
+            .selectFrom('shops')
+            .select(['id', 'freight', 'free_from'])
+            .where('id', 'in', [...ids])
+            .execute()
+        ).map((r) => [r.id, { freight: Number(r.freight), freeFrom: Number(r.free_from) }]),
+      );

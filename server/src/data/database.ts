@@ -214,6 +214,10 @@ export async function openData(options: DataOptions): Promise<Data> {
     });
     // A connection that broke while idle is dropped by the pool; a query on it reports the failure.
     pool.on('error', () => {});
+    // The pool listens for errors only on idle connections: one that breaks while checked out (between
+    // the statements of a transaction, say, when the database restarts) would otherwise throw its error
+    // at the process. Its next query fails instead, and the pool drops it when it comes back.
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Schema>({ dialect: guardedDialect(new PostgresDialect({ pool }), counter, false) });
   } else {
     engine = 'sqlite';

@@ -24,6 +24,17 @@ const GREETING_SEEN = `
          ORDER BY f.id LIMIT 1) = 'bot';
 `;
 
+const SHOP_ORDERS = `
+  ALTER TABLE shops ADD COLUMN freight INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE shops ADD COLUMN free_from INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN shop_id INTEGER;
+  ALTER TABLE orders ADD COLUMN freight INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN payment_id INTEGER;
+  CREATE INDEX orders_payment ON orders(payment_id) WHERE payment_id IS NOT NULL;
+  UPDATE shops SET freight = 800, free_from = 9900 WHERE name IN ('北岸男装馆', '栖居家居生活馆');
+  UPDATE shops SET freight = 600, free_from = 4900 WHERE name = '好食光零食铺';
+`;
+
 const STEPS: Step[] = [
   {
     sqlite: `
@@ -1067,6 +1078,42 @@ const STEPS: Step[] = [
     ORDER BY r.createtime, d.id;
   `,
   },
+  // A cart checkout makes one order per shop, each with the shop's freight, paid together under one
+  // payment id (the first order's id). Freight in fen: charged when the shop's goods are under free_from
+  // (0: always); a freight of 0 is 包邮.
+  { sqlite: SHOP_ORDERS, postgres: SHOP_ORDERS },
+  // What several server processes on one database share: rate counts, password waits, socket tickets,
+  // desk sessions, the live processes and what each holds (sockets per address, users connected), and
+  // pushes too large for a notification. One process on SQLite keeps these in memory instead.
+  {
+    sqlite: `
+  CREATE TABLE rate_counts (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, n INTEGER NOT NULL);
+  CREATE TABLE password_waits (key TEXT PRIMARY KEY, n INTEGER NOT NULL, until_at INTEGER NOT NULL, last_at INTEGER NOT NULL);
+  CREATE TABLE socket_tickets (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE desk_sessions (hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+  CREATE TABLE instances (id TEXT PRIMARY KEY, seen_at INTEGER NOT NULL);
+  CREATE TABLE instance_counts (instance TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, n INTEGER NOT NULL,
+    PRIMARY KEY (kind, key, instance));
+  CREATE TABLE live_outbox (id INTEGER PRIMARY KEY, body TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `,
+    postgres: `
+  CREATE TABLE rate_counts (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, n BIGINT NOT NULL);
+  CREATE TABLE password_waits (key TEXT PRIMARY KEY, n BIGINT NOT NULL, until_at BIGINT NOT NULL, last_at BIGINT NOT NULL);
+  CREATE TABLE socket_tickets (hash TEXT PRIMARY KEY, user_id BIGINT NOT NULL, expires_at BIGINT NOT NULL);
+  CREATE TABLE desk_sessions (hash TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
+  CREATE TABLE instances (id TEXT PRIMARY KEY, seen_at BIGINT NOT NULL);
+  CREATE TABLE instance_counts (instance TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, n BIGINT NOT NULL,
+    PRIMARY KEY (kind, key, instance));
+  CREATE TABLE live_outbox (id ${ID}, body TEXT NOT NULL, created_at BIGINT NOT NULL);
+  -- Every process keeps its catalogue answers until it hears of a change.
+  CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE catalogue_version SET n = n + 1;
+    PERFORM pg_notify('velora_' || current_schema(), 'catalogue');
+    RETURN NULL;
+  END $$;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
@@ -1181,6 +1228,13 @@ const POSTGRES_TABLES = [
   'order_counts',
   'goods_pages',
   'goods_reviews',
+  'rate_counts',
+  'password_waits',
+  'socket_tickets',
+  'desk_sessions',
+  'instances',
+  'instance_counts',
+  'live_outbox',
   'schema_version',
 ];
 const POSTGRES_FUNCTIONS = [

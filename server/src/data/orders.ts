@@ -37,6 +37,9 @@ export interface LifecycleRow {
   deposit: number;
   refundcount: number;
   refundseen: number;
+  shop_id: number | null;
+  freight: number;
+  payment_id: number | null;
 }
 
 /** An order as the catalogue's calls list it: `reviewed` 1 when it has a review. */
@@ -55,6 +58,10 @@ export interface OrderRow {
   /** Fen of a group-buy deposit applied (a prize order), else 0. */
   deposit: number;
   reviewed: number;
+  /** The shop of a cart checkout's order, with its name (null for older orders). */
+  shop_id: number | null;
+  shop_name: string | null;
+  freight: number;
 }
 
 export interface DetailRow {
@@ -101,6 +108,9 @@ const listed = (q: Q) =>
       'paytime',
       'refundstate',
       'deposit',
+      'shop_id',
+      'freight',
+      sql<string | null>`(SELECT s.name FROM shops s WHERE s.id = orders.shop_id)`.as('shop_name'),
       sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = orders.id) THEN 1 ELSE 0 END`.as(
         'reviewed',
       ),
@@ -239,6 +249,8 @@ export interface NewOrder {
   discount?: number;
   deposit?: number;
   autoclose?: number;
+  shopId?: number | null;
+  freight?: number;
 }
 
 export async function insertOrder(q: Q, o: NewOrder): Promise<number> {
@@ -259,6 +271,8 @@ export async function insertOrder(q: Q, o: NewOrder): Promise<number> {
       discount: o.discount ?? 0,
       deposit: o.deposit ?? 0,
       autoclose: o.autoclose ?? 1,
+      shop_id: o.shopId ?? null,
+      freight: o.freight ?? 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -411,3 +425,41 @@ export const prizeDeposit = (q: Q, orderId: number) =>
 export const returnPrizeDeposit = (q: Q, orderId: number, note: string) =>
   sql`UPDATE deposits SET state = 3, note = ${note}
       WHERE state = 2 AND id = (SELECT deposit_id FROM gb_members WHERE order_id = ${orderId})`.execute(q);
+
+/** The orders of one checkout paid together: all named by the first order's id. */
+export const setPayment = (q: Q, ids: readonly number[], paymentId: number) =>
+  q
+    .updateTable('orders')
+    .set({ payment_id: paymentId })
+    .where('id', 'in', [...ids])
+    .execute()
+    .then(() => undefined);
+
+/** A shopper's orders of one payment, in the order they were made. */
+export const paymentOrders = (q: Q, paymentId: number, userId: number): Promise<LifecycleRow[]> =>
+  sql<LifecycleRow>`SELECT * FROM orders WHERE payment_id = ${paymentId} AND user_id = ${userId} ORDER BY id`
+    .execute(q)
+    .then((r) => r.rows);
+
+/** The owner of a payment's orders, or null when there is no such payment. */
+export const paymentOwner = async (q: Q, paymentId: number) =>
+  (
+    await q
+      .selectFrom('orders')
+      .select('user_id')
+      .where('payment_id', '=', paymentId)
+      .limit(1)
+      .executeTakeFirst()
+  )?.user_id ?? null;
+
+/**
+ * Orders of a payment that still hold a share of its coupon: not cancelled, deleted or refunded. The
+ * coupon comes back only when none is left.
+ */
+export const couponSharers = async (q: Q, paymentId: number) =>
+  Number(
+    (
+      await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE payment_id = ${paymentId}
+        AND discount > 0 AND orderstate NOT IN (4, 5) AND NOT (orderstate = 6 AND refundstate = 2)`.execute(q)
+    ).rows[0].n,
+  );

@@ -12,6 +12,9 @@ export interface Schema {
     logo: string;
     score: string;
     base_followers: Generated<number>;
+    /** Fen charged per order while its goods are under `free_from` (0: always); 0 is 包邮. */
+    freight: Generated<number>;
+    free_from: Generated<number>;
   };
   categories: { id: Generated<number>; title: string; icon: string; wide_pic: string; sort: number };
   goods: {
@@ -123,6 +126,13 @@ export interface Schema {
   };
   replays: { key: string; answer: string; expires_at: number };
   request_ids: { key: string; fingerprint: string; answer: string; created_at: number };
+  rate_counts: { key: string; window_start: number; n: number };
+  password_waits: { key: string; n: number; until_at: number; last_at: number };
+  socket_tickets: { hash: string; user_id: number; expires_at: number };
+  desk_sessions: { hash: string; expires_at: number };
+  instances: { id: string; seen_at: number };
+  instance_counts: { instance: string; kind: string; key: string; n: number };
+  live_outbox: { id: Generated<number>; body: string; created_at: number };
   secrets: { name: string; value: string };
   service_conversations: {
     id: Generated<number>;
@@ -199,6 +209,11 @@ export interface OrdersTable {
   deposit: Generated<number>;
   refundcount: Generated<number>;
   refundseen: Generated<number>;
+  /** The shop of a cart checkout's order (null for orders made before shops had orders of their own). */
+  shop_id: number | null;
+  freight: Generated<number>;
+  /** The orders of one checkout, paid together: the first order's id. */
+  payment_id: number | null;
 }
 
 export interface DepositsTable {

@@ -189,11 +189,15 @@ function holding(
   id: ReturnType<typeof sql.ref>,
 ) {
   const rest = long.length > 0 ? short : short.slice(1);
+  // SQLite: beside a trigram match, a short word is checked per matched goods through the goods' own
+  // gram rows; as an IN list it would be handed to the full-text table, which then runs its match
+  // once for every goods of that list (seconds on a large catalogue).
+  const other = (w: string) =>
+    !pg && long.length > 0
+      ? sql`EXISTS (SELECT 1 FROM goods_grams g2 WHERE g2.goods_id = ${id} AND g2.gram = ${w})`
+      : sql`${id} IN (SELECT goods_id FROM goods_grams WHERE gram = ${w})`;
   return sql.join(
-    [
-      ...(long.length > 0 ? [trigramMatch(pg, long)] : [sql`m.gram = ${short[0]}`]),
-      ...rest.map((w) => sql`${id} IN (SELECT goods_id FROM goods_grams WHERE gram = ${w})`),
-    ],
+    [...(long.length > 0 ? [trigramMatch(pg, long)] : [sql`m.gram = ${short[0]}`]), ...rest.map(other)],
     sql` AND `,
   );
 }
@@ -233,18 +237,23 @@ const trigramMatch = (pg: boolean, words: readonly string[]) =>
       )
     : sql`goods_search MATCH ${words.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ')}`;
 
-/** How many of each field's weight a word scores in a goods, per word (r0, r1, …): 0 when it is missing. */
+/**
+ * How many of each field's weight a word scores in a goods, per word (r0, r1, …): 0 when it is missing;
+ * and for a search of several words where each stands in the title (p0, p1, …: from 1, 0 not there).
+ */
 function scores(pg: boolean, terms: readonly string[]) {
   const has = (col: string, t: string) =>
     pg
       ? sql`CASE WHEN strpos(${sql.ref(col)}, ${t}) > 0 THEN 1 ELSE 0 END`
       : sql`(instr(${sql.ref(col)}, ${t}) > 0)`;
-  return sql.join(
-    terms.map(
+  const place = (t: string) => (pg ? sql`strpos(x.title, ${t})` : sql`instr(x.title, ${t})`);
+  return sql.join([
+    ...terms.map(
       (t, i) =>
         sql`${has('x.title', t)} * 4 + ${has('x.shop', t)} * 2 + ${has('x.category', t)} AS ${sql.id(`r${i}`)}`,
     ),
-  );
+    ...(terms.length < 2 ? [] : terms.map((t, i) => sql`${place(t)} AS ${sql.id(`p${i}`)}`)),
+  ]);
 }
 
 /** Every word somewhere in the goods' texts. */
@@ -265,8 +274,8 @@ export interface ScoredRow {
   /** The gram's weight (walks over the gram table) or the price (walks over the goods). */
   weight?: number;
   price?: number;
-  /** r0, r1, …: what each word scores. */
-  [score: `r${number}`]: number;
+  /** r0, r1, …: what each word scores; p0, p1, …: where it stands in the title. */
+  [score: `r${number}` | `p${number}`]: number;
 }
 
 /** A gram's best rows, read from the index alone in key order: weight, then sales, then id. */
@@ -349,9 +358,18 @@ export async function scanGoods(q: Q, terms: readonly string[], limit: number) {
     ),
     sql` + `,
   );
-  const rows = await sql<{ id: number }>`SELECT g.id, ${rel} AS rel, g.sales
+  // Several words: where they stand in the title, summed (100 for one not there), earlier first.
+  const place = (t: string) => (pg ? sql`strpos(lower(g.title), ${t})` : sql`instr(lower(g.title), ${t})`);
+  const pos =
+    terms.length < 2
+      ? sql`0`
+      : sql.join(
+          terms.map((t) => sql`(CASE WHEN ${place(t)} > 0 THEN ${place(t)} - 1 ELSE 100 END)`),
+          sql` + `,
+        );
+  const rows = await sql<{ id: number }>`SELECT g.id, ${rel} AS rel, ${pos} AS pos, g.sales
     FROM goods g JOIN shops s ON s.id = g.shop_id JOIN categories c ON c.id = g.category_id
-    WHERE ${where} ORDER BY rel DESC, g.sales DESC, g.id LIMIT ${limit}`.execute(q);
+    WHERE ${where} ORDER BY rel DESC, pos, g.sales DESC, g.id LIMIT ${limit}`.execute(q);
   return rows.rows.map((r) => Number(r.id));
 }
 

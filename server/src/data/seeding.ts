@@ -4,7 +4,15 @@ import { isPostgres, type Q } from './database.ts';
 /** The seed's bulk writes: a fresh database's catalogue, rows with the ids the seed gives them. */
 
 export interface CatalogueRows {
-  shops: { id: number; name: string; logo: string; score: string; base_followers: number }[];
+  shops: {
+    id: number;
+    name: string;
+    logo: string;
+    score: string;
+    base_followers: number;
+    freight?: number;
+    free_from?: number;
+  }[];
   categories: { id: number; title: string; icon: string; wide_pic: string; sort: number }[];
   goods: {
     id: number;

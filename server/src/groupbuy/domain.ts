@@ -37,7 +37,7 @@ import { insertDetails, insertOrder } from '../data/orders.ts';
 import { isShopper, shopperIds } from '../data/users.ts';
 import { commitmentOf, DRAW_VERSION, drawV1, drawV2, newSeed, planText, type DrawResult } from '../draw.ts';
 import { Code, notFound, refuse } from '../errors.ts';
-import { live, type LiveMessage } from '../live.ts';
+import type { LiveMessage } from '../live.ts';
 import { OrderState, PayType } from '../orders/state_table.ts';
 import type { GroupBuySettings } from '../settings.ts';
 import { formatTime } from '../util.ts';
@@ -425,15 +425,19 @@ export function groupBuy(deps: Deps) {
 
   const publish = async (events: readonly PublishedEvent[]) => {
     for (const e of events) {
-      const reached = live.publish(e.userIds, e.message);
+      const reached = deps.live.publish(e.userIds, e.message);
       // Who heard the draw live and who reads it on the next call; the shoppers never connect.
       if (e.message.cmd !== 'group_drawn') continue;
       for (const id of e.userIds) {
         if (await isShopper(db, id)) continue;
+        // Connected to another server process: that one delivers it.
+        const elsewhere = reached === 0 && deps.shared.distributed && (await deps.live.isConnected(id));
         deps.log(
           reached > 0
             ? `[拼团] 第${String(e.message.groupid)}团开奖结果已推送给用户${id}（${reached}个连接）`
-            : `[拼团] 第${String(e.message.groupid)}团开奖时用户${id}未连接`,
+            : elsewhere
+              ? `[拼团] 第${String(e.message.groupid)}团开奖结果已推送给用户${id}（由其他服务进程送达）`
+              : `[拼团] 第${String(e.message.groupid)}团开奖时用户${id}未连接`,
         );
       }
     }

@@ -4,6 +4,7 @@ import { addOrderLineReviews } from '../data/goods_pages.ts';
 import {
   addReview,
   changeOrder,
+  couponSharers,
   dueRefunds,
   dueUnpaid,
   isReviewed,
@@ -39,9 +40,15 @@ export interface OrderLimits {
  * the shopper's row, so that two orders at once cannot both pass): the total of one order (goods before
  * coupons) and the unpaid orders the shopper may hold.
  */
-export async function checkOrderLimits(q: Q, userId: number, goodsTotal: number, limits: OrderLimits) {
+export async function checkOrderLimits(
+  q: Q,
+  userId: number,
+  goodsTotal: number,
+  limits: OrderLimits,
+  adding = 1,
+) {
   if (goodsTotal > limits.orderYuan * 100) refuse(Code.TOO_MANY, `单笔订单金额不能超过${limits.orderYuan}元`);
-  if ((await unpaidCount(q, userId)) >= limits.openOrders) {
+  if ((await unpaidCount(q, userId)) + adding > limits.openOrders) {
     refuse(Code.TOO_MANY, `待付款订单已有${limits.openOrders}笔，请先支付或取消后再下单`);
   }
 }
@@ -72,9 +79,21 @@ async function apply(
   });
 }
 
+/**
+ * Gives back the coupon of a cancelled or refunded order. The orders of one checkout share its coupon
+ * (named on the first of them): it comes back with the last of them that held a share.
+ */
+async function giveBackCoupon(tx: Q, order: LifecycleRow): Promise<void> {
+  if (order.payment_id === null) {
+    await restoreCoupons(tx, order.id);
+    return;
+  }
+  if ((await couponSharers(tx, order.payment_id)) === 0) await restoreCoupons(tx, order.payment_id);
+}
+
 export function cancelUnpaid(data: Data, order: LifecycleRow, now: number, reason = '买家取消订单') {
   return apply(data, order, 'cancel', { closetime: formatTime(now), closereason: reason }, async (tx) => {
-    await restoreCoupons(tx, order.id);
+    await giveBackCoupon(tx, order);
     await returnPrizeDeposit(tx, order.id, '中奖订单已取消，保证金已退回');
   });
 }
@@ -166,7 +185,7 @@ export async function decideRefund(
       'approveRefund',
       { refunddecidetime: formatTime(now), refundnote: note },
       async (tx) => {
-        await restoreCoupons(tx, order.id);
+        await giveBackCoupon(tx, order);
         await returnPrizeDeposit(tx, order.id, '中奖订单已退款，保证金已退回');
       },
     );

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps, Endpoint, UserRow } from '../api.ts';
 import { Code, badRequest, failure, refuse } from '../errors.ts';
-import { HOUR_MS, WindowCounter } from '../limits.ts';
+import { HOUR_MS } from '../limits.ts';
 import { recordCounts } from '../data/groupbuy.ts';
 import { collectCount, followCount, historyCount } from '../data/lists.ts';
 import {
@@ -50,16 +50,20 @@ const BAD_CODE = '验证码错误或已过期';
 export function accountEndpoints(deps: Deps): Endpoint[] {
   const { settings, data } = deps;
   const db = data.db;
-  const smsSent = new WindowCounter(settings.limits.smsPerAddressHour, HOUR_MS, deps.now);
+  const smsSent = deps.shared.counter('sms', settings.limits.smsPerAddressHour, HOUR_MS);
   // Five wrong guesses end a code. Wrong codes are counted per number, so that guessing at one number
   // locks only that number; and per address at a higher threshold, so that one address cannot keep
   // guessing across numbers, while the neighbours behind a shared network address still log in.
-  const wrongByNumber = new WindowCounter(settings.limits.wrongCodesPerNumberHour, HOUR_MS, deps.now);
-  const wrongByAddress = new WindowCounter(settings.limits.wrongCodesPerAddressHour, HOUR_MS, deps.now);
+  const wrongByNumber = deps.shared.counter('wrong-number', settings.limits.wrongCodesPerNumberHour, HOUR_MS);
+  const wrongByAddress = deps.shared.counter(
+    'wrong-address',
+    settings.limits.wrongCodesPerAddressHour,
+    HOUR_MS,
+  );
 
   /** Checks an SMS code for a number and uses it up; refuses with one message whatever was wrong. */
   const spendCode = async (mobile: string, given: unknown, ip: string): Promise<void> => {
-    if (wrongByNumber.full(mobile) || wrongByAddress.full(ip)) {
+    if ((await wrongByNumber.full(mobile)) || (await wrongByAddress.full(ip))) {
       refuse(Code.TOO_MANY, '验证码错误次数过多，请一小时后再试');
     }
     const verify = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
@@ -70,8 +74,8 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       /^[0-9]{6}$/.test(verify) &&
       timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(codeHash(mobile, verify)));
     if (!matches) {
-      wrongByNumber.add(mobile);
-      wrongByAddress.add(ip);
+      await wrongByNumber.add(mobile);
+      await wrongByAddress.add(ip);
       if (usable) await countWrongCode(db, mobile);
       refuse(Code.BAD_REQUEST, BAD_CODE);
     }
@@ -91,13 +95,13 @@ export function accountEndpoints(deps: Deps): Endpoint[] {
       auth: 'public',
       handler: async ({ body, ip }) => {
         const mobile = mobileParam(body.mobile);
-        if (smsSent.full(ip)) refuse(Code.TOO_MANY, '验证码发送次数过多，请一小时后再试');
+        if (await smsSent.full(ip)) refuse(Code.TOO_MANY, '验证码发送次数过多，请一小时后再试');
         const now = deps.now();
         const last = await smsCode(db, mobile);
         if (last && now - last.sent_at < RESEND_MS) refuse(Code.TOO_MANY, '发送过于频繁，请稍后再试');
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         await putSmsCode(db, mobile, codeHash(mobile, code), now, now + CODE_TTL_MS);
-        smsSent.add(ip);
+        await smsSent.add(ip);
         deps.onSms(mobile, code);
         return null;
       },

@@ -7,7 +7,7 @@ import { DeskRefusal, type ServiceDesk } from '../service_desk.ts';
 import { recentOrders } from '../data/orders.ts';
 import { goodsCard } from '../service_store.ts';
 import { serverRoot } from '../settings.ts';
-import { PasswordGuard, passwordWaitText } from '../limits.ts';
+import { passwordWaitText } from '../limits.ts';
 import { parseId, sha256, yuan } from '../util.ts';
 
 export const DESK_PATH = '/desk';
@@ -46,8 +46,8 @@ const PAGE_FILES: Record<string, { file: string; type: string }> = {
 export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): void {
   const { settings } = deps;
   const db = deps.data.db;
-  const sessions = new Map<string, number>();
-  const guard = new PasswordGuard(deps.now);
+  // Sessions and wrong-password waits hold on every server process of the desk.
+  const guard = deps.shared.passwordGuard('desk');
   const pages = Object.fromEntries(
     Object.entries(PAGE_FILES).map(([name, { file, type }]) => [
       name,
@@ -69,24 +69,17 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
   app.get(`${DESK_PATH}/desk.js`, sendPage('desk.js'));
   app.get(`${DESK_PATH}/desk.css`, sendPage('desk.css'));
 
-  const signedIn = (request: FastifyRequest): boolean => {
+  const signedIn = (request: FastifyRequest): Promise<boolean> => {
     const header = request.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
-    const hash = sha256(token);
-    const expires = sessions.get(hash);
-    if (expires === undefined) return false;
-    if (expires <= deps.now()) {
-      sessions.delete(hash);
-      return false;
-    }
-    return true;
+    return deps.shared.deskSession(sha256(token));
   };
 
   /** A desk call: signed in, with refusals as HTTP 4xx and a Chinese message the page shows. */
   const guarded =
     (handler: (request: FastifyRequest) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!signedIn(request)) return reply.status(401).send({ error: '请先登录客服台' });
+      if (!(await signedIn(request))) return reply.status(401).send({ error: '请先登录客服台' });
       try {
         return await handler(request);
       } catch (err) {
@@ -103,17 +96,17 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
   };
 
   app.post(`${DESK_PATH}/api/login`, async (request, reply) => {
-    const wait = guard.wait(request.ip);
+    const wait = await guard.wait(request.ip);
     if (wait > 0) return reply.status(429).send({ error: passwordWaitText(wait) });
     const password = (request.body as { password?: unknown } | null)?.password;
     if (!samePassword(password, settings.deskPassword)) {
-      guard.failed(request.ip);
+      await guard.failed(request.ip);
       deps.log(`[客服台] 密码错误 (${request.ip})`);
       return reply.status(401).send({ error: '密码错误' });
     }
-    guard.succeeded(request.ip);
+    await guard.succeeded(request.ip);
     const token = randomBytes(24).toString('base64url');
-    sessions.set(sha256(token), deps.now() + SESSION_MS);
+    await deps.shared.putDeskSession(sha256(token), deps.now() + SESSION_MS);
     return { token };
   });
 
@@ -161,7 +154,7 @@ export function mountDesk(app: FastifyInstance, deps: Deps, desk: ServiceDesk): 
         id,
         state: conversation.state,
         user: { name: user.username, mobile: maskMobile(user.mobile) },
-        online: desk.isConnected(conversation.user_id),
+        online: await desk.isConnected(conversation.user_id),
         goods: await goodsCard(db, conversation.goods_id, url),
         orders,
         messages,

@@ -8,7 +8,7 @@ import { merchantFilterNames, merchantOrders, orderRow, type MerchantFilter } fr
 import { userIdByMobile } from '../data/users.ts';
 import { decideRefund, shipOrder, type LifecycleRow } from '../orders/lifecycle.ts';
 import { Refund, State } from '../orders/state_table.ts';
-import { PasswordGuard, passwordWaitText } from '../limits.ts';
+import { passwordWaitText } from '../limits.ts';
 import { parseId, yuanParam } from '../util.ts';
 import { fullOrder } from './velora_orders.ts';
 
@@ -31,7 +31,7 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
   const { data } = deps;
   const db = data.db;
   const expected = digest(deps.settings.merchantPassword);
-  const guard = new PasswordGuard(deps.now);
+  const guard = deps.shared.passwordGuard('merchant');
 
   const call = (path: string, handler: (body: Record<string, unknown>) => Promise<unknown>) => {
     app.post(`/sandbox/merchant/${path}`, async (request) => {
@@ -39,15 +39,15 @@ export function mountMerchantConsole(app: FastifyInstance, deps: Deps): void {
         const body = (request.body ?? {}) as Record<string, unknown>;
         if (typeof body !== 'object' || Array.isArray(body)) return refuse(Code.BAD_REQUEST, '请求格式错误');
         // Guessing costs time: after a few wrong passwords an address waits longer before each try.
-        const wait = guard.wait(request.ip);
+        const wait = await guard.wait(request.ip);
         if (wait > 0) return refuse(Code.TOO_MANY, passwordWaitText(wait));
         const given = typeof body.password === 'string' ? digest(body.password) : Buffer.alloc(32);
         if (!timingSafeEqual(given, expected)) {
-          guard.failed(request.ip);
+          await guard.failed(request.ip);
           deps.log(`[商家后台] 密码错误 (${request.ip})`);
           return refuse(Code.FORBIDDEN, '商家后台密码错误');
         }
-        guard.succeeded(request.ip);
+        await guard.succeeded(request.ip);
         return ok(await handler(body));
       } catch (err) {
         if (err instanceof ApiError) return failure(err.code, err.message);

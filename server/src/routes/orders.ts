@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
-import { buildOrderText, readDepositText, readOrderText } from '../alipay.ts';
+import { buildOrderText, readDepositText, readOrderText, readPaymentGroupText } from '../alipay.ts';
 import { regionText } from '../areas.ts';
 import type { AddressRow } from '../data/addresses.ts';
 import { goodsById, resolveChoice } from '../data/catalogue.ts';
@@ -16,6 +16,8 @@ import {
   orderPage,
   orderRow,
   ownedListedOrder,
+  paymentOrders,
+  paymentOwner,
   ownedOrderRow,
   setDelivery,
   type DetailRow,
@@ -76,6 +78,10 @@ export function orderEndpoints(deps: Deps): Endpoint[] {
     reviewed: o.reviewed === 1,
     // A group-buy prize: the deposit it was paid with (its pay sheet may take a coupon).
     deposit: yuan(o.deposit),
+    // A cart checkout makes one order per shop: its shop and its freight.
+    sid: o.shop_id ?? '',
+    sname: o.shop_name ?? '',
+    freight: yuan(o.freight),
   });
   const detailRecord = (d: DetailRow, url: (p: string) => string) => ({
     id: d.id,
@@ -243,6 +249,8 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
   const payerOf = async (text: unknown): Promise<number | null> => {
     const deposit = readDepositText(deps.paySecret, text);
     if (deposit) return depositOwner(db, deposit.depositId);
+    const group = readPaymentGroupText(deps.paySecret, text);
+    if (group) return paymentOwner(db, group.paymentId);
     const order = readOrderText(deps.paySecret, text);
     return order ? orderOwner(db, order.orderId) : null;
   };
@@ -273,8 +281,56 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
     );
   });
 
+  /**
+   * The orders of one checkout, paid with one text: every one still unpaid is marked paid in one
+   * transaction, and only when together they still cost what the text says (none paid alone or closed
+   * meanwhile). Paying again answers success and changes nothing.
+   */
+  const payGroup = async (orderText: unknown): Promise<Record<string, unknown> | null> => {
+    const named = readPaymentGroupText(deps.paySecret, orderText);
+    if (!named) return null;
+    const owner = await paymentOwner(db, named.paymentId);
+    const invalid = { resultStatus: '4000', memo: '订单信息无效' };
+    if (owner === null) return invalid;
+    for (const o of await paymentOrders(db, named.paymentId, owner)) {
+      await closeIfOverdue(data, o, deps.now(), deps.settings.unpaidCloseMinutes);
+    }
+    const outcome = await data.transaction(async (tx) => {
+      const orders = [];
+      for (const o of await paymentOrders(tx, named.paymentId, owner))
+        orders.push((await orderRow(tx, o.id, true))!);
+      const unpaid = orders.filter((o) => o.orderstate === OrderState.UNPAID);
+      if (unpaid.length === 0) return orders.some((o) => o.paytime !== null) ? 'paid' : 'closed';
+      if (yuanText(unpaid.reduce((sum, o) => sum + o.pricetotal, 0)) !== named.totalAmount) return 'moved';
+      const at = formatTime(deps.now());
+      for (const o of unpaid) {
+        // The rows are held: nothing else changes them before this transaction ends.
+        if (!(await markPaid(tx, o.id, PayType.ALIPAY, at)))
+          throw new Error(`order ${o.id} changed while held`);
+      }
+      return 'new';
+    });
+    if (outcome === 'closed') return { resultStatus: '4000', memo: '订单已取消，无法支付' };
+    if (outcome === 'moved') return { resultStatus: '4000', memo: '订单金额已变化，请返回订单重新支付' };
+    if (outcome === 'new') deps.log(`[收银台] 付款 ${named.paymentId} 已支付 ${named.totalAmount} 元`);
+    return {
+      resultStatus: '9000',
+      memo: '',
+      result: JSON.stringify({
+        alipay_trade_app_pay_response: {
+          code: '10000',
+          msg: 'Success',
+          app_id: 'velora_sandbox',
+          out_trade_no: `PAY${named.paymentId}`,
+          trade_no: `SANDBOXPAY${named.paymentId}`,
+          total_amount: named.totalAmount,
+        },
+      }),
+    };
+  };
+
   const payWith = async (orderText: unknown): Promise<Record<string, unknown>> => {
-    for (const payee of payees) {
+    for (const payee of [...payees, payGroup]) {
       const answer = await payee(orderText);
       if (answer) return answer;
     }

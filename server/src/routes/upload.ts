@@ -46,10 +46,13 @@ export function mountUpload(app: FastifyInstance, deps: Deps): void {
     return mine;
   };
 
+  // Every server process sharing the folder has this timer; one at a time sweeps.
   const sweepAll = () =>
-    sweep(null).catch((err) => {
-      if (data.isOpen()) console.error('[上传] 清理失败', err);
-    });
+    deps.shared
+      .exclusive('上传', () => sweep(null))
+      .catch((err) => {
+        if (data.isOpen()) console.error('[上传] 清理失败', err);
+      });
   void sweepAll();
   const timer = setInterval(sweepAll, HOUR_MS);
   timer.unref();

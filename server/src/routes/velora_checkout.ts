@@ -1,6 +1,5 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { regionText } from '../areas.ts';
-import { badRequest, notFound } from '../errors.ts';
 import type { Q } from '../data/database.ts';
 import {
   cartLines,
@@ -13,7 +12,12 @@ import {
   type PricedLine,
   type Quote,
 } from '../orders/pricing.ts';
-import { parseId, parseInteger, yuan, yuanParam } from '../util.ts';
+import { buildPaymentGroupText } from '../alipay.ts';
+import { paymentOrders } from '../data/orders.ts';
+import { closeIfOverdue } from '../orders/lifecycle.ts';
+import { OrderState } from '../orders/state_table.ts';
+import { Code, badRequest, notFound, refuse } from '../errors.ts';
+import { formatTime, parseId, parseInteger, yuan, yuanParam, yuanText } from '../util.ts';
 import { ownedAddress } from './addresses.ts';
 import { amountParam, skuParam } from './cart.ts';
 
@@ -64,14 +68,27 @@ const lineRecord = (l: PricedLine, url: (p: string) => string) => ({
 });
 
 /** Every figure of an order form, as the server computes it; the client shows these and nothing else. */
-export const quoteRecord = (q: Quote, url: (p: string) => string) => ({
+export const quoteRecord = (q: Quote, url: (p: string) => string, orderIds: readonly number[] = []) => ({
   lines: q.lines.map((l) => lineRecord(l, url)),
   goodstotal: yuan(q.goodsTotal),
   coupons: q.usable.map((c) => couponRecord(c, q.goodsTotal)),
   couponid: q.coupon?.id ?? 0,
   coupon: q.coupon ? couponRecord(q.coupon, q.goodsTotal) : null,
   discount: yuan(q.discount),
-  pricetotal: yuan(q.goodsTotal - q.discount),
+  freight: yuan(q.freight),
+  pricetotal: yuan(q.payable),
+  // One order per shop: its lines, freight and share of the coupon.
+  shops: q.shops.map((s, i) => ({
+    ...(orderIds[i] === undefined ? {} : { id: orderIds[i] }),
+    sid: s.shopId,
+    sname: s.shopName,
+    lines: s.lines.map((l) => lineRecord(l, url)),
+    goodstotal: yuan(s.goodsTotal),
+    freight: yuan(s.freight),
+    freightrule: s.freightRule,
+    discount: yuan(s.discount),
+    pricetotal: yuan(s.payable),
+  })),
 });
 
 export function checkoutEndpoints(deps: Deps): Endpoint[] {
@@ -100,7 +117,7 @@ export function checkoutEndpoints(deps: Deps): Endpoint[] {
           badRequest('订单金额不正确');
         }
         // Lines are read inside the transaction, so a line changed a moment ago is seen.
-        const { orderId, quote: q } = await placeOrder(
+        const { orderIds, quote: q } = await placeOrder(
           data,
           user.id,
           async (tx) => priceLines(tx, await lineSpecs(tx, body, user.id)),
@@ -115,7 +132,31 @@ export function checkoutEndpoints(deps: Deps): Endpoint[] {
           deps.now(),
           deps.settings.limits,
         );
-        return { id: orderId, ...quoteRecord(q, url) };
+        // `id` the first order (and the payment's id); `ids` every shop's order.
+        return { id: orderIds[0], ids: orderIds, paymentid: orderIds[0], ...quoteRecord(q, url, orderIds) };
+      },
+    },
+    {
+      path: '/api/velora/checkout/pay',
+      reads: true,
+      capability: 'checkout',
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const paymentId = parseId(body.paymentid) ?? notFound();
+        const owned = await paymentOrders(db, paymentId, user.id);
+        if (owned.length === 0) notFound();
+        // An order past its deadline closes now: it is not to be paid.
+        for (const o of owned) await closeIfOverdue(data, o, deps.now(), deps.settings.unpaidCloseMinutes);
+        const unpaid = (await paymentOrders(db, paymentId, user.id)).filter(
+          (o) => o.orderstate === OrderState.UNPAID,
+        );
+        if (unpaid.length === 0) refuse(Code.CONFLICT, '该订单不是待付款状态');
+        const total = unpaid.reduce((sum, o) => sum + o.pricetotal, 0);
+        return buildPaymentGroupText(
+          deps.paySecret,
+          { id: paymentId, totalAmount: yuanText(total), subject: `Velora订单（${unpaid.length}笔）` },
+          formatTime(deps.now()),
+        );
       },
     },
   ];

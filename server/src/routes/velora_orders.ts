@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps, Endpoint } from '../api.ts';
 import { COUPON_KIND_NAMES } from '../coupons.ts';
 import { bestCoupon, discountOf, usableFor, type CouponRow } from '../coupons.ts';
+import { shopById } from '../data/catalogue.ts';
 import { couponOfOrder, markSpent, restoreCoupons, unspentCoupons } from '../data/coupons.ts';
 import type { Q } from '../data/database.ts';
+import type { Shared } from '../shared.ts';
 import {
   changeOrder,
   detailsOf,
@@ -63,7 +65,9 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
     price: yuan(d.price),
     pricetotal: yuan(d.pricetotal),
   }));
-  const coupon = await couponOfOrder(q, o.id);
+  const shop = o.shop_id === null ? undefined : await shopById(q, o.shop_id);
+  // The orders of one checkout share its coupon, which names the first of them.
+  const coupon = await couponOfOrder(q, o.payment_id ?? o.id);
   const review = await reviewOf(q, o.id);
   const prize = await prizeDeposit(q, o.id);
   return {
@@ -74,6 +78,10 @@ export async function fullOrder(q: Q, o: LifecycleRow, url: (p: string) => strin
       pricetotal: yuan(o.pricetotal),
       goodstotal: yuan(o.goodstotal ?? o.pricetotal),
       discount: yuan(o.discount),
+      freight: yuan(o.freight),
+      paymentid: o.payment_id ?? '',
+      sid: o.shop_id ?? '',
+      sname: shop?.name ?? '',
       receiver: o.receiver,
       mobile: o.mobile,
       address: o.address,
@@ -291,6 +299,7 @@ export function orderLifecycleEndpoints(deps: Deps): Endpoint[] {
  */
 export function periodic(
   app: FastifyInstance,
+  shared: Shared,
   name: string,
   seconds: number,
   batch: () => Promise<boolean>,
@@ -301,7 +310,11 @@ export function periodic(
     if (running || !isOpen()) return;
     running = true;
     try {
-      while (isOpen() && (await batch())) await new Promise((r) => setImmediate(r));
+      // One server process at a time runs each job; a batch is one transaction, so a process that
+      // dies mid-run leaves nothing half done, and the next run (on any process) goes on.
+      await shared.exclusive(name, async () => {
+        while (isOpen() && (await batch())) await new Promise((r) => setImmediate(r));
+      });
     } catch (err) {
       if (isOpen()) console.error(`[${name}] 定时处理失败`, err);
     } finally {
@@ -324,6 +337,7 @@ export function periodic(
 export function mountOrderSweep(app: FastifyInstance, deps: Deps): () => Promise<void> {
   return periodic(
     app,
+    deps.shared,
     '订单',
     deps.settings.sweepSeconds,
     async () => {

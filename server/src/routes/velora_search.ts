@@ -1,6 +1,6 @@
 import type { Deps, Endpoint } from '../api.ts';
 import { badRequest } from '../errors.ts';
-import { hotWords, noteSearch, searchGoods, searchTerms, SearchSort } from '../search.ts';
+import { hotWords, hotWordOf, noteSearch, searchGoods, searchTerms, SearchSort } from '../search.ts';
 import { pagedResult, paging, parseInteger, sha256 } from '../util.ts';
 import { goodsRecord } from './goods_shared.ts';
 
@@ -31,7 +31,7 @@ export function searchEndpoints(deps: Deps): Endpoint[] {
           Math.min((p.page - 1) * size, 1e12),
         );
         if (p.page === 1 && total > 0)
-          await noteSearch(data, terms.join(' '), sha256(ip).slice(0, 16), deps.now());
+          await noteSearch(data, hotWordOf(body.keyword as string), sha256(ip).slice(0, 16), deps.now());
         return pagedResult(
           rows.map((g) => ({ ...goodsRecord(g, url), sales: g.sales })),
           total,

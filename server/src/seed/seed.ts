@@ -51,7 +51,7 @@ interface CategorySeed {
 
 /** The sandbox's catalogue: shops, and per category its attributes and goods (prices in yuan). */
 const CATALOGUE = JSON.parse(readFileSync(join(serverRoot, 'src', 'seed', 'catalogue.json'), 'utf8')) as {
-  shops: { name: string; score: string; followers: number }[];
+  shops: { name: string; score: string; followers: number; freight?: number; freefrom?: number }[];
   categories: CategorySeed[];
 };
 
@@ -74,6 +74,9 @@ function catalogueRows(): CatalogueRows {
       logo: `/static/shop/s${i + 1}.png`,
       score: s.score,
       base_followers: s.followers,
+      // The shop's freight rule, in yuan in the file: no figure is 包邮.
+      freight: fen(s.freight ?? 0),
+      free_from: fen(s.freefrom ?? 0),
     }),
   );
   CATALOGUE.categories.forEach((c, ci) => {

@@ -1,5 +1,5 @@
 import type { Result } from './problem';
-import { ask, mapOrEmpty, mapResults, write } from './read';
+import { anyResults, ask, mapOrEmpty, mapResults, write } from './read';
 import { newAction, type WriteAction } from './write';
 
 /** A usable coupon as the checkout preview lists it. */
@@ -11,6 +11,19 @@ export type CouponOption = {
   discount?: unknown;
 };
 
+/** One shop's order of a checkout: its lines, its freight (and the rule), its share of the coupon. */
+export type ShopQuote = {
+  id?: unknown;
+  sid?: unknown;
+  sname?: unknown;
+  lines?: Record<string, unknown>[];
+  goodstotal?: unknown;
+  freight?: unknown;
+  freightrule?: unknown;
+  discount?: unknown;
+  pricetotal?: unknown;
+};
+
 /** The server's figures for an order form: its lines, goods total, coupons, discount and what is paid. */
 export type CheckoutQuote = {
   lines?: Record<string, unknown>[];
@@ -19,11 +32,15 @@ export type CheckoutQuote = {
   couponid?: unknown;
   coupon?: CouponOption | null;
   discount?: unknown;
+  /** Freight of all shops; a server without freight leaves it out. */
+  freight?: unknown;
   pricetotal?: unknown;
+  /** One block per shop, each its own order. */
+  shops?: ShopQuote[];
 };
 
-/** A placed order: its `id`, with the figures it was priced at. */
-export type PlacedOrder = CheckoutQuote & { id?: unknown };
+/** The orders placed: `id` the first, `ids` one per shop, paid together under `paymentid`. */
+export type PlacedOrder = CheckoutQuote & { id?: unknown; ids?: unknown; paymentid?: unknown };
 
 /**
  * What is priced: the ticked cart lines ("lineId:amount,…" with the amounts shown), or one goods;
@@ -44,4 +61,8 @@ export const checkoutApi = {
 
   submit: (order: CheckoutOrder, action: WriteAction = newAction()): Promise<Result<PlacedOrder>> =>
     write('/api/velora/checkout/submit', mapOrEmpty<PlacedOrder>(), action, order),
+
+  /** The order text that pays every still unpaid order of one checkout at one cashier step. */
+  paymentText: (paymentid: unknown): Promise<Result<unknown>> =>
+    ask('/api/velora/checkout/pay', anyResults, { paymentid }),
 };

@@ -1,5 +1,6 @@
 import {
   cartOrdered,
+  ordersPaid,
   depositCarried,
   depositPaid,
   depositWithdrawn,
@@ -35,6 +36,15 @@ test.each([
   expect((verdict as (r: unknown) => { kind: string })(record).kind).toBe(kind);
 });
 
+test.each([
+  [['done', 'done'], 'done'],
+  [['done', 'notDone'], 'notDone'],
+  [['done', 'unknown'], 'unknown'],
+  [[], 'unknown'],
+] as const)('one payment of orders read %j → %s', (kinds, kind) => {
+  expect(ordersPaid(kinds.map((k) => ({ kind: k, value: null }) as never)).kind).toBe(kind);
+});
+
 describe('cartOrdered', () => {
   const ticked = [
     { id: 11, goodsid: 7, skuid: 70, amount: 1 },
@@ -66,7 +76,19 @@ describe('cartOrdered', () => {
       'the lines gone, the newest order holding just them',
       cart(13),
       unpaid(other, ours),
-      { kind: 'done', value: { id: 41 } },
+      { kind: 'done', value: { id: 41, ids: [41] } },
+    ],
+    [
+      'the lines gone, one order per shop holding them together',
+      cart(13),
+      unpaid(other, { id: 44, lines: [[8, '', 2]] }, { id: 43, lines: [[7, 70, 1]] }),
+      { kind: 'done', value: { id: 43, ids: [43, 44] } },
+    ],
+    [
+      'the lines gone, only one shop order of them found',
+      cart(),
+      unpaid({ id: 44, lines: [[8, '', 2]] }, other),
+      { kind: 'unknown' },
     ],
     ['the lines gone, no unpaid order holding them', cart(), unpaid(other), { kind: 'unknown' }],
     ['one of them gone only', cart(12), unpaid(ours), { kind: 'unknown' }],

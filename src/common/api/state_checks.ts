@@ -37,6 +37,12 @@ export function orderPaid(detail: OrderDetail): StateCheck<null> {
   return done(null);
 }
 
+/** One payment of several orders: done when every one is paid, not done when one certainly is not. */
+export function ordersPaid(states: readonly StateCheck<null>[]): StateCheck<null> {
+  if (states.length > 0 && states.every((s) => s.kind === 'done')) return done(null);
+  return states.some((s) => s.kind === 'notDone') ? NOT_DONE : UNKNOWN;
+}
+
 /** A payment of a deposit at the cashier: it left 待支付 (the place taken, or the money back). */
 export function depositPaid(deposit: DepositRecord): StateCheck<DepositRecord> {
   const state = stateOf(deposit, 'state');
@@ -67,15 +73,15 @@ const sameLines = (a: string[], b: string[]) =>
   a.length === b.length && [...a].sort().join('|') === [...b].sort().join('|');
 
 /**
- * 提交订单 from the cart: the order removes exactly the ticked lines. All of them still in the cart is
- * no order; all of them gone means the order was placed, which is the newest unpaid order holding
- * just those lines (`unpaid` is the first page of 待付款, newest first).
+ * 提交订单 from the cart: the orders (one per shop) remove exactly the ticked lines. All of them still in
+ * the cart is no order; all of them gone means the orders were placed: the newest unpaid orders that
+ * together hold just those lines (`unpaid` is the first page of 待付款, newest first).
  */
 export function cartOrdered(
   ordered: readonly OrderedLine[],
   cart: ListPage<Json>,
   unpaid: ListPage<OrderRecord> | null,
-): StateCheck<{ id: unknown }> {
+): StateCheck<{ id: unknown; ids: unknown[] }> {
   const inCart = new Set(
     (cart.kind === 'rows' ? cart.rows : [])
       .flatMap((shop) => (Array.isArray(shop.list) ? shop.list.filter(isMap) : []))
@@ -85,8 +91,22 @@ export function cartOrdered(
   if (left === ordered.length) return NOT_DONE;
   if (left > 0 || !unpaid || unpaid.kind !== 'rows') return UNKNOWN;
   const wanted = ordered.map(lineKey);
-  const order = unpaid.rows.find(
-    (o) => Array.isArray(o.detail) && sameLines(o.detail.filter(isMap).map(lineKey), wanted),
-  );
-  return order ? done({ id: order.id }) : UNKNOWN;
+  const linesOf = (o: OrderRecord) => (Array.isArray(o.detail) ? o.detail.filter(isMap).map(lineKey) : []);
+  // The orders of one checkout are the newest, made together: take them newest first until they hold
+  // every ticked line, each holding only ticked ones.
+  const picked: OrderRecord[] = [];
+  const held: string[] = [];
+  for (const o of unpaid.rows) {
+    const lines = linesOf(o);
+    const ours = lines.length > 0 && lines.every((l) => wanted.includes(l));
+    // An order made since (from another phone) is passed over; one between ours ends the search.
+    if (!ours && picked.length === 0) continue;
+    if (!ours) break;
+    picked.push(o);
+    held.push(...lines);
+    if (held.length >= wanted.length) break;
+  }
+  if (picked.length === 0 || !sameLines(held, wanted)) return UNKNOWN;
+  const ids = picked.map((o) => o.id).reverse();
+  return done({ id: ids[0], ids });
 }

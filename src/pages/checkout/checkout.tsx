@@ -6,14 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Capabilities, useCapability } from '../../common/capabilities';
 import { fireCartEvent } from '../../common/event_bus';
 import { usePageScope, useBusy } from '../../widget/page_scope';
-import { defaultPayType, payOrder, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
-import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle } from '../../common/price_style';
+import { defaultPayType, payOrder, payOrders, payTypeAvailable, WECHAT_NOT_OPEN } from '../../widget/payment';
+import { hasUnreadablePrice, PRICE_ERROR, priceText, PriceStyle, readPrice } from '../../common/price_style';
 import { Routers } from '../../common/router';
 import { makeStyles } from '../../common/screen';
 import { ROOT_ROUTE } from '../../common/linking';
 import { NavigationService } from '../../common/navigation_service';
 import { cartApi } from '../../common/api/cart';
-import { checkoutApi } from '../../common/api/checkout';
+import { checkoutApi, type ShopQuote } from '../../common/api/checkout';
 import { ordersApi } from '../../common/api/orders';
 import { problemText } from '../../common/api/problem';
 import { cartOrdered, type OrderedLine } from '../../common/api/state_checks';
@@ -47,7 +47,9 @@ const QUOTE_PENDING = '订单金额计算中';
  * After a lost answer: the ticked lines gone from the cart mean the order exists; it is the newest
  * unpaid order holding them.
  */
-async function placedFromCart(lines: readonly OrderedLine[]): Promise<StateCheck<{ id?: unknown }>> {
+async function placedFromCart(
+  lines: readonly OrderedLine[],
+): Promise<StateCheck<{ id?: unknown; ids?: unknown; paymentid?: unknown }>> {
   const cart = await cartApi.lines();
   if (!cart.ok) return { kind: 'unknown' };
   const unpaid = await ordersApi.list('0', 1, 10);
@@ -62,6 +64,53 @@ export const cartIdsOf = (lines: readonly CartLine[]) =>
 const previewLine = (l: Record<string, unknown>): CartLine =>
   ({ ...l, id: l.cartid, sku: skuChips(l.skutitle), total: Number(l.pricetotal), checked: true }) as CartLine;
 const chips = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOrEmpty) : []);
+
+/** One shop's block of the form: its own order, with its freight and subtotal once the server priced it. */
+export type ShopBlock = { key: string; shop: ShopQuote | null; name: string; lines: CartLine[] };
+
+/**
+ * The form's shop blocks: the server's, or until its figures are in the ticked lines by shop (the
+ * names the cart showed), without freight.
+ */
+export function shopBlocks(quote: CheckoutQuote | null, carts: readonly CartLine[]): ShopBlock[] {
+  if (quote && Array.isArray(quote.shops) && quote.shops.length > 0) {
+    return quote.shops.map((shop, i) => ({
+      key: `${textOrEmpty(shop.sid)}-${i}`,
+      shop,
+      name: textOrEmpty(shop.sname),
+      lines: Array.isArray(shop.lines) ? shop.lines.map(previewLine) : [],
+    }));
+  }
+  const lines = quote && Array.isArray(quote.lines) ? quote.lines.map(previewLine) : [...carts];
+  const blocks = new Map<string, ShopBlock>();
+  for (const l of lines) {
+    const sid = textOrEmpty(l.sid);
+    const block = blocks.get(sid) ?? {
+      key: sid,
+      shop: null,
+      name: textOrEmpty(l.sname ?? l.shopname),
+      lines: [],
+    };
+    block.lines.push(l);
+    blocks.set(sid, block);
+  }
+  return [...blocks.values()];
+}
+
+/** The rows the form's list draws: per shop a header, its lines, and its freight and subtotal. */
+type FormRow =
+  | { kind: 'head'; block: ShopBlock }
+  | { kind: 'line'; line: CartLine; last: boolean }
+  | { kind: 'foot'; block: ShopBlock };
+
+const formRows = (blocks: readonly ShopBlock[]): FormRow[] =>
+  blocks.flatMap((block): FormRow[] => [
+    { kind: 'head', block },
+    ...block.lines.map((line, i): FormRow => ({ kind: 'line', line, last: i === block.lines.length - 1 })),
+    { kind: 'foot', block },
+  ]);
+
+const ids = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The order form the cart's settle button opens: address, the ticked lines, coupons, payment, total. */
 export function Checkout(): React.ReactElement {
@@ -87,8 +136,14 @@ export function Checkout(): React.ReactElement {
     void scope
       .call(() => checkoutApi.preview({ cartids, couponid: coupon }))
       .then((res) => {
-        setQuoteFailed(res.ok ? null : problemText(res.problem));
-        if (res.ok) setQuote(res.value);
+        // A total that cannot be read is no figure to submit against: the preview failed.
+        const problem = !res.ok
+          ? res.problem
+          : readPrice(res.value.pricetotal) === null
+            ? ({ kind: 'unreadable' } as const)
+            : null;
+        setQuoteFailed(problem ? problemText(problem) : null);
+        if (res.ok && !problem) setQuote(res.value);
       });
   }, [scope, checkout, carts.length, cartids, coupon, round]);
 
@@ -144,9 +199,15 @@ export function Checkout(): React.ReactElement {
     fireCartEvent();
     if (settled.confirmed) Tips.showSuccess('下单成功');
     const id = settled.value.id;
-    const paid = await payOrder(id, scope.call);
+    // One order per shop, paid together at one cashier step; a single shop pays its one order.
+    const placed = ids(settled.value.ids);
+    const several = placed.length > 1;
+    const paid = several
+      ? await payOrders(settled.value.paymentid ?? id, placed, scope.call)
+      : await payOrder(id, scope.call);
     Routers.pop();
-    if (paid === 'paid') void Routers.push('orderDetail', { id });
+    if (paid === 'paid' && several) void Routers.push('orders', { title: '待收货', type: 1 });
+    else if (paid === 'paid') void Routers.push('orderDetail', { id });
     else if (paid === 'unconfirmed') void Routers.push('orders', { title: '我的订单', type: 3 });
     else {
       Tips.showText(UNPAID_KEPT);
@@ -159,14 +220,12 @@ export function Checkout(): React.ReactElement {
 
   const onPayChange = useCallback((t: number) => setPayType((current) => (t === current ? current : t)), []);
 
-  const shown = useMemo(
-    () => (quote && Array.isArray(quote.lines) ? quote.lines.map(previewLine) : carts),
-    [quote, carts],
-  );
-  const renderItem: ListRenderItem<CartLine> = useCallback(
-    ({ item, index }) => <GoodsRow line={item} first={index === 0} last={index === shown.length - 1} />,
-    [shown.length],
-  );
+  const rows = useMemo(() => formRows(shopBlocks(quote, carts)), [quote, carts]);
+  const renderItem: ListRenderItem<FormRow> = useCallback(({ item }) => {
+    if (item.kind === 'head') return <ShopHead name={item.block.name} />;
+    if (item.kind === 'foot') return <ShopFoot shop={item.block.shop} />;
+    return <GoodsRow line={item.line} last={item.last} />;
+  }, []);
 
   const header = (
     <View style={[styles.card, styles.addressCard]}>
@@ -238,8 +297,10 @@ export function Checkout(): React.ReactElement {
       <FlatList
         testID="submit-list"
         style={styles.body}
-        data={shown}
-        keyExtractor={(l, i) => `${textOrEmpty(l.id)}-${i}`}
+        data={rows}
+        keyExtractor={(r, i) =>
+          r.kind === 'line' ? `line-${textOrEmpty(r.line.id)}-${i}` : `${r.kind}-${r.block.key}`
+        }
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -282,20 +343,59 @@ export function Checkout(): React.ReactElement {
   );
 }
 
+/** A shop's block starts with its name. */
+function ShopHead({ name }: { name: string }): React.ReactElement {
+  const styles = useStyles();
+  return (
+    <View style={styles.shopHead} accessibilityRole="header">
+      <Text style={styles.shopName} numberOfLines={1}>
+        {name || '店铺'}
+      </Text>
+    </View>
+  );
+}
+
+/** A shop's block ends with its freight (包邮, or the fee and the shop's rule) and its subtotal. */
+function ShopFoot({ shop }: { shop: ShopQuote | null }): React.ReactElement {
+  const styles = useStyles();
+  // Until the server priced the form the block only closes.
+  if (!shop) return <View style={[styles.shopFoot, styles.shopFootBare]} />;
+  const freight = Number(shop.freight);
+  const free = freight === 0;
+  const rule = textOrEmpty(shop.freightrule);
+  const share = Number(shop.discount);
+  return (
+    <View style={styles.shopFoot} testID={`shop-block-${textOrEmpty(shop.sid)}`}>
+      <View style={styles.footRow}>
+        <Text style={styles.footLabel}>运费</Text>
+        {!free && rule !== '' ? <Text style={styles.footRule}>{rule}</Text> : null}
+        {free ? (
+          <Text style={styles.footValue}>包邮</Text>
+        ) : (
+          <Price value={shop.freight} renderer={PriceStyle.orderList} />
+        )}
+      </View>
+      {share > 0 ? (
+        <View style={styles.footRow}>
+          <Text style={styles.footLabel}>优惠券</Text>
+          <Text style={styles.footMinus}>-</Text>
+          <Price value={shop.discount} renderer={PriceStyle.orderList} />
+        </View>
+      ) : null}
+      <View style={styles.footRow}>
+        <Text style={[styles.footLabel, styles.footStrong]}>小计</Text>
+        <Price value={shop.pricetotal} renderer={PriceStyle.orderList} />
+      </View>
+    </View>
+  );
+}
+
 /** One ticked line: no check box and no stepper on the order form. */
-const GoodsRow = React.memo(function GoodsRow({
-  line,
-  first,
-  last,
-}: {
-  line: CartLine;
-  first: boolean;
-  last: boolean;
-}) {
+const GoodsRow = React.memo(function GoodsRow({ line, last }: { line: CartLine; last: boolean }) {
   const styles = useStyles();
   const goods = useGoodsLineStyles();
   return (
-    <View style={[styles.goods, first && styles.goodsFirst, last && styles.goodsLast]}>
+    <View style={[styles.goods, last && styles.goodsLast]}>
       <NetworkImage uri={line.thumb} style={styles.thumb} contentFit="cover" />
       <View style={styles.info}>
         <Text style={goods.title} numberOfLines={2}>
@@ -350,12 +450,35 @@ const useStyles = makeStyles(({ w, sp }) =>
       paddingVertical: w(spacing.md),
       backgroundColor: colors.surface,
     },
-    goodsFirst: { borderTopLeftRadius: w(10), borderTopRightRadius: w(10), paddingTop: w(spacing.lg) },
-    goodsLast: {
+    goodsLast: { paddingBottom: w(spacing.lg) },
+    shopHead: {
+      marginHorizontal: w(spacing.base),
+      marginTop: w(spacing.base),
+      paddingHorizontal: w(spacing.lg),
+      paddingTop: w(spacing.lg),
+      paddingBottom: w(spacing.xs),
+      borderTopLeftRadius: w(10),
+      borderTopRightRadius: w(10),
+      backgroundColor: colors.surface,
+    },
+    shopName: { fontSize: sp(fontSizes.base), fontWeight: 'bold', color: colors.text },
+    shopFoot: {
+      marginHorizontal: w(spacing.base),
+      paddingHorizontal: w(spacing.lg),
+      paddingBottom: w(spacing.md),
       borderBottomLeftRadius: w(10),
       borderBottomRightRadius: w(10),
-      paddingBottom: w(spacing.lg),
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.divider,
+      backgroundColor: colors.surface,
     },
+    shopFootBare: { borderTopWidth: 0, paddingBottom: w(spacing.xs) },
+    footRow: { flexDirection: 'row', alignItems: 'center', paddingTop: w(spacing.md) },
+    footLabel: { flex: 1, fontSize: sp(fontSizes.md), color: colors.textSecondary },
+    footStrong: { color: colors.text },
+    footRule: { fontSize: sp(fontSizes.xs), color: colors.textFaint, marginRight: w(spacing.sm) },
+    footValue: { fontSize: sp(fontSizes.md), color: colors.text },
+    footMinus: { color: colors.brandText, fontSize: sp(fontSizes.md) },
     thumb: { width: w(90), height: w(90), borderRadius: w(6), overflow: 'hidden' },
     info: { flex: 1, height: w(90), marginLeft: w(spacing.base), justifyContent: 'space-between' },
     chipText: { fontSize: sp(fontSizes.xxs), color: colors.textFaint },

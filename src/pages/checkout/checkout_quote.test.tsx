@@ -14,6 +14,7 @@ jest.mock('../../common/capabilities', () => {
 jest.mock('../../widget/payment', () => ({
   ...jest.requireActual('../../widget/payment'),
   payOrder: jest.fn(),
+  payOrders: jest.fn(),
 }));
 jest.mock('../../common/router', () => require('../../../test/page_mocks').routerMock());
 jest.mock('../../widget/tips', () => require('../../../test/tips_mock').tipsMock());
@@ -27,7 +28,7 @@ jest.mock('../../widget/address_list', () =>
   }),
 );
 
-import { payOrder } from '../../widget/payment';
+import { payOrder, payOrders } from '../../widget/payment';
 import { Routers } from '../../common/router';
 import { apiAt, lost } from '../../../test/api_stub';
 import { Tips } from '../../widget/tips';
@@ -137,21 +138,28 @@ async function chooseAddress() {
   await act(async () => undefined);
 }
 
-it('a failed preview is a failed load: the reason, 重新计算, and 提交订单 disabled until the figures come', async () => {
-  preview.mockResolvedValueOnce(lost('timeout'));
-  await openPage();
-  await chooseAddress();
-  expect(screen.getByText('订单金额未能计算：网络连接错误，请稍后再试~')).toBeTruthy();
-  const button = screen.getByRole('button', { name: '提交订单' });
-  expect(button).toBeDisabled();
-  expect(button.props.accessibilityHint).toBe('订单金额未能计算');
-  fireEvent.press(button);
-  expect(submit).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: '重新计算' }));
-  await waitFor(() => expect(texts(total() as never)).toContain('100'));
-  expect(screen.getByRole('button', { name: '提交订单' })).not.toBeDisabled();
-  expect(screen.queryByText('重新计算')).toBeNull();
-});
+it.each([
+  ['no answer', () => lost('timeout')],
+  // An absurd or garbled total is no figure either: never "--" beside a 提交订单 that can be pressed.
+  ['a total that cannot be read', () => ok({ ...quote(5), pricetotal: 1e21 })],
+])(
+  'a failed preview (%s) is a failed load: the reason, 重新计算, and 提交订单 disabled until the figures come',
+  async (_name, answer) => {
+    preview.mockResolvedValueOnce(answer());
+    await openPage();
+    await chooseAddress();
+    expect(screen.getByText('订单金额未能计算：网络连接错误，请稍后再试~')).toBeTruthy();
+    const button = screen.getByRole('button', { name: '提交订单' });
+    expect(button).toBeDisabled();
+    expect(button.props.accessibilityHint).toBe('订单金额未能计算');
+    fireEvent.press(button);
+    expect(submit).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '重新计算' }));
+    await waitFor(() => expect(texts(total() as never)).toContain('100'));
+    expect(screen.getByRole('button', { name: '提交订单' })).not.toBeDisabled();
+    expect(screen.queryByText('重新计算')).toBeNull();
+  },
+);
 
 // The order's answer is lost; the cart and the unpaid orders say what the server holds.
 it.each([
@@ -194,4 +202,60 @@ it.each([
   expect(submit).toHaveBeenCalledTimes(1);
   if (paid === null) expect(pay).not.toHaveBeenCalled();
   else expect(pay).toHaveBeenCalledWith(paid, expect.any(Function));
+});
+
+it('two shops: a block each with its freight and subtotal, one 合计, one payment for both orders', async () => {
+  const line = (cartid: number, goodstitle: string, price: number) => ({
+    cartid,
+    goodstitle,
+    skutitle: '默认',
+    price,
+    amount: 1,
+    pricetotal: price,
+    thumb: '',
+  });
+  const two = {
+    lines: [line(1, '毛衣', 120), line(2, '棒球帽', 49.9)],
+    goodstotal: 169.9,
+    coupons: [],
+    couponid: 0,
+    coupon: null,
+    discount: 0,
+    freight: 8,
+    pricetotal: 177.9,
+    shops: [
+      {
+        sid: 1,
+        sname: '甲店',
+        lines: [line(1, '毛衣', 120)],
+        freight: 0,
+        freightrule: '包邮',
+        discount: 0,
+        pricetotal: 120,
+      },
+      {
+        sid: 2,
+        sname: '乙店',
+        lines: [line(2, '棒球帽', 49.9)],
+        freight: 8,
+        freightrule: '满99元包邮',
+        discount: 0,
+        pricetotal: 57.9,
+      },
+    ],
+  };
+  preview.mockResolvedValue(ok(two));
+  await openPage();
+  await waitFor(() => expect(screen.getByText('乙店')).toBeTruthy());
+  expect(screen.getByText('甲店')).toBeTruthy();
+  expect(texts(screen.getByTestId('shop-block-1') as never)).toMatch(/运费包邮小计¥120\.00/);
+  expect(texts(screen.getByTestId('shop-block-2') as never)).toMatch(/运费满99元包邮¥8\.00小计¥57\.90/);
+  expect(texts(total() as never)).toContain('177.90');
+  await chooseAddress();
+  submit.mockResolvedValue(ok({ id: 60, ids: [60, 61], paymentid: 60, ...two }));
+  (payOrders as jest.Mock).mockResolvedValueOnce('paid');
+  fireEvent.press(screen.getByRole('button', { name: '提交订单' }));
+  await waitFor(() => expect(Routers.push).toHaveBeenCalledWith('orders', { title: '待收货', type: 1 }));
+  expect(payOrders).toHaveBeenCalledWith(60, [60, 61], expect.any(Function));
+  expect(pay).not.toHaveBeenCalled();
 });

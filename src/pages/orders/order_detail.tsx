@@ -158,6 +158,11 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
               </View>
             ) : null}
             <View style={styles.card} testID="order-goods">
+              {textOrEmpty(orders.sname) !== '' ? (
+                <Text style={styles.cardTitle} numberOfLines={1}>
+                  {textOrEmpty(orders.sname)}
+                </Text>
+              ) : null}
               {details.map((line, i) => (
                 <OrderLine key={i} line={line} />
               ))}
@@ -176,6 +181,7 @@ export function OrderDetail({ arguments: args }: PageProps<'orderDetail'>): Reac
             {extra ? (
               <View style={styles.card} testID="order-amounts">
                 <AmountRow label="商品金额" value={orders.goodstotal} />
+                {Number(orders.freight) > 0 ? <AmountRow label="运费" value={orders.freight} /> : null}
                 {coupon ? (
                   <AmountRow label={`优惠券（${textOrEmpty(coupon.title)}）`} value={orders.discount} minus />
                 ) : null}

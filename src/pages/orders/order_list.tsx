@@ -187,6 +187,12 @@ function OrderCard({
   const state = orderStateLabel(order, lifecycle);
   return (
     <View style={styles.card} testID={`order-${textOrEmpty(order.id)}`}>
+      {/* A cart checkout makes one order per shop: the card names its shop. */}
+      {textOrEmpty(order.sname) !== '' ? (
+        <Text style={styles.shopName} numberOfLines={1}>
+          {textOrEmpty(order.sname)}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         // Named by what it shows (the lines), so a voice command naming the goods finds it.
@@ -238,6 +244,12 @@ const useStyles = makeStyles(({ w, sp }) =>
       marginHorizontal: w(spacing.base),
       marginTop: w(spacing.base),
       padding: w(spacing.lg),
+    },
+    shopName: {
+      fontSize: sp(fontSizes.base),
+      fontWeight: 'bold',
+      color: colors.text,
+      marginBottom: w(spacing.xs),
     },
     line: { flexDirection: 'row', paddingVertical: w(spacing.sm) },
     thumb: { width: w(90), height: w(90), borderRadius: w(radii.md), overflow: 'hidden' },
