@@ -263,12 +263,13 @@ async function scrollFigures(page, shot) {
             return cell.childElementCount === 0 && !cell.textContent;
           };
           // A line shows its picture once a loaded picture element in it is drawn: the app's own
-          // element fades in (opacity), a plain Image shows it as the box's background.
+          // element fades in (opacity); a plain Image keeps its element see-through and shows the
+          // picture as the background of a sibling, set once loaded.
           const drawnPicture = (img) =>
             img.complete &&
             img.naturalWidth > 0 &&
             (Number(getComputedStyle(img).opacity) > 0.5 ||
-              getComputedStyle(img.parentElement).backgroundImage !== 'none');
+              [...img.parentElement.children].some((c) => getComputedStyle(c).backgroundImage !== 'none'));
           const noPictureAt = (y) => {
             let e = document.elementFromPoint(box.left + 100, y);
             if (!e || !node.contains(e)) return false;
