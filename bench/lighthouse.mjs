@@ -1,12 +1,10 @@
 // Lighthouse (its default mobile settings: a mid-range phone's screen, simulated slow 4G and CPU) on
-// one page, through `npx lighthouse` driving the installed Chromium. Each run gets a browser profile
-// of its own, with nothing cached, and the app's stored preferences written first (past the greeting
-// pages) without loading the app: the first load Lighthouse sees is a shopper's first real visit.
+// one page, through `npx lighthouse` driving the installed Chromium in a new profile each run, with
+// storage and cache emptied before the load.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
 
 import { root } from './lib.mjs';
 
@@ -19,31 +17,11 @@ export function chromiumPath() {
   throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
-/** Writes `storage` (key → text) into a new profile's local storage for `origin`, loading nothing. */
-async function seedProfile(profile, origin, storage) {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // An empty page answered by the driver, so the HTTP cache holds none of the app.
-    await page.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
-    await page.goto(`${origin}/`);
-    await page.evaluate((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, storage);
-  } finally {
-    await context.close();
-  }
-}
-
 /** One Lighthouse run on `url`: Performance score (0-100), LCP and TBT in ms, CLS. */
-export async function lighthouseRun(url, work, storage = {}) {
-  const profile = mkdtempSync(join(work, 'lh-profile-'));
-  const report = join(profile, 'report.json');
+export function lighthouseRun(url) {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-lighthouse-'));
+  const report = join(dir, 'report.json');
   try {
-    await seedProfile(profile, new URL(url).origin, storage);
     const r = spawnSync(
       'npx',
       [
@@ -53,14 +31,12 @@ export async function lighthouseRun(url, work, storage = {}) {
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
-        // The profile's stored preferences stay; it caches nothing yet.
-        '--disable-storage-reset',
-        `--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage --user-data-dir=${profile}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
       ],
-      { cwd: root, env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', timeout: 240_000 },
+      { cwd: root, env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', timeout: 180_000 },
     );
     if (r.status !== 0 || !existsSync(report))
-      throw new Error(`lighthouse failed: ${(r.stderr ?? '').slice(-500)}`);
+      throw new Error(`lighthouse failed on ${url}: ${(r.stderr ?? '').slice(-300)}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
@@ -70,6 +46,6 @@ export async function lighthouseRun(url, work, storage = {}) {
       cls: audit('cumulative-layout-shift'),
     };
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,7 @@
 //   --only a,b   some of: bundle, start, cart, fling, taps, paged, server (all these by default),
 //                lighthouse and cluster (each left out unless named)
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -63,6 +63,7 @@ async function guarded(name, fn) {
 
 const work = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 const stops = [];
+let webV = null;
 try {
   // The web builds take minutes: made only for the figures that load them.
   const needsWeb = ['bundle', 'start', 'cart', 'fling', 'taps', 'paged', 'lighthouse'].some((f) =>
@@ -91,7 +92,7 @@ try {
     : null;
   if (needsWeb) {
     const webA = await serveStatic(anchorWeb, ports.anchor);
-    const webV = await serveStatic(veloraWeb, ports.velora);
+    webV = await serveStatic(veloraWeb, ports.velora);
     stops.push(
       async () => webA.close(),
       async () => webV.close(),
@@ -251,7 +252,15 @@ try {
     await guarded('lighthouse', async () => {
       // Lighthouse's own figures are steadier than a frame's: 3 runs whatever --runs says.
       const LH_RUNS = 3;
-      const greet = { greet: JSON.stringify({ t: 'bool', v: true }) };
+      // Lighthouse starts each run with empty storage: Velora's copy for it stores "past the greeting"
+      // from its page's head, before the app reads it, so each run is a shopper's first home visit.
+      const lhDir = join(work, 'velora-lighthouse');
+      cpSync(veloraWeb, lhDir, { recursive: true });
+      const html = join(lhDir, 'index.html');
+      const greet = `localStorage.setItem('greet', ${JSON.stringify(JSON.stringify({ t: 'bool', v: true }))});`;
+      writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', `<head><script>${greet}</script>`));
+      await webV.close();
+      webV = await serveStatic(lhDir, ports.velora);
       const pages = [
         ['home', `http://127.0.0.1:${ports.velora}/`],
         ['goods page', `http://127.0.0.1:${ports.velora}/goods/32`],
@@ -260,8 +269,8 @@ try {
       const veloraRuns = Object.fromEntries(pages.map(([name]) => [name, []]));
       for (let run = 0; run < LH_RUNS; run++) {
         progress(`lighthouse run ${run + 1}`);
-        anchorRuns.push(await lighthouseRun(`http://127.0.0.1:${ports.anchor}/`, work));
-        for (const [name, url] of pages) veloraRuns[name].push(await lighthouseRun(url, work, greet));
+        anchorRuns.push(await lighthouseRun(`http://127.0.0.1:${ports.anchor}/`));
+        for (const [name, url] of pages) veloraRuns[name].push(await lighthouseRun(url));
       }
       const of = (runs, key) => runs.map((r) => r[key]);
       for (const [name] of pages) {
