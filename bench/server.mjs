@@ -42,8 +42,9 @@ export function signedBody(extras = {}, signed = {}, token = null) {
 export const CALLS = {
   home: { path: '/api/content/home/index', extras: {} },
   'goods list': { path: '/api/content/goods/index', extras: { page: 1, size: 10, categoryid: 1 } },
-  // Page 1 is the one every shopper asks for first (and the server may answer from memory).
-  'goods list p3': { path: '/api/content/goods/index', extras: { page: 3, size: 10, categoryid: 1 } },
+  // Page 1 is the one every shopper asks for first (and the server may answer from memory). A seeded
+  // category holds 6 goods, so the later page is asked for 2 at a time, to be a page that has goods.
+  'goods list p3': { path: '/api/content/goods/index', extras: { page: 3, size: 2, categoryid: 1 } },
 };
 
 export function post(agent, port, path, body) {
