@@ -9,6 +9,8 @@ export function capabilitiesMock() {
       ensure: jest.fn(async (name: string) => offered.has(name)),
       has: (name: string) => offered.has(name),
       load: jest.fn(async () => offered),
+      /** The server's answer is in (a test may set false: the question went unanswered). */
+      settled: true,
       offer: (names: string[]) => {
         offered.clear();
         names.forEach((n) => offered.add(n));

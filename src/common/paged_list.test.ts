@@ -231,9 +231,10 @@ describe('usePagedList', () => {
       calls[0].reject(new Error('x'));
       calls[1].reject(new Error('x'));
     });
+    // Nothing shown: the failure stands alone, with no "more to load" footer under it.
     expect([result.current.refreshing, result.current.footer, result.current.list]).toEqual([
       false,
-      'idle',
+      'hidden',
       [],
     ]);
     expect([result.current.failed, result.current.showEmpty]).toEqual(['网络连接错误，请稍后再试~', false]);

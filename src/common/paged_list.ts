@@ -75,7 +75,14 @@ export function pagedReducer<T>(state: PagedState<T>, action: PagedAction<T>): P
         // A call that threw counts as one that got no answer.
         const reason = problemText(action.answer?.problem ?? { kind: 'offline' });
         // Page 1: what is shown stays, and the page says why nothing new came.
-        if (action.page === 1) return { ...settled, failed: reason, empty: false };
+        // With nothing shown, the failure view stands alone: no "more to load" footer under it.
+        if (action.page === 1)
+          return {
+            ...settled,
+            failed: reason,
+            empty: false,
+            footer: state.list.length > 0 ? 'idle' : 'hidden',
+          };
         // A later page: the rows stay, the footer says it failed, and the next pull-up asks for the
         // same page again instead of skipping it.
         return { ...settled, footer: 'failed', page: Math.max(1, action.page - 1) };

@@ -39,6 +39,20 @@ test('every review, page after page under the count and the good-review rate', a
   for (const text of ['评价1', '评价2', '评价3']) expect(screen.getByText(text)).toBeTruthy();
 });
 
+test('an unanswered capabilities question is a failed load with 重新加载, not "暂未开放"', async () => {
+  const { Capabilities } = jest.requireMock('../../common/capabilities');
+  offerCapabilities([]);
+  Capabilities.settled = false;
+  try {
+    await renderPage(<GoodsReviews arguments={{ id: 31 }} />);
+    expect(screen.queryByText(/商品评价暂未开放/)).toBeNull();
+    expect(screen.getByText('网络连接错误，请稍后再试~')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+  } finally {
+    Capabilities.settled = true;
+  }
+});
+
 test('a catalogue-only server has no reviews to list, and says so', async () => {
   offerCapabilities([]);
   await renderPage(<GoodsReviews arguments={{ id: 31 }} />);

@@ -24,7 +24,12 @@ export function GoodsReviews({ arguments: args }: PageProps<'goodsReviews'>): Re
     async (page: number, size: number) => {
       // A catalogue-only server has no reviews to list: say so rather than fail the call.
       if (!(await Capabilities.ensure('goodspage')))
-        return failure({ kind: 'refused', code: 0, message: '商品评价暂未开放' });
+        // Only a server known to lack the reviews has none; an unanswered question is a failed load.
+        return failure(
+          Capabilities.settled
+            ? { kind: 'refused', code: 0, message: '商品评价暂未开放' }
+            : { kind: 'offline' },
+        );
       const res = await goodsPageApi.reviews(id, page, size);
       if (!res.ok) return res;
       setSummary({ total: readCount(res.value.total), goodRate: readRate(res.value.goodrate) });
