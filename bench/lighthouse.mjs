@@ -1,7 +1,7 @@
 // Lighthouse (its default mobile settings: a mid-range phone's screen, simulated slow 4G and CPU) on
 // one page, through `npx lighthouse` driving the installed Chromium in a new profile each run, with
 // storage and cache emptied before the load.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +17,15 @@ export function chromiumPath() {
   throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
-/** One Lighthouse run on `url`: Performance score (0-100), LCP and TBT in ms, CLS. */
-export function lighthouseRun(url) {
+/**
+ * One Lighthouse run on `url`: Performance score (0-100), LCP and TBT in ms, CLS. Asynchronous: the
+ * pages it loads are served by this same process.
+ */
+export async function lighthouseRun(url) {
   const dir = mkdtempSync(join(tmpdir(), 'velora-lighthouse-'));
   const report = join(dir, 'report.json');
   try {
-    const r = spawnSync(
+    const child = spawn(
       'npx',
       [
         'lighthouse',
@@ -33,10 +36,18 @@ export function lighthouseRun(url) {
         '--quiet',
         '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
       ],
-      { cwd: root, env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', timeout: 180_000 },
+      {
+        cwd: root,
+        env: { ...process.env, CHROME_PATH: chromiumPath() },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
     );
-    if (r.status !== 0 || !existsSync(report))
-      throw new Error(`lighthouse failed on ${url}: ${(r.stderr ?? '').slice(-300)}`);
+    let err = '';
+    child.stderr.on('data', (d) => (err = (err + d).slice(-300)));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+    const status = await new Promise((ok) => child.on('exit', (code) => ok(code)));
+    clearTimeout(timer);
+    if (status !== 0 || !existsSync(report)) throw new Error(`lighthouse failed on ${url}: ${err}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
