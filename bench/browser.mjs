@@ -1,8 +1,12 @@
 // The browser figures, in headless Chromium at 375x667 with CDP CPU throttling. Every function opens
 // a fresh context (empty cache, empty storage) and returns milliseconds or counts from one run.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 
-import { median, ports } from './lib.mjs';
+import { apiBase, median, ports, root } from './lib.mjs';
 
 export const VIEWPORT = { width: 375, height: 667 };
 const anchorUrl = `http://127.0.0.1:${ports.anchor}`;
@@ -24,6 +28,32 @@ const loggedIn = (login) =>
   `localStorage.setItem('token', ${JSON.stringify(JSON.stringify({ t: 'string', v: login.token }))});` +
   `localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ t: 'string', v: JSON.stringify(login) }))});`;
 
+/**
+ * Resolves once the page has had no request in flight for `quiet` ms (at most `cap` ms): the page
+ * idle, as a shopper's first tap finds it. A socket the app keeps open does not count.
+ */
+function quietNetwork(page, quiet = 500, cap = 30_000) {
+  let inFlight = 0;
+  let since = Date.now();
+  const begin = () => inFlight++;
+  const end = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    since = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return async () => {
+    const deadline = Date.now() + cap;
+    since = Date.now();
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - since < quiet))
+      await new Promise((r) => setTimeout(r, 50));
+    page.off('request', begin);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  };
+}
+
 async function open(browser, rate, init = '') {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (init) await context.addInitScript(init);
@@ -36,44 +66,97 @@ async function open(browser, rate, init = '') {
   return { context, page };
 }
 
-/**
- * Notes, each animation frame, the first time `test` holds, and reports it to the driver through a
- * binding: waiting with the driver's own in-page polling would inject its script into a page still
- * starting, and charge that to the app.
- */
-const firstFrameWith = (test) => `
+// Watches the start from inside the page, every animation frame: the first text (the anchor's), the
+// first picture drawn inside the viewport (above the tab bar), the first goods card inside it, the
+// largest contentful paint, and, once the carousel takes the still banner's place, how many frames
+// show no picture in the banner. A picture counts as drawn once loaded and more than half opaque
+// (the app fades pictures in). Reports through a binding when the start has settled.
+const START_WATCH = `
   (() => {
+    const t = { firstText: null, firstPicture: null, firstCard: null, lcp: 0, swapAt: null,
+                blank: 0, framesAfterSwap: 0 };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) t.lcp = e.renderTime || e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const bottom = () => {
+      const bar = document.querySelector('[role="tablist"]');
+      return bar ? bar.getBoundingClientRect().top : innerHeight;
+    };
+    const inView = (r, b) => r.height > 0 && r.width > 0 && r.top < b && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+    const drawn = (img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) > 0.5;
+    let banner = null;
+    let settledAt = null;
     const poll = () => {
-      if (window.__reportFirst && ${test}) { window.__reportFirst(performance.now()); return; }
+      const now = performance.now();
+      const b = bottom();
+      if (t.firstText === null && document.querySelector('[data-testid="anchor-first"]')) t.firstText = now;
+      if (t.firstPicture === null)
+        for (const img of document.images)
+          if (drawn(img) && inView(img.getBoundingClientRect(), b)) { t.firstPicture = now; break; }
+      if (t.firstCard === null)
+        for (const img of document.querySelectorAll('[data-testid="home-list"] img:not([alt=""])'))
+          if (inView(img.getBoundingClientRect(), b)) { t.firstCard = now; break; }
+      const el = document.querySelector('[data-testid="home-banner"]');
+      if (el && banner === null) banner = el;
+      else if (el && banner && el !== banner && t.swapAt === null) t.swapAt = now;
+      if (t.swapAt !== null && t.framesAfterSwap < 90) {
+        t.framesAfterSwap++;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit.some((e) => e.tagName === 'IMG' && drawn(e))) t.blank++;
+      }
+      const anchorDone = t.firstText !== null;
+      // A carousel that never comes (a failed chunk) ends the watch 20 s after the first picture.
+      const veloraDone =
+        (t.swapAt !== null && t.framesAfterSwap >= 90) || (t.firstPicture !== null && now - t.firstPicture > 20000);
+      if ((anchorDone || veloraDone) && settledAt === null) settledAt = now;
+      // A second more, so the largest paint has had its chance to move.
+      if (settledAt !== null && now - settledAt > 1000 && window.__reportStart) {
+        const card = document.querySelector('[data-testid="home-list"] img:not([alt=""])');
+        t.cardTop = card ? card.getBoundingClientRect().top : null;
+        t.viewBottom = b;
+        window.__reportStart(t);
+        return;
+      }
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   })();`;
 
-/** ms from navigation start to the frame showing the anchor's first text or Velora's first goods card. */
-export async function startTime(browser, app, rate) {
-  const test =
-    app === 'anchor'
-      ? `document.querySelector('[data-testid="anchor-first"]')`
-      : // A goods card is the first thing on the home list with a price.
-        `(document.querySelector('[data-testid="home-list"]')?.textContent ?? '').includes('拼团价')`;
-  const { context, page } = await open(
-    browser,
-    rate,
-    (app === 'velora' ? PAST_GREETING : '') + firstFrameWith(test),
-  );
+/**
+ * One start: ms from navigation to the anchor's first text or Velora's first picture and first goods
+ * card in the viewport, the largest contentful paint, blank banner frames after the carousel swap,
+ * and the gzip -9 bytes of all JavaScript fetched until then (the page idle, a tap possible).
+ */
+export async function startFigures(browser, app, rate, shots) {
+  const { context, page } = await open(browser, rate, (app === 'velora' ? PAST_GREETING : '') + START_WATCH);
+  const quiet = quietNetwork(page);
+  const scripts = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script')
+      scripts.push(
+        res.body().then(
+          (b) => gzipSync(b, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+  });
   let timer;
   try {
     let reported;
-    const first = new Promise((resolve, fail) => {
+    const done = new Promise((resolve, fail) => {
       reported = resolve;
-      timer = setTimeout(() => fail(new Error('no first frame within 180 s')), 180_000);
+      timer = setTimeout(() => fail(new Error('the start did not settle within 180 s')), 180_000);
     });
-    // A failed navigation must not leave this wait to reject, unheard, later.
-    first.catch(() => undefined);
-    await page.exposeFunction('__reportFirst', (ms) => reported(ms));
+    done.catch(() => undefined);
+    await page.exposeFunction('__reportStart', (t) => reported(t));
     await page.goto(app === 'anchor' ? anchorUrl : veloraUrl);
-    return await first;
+    const t = await done;
+    if (shots) await page.screenshot({ path: `${shots}-settled.png` });
+    // Still quiet a moment later: what the page fetched while idle belongs to the start.
+    await quiet();
+    const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    return { ...t, js };
   } finally {
     clearTimeout(timer);
     await context.close();
@@ -83,8 +166,8 @@ export async function startTime(browser, app, rate) {
 const LINES = 1000;
 const PER_SHOP = 10;
 
-/** A cart answer with 1,000 lines under 100 shops. */
-function cartAnswer() {
+/** A cart answer with 1,000 lines under 100 shops; each line shows one of `pictures`, if given. */
+function cartAnswer(pictures = []) {
   const results = Array.from({ length: LINES / PER_SHOP }, (_, s) => ({
     sid: s + 1,
     title: `店铺${s + 1}`,
@@ -97,11 +180,19 @@ function cartAnswer() {
         skutitle: '红色_XL',
         price: 19.9,
         amount: 1 + (id % 3),
-        thumb: '',
+        thumb: pictures.length ? pictures[id % pictures.length] : '',
       };
     }),
   }));
   return JSON.stringify({ err_no: 0, results: { results } });
+}
+
+/** The sandbox server's goods pictures, as full addresses: what the scroll bench's lines show. */
+function goodsPictures() {
+  return readdirSync(join(root, 'server', 'static', 'goods'))
+    .filter((f) => /^\d+_\d+\.png$/.test(f))
+    .sort()
+    .map((f) => `${apiBase}/static/goods/${f}`);
 }
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type' };
@@ -115,11 +206,17 @@ async function fulfil(route, body) {
   });
 }
 
-/** Opens the 1,000-line cart (Velora's cart page by its address, or the anchor's bare list) at CPU `rate`. */
-async function openCart(browser, app, rate, login) {
-  const { context, page } = await open(browser, rate, app === 'velora' ? loggedIn(login) : '');
+/**
+ * Opens the 1,000-line cart (Velora's cart page by its address, or the anchor's bare list) at CPU
+ * `rate`; with `pictures`, every line shows one.
+ */
+async function openCart(browser, app, rate, login, pictures = []) {
+  const init =
+    (app === 'velora' ? loggedIn(login) : '') +
+    (pictures.length ? `window.__benchPictures = ${JSON.stringify(pictures)};` : '');
+  const { context, page } = await open(browser, rate, init);
   if (app === 'velora') {
-    const body = cartAnswer();
+    const body = cartAnswer(pictures);
     await page.route('**/api/users/carts/index', (route) => fulfil(route, body));
     // Opened by its address, as the anchor's list is: a click on the tab would leave the pointer over
     // Velora's page alone, and the browser would hit-test it after every change and scrolled frame.
@@ -132,40 +229,106 @@ async function openCart(browser, app, rate, login) {
   return { context, page };
 }
 
-/** Scrolls the list at a steady 2,000 px/s for 4 s; dropped frames and long tasks meanwhile. */
-async function scrollFigures(page) {
-  return page.evaluate(
-    () =>
-      new Promise((done) => {
-        const lists = [
-          ...document.querySelectorAll('[data-testid="cart-list"], [data-testid="anchor-list"]'),
-        ];
-        const all = lists.flatMap((l) => [l, ...l.querySelectorAll('*')]);
-        const node = all.find(
-          (e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY),
-        );
-        let longTasks = 0;
-        const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
-        obs.observe({ entryTypes: ['longtask'] });
-        const start = performance.now();
-        let last = start;
-        let dropped = 0;
-        const step = (now) => {
-          dropped += Math.max(0, Math.round((now - last) / (1000 / 60)) - 1);
-          last = now;
-          node.scrollTop = ((now - start) / 1000) * 2000;
-          if (now - start < 4000) requestAnimationFrame(step);
-          else {
-            obs.disconnect();
-            done({ dropped, longTasks });
-          }
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+export const SPEEDS = [2000, 6000, 12000];
+
+/**
+ * Scrolls the list downwards at each speed in turn (px/s, 4 s each, each going on from where the last
+ * stopped, so no speed meets pictures already loaded): per speed, the frames dropped, the frames
+ * drawn, the frames in which part of the list shows no row (points down the list that hit the list
+ * itself or an empty spacer rather than a row), the frames in which a line in view shows no picture
+ * yet, and long tasks meanwhile.
+ */
+async function scrollFigures(page, shot) {
+  const out = [];
+  for (const speed of SPEEDS) {
+    const running = page.evaluate(
+      (speed) =>
+        new Promise((done) => {
+          const lists = [
+            ...document.querySelectorAll('[data-testid="cart-list"], [data-testid="anchor-list"]'),
+          ];
+          const all = lists.flatMap((l) => [l, ...l.querySelectorAll('*')]);
+          const node = all.find(
+            (e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+          );
+          const content = node.firstElementChild;
+          const box = node.getBoundingClientRect();
+          const bottom = Math.min(box.bottom, innerHeight);
+          const blankAt = (y) => {
+            const e = document.elementFromPoint(box.left + box.width * 0.6, y);
+            if (!e || !node.contains(e)) return false;
+            if (e === node || e === content) return true;
+            let cell = e;
+            while (cell.parentElement && cell.parentElement !== content) cell = cell.parentElement;
+            return cell.childElementCount === 0 && !cell.textContent;
+          };
+          // A line shows its picture once a loaded picture element in it is drawn: the app's own
+          // element fades in (opacity); a plain Image keeps its element see-through and shows the
+          // picture as the background of a sibling, set once loaded.
+          const drawnPicture = (img) =>
+            img.complete &&
+            img.naturalWidth > 0 &&
+            (Number(getComputedStyle(img).opacity) > 0.5 ||
+              [...img.parentElement.children].some((c) => getComputedStyle(c).backgroundImage !== 'none'));
+          const noPictureAt = (y) => {
+            let e = document.elementFromPoint(box.left + 100, y);
+            if (!e || !node.contains(e)) return false;
+            while (e !== node && !/商品\d+/.test(e.textContent ?? '')) e = e.parentElement;
+            // The smallest element holding one line's title and picture slot; a shop header has none.
+            if (e === node || (e.textContent.match(/商品\d+/g) ?? []).length !== 1) return false;
+            return ![...e.querySelectorAll('img')].some(drawnPicture);
+          };
+          let longTasks = 0;
+          const obs = new PerformanceObserver((l) => (longTasks += l.getEntries().length));
+          obs.observe({ entryTypes: ['longtask'] });
+          const from = node.scrollTop;
+          const start = performance.now();
+          let last = start;
+          let dropped = 0;
+          let frames = 0;
+          let blank = 0;
+          let noPicture = 0;
+          const step = (now) => {
+            dropped += Math.max(0, Math.round((now - last) / (1000 / 60)) - 1);
+            last = now;
+            // What the last frame showed, after the scroll that the frame before it set.
+            if (frames > 0) {
+              let empty = false;
+              let bare = false;
+              for (let y = box.top + 20; y < bottom - 10; y += 40) {
+                empty ||= blankAt(y);
+                bare ||= noPictureAt(y);
+              }
+              if (empty) blank++;
+              if (bare) noPicture++;
+            }
+            frames++;
+            node.scrollTop = from + ((now - start) / 1000) * speed;
+            if (now - start < 4000) requestAnimationFrame(step);
+            else {
+              obs.disconnect();
+              done({ speed, dropped, frames, blank, noPicture, longTasks });
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+      speed,
+    );
+    // The screenshot stalls the page a moment, so it is taken only when asked for, at the fastest speed.
+    if (shot && speed === SPEEDS[SPEEDS.length - 1]) {
+      await page.waitForTimeout(2000);
+      await page.screenshot({ path: shot });
+    }
+    out.push(await running);
+    await page.waitForTimeout(500);
+  }
+  return out;
 }
 
-/** ms from a click on the box labelled `label` to the next frame, with the box's state changed. */
+/**
+ * ms from a click on the box labelled `label` to the end of the frame that shows its state changed:
+ * a message posted from the frame's callback runs only once that frame is painted.
+ */
 async function redrawAfterClick(page, label) {
   const ms = await page.evaluate(
     (label) =>
@@ -175,9 +338,10 @@ async function redrawAfterClick(page, label) {
         const t0 = performance.now();
         box.click();
         requestAnimationFrame(() => {
-          const t1 = performance.now();
           const after = document.querySelector(`[aria-label="${label}"]`).getAttribute('aria-checked');
-          done(after !== before ? t1 - t0 : -1);
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => done(after !== before ? performance.now() - t0 : -1);
+          painted.port2.postMessage(0);
         });
       }),
     label,
@@ -189,7 +353,7 @@ async function redrawAfterClick(page, label) {
 
 const TICKS = 7;
 
-/** Scroll (at x4 only), tick-all and one tick (the median of several), from one opened cart. */
+/** Tick-all and one tick (the median of several), from one opened cart without pictures. */
 export async function cartFigures(browser, app, rate, login) {
   const { context, page } = await openCart(browser, app, rate, login);
   try {
@@ -199,9 +363,17 @@ export async function cartFigures(browser, app, rate, login) {
     // the median of several ticks (on, off, on…) keeps that chance out of the figure.
     const ticks = [];
     for (let i = 0; i < TICKS; i++) ticks.push(await redrawAfterClick(page, '选择商品3'));
-    const tick = median(ticks);
-    const scroll = rate === 4 ? await scrollFigures(page) : null;
-    return { tickAll, tick, scroll };
+    return { tickAll, tick: median(ticks) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The fling figures at every speed, on the 1,000-line cart whose lines carry pictures. */
+export async function flingFigures(browser, app, rate, login, shot) {
+  const { context, page } = await openCart(browser, app, rate, login, goodsPictures());
+  try {
+    return await scrollFigures(page, shot);
   } finally {
     await context.close();
   }
@@ -296,4 +468,98 @@ async function historyRun(browser, rate, long, login) {
   } finally {
     await context.close();
   }
+}
+
+// Times a tap to the next page from inside the page: from the pointer's press (the event's own time)
+// to the end of the first painted frame in which `selector` matches an element drawn inside the
+// viewport. Installed before the app starts, so the driver adds no script to a page mid-tap.
+const TAP_WATCH = `
+  (() => {
+    let down = null;
+    addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
+    // Armed (and awaited) before the press, so the press can never come before the watch.
+    window.__armTap = (selector) => { window.__tapDone = new Promise((done) => {
+      down = null;
+      const poll = () => {
+        const el = [...document.querySelectorAll(selector)].find((e) => {
+          const r = e.getBoundingClientRect();
+          return r.height > 0 && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+        });
+        if (down !== null && el) {
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => done(performance.now() - down);
+          painted.port2.postMessage(0);
+          return;
+        }
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    }); };
+  })();`;
+
+/** Presses the centre of `target` (a locator) and returns ms to the painted frame showing `selector`. */
+async function tapTo(page, target, selector) {
+  await target.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const box = await target.boundingBox();
+  await page.evaluate((s) => window.__armTap(s), selector);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate(() => window.__tapDone);
+}
+
+const ANCHOR_LIST_ROW = '[aria-label="选择商品1"]';
+
+/**
+ * One run of the tap → next page figures, each in a fresh context (so each next page is a first
+ * visit): home → goods, goods → its purchase sheet, the cart tab (logged in, the demo shopper's cart).
+ * The anchor's one navigation (home → its list) stands against each.
+ */
+export async function tapFigures(browser, app, rate, login) {
+  const fresh = async (path, ready) => {
+    const opened = await open(browser, rate, loggedIn(login) + TAP_WATCH);
+    const quiet = quietNetwork(opened.page);
+    await opened.page.goto((app === 'anchor' ? anchorUrl : veloraUrl) + path);
+    await ready(opened.page).waitFor({ timeout: 180_000 });
+    // Past the start: the page idle, as a shopper's first tap finds it.
+    await quiet();
+    await opened.page.waitForTimeout(500);
+    return opened;
+  };
+  const run = async (path, ready, target, selector) => {
+    const { context, page } = await fresh(path, ready);
+    try {
+      return await tapTo(page, target(page), selector);
+    } finally {
+      await context.close();
+    }
+  };
+  if (app === 'anchor') {
+    const nav = () =>
+      run(
+        '/',
+        (p) => p.getByTestId('anchor-first'),
+        (p) => p.getByRole('button', { name: '列表' }),
+        ANCHOR_LIST_ROW,
+      );
+    return { goods: await nav(), sheet: await nav(), cart: await nav() };
+  }
+  const goods = await run(
+    '/',
+    (p) => p.locator('[data-testid="home-list"] img:not([alt=""])').first(),
+    (p) => p.locator('[data-testid="home-list"] img:not([alt=""])').first(),
+    '[data-testid="detail-prices"]',
+  );
+  const sheet = await run(
+    '/goods/32',
+    (p) => p.getByTestId('detail-sales'),
+    (p) => p.getByRole('button', { name: '立即购买', exact: true }).first(),
+    '[data-testid="purchase-sheet"]',
+  );
+  const cart = await run(
+    '/',
+    (p) => p.getByTestId('home-banner'),
+    (p) => p.getByRole('tab', { name: '购物车' }),
+    '[data-testid="cart-list"] [role="checkbox"]',
+  );
+  return { goods, sheet, cart };
 }

@@ -2,7 +2,7 @@
 // the sandbox server on bench ports, and the one-line figure format.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -70,7 +70,9 @@ export async function startServer(dir, env = {}) {
       SANDBOX_WS_PORT: String(ports.ws),
       SANDBOX_HOST: '127.0.0.1',
       // The socket lets in only configured web origins: the pages the benches serve.
-      SANDBOX_WS_ORIGINS: [ports.velora, ports.anchor, ports.bare].map((p) => `http://127.0.0.1:${p}`).join(','),
+      SANDBOX_WS_ORIGINS: [ports.velora, ports.anchor, ports.bare]
+        .map((p) => `http://127.0.0.1:${p}`)
+        .join(','),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,19 +108,76 @@ const median = (xs) => {
 };
 
 const fmt = (v, unit) =>
-  (unit === 'KB' ? (v / 1024).toFixed(1) : v >= 100 ? v.toFixed(0) : v.toFixed(1)) + ` ${unit}`;
+  unit === 'KB' ? (v / 1024).toFixed(1) : unit === '' ? v.toFixed(3) : v >= 100 ? v.toFixed(0) : v.toFixed(1);
+
+/** min/median/max of one app's runs, in the figure's unit. */
+const spread = (xs, unit) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${fmt(s[0], unit)}/${fmt(median(s), unit)}/${fmt(s[s.length - 1], unit)} ${unit}`;
+};
+
+/** The 1-minute load average, printed beside every figure: the machine is shared. */
+export const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
 /**
- * One figure per line: anchor and Velora medians, the median of the per-run ratios Velora/anchor
- * (run i of one against run i of the other), and those ratios' min/median/max.
+ * One figure per line: anchor's and Velora's min/median/max over the runs, then the per-run ratios
+ * Velora/anchor (run i of one against run i of the other) as median (min–max). A run whose anchor
+ * figure is 0 has no ratio: counts such as dropped frames go through `countLine` instead.
  */
 export function figureLine(name, unit, anchorRuns, veloraRuns) {
-  const ratios = anchorRuns.map((a, i) => veloraRuns[i] / a);
-  const r = ratios.sort((a, b) => a - b);
+  const r = anchorRuns
+    .map((a, i) => veloraRuns[i] / a)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  const ratio = r.length
+    ? `ratio ${median(r).toFixed(2)} (${r[0].toFixed(2)}–${r[r.length - 1].toFixed(2)})`
+    : 'ratio —';
   return (
-    `${name.padEnd(44)} anchor ${fmt(median(anchorRuns), unit).padStart(10)}  velora ${fmt(median(veloraRuns), unit).padStart(10)}` +
-    `  ratio ${median(r).toFixed(2)}  runs ${r.length} (ratio min/median/max ${r[0].toFixed(2)}/${median(r).toFixed(2)}/${r[r.length - 1].toFixed(2)})`
+    `${name.padEnd(46)} anchor ${spread(anchorRuns, unit).padStart(18)}  velora ${spread(veloraRuns, unit).padStart(18)}` +
+    `  ${ratio}  runs ${veloraRuns.length}  ${load()}`
   );
+}
+
+/**
+ * Counts where the anchor may well be 0 (dropped frames, blank frames): both spreads as they are,
+ * a ratio of medians only when the anchor's median is above 0 (0 is never rounded up to 1), and the
+ * goal in "k× anchor + c" form, met or not.
+ */
+export function countLine(name, unit, anchorRuns, veloraRuns, goal = { times: 2, plus: 5 }) {
+  const a = median(anchorRuns);
+  const v = median(veloraRuns);
+  const limit = goal.times * a + goal.plus;
+  const ratio = a > 0 ? `ratio ${(v / a).toFixed(2)}` : 'ratio — (anchor 0)';
+  return (
+    `${name.padEnd(46)} anchor ${spread(anchorRuns, unit).padStart(18)}  velora ${spread(veloraRuns, unit).padStart(18)}` +
+    `  ${ratio}  goal ≤ ${goal.times}×${fmt(a, unit)}+${goal.plus} = ${fmt(limit, unit)}: ${v <= limit ? 'met' : 'not met'}` +
+    `  runs ${veloraRuns.length}  ${load()}`
+  );
+}
+
+/**
+ * Frames of a kind (frames with blank rows, say) as a share of the frames drawn, per run: both apps'
+ * counts and shares, and the goal as a share of Velora's frames.
+ */
+export function shareLine(name, anchorRuns, veloraRuns, goalShare) {
+  const pct = (runs) => runs.map((r) => (100 * r.count) / Math.max(1, r.frames));
+  const counts = (runs) =>
+    spread(
+      runs.map((r) => r.count),
+      'fr',
+    );
+  const v = median(pct(veloraRuns));
+  return (
+    `${name.padEnd(46)} anchor ${counts(anchorRuns).padStart(18)} (${spread(pct(anchorRuns), '%')})` +
+    `  velora ${counts(veloraRuns).padStart(18)} (${spread(pct(veloraRuns), '%')})` +
+    `  of ~${median(veloraRuns.map((r) => r.frames)).toFixed(0)} frames  goal ≤ ${goalShare}%: ${v <= goalShare ? 'met' : 'not met'}` +
+    `  runs ${veloraRuns.length}  ${load()}`
+  );
+}
+
+/** A figure of Velora's alone (no anchor), with its spread and the load average. */
+export function soloLine(name, unit, runs, note = '') {
+  return `${name.padEnd(46)} velora ${spread(runs, unit).padStart(18)}  runs ${runs.length}  ${load()}${note ? '  ' + note : ''}`;
 }
 
 export { median };

@@ -1,6 +1,7 @@
 // Server figure: calls/s and p99 latency of the home and goods-list calls at 50 connections for 10 s,
 // against a bare Fastify sending the same bytes. Traffic goes to 127.0.0.1 only; every loop is bounded
 // in time and stops by itself. Quotas and request logging stay at their defaults.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -41,6 +42,9 @@ export function signedBody(extras = {}, signed = {}, token = null) {
 export const CALLS = {
   home: { path: '/api/content/home/index', extras: {} },
   'goods list': { path: '/api/content/goods/index', extras: { page: 1, size: 10, categoryid: 1 } },
+  // Page 1 is the one every shopper asks for first (and the server may answer from memory). A seeded
+  // category holds 6 goods, so the later page is asked for 2 at a time, to be a page that has goods.
+  'goods list p3': { path: '/api/content/goods/index', extras: { page: 3, size: 2, categoryid: 1 } },
 };
 
 export function post(agent, port, path, body) {
@@ -99,15 +103,79 @@ export async function load(port, call, seconds = SECONDS) {
   return run;
 }
 
-/** The anchor: bare Fastify answering every POST on the call's path with the same bytes. */
-export async function bareServer(port, bodies) {
+/**
+ * The anchor: bare Fastify answering every POST on a call's path with that call's bytes, once it has
+ * checked the body's signature the way the app's server does (every key but `sign` and the call's
+ * unsigned extras, in sorted order, hashed with the salt). `calls` maps `${path}|${page}` (page empty
+ * for calls without one) to { body, extras }.
+ */
+export const bareKey = (path, extras) => `${path}|${extras.page ?? ''}`;
+
+export async function bareServer(port, calls) {
   const { default: Fastify } = await import('fastify');
   const app = Fastify({ logger: false });
-  for (const [path, bytes] of Object.entries(bodies)) {
-    app.post(path, (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+  const paths = new Set(Object.keys(calls).map((k) => k.split('|')[0]));
+  for (const path of paths) {
+    app.post(path, (req, reply) => {
+      const body = req.body ?? {};
+      const call = calls[bareKey(path, body)];
+      reply.type('application/json; charset=utf-8');
+      if (!call) return reply.send('{"err_no":1,"err_msg":"无此页"}');
+      let text = '';
+      for (const k of Object.keys(body)
+        .filter((k) => k !== 'sign' && !call.extras.includes(k))
+        .sort()) {
+        const v = body[k];
+        text +=
+          v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+      }
+      const ok = typeof body.sign === 'string' && md5(md5(text) + SALT) === body.sign.toLowerCase();
+      return reply.send(ok ? call.body : '{"err_no":1,"err_msg":"签名错误"}');
+    });
   }
   await app.listen({ port, host: '127.0.0.1' });
   return app;
+}
+
+export const CANNONS = 4;
+export const CANNON_CONNECTIONS = 25;
+
+/**
+ * Loads one call with CANNONS autocannon processes of CANNON_CONNECTIONS connections each, all at
+ * once: calls/s summed, p99 the worst process's, errors summed.
+ */
+export async function cannonade(port, call, seconds = SECONDS) {
+  const script = new URL('./cannon.mjs', import.meta.url).pathname;
+  const runs = await Promise.all(
+    Array.from(
+      { length: CANNONS },
+      () =>
+        new Promise((ok, fail) => {
+          const args = [script, String(port), call.path, JSON.stringify(call.extras), String(seconds)];
+          const child = spawn(process.execPath, [...args, String(CANNON_CONNECTIONS)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (d) => (out += d));
+          child.on('exit', (code) =>
+            code === 0
+              ? ok(JSON.parse(out.trim().split('\n').pop()))
+              : fail(new Error(`autocannon exited ${code}`)),
+          );
+        }),
+    ),
+  );
+  const run = {
+    rate: runs.reduce((s, r) => s + r.rate, 0),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((s, r) => s + r.errors, 0),
+  };
+  const who = port === ports.bare ? 'anchor' : 'velora';
+  process.stderr.write(
+    `bench: server ${call.path} ${JSON.stringify(call.extras)} ${who} ${run.rate.toFixed(0)}/s p99 ${run.p99} ms ` +
+      `errors ${run.errors} load ${loadavg()[0].toFixed(1)}\n`,
+  );
+  return run;
 }
 
 export async function sample(port, call) {

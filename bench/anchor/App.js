@@ -1,10 +1,11 @@
 // The anchor skeleton: Expo with a React Navigation native stack and two screens, written the plain
 // way. "home" shows one text; "list" is a bare FlatList with the cart's geometry (1,000 lines under
-// 100 shop headers, fixed heights), a check box per line and a tick-all box.
+// 100 shop headers, fixed heights), a check box per line (and a picture when given some) and a
+// tick-all box.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
 
@@ -12,6 +13,11 @@ const LINES = 1000;
 const PER_SHOP = 10;
 const HEADER_HEIGHT = 54;
 const LINE_HEIGHT = 120;
+
+// The scroll bench hands in picture addresses (window.__benchPictures): each line then shows one,
+// as the cart's lines do.
+const pictures =
+  typeof window !== 'undefined' && Array.isArray(window.__benchPictures) ? window.__benchPictures : null;
 
 const rows = [];
 for (let s = 0; s < LINES / PER_SHOP; s++) {
@@ -56,6 +62,9 @@ const Row = React.memo(function Row({ row, checked, onToggle }) {
         accessibilityLabel={`选择${row.title}`}
         aria-checked={checked}
       />
+      {pictures ? (
+        <Image source={{ uri: pictures[row.id % pictures.length] }} style={styles.picture} />
+      ) : null}
       <Text>{row.title}</Text>
     </View>
   );
@@ -123,5 +132,6 @@ const styles = StyleSheet.create({
   line: { height: LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   box: { width: 20, height: 20, borderRadius: 10, borderWidth: 1, borderColor: '#CCCCCC', marginRight: 10 },
   on: { backgroundColor: '#F73486' },
+  picture: { width: 90, height: 90, borderRadius: 6, marginRight: 10 },
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
 });

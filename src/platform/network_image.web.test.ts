@@ -38,6 +38,20 @@ test('the picture fades in once it has loaded', () => {
   expect(img.style.opacity).toBe('1');
 });
 
+test('a picture already drawn once is shown at once by a new element, without fading in again', () => {
+  draw({ uri: '/g/banner-1.png' });
+  const first = host.querySelector('img')!;
+  expect(first.style.opacity).toBe('0');
+  load(first, 100, 100);
+  draw({ uri: '/g/banner-1.png' });
+  const again = host.querySelector('img')!;
+  expect(again).not.toBe(first);
+  expect(again.style.opacity).toBe('1');
+  // Another address still fades in.
+  draw({ uri: '/g/banner-2.png' });
+  expect(host.querySelector('img')!.style.opacity).toBe('0');
+});
+
 test('an empty address draws the placeholder box and loads nothing', () => {
   draw({ uri: '' });
   expect(host.querySelector('img')).toBeNull();

@@ -11,6 +11,11 @@ export { imageUri, type NetworkImageProps };
  * dozen of them in its first frame, and the image package's per-picture machinery (sources, layers,
  * transition manager) cost more than drawing the page. The fade-in matches the phones' 150 ms.
  */
+// Addresses whose picture has been drawn in this session: the browser holds it decoded, so a new
+// element for it (the carousel taking the still banner's place, a list row drawn again) shows it at
+// once; fading it in again would leave the box see-through for several frames.
+const drawnOnce = new Set<string>();
+
 export function NetworkImage({
   uri,
   style,
@@ -41,9 +46,10 @@ export function NetworkImage({
         loading="lazy"
         decoding="async"
         draggable={false}
-        style={{ ...PICTURE, objectFit: contentFit }}
+        style={{ ...PICTURE, objectFit: contentFit, ...(drawnOnce.has(source) && SHOWN) }}
         onLoad={(e) => {
           const img = e.currentTarget;
+          drawnOnce.add(source);
           // Shown by the element itself: a redraw of the card for each picture would cost more.
           img.style.opacity = '1';
           measured(img.naturalWidth, img.naturalHeight);
@@ -62,3 +68,5 @@ const PICTURE = {
   opacity: 0,
   transition: 'opacity 150ms',
 } as const;
+
+const SHOWN = { opacity: 1, transition: 'none' } as const;
