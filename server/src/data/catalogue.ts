@@ -51,7 +51,8 @@ export interface ShopRow {
   base_followers: number;
 }
 
-const goodsSelect = (q: Q) =>
+/** Goods with their shop's name, as lists and cards read them. */
+export const goodsSelect = (q: Q) =>
   q
     .selectFrom('goods as g')
     .innerJoin('shops as s', 's.id', 'g.shop_id')

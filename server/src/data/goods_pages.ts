@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from './database.ts';
-import type { GoodsListRow } from './catalogue.ts';
+import { goodsSelect, type GoodsListRow } from './catalogue.ts';
 
 /** What a goods page shows beyond the catalogue's detail: description, parameters, size chart, reviews. */
 
@@ -130,22 +130,6 @@ export interface Anchor {
   shop_id: number;
 }
 
-const listSelect = (q: Q) =>
-  q
-    .selectFrom('goods as g')
-    .innerJoin('shops as s', 's.id', 'g.shop_id')
-    .select([
-      'g.id',
-      'g.title',
-      'g.pic',
-      'g.price',
-      'g.price_market',
-      'g.shop_id',
-      's.name as shop_name',
-      'g.category_id',
-      'g.sales',
-    ]);
-
 /**
  * 猜你喜欢: goods of the anchors' category and shop, then of their category, then the best sellers,
  * each by sales, leaving out the excluded ids. Each step reads no more than it may need.
@@ -170,7 +154,7 @@ export async function recommendedGoods(
   for (const a of anchors) {
     if (out.length >= size) break;
     take(
-      await listSelect(q)
+      await goodsSelect(q)
         .where('g.category_id', '=', a.category_id)
         .where('g.shop_id', '=', a.shop_id)
         .orderBy('g.sales', 'desc')
@@ -182,7 +166,7 @@ export async function recommendedGoods(
   for (const a of anchors) {
     if (out.length >= size) break;
     take(
-      await listSelect(q)
+      await goodsSelect(q)
         .where('g.category_id', '=', a.category_id)
         .orderBy('g.sales', 'desc')
         .orderBy('g.id')
@@ -191,7 +175,7 @@ export async function recommendedGoods(
     );
   }
   if (out.length < size)
-    take(await listSelect(q).orderBy('g.sales', 'desc').orderBy('g.id').limit(room()).execute());
+    take(await goodsSelect(q).orderBy('g.sales', 'desc').orderBy('g.id').limit(room()).execute());
   return out;
 }
 

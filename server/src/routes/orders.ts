@@ -242,6 +242,22 @@ export type CashierPayee = (text: unknown) => Promise<Record<string, unknown> | 
 /** The sandbox cashier: it stands where the Alipay app would, outside the mall's signed API. */
 export const CASHIER_PATH = '/sandbox/alipay/pay';
 
+/** The cashier's success answer, as the Alipay SDK hands it back to the app. */
+const paidAnswer = (outTradeNo: string, tradeNo: string, totalAmount: string) => ({
+  resultStatus: '9000',
+  memo: '',
+  result: JSON.stringify({
+    alipay_trade_app_pay_response: {
+      code: '10000',
+      msg: 'Success',
+      app_id: 'velora_sandbox',
+      out_trade_no: outTradeNo,
+      trade_no: tradeNo,
+      total_amount: totalAmount,
+    },
+  }),
+});
+
 export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly CashierPayee[] = []): void {
   const { data } = deps;
   const db = data.db;
@@ -313,20 +329,7 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
     if (outcome === 'closed') return { resultStatus: '4000', memo: '订单已取消，无法支付' };
     if (outcome === 'moved') return { resultStatus: '4000', memo: '订单金额已变化，请返回订单重新支付' };
     if (outcome === 'new') deps.log(`[收银台] 付款 ${named.paymentId} 已支付 ${named.totalAmount} 元`);
-    return {
-      resultStatus: '9000',
-      memo: '',
-      result: JSON.stringify({
-        alipay_trade_app_pay_response: {
-          code: '10000',
-          msg: 'Success',
-          app_id: 'velora_sandbox',
-          out_trade_no: `PAY${named.paymentId}`,
-          trade_no: `SANDBOXPAY${named.paymentId}`,
-          total_amount: named.totalAmount,
-        },
-      }),
-    };
+    return paidAnswer(`PAY${named.paymentId}`, `SANDBOXPAY${named.paymentId}`, named.totalAmount);
   };
 
   const payWith = async (orderText: unknown): Promise<Record<string, unknown>> => {
@@ -355,19 +358,6 @@ export function mountCashier(app: FastifyInstance, deps: Deps, payees: readonly 
       }
     }
     // Paying an order that is already paid succeeds again without charging twice.
-    return {
-      resultStatus: '9000',
-      memo: '',
-      result: JSON.stringify({
-        alipay_trade_app_pay_response: {
-          code: '10000',
-          msg: 'Success',
-          app_id: 'velora_sandbox',
-          out_trade_no: String(order.id),
-          trade_no: `SANDBOX${order.id}`,
-          total_amount: named.totalAmount,
-        },
-      }),
-    };
+    return paidAnswer(String(order.id), `SANDBOX${order.id}`, named.totalAmount);
   };
 }
